@@ -1,0 +1,96 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+export const root = path.resolve(__dirname, '..', '..');
+export const artifactsDir = path.join(root, 'e2e', 'artifacts');
+
+export interface E2EServer {
+  origin: string;
+  apiBase: string;
+  dataDir: string;
+  seedPassword: string;
+}
+
+export function e2eServer(): E2EServer {
+  const origin = process.env.E2E_ORIGIN;
+  if (!origin) throw new Error('no reference backend: the global setup did not start one (E2E_PAGES_ONLY?)');
+  return {
+    origin,
+    apiBase: `${origin}/api`,
+    dataDir: process.env.E2E_DATA_DIR ?? '',
+    seedPassword: process.env.E2E_SEED_PASSWORD ?? 'wendhal-demo',
+  };
+}
+
+export const demo = {
+  admin: 'admin@taxi-wendhal.test',
+  dispatcher: 'dispo@taxi-wendhal.test',
+  driver: (n: number) => `fahrer${n}@taxi-wendhal.test`,
+  customer: (n: number) => `kunde${n}@taxi-wendhal.test`,
+};
+
+/** A JSON call to the reference backend from the test process (for setting up and checking). */
+export async function backend<T = unknown>(
+  method: string,
+  pathname: string,
+  options: { token?: string; body?: unknown } = {},
+): Promise<T> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  const res = await fetch(`${e2eServer().apiBase}${pathname}`, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${pathname}: ${res.status} ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+export async function tokenFor(email: string, password = e2eServer().seedPassword): Promise<string> {
+  const answer = await backend<{ access_token: string }>('POST', '/auth/login', { body: { email, password } });
+  return answer.access_token;
+}
+
+/** Outbox entries (e-mails and push messages) as the backend's command-line tool prints them. */
+export function readOutbox(): Record<string, unknown>[] {
+  const result = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/cli.ts', 'outbox', '--json'], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: e2eServer().dataDir },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`outbox: ${result.stderr}`);
+  return JSON.parse(result.stdout) as Record<string, unknown>[];
+}
+
+export function uniqueEmail(prefix: string): string {
+  return `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}@example.test`;
+}
+
+export async function screenshot(page: Page, name: string) {
+  await page.screenshot({ path: path.join(artifactsDir, `${name}.png`), fullPage: false });
+}
+
+/** Every test fails when the page logs an error to the console or throws. */
+export const test = base.extend<{ consoleGuard: void }>({
+  // The backend's port is chosen by the global setup, after the config was read.
+  baseURL: async ({}, use) => {
+    await use(process.env.E2E_ORIGIN);
+  },
+  consoleGuard: [
+    async ({ page }, use) => {
+      const problems: string[] = [];
+      page.on('console', (msg) => {
+        if (msg.type() === 'error') problems.push(`console.error: ${msg.text()}`);
+      });
+      page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
+      await use();
+      expect(problems, 'the browser console stays clean').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

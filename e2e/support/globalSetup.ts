@@ -1,0 +1,74 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, openSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+export const root = path.resolve(__dirname, '..', '..');
+export const artifactsDir = path.join(root, 'e2e', 'artifacts');
+export const stateFile = path.join(artifactsDir, '.server.json');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(origin: string, timeoutMs: number) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      const res = await fetch(`${origin}/api/settings/public`);
+      if (res.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`reference backend did not answer at ${origin} within ${timeoutMs} ms`);
+}
+
+// One web export and one seeded backend for all browser tests. Map page tests run without them
+// (E2E_PAGES_ONLY=1) when only those are wanted.
+export default async function globalSetup() {
+  mkdirSync(artifactsDir, { recursive: true });
+  if (process.env.E2E_PAGES_ONLY === '1') return;
+
+  const exported = spawnSync('node', [path.join(root, 'scripts', 'web-export.mjs')], { cwd: root, stdio: 'inherit' });
+  if (exported.status !== 0) throw new Error('web export failed');
+
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'taxi-e2e-'));
+  const logFile = path.join(artifactsDir, 'server.log');
+  const log = openSync(logFile, 'w');
+  const seedPassword = process.env.SEED_PASSWORD || 'wendhal-demo';
+  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: path.join(root, 'dist'),
+      SEED_PASSWORD: seedPassword,
+      PUBLIC_APP_URL: origin,
+      DEMO_MOVE: process.env.E2E_DEMO_MOVE ?? '1',
+    },
+    stdio: ['ignore', log, log],
+    detached: true,
+  });
+  child.unref();
+  await waitForServer(origin, 60_000);
+
+  process.env.E2E_ORIGIN = origin;
+  process.env.E2E_DATA_DIR = dataDir;
+  process.env.E2E_SEED_PASSWORD = seedPassword;
+  writeFileSync(stateFile, JSON.stringify({ pid: child.pid, origin, dataDir, logFile }));
+}

@@ -1,0 +1,31 @@
+// Two projects: the app under the Android preset of jest-expo, the reference backend in plain node.
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
+      setupFiles: ['<rootDir>/test-support/jest.app.setup.js'],
+      moduleNameMapper: alias,
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|leaflet))',
+      ],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/__tests__/**/*.test.ts'],
+      setupFiles: ['<rootDir>/test-support/jest.server.setup.js'],
+      moduleNameMapper: {
+        '^@/platform/fileUpload$': '<rootDir>/server/testing/fileUploadNode.ts',
+        '^@/platform/buildSettings$': '<rootDir>/test-support/buildSettingsNode.ts',
+        '^@react-native-async-storage/async-storage$':
+          '@react-native-async-storage/async-storage/jest/async-storage-mock',
+        ...alias,
+      },
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

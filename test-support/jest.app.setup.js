@@ -1,0 +1,15 @@
+/* global jest */
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+// The web view is a native view; under jest a plain View stands in for it.
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const WebView = React.forwardRef((props, ref) => {
+    React.useImperativeHandle(ref, () => ({ injectJavaScript: () => {}, reload: () => {} }));
+    return React.createElement(View, { testID: props.testID ?? 'webview' });
+  });
+  WebView.displayName = 'WebView';
+  return { __esModule: true, default: WebView, WebView };
+});
