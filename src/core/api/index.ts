@@ -1,0 +1,6 @@
+export { ApiError, NETWORK_FAILURE_MESSAGE, apiFetch, getApiBaseUrl, isApiError, setUnauthorizedHandler } from './client';
+export type { ApiFetchOptions } from './client';
+export { api } from './operations';
+export type { ActionTimeOptions, Api } from './operations';
+export { imageContentType, ridePhotoExtension, vehiclePhotoExtension } from './uploads';
+export { isNetworkError } from '../offlineQueue';

@@ -1,0 +1,168 @@
+// Display formatting: money, numbers, booking numbers, names, upload addresses and Berlin times.
+import { config } from '@/shell/config';
+import { berlinWallClock } from './berlinTime';
+
+const NO_VALUE = '—';
+
+function finite(value: number | null | undefined): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function twoDecimals(value: number): { sign: string; int: string; frac: string } {
+  const cents = Math.round(Math.abs(value) * 100);
+  const sign = value < 0 && cents !== 0 ? '-' : '';
+  return { sign, int: String(Math.floor(cents / 100)), frac: String(cents % 100).padStart(2, '0') };
+}
+
+function groupThousands(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+/** Cards and details: "18,50 €" (no thousands separator). Missing amounts show "—". */
+export function formatMoney(value: number | null | undefined): string {
+  if (!finite(value)) return NO_VALUE;
+  const { sign, int, frac } = twoDecimals(value);
+  return `${sign}${int},${frac} €`;
+}
+
+/** Figures and revenue screens: "1.234,50 €". Missing amounts show "—". */
+export function formatEUR(value: number | null | undefined): string {
+  if (!finite(value)) return NO_VALUE;
+  const { sign, int, frac } = twoDecimals(value);
+  return `${sign}${groupThousands(int)},${frac} €`;
+}
+
+/** Whole number with points between thousands: 12345 -> "12.345". */
+export function formatInteger(value: number | null | undefined): string {
+  if (!finite(value)) return NO_VALUE;
+  const rounded = Math.round(value);
+  return `${rounded < 0 ? '-' : ''}${groupThousands(String(Math.abs(rounded)))}`;
+}
+
+/** Decimal number with a comma and the given number of decimals: 3.456 -> "3,5". */
+export function formatDecimal(value: number | null | undefined, decimals = 1): string {
+  if (!finite(value)) return NO_VALUE;
+  return value.toFixed(decimals).replace('.', ',');
+}
+
+/** A fare range "18,50 € – 22,00 €", or the single amount when both ends are equal or one is missing. */
+export function formatPriceRange(min: number | null | undefined, max: number | null | undefined): string {
+  if (finite(min) && finite(max)) {
+    return min === max ? formatMoney(min) : `${formatMoney(min)} – ${formatMoney(max)}`;
+  }
+  if (finite(min)) return formatMoney(min);
+  if (finite(max)) return formatMoney(max);
+  return NO_VALUE;
+}
+
+/** The booking number shown to people: the first 8 characters of the id, upper-cased. */
+export function bookingNumber(id: string | null | undefined): string {
+  return (id ?? '').slice(0, 8).toUpperCase();
+}
+
+/** `full_name` when it holds something, else the e-mail. */
+export function displayName(user: { full_name?: string | null; email?: string | null } | null | undefined): string {
+  const name = user?.full_name?.trim();
+  return name ? (user?.full_name ?? name) : (user?.email ?? '');
+}
+
+/** A backend-relative photo or document path joined to the document base, nothing in between. */
+export function docUrl(path: string): string;
+export function docUrl(path: string | null | undefined): string | null;
+export function docUrl(path: string | null | undefined): string | null {
+  if (path === null || path === undefined || path === '') return null;
+  return `${config.apiUrl}${path}`;
+}
+
+/** A vehicle photo may also be a full address, which is used unchanged. */
+export function vehiclePhotoUrl(photoUrl: string | null | undefined): string | null {
+  if (photoUrl === null || photoUrl === undefined || photoUrl === '') return null;
+  return photoUrl.startsWith('http') ? photoUrl : docUrl(photoUrl);
+}
+
+// ---- Dates and times, always on Berlin's wall clock ----
+
+export const WEEKDAYS_SHORT = ['So.', 'Mo.', 'Di.', 'Mi.', 'Do.', 'Fr.', 'Sa.'] as const;
+export const WEEKDAYS_LONG = [
+  'Sonntag',
+  'Montag',
+  'Dienstag',
+  'Mittwoch',
+  'Donnerstag',
+  'Freitag',
+  'Samstag',
+] as const;
+
+const p2 = (n: number) => String(n).padStart(2, '0');
+
+function toInstant(value: string | number | Date | null | undefined): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const ms = value instanceof Date ? value.getTime() : typeof value === 'number' ? value : Date.parse(value);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+type TimeInput = string | number | Date | null | undefined;
+
+/** "14:30" */
+export function formatTime(value: TimeInput): string {
+  const ms = toInstant(value);
+  if (ms === null) return NO_VALUE;
+  const w = berlinWallClock(ms);
+  return `${p2(w.hour)}:${p2(w.minute)}`;
+}
+
+/** "05.01.2026" */
+export function formatDate(value: TimeInput): string {
+  const ms = toInstant(value);
+  if (ms === null) return NO_VALUE;
+  const w = berlinWallClock(ms);
+  return `${p2(w.day)}.${p2(w.month)}.${String(w.year).padStart(4, '0')}`;
+}
+
+/** "05.01." */
+export function formatDayMonth(value: TimeInput): string {
+  const ms = toInstant(value);
+  if (ms === null) return NO_VALUE;
+  const w = berlinWallClock(ms);
+  return `${p2(w.day)}.${p2(w.month)}.`;
+}
+
+/** "05.01.2026, 14:30" */
+export function formatDateTime(value: TimeInput): string {
+  const ms = toInstant(value);
+  if (ms === null) return NO_VALUE;
+  return `${formatDate(ms)}, ${formatTime(ms)}`;
+}
+
+/** "Mo., 05.01. 14:30" */
+export function formatWeekdayDateTime(value: TimeInput): string {
+  const ms = toInstant(value);
+  if (ms === null) return NO_VALUE;
+  const w = berlinWallClock(ms);
+  return `${WEEKDAYS_SHORT[w.weekday]}, ${p2(w.day)}.${p2(w.month)}. ${p2(w.hour)}:${p2(w.minute)}`;
+}
+
+/** "Mo., 05.01." */
+export function formatWeekdayDate(value: TimeInput): string {
+  const ms = toInstant(value);
+  if (ms === null) return NO_VALUE;
+  const w = berlinWallClock(ms);
+  return `${WEEKDAYS_SHORT[w.weekday]}, ${p2(w.day)}.${p2(w.month)}.`;
+}
+
+/** Berlin calendar day of an instant as "YYYY-MM-DD" (for grouping and comparing days). */
+export function berlinDayKey(value: TimeInput): string | null {
+  const ms = toInstant(value);
+  if (ms === null) return null;
+  const w = berlinWallClock(ms);
+  return `${String(w.year).padStart(4, '0')}-${p2(w.month)}-${p2(w.day)}`;
+}
+
+/** Waiting time "m:ss", or "h:mm:ss" from one hour on. */
+export function formatDuration(totalSeconds: number | null | undefined): string {
+  const s = finite(totalSeconds) ? Math.max(0, Math.floor(totalSeconds)) : 0;
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const sec = s % 60;
+  return h > 0 ? `${h}:${p2(m)}:${p2(sec)}` : `${m}:${p2(sec)}`;
+}
