@@ -1,0 +1,18 @@
+/** Rounds euros to whole cents without binary drift (1.005 → 1.01). */
+export function roundCents(euros: number): number {
+  return Math.round((euros + Number.EPSILON * Math.sign(euros)) * 100) / 100;
+}
+
+/** "18,50" — two decimals, decimal comma, points between thousands. */
+export function germanAmount(euros: number): string {
+  const cents = Math.round(euros * 100);
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(cents);
+  const whole = String(Math.floor(abs / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return `${sign}${whole},${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** "18,50 €" */
+export function germanEuro(euros: number): string {
+  return `${germanAmount(euros)} €`;
+}
