@@ -87,6 +87,7 @@ jest('jest', ['--ci'], { TZ: 'Europe/Berlin' });
 if (existsSync(path.join(root, timeTestFile))) {
   for (const zone of zonesForTimeTests) jest(`jest time ${zone}`, ['--ci', '--selectProjects', 'app', timeTestFile], { TZ: zone });
 }
+check('android readiness (bundle + manifest)', 'node', [path.join(root, 'scripts', 'android-check.mjs')]);
 playwright();
 
 if (failures.length) console.log(`\nfailed: ${failures.join(', ')}`);
