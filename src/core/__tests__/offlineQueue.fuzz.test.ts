@@ -1,7 +1,7 @@
 // Property test: random schedules of queueing, drains with mixed outcomes, restarts and drains
 // started together, checked against a plain model of the queue.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   OFFLINE_QUEUE_KEY,
