@@ -25,72 +25,413 @@ export interface PlaceDef {
 
 export const STREETS: readonly StreetDef[] = [
   // Inner town, east-west
-  { name: 'Bahnhofstraße', path: [[-1.5, 0.15], [1.5, 0.15]] },
-  { name: 'Saalstraße', path: [[-1.0, 0.45], [1.2, 0.45]] },
-  { name: 'Marktstraße', path: [[-0.8, 0.75], [0.9, 0.75]] },
-  { name: 'Kirchstraße', path: [[-1.1, 1.05], [1.0, 1.05]] },
-  { name: 'Schulstraße', path: [[-1.4, 1.4], [1.3, 1.4]] },
-  { name: 'Gartenstraße', path: [[-1.3, -0.35], [1.3, -0.35]] },
-  { name: 'Lindenallee', path: [[-1.8, -0.7], [1.9, -0.7]] },
-  { name: 'Goethestraße', path: [[-1.2, -1.1], [1.4, -1.1]] },
-  { name: 'Schillerstraße', path: [[-1.0, -1.5], [1.5, -1.5]] },
-  { name: 'Mozartstraße', path: [[-0.8, -1.9], [1.2, -1.9]] },
-  { name: 'Beethovenstraße', path: [[-1.5, -2.3], [0.9, -2.3]] },
-  { name: 'Friedrichstraße', path: [[-2.5, 1.8], [0.8, 1.8]] },
-  { name: 'Wilhelmstraße', path: [[-2.0, 2.2], [1.8, 2.2]] },
-  { name: 'Grüner Weg', path: [[-2.2, 2.8], [-0.6, 2.8]] },
-  { name: 'Feldstraße', path: [[0.5, 2.8], [2.6, 2.8]] },
-  { name: 'Heinestraße', path: [[-2.0, -2.6], [-0.2, -2.6]] },
-  { name: 'Am Wasserturm', path: [[1.5, -2.5], [2.6, -2.5]] },
-  { name: 'Kantstraße', path: [[1.9, -1.2], [2.9, -1.2]] },
-  { name: 'Klinikstraße', path: [[1.8, 1.9], [3.0, 1.9]] },
+  {
+    name: 'Bahnhofstraße',
+    path: [
+      [-1.5, 0.15],
+      [1.5, 0.15],
+    ],
+  },
+  {
+    name: 'Saalstraße',
+    path: [
+      [-1.0, 0.45],
+      [1.2, 0.45],
+    ],
+  },
+  {
+    name: 'Marktstraße',
+    path: [
+      [-0.8, 0.75],
+      [0.9, 0.75],
+    ],
+  },
+  {
+    name: 'Kirchstraße',
+    path: [
+      [-1.1, 1.05],
+      [1.0, 1.05],
+    ],
+  },
+  {
+    name: 'Schulstraße',
+    path: [
+      [-1.4, 1.4],
+      [1.3, 1.4],
+    ],
+  },
+  {
+    name: 'Gartenstraße',
+    path: [
+      [-1.3, -0.35],
+      [1.3, -0.35],
+    ],
+  },
+  {
+    name: 'Lindenallee',
+    path: [
+      [-1.8, -0.7],
+      [1.9, -0.7],
+    ],
+  },
+  {
+    name: 'Goethestraße',
+    path: [
+      [-1.2, -1.1],
+      [1.4, -1.1],
+    ],
+  },
+  {
+    name: 'Schillerstraße',
+    path: [
+      [-1.0, -1.5],
+      [1.5, -1.5],
+    ],
+  },
+  {
+    name: 'Mozartstraße',
+    path: [
+      [-0.8, -1.9],
+      [1.2, -1.9],
+    ],
+  },
+  {
+    name: 'Beethovenstraße',
+    path: [
+      [-1.5, -2.3],
+      [0.9, -2.3],
+    ],
+  },
+  {
+    name: 'Friedrichstraße',
+    path: [
+      [-2.5, 1.8],
+      [0.8, 1.8],
+    ],
+  },
+  {
+    name: 'Wilhelmstraße',
+    path: [
+      [-2.0, 2.2],
+      [1.8, 2.2],
+    ],
+  },
+  {
+    name: 'Grüner Weg',
+    path: [
+      [-2.2, 2.8],
+      [-0.6, 2.8],
+    ],
+  },
+  {
+    name: 'Feldstraße',
+    path: [
+      [0.5, 2.8],
+      [2.6, 2.8],
+    ],
+  },
+  {
+    name: 'Heinestraße',
+    path: [
+      [-2.0, -2.6],
+      [-0.2, -2.6],
+    ],
+  },
+  {
+    name: 'Am Wasserturm',
+    path: [
+      [1.5, -2.5],
+      [2.6, -2.5],
+    ],
+  },
+  {
+    name: 'Kantstraße',
+    path: [
+      [1.9, -1.2],
+      [2.9, -1.2],
+    ],
+  },
+  {
+    name: 'Klinikstraße',
+    path: [
+      [1.8, 1.9],
+      [3.0, 1.9],
+    ],
+  },
   // Inner town, north-south
-  { name: 'Hauptstraße', path: [[0.05, -2.6], [0.05, 2.6]] },
-  { name: 'Königstraße', path: [[-0.35, -1.8], [-0.35, 1.6]] },
-  { name: 'Kaiserstraße', path: [[0.4, -1.6], [0.4, 2.0]] },
-  { name: 'Bismarckstraße', path: [[-0.7, -2.0], [-0.7, 1.9]] },
-  { name: 'Brückenstraße', path: [[0.75, -1.2], [0.75, 1.3]] },
-  { name: 'Rosenstraße', path: [[-1.05, -1.4], [-1.05, 1.3]] },
-  { name: 'Parkstraße', path: [[1.1, -1.8], [1.1, 1.6]] },
-  { name: 'Uhlandstraße', path: [[-1.4, -2.5], [-1.4, 1.6]] },
-  { name: 'Lessingstraße', path: [[1.45, -1.6], [1.45, 1.7]] },
-  { name: 'Humboldtstraße', path: [[1.8, -0.9], [1.8, 2.6]] },
-  { name: 'Schloßstraße', path: [[-1.75, -1.2], [-1.75, 2.4]] },
-  { name: 'Mühlenweg', path: [[2.2, -1.5], [2.2, 1.2]] },
-  { name: 'Eichendorffstraße', path: [[2.6, -0.4], [2.6, 1.4]] },
-  { name: 'Universitätsstraße', path: [[0.9, 1.6], [0.9, 3.2]] },
-  { name: 'Gutenbergstraße', path: [[-2.4, -1.0], [-2.4, 1.7]] },
-  { name: 'Ahornweg', path: [[-2.8, -2.0], [-2.8, -0.4]] },
-  { name: 'Birkenweg', path: [[2.5, 2.9], [2.5, 3.3]] },
+  {
+    name: 'Hauptstraße',
+    path: [
+      [0.05, -2.6],
+      [0.05, 2.6],
+    ],
+  },
+  {
+    name: 'Königstraße',
+    path: [
+      [-0.35, -1.8],
+      [-0.35, 1.6],
+    ],
+  },
+  {
+    name: 'Kaiserstraße',
+    path: [
+      [0.4, -1.6],
+      [0.4, 2.0],
+    ],
+  },
+  {
+    name: 'Bismarckstraße',
+    path: [
+      [-0.7, -2.0],
+      [-0.7, 1.9],
+    ],
+  },
+  {
+    name: 'Brückenstraße',
+    path: [
+      [0.75, -1.2],
+      [0.75, 1.3],
+    ],
+  },
+  {
+    name: 'Rosenstraße',
+    path: [
+      [-1.05, -1.4],
+      [-1.05, 1.3],
+    ],
+  },
+  {
+    name: 'Parkstraße',
+    path: [
+      [1.1, -1.8],
+      [1.1, 1.6],
+    ],
+  },
+  {
+    name: 'Uhlandstraße',
+    path: [
+      [-1.4, -2.5],
+      [-1.4, 1.6],
+    ],
+  },
+  {
+    name: 'Lessingstraße',
+    path: [
+      [1.45, -1.6],
+      [1.45, 1.7],
+    ],
+  },
+  {
+    name: 'Humboldtstraße',
+    path: [
+      [1.8, -0.9],
+      [1.8, 2.6],
+    ],
+  },
+  {
+    name: 'Schloßstraße',
+    path: [
+      [-1.75, -1.2],
+      [-1.75, 2.4],
+    ],
+  },
+  {
+    name: 'Mühlenweg',
+    path: [
+      [2.2, -1.5],
+      [2.2, 1.2],
+    ],
+  },
+  {
+    name: 'Eichendorffstraße',
+    path: [
+      [2.6, -0.4],
+      [2.6, 1.4],
+    ],
+  },
+  {
+    name: 'Universitätsstraße',
+    path: [
+      [0.9, 1.6],
+      [0.9, 3.2],
+    ],
+  },
+  {
+    name: 'Gutenbergstraße',
+    path: [
+      [-2.4, -1.0],
+      [-2.4, 1.7],
+    ],
+  },
+  {
+    name: 'Ahornweg',
+    path: [
+      [-2.8, -2.0],
+      [-2.8, -0.4],
+    ],
+  },
+  {
+    name: 'Birkenweg',
+    path: [
+      [2.5, 2.9],
+      [2.5, 3.3],
+    ],
+  },
   // Squares
-  { name: 'Bahnhofsplatz', path: [[0, 0], [-0.4, 0]] },
-  { name: 'Marktplatz', path: [[-0.15, 0.9], [0.25, 0.9]] },
-  { name: 'Rathausplatz', path: [[0.45, 0.6], [0.7, 0.6]] },
+  {
+    name: 'Bahnhofsplatz',
+    path: [
+      [0, 0],
+      [-0.4, 0],
+    ],
+  },
+  {
+    name: 'Marktplatz',
+    path: [
+      [-0.15, 0.9],
+      [0.25, 0.9],
+    ],
+  },
+  {
+    name: 'Rathausplatz',
+    path: [
+      [0.45, 0.6],
+      [0.7, 0.6],
+    ],
+  },
   // Ring roads
-  { name: 'Südring', path: [[-3.2, -3.0], [3.2, -3.0]] },
-  { name: 'Nordring', path: [[-3.2, 3.4], [3.2, 3.4]] },
-  { name: 'Westring', path: [[-3.2, -3.0], [-3.2, 3.4]] },
-  { name: 'Ostring', path: [[3.2, -3.0], [3.2, 3.4]] },
+  {
+    name: 'Südring',
+    path: [
+      [-3.2, -3.0],
+      [3.2, -3.0],
+    ],
+  },
+  {
+    name: 'Nordring',
+    path: [
+      [-3.2, 3.4],
+      [3.2, 3.4],
+    ],
+  },
+  {
+    name: 'Westring',
+    path: [
+      [-3.2, -3.0],
+      [-3.2, 3.4],
+    ],
+  },
+  {
+    name: 'Ostring',
+    path: [
+      [3.2, -3.0],
+      [3.2, 3.4],
+    ],
+  },
   // Outer roads
-  { name: 'Ruhrallee', path: [[0.3, -3.0], [0.8, -3.8], [1.6, -4.6], [2.5, -5.5]] },
-  { name: 'Bergstraße', path: [[-0.5, -3.0], [-0.9, -4.2], [-1.6, -5.0]] },
-  { name: 'Talstraße', path: [[-2.0, -3.0], [-2.6, -4.0], [-3.0, -4.6]] },
-  { name: 'Waldstraße', path: [[0.2, 3.4], [0.3, 5.0], [0.9, 6.2]] },
-  { name: 'Sonnenstraße', path: [[-0.5, 3.4], [-1.2, 4.5]] },
-  { name: 'Stadionallee', path: [[-3.2, 2.6], [-2.7, 3.0], [-2.3, 3.3]] },
-  { name: 'Hafenstraße', path: [[-3.2, -0.4], [-5.0, -0.6], [-6.2, -1.2]] },
-  { name: 'Industriestraße', path: [[3.2, -1.0], [5.5, -1.2]] },
-  { name: 'Flughafenstraße', path: [[-3.2, 1.5], [-5.5, 3.0], [-8.0, 5.0], [-10.5, 6.6]] },
+  {
+    name: 'Ruhrallee',
+    path: [
+      [0.3, -3.0],
+      [0.8, -3.8],
+      [1.6, -4.6],
+      [2.5, -5.5],
+    ],
+  },
+  {
+    name: 'Bergstraße',
+    path: [
+      [-0.5, -3.0],
+      [-0.9, -4.2],
+      [-1.6, -5.0],
+    ],
+  },
+  {
+    name: 'Talstraße',
+    path: [
+      [-2.0, -3.0],
+      [-2.6, -4.0],
+      [-3.0, -4.6],
+    ],
+  },
+  {
+    name: 'Waldstraße',
+    path: [
+      [0.2, 3.4],
+      [0.3, 5.0],
+      [0.9, 6.2],
+    ],
+  },
+  {
+    name: 'Sonnenstraße',
+    path: [
+      [-0.5, 3.4],
+      [-1.2, 4.5],
+    ],
+  },
+  {
+    name: 'Stadionallee',
+    path: [
+      [-3.2, 2.6],
+      [-2.7, 3.0],
+      [-2.3, 3.3],
+    ],
+  },
+  {
+    name: 'Hafenstraße',
+    path: [
+      [-3.2, -0.4],
+      [-5.0, -0.6],
+      [-6.2, -1.2],
+    ],
+  },
+  {
+    name: 'Industriestraße',
+    path: [
+      [3.2, -1.0],
+      [5.5, -1.2],
+    ],
+  },
+  {
+    name: 'Flughafenstraße',
+    path: [
+      [-3.2, 1.5],
+      [-5.5, 3.0],
+      [-8.0, 5.0],
+      [-10.5, 6.6],
+    ],
+  },
 ];
 
 export const PLACES: readonly PlaceDef[] = [
-  { name: 'Hauptbahnhof Wendhal', aliases: ['hauptbahnhof', 'hbf', 'bahnhof'], street: 'Bahnhofsplatz', number: 1 },
-  { name: 'Klinikum Wendhal', aliases: ['klinikum', 'krankenhaus', 'klinik', 'uniklinik'], street: 'Klinikstraße', number: 40 },
-  { name: 'Flughafen Wendhal', aliases: ['flughafen', 'airport', 'flughafenterminal'], street: 'Flughafenstraße', number: 9999 },
+  {
+    name: 'Hauptbahnhof Wendhal',
+    aliases: ['hauptbahnhof', 'hbf', 'bahnhof'],
+    street: 'Bahnhofsplatz',
+    number: 1,
+  },
+  {
+    name: 'Klinikum Wendhal',
+    aliases: ['klinikum', 'krankenhaus', 'klinik', 'uniklinik'],
+    street: 'Klinikstraße',
+    number: 40,
+  },
+  {
+    name: 'Flughafen Wendhal',
+    aliases: ['flughafen', 'airport', 'flughafenterminal'],
+    street: 'Flughafenstraße',
+    number: 9999,
+  },
   { name: 'Rathaus Wendhal', aliases: ['rathaus'], street: 'Rathausplatz', number: 1 },
   { name: 'Marktplatz Wendhal', aliases: ['marktplatz', 'markt'], street: 'Marktplatz', number: 10 },
   { name: 'Stadion Wendhal', aliases: ['stadion', 'fussballstadion'], street: 'Stadionallee', number: 9999 },
-  { name: 'Universität Wendhal', aliases: ['universitaet', 'uni', 'hochschule'], street: 'Universitätsstraße', number: 60 },
+  {
+    name: 'Universität Wendhal',
+    aliases: ['universitaet', 'uni', 'hochschule'],
+    street: 'Universitätsstraße',
+    number: 60,
+  },
   { name: 'Stadtgarten Wendhal', aliases: ['stadtgarten'], street: 'Lindenallee', number: 120 },
 ];
 
@@ -145,9 +486,7 @@ export function compactKey(text: string): string {
 }
 
 export function expandAbbreviations(folded: string): string {
-  return folded
-    .replace(/str(?:\.|(?=[^a-z]|$))/g, 'strasse')
-    .replace(/pl\./g, 'platz');
+  return folded.replace(/str(?:\.|(?=[^a-z]|$))/g, 'strasse').replace(/pl\./g, 'platz');
 }
 
 function postcodeFor(x: number, y: number): string {
@@ -207,7 +546,11 @@ export function streetMiddle(street: Street): LatLng {
 }
 
 /** Nearest point of the street to (x, y): distance in km and the house number there. */
-export function nearestOnStreet(street: Street, x: number, y: number): { distanceKm: number; number: number } {
+export function nearestOnStreet(
+  street: Street,
+  x: number,
+  y: number,
+): { distanceKm: number; number: number } {
   let best = { distanceKm: Infinity, alongKm: 0 };
   for (let i = 1; i < street.xy.length; i++) {
     const a = street.xy[i - 1];

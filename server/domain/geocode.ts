@@ -37,7 +37,11 @@ export function placeAddress(place: Place): string {
   return `${place.name}, ${streetAddress(place.street, String(place.number))}`;
 }
 
-function found(position: { lat: number; lng: number }, address: string, needsHouseNumber = false): GeocodeResult {
+function found(
+  position: { lat: number; lng: number },
+  address: string,
+  needsHouseNumber = false,
+): GeocodeResult {
   return { found: true, lat: position.lat, lng: position.lng, address, needs_housenumber: needsHouseNumber };
 }
 
@@ -154,7 +158,11 @@ export function geocode(query: string, gaz: Gazetteer = getDefaultGazetteer()): 
  * point, else "Street N, postcode Wendhal". The answer's position is that address's own point, so
  * looking the address up again lands on the same spot.
  */
-export function reverseGeocode(lat: number, lng: number, gaz: Gazetteer = getDefaultGazetteer()): GeocodeResult {
+export function reverseGeocode(
+  lat: number,
+  lng: number,
+  gaz: Gazetteer = getDefaultGazetteer(),
+): GeocodeResult {
   if (!isFiniteLatLng({ lat, lng })) return NOT_FOUND;
   const { x, y } = gaz.toXY({ lat, lng });
   let bestStreet: { street: Street; number: number; distanceKm: number } | null = null;
@@ -176,4 +184,3 @@ export function reverseGeocode(lat: number, lng: number, gaz: Gazetteer = getDef
   const number = clampHouseNumber(bestStreet.street, bestStreet.number);
   return found(housePosition(bestStreet.street, number), streetAddress(bestStreet.street, String(number)));
 }
-

@@ -1,5 +1,13 @@
 import { REVENUE_PERIODS, type KnownRevenuePeriod } from '../../src/core/types';
-import { berlinDate, berlinParts, berlinToUtc, germanDate, isoDate, pad2, berlinOffsetMinutes } from './berlinTime';
+import {
+  berlinDate,
+  berlinParts,
+  berlinToUtc,
+  germanDate,
+  isoDate,
+  pad2,
+  berlinOffsetMinutes,
+} from './berlinTime';
 
 export type RevenuePeriodKey = KnownRevenuePeriod;
 export type Granularity = 'hour' | 'day' | 'month';
@@ -109,7 +117,8 @@ function previousOf(from: Date, to: Date): { from: Date; to: Date } {
 }
 
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/i;
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/i;
 
 function validDate(y: number, m: number, d: number): boolean {
   const probe = new Date(Date.UTC(y, m - 1, d));
@@ -186,7 +195,12 @@ function clip(from: Date, to: Date, start: number, end: number): { from: string;
 }
 
 /** The calendar units of the granularity that overlap [from, to), each cut to the span. */
-export function buildBuckets(from: Date, to: Date, granularity: Granularity, weekdayLabels: boolean): PeriodBucket[] {
+export function buildBuckets(
+  from: Date,
+  to: Date,
+  granularity: Granularity,
+  weekdayLabels: boolean,
+): PeriodBucket[] {
   const buckets: PeriodBucket[] = [];
   const end = to.getTime();
   if (granularity === 'hour') {
@@ -203,12 +217,14 @@ export function buildBuckets(from: Date, to: Date, granularity: Granularity, wee
   }
   if (granularity === 'day') {
     let { year, month, day: d } = berlinDate(from);
-    for (let start = berlinToUtc(year, month, d); start.getTime() < end; ) {
+    for (let start = berlinToUtc(year, month, d); start.getTime() < end;) {
       const next = berlinToUtc(year, month, d + 1);
       const p = berlinParts(start);
       buckets.push({
         key: isoDate(p.year, p.month, p.day),
-        label: weekdayLabels ? `${WEEKDAY_SHORT[p.weekday - 1]} ${p.day}.` : `${pad2(p.day)}.${pad2(p.month)}.`,
+        label: weekdayLabels
+          ? `${WEEKDAY_SHORT[p.weekday - 1]} ${p.day}.`
+          : `${pad2(p.day)}.${pad2(p.month)}.`,
         ...clip(from, to, start.getTime(), next.getTime()),
       });
       ({ year, month, day: d } = berlinDate(next));
@@ -219,7 +235,7 @@ export function buildBuckets(from: Date, to: Date, granularity: Granularity, wee
   const first = berlinDate(from);
   const multiYear = berlinDate(new Date(end - 1)).year !== first.year;
   let { year, month } = first;
-  for (let start = berlinToUtc(year, month, 1); start.getTime() < end; ) {
+  for (let start = berlinToUtc(year, month, 1); start.getTime() < end;) {
     const next = berlinToUtc(year, month + 1, 1);
     buckets.push({
       key: `${year}-${pad2(month)}`,
@@ -268,7 +284,9 @@ export function revenuePeriod(
     const toText = period === 'custom' ? range?.to?.trim() : '';
     const from = fromText ? parseBoundary(fromText, false) : allStart(now, first);
     const to = toText ? parseBoundary(toText, true) : endOfToday(now);
-    if (to.getTime() <= from.getTime()) throw new PeriodError('Das Ende des Zeitraums liegt vor seinem Beginn.');
+    if (to.getTime() <= from.getTime()) {
+      throw new PeriodError('Das Ende des Zeitraums liegt vor seinem Beginn.');
+    }
     if (to.getTime() - from.getTime() > MAX_SPAN_YEARS * 366 * DAY_MS) {
       throw new PeriodError(`Der Zeitraum darf höchstens ${MAX_SPAN_YEARS} Jahre umfassen.`);
     }

@@ -17,7 +17,8 @@ const UNKNOWN_LABEL = 'Unbekannt';
 export const TOP_DRIVER_LIMIT = 10;
 
 // Sums are kept in whole cents so a month of rides adds up exactly.
-const toCents = (euros: number | null): number => (typeof euros === 'number' && Number.isFinite(euros) ? Math.round(euros * 100) : 0);
+const toCents = (euros: number | null): number =>
+  typeof euros === 'number' && Number.isFinite(euros) ? Math.round(euros * 100) : 0;
 const euros = (cents: number): number => cents / 100;
 const avgEuros = (cents: number, count: number): number => (count > 0 ? Math.round(cents / count) / 100 : 0);
 
@@ -44,10 +45,13 @@ function addTo(map: Map<string, Group>, key: string, cents: number, order: numbe
 }
 
 function ranked(map: Map<string, Group>): [string, Group][] {
-  return [...map].sort((a, b) => b[1].cents - a[1].cents || b[1].count - a[1].count || a[1].order - b[1].order);
+  return [...map].sort(
+    (a, b) => b[1].cents - a[1].cents || b[1].count - a[1].count || a[1].order - b[1].order,
+  );
 }
 
-const share = (cents: number, total: number): number => (total !== 0 ? Math.round((cents / total) * 10000) / 10000 : 0);
+const share = (cents: number, total: number): number =>
+  total !== 0 ? Math.round((cents / total) * 10000) / 10000 : 0;
 
 /**
  * The revenue report of a period from its completed rides (rows outside the period are ignored;
@@ -80,7 +84,12 @@ export function aggregateRevenue(
     const type = row.ride_type || UNKNOWN;
     addTo(rideType, type, cents, orderOf(typeOrder, type));
     if (row.driver_id) {
-      const d = drivers.get(row.driver_id) ?? { cents: 0, count: 0, order: drivers.size, name: row.driver_name || UNKNOWN_LABEL };
+      const d = drivers.get(row.driver_id) ?? {
+        cents: 0,
+        count: 0,
+        order: drivers.size,
+        name: row.driver_name || UNKNOWN_LABEL,
+      };
       d.cents += cents;
       d.count += 1;
       if (row.driver_name) d.name = row.driver_name;
@@ -91,7 +100,10 @@ export function aggregateRevenue(
   const previousCents =
     typeof previous === 'number'
       ? toCents(previous)
-      : previous.reduce((sum, r) => (inRange(r.completed_at, info.previous) ? sum + toCents(r.final_price) : sum), 0);
+      : previous.reduce(
+          (sum, r) => (inRange(r.completed_at, info.previous) ? sum + toCents(r.final_price) : sum),
+          0,
+        );
 
   return {
     period: { label: info.label, from: info.from, to: info.to },
@@ -116,9 +128,18 @@ export function aggregateRevenue(
       share: share(g.cents, total),
     })),
     top_drivers: [...drivers]
-      .sort((a, b) => b[1].cents - a[1].cents || b[1].count - a[1].count || a[1].name.localeCompare(b[1].name, 'de'))
+      .sort(
+        (a, b) =>
+          b[1].cents - a[1].cents || b[1].count - a[1].count || a[1].name.localeCompare(b[1].name, 'de'),
+      )
       .slice(0, TOP_DRIVER_LIMIT)
-      .map(([driver_id, d]) => ({ driver_id, name: d.name, count: d.count, avg: avgEuros(d.cents, d.count), sum: euros(d.cents) })),
+      .map(([driver_id, d]) => ({
+        driver_id,
+        name: d.name,
+        count: d.count,
+        avg: avgEuros(d.cents, d.count),
+        sum: euros(d.cents),
+      })),
   };
 }
 

@@ -29,7 +29,10 @@ export function routeLine(from: LatLng, to: LatLng): LinePoint[] {
   if (crossLng <= lo || crossLng >= hi) crossLng = mid;
   crossLng = roundCoord(crossLng);
   const points: LinePoint[] = [a, [a[0], crossLng], [b[0], crossLng], b];
-  return points.filter((p, i) => i === 0 || !samePoint({ lat: p[0], lng: p[1] }, { lat: points[i - 1][0], lng: points[i - 1][1] }));
+  return points.filter(
+    (p, i) =>
+      i === 0 || !samePoint({ lat: p[0], lng: p[1] }, { lat: points[i - 1][0], lng: points[i - 1][1] }),
+  );
 }
 
 export function lineLengthKm(line: LinePoint[]): number {

@@ -63,11 +63,21 @@ const SURCHARGE_SETTINGS: [RideTypeKey, string][] = [
   ['krankenfahrt', 'TARIFF_SURCHARGE_KRANKENFAHRT'],
 ];
 
-function readNumber(env: Record<string, string | undefined>, name: string, max?: number, integer?: boolean): number | undefined {
+function readNumber(
+  env: Record<string, string | undefined>,
+  name: string,
+  max?: number,
+  integer?: boolean,
+): number | undefined {
   const raw = env[name]?.trim();
   if (!raw) return undefined;
   const value = Number(raw.replace(',', '.'));
-  if (!Number.isFinite(value) || value < 0 || (max !== undefined && value > max) || (integer && !Number.isInteger(value))) {
+  if (
+    !Number.isFinite(value) ||
+    value < 0 ||
+    (max !== undefined && value > max) ||
+    (integer && !Number.isInteger(value))
+  ) {
     throw new Error(`Einstellung ${name} ungültig: "${raw}"`);
   }
   return value;
@@ -151,13 +161,23 @@ export interface FareEstimateResult extends FareEstimate {
 const HALF_EURO = 0.5;
 
 /** The fare range of a planned ride, its ends on half euros. */
-export function estimateFare(input: EstimateInput, tariff: Tariff = DEFAULT_TARIFF, now: Date = new Date()): FareEstimateResult {
+export function estimateFare(
+  input: EstimateInput,
+  tariff: Tariff = DEFAULT_TARIFF,
+  now: Date = new Date(),
+): FareEstimateResult {
   const scheduled = input.scheduled_at ? new Date(input.scheduled_at) : null;
   const at = scheduled && Number.isFinite(scheduled.getTime()) ? scheduled : now;
   const km = routeDistanceKm(input.pickup, input.destination);
   const rideType = input.ride_type ?? 'standard';
   const low = fareForRide(km * (1 - tariff.estimateSpread), 0, rideType, tariff, at);
-  const high = fareForRide(km * (1 + tariff.estimateSpread), tariff.estimateWaitMinutes * 60, rideType, tariff, at);
+  const high = fareForRide(
+    km * (1 + tariff.estimateSpread),
+    tariff.estimateWaitMinutes * 60,
+    rideType,
+    tariff,
+    at,
+  );
   const min = Math.floor(low / HALF_EURO + 1e-9) * HALF_EURO;
   let max = Math.ceil(high / HALF_EURO - 1e-9) * HALF_EURO;
   if (max <= min) max = min + HALF_EURO;
@@ -182,7 +202,10 @@ const SURCHARGE_NAMES: Partial<Record<RideTypeKey, string>> = {
 };
 
 /** One line describing how the estimate is made, e.g. for the tracking screen. */
-export function fareExplanation(rideType: string | null | undefined, tariff: Tariff = DEFAULT_TARIFF): string {
+export function fareExplanation(
+  rideType: string | null | undefined,
+  tariff: Tariff = DEFAULT_TARIFF,
+): string {
   const parts = [
     `Grundpreis ${germanEuro(tariff.baseFee)}`,
     tariff.perKmFirst === tariff.perKmAfter

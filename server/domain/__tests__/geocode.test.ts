@@ -1,10 +1,22 @@
-import { DEFAULT_CENTER, buildGazetteer, geocode, getDefaultGazetteer, haversineKm, reverseGeocode, housePosition } from '..';
+import {
+  DEFAULT_CENTER,
+  buildGazetteer,
+  geocode,
+  getDefaultGazetteer,
+  haversineKm,
+  reverseGeocode,
+  housePosition,
+} from '..';
 
 describe('geocode forgives how people type addresses', () => {
   const saal12 = geocode('Saalstraße 12');
 
   it('finds a street with a house number', () => {
-    expect(saal12).toMatchObject({ found: true, address: 'Saalstraße 12, 45127 Wendhal', needs_housenumber: false });
+    expect(saal12).toMatchObject({
+      found: true,
+      address: 'Saalstraße 12, 45127 Wendhal',
+      needs_housenumber: false,
+    });
     expect(haversineKm(DEFAULT_CENTER, { lat: saal12.lat!, lng: saal12.lng! })).toBeLessThan(3);
   });
 
@@ -59,7 +71,11 @@ describe('geocode forgives how people type addresses', () => {
 
   it('a street without house number asks for one and points at its middle', () => {
     const street = geocode('Kaiserstraße');
-    expect(street).toMatchObject({ found: true, needs_housenumber: true, address: 'Kaiserstraße, 45127 Wendhal' });
+    expect(street).toMatchObject({
+      found: true,
+      needs_housenumber: true,
+      address: 'Kaiserstraße, 45127 Wendhal',
+    });
     const gaz = getDefaultGazetteer();
     const kaiser = gaz.streetByKey.get('kaiserstrasse')!;
     const first = housePosition(kaiser, 1);
@@ -75,7 +91,11 @@ describe('geocode forgives how people type addresses', () => {
   it('a house number beyond the street is placed at its nearest end', () => {
     const kaiser = getDefaultGazetteer().streetByKey.get('kaiserstrasse')!;
     const beyond = geocode('Kaiserstraße 9999');
-    expect(beyond).toMatchObject({ found: true, needs_housenumber: false, address: 'Kaiserstraße 9999, 45127 Wendhal' });
+    expect(beyond).toMatchObject({
+      found: true,
+      needs_housenumber: false,
+      address: 'Kaiserstraße 9999, 45127 Wendhal',
+    });
     expect(beyond).toMatchObject(housePosition(kaiser, kaiser.maxNumber));
     expect(geocode('Kaiserstraße 0')).toMatchObject(housePosition(kaiser, 1));
   });
@@ -83,7 +103,13 @@ describe('geocode forgives how people type addresses', () => {
   it.each(['', '  ', 'xy', 'Wendhal', '45127', 'Atlantisweg 4', 'Berlin Alexanderplatz'])(
     'unknown "%s" is not found',
     (query) => {
-      expect(geocode(query)).toEqual({ found: false, lat: null, lng: null, address: null, needs_housenumber: false });
+      expect(geocode(query)).toEqual({
+        found: false,
+        lat: null,
+        lng: null,
+        address: null,
+        needs_housenumber: false,
+      });
     },
   );
 
@@ -99,7 +125,12 @@ describe('reverseGeocode', () => {
     (query) => {
       const forward = geocode(query);
       const back = reverseGeocode(forward.lat!, forward.lng!);
-      expect(back).toMatchObject({ found: true, address: forward.address, lat: forward.lat, lng: forward.lng });
+      expect(back).toMatchObject({
+        found: true,
+        address: forward.address,
+        lat: forward.lat,
+        lng: forward.lng,
+      });
       expect(geocode(back.address!)).toMatchObject({ lat: back.lat, lng: back.lng });
     },
   );
@@ -110,11 +141,16 @@ describe('reverseGeocode', () => {
     expect(geocode(r.address!)).toMatchObject({ found: true, lat: r.lat, lng: r.lng });
   });
 
-  it('a position between streets gives the nearest house and that house\'s own point', () => {
+  it("a position between streets gives the nearest house and that house's own point", () => {
     const r = reverseGeocode(DEFAULT_CENTER.lat + 0.0031, DEFAULT_CENTER.lng + 0.0007);
     expect(r.found).toBe(true);
     expect(r.address).toMatch(/^[^,]+ \d+, \d{5} Wendhal$/);
-    expect(haversineKm({ lat: r.lat!, lng: r.lng! }, { lat: DEFAULT_CENTER.lat + 0.0031, lng: DEFAULT_CENTER.lng + 0.0007 })).toBeLessThan(0.3);
+    expect(
+      haversineKm(
+        { lat: r.lat!, lng: r.lng! },
+        { lat: DEFAULT_CENTER.lat + 0.0031, lng: DEFAULT_CENTER.lng + 0.0007 },
+      ),
+    ).toBeLessThan(0.3);
   });
 
   it.each([
@@ -133,7 +169,9 @@ describe('gazetteer', () => {
     expect(gaz.streets.length).toBeGreaterThanOrEqual(40);
     expect(new Set(gaz.streets.map((s) => s.key)).size).toBe(gaz.streets.length);
     for (const s of gaz.streets) {
-      for (const n of [1, s.maxNumber]) expect(haversineKm(DEFAULT_CENTER, housePosition(s, n))).toBeLessThan(15);
+      for (const n of [1, s.maxNumber]) {
+        expect(haversineKm(DEFAULT_CENTER, housePosition(s, n))).toBeLessThan(15);
+      }
     }
   });
 
