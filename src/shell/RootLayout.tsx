@@ -1,5 +1,26 @@
-import { Stack } from 'expo-router';
+// Around every screen: safe areas, appearance, public settings, session, then the push bridge
+// beside the screen stack. The alert host sits on top of all of it.
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from '@/controls/AlertHost';
+import { ThemeModeProvider } from './appearance';
+import { PushBridge } from './PushBridge';
+import { AuthProvider } from './session';
+import { SettingsProvider } from './settings';
+import { ThemedStack } from './ThemedStack';
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <SafeAreaProvider>
+      <ThemeModeProvider>
+        <SettingsProvider>
+          <AuthProvider>
+            <PushBridge />
+            <ThemedStack />
+          </AuthProvider>
+        </SettingsProvider>
+        <AlertHost />
+      </ThemeModeProvider>
+    </SafeAreaProvider>
+  );
 }

@@ -1,4 +1,4 @@
-import { Appearance } from 'react-native';
+import { getSystemColorScheme } from '@/platform/colorScheme';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -59,5 +59,6 @@ export function paletteFor(mode: string | null | undefined): Palette {
   return mode === 'light' ? themePalettes.light : themePalettes.dark;
 }
 
-// Fixed once at start: screens are rebuilt by a reload when the mode changes.
-export const theme: Palette = paletteFor(Appearance.getColorScheme());
+// Fixed once at start: screens are rebuilt by a reload when the mode changes. Read through the
+// platform adapter, which includes the app's own override (the web keeps it across reloads).
+export const theme: Palette = paletteFor(getSystemColorScheme());

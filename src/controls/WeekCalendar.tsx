@@ -1,0 +1,114 @@
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '@/shell/palette';
+import { WEEKDAY_SHORT, addDays, countByDay, dayKey, monthLabel, weekDays, weekStart } from './calendarRules';
+
+export interface WeekCalendarProps {
+  /** Timestamps of the bookings to count; empty entries are allowed. */
+  dates: readonly (string | null | undefined)[];
+  selectedDay: string | null | undefined;
+  onSelectDay: (day: string | null) => void;
+}
+
+/** One week, Monday first, with a dot per day that has bookings. The caller owns the selection. */
+export function WeekCalendar({ dates, selectedDay, onSelectDay }: WeekCalendarProps) {
+  const [monday, setMonday] = useState(() => weekStart(new Date()));
+  const counts = useMemo(() => countByDay(dates), [dates]);
+  const todayKey = dayKey(new Date());
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityLabel="Vorherige Woche"
+          hitSlop={8}
+          onPress={() => setMonday((m) => addDays(m, -7))}
+        >
+          <Text style={styles.arrow}>‹</Text>
+        </Pressable>
+        <Pressable
+          accessibilityLabel="Zur aktuellen Woche"
+          onPress={() => {
+            setMonday(weekStart(new Date()));
+            onSelectDay(null);
+          }}
+        >
+          <Text style={styles.month}>{monthLabel(monday)}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityLabel="Nächste Woche"
+          hitSlop={8}
+          onPress={() => setMonday((m) => addDays(m, 7))}
+        >
+          <Text style={styles.arrow}>›</Text>
+        </Pressable>
+      </View>
+      <View style={styles.days}>
+        {weekDays(monday).map((day, i) => {
+          const key = dayKey(day);
+          const count = counts[key] ?? 0;
+          const selected = key === selectedDay;
+          const today = !selected && key === todayKey;
+          const past = key < todayKey;
+          return (
+            <Pressable
+              key={key}
+              testID={`calendar-day-${key}`}
+              accessibilityState={{ selected }}
+              onPress={() => onSelectDay(selected ? null : key)}
+              style={[styles.cell, today && styles.today, selected && styles.selected, past && styles.past]}
+            >
+              <Text style={[styles.weekday, selected && styles.selectedText]}>{WEEKDAY_SHORT[i]}</Text>
+              <Text style={[styles.dayNumber, today && styles.todayNumber, selected && styles.selectedText]}>
+                {day.getDate()}
+              </Text>
+              <View style={styles.countRow}>
+                {count > 0 ? <View style={[styles.dot, selected && styles.selectedDot]} /> : null}
+                {count > 1 ? (
+                  <Text style={[styles.count, selected && styles.selectedText]}>×{count}</Text>
+                ) : null}
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { gap: 10 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 4,
+  },
+  arrow: { color: theme.fg, fontSize: 24, fontWeight: '600', paddingHorizontal: 10 },
+  month: { color: theme.fg, fontSize: 15, fontWeight: '700' },
+  days: { flexDirection: 'row', gap: 6 },
+  cell: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: theme.border,
+    backgroundColor: theme.card,
+    gap: 2,
+  },
+  today: { borderColor: `${theme.gold}88`, backgroundColor: `${theme.gold}14` },
+  selected: { backgroundColor: theme.gold, borderColor: theme.gold },
+  past: { opacity: 0.5 },
+  weekday: { color: theme.fgMuted, fontSize: 11, fontWeight: '600' },
+  dayNumber: { color: theme.fg, fontSize: 16, fontWeight: '700' },
+  todayNumber: { color: theme.gold },
+  selectedText: { color: '#000000' },
+  countRow: { flexDirection: 'row', alignItems: 'center', gap: 2, height: 12 },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: theme.gold },
+  selectedDot: { backgroundColor: '#000000' },
+  count: { color: theme.fgMuted, fontSize: 10, fontWeight: '600' },
+});
+
+export default WeekCalendar;

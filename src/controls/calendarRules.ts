@@ -1,0 +1,78 @@
+// Calendar arithmetic of WeekCalendar, all in the device's local time.
+
+export const WEEKDAY_SHORT = ['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So'] as const;
+
+const MONTH_LONG = [
+  'Januar',
+  'Februar',
+  'März',
+  'April',
+  'Mai',
+  'Juni',
+  'Juli',
+  'August',
+  'September',
+  'Oktober',
+  'November',
+  'Dezember',
+] as const;
+
+const MONTH_SHORT = [
+  'Jan.',
+  'Feb.',
+  'März',
+  'Apr.',
+  'Mai',
+  'Juni',
+  'Juli',
+  'Aug.',
+  'Sept.',
+  'Okt.',
+  'Nov.',
+  'Dez.',
+] as const;
+
+/** Local midnight of the day `n` calendar days after `day` (safe across daylight-saving changes). */
+export function addDays(day: Date, n: number): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + n);
+}
+
+/** Monday 00:00 of the week that holds `moment`. */
+export function weekStart(moment: Date): Date {
+  return addDays(moment, -((moment.getDay() + 6) % 7));
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "YYYY-MM-DD" of the local date. */
+export function dayKey(day: Date): string {
+  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
+
+/** Bookings per local day; empty and unreadable entries are skipped. */
+export function countByDay(dates: readonly (string | null | undefined)[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const entry of dates) {
+    if (!entry) continue;
+    const ms = Date.parse(entry);
+    if (!Number.isFinite(ms)) continue;
+    const key = dayKey(new Date(ms));
+    counts[key] = (counts[key] ?? 0) + 1;
+  }
+  return counts;
+}
+
+/** "Dezember 2025", or across months "Dez. – Jan. 2026" (the year of the Sunday). */
+export function monthLabel(monday: Date): string {
+  const sunday = addDays(monday, 6);
+  if (monday.getMonth() === sunday.getMonth() && monday.getFullYear() === sunday.getFullYear()) {
+    return `${MONTH_LONG[monday.getMonth()]} ${monday.getFullYear()}`;
+  }
+  return `${MONTH_SHORT[monday.getMonth()]} – ${MONTH_SHORT[sunday.getMonth()]} ${sunday.getFullYear()}`;
+}
+
+export function weekDays(monday: Date): Date[] {
+  return Array.from({ length: 7 }, (_, i) => addDays(monday, i));
+}

@@ -1,0 +1,8 @@
+export function reloadInterface(): boolean {
+  try {
+    window.location.reload();
+    return true;
+  } catch {
+    return false;
+  }
+}

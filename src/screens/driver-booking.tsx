@@ -1,0 +1,5 @@
+import { ComingSoon } from '@/shell/ComingSoon';
+
+export default function DriverBookingDetail() {
+  return <ComingSoon title="Fahrt" />;
+}

@@ -1,0 +1,33 @@
+// The nested stack of the dispatch console, with the appearance toggle in every header.
+import { Stack } from 'expo-router';
+
+import { ThemeToggle } from '@/controls/ThemeToggle';
+import { theme } from './palette';
+import { stackScreenOptions } from './ThemedStack';
+
+const TITLES: Record<string, string> = {
+  index: 'Admin',
+  dispo: 'Dispo',
+  'booking/[id]': 'Buchung',
+  'booking-new': 'Neue Buchung',
+  fahrer: 'Fahrer',
+  'fahrer/[id]': 'Fahrer',
+  'fahrzeuge/index': 'Flotte',
+  'fahrzeuge/[id]': 'Fahrzeug',
+  karte: 'Live-Karte',
+  krankenfahrten: 'Krankenfahrten',
+  kunden: 'Kunden',
+  umsatz: 'Umsatz',
+};
+
+const headerToggle = () => <ThemeToggle size={32} />;
+
+export default function AdminLayout() {
+  return (
+    <Stack screenOptions={{ ...stackScreenOptions(theme), headerRight: headerToggle }}>
+      {Object.entries(TITLES).map(([name, title]) => (
+        <Stack.Screen key={name} name={name} options={{ title }} />
+      ))}
+    </Stack>
+  );
+}

@@ -1,0 +1,142 @@
+// The signed-in state of the app: token, account and whether the start-up check has finished.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { api, setUnauthorizedHandler } from '@/core/api';
+import type { User } from '@/core/types';
+import { secureStorage } from '@/platform/secureStorage';
+
+export const TOKEN_KEY = 'taxi-wendhal.token';
+
+/** Either not ready, signed out (no token, no user) or signed in (both). */
+export interface AuthState {
+  ready: boolean;
+  token: string | null;
+  user: User | null;
+}
+
+export interface AuthContextValue extends AuthState {
+  signIn: (email: string, password: string) => Promise<void>;
+  signUp: (email: string, password: string, fullName: string, phone: string) => Promise<void>;
+  signInWithGoogleCode: (code: string, redirectUri: string) => Promise<void>;
+  signOut: () => Promise<void>;
+  refresh: () => Promise<void>;
+}
+
+const SIGNED_OUT: AuthState = { ready: true, token: null, user: null };
+
+const AuthContext = createContext<AuthContextValue | null>(null);
+
+async function forgetStoredToken(): Promise<void> {
+  try {
+    await secureStorage.deleteItem(TOKEN_KEY);
+  } catch {
+    // nothing better to do: the next start confirms the token with the backend anyway
+  }
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [state, setState] = useState<AuthState>({ ready: false, token: null, user: null });
+  const mounted = useRef(true);
+
+  const commit = useCallback((next: AuthState) => {
+    if (mounted.current) setState(next);
+  }, []);
+
+  // Every operation ends here. The account is always loaded fresh; a token the backend does not
+  // accept (or cannot confirm) is dropped.
+  const applyToken = useCallback(
+    async (token: string | null) => {
+      if (!token) {
+        await forgetStoredToken();
+        commit(SIGNED_OUT);
+        return;
+      }
+      await secureStorage.setItem(TOKEN_KEY, token);
+      try {
+        const user = await api.me(token);
+        commit({ ready: true, token, user });
+      } catch {
+        await forgetStoredToken();
+        commit(SIGNED_OUT);
+      }
+    },
+    [commit],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    setUnauthorizedHandler(() => {
+      void applyToken(null);
+    });
+    (async () => {
+      let stored: string | null = null;
+      try {
+        stored = await secureStorage.getItem(TOKEN_KEY);
+      } catch {
+        stored = null;
+      }
+      if (stored) {
+        await applyToken(stored).catch(() => commit(SIGNED_OUT));
+      } else {
+        commit(SIGNED_OUT);
+      }
+    })();
+    return () => {
+      mounted.current = false;
+      setUnauthorizedHandler(null);
+    };
+  }, [applyToken, commit]);
+
+  const signIn = useCallback(
+    async (email: string, password: string) => {
+      const answer = await api.login(email, password);
+      await applyToken(answer.access_token);
+    },
+    [applyToken],
+  );
+
+  const signUp = useCallback(
+    async (email: string, password: string, fullName: string, phone: string) => {
+      const answer = await api.signup({ email, password, full_name: fullName, phone });
+      await applyToken(answer.access_token);
+    },
+    [applyToken],
+  );
+
+  const signInWithGoogleCode = useCallback(
+    async (code: string, redirectUri: string) => {
+      const answer = await api.googleCallback(code, redirectUri);
+      await applyToken(answer.access_token);
+    },
+    [applyToken],
+  );
+
+  const signOut = useCallback(() => applyToken(null), [applyToken]);
+
+  const heldToken = state.token;
+  const refresh = useCallback(async () => {
+    if (heldToken) await applyToken(heldToken);
+  }, [applyToken, heldToken]);
+
+  const value = useMemo<AuthContextValue>(
+    () => ({ ...state, signIn, signUp, signInWithGoogleCode, signOut, refresh }),
+    [state, signIn, signUp, signInWithGoogleCode, signOut, refresh],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used inside AuthProvider');
+  return value;
+}
