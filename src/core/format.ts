@@ -61,7 +61,9 @@ export function bookingNumber(id: string | null | undefined): string {
 }
 
 /** `full_name` when it holds something, else the e-mail. */
-export function displayName(user: { full_name?: string | null; email?: string | null } | null | undefined): string {
+export function displayName(
+  user: { full_name?: string | null; email?: string | null } | null | undefined,
+): string {
   const name = user?.full_name?.trim();
   return name ? (user?.full_name ?? name) : (user?.email ?? '');
 }

@@ -78,11 +78,7 @@ export function buildConfig(defaultApiBaseUrl: string): AppConfig {
       'tileUrlDark',
       'https://{s}.basemaps.cartocdn.com/dark_all/{z}/{x}/{y}{r}.png',
     ),
-    tileAttribution: textSetting(
-      extra,
-      'tileAttribution',
-      '&copy; OpenStreetMap contributors &copy; CARTO',
-    ),
+    tileAttribution: textSetting(extra, 'tileAttribution', '&copy; OpenStreetMap contributors &copy; CARTO'),
     routingUrl: stripSlash(textSetting(extra, 'routingUrl', 'https://router.project-osrm.org')),
   };
 }

@@ -1,4 +1,11 @@
-export { ApiError, NETWORK_FAILURE_MESSAGE, apiFetch, getApiBaseUrl, isApiError, setUnauthorizedHandler } from './client';
+export {
+  ApiError,
+  NETWORK_FAILURE_MESSAGE,
+  apiFetch,
+  getApiBaseUrl,
+  isApiError,
+  setUnauthorizedHandler,
+} from './client';
 export type { ApiFetchOptions } from './client';
 export { api } from './operations';
 export type { ActionTimeOptions, Api } from './operations';

@@ -118,8 +118,7 @@ export const api = {
   forgotPassword: (email: string): Promise<void> => ignore(post('/auth/forgot-password', { email })),
   resetPassword: (token: string, new_password: string): Promise<void> =>
     ignore(post('/auth/reset-password', { token, new_password })),
-  resendVerification: (email: string): Promise<void> =>
-    ignore(post('/auth/resend-verification', { email })),
+  resendVerification: (email: string): Promise<void> => ignore(post('/auth/resend-verification', { email })),
 
   // ---- bookings ----
   createBooking: (body: CreateBookingBody, token: string): Promise<Booking> =>
@@ -179,9 +178,18 @@ export const api = {
     ignore(apiFetch(`/track/${id}/${trackingToken}/cancel`, { method: 'POST' })),
   estimateFare: async (body: EstimateFareBody): Promise<FareEstimate> =>
     readFareEstimate(await post('/bookings/estimate', body)),
-  uploadBookingPhoto: async (id: string, uri: string, photoType: PhotoType, token: string): Promise<Booking> =>
+  uploadBookingPhoto: async (
+    id: string,
+    uri: string,
+    photoType: PhotoType,
+    token: string,
+  ): Promise<Booking> =>
     readBooking(
-      await uploadMultipart(`/uploads/booking-photo/${id}?photo_type=${photoType}`, ridePhotoPart(uri, photoType), token),
+      await uploadMultipart(
+        `/uploads/booking-photo/${id}?photo_type=${photoType}`,
+        ridePhotoPart(uri, photoType),
+        token,
+      ),
     ),
   uploadMedicalDocPreBooking: async (uri: string, name: string, type: string): Promise<UploadedDoc> =>
     readUploadedDoc(await uploadMultipart('/uploads/medical-doc', { uri, name, type })),
@@ -203,11 +211,7 @@ export const api = {
     ignore(apiFetch('/drivers/me/vehicle/release', { method: 'POST', token })),
   driverUpdateLocation: (body: DriverLocationBody, token: string): Promise<void> =>
     ignore(
-      post(
-        '/drivers/me/location',
-        compactBody({ ...body, accuracy_m: body.accuracy_m ?? undefined }),
-        token,
-      ),
+      post('/drivers/me/location', compactBody({ ...body, accuracy_m: body.accuracy_m ?? undefined }), token),
     ),
   driverUpdateMileage: (mileage_km: number, token: string): Promise<Vehicle> =>
     vehicle(patch('/drivers/me/vehicle/mileage', { mileage_km }, token)),
@@ -239,7 +243,11 @@ export const api = {
     ignore(del(`/admin/drivers/${id}/permanent`, token)),
   adminDriverLocations: async (token: string): Promise<DriverLocation[]> =>
     readList(await apiFetch('/admin/drivers/locations', { token }), readDriverLocation),
-  getRevenue: async (token: string, period: RevenuePeriod, range?: RevenueRange | null): Promise<RevenueReport> => {
+  getRevenue: async (
+    token: string,
+    period: RevenuePeriod,
+    range?: RevenueRange | null,
+  ): Promise<RevenueReport> => {
     const query = new URLSearchParams({ period });
     if (period === 'custom') {
       if (range?.from) query.append('from', range.from);
@@ -255,17 +263,21 @@ export const api = {
   // ---- fleet ----
   listVehicles: async (token: string, includeInactive = false): Promise<Vehicle[]> =>
     readList(
-      await apiFetch(includeInactive ? '/admin/vehicles?include_inactive=true' : '/admin/vehicles', { token }),
+      await apiFetch(includeInactive ? '/admin/vehicles?include_inactive=true' : '/admin/vehicles', {
+        token,
+      }),
       readVehicle,
     ),
-  getVehicle: (id: string, token: string): Promise<Vehicle> => vehicle(apiFetch(`/admin/vehicles/${id}`, { token })),
+  getVehicle: (id: string, token: string): Promise<Vehicle> =>
+    vehicle(apiFetch(`/admin/vehicles/${id}`, { token })),
   createVehicle: (body: CreateVehicleBody, token: string): Promise<Vehicle> =>
     vehicle(post('/admin/vehicles', body, token)),
   updateVehicle: (id: string, body: UpdateVehicleBody, token: string): Promise<Vehicle> =>
     vehicle(patch(`/admin/vehicles/${id}`, body, token)),
   assignVehicle: (id: string, driver_id: string | null, token: string): Promise<void> =>
     ignore(patch(`/admin/vehicles/${id}/assign`, { driver_id }, token)),
-  deactivateVehicle: (id: string, token: string): Promise<void> => ignore(del(`/admin/vehicles/${id}`, token)),
+  deactivateVehicle: (id: string, token: string): Promise<void> =>
+    ignore(del(`/admin/vehicles/${id}`, token)),
   uploadVehiclePhoto: async (id: string, uri: string, token: string): Promise<Vehicle> =>
     readVehicle(await uploadMultipart(`/admin/vehicles/${id}/photo`, vehiclePhotoPart(uri), token)),
 

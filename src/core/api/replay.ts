@@ -26,7 +26,11 @@ function actionTime(args: Record<string, unknown>): { actionTime: string } | und
   return at ? { actionTime: at } : undefined;
 }
 
-export function replayMutation(ops: ReplayOperations, entry: QueuedMutation, token: string): Promise<unknown> {
+export function replayMutation(
+  ops: ReplayOperations,
+  entry: QueuedMutation,
+  token: string,
+): Promise<unknown> {
   const args = entry.args ?? {};
   switch (entry.kind) {
     case 'transition': {

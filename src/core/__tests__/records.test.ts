@@ -1,0 +1,220 @@
+import {
+  driverStatusColor,
+  driverStatusLabel,
+  getPauseStatusInfo,
+  paymentLabel,
+  rideMeta,
+  statusLabel,
+  statusTintColors,
+} from '../labels';
+import {
+  readBooking,
+  readBookingEta,
+  readDriverLocation,
+  readOptionalVehicle,
+  readPublicSettings,
+  readRevenueReport,
+  readRouteLine,
+  readUser,
+  writeCreateVehicleBody,
+  writeEditBookingBody,
+  writeUpdateVehicleBody,
+} from '../records';
+
+describe('readers', () => {
+  it('accept extra keys, read absent and null alike and keep unknown enumeration values', () => {
+    const b = readBooking({
+      id: 'abc',
+      status: 'teleported',
+      ride_type: 'rikscha',
+      pickup: 'A',
+      surprise: { x: 1 },
+      final_price: null,
+    });
+    expect(b).toMatchObject({
+      id: 'abc',
+      status: 'teleported',
+      ride_type: 'rikscha',
+      pickup: 'A',
+      destination: '',
+    });
+    expect(b.final_price).toBeNull();
+    expect(b.scheduled_at).toBeNull();
+    expect(b.child_seat).toBe(false);
+    expect(b).not.toHaveProperty('surprise');
+    expect(readBooking({ id: 'x', scheduled_at: undefined }).scheduled_at).toBeNull();
+  });
+
+  it('read numbers the backend sends as decimal text', () => {
+    expect(readBooking({ final_price: '18.50', estimated_price_min: 'viel' })).toMatchObject({
+      final_price: 18.5,
+      estimated_price_min: null,
+    });
+  });
+
+  it.each([undefined, null, ''])('a driver status of %p reads as "off"', (driver_status) => {
+    expect(readUser({ id: 'u', email: 'a@b.de', driver_status }).driver_status).toBe('off');
+    expect(readDriverLocation({ id: 'u', driver_status }).driver_status).toBe('off');
+  });
+
+  it.each([
+    [[[51.1, 7.1]], null],
+    [[], null],
+    ['51.1,7.1', null],
+    [
+      [
+        [51.1, 7.1],
+        [51.2, 7.2],
+      ],
+      [
+        [51.1, 7.1],
+        [51.2, 7.2],
+      ],
+    ],
+    [
+      [
+        [51.1, 7.1],
+        ['x', 7],
+        [51.2, 7.2],
+      ],
+      [
+        [51.1, 7.1],
+        [51.2, 7.2],
+      ],
+    ],
+  ])('route line %j -> %j', (line, expected) => {
+    expect(readRouteLine(line)).toEqual(expected);
+    expect(readBookingEta({ route_polyline: line }).route_polyline).toEqual(expected);
+  });
+
+  it('getMyVehicle: null or an empty answer means no vehicle', () => {
+    expect(readOptionalVehicle(null)).toBeNull();
+    expect(readOptionalVehicle({})).toBeNull();
+    expect(readOptionalVehicle({ id: 'v1', license_plate: 'WE-T 1' })).toMatchObject({
+      id: 'v1',
+      photo_url: null,
+    });
+  });
+
+  it('settings and reports fill safe defaults', () => {
+    expect(readPublicSettings({})).toEqual({
+      bookings_paused: false,
+      pause_status: null,
+      pause_until: null,
+      pause_message: null,
+      fallback_phone: null,
+      show_drivers_on_customer_map: false,
+    });
+    const r = readRevenueReport({
+      totals: { sum: 12 },
+      buckets: { granularity: 'day', items: [{ key: 'k', label: 'Mo', sum: 3 }] },
+    });
+    expect(r.totals).toEqual({ sum: 12, count: 0, avg: 0 });
+    expect(r.buckets.items).toEqual([{ key: 'k', label: 'Mo', sum: 3 }]);
+    expect(r.top_drivers).toEqual([]);
+  });
+});
+
+describe('writers', () => {
+  it('vehicle bodies: plate trimmed and upper-cased, empty texts null, digits as integers', () => {
+    expect(
+      writeCreateVehicleBody({
+        license_plate: ' we-tw 12 ',
+        brand: ' ',
+        model: 'Passat ',
+        year: '2019',
+        mileage_km: '',
+      }),
+    ).toEqual({
+      license_plate: 'WE-TW 12',
+      brand: null,
+      model: 'Passat',
+      year: 2019,
+      mileage_km: null,
+    });
+    expect(
+      writeUpdateVehicleBody({
+        license_plate: 'we 1',
+        brand: 'vw',
+        model: '',
+        year: '',
+        mileage_km: '120500',
+        color: '',
+        next_service_date: '2026-05-01',
+        next_inspection_date: '',
+        notes: ' Delle hinten ',
+      }),
+    ).toEqual({
+      license_plate: 'WE 1',
+      brand: 'vw',
+      model: null,
+      year: null,
+      color: null,
+      mileage_km: 120500,
+      next_service_date: '2026-05-01',
+      next_inspection_date: null,
+      notes: 'Delle hinten',
+    });
+  });
+
+  const booking = readBooking({
+    id: 'b1',
+    pickup: 'Markt 1',
+    destination: 'Bahnhof',
+    customer_phone: '0201 1',
+    message_to_driver: 'Klingeln',
+    when_type: 'scheduled',
+    scheduled_at: '2026-06-01T08:00:00.000Z',
+  });
+  const form = {
+    pickup: 'Markt 1',
+    destination: 'Bahnhof',
+    customer_phone: '0201 1',
+    message_to_driver: 'Klingeln',
+    when_type: 'scheduled',
+    scheduled_at: '2026-06-01T08:00:00.000Z',
+  };
+
+  it.each([
+    ['nothing changed', {}, {}],
+    ['trimmed texts equal the booking', { pickup: ' Markt 1 ' }, {}],
+    ['note cleared', { message_to_driver: '  ' }, { message_to_driver: null }],
+    ['phone changed', { customer_phone: '0201 2 ' }, { customer_phone: '0201 2' }],
+    ['switch to asap', { when_type: 'asap', scheduled_at: null }, { when_type: 'asap', scheduled_at: null }],
+    ['new time', { scheduled_at: '2026-06-01T09:00:00.000Z' }, { scheduled_at: '2026-06-01T09:00:00.000Z' }],
+  ])('edit change set: %s', (_name, change, expected) => {
+    expect(writeEditBookingBody(booking, { ...form, ...change })).toEqual(expected);
+  });
+});
+
+describe('labels', () => {
+  it('known values have their German texts; unknown ones fall back', () => {
+    expect(statusLabel('enroute')).toBe('Auf dem Weg');
+    expect(statusLabel('teleported')).toBe('teleported');
+    expect(rideMeta('flughafen')).toEqual({ label: 'Flughafen', icon: '\u2708\uFE0F' });
+    expect(rideMeta('rikscha').label).toBe('rikscha');
+    expect(paymentLabel('rechnung')).toBe('Rechnung');
+    expect(driverStatusLabel('free')).toBe('Frei · Fahrbereit');
+    expect(driverStatusLabel('teleporting')).toBe('Nicht im Dienst');
+    expect(driverStatusColor(undefined)).toBe('#6b6b75');
+    expect(statusLabel('toString')).toBe('toString');
+  });
+
+  it('pause badges: only keys of the table', () => {
+    expect(getPauseStatusInfo('custom')).toEqual({
+      value: 'custom',
+      badge: 'Hinweis',
+      emoji: '\u2139\uFE0F',
+      tone: 'neutral',
+    });
+    expect(getPauseStatusInfo('sick')?.tone).toBe('warn');
+    for (const key of [undefined, null, '', 'party', 'constructor'])
+      expect(getPauseStatusInfo(key)).toBeUndefined();
+  });
+
+  it('tint colours: any unknown tone is neutral', () => {
+    expect(statusTintColors('danger')).toEqual({ bg: '#ef444433', fg: '#fecaca', border: '#f8717188' });
+    expect(statusTintColors('purple')).toEqual(statusTintColors('neutral'));
+    expect(statusTintColors('neutral')).toEqual({ bg: '#34d39922', fg: '#bbf7d0', border: '#6ee7b777' });
+  });
+});
