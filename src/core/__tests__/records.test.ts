@@ -208,8 +208,9 @@ describe('labels', () => {
       tone: 'neutral',
     });
     expect(getPauseStatusInfo('sick')?.tone).toBe('warn');
-    for (const key of [undefined, null, '', 'party', 'constructor'])
+    for (const key of [undefined, null, '', 'party', 'constructor']) {
       expect(getPauseStatusInfo(key)).toBeUndefined();
+    }
   });
 
   it('tint colours: any unknown tone is neutral', () => {
