@@ -1,5 +1,1 @@
-import { ComingSoon } from '@/shell/ComingSoon';
-
-export default function DriverBookingDetail() {
-  return <ComingSoon title="Fahrt" />;
-}
+export { default } from './driver-booking/DriverBookingDetail';

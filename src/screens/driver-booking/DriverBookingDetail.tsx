@@ -1,0 +1,567 @@
+// One ride on the driver's phone: what the driver needs on the road, and the buttons that carry
+// the ride through its stages (online or, for the early stages and the waiting clock, offline).
+import { Stack, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ThemeToggle } from '@/controls/ThemeToggle';
+import { haptic } from '@/controls/haptic';
+import { api, isApiError } from '@/core/api';
+import { bookingNumber } from '@/core/format';
+import { cancellationReasonLabel, paymentLabel, rideMeta, statusLabel } from '@/core/labels';
+import { offlineCall } from '@/core/offlineQueue';
+import type { Booking, CancellationReason, PaymentMethod, PhotoType } from '@/core/types';
+import { showAlert } from '@/platform/alerts';
+import { openURL } from '@/platform/links';
+import { pickImageFromLibrary, requestCameraPermission, requestLibraryPermission, takePhoto } from '@/platform/pickers';
+import { config } from '@/shell/config';
+import { theme } from '@/shell/palette';
+import { useAuth } from '@/shell/session';
+import { startReplay } from '@/screens/driver/offlineReplay';
+import { CancelSheet } from './CancelSheet';
+import { CompleteSheet } from './CompleteSheet';
+import { PhotoTile } from './PhotoTile';
+import { WaitingClock } from './WaitingClock';
+import {
+  fmtSeconds,
+  formatShortDateTime,
+  isClockRunning,
+  mapsDirectionsUrl,
+  normalizeIntlPhone,
+  passengersText,
+  stageButtons,
+  telUrl,
+  thankYouText,
+  whatsAppUrl,
+  type StageAction,
+  type StageButton,
+} from './rideLogic';
+
+const UNREACHABLE = 'Server nicht erreichbar.';
+const failureMessage = (failure: unknown) => (isApiError(failure) ? failure.message : UNREACHABLE);
+
+export function DriverBookingDetail() {
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = Array.isArray(params.id) ? params.id[0] : params.id;
+  const { token, user } = useAuth();
+  const [ride, setRide] = useState<Booking | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusyState] = useState(false);
+  const [completeOpen, setCompleteOpen] = useState(false);
+  const [cancelOpen, setCancelOpen] = useState(false);
+  const busyRef = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    if (alive.current) setBusyState(value);
+  };
+  const show = (next: Booking) => {
+    if (alive.current) setRide(next);
+  };
+
+  useEffect(() => {
+    if (!token || !id) return undefined;
+    let current = true;
+    api
+      .bookingById(id, token)
+      .then((answer) => {
+        if (current) setRide(answer);
+      })
+      .catch((failure) => {
+        if (current) showAlert('Fehler', failureMessage(failure));
+      })
+      .finally(() => {
+        if (current) setLoading(false);
+      });
+    return () => {
+      current = false;
+    };
+  }, [id, token]);
+
+  const rideAction = async (action: 'claim' | 'enroute' | 'arrived') => {
+    if (!ride || busyRef.current) return;
+    setBusy(true);
+    try {
+      let answer: Booking;
+      let queued = false;
+      if (action === 'claim') {
+        const provisional = { ...ride, status: 'assigned', driver_id: user?.id ?? ride.driver_id };
+        if (token) {
+          ({ result: answer, queued } = await offlineCall(() => api.claim(ride.id, token), 'claim', { id: ride.id }, provisional));
+        } else {
+          answer = await api.claim(ride.id, '');
+        }
+      } else {
+        const provisional = { ...ride, status: action };
+        if (token) {
+          ({ result: answer, queued } = await offlineCall(
+            () => api.transition(ride.id, action, token),
+            'transition',
+            { id: ride.id, status: action },
+            provisional,
+          ));
+        } else {
+          answer = await api.transition(ride.id, action, '');
+        }
+      }
+      show(answer);
+      if (queued) {
+        showAlert('Offline-Modus', 'Aktion wird übertragen, sobald die Verbindung wieder da ist.');
+      } else if (action === 'claim') {
+        haptic.success();
+        showAlert(
+          'Auftrag angenommen',
+          'Dein Status wurde auf "Im Auftrag" gewechselt. Nach Abschluss springst du automatisch zurück auf "Frei · Fahrbereit".',
+        );
+      }
+      startReplay(token);
+    } catch (failure) {
+      haptic.error();
+      showAlert('Aktion fehlgeschlagen', failureMessage(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleWaitToggle = async (shownSeconds: number) => {
+    if (!token || !ride || busyRef.current) return;
+    setBusy(true);
+    const running = isClockRunning(ride);
+    // The press time travels with a queued action, so a late replay keeps the real waiting time.
+    const at = new Date().toISOString();
+    const provisional: Booking = running
+      ? { ...ride, wait_ended_at: at, wait_seconds_total: shownSeconds }
+      : { ...ride, wait_started_at: at, wait_ended_at: null };
+    try {
+      const { result, queued } = running
+        ? await offlineCall(() => api.waitStop(ride.id, token, { actionTime: at }), 'waitStop', { id: ride.id, at }, provisional)
+        : await offlineCall(() => api.waitStart(ride.id, token, { actionTime: at }), 'waitStart', { id: ride.id, at }, provisional);
+      show(result);
+      haptic.medium();
+      if (queued) {
+        showAlert('Offline gespeichert', 'Die Wartezeit-Aktion wird übertragen sobald die Verbindung wieder da ist.');
+      } else {
+        startReplay(token);
+      }
+    } catch (failure) {
+      haptic.error();
+      showAlert('Wartezeit-Fehler', failureMessage(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleNoShow = () => {
+    if (!token || !ride) return;
+    showAlert(
+      'Kunde nicht erschienen?',
+      "Die Buchung wird als nicht erschienen storniert. Du kommst zurück auf 'Frei · Fahrbereit'.",
+      [
+        { text: 'Abbrechen', style: 'cancel' },
+        {
+          text: 'Bestätigen',
+          style: 'destructive',
+          onPress: () => {
+            void (async () => {
+              if (busyRef.current) return;
+              setBusy(true);
+              try {
+                show(await api.noShow(ride.id, token));
+                haptic.warning();
+              } catch (failure) {
+                haptic.error();
+                showAlert('Aktion fehlgeschlagen', failureMessage(failure));
+              } finally {
+                setBusy(false);
+              }
+            })();
+          },
+        },
+      ],
+    );
+  };
+
+  const finish = async (finalPrice: number, method: PaymentMethod, tip: number | null) => {
+    if (!token || !ride) return;
+    setBusy(true);
+    try {
+      show(await api.completeBooking(ride.id, finalPrice, method, token, tip));
+      if (alive.current) setCompleteOpen(false);
+    } catch (failure) {
+      showAlert('Abschluss fehlgeschlagen', failureMessage(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const cancelRide = async (reason: CancellationReason, note: string | null) => {
+    if (!token || !ride) return;
+    setBusy(true);
+    try {
+      show(await api.cancelWithReason(ride.id, reason, token, note));
+      if (alive.current) setCancelOpen(false);
+      haptic.warning();
+    } catch (failure) {
+      haptic.error();
+      showAlert('Stornierung fehlgeschlagen', failureMessage(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const pickAndUpload = async (photoType: PhotoType) => {
+    if (!token || !ride || busyRef.current) return;
+    const camera = await requestCameraPermission();
+    const library = camera ? false : await requestLibraryPermission();
+    if (!camera && !library) {
+      showAlert('Berechtigung benötigt', 'Bitte Kamera- oder Foto-Zugriff erlauben.');
+      return;
+    }
+    let picked;
+    try {
+      picked = camera ? await takePhoto({ quality: 0.7 }) : await pickImageFromLibrary({ quality: 0.7 });
+    } catch {
+      picked = null;
+    }
+    if (!picked) return;
+    setBusy(true);
+    try {
+      show(await api.uploadBookingPhoto(ride.id, picked.uri, photoType, token));
+      haptic.success();
+    } catch (failure) {
+      haptic.error();
+      showAlert('Upload fehlgeschlagen', failureMessage(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const openMapsNavigation = async (address: string, lat: number | null, lng: number | null) => {
+    if (!(await openURL(mapsDirectionsUrl(address, lat, lng)))) {
+      showAlert('Navigation fehlgeschlagen', 'Google Maps konnte nicht geöffnet werden.');
+    }
+  };
+
+  const callPhone = (phone: string | null) => {
+    void openURL(telUrl(phone));
+  };
+
+  const openWhatsAppReview = async () => {
+    const number = normalizeIntlPhone(ride?.customer_phone);
+    if (!number) {
+      showAlert(
+        'Ungültige Telefonnummer',
+        'Die Telefonnummer des Kunden hat kein erkennbares Format. Bitte direkt per SMS oder über die Dispo teilen.',
+      );
+      return;
+    }
+    if (!(await openURL(whatsAppUrl(number, thankYouText(config.reviewUrl))))) {
+      showAlert('WhatsApp nicht verfügbar', 'WhatsApp ist nicht installiert oder die Nummer ist ungültig.');
+    }
+  };
+
+  const pressStage = useCallback(
+    (button: StageButton) => {
+      if (busyRef.current) return;
+      if (button.kind === 'danger') haptic.warning();
+      else haptic.medium();
+      const run: Record<StageAction, () => void> = {
+        claim: () => void rideAction('claim'),
+        enroute: () => void rideAction('enroute'),
+        arrived: () => void rideAction('arrived'),
+        complete: () => setCompleteOpen(true),
+        noShow: handleNoShow,
+        cancel: () => setCancelOpen(true),
+      };
+      run[button.action]();
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the handlers read the current ride
+    [ride, token, user],
+  );
+
+  const meta = rideMeta(ride?.ride_type);
+  const header = <Stack.Screen options={{ title: ride ? meta.label : 'Fahrt', headerRight: () => <ThemeToggle size={32} /> }} />;
+
+  if (loading && !ride) {
+    return (
+      <View style={styles.center}>
+        {header}
+        <ActivityIndicator color={theme.gold} size="large" />
+      </View>
+    );
+  }
+  if (!ride) {
+    return (
+      <View style={styles.center}>
+        {header}
+        <Text style={styles.notFound}>Buchung nicht gefunden</Text>
+      </View>
+    );
+  }
+
+  const own = !!user?.id && ride.driver_id === user.id;
+  const buttons = stageButtons(ride, user?.id);
+  const accent = theme.rideAccent[ride.ride_type] ?? theme.gold;
+  const statusTint = theme.statusColor[ride.status] ?? theme.fgMuted;
+  const medical = ride.ride_type === 'krankenfahrt';
+  const waitTotal = ride.wait_seconds_total ?? 0;
+
+  return (
+    <View style={styles.screen}>
+      {header}
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.headCard} testID="ride-header">
+          <View style={[styles.badge, { backgroundColor: `${accent}26` }]}>
+            <Text style={styles.badgeIcon}>{meta.icon}</Text>
+          </View>
+          <View style={styles.flex}>
+            <Text style={styles.headType}>{meta.label}</Text>
+            <Text style={[styles.headStatus, { color: statusTint }]} testID="ride-status">
+              {statusLabel(ride.status)}
+            </Text>
+          </View>
+          <Text style={styles.number}>{`#${bookingNumber(ride.id)}`}</Text>
+        </View>
+
+        <Section title="Strecke">
+          <Row label="Abholort" value={ride.pickup} />
+          <Row label="Zielort" value={ride.destination} />
+          <Row
+            label="Zeitpunkt"
+            value={ride.when_type === 'scheduled' && ride.scheduled_at ? formatShortDateTime(ride.scheduled_at) : 'Sofort'}
+          />
+          <Row label="Fahrgäste" value={passengersText(ride)} />
+          <Row label="Zahlungsart" value={paymentLabel(ride.payment_method)} />
+        </Section>
+
+        <View style={styles.pair}>
+          <BigButton
+            icon="🚕"
+            label="Zu Abholort"
+            line="Navigation starten"
+            onPress={() => void openMapsNavigation(ride.pickup, ride.pickup_lat, ride.pickup_lng)}
+          />
+          <BigButton
+            icon="🏁"
+            label="Zu Zielort"
+            line="Navigation starten"
+            onPress={() => void openMapsNavigation(ride.destination, ride.destination_lat, ride.destination_lng)}
+          />
+        </View>
+
+        <Section title="Kunde">
+          <Row label="Name" value={ride.customer_name ?? ''} />
+          <Row label="Telefon" value={ride.customer_phone ?? ''} />
+          {ride.message_to_driver ? <Row label="Nachricht" value={ride.message_to_driver} italic /> : null}
+        </Section>
+
+        <View style={styles.pair}>
+          <BigButton icon="☎" label="Kunde anrufen" line={ride.customer_phone ?? ''} onPress={() => callPhone(ride.customer_phone)} />
+          <BigButton icon="☎" label="Dispo anrufen" line="Zentrale" onPress={() => callPhone(config.supportPhone)} />
+        </View>
+
+        {medical ? (
+          <View style={styles.checklist}>
+            <Text style={styles.checklistTitle}>🏥 Krankenfahrt-Checkliste</Text>
+            <Text style={styles.checkLine}>▢  Beförderungsschein vom Patienten einholen</Text>
+            <Text style={styles.checkLine}>▢  Krankenkasse + Versicherten-Nr. notiert?</Text>
+            {ride.wheelchair ? (
+              <Text style={[styles.checkLine, styles.checkStrong]}>♿  Rollstuhl-Transport — Verzurr-Gurte prüfen</Text>
+            ) : null}
+            <Text style={styles.checkLine}>▢  Tragehilfe nötig? Mit Klinik abstimmen</Text>
+            <Text style={styles.checkLine}>▢  Begleitperson dabei? Im Voraus klären</Text>
+          </View>
+        ) : null}
+
+        {own && ride.status === 'arrived' ? (
+          <WaitingClock ride={ride} busy={busy} onToggle={(s) => void handleWaitToggle(s)} />
+        ) : null}
+
+        {buttons.length > 0 ? (
+          <View style={styles.actions}>
+            {buttons.map((button) => (
+              <Pressable
+                key={button.action}
+                accessibilityRole="button"
+                accessibilityLabel={button.label}
+                disabled={busy}
+                onPress={() => pressStage(button)}
+                style={[
+                  styles.action,
+                  button.kind === 'primary' ? styles.primary : styles.danger,
+                  busy && styles.dimmed,
+                ]}
+              >
+                <Text style={button.kind === 'primary' ? styles.primaryText : styles.dangerText}>{button.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+
+        {own && (ride.status === 'arrived' || ride.status === 'completed') ? (
+          <View style={styles.gap}>
+            <Text style={styles.caption}>Belege</Text>
+            <View style={styles.pair}>
+              {medical ? (
+                <PhotoTile
+                  label="Beförderungsschein"
+                  path={ride.medical_transport_doc_url}
+                  disabled={busy}
+                  onPress={() => void pickAndUpload('medical_doc')}
+                />
+              ) : null}
+              <PhotoTile
+                label="Quittung / Beleg"
+                path={ride.receipt_photo_url}
+                disabled={busy}
+                onPress={() => void pickAndUpload('receipt')}
+              />
+            </View>
+          </View>
+        ) : null}
+
+        {typeof ride.final_price === 'number' ? (
+          <Section title="Abrechnung">
+            <Row label="Endpreis" value={`${ride.final_price.toFixed(2).replace('.', ',')} €`} gold />
+            <Row label="Zahlungsart" value={ride.actual_payment_method ? paymentLabel(ride.actual_payment_method) : '—'} />
+            {waitTotal > 0 ? <Row label="Wartezeit" value={fmtSeconds(waitTotal)} /> : null}
+          </Section>
+        ) : null}
+
+        {ride.status === 'cancelled' && ride.cancellation_reason ? (
+          <Section title="Storniert">
+            <Row label="Grund" value={cancellationReasonLabel(ride.cancellation_reason)} />
+            {ride.cancellation_note ? <Row label="Notiz" value={ride.cancellation_note} italic /> : null}
+            {waitTotal > 0 ? <Row label="Wartezeit" value={fmtSeconds(waitTotal)} /> : null}
+          </Section>
+        ) : null}
+
+        {ride.status === 'completed' ? (
+          <BigButton
+            icon="💬"
+            label="Bewertungslink per WhatsApp"
+            line="Fertige Nachricht an Kunde — du entscheidest, ob du sendest"
+            onPress={() => void openWhatsAppReview()}
+          />
+        ) : null}
+      </ScrollView>
+
+      <CompleteSheet
+        open={completeOpen}
+        customerPayment={ride.payment_method}
+        onClose={() => setCompleteOpen(false)}
+        onSubmit={finish}
+      />
+      <CancelSheet open={cancelOpen} onClose={() => setCancelOpen(false)} onSubmit={cancelRide} />
+    </View>
+  );
+}
+
+function Section({ title, children }: { title: string; children: React.ReactNode }) {
+  return (
+    <View style={styles.gap}>
+      <Text style={styles.caption}>{title}</Text>
+      <View style={styles.card}>{children}</View>
+    </View>
+  );
+}
+
+function Row({ label, value, italic, gold }: { label: string; value: string; italic?: boolean; gold?: boolean }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={[styles.rowValue, italic && styles.italic, gold && styles.goldValue]}>{value}</Text>
+    </View>
+  );
+}
+
+function BigButton({ icon, label, line, onPress }: { icon: string; label: string; line: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.big}>
+      <Text style={styles.bigIcon}>{icon}</Text>
+      <Text style={styles.bigLabel}>{label}</Text>
+      <Text style={styles.bigLine} numberOfLines={2}>
+        {line}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.bg },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.bg },
+  notFound: { fontSize: 16, color: theme.fgMuted },
+  content: { padding: 16, gap: 14, paddingBottom: 40 },
+  flex: { flex: 1 },
+  gap: { gap: 6 },
+  headCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: theme.card,
+    borderWidth: 1,
+    borderColor: theme.border,
+    borderRadius: 16,
+    padding: 14,
+  },
+  badge: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  badgeIcon: { fontSize: 24 },
+  headType: { fontSize: 17, fontWeight: '800', color: theme.fg },
+  headStatus: { fontSize: 13, fontWeight: '700', marginTop: 2 },
+  number: { fontSize: 13, color: theme.fgMuted, fontWeight: '700' },
+  caption: { fontSize: 12, fontWeight: '800', color: theme.fgMuted, textTransform: 'uppercase', letterSpacing: 0.6 },
+  card: {
+    backgroundColor: theme.card,
+    borderWidth: 1,
+    borderColor: theme.border,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  row: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: theme.border },
+  rowLabel: { fontSize: 11, color: theme.fgDim, fontWeight: '600' },
+  rowValue: { fontSize: 15, color: theme.fg, marginTop: 2 },
+  italic: { fontStyle: 'italic' },
+  goldValue: { color: theme.gold, fontWeight: '800' },
+  pair: { flexDirection: 'row', gap: 10 },
+  big: {
+    flex: 1,
+    backgroundColor: theme.card,
+    borderWidth: 1,
+    borderColor: theme.border,
+    borderRadius: 16,
+    padding: 12,
+    gap: 2,
+  },
+  bigIcon: { fontSize: 20 },
+  bigLabel: { fontSize: 14, fontWeight: '700', color: theme.fg },
+  bigLine: { fontSize: 12, color: theme.fgMuted },
+  checklist: {
+    backgroundColor: `${theme.rideAccent.krankenfahrt}14`,
+    borderWidth: 1,
+    borderColor: `${theme.rideAccent.krankenfahrt}55`,
+    borderRadius: 16,
+    padding: 14,
+    gap: 6,
+  },
+  checklistTitle: { fontSize: 15, fontWeight: '800', color: theme.fg },
+  checkLine: { fontSize: 14, color: theme.fg },
+  checkStrong: { fontWeight: '800', color: theme.rideAccent.krankenfahrt },
+  actions: { gap: 10 },
+  action: { borderRadius: 16, paddingVertical: 16, alignItems: 'center', borderWidth: 1 },
+  primary: { backgroundColor: theme.gold, borderColor: theme.gold },
+  danger: { backgroundColor: `${theme.danger}1f`, borderColor: `${theme.danger}55` },
+  primaryText: { fontSize: 17, fontWeight: '800', color: '#000' },
+  dangerText: { fontSize: 16, fontWeight: '700', color: theme.danger },
+  dimmed: { opacity: 0.5 },
+});
+
+export default DriverBookingDetail;

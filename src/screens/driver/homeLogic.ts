@@ -1,0 +1,145 @@
+// What the driver home derives from one load: the four lists, the cancellation alerts, the
+// polling delay, and the day keys and labels of its calendars. No React in here.
+import { WEEKDAYS_LONG } from '@/core/format';
+import type { Booking, BookingStatus } from '@/core/types';
+
+export type DriverTab = 'open' | 'mine' | 'scheduled' | 'past';
+
+export const POLL_BASE_MS = 15000;
+export const POLL_MAX_MS = 120000;
+
+/** 15 s after a success; 30, 60, then 120 s after one, two, three or more failures in a row. */
+export function pollDelay(failureCount: number): number {
+  if (failureCount <= 0) return POLL_BASE_MS;
+  return Math.min(POLL_BASE_MS * 2 ** failureCount, POLL_MAX_MS);
+}
+
+const FINISHED: ReadonlySet<string> = new Set(['completed', 'cancelled']);
+const ACTIVE_BEFORE_CANCEL: ReadonlySet<string> = new Set(['new', 'accepted', 'assigned', 'enroute', 'arrived']);
+
+export const isFinished = (b: Booking) => FINISHED.has(b.status);
+
+/**
+ * Rides of the driver's list that moved from an active status to "cancelled" since the last
+ * successful load and were not announced yet, in list order.
+ */
+export function newlyCancelled(
+  rides: Booking[],
+  previous: ReadonlyMap<string, BookingStatus>,
+  alerted: ReadonlySet<string>,
+): Booking[] {
+  return rides.filter((ride) => {
+    if (ride.status !== 'cancelled' || alerted.has(ride.id)) return false;
+    const before = previous.get(ride.id);
+    return before !== undefined && ACTIVE_BEFORE_CANCEL.has(before);
+  });
+}
+
+function timeOf(value: string | null | undefined): number {
+  if (!value) return Number.NaN;
+  return Date.parse(value);
+}
+
+export interface DriverLists {
+  mine: Booking[];
+  scheduled: Booking[];
+  past: Booking[];
+}
+
+/** Splits the driver's list; a non-empty scheduled answer wins over the derived one. */
+export function splitDriverLists(assigned: Booking[], scheduledAnswer: Booking[]): DriverLists {
+  const mine = assigned.filter((b) => !isFinished(b));
+  const scheduled =
+    scheduledAnswer.length > 0
+      ? scheduledAnswer
+      : assigned
+          .filter((b) => b.when_type === 'scheduled' && !!b.scheduled_at && !isFinished(b))
+          .sort((a, b) => timeOf(a.scheduled_at) - timeOf(b.scheduled_at));
+  const pastTime = (b: Booking) => {
+    const t = timeOf(b.completed_at ?? b.created_at);
+    return Number.isFinite(t) ? t : -Infinity;
+  };
+  const past = assigned.filter(isFinished).sort((a, b) => pastTime(b) - pastTime(a));
+  return { mine, scheduled, past };
+}
+
+const p2 = (n: number) => String(n).padStart(2, '0');
+
+function localDate(value: string | number | Date | null | undefined): Date | null {
+  if (value === null || value === undefined || value === '') return null;
+  const d = value instanceof Date ? value : new Date(value);
+  return Number.isFinite(d.getTime()) ? d : null;
+}
+
+/** "YYYY-MM-DD" of the local calendar day, as the week calendar hands it out. */
+export function dayKey(value: string | number | Date | null | undefined): string | null {
+  const d = localDate(value);
+  if (!d) return null;
+  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+}
+
+/** "14:05" today, otherwise "24.12., 14:05" (device time zone). */
+export function formatDateShort(value: string | null | undefined, now: Date = new Date()): string {
+  const d = localDate(value);
+  if (!d) return '';
+  const time = `${p2(d.getHours())}:${p2(d.getMinutes())}`;
+  return dayKey(d) === dayKey(now) ? time : `${p2(d.getDate())}.${p2(d.getMonth() + 1)}., ${time}`;
+}
+
+/** Ride date of a past ride: completion, else the booked time, else creation. */
+export function pastRideDate(b: Booking): string | null {
+  return b.completed_at ?? b.scheduled_at ?? b.created_at ?? null;
+}
+
+export interface DayGroup {
+  key: string;
+  label: string;
+  rides: Booking[];
+}
+
+function dayLabel(key: string, now: Date): string {
+  const [y, m, d] = key.split('-').map(Number);
+  const date = new Date(y, m - 1, d);
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  if (key === dayKey(today)) return 'Heute';
+  if (key === dayKey(tomorrow)) return 'Morgen';
+  const year = y === now.getFullYear() ? '' : String(y);
+  return `${WEEKDAYS_LONG[date.getDay()]}, ${p2(d)}.${p2(m)}.${year}`;
+}
+
+/** Scheduled rides grouped by the local day of `scheduled_at`, earliest day first. */
+export function groupByDay(rides: Booking[], now: Date = new Date()): DayGroup[] {
+  const groups = new Map<string, Booking[]>();
+  for (const ride of rides) {
+    const key = dayKey(ride.scheduled_at);
+    if (!key) continue;
+    const list = groups.get(key);
+    if (list) list.push(ride);
+    else groups.set(key, [ride]);
+  }
+  return [...groups.keys()]
+    .sort()
+    .map((key) => ({ key, label: dayLabel(key, now), rides: groups.get(key) ?? [] }));
+}
+
+/** Amount with two decimals and a decimal comma, no thousands separator: 1234.5 -> "1234,50". */
+export function plainAmount(value: number): string {
+  return value.toFixed(2).replace('.', ',');
+}
+
+/** "18,50 €", "ca. 12,00–15,00 €", or null when there is nothing to show. */
+export function cardPriceText(b: Booking): string | null {
+  if (typeof b.final_price === 'number') return `${plainAmount(b.final_price)} €`;
+  if (typeof b.estimated_price_min === 'number' && typeof b.estimated_price_max === 'number') {
+    return `ca. ${plainAmount(b.estimated_price_min)}–${plainAmount(b.estimated_price_max)} €`;
+  }
+  return null;
+}
+
+/** "Offline-Modus · 2 Aktionen wartet" (the verb stays singular). */
+export function pendingBannerTitle(count: number): string {
+  return `Offline-Modus · ${count} Aktion${count === 1 ? '' : 'en'} wartet`;
+}
+
+export const LOAD_ERROR_TEXT = 'Aufträge konnten nicht geladen werden. Verbindung prüfen.';
