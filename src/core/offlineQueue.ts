@@ -32,6 +32,7 @@ let loading: Promise<void> | null = null;
 let writes: Promise<void> = Promise.resolve();
 let drainInFlight: Promise<DrainResult> | null = null;
 let listeners: ((count: number) => void)[] = [];
+let dropListeners: ((entry: QueuedMutation) => void)[] = [];
 
 const NETWORK_MARKERS = ['network request failed', 'failed to fetch', 'typeerror: network'];
 
@@ -163,6 +164,7 @@ async function drain(replay: ReplayFn): Promise<DrainResult> {
       removeEntry(entry);
       dropped += 1;
       await save();
+      notifyDropped(entry);
       continue;
     }
     removeEntry(entry);
@@ -170,6 +172,27 @@ async function drain(replay: ReplayFn): Promise<DrainResult> {
     await save();
   }
   return { replayed, dropped, remaining: queue?.length ?? 0 };
+}
+
+function notifyDropped(entry: QueuedMutation): void {
+  for (const listener of [...dropListeners]) {
+    try {
+      listener({ ...entry, args: { ...entry.args } });
+    } catch {
+      // a broken listener must not stop the drain
+    }
+  }
+}
+
+/**
+ * Tells the listener about every entry the queue gives up on (its fifth refusal), with the
+ * backend's last message, so the driver learns that an action shown as done was not carried out.
+ */
+export function subscribeDroppedMutations(listener: (entry: QueuedMutation) => void): () => void {
+  dropListeners.push(listener);
+  return () => {
+    dropListeners = dropListeners.filter((l) => l !== listener);
+  };
 }
 
 /** Replays the queue oldest first, one drain at a time. */
@@ -228,4 +251,5 @@ export function __resetQueueForTests(): void {
   writes = Promise.resolve();
   drainInFlight = null;
   listeners = [];
+  dropListeners = [];
 }

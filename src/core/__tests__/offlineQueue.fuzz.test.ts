@@ -25,11 +25,31 @@ interface ModelEntry {
   attempts: number;
 }
 
-const outcome = fc.constantFrom<Outcome>('ok', 'network', 'refused', 'thrownText', 'thrownNumber', 'thrownNothing');
+const outcome = fc.constantFrom<Outcome>(
+  'ok',
+  'network',
+  'refused',
+  'thrownText',
+  'thrownNumber',
+  'thrownNothing',
+);
 const step: fc.Arbitrary<Step> = fc.oneof(
-  { weight: 4, arbitrary: fc.constantFrom('claim', 'transition', 'waitStart', 'setDriverStatus').map((kind) => ({ op: 'enqueue' as const, kind })) },
-  { weight: 3, arbitrary: fc.array(outcome, { maxLength: 8 }).map((outcomes) => ({ op: 'drain' as const, outcomes })) },
-  { weight: 1, arbitrary: fc.array(outcome, { maxLength: 8 }).map((outcomes) => ({ op: 'twoDrains' as const, outcomes })) },
+  {
+    weight: 4,
+    arbitrary: fc
+      .constantFrom('claim', 'transition', 'waitStart', 'setDriverStatus')
+      .map((kind) => ({ op: 'enqueue' as const, kind })),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.array(outcome, { maxLength: 8 }).map((outcomes) => ({ op: 'drain' as const, outcomes })),
+  },
+  {
+    weight: 1,
+    arbitrary: fc
+      .array(outcome, { maxLength: 8 })
+      .map((outcomes) => ({ op: 'twoDrains' as const, outcomes })),
+  },
   { weight: 1, arbitrary: fc.constant({ op: 'restart' as const }) },
 );
 
@@ -113,7 +133,11 @@ async function runSchedule(steps: Step[]) {
         });
       } else {
         const [first, second] = await Promise.all([tryDrainQueue(replay), tryDrainQueue(replay)]);
-        expect(first).toEqual({ replayed: expected.replayed, dropped: expected.dropped, remaining: expected.remaining });
+        expect(first).toEqual({
+          replayed: expected.replayed,
+          dropped: expected.dropped,
+          remaining: expected.remaining,
+        });
         expect(second).toEqual({ replayed: 0, dropped: 0, remaining: expected.remaining });
       }
       // replayed strictly in queueing order, one at a time

@@ -10,6 +10,7 @@ import {
   getQueueCount,
   isNetworkError,
   offlineCall,
+  subscribeDroppedMutations,
   subscribeQueueCount,
   tryDrainQueue,
   type QueuedMutation,
@@ -252,5 +253,28 @@ describe('subscribeQueueCount', () => {
     await clearQueue();
     expect(counts).toEqual([3, 4, 3, 2, 1, 0]);
     expect(later).toEqual([3, 4, 3, 2, 1, 0, 0]);
+  });
+});
+
+describe('subscribeDroppedMutations', () => {
+  it('reports an entry once, with the backend message, when its fifth refusal drops it', async () => {
+    await enqueueMutation('waitStop', { id: 'a' });
+    await enqueueMutation('claim', { id: 'b' });
+    const dropped: QueuedMutation[] = [];
+    const unsubscribe = subscribeDroppedMutations((e) => dropped.push(e));
+    const refuse = async (e: QueuedMutation) => {
+      if (e.args.id === 'a') throw new ApiError(409, 'Fahrt ist bereits abgeschlossen.');
+    };
+    for (let i = 0; i < 4; i += 1) await tryDrainQueue(refuse);
+    expect(dropped).toEqual([]);
+    expect(await tryDrainQueue(refuse)).toEqual({ replayed: 1, dropped: 1, remaining: 0 });
+    expect(dropped).toHaveLength(1);
+    expect(dropped[0]).toMatchObject({
+      kind: 'waitStop',
+      args: { id: 'a' },
+      attempts: 5,
+      lastError: 'Fahrt ist bereits abgeschlossen.',
+    });
+    unsubscribe();
   });
 });
