@@ -1,7 +1,1 @@
-import { useAdminGuard } from '@/shell/guards';
-import { ComingSoon } from '@/shell/ComingSoon';
-
-export default function AdminDispo() {
-  const { allowed } = useAdminGuard();
-  return <ComingSoon title="Dispo" busy={!allowed} />;
-}
+export { default } from './dispo-board/AdminDispo';

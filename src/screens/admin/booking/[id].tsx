@@ -1,7 +1,1 @@
-import { useAdminGuard } from '@/shell/guards';
-import { ComingSoon } from '@/shell/ComingSoon';
-
-export default function AdminBookingDetail() {
-  const { allowed } = useAdminGuard();
-  return <ComingSoon title="Buchung" busy={!allowed} />;
-}
+export { default } from '../booking-detail/AdminBookingDetail';

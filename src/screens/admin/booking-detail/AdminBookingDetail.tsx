@@ -1,0 +1,284 @@
+// One booking for the dispatch desk: read it, assign a driver, move it on, complete, cancel, edit.
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { api } from '@/core/api';
+import { paymentLabel, rideMeta, statusLabel } from '@/core/labels';
+import type { Booking, EditBookingBody, PaymentMethod, User } from '@/core/types';
+import { showAlert } from '@/platform/alerts';
+import { theme } from '@/shell/palette';
+
+import { accountName } from '../shared/bookingRules';
+import { bookingPriceText } from '../shared/money';
+import { fmtTime } from '../shared/time';
+import { errorText, useConsole } from '../shared/useConsole';
+import { Busy, Button, ErrorBox, Pill, SectionLabel, styles as ui } from '../shared/ui';
+import { AssignSheet } from './AssignSheet';
+import { CompleteSheet } from './CompleteSheet';
+import { autoAssignMessage, detailOffer, extrasText } from './detailRules';
+import { EditSheet } from './EditSheet';
+
+type OpenSheet = 'assign' | 'complete' | 'edit' | null;
+
+export default function AdminBookingDetail() {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = Array.isArray(params.id) ? params.id[0] : params.id;
+  const { allowed, token } = useConsole();
+  const [booking, setBooking] = useState<Booking | null>(null);
+  const [drivers, setDrivers] = useState<User[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [sheet, setSheet] = useState<OpenSheet>(null);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const load = useCallback(async () => {
+    // Without token or id there is nothing to ask: the page shows the not-found state.
+    if (!token || !id) return;
+    try {
+      const [b, d] = await Promise.all([api.bookingById(id, token), api.listDrivers(token)]);
+      if (!alive.current) return;
+      setBooking(b);
+      setDrivers(d);
+      setError(null);
+    } catch (e) {
+      if (alive.current) setError(errorText(e, 'Buchung nicht gefunden.'));
+    } finally {
+      if (alive.current) setLoading(false);
+    }
+  }, [token, id]);
+
+  useEffect(() => {
+    // load sets state only after its requests have answered
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (allowed) void load();
+  }, [allowed, load]);
+
+  /** Runs one change; its answer replaces the booking. Resolves true on success. */
+  const change = useCallback(
+    async (send: (t: string, bookingId: string) => Promise<Booking>, fallback: string): Promise<boolean> => {
+      if (!token || !booking) return false;
+      setBusy(true);
+      setError(null);
+      try {
+        const next = await send(token, booking.id);
+        if (alive.current) setBooking(next);
+        return true;
+      } catch (e) {
+        if (alive.current) setError(errorText(e, fallback));
+        return false;
+      } finally {
+        if (alive.current) setBusy(false);
+      }
+    },
+    [token, booking],
+  );
+
+  const doStatus = (target: string) => void change((t, bid) => api.setBookingStatus(bid, target, t), 'Statuswechsel fehlgeschlagen.');
+  const closeOn = (ok: boolean) => {
+    if (ok && alive.current) setSheet(null);
+  };
+  const doAssign = async (driverId: string) =>
+    closeOn(await change((t, bid) => api.assignBooking(bid, driverId, t), 'Zuweisung fehlgeschlagen.'));
+  const doComplete = async (price: number, method: PaymentMethod) =>
+    closeOn(
+      await change(
+        (t, bid) => api.setBookingStatus(bid, 'completed', t, { final_price: price, actual_payment_method: method }),
+        'Abschluss fehlgeschlagen.',
+      ),
+    );
+  const doEdit = async (changes: EditBookingBody) =>
+    closeOn(await change((t, bid) => api.editBooking(bid, changes, t), 'Bearbeitung fehlgeschlagen.'));
+
+  const doAutoAssign = async () => {
+    if (!token || !booking) return;
+    setBusy(true);
+    try {
+      const result = await api.autoAssignBooking(booking.id, token);
+      if (result.ok) {
+        showAlert('Auto-Zuweisung erfolgreich', autoAssignMessage(result.driver_name, result.distance_km));
+        await load();
+      } else {
+        showAlert('Auto-Zuweisung fehlgeschlagen', result.detail || 'Unbekannter Fehler');
+      }
+    } catch (e) {
+      showAlert('Fehler', errorText(e, 'Server nicht erreichbar.'));
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  if (!allowed || (loading && token && id)) return <Busy />;
+  if (!booking) {
+    return (
+      <View style={ui.center}>
+        <Stack.Screen options={{ title: 'Buchung' }} />
+        <Text style={styles.notFound}>{error ?? 'Buchung nicht gefunden.'}</Text>
+        <Button label="Zurück" tone="plain" onPress={() => router.back()} />
+      </View>
+    );
+  }
+
+  const driver = booking.driver_id ? drivers.find((d) => d.id === booking.driver_id) : undefined;
+  const offer = detailOffer(booking, !!driver);
+  const meta = rideMeta(booking.ride_type);
+  const accent = theme.rideAccent[booking.ride_type] ?? theme.gold;
+  const extras = extrasText(booking);
+  const price = bookingPriceText(booking);
+
+  return (
+    <ScrollView style={ui.screen} contentContainerStyle={[ui.content, styles.page]}>
+      <Stack.Screen
+        options={{
+          title: 'Buchung',
+          // The edit button takes the place of the appearance toggle; a final booking shows neither.
+          headerRight: () =>
+            offer.edit ? (
+              <Pressable onPress={() => setSheet('edit')} accessibilityRole="button" hitSlop={8} style={styles.headerBtn}>
+                <Text style={styles.headerBtnText}>Bearbeiten</Text>
+              </Pressable>
+            ) : null,
+        }}
+      />
+
+      <View style={ui.card}>
+        <View style={styles.head}>
+          <View style={[styles.badge, { backgroundColor: `${accent}22`, borderColor: `${accent}66` }]}>
+            <Text style={styles.badgeIcon}>{meta.icon}</Text>
+          </View>
+          <View style={styles.flex}>
+            <Text style={styles.title}>{meta.label}</Text>
+            <Text style={[styles.status, { color: theme.statusColor[booking.status] ?? theme.fgMuted }]} testID="detail-status">
+              {statusLabel(booking.status).toUpperCase()}
+            </Text>
+          </View>
+          {price ? (
+            <View style={styles.priceBadge}>
+              <Text style={styles.price}>{price}</Text>
+              {booking.final_price !== null ? (
+                booking.actual_payment_method ? (
+                  <Text style={ui.muted}>{paymentLabel(booking.actual_payment_method)}</Text>
+                ) : null
+              ) : (
+                <Text style={ui.muted}>geschätzt</Text>
+              )}
+            </View>
+          ) : null}
+        </View>
+        <Field label="Erstellt" value={fmtTime(booking.created_at)} />
+        {booking.when_type === 'scheduled' && booking.scheduled_at ? (
+          <Field label="Vorbestellt für" value={fmtTime(booking.scheduled_at)} />
+        ) : null}
+        <Field label="Abholort" value={booking.pickup} />
+        <Field label="Ziel" value={booking.destination} />
+        <Field label="Kunde" value={`${booking.customer_name ?? ''} · ${booking.customer_phone ?? ''}`} />
+        {booking.customer_email ? <Field label="E-Mail" value={booking.customer_email} /> : null}
+        <Field label="Personen" value={String(Math.round(booking.passengers ?? 1))} />
+        <Field label="Zahlung (geplant)" value={paymentLabel(booking.payment_method)} />
+        {extras ? <Field label="Extras" value={extras} /> : null}
+        {booking.message_to_driver ? <Field label="Hinweis" value={booking.message_to_driver} /> : null}
+      </View>
+
+      <View style={ui.card}>
+        <SectionLabel>Fahrer</SectionLabel>
+        {driver ? (
+          <View style={styles.driverPill}>
+            <Text style={styles.driverName}>{`🚖 ${accountName(driver)}`}</Text>
+            {driver.phone ? <Text style={ui.muted}>{driver.phone}</Text> : null}
+          </View>
+        ) : (
+          <Pill text="Nicht zugewiesen" dashed />
+        )}
+        {offer.assignLabel ? (
+          <View style={styles.controls}>
+            <Button label={offer.assignLabel} tone="plain" onPress={() => !busy && setSheet('assign')} />
+            {offer.autoAssign ? (
+              <Button label="⚡ Auto-Zuweisen (nächster freier Fahrer)" onPress={() => void doAutoAssign()} disabled={busy} />
+            ) : null}
+          </View>
+        ) : null}
+      </View>
+
+      {error ? <ErrorBox text={error} /> : null}
+
+      {offer.completeAndCancel ? (
+        <View style={ui.card}>
+          <SectionLabel>Aktionen</SectionLabel>
+          <View style={styles.controls}>
+            {offer.newHint ? <Text style={ui.muted}>Erst Fahrer zuweisen — danach übernimmt der Fahrer in seiner App.</Text> : null}
+            {offer.stageMove ? (
+              <Button label={offer.stageMove.label} onPress={() => doStatus(offer.stageMove!.target)} disabled={busy} />
+            ) : null}
+            <Button label="Fahrt abschließen" tone="success" onPress={() => setSheet('complete')} disabled={busy} />
+            <Button label="Stornieren" tone="danger" onPress={() => doStatus('cancelled')} disabled={busy} />
+          </View>
+        </View>
+      ) : null}
+
+      <AssignSheet
+        visible={sheet === 'assign' && offer.assignLabel !== null}
+        drivers={drivers}
+        currentDriverId={driver ? driver.id : null}
+        busy={busy}
+        onAssign={(driverId) => void doAssign(driverId)}
+        onClose={() => setSheet(null)}
+      />
+      {sheet === 'complete' && offer.completeAndCancel ? (
+        <CompleteSheet
+          plannedMethod={booking.payment_method}
+          busy={busy}
+          onConfirm={(p, m) => void doComplete(p, m)}
+          onClose={() => setSheet(null)}
+        />
+      ) : null}
+      {sheet === 'edit' && offer.edit ? (
+        <EditSheet booking={booking} busy={busy} onSave={(c) => void doEdit(c)} onClose={() => setSheet(null)} />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function Field({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{label.toUpperCase()}</Text>
+      <Text style={styles.fieldValue}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { maxWidth: 760, width: '100%', alignSelf: 'center' },
+  flex: { flex: 1 },
+  headerBtn: { paddingHorizontal: 12 },
+  headerBtnText: { color: theme.gold, fontWeight: '700' },
+  notFound: { color: theme.danger, marginBottom: 16, fontWeight: '600', textAlign: 'center' },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },
+  badge: { width: 44, height: 44, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  badgeIcon: { fontSize: 22 },
+  title: { color: theme.fg, fontSize: 17, fontWeight: '800' },
+  status: { fontSize: 12, fontWeight: '800', letterSpacing: 0.6, marginTop: 2 },
+  priceBadge: { alignItems: 'flex-end' },
+  price: { color: theme.gold, fontSize: 16, fontWeight: '900' },
+  field: { paddingVertical: 6, borderTopWidth: 1, borderTopColor: theme.border },
+  fieldLabel: { color: theme.fgDim, fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
+  fieldValue: { color: theme.fg, fontSize: 15, marginTop: 2 },
+  driverPill: {
+    backgroundColor: `${theme.gold}22`,
+    borderColor: `${theme.gold}66`,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 10,
+    alignSelf: 'flex-start',
+  },
+  driverName: { color: theme.gold, fontWeight: '800' },
+  controls: { gap: 8, marginTop: 10 },
+});

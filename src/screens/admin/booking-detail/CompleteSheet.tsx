@@ -1,0 +1,101 @@
+// Close a ride with the taximeter price and the payment method actually used.
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { paymentLabel } from '@/core/labels';
+import { PAYMENT_METHODS, type PaymentMethod } from '@/core/types';
+import { theme } from '@/shell/palette';
+
+import { Sheet } from '../shared/Sheet';
+import { Button, ErrorBox } from '../shared/ui';
+import { checkFinalPrice } from './priceInput';
+
+export function CompleteSheet({
+  plannedMethod,
+  busy,
+  onConfirm,
+  onClose,
+}: {
+  plannedMethod: PaymentMethod | null;
+  busy: boolean;
+  onConfirm: (price: number, method: PaymentMethod) => void;
+  onClose: () => void;
+}) {
+  const [priceText, setPriceText] = useState('');
+  const [method, setMethod] = useState<PaymentMethod>(plannedMethod ?? 'bar');
+  const [error, setError] = useState<string | null>(null);
+
+  const confirm = () => {
+    setError(null);
+    const check = checkFinalPrice(priceText);
+    if (!check.ok) {
+      setError(check.error);
+      return;
+    }
+    onConfirm(check.price, method);
+  };
+
+  return (
+    <Sheet visible title="Fahrt abschließen" onClose={onClose} testID="complete-sheet">
+      <Text style={styles.label}>Endpreis (Taxameter)</Text>
+      <TextInput
+        testID="complete-price"
+        value={priceText}
+        onChangeText={setPriceText}
+        placeholder="z. B. 18,50"
+        placeholderTextColor={theme.fgDim}
+        keyboardType="decimal-pad"
+        autoFocus
+        style={styles.input}
+      />
+      <Text style={styles.label}>Zahlungsart</Text>
+      <View style={styles.chips}>
+        {PAYMENT_METHODS.map((m) => {
+          const selected = m === method;
+          return (
+            <Pressable
+              key={m}
+              accessibilityRole="radio"
+              accessibilityState={{ selected }}
+              onPress={() => setMethod(m)}
+              style={[styles.chip, selected && styles.chipSelected]}
+            >
+              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{paymentLabel(m)}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {error ? <ErrorBox text={error} /> : null}
+      <Button label={busy ? 'Speichern…' : 'Abschluss bestätigen'} onPress={confirm} disabled={busy} tone="success" />
+      <Button label="Abbrechen" tone="plain" onPress={onClose} />
+    </Sheet>
+  );
+}
+
+export const sheetStyles = StyleSheet.create({
+  label: { color: theme.fgMuted, fontSize: 12, fontWeight: '700', letterSpacing: 0.6 },
+  input: {
+    backgroundColor: theme.card,
+    borderWidth: 1,
+    borderColor: theme.border,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 11,
+    color: theme.fg,
+    fontSize: 16,
+  },
+  chips: { flexDirection: 'row', gap: 8 },
+  chip: {
+    flex: 1,
+    paddingVertical: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: theme.border,
+    backgroundColor: theme.card,
+    alignItems: 'center',
+  },
+  chipSelected: { backgroundColor: theme.gold, borderColor: theme.gold },
+  chipText: { color: theme.fg, fontWeight: '700' },
+  chipTextSelected: { color: '#000' },
+});
+const styles = sheetStyles;

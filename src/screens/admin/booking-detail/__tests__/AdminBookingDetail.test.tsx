@@ -1,0 +1,186 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { ApiError } from '@/core/api/client';
+import type { Booking } from '@/core/types';
+import { showAlert } from '@/platform/alerts';
+
+import { adminUser, makeBooking, makeDriver, mockedApi, renderAdmin } from '../../__tests__/harness';
+import AdminBookingDetail from '../AdminBookingDetail';
+import { editChanges, editFormFrom } from '../editChanges';
+import { checkFinalPrice } from '../priceInput';
+
+jest.mock('@/core/api', () => jest.requireActual('../../__tests__/apiMock').apiMockFactory());
+jest.mock('@/platform/secureStorage', () => ({
+  secureStorage: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(async () => {}), deleteItem: jest.fn(async () => {}) },
+}));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/haptics', () => ({ impact: jest.fn(), notification: jest.fn(), selection: jest.fn() }));
+
+jest.setTimeout(20000);
+const api = mockedApi();
+const anna = makeDriver({ full_name: 'Anna Fahrer', phone: '0160 1', driver_status: 'busy' });
+const bernd = makeDriver({ full_name: 'Bernd Pause', driver_status: 'break' });
+const inactive = makeDriver({ full_name: 'Ex Fahrer', is_active: false });
+
+async function open(b: Booking) {
+  api.bookingById.mockResolvedValue(b);
+  api.listDrivers.mockResolvedValue([anna, bernd, inactive]);
+  renderAdmin({ 'admin/booking/[id]': AdminBookingDetail }, `/admin/booking/${b.id}`);
+  await screen.findByText('FAHRER');
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  api.me.mockResolvedValue(adminUser);
+});
+
+describe('AdminBookingDetail offers by status', () => {
+  it.each([
+    ['new', null, ['Fahrer zuweisen', '⚡ Auto-Zuweisen (nächster freier Fahrer)', 'Erst Fahrer zuweisen — danach übernimmt der Fahrer in seiner App.'], ['Auf Anfahrt setzen', 'Angekommen']],
+    ['new', 'd-unknown', ['Fahrer zuweisen', '⚡ Auto-Zuweisen (nächster freier Fahrer)', 'Nicht zugewiesen'], []],
+    ['assigned', 'anna', ['Fahrer wechseln', 'Auf Anfahrt setzen', 'Fahrt abschließen', 'Stornieren'], ['⚡ Auto-Zuweisen (nächster freier Fahrer)', 'Angekommen']],
+    ['enroute', 'anna', ['Angekommen', 'Fahrt abschließen', 'Stornieren'], ['Auf Anfahrt setzen']],
+    ['accepted', 'anna', ['Fahrt abschließen', 'Stornieren', 'Fahrer wechseln'], ['Auf Anfahrt setzen', 'Angekommen']],
+    ['arrived', 'anna', ['Fahrt abschließen', 'Stornieren'], ['Auf Anfahrt setzen', 'Angekommen']],
+    ['completed', 'anna', [], ['Fahrt abschließen', 'Stornieren', 'Fahrer wechseln', 'Bearbeiten', 'AKTIONEN']],
+    ['cancelled', null, [], ['Fahrt abschließen', 'Stornieren', 'Fahrer zuweisen', 'Bearbeiten']],
+  ])('status %s with driver %s', async (status, driver, shown, hidden) => {
+    const driverId = driver === 'anna' ? anna.id : driver;
+    await open(makeBooking({ status, driver_id: driverId }));
+    for (const t of shown) expect(screen.getByText(t)).toBeTruthy();
+    for (const t of hidden) expect(screen.queryByText(t)).toBeNull();
+  });
+});
+
+describe('AdminBookingDetail actions', () => {
+  it('moves an assigned ride on and cancels without asking', async () => {
+    const b = makeBooking({ status: 'assigned', driver_id: anna.id });
+    api.setBookingStatus.mockImplementation(async (_id: string, status: string) => ({ ...b, status }));
+    await open(b);
+    fireEvent.press(screen.getByText('Auf Anfahrt setzen'));
+    expect(await screen.findByText('AUF DEM WEG')).toBeTruthy();
+    expect(api.setBookingStatus).toHaveBeenLastCalledWith(b.id, 'enroute', 'tok-1');
+    fireEvent.press(screen.getByText('Angekommen'));
+    expect(await screen.findByText('ANGEKOMMEN')).toBeTruthy();
+    fireEvent.press(screen.getByText('Stornieren'));
+    expect(await screen.findByText('STORNIERT')).toBeTruthy();
+    expect(screen.queryByText('Fahrt abschließen')).toBeNull();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('lists only active drivers in the assign sheet, and keeps it open on a failed assignment', async () => {
+    const b = makeBooking({ status: 'enroute', driver_id: anna.id });
+    await open(b);
+    fireEvent.press(screen.getByText('Fahrer wechseln'));
+    const sheet = within(screen.getByTestId('assign-sheet'));
+    expect(sheet.getByText('Anna Fahrer')).toBeTruthy();
+    expect(sheet.getByText('AKTUELL')).toBeTruthy();
+    expect(sheet.getByText('Im Auftrag · 0160 1')).toBeTruthy();
+    expect(sheet.getByText('Pause')).toBeTruthy();
+    expect(sheet.queryByText('Ex Fahrer')).toBeNull();
+
+    api.assignBooking.mockRejectedValueOnce(new ApiError(409, 'Fahrer ist nicht aktiv'));
+    fireEvent.press(sheet.getByTestId(`assign-${bernd.id}`));
+    expect(await screen.findByText('Fahrer ist nicht aktiv')).toBeTruthy();
+    expect(screen.getByTestId('assign-sheet')).toBeTruthy();
+
+    api.assignBooking.mockResolvedValueOnce({ ...b, status: 'assigned', driver_id: bernd.id });
+    fireEvent.press(within(screen.getByTestId('assign-sheet')).getByTestId(`assign-${bernd.id}`));
+    expect(await screen.findByText('🚖 Bernd Pause')).toBeTruthy();
+    expect(api.assignBooking).toHaveBeenLastCalledWith(b.id, bernd.id, 'tok-1');
+    expect(screen.queryByTestId('assign-sheet')).toBeNull();
+  });
+
+  it.each([
+    [{ ok: true, driver_name: 'Anna Fahrer', distance_km: 2.44, detail: null }, 'Auto-Zuweisung erfolgreich', 'Anna Fahrer · 2.4 km entfernt'],
+    [{ ok: true, driver_name: 'Anna Fahrer', distance_km: null, detail: null }, 'Auto-Zuweisung erfolgreich', 'Anna Fahrer'],
+    [{ ok: false, driver_name: '', distance_km: null, detail: null }, 'Auto-Zuweisung fehlgeschlagen', 'Unbekannter Fehler'],
+  ])('auto-assign answer %j', async (answer, title, message) => {
+    await open(makeBooking());
+    api.autoAssignBooking.mockResolvedValue(answer);
+    fireEvent.press(screen.getByText('⚡ Auto-Zuweisen (nächster freier Fahrer)'));
+    await act(async () => {});
+    expect(showAlert).toHaveBeenCalledWith(title, message);
+    expect(api.bookingById).toHaveBeenCalledTimes(answer.ok ? 2 : 1);
+  });
+
+  it('completes with the typed price and chosen method', async () => {
+    const b = makeBooking({ status: 'arrived', driver_id: anna.id, payment_method: 'karte' });
+    api.setBookingStatus.mockResolvedValue({ ...b, status: 'completed', final_price: 18.5, actual_payment_method: 'rechnung' });
+    await open(b);
+    fireEvent.press(screen.getByText('Fahrt abschließen'));
+    fireEvent.press(screen.getByText('Abschluss bestätigen'));
+    expect(screen.getByText('Bitte gültigen Endpreis eingeben.')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('complete-price'), '18,50');
+    fireEvent.press(screen.getByText('Rechnung'));
+    fireEvent.press(screen.getByText('Abschluss bestätigen'));
+    expect(await screen.findByText('ABGESCHLOSSEN')).toBeTruthy();
+    expect(api.setBookingStatus).toHaveBeenCalledWith(b.id, 'completed', 'tok-1', { final_price: 18.5, actual_payment_method: 'rechnung' });
+    expect(screen.getByText('18,50 €')).toBeTruthy();
+    expect(screen.queryByText('Bearbeiten')).toBeNull();
+  });
+
+  it('sends only the changed fields from the edit sheet', async () => {
+    const b = makeBooking({ status: 'assigned', driver_id: anna.id, message_to_driver: 'Tor B' });
+    api.editBooking.mockResolvedValue({ ...b, customer_phone: '0171 999', message_to_driver: null });
+    await open(b);
+    fireEvent.press(screen.getByText('Bearbeiten'));
+    fireEvent.press(screen.getByText('Speichern'));
+    // unchanged: closes without a request
+    expect(api.editBooking).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('edit-sheet')).toBeNull();
+
+    fireEvent.press(screen.getByText('Bearbeiten'));
+    fireEvent.changeText(screen.getByTestId('edit-phone'), ' 0171 999 ');
+    fireEvent.changeText(screen.getByTestId('edit-note'), '   ');
+    fireEvent.press(screen.getByText('Speichern'));
+    await act(async () => {});
+    expect(api.editBooking).toHaveBeenCalledWith(b.id, { customer_phone: '0171 999', message_to_driver: null }, 'tok-1');
+    expect(screen.queryByTestId('edit-sheet')).toBeNull();
+  });
+});
+
+describe('edit change set and price reading', () => {
+  const now = Date.parse('2026-03-01T10:00:00.000Z');
+  const scheduled = makeBooking({ when_type: 'scheduled', scheduled_at: '2026-03-05T13:07:00.000Z' });
+
+  it('switching a pre-booking to "Sofort" sends when_type asap and scheduled_at null', () => {
+    const form = { ...editFormFrom(scheduled), whenType: 'asap' as const };
+    expect(editChanges(scheduled, form, now)).toEqual({ changes: { when_type: 'asap', scheduled_at: null } });
+  });
+
+  it('checks the time of a pre-booking even when only the phone changed', () => {
+    const past = makeBooking({ when_type: 'scheduled', scheduled_at: '2026-03-01T09:00:00.000Z' });
+    const form = { ...editFormFrom(past), phone: '0999' };
+    expect(editChanges(past, form, now)).toEqual({ error: 'Termin muss mind. 5 Min in der Zukunft liegen' });
+  });
+
+  it('an "asap" booking switched to "Termin" needs a date', () => {
+    const asap = makeBooking();
+    expect(editChanges(asap, { ...editFormFrom(asap), whenType: 'scheduled' }, now)).toEqual({ error: 'Datum: TT.MM.JJJJ' });
+  });
+
+  it('refuses short addresses before anything else', () => {
+    expect(editChanges(scheduled, { ...editFormFrom(scheduled), pickup: ' ab ' }, now)).toEqual({ error: 'Pickup und Ziel angeben.' });
+  });
+
+  it.each([
+    ['18,50', 18.5],
+    ['18,5 €', 18.5],
+    ['1.234,50', 1.234],
+    ['10000', 10000],
+  ])('price %s completes with %d', (text, price) => {
+    expect(checkFinalPrice(text)).toEqual({ ok: true, price });
+  });
+
+  it.each([
+    ['0', 'Bitte gültigen Endpreis eingeben.'],
+    ['-3', 'Bitte gültigen Endpreis eingeben.'],
+    ['', 'Bitte gültigen Endpreis eingeben.'],
+    ['abc', 'Bitte gültigen Endpreis eingeben.'],
+    ['10000,01', 'Preis zu hoch — bitte überprüfen.'],
+  ])('price %s is refused', (text, error) => {
+    expect(checkFinalPrice(text)).toEqual({ ok: false, error });
+  });
+});

@@ -1,0 +1,77 @@
+// One booking on the dispatch board. Fixed height, so the list can lay rows out without measuring.
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '@/shell/palette';
+
+import { Pill } from '../shared/ui';
+import type { BoardRow } from './boardModel';
+
+export const BOOKING_ROW_HEIGHT = 148;
+export const BOOKING_ROW_GAP = 10;
+
+function BookingRowView({ row, onOpen }: { row: BoardRow; onOpen: (id: string) => void }) {
+  return (
+    <Pressable
+      testID={`booking-row-${row.id}`}
+      accessibilityRole="button"
+      onPress={() => onOpen(row.id)}
+      style={({ pressed }) => [styles.row, pressed && { opacity: 0.85 }]}
+    >
+      <View style={styles.header}>
+        <View style={[styles.badge, { backgroundColor: `${row.rideColor}22`, borderColor: `${row.rideColor}66` }]}>
+          <Text style={styles.badgeIcon}>{row.rideIcon}</Text>
+        </View>
+        <View style={styles.who}>
+          <Text style={styles.name} numberOfLines={1}>
+            {row.customerName}
+          </Text>
+          <Text style={[styles.status, { color: row.statusColor }]} numberOfLines={1}>
+            {row.statusLine}
+          </Text>
+        </View>
+        <View style={styles.right}>
+          <Text style={styles.time}>{row.timeText}</Text>
+          {row.priceText ? <Text style={styles.price}>{row.priceText}</Text> : null}
+        </View>
+      </View>
+      <Text style={styles.address} numberOfLines={1}>
+        {row.pickupLine}
+      </Text>
+      <Text style={styles.address} numberOfLines={1}>
+        {row.destinationLine}
+      </Text>
+      {row.driverText ? (
+        <Pill text={row.driverText} color={theme.gold} />
+      ) : (
+        <Pill text="Nicht zugewiesen" dashed />
+      )}
+    </Pressable>
+  );
+}
+
+export const BookingRow = memo(BookingRowView);
+
+const styles = StyleSheet.create({
+  row: {
+    height: BOOKING_ROW_HEIGHT,
+    backgroundColor: theme.card,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: theme.border,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    gap: 4,
+    overflow: 'hidden',
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 2 },
+  badge: { width: 36, height: 36, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  badgeIcon: { fontSize: 18 },
+  who: { flex: 1, minWidth: 0 },
+  name: { color: theme.fg, fontSize: 15, fontWeight: '700' },
+  status: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6, marginTop: 1 },
+  right: { alignItems: 'flex-end', minWidth: 96 },
+  time: { color: theme.fgMuted, fontSize: 12, fontWeight: '600' },
+  price: { color: theme.gold, fontSize: 13, fontWeight: '800', marginTop: 2 },
+  address: { color: theme.fgMuted, fontSize: 13 },
+});

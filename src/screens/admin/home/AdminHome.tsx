@@ -1,0 +1,267 @@
+// The console's start page: live figures, pre-bookings, running rides, driver pool, revenue, tiles.
+import { Stack, useFocusEffect, useRouter, type Href } from 'expo-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AnimatedNumber } from '@/controls/AnimatedNumber';
+import { Avatar } from '@/controls/Avatar';
+import { PressableScale } from '@/controls/PressableScale';
+import { WeekCalendar } from '@/controls/WeekCalendar';
+import { api } from '@/core/api';
+import { formatEUR } from '@/core/format';
+import { driverStatusColor, driverStatusLabel, statusLabel } from '@/core/labels';
+import type { Booking, RevenueReport, User } from '@/core/types';
+import { theme } from '@/shell/palette';
+
+import { accountName } from '../shared/bookingRules';
+import { ridesText } from '../shared/money';
+import { useConsole } from '../shared/useConsole';
+import { Busy, ErrorBox, Pill, styles as ui } from '../shared/ui';
+import { adminTitle, buildDashboard, deltaVsYesterday, POOL_STATUSES } from './dashboardModel';
+import { DASHBOARD_TILES } from './tiles';
+
+const LOAD_ERROR = 'Daten konnten nicht geladen werden.';
+
+export default function AdminHome() {
+  const router = useRouter();
+  const { allowed, token, user, signOut } = useConsole();
+  const [bookings, setBookings] = useState<Booking[]>([]);
+  const [revenue, setRevenue] = useState<RevenueReport | null>(null);
+  const [drivers, setDrivers] = useState<User[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const alive = useRef(true);
+
+  const load = useCallback(async () => {
+    if (!token) {
+      setLoading(false);
+      setRefreshing(false);
+      return;
+    }
+    const [b, r, d] = await Promise.allSettled([
+      api.listAllBookings(token),
+      api.getRevenue(token, 'today'),
+      api.listDrivers(token),
+    ]);
+    if (!alive.current) return;
+    if (b.status === 'fulfilled') setBookings(b.value);
+    if (r.status === 'fulfilled') setRevenue(r.value);
+    if (d.status === 'fulfilled') setDrivers(d.value);
+    const anyAnswered = [b, r, d].some((x) => x.status === 'fulfilled');
+    setError(anyAnswered ? null : LOAD_ERROR);
+    setLoading(false);
+    setRefreshing(false);
+  }, [token]);
+
+  useFocusEffect(
+    useCallback(() => {
+      alive.current = true;
+      if (allowed) void load();
+      return () => {
+        alive.current = false;
+      };
+    }, [allowed, load]),
+  );
+
+  const dash = useMemo(() => buildDashboard(bookings, drivers, new Date()), [bookings, drivers]);
+  const driversById = useMemo(() => new Map(drivers.map((x) => [x.id, x])), [drivers]);
+  const go = useCallback((href: string) => router.push(href as Href), [router]);
+
+  const header = (
+    <Stack.Screen
+      options={{
+        title: adminTitle(user),
+        headerLeft: () => (
+          <Pressable onPress={() => void signOut()} accessibilityRole="button" hitSlop={8} style={styles.headerBtn}>
+            <Text style={styles.headerBtnText}>Abmelden</Text>
+          </Pressable>
+        ),
+      }}
+    />
+  );
+
+  if (!allowed) return <Busy />;
+  if (loading) {
+    return (
+      <View style={ui.screen}>
+        {header}
+        <Busy />
+      </View>
+    );
+  }
+
+  const running = dash.running;
+  return (
+    <ScrollView
+      style={ui.screen}
+      contentContainerStyle={[ui.content, styles.page]}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          tintColor={theme.gold}
+          onRefresh={() => {
+            setRefreshing(true);
+            void load();
+          }}
+        />
+      }
+    >
+      {header}
+      {error ? <ErrorBox text={error} /> : null}
+
+      <View style={ui.tileRow}>
+        <Figure value={dash.open} label="Offen" color={dash.open > 0 ? theme.gold : theme.fgMuted} testID="figure-open" />
+        <Figure value={dash.active} label="Aktiv" color={theme.statusColor.assigned} testID="figure-active" />
+        <Figure value={dash.finishedToday} label="Heute fertig" color={theme.success} testID="figure-done" />
+      </View>
+
+      {dash.scheduledToday > 0 || dash.scheduledAhead > 0 ? (
+        <PressableScale style={[ui.card, styles.strip]} onPress={() => go('/admin/dispo')}>
+          <Text style={styles.stripIcon}>📅</Text>
+          <View style={styles.flex}>
+            <Text style={styles.cardTitle}>
+              {`${dash.scheduledToday} heute · ${dash.scheduledAhead} insgesamt offen`}
+            </Text>
+            <Text style={ui.muted}>Vorbestellungen — in Dispo zuweisen oder ändern</Text>
+          </View>
+          <Text style={styles.chevron}>›</Text>
+        </PressableScale>
+      ) : null}
+
+      {running.length > 0 ? (
+        <View style={ui.card}>
+          <View style={styles.cardHead}>
+            <Text style={styles.cardTitle}>Aktive Fahrten</Text>
+            <Text style={ui.muted}>
+              {running.length === 1 ? '1 Fahrt läuft' : `${running.length} Fahrten laufen`}
+            </Text>
+          </View>
+          {running.slice(0, 5).map((b) => {
+            const driver = b.driver_id ? driversById.get(b.driver_id) : undefined;
+            const name = driver ? accountName(driver) || '?' : '?';
+            return (
+              <PressableScale key={b.id} style={styles.rideRow} onPress={() => go(`/admin/booking/${b.id}`)}>
+                <View style={[styles.ring, { borderColor: driverStatusColor(driver?.driver_status ?? 'off') }]}>
+                  <Avatar name={name} size={34} />
+                </View>
+                <View style={styles.flex}>
+                  <Text style={styles.rideName} numberOfLines={1}>
+                    {name}
+                  </Text>
+                  <Text style={ui.muted} numberOfLines={1}>{`${b.pickup} → ${b.destination}`}</Text>
+                </View>
+                <Pill text={statusLabel(b.status)} color={theme.statusColor[b.status] ?? theme.fgMuted} />
+              </PressableScale>
+            );
+          })}
+          {running.length > 5 ? (
+            <Pressable onPress={() => go('/admin/dispo')} accessibilityRole="link">
+              <Text style={styles.link}>{`+ ${running.length - 5} weitere · alle in Dispo`}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
+
+      {dash.calendarDates.length > 0 ? (
+        <View style={ui.card}>
+          <WeekCalendar dates={dash.calendarDates} selectedDay={null} onSelectDay={() => go('/admin/dispo')} />
+        </View>
+      ) : null}
+
+      {dash.poolSize > 0 ? (
+        <Pressable style={ui.card} onPress={() => go('/admin/fahrer')} accessibilityRole="button">
+          <View style={styles.cardHead}>
+            <Text style={styles.cardTitle}>Fahrer-Status</Text>
+            <Text style={ui.muted}>{`${dash.poolSize} aktiv`}</Text>
+          </View>
+          <View style={styles.chips}>
+            {POOL_STATUSES.map((s) => (
+              <View key={s} style={styles.chip}>
+                <View style={[styles.dot, { backgroundColor: driverStatusColor(s) }]} />
+                <Text style={[styles.chipCount, { color: driverStatusColor(s) }]}>{dash.poolByStatus[s]}</Text>
+                <Text style={styles.chipLabel} numberOfLines={1}>
+                  {driverStatusLabel(s)}
+                </Text>
+              </View>
+            ))}
+          </View>
+        </Pressable>
+      ) : null}
+
+      {revenue ? (
+        <Pressable style={[ui.card, styles.revenue]} onPress={() => go('/admin/umsatz')} accessibilityRole="button">
+          <Text style={styles.revenueLabel}>UMSATZ HEUTE</Text>
+          <Text style={styles.revenueSum} testID="revenue-today">
+            {formatEUR(revenue.totals.sum)}
+          </Text>
+          <Text style={ui.muted}>{`${ridesText(revenue.totals.count)} · ${deltaVsYesterday(revenue.comparison.delta_pct)}`}</Text>
+          <Text style={styles.link}>Detail-Auswertung anzeigen →</Text>
+        </Pressable>
+      ) : null}
+
+      <View style={styles.tiles}>
+        {DASHBOARD_TILES.map((t) => (
+          <PressableScale key={t.route} style={[ui.card, styles.tile]} onPress={() => go(t.route)}>
+            <View style={[styles.tileBadge, { backgroundColor: `${t.accent}22`, borderColor: `${t.accent}55` }]}>
+              <Text style={styles.tileIcon}>{t.icon}</Text>
+            </View>
+            <View style={styles.flex}>
+              <Text style={styles.cardTitle}>{t.title}</Text>
+              <Text style={ui.muted} numberOfLines={2}>
+                {t.subtitle(dash)}
+              </Text>
+            </View>
+            <Text style={styles.chevron}>›</Text>
+          </PressableScale>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+function Figure({ value, label, color, testID }: { value: number; label: string; color: string; testID: string }) {
+  return (
+    <View style={ui.tile}>
+      <AnimatedNumber value={value} style={[ui.tileValue, { color }]} testID={testID} />
+      <Text style={ui.tileLabel}>{label.toUpperCase()}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { maxWidth: 960, width: '100%', alignSelf: 'center' },
+  flex: { flex: 1, minWidth: 0 },
+  headerBtn: { paddingHorizontal: 12 },
+  headerBtnText: { color: theme.gold, fontWeight: '700' },
+  strip: { flexDirection: 'row', alignItems: 'center', gap: 12, borderColor: `${theme.gold}55` },
+  stripIcon: { fontSize: 22 },
+  chevron: { color: theme.fgMuted, fontSize: 24, fontWeight: '300' },
+  cardHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
+  cardTitle: { color: theme.fg, fontSize: 15, fontWeight: '800' },
+  rideRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  ring: { borderWidth: 2, borderRadius: 999, padding: 2 },
+  rideName: { color: theme.fg, fontWeight: '700' },
+  link: { color: theme.gold, fontWeight: '700', marginTop: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderColor: theme.border,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  chipCount: { fontWeight: '800' },
+  chipLabel: { color: theme.fgMuted, fontSize: 12 },
+  revenue: { borderColor: `${theme.success}55` },
+  revenueLabel: { color: theme.fgMuted, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  revenueSum: { color: theme.success, fontSize: 30, fontWeight: '900', marginVertical: 4 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, flexGrow: 1, flexBasis: 300 },
+  tileBadge: { width: 42, height: 42, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  tileIcon: { fontSize: 20 },
+});
