@@ -1,7 +1,1 @@
-import { useAuthRedirect } from '@/shell/guards';
-import { ComingSoon } from '@/shell/ComingSoon';
-
-export default function CustomerHome() {
-  useAuthRedirect();
-  return <ComingSoon title="Neue Buchung" />;
-}
+export { default } from './customer/CustomerHome';

@@ -1,0 +1,87 @@
+// Pickup and destination fields with the location button and a status mark per field.
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { theme } from '@/shell/palette';
+
+import { Field, formStyles } from './formParts';
+
+export interface AddressCardProps {
+  pickupText: string;
+  destinationText: string;
+  onPickupText: (text: string) => void;
+  onDestinationText: (text: string) => void;
+  pickupKnown: boolean;
+  destinationKnown: boolean;
+  pickupPending: boolean;
+  destinationPending: boolean;
+  locating: boolean;
+  onLocate: () => void;
+}
+
+function StatusMark({ pending, known, testID }: { pending: boolean; known: boolean; testID: string }) {
+  if (pending) return <ActivityIndicator testID={`${testID}-pending`} size="small" color={theme.gold} style={styles.mark} />;
+  if (known) return <View testID={`${testID}-found`} style={[styles.mark, styles.dot]} />;
+  return <View style={styles.mark} />;
+}
+
+export function AddressCard(props: AddressCardProps) {
+  return (
+    <View style={formStyles.card}>
+      <Field label="Abholort">
+        <View style={styles.row}>
+          <TextInput
+            style={[formStyles.input, styles.input]}
+            value={props.pickupText}
+            onChangeText={props.onPickupText}
+            placeholder="z. B. Hauptbahnhof Wendhal, Saalstraße 1"
+            placeholderTextColor={theme.fgDim}
+            autoCorrect={false}
+            accessibilityLabel="Abholort"
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Aktuellen Standort als Abholort verwenden"
+            disabled={props.locating}
+            onPress={props.onLocate}
+            style={[styles.locate, props.locating && styles.half]}
+          >
+            {props.locating ? <ActivityIndicator size="small" color={theme.gold} /> : <Text style={styles.locateIcon}>📍</Text>}
+          </Pressable>
+          <StatusMark pending={props.pickupPending} known={props.pickupKnown} testID="pickup-status" />
+        </View>
+      </Field>
+      <Field label="Zielort">
+        <View style={styles.row}>
+          <TextInput
+            style={[formStyles.input, styles.input]}
+            value={props.destinationText}
+            onChangeText={props.onDestinationText}
+            placeholder="z. B. Klinikum Wendhal"
+            placeholderTextColor={theme.fgDim}
+            autoCorrect={false}
+            accessibilityLabel="Zielort"
+          />
+          <StatusMark pending={props.destinationPending} known={props.destinationKnown} testID="destination-status" />
+        </View>
+      </Field>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  input: { flex: 1, minWidth: 0 },
+  locate: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: theme.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  half: { opacity: 0.5 },
+  locateIcon: { fontSize: 18 },
+  mark: { width: 14, height: 14, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: theme.success, marginHorizontal: 2 },
+});

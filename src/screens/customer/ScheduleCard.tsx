@@ -1,0 +1,121 @@
+// "Wann soll's losgehen?": now or a pre-booking with quick picks and the date and time pickers.
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { WhenType } from '@/core/types';
+import { DateTimeField } from '@/platform/DateTimeField';
+import { theme } from '@/shell/palette';
+
+import { Field, QuickSlotButton, formStyles } from './formParts';
+import {
+  formatDateInput,
+  formatTimeInput,
+  parseScheduledForPicker,
+  quickSlotToday,
+  tomorrowAt,
+} from './scheduledTime';
+
+export interface ScheduleCardProps {
+  whenType: WhenType;
+  dateText: string;
+  timeText: string;
+  onWhenType: (when: WhenType) => void;
+  onDateText: (text: string) => void;
+  onTimeText: (text: string) => void;
+}
+
+function startOfToday(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+export function ScheduleCard({ whenType, dateText, timeText, onWhenType, onDateText, onTimeText }: ScheduleCardProps) {
+  const [picker, setPicker] = useState<'date' | 'time' | null>(null);
+
+  const setSlot = (slot: Date) => {
+    onDateText(formatDateInput(slot));
+    onTimeText(formatTimeInput(slot));
+  };
+  const setQuickSlot = (hour: number, minute = 0) => setSlot(quickSlotToday(hour, minute));
+
+  return (
+    <View style={formStyles.card}>
+      <View style={styles.tabs}>
+        <Tab label="Sofort" active={whenType === 'asap'} onPress={() => onWhenType('asap')} />
+        <Tab label="Termin (Vorbestellung)" active={whenType === 'scheduled'} onPress={() => onWhenType('scheduled')} />
+      </View>
+      {whenType === 'scheduled' ? (
+        <>
+          <View style={styles.quick}>
+            <QuickSlotButton label="Heute Abend 20:00" onPress={() => setQuickSlot(20)} />
+            <QuickSlotButton label="Morgen 09:00" onPress={() => setSlot(tomorrowAt(9))} />
+            <QuickSlotButton label="Morgen 14:00" onPress={() => setSlot(tomorrowAt(14))} />
+          </View>
+          <View style={styles.row}>
+            <Field label="Datum">
+              <PickerButton text={dateText} placeholder="TT.MM.JJJJ" label="Datum" onPress={() => setPicker('date')} />
+            </Field>
+            <Field label="Uhrzeit">
+              <PickerButton text={timeText} placeholder="HH:MM" label="Uhrzeit" onPress={() => setPicker('time')} />
+            </Field>
+          </View>
+          <Text style={styles.hint}>Mind. 5 Min in der Zukunft.</Text>
+          {picker ? (
+            <DateTimeField
+              key={picker}
+              mode={picker}
+              value={parseScheduledForPicker(dateText, timeText)}
+              minimumDate={picker === 'date' ? startOfToday() : undefined}
+              onClose={() => setPicker(null)}
+              onConfirm={(picked) => (picker === 'date' ? onDateText(formatDateInput(picked)) : onTimeText(formatTimeInput(picked)))}
+            />
+          ) : null}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function Tab({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      style={[styles.tab, active && styles.tabActive]}
+    >
+      <Text style={[styles.tabText, active && styles.tabTextActive]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function PickerButton({ text, placeholder, label, onPress }: { text: string; placeholder: string; label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={formStyles.input}>
+      <Text style={text ? styles.value : styles.placeholder}>{text || placeholder}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabs: { flexDirection: 'row', gap: 8 },
+  tab: {
+    flex: 1,
+    paddingVertical: 10,
+    paddingHorizontal: 6,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: theme.border,
+    alignItems: 'center',
+  },
+  tabActive: { backgroundColor: theme.gold, borderColor: theme.gold },
+  tabText: { color: theme.fg, fontWeight: '700', fontSize: 13 },
+  tabTextActive: { color: '#000000' },
+  quick: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  row: { flexDirection: 'row', gap: 10 },
+  hint: { color: theme.fgDim, fontSize: 12 },
+  value: { color: theme.fg, fontSize: 15 },
+  placeholder: { color: theme.fgDim, fontSize: 15 },
+});

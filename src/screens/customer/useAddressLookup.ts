@@ -1,0 +1,65 @@
+// One address field: its text, and the coordinates looked up 700 ms after the last change. Only
+// the newest text may answer; closing the screen cancels what is still scheduled.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { api } from '@/core/api';
+
+import type { LatLng } from './submitChecks';
+
+export const LOOKUP_DELAY_MS = 700;
+
+export interface AddressField {
+  text: string;
+  setText: (text: string) => void;
+  coords: LatLng | null;
+  /** A lookup is scheduled or running. */
+  pending: boolean;
+  /** The location button places the found point at once; the lookup of the new text follows. */
+  setCoords: (coords: LatLng | null) => void;
+}
+
+export function useAddressField(): AddressField {
+  const [text, setTextState] = useState('');
+  const [coords, setCoords] = useState<LatLng | null>(null);
+  const [pending, setPending] = useState(false);
+  const generation = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const cancel = () => {
+    generation.current += 1;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
+  useEffect(() => cancel, []);
+
+  const setText = useCallback((next: string) => {
+    setTextState(next);
+    cancel();
+    const query = next.trim();
+    if (query.length < 3) {
+      setCoords(null);
+      setPending(false);
+      return;
+    }
+    const mine = generation.current;
+    setPending(true);
+    timer.current = setTimeout(async () => {
+      timer.current = null;
+      let found: LatLng | null = null;
+      try {
+        const answer = await api.geocode(query);
+        if (answer.found && typeof answer.lat === 'number' && typeof answer.lng === 'number') {
+          found = { lat: answer.lat, lng: answer.lng };
+        }
+      } catch {
+        // a failed lookup leaves the field without coordinates
+      }
+      if (mine !== generation.current) return;
+      setCoords(found);
+      setPending(false);
+    }, LOOKUP_DELAY_MS);
+  }, []);
+
+  return { text, setText, coords, pending, setCoords };
+}
