@@ -4,13 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { api } from '@/core/api';
 import { haptic } from '@/controls/haptic';
 import { showAlert } from '@/platform/alerts';
-import { askForegroundLocationPermission, readLowAccuracyPosition } from '@/platform/locationWatch';
+import { getCurrentPosition, requestPermission } from '@/platform/location';
 
 import type { LatLng } from './submitChecks';
-
-// TODO(maps): switch to the shared location adapter with high/balanced accuracy once it lands
-const requestForegroundPermission = askForegroundLocationPermission;
-const getCurrentPosition = (_accuracy: 'high' | 'balanced') => readLowAccuracyPosition();
 
 export function usePickupLocation(onFound: (address: string, point: LatLng) => void) {
   const [locating, setLocating] = useState(false);
@@ -27,7 +23,7 @@ export function usePickupLocation(onFound: (address: string, point: LatLng) => v
     alive.current = true;
     (async () => {
       try {
-        if (!(await requestForegroundPermission())) return;
+        if (!(await requestPermission())) return;
         const position = await getCurrentPosition('balanced');
         if (alive.current) setUserLocation({ lat: position.lat, lng: position.lng });
       } catch {
@@ -45,7 +41,7 @@ export function usePickupLocation(onFound: (address: string, point: LatLng) => v
     setLocating(true);
     haptic.light();
     try {
-      if (!(await requestForegroundPermission())) {
+      if (!(await requestPermission())) {
         showAlert(
           'Standort-Zugriff',
           'Bitte erlaube den Zugriff auf deinen Standort in den Einstellungen, damit wir deine Abholadresse automatisch übernehmen können.',

@@ -31,9 +31,9 @@ jest.mock('@/platform/secureStorage', () => ({
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/links', () => ({ openURL: jest.fn(async () => true) }));
 jest.mock('@/platform/haptics', () => ({ impact: jest.fn(), notification: jest.fn(), selection: jest.fn() }));
-jest.mock('@/platform/locationWatch', () => ({
-  askForegroundLocationPermission: jest.fn(async () => false),
-  readLowAccuracyPosition: jest.fn(),
+jest.mock('@/platform/location', () => ({
+  requestPermission: jest.fn(async () => false),
+  getCurrentPosition: jest.fn(),
 }));
 jest.mock('@/platform/DateTimeField', () => {
   const { View } = jest.requireActual('react-native');
