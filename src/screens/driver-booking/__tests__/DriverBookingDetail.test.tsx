@@ -1,0 +1,199 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiError, api } from '@/core/api';
+import { __resetQueueForTests, getQueue } from '@/core/offlineQueue';
+import type { AlertButton } from 'react-native';
+import { showAlert } from '@/platform/alerts';
+import DriverBookingDetail from '@/screens/driver-booking';
+import { advance, driverUser, networkFailure, renderSignedIn, ride, routerFake, settle } from '@/screens/driver/__tests__/harness';
+
+jest.mock('expo-router', () => jest.requireActual('@/screens/driver/__tests__/harness').mockExpoRouter());
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/links', () => ({ openURL: jest.fn(async () => true) }));
+jest.mock('@/platform/pickers', () => ({
+  requestCameraPermission: jest.fn(async () => false),
+  requestLibraryPermission: jest.fn(async () => false),
+  takePhoto: jest.fn(),
+  pickImageFromLibrary: jest.fn(),
+}));
+jest.mock('@/platform/secureStorage', () => ({
+  secureStorage: { getItem: jest.fn(async () => 'tok'), setItem: jest.fn(async () => {}), deleteItem: jest.fn(async () => {}) },
+}));
+jest.mock('@/core/api', () => {
+  const actual = jest.requireActual('@/core/api');
+  const names = ['me', 'bookingById', 'claim', 'transition', 'waitStart', 'waitStop', 'noShow', 'completeBooking',
+    'cancelWithReason', 'uploadBookingPhoto', 'setDriverStatus'];
+  return { ...actual, api: Object.fromEntries(names.map((n) => [n, jest.fn()])) };
+});
+
+const mocked = api as unknown as Record<string, jest.Mock>;
+const alertMock = showAlert as jest.Mock;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: Date.parse('2030-01-01T12:00:00Z') });
+  __resetQueueForTests();
+  await jest.requireMock('@react-native-async-storage/async-storage').clear();
+  jest.clearAllMocks();
+  mocked.me.mockResolvedValue(driverUser);
+  routerFake().params = { id: 'abcdef1234567890' };
+});
+
+afterEach(() => jest.useRealTimers());
+
+async function openWith(shown: ReturnType<typeof ride>) {
+  mocked.bookingById.mockResolvedValue(shown);
+  renderSignedIn(DriverBookingDetail);
+  await settle();
+}
+
+describe('taking a ride', () => {
+  it('without network shows it as assigned to the driver at once, queues one "claim" and tries a replay', async () => {
+    mocked.claim.mockRejectedValue(networkFailure());
+    await openWith(ride({ status: 'new', driver_id: null }));
+    expect(screen.queryByLabelText('Losfahren')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Auftrag annehmen'));
+    await settle();
+    expect(screen.getByTestId('ride-status').props.children).toBe('Zugewiesen');
+    expect(screen.getByLabelText('Losfahren')).toBeTruthy();
+    expect(alertMock).toHaveBeenCalledWith('Offline-Modus', 'Aktion wird übertragen, sobald die Verbindung wieder da ist.');
+    expect((await getQueue()).map((e) => [e.kind, e.args])).toEqual([['claim', { id: 'abcdef1234567890' }]]);
+    // the replay right after queuing met the same missing network
+    expect(mocked.claim).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports a refusal and keeps the ride as it was', async () => {
+    mocked.transition.mockRejectedValue(new ApiError(409, 'Ungültiger Statuswechsel'));
+    await openWith(ride({ status: 'assigned', driver_id: 'd1' }));
+    fireEvent.press(screen.getByLabelText('Losfahren'));
+    await settle();
+    expect(alertMock).toHaveBeenCalledWith('Aktion fehlgeschlagen', 'Ungültiger Statuswechsel');
+    expect(screen.getByTestId('ride-status').props.children).toBe('Zugewiesen');
+    expect(await getQueue()).toEqual([]);
+  });
+});
+
+describe('waiting clock', () => {
+  it('shows the stored sum, starts offline from it, redraws every second and sends the press time later', async () => {
+    mocked.waitStart.mockRejectedValue(networkFailure());
+    await openWith(ride({ status: 'arrived', driver_id: 'd1', wait_seconds_total: 90 }));
+    expect(screen.getByTestId('waiting-seconds').props.children).toBe('1:30');
+    expect(screen.getByText('Pausiert · Summe gespeichert')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Start'));
+    await settle();
+    expect(alertMock).toHaveBeenCalledWith(
+      'Offline gespeichert',
+      'Die Wartezeit-Aktion wird übertragen sobald die Verbindung wieder da ist.',
+    );
+    expect(screen.getByText('Tickt — am Pickup wartend')).toBeTruthy();
+    await advance(1000);
+    expect(screen.getByTestId('waiting-seconds').props.children).toBe('1:31');
+    await advance(3600 * 1000 + 1000);
+    expect(screen.getByTestId('waiting-seconds').props.children).toBe('1:01:32');
+
+    const [entry] = await getQueue();
+    expect(entry.kind).toBe('waitStart');
+    expect(entry.args).toEqual({ id: 'abcdef1234567890', at: '2030-01-01T12:00:00.000Z' });
+    expect(mocked.waitStart.mock.calls[0][2]).toEqual({ actionTime: '2030-01-01T12:00:00.000Z' });
+  });
+
+  it('stopping keeps the total shown as the new sum', async () => {
+    mocked.waitStop.mockRejectedValue(networkFailure());
+    await openWith(
+      ride({ status: 'arrived', driver_id: 'd1', wait_seconds_total: 0, wait_started_at: '2030-01-01T10:57:55Z' }),
+    );
+    expect(screen.getByTestId('waiting-seconds').props.children).toBe('1:02:05');
+    fireEvent.press(screen.getByLabelText('Stopp'));
+    await settle();
+    expect(screen.getByTestId('waiting-seconds').props.children).toBe('1:02:05');
+    expect(screen.getByText('Pausiert · Summe gespeichert')).toBeTruthy();
+    await advance(5000);
+    expect(screen.getByTestId('waiting-seconds').props.children).toBe('1:02:05');
+  });
+});
+
+describe('closing a ride', () => {
+  it('the no-show confirmation "Abbrechen" sends nothing', async () => {
+    await openWith(ride({ status: 'arrived', driver_id: 'd1' }));
+    fireEvent.press(screen.getByLabelText('Kunde nicht erschienen'));
+    const [title, , buttons] = alertMock.mock.calls[0] as [string, string, AlertButton[]];
+    expect(title).toBe('Kunde nicht erschienen?');
+    buttons.find((b) => b.text === 'Abbrechen')?.onPress?.();
+    await settle();
+    expect(mocked.noShow).not.toHaveBeenCalled();
+  });
+
+  it('completes with price, card and tip, and keeps the sheet open with its entries on failure', async () => {
+    await openWith(ride({ status: 'arrived', driver_id: 'd1', payment_method: 'bar' }));
+    fireEvent.press(screen.getByLabelText('Fahrt abschließen'));
+    fireEvent.changeText(screen.getByLabelText('Endpreis'), '23,8x0');
+    fireEvent.changeText(screen.getByLabelText('Trinkgeld'), '2,5');
+    fireEvent.press(screen.getByText('Karte'));
+    expect(screen.getByText('Vom Kunden gewählt: Bar')).toBeTruthy();
+
+    mocked.completeBooking.mockRejectedValueOnce(networkFailure());
+    fireEvent.press(screen.getByTestId('complete-submit'));
+    await settle();
+    expect(alertMock).toHaveBeenCalledWith('Abschluss fehlgeschlagen', 'Server nicht erreichbar.');
+    expect(screen.getByLabelText('Endpreis').props.value).toBe('23,80');
+
+    mocked.completeBooking.mockResolvedValue(
+      ride({ status: 'completed', driver_id: 'd1', final_price: 23.8, actual_payment_method: 'karte', tip_amount: 2.5 }),
+    );
+    fireEvent.press(screen.getByTestId('complete-submit'));
+    await settle();
+    expect(mocked.completeBooking).toHaveBeenLastCalledWith('abcdef1234567890', 23.8, 'karte', 'tok', 2.5);
+    expect(screen.queryByTestId('complete-sheet')).toBeNull();
+    expect(screen.getByText('23,80 €')).toBeTruthy();
+    expect(screen.getByLabelText('Bewertungslink per WhatsApp')).toBeTruthy();
+  });
+
+  it('shows a refused entry in the sheet and reopens with empty fields', async () => {
+    await openWith(ride({ status: 'arrived', driver_id: 'd1' }));
+    fireEvent.press(screen.getByLabelText('Fahrt abschließen'));
+    fireEvent.changeText(screen.getByLabelText('Endpreis'), '10000,01');
+    fireEvent.press(screen.getByTestId('complete-submit'));
+    expect(screen.getByText('Preis zu hoch — bitte überprüfen.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Abbrechen'));
+    fireEvent.press(screen.getByLabelText('Fahrt abschließen'));
+    expect(screen.getByLabelText('Endpreis').props.value).toBe('');
+    expect(screen.queryByText('Preis zu hoch — bitte überprüfen.')).toBeNull();
+    expect(mocked.completeBooking).not.toHaveBeenCalled();
+  });
+
+  it('requires a note for "Sonstiges" and hands on the trimmed note', async () => {
+    mocked.cancelWithReason.mockResolvedValue(ride({ status: 'cancelled', driver_id: 'd1', cancellation_reason: 'other' }));
+    await openWith(ride({ status: 'assigned', driver_id: 'd1' }));
+    fireEvent.press(screen.getByLabelText('Auftrag abbrechen'));
+    fireEvent.press(screen.getByText('Sonstiges (mit Notiz)'));
+    fireEvent.changeText(screen.getByLabelText('Notiz'), '   ');
+    fireEvent.press(screen.getByTestId('cancel-submit'));
+    await settle();
+    expect(mocked.cancelWithReason).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByLabelText('Notiz'), '  Reifen platt ');
+    fireEvent.press(screen.getByTestId('cancel-submit'));
+    await settle();
+    expect(mocked.cancelWithReason).toHaveBeenCalledWith('abcdef1234567890', 'other', 'tok', 'Reifen platt');
+    expect(screen.getByText('Sonstiges')).toBeTruthy();
+  });
+});
+
+describe('photos and messages', () => {
+  it('asks for camera, then library permission, and explains when neither is granted', async () => {
+    await openWith(ride({ status: 'arrived', driver_id: 'd1' }));
+    fireEvent.press(screen.getByLabelText('Quittung / Beleg'));
+    await settle();
+    expect(alertMock).toHaveBeenCalledWith('Berechtigung benötigt', 'Bitte Kamera- oder Foto-Zugriff erlauben.');
+    expect(mocked.uploadBookingPhoto).not.toHaveBeenCalled();
+  });
+
+  it('refuses an unusable customer number for the WhatsApp thank-you', async () => {
+    await openWith(ride({ status: 'completed', driver_id: 'd2', customer_phone: '12-34' }));
+    fireEvent.press(screen.getByLabelText('Bewertungslink per WhatsApp'));
+    await settle();
+    expect(alertMock).toHaveBeenCalledWith(
+      'Ungültige Telefonnummer',
+      'Die Telefonnummer des Kunden hat kein erkennbares Format. Bitte direkt per SMS oder über die Dispo teilen.',
+    );
+  });
+});

@@ -1,0 +1,215 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiError, api } from '@/core/api';
+import { __resetQueueForTests, enqueueMutation, getQueue } from '@/core/offlineQueue';
+import type { Booking } from '@/core/types';
+import { showAlert } from '@/platform/alerts';
+import DriverHome from '@/screens/driver';
+import { advance, driverUser, networkFailure, renderSignedIn, ride, settle } from './harness';
+
+jest.mock('expo-router', () => jest.requireActual('./harness').mockExpoRouter());
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/secureStorage', () => ({
+  secureStorage: { getItem: jest.fn(async () => 'tok'), setItem: jest.fn(async () => {}), deleteItem: jest.fn(async () => {}) },
+}));
+jest.mock('@/platform/locationWatch', () => ({
+  askForegroundLocationPermission: jest.fn(async () => false),
+  hasForegroundLocationPermission: jest.fn(async () => false),
+  readLowAccuracyPosition: jest.fn(),
+  readLastKnownPosition: jest.fn(async () => null),
+  watchAppForeground: jest.fn(() => () => {}),
+}));
+jest.mock('@/core/api', () => {
+  const actual = jest.requireActual('@/core/api');
+  return {
+    ...actual,
+    api: {
+      me: jest.fn(),
+      openBookings: jest.fn(),
+      myAssigned: jest.fn(),
+      myScheduled: jest.fn(),
+      driverStats: jest.fn(),
+      driverStatus: jest.fn(),
+      setDriverStatus: jest.fn(),
+      claim: jest.fn(),
+      transition: jest.fn(),
+      waitStart: jest.fn(),
+      waitStop: jest.fn(),
+      noShow: jest.fn(),
+      cancelWithReason: jest.fn(),
+      createBooking: jest.fn(),
+      driverUpdateLocation: jest.fn(),
+    },
+  };
+});
+
+const mocked = api as unknown as Record<string, jest.Mock>;
+const alertMock = showAlert as jest.Mock;
+const LOAD_ERROR = 'Aufträge konnten nicht geladen werden. Verbindung prüfen.';
+
+let assigned: Booking[] = [];
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  __resetQueueForTests();
+  const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage');
+  await AsyncStorage.clear();
+  jest.clearAllMocks();
+  assigned = [];
+  mocked.me.mockResolvedValue(driverUser);
+  mocked.openBookings.mockResolvedValue([]);
+  mocked.myAssigned.mockImplementation(async () => assigned);
+  mocked.myScheduled.mockResolvedValue([]);
+  mocked.driverStats.mockResolvedValue({
+    today_count: 2,
+    today_revenue: 41.5,
+    week_count: 9,
+    week_revenue: 1234.5,
+    upcoming_count: 1,
+  });
+  mocked.driverStatus.mockResolvedValue({ status: 'free', changed_at: null });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function open() {
+  renderSignedIn(DriverHome);
+  await settle();
+}
+
+describe('driver home polling', () => {
+  it('spaces loads 15 s after a success and 30, 60, 120, 120 s after failures, back to 15 s after one success', async () => {
+    await open();
+    expect(mocked.openBookings).toHaveBeenCalledTimes(1);
+
+    const expectNextLoadAfter = async (ms: number) => {
+      const before = mocked.openBookings.mock.calls.length;
+      await advance(ms - 1);
+      expect(mocked.openBookings).toHaveBeenCalledTimes(before);
+      await advance(1);
+      expect(mocked.openBookings).toHaveBeenCalledTimes(before + 1);
+    };
+
+    mocked.openBookings.mockRejectedValue(networkFailure());
+    await expectNextLoadAfter(15000); // failure 1
+    expect(screen.getByText(LOAD_ERROR)).toBeTruthy();
+    await expectNextLoadAfter(30000); // failure 2
+    await expectNextLoadAfter(60000); // failure 3
+    await expectNextLoadAfter(120000); // failure 4
+    mocked.openBookings.mockResolvedValue([]);
+    await expectNextLoadAfter(120000); // success
+    expect(screen.queryByText(LOAD_ERROR)).toBeNull();
+    await expectNextLoadAfter(15000);
+  }, 30000);
+
+  it('treats an expired session (401) quietly: no error text and no slower polling', async () => {
+    await open();
+    mocked.openBookings.mockRejectedValue(new ApiError(401, 'Not authenticated'));
+    await advance(15000);
+    expect(mocked.openBookings).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText(LOAD_ERROR)).toBeNull();
+    expect(screen.getByText('Keine offenen Aufträge.')).toBeTruthy();
+    await advance(15000);
+    expect(mocked.openBookings).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps loading when only the scheduled list, the stats or the duty status fail', async () => {
+    mocked.myScheduled.mockRejectedValue(new ApiError(500, 'kaputt'));
+    mocked.driverStats.mockRejectedValue(networkFailure());
+    mocked.driverStatus.mockRejectedValue(networkFailure());
+    assigned = [ride({ id: 'p1', status: 'assigned', driver_id: 'd1', when_type: 'scheduled', scheduled_at: '2030-05-02T08:00:00Z' })];
+    await open();
+    expect(screen.queryByText(LOAD_ERROR)).toBeNull();
+    expect(screen.getByText('Meine 1')).toBeTruthy();
+    expect(screen.getByText('Termine 1')).toBeTruthy();
+    expect(screen.getByTestId('driver-status-label').props.children).toBe('Nicht im Dienst');
+  });
+});
+
+describe('cancellation alert', () => {
+  it('shows "Kunde hat storniert" once, only for a change from an active status to "cancelled"', async () => {
+    assigned = [
+      ride({ id: 'r1', status: 'arrived', driver_id: 'd1', destination: 'Flughafen' }),
+      ride({ id: 'r2', status: 'completed', driver_id: 'd1' }),
+      ride({ id: 'r3', status: 'cancelled', driver_id: 'd1' }),
+    ];
+    await open();
+    expect(alertMock).not.toHaveBeenCalled(); // nothing known before the first load
+
+    assigned = assigned.map((r) => ({ ...r, status: 'cancelled' }));
+    await advance(15000);
+    await advance(15000);
+    const cancelAlerts = alertMock.mock.calls.filter(([title]) => title === 'Kunde hat storniert');
+    expect(cancelAlerts).toEqual([
+      ['Kunde hat storniert', 'Die Fahrt nach Flughafen wurde storniert.\nSie sind wieder frei.', [{ text: 'OK' }]],
+    ]);
+  });
+});
+
+describe('lists and banners', () => {
+  it('shows the pending-actions banner with its count and replays when tapped', async () => {
+    await enqueueMutation('setDriverStatus', { status: 'free' });
+    mocked.setDriverStatus.mockRejectedValue(networkFailure());
+    await open();
+    // the replay on opening found no network, so the action still waits
+    expect(screen.getByText('Offline-Modus · 1 Aktion wartet')).toBeTruthy();
+    await enqueueMutation('setDriverStatus', { status: 'break' });
+    await settle();
+    expect(screen.getByText('Offline-Modus · 2 Aktionen wartet')).toBeTruthy();
+
+    mocked.setDriverStatus.mockResolvedValue({ status: 'break', changed_at: null });
+    fireEvent.press(screen.getByTestId('pending-banner'));
+    await settle();
+    expect(mocked.setDriverStatus.mock.calls.map((c) => c[0])).toEqual(['free', 'free', 'break']);
+    expect(screen.queryByTestId('pending-banner')).toBeNull();
+    expect(await getQueue()).toEqual([]);
+  });
+
+  it('tells the driver once which queued action the backend refused for good', async () => {
+    await enqueueMutation('claim', { id: 'abcdef1234' });
+    mocked.claim.mockRejectedValue(new ApiError(409, 'Auftrag bereits vergeben'));
+    await open();
+    for (let i = 0; i < 4; i += 1) {
+      fireEvent.press(screen.getByTestId('pending-banner'));
+      await settle();
+    }
+    const notices = alertMock.mock.calls.filter(([title]) => title === 'Aktion nicht ausgeführt');
+    expect(notices).toHaveLength(1);
+    expect(notices[0][1]).toContain('Auftrag annehmen (Auftrag #ABCDEF12): Auftrag bereits vergeben');
+    expect(screen.queryByTestId('pending-banner')).toBeNull();
+  });
+
+  it('queues a duty-status change without network and shows it at once', async () => {
+    mocked.driverStatus.mockResolvedValue({ status: 'off', changed_at: null });
+    mocked.setDriverStatus.mockRejectedValue(networkFailure());
+    await open();
+    fireEvent.press(screen.getByLabelText('Schicht starten'));
+    await settle();
+    expect(screen.getByTestId('driver-status-label').props.children).toBe('Frei · Fahrbereit');
+    expect(alertMock).toHaveBeenCalledWith(
+      'Offline-Modus',
+      'Statuswechsel wird übertragen sobald die Verbindung wieder da ist.',
+      [{ text: 'OK' }],
+    );
+    expect((await getQueue()).map((e) => [e.kind, e.args])).toEqual([['setDriverStatus', { status: 'free' }]]);
+    expect(mocked.setDriverStatus).toHaveBeenCalledTimes(1);
+  });
+
+  it('fills the tabs: scheduled rides fall back to the pre-booked rides of the driver list, past rides by day', async () => {
+    assigned = [
+      ride({ id: 's2', status: 'assigned', driver_id: 'd1', when_type: 'scheduled', scheduled_at: '2031-03-05T09:00:00' }),
+      ride({ id: 's1', status: 'assigned', driver_id: 'd1', when_type: 'scheduled', scheduled_at: '2031-03-04T09:00:00' }),
+      ride({ id: 'p1', status: 'completed', driver_id: 'd1', completed_at: '2030-01-02T10:00:00Z', final_price: 18.5 }),
+    ];
+    await open();
+    expect(screen.getByText('Meine 2')).toBeTruthy();
+    fireEvent.press(screen.getByText('Termine 2'));
+    const labels = screen.getAllByText(/^(Dienstag|Mittwoch), /).map((n) => n.props.children);
+    expect(labels).toEqual(['Dienstag, 04.03.2031', 'Mittwoch, 05.03.2031']);
+    fireEvent.press(screen.getByText('Vergangen 1'));
+    expect(screen.getByText('18,50 €')).toBeTruthy();
+  });
+});
