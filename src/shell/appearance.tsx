@@ -29,6 +29,14 @@ const OUTSIDE: ThemeModeContextValue = { mode: 'dark', applied: 'dark', setMode:
 
 const ThemeModeContext = createContext<ThemeModeContextValue>(OUTSIDE);
 
+async function storeMode(mode: ThemeMode): Promise<void> {
+  try {
+    await kvStorage.setItem(THEME_MODE_KEY, mode);
+  } catch {
+    // not remembered: the next start follows the system scheme
+  }
+}
+
 function tryReload(): boolean {
   try {
     return reloadInterface();
@@ -64,9 +72,7 @@ export function ThemeModeProvider({ children }: { children: ReactNode }) {
       const wanted: ThemeMode = stored === 'light' || stored === 'dark' ? stored : system;
       if (wanted === system) {
         setModeState(system);
-        if (!readFailed && stored !== system) {
-          await kvStorage.setItem(THEME_MODE_KEY, system).catch(() => {});
-        }
+        if (!readFailed && stored !== system) await storeMode(system);
         return;
       }
       setColorSchemeOverride(wanted);
@@ -79,7 +85,7 @@ export function ThemeModeProvider({ children }: { children: ReactNode }) {
 
   const setMode = useCallback(async (next: ThemeMode) => {
     // Stored first: the override below makes the start step above read the mode again.
-    await kvStorage.setItem(THEME_MODE_KEY, next).catch(() => {});
+    await storeMode(next);
     if (mounted.current) setModeState(next);
     setColorSchemeOverride(next);
     tryReload();

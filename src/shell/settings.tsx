@@ -41,7 +41,7 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
       const fresh = await api.publicSettings();
       if (!mounted.current) return;
       setSettings(fresh);
-      await kvStorage.setItem(SETTINGS_CACHE_KEY, JSON.stringify(fresh)).catch(() => {});
+      await kvStorage.setItem(SETTINGS_CACHE_KEY, JSON.stringify(fresh));
     } catch {
       // older settings stay in force
     } finally {

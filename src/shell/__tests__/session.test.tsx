@@ -1,0 +1,160 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { ApiError, api, apiFetch } from '@/core/api';
+import { secureStorage } from '@/platform/secureStorage';
+import { AuthProvider, TOKEN_KEY, useAuth } from '@/shell/session';
+import { account, unauthorized, type SecureStorageMock } from './support';
+
+jest.mock('@/platform/secureStorage', () => require('./support').secureStorageMock());
+
+const storage = secureStorage as unknown as SecureStorageMock;
+const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+
+async function start() {
+  const hook = renderHook(() => useAuth(), { wrapper });
+  await act(async () => {});
+  return hook;
+}
+
+beforeEach(() => {
+  storage.store.clear();
+  jest.clearAllMocks();
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('start-up', () => {
+  it('without a stored token ends signed out without asking the backend', async () => {
+    const me = jest.spyOn(api, 'me');
+    const { result } = await start();
+    expect(result.current).toMatchObject({ ready: true, token: null, user: null });
+    expect(me).not.toHaveBeenCalled();
+  });
+
+  it('confirms a stored token with the account call', async () => {
+    storage.store.set(TOKEN_KEY, 'stored');
+    jest.spyOn(api, 'me').mockResolvedValue(account('driver'));
+    const { result } = await start();
+    expect(api.me).toHaveBeenCalledWith('stored');
+    expect(result.current.token).toBe('stored');
+    expect(result.current.user?.role).toBe('driver');
+  });
+
+  it('drops a stored token the backend rejects with 401, through the account call and the 401 hook', async () => {
+    storage.store.set(TOKEN_KEY, 'stale');
+    const fetchMock = jest.fn(async () => ({
+      status: 401,
+      text: async () => JSON.stringify({ detail: 'Token ungültig.' }),
+    }));
+    const realFetch = global.fetch;
+    global.fetch = fetchMock as unknown as typeof fetch;
+    try {
+      const { result } = await start();
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      expect(result.current).toMatchObject({ ready: true, token: null, user: null });
+      expect(storage.store.has(TOKEN_KEY)).toBe(false);
+    } finally {
+      global.fetch = realFetch;
+    }
+  });
+
+  it('ends signed out when there is no network at start', async () => {
+    storage.store.set(TOKEN_KEY, 'stored');
+    jest.spyOn(api, 'me').mockRejectedValue(new TypeError('Network request failed'));
+    const { result } = await start();
+    expect(result.current).toMatchObject({ ready: true, token: null, user: null });
+    expect(storage.store.has(TOKEN_KEY)).toBe(false);
+  });
+});
+
+describe('operations', () => {
+  it('signIn stores the token and loads the account; signOut removes it', async () => {
+    jest.spyOn(api, 'login').mockResolvedValue({ access_token: 'fresh' });
+    jest.spyOn(api, 'me').mockResolvedValue(account('customer'));
+    const { result } = await start();
+    await act(() => result.current.signIn('a@b.de', 'geheim'));
+    expect(api.login).toHaveBeenCalledWith('a@b.de', 'geheim');
+    expect(storage.store.get(TOKEN_KEY)).toBe('fresh');
+    expect(result.current).toMatchObject({ ready: true, token: 'fresh' });
+    await act(() => result.current.signOut());
+    expect(result.current).toMatchObject({ ready: true, token: null, user: null });
+    expect(storage.store.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('a wrong password reaches the caller and changes nothing', async () => {
+    jest.spyOn(api, 'login').mockRejectedValue(new ApiError(401, 'Falsch'));
+    const { result } = await start();
+    const before = result.current;
+    let caught: unknown;
+    await act(async () => {
+      await result.current.signIn('a@b.de', 'falsch').catch((e: unknown) => {
+        caught = e;
+      });
+    });
+    expect(caught).toBeInstanceOf(ApiError);
+    expect((caught as ApiError).status).toBe(401);
+    expect(storage.setItem).not.toHaveBeenCalled();
+    expect(result.current).toMatchObject({ ready: before.ready, token: null, user: null });
+  });
+
+  it('signUp sends the four fields as given', async () => {
+    jest.spyOn(api, 'signup').mockResolvedValue({ access_token: 'new' });
+    jest.spyOn(api, 'me').mockResolvedValue(account('customer'));
+    const { result } = await start();
+    await act(() => result.current.signUp('a@b.de', ' pw ', 'Anna', '+49 151'));
+    expect(api.signup).toHaveBeenCalledWith({
+      email: 'a@b.de',
+      password: ' pw ',
+      full_name: 'Anna',
+      phone: '+49 151',
+    });
+    expect(result.current.token).toBe('new');
+  });
+
+  it('a login whose account load fails ends signed out without an error', async () => {
+    jest.spyOn(api, 'login').mockResolvedValue({ access_token: 'half' });
+    jest.spyOn(api, 'me').mockRejectedValue(new ApiError(500, 'kaputt'));
+    const { result } = await start();
+    await act(() => result.current.signIn('a@b.de', 'pw'));
+    expect(result.current).toMatchObject({ ready: true, token: null, user: null });
+    expect(storage.store.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('refresh reloads the account, signs out when that fails, and does nothing while signed out', async () => {
+    storage.store.set(TOKEN_KEY, 'tok');
+    const me = jest.spyOn(api, 'me').mockResolvedValue(account('customer', { full_name: 'Alt' }));
+    const { result } = await start();
+    me.mockResolvedValueOnce(account('customer', { full_name: 'Neu' }));
+    await act(() => result.current.refresh());
+    expect(result.current.user?.full_name).toBe('Neu');
+
+    me.mockRejectedValueOnce(unauthorized());
+    await act(() => result.current.refresh());
+    expect(result.current).toMatchObject({ ready: true, token: null, user: null });
+
+    me.mockClear();
+    await act(() => result.current.refresh());
+    expect(me).not.toHaveBeenCalled();
+  });
+
+  it('any 401 to a signed-in request signs out', async () => {
+    storage.store.set(TOKEN_KEY, 'tok');
+    jest.spyOn(api, 'me').mockResolvedValue(account('admin'));
+    const { result } = await start();
+    const realFetch = global.fetch;
+    global.fetch = jest.fn(async () => ({ status: 401, text: async () => '' })) as unknown as typeof fetch;
+    try {
+      await act(async () => {
+        await apiFetch('/bookings', { token: 'tok' }).catch(() => {});
+      });
+    } finally {
+      global.fetch = realFetch;
+    }
+    expect(result.current).toMatchObject({ ready: true, token: null, user: null });
+  });
+});
+
+it('useAuth outside the provider fails at once', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => renderHook(() => useAuth())).toThrow('useAuth must be used inside AuthProvider');
+});
