@@ -1,7 +1,1 @@
-import { useAdminGuard } from '@/shell/guards';
-import { ComingSoon } from '@/shell/ComingSoon';
-
-export default function AdminFahrer() {
-  const { allowed } = useAdminGuard();
-  return <ComingSoon title="Fahrer" busy={!allowed} />;
-}
+export { default } from './fahrer-list/AdminFahrer';

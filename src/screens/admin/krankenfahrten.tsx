@@ -1,7 +1,1 @@
-import { useAdminGuard } from '@/shell/guards';
-import { ComingSoon } from '@/shell/ComingSoon';
-
-export default function AdminKrankenfahrten() {
-  const { allowed } = useAdminGuard();
-  return <ComingSoon title="Krankenfahrten" busy={!allowed} />;
-}
+export { default } from './krankenfahrten-list/AdminKrankenfahrten';

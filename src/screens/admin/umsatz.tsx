@@ -1,7 +1,1 @@
-import { useAdminGuard } from '@/shell/guards';
-import { ComingSoon } from '@/shell/ComingSoon';
-
-export default function AdminUmsatz() {
-  const { allowed } = useAdminGuard();
-  return <ComingSoon title="Umsatz" busy={!allowed} />;
-}
+export { default } from './umsatz-report/AdminUmsatz';

@@ -1,7 +1,1 @@
-import { useAdminGuard } from '@/shell/guards';
-import { ComingSoon } from '@/shell/ComingSoon';
-
-export default function FahrerDetail() {
-  const { allowed } = useAdminGuard();
-  return <ComingSoon title="Fahrer" busy={!allowed} />;
-}
+export { default } from '../fahrer-list/FahrerDetail';

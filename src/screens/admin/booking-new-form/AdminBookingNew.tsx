@@ -1,0 +1,328 @@
+// A booking typed in by the dispatch desk, for a registered customer or a name and number.
+import { Stack, useRouter } from 'expo-router';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Avatar } from '@/controls/Avatar';
+import { haptic } from '@/controls/haptic';
+import { PressableScale } from '@/controls/PressableScale';
+import { api } from '@/core/api';
+import { bookingNumber } from '@/core/format';
+import { rideMeta } from '@/core/labels';
+import { RIDE_TYPES, type CustomerSummary, type PaymentMethod, type WhenType } from '@/core/types';
+import { showAlert } from '@/platform/alerts';
+import { theme } from '@/shell/palette';
+
+import { errorText, useConsole } from '../shared/useConsole';
+import { Busy, styles as ui } from '../shared/ui';
+import { CustomerPicker } from './CustomerPicker';
+import { checkNewBooking, EMPTY_FORM, QUICK_SLOTS, resetForNext, setQuickSlot, type NewBookingForm } from './newBookingRules';
+
+export default function AdminBookingNew() {
+  const router = useRouter();
+  const { allowed, token } = useConsole();
+  const [form, setForm] = useState<NewBookingForm>(EMPTY_FORM);
+  const [customers, setCustomers] = useState<CustomerSummary[]>([]);
+  const [customersLoading, setCustomersLoading] = useState(true);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [search, setSearch] = useState('');
+  const [saving, setSaving] = useState(false);
+  const set = (patch: Partial<NewBookingForm>) => setForm((f) => ({ ...f, ...patch }));
+
+  useEffect(() => {
+    if (!allowed || !token) return undefined;
+    let live = true;
+    api
+      .listCustomers(token)
+      .then((list) => live && setCustomers(list))
+      .catch(() => {
+        // manual entry still works without the list
+      })
+      .finally(() => live && setCustomersLoading(false));
+    return () => {
+      live = false;
+    };
+  }, [allowed, token]);
+
+  const submit = async () => {
+    haptic.medium();
+    if (saving) return;
+    const check = checkNewBooking(form);
+    if ('refusal' in check) {
+      haptic.warning();
+      showAlert(check.refusal.title, check.refusal.message);
+      return;
+    }
+    if (!token) return;
+    setSaving(true);
+    try {
+      const created = await api.createBooking(check.body, token);
+      haptic.success();
+      showAlert('Buchung angelegt', `Buchungsnummer: ${bookingNumber(created.id)}`, [
+        { text: 'Zur Buchung', onPress: () => router.replace(`/admin/booking/${created.id}`) },
+        { text: 'Neue Buchung', onPress: () => setForm(resetForNext) },
+        { text: 'Schließen', style: 'cancel', onPress: () => router.back() },
+      ]);
+    } catch (e) {
+      haptic.error();
+      showAlert('Fehler', errorText(e, 'Server nicht erreichbar.'));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  if (!allowed) return <Busy />;
+
+  return (
+    <ScrollView style={ui.screen} contentContainerStyle={[ui.content, styles.page]} keyboardShouldPersistTaps="handled">
+      <Stack.Screen options={{ title: 'Neue Buchung' }} />
+
+      <Caption>Fahrzeug</Caption>
+      <View style={styles.types}>
+        {RIDE_TYPES.map((t) => {
+          const meta = rideMeta(t);
+          const accent = theme.rideAccent[t] ?? theme.gold;
+          const chosen = form.rideType === t;
+          return (
+            <PressableScale
+              key={t}
+              onPress={() => set({ rideType: t })}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: chosen }}
+              style={[styles.typeCard, chosen && { borderColor: accent, backgroundColor: `${accent}1f` }]}
+            >
+              <Text style={styles.typeIcon}>{meta.icon}</Text>
+              <Text style={[styles.typeLabel, chosen && { color: accent }]}>{meta.label}</Text>
+            </PressableScale>
+          );
+        })}
+      </View>
+
+      <Caption>Kunde</Caption>
+      <Switch
+        options={[
+          ['existing', 'Bestehend'],
+          ['manual', 'Manuell'],
+        ]}
+        value={form.mode}
+        onChange={(mode) => set({ mode })}
+      />
+      {form.mode === 'existing' ? (
+        form.picked ? (
+          <View style={[ui.card, styles.picked]}>
+            <Avatar name={form.picked.full_name || form.picked.email} size={36} />
+            <View style={styles.flex}>
+              <Text style={styles.pickedName}>{form.picked.full_name || form.picked.email}</Text>
+              <Text style={ui.muted}>{`${form.picked.phone || '(kein Telefon)'} · ${form.picked.booking_count} Fahrten`}</Text>
+            </View>
+            <Pressable onPress={() => set({ picked: null })} accessibilityLabel="Auswahl entfernen" hitSlop={8}>
+              <Text style={styles.remove}>✕</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <Pressable style={[ui.card, styles.pickButton]} onPress={() => setPickerOpen(true)} accessibilityRole="button">
+            <Text style={styles.pickButtonText}>{customersLoading ? 'Lade Kunden…' : 'Kunde auswählen…'}</Text>
+          </Pressable>
+        )
+      ) : (
+        <>
+          <Field label="Name">
+            <Input value={form.manualName} onChangeText={(manualName) => set({ manualName })} placeholder="Vor- und Nachname" testID="new-name" />
+          </Field>
+          <Field label="Telefon">
+            <Input
+              value={form.manualPhone}
+              onChangeText={(manualPhone) => set({ manualPhone })}
+              placeholder="0171 234 5678"
+              keyboardType="phone-pad"
+              testID="new-phone"
+            />
+          </Field>
+        </>
+      )}
+
+      <Caption>Wann?</Caption>
+      <Switch
+        options={[
+          ['asap', 'Sofort'],
+          ['scheduled', 'Termin'],
+        ]}
+        value={form.when === 'scheduled' ? 'scheduled' : 'asap'}
+        onChange={(when: WhenType) => set({ when })}
+      />
+      {form.when === 'scheduled' ? (
+        <>
+          <View style={styles.slots}>
+            {QUICK_SLOTS.map((slot) => (
+              <Pressable
+                key={slot.label}
+                style={styles.slot}
+                accessibilityRole="button"
+                onPress={() => {
+                  const { date, time } = setQuickSlot(...slot.args);
+                  set({ dateText: date, timeText: time });
+                }}
+              >
+                <Text style={styles.slotText}>{slot.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+          <View style={styles.row}>
+            <Field label="Datum" style={styles.flex}>
+              <Input value={form.dateText} onChangeText={(dateText) => set({ dateText })} placeholder="TT.MM.JJJJ" keyboardType="number-pad" testID="new-date" />
+            </Field>
+            <Field label="Uhrzeit" style={styles.flex}>
+              <Input value={form.timeText} onChangeText={(timeText) => set({ timeText })} placeholder="HH:MM" keyboardType="number-pad" testID="new-time" />
+            </Field>
+          </View>
+        </>
+      ) : null}
+
+      <Caption>Strecke</Caption>
+      <Field label="Abholort">
+        <Input value={form.pickup} onChangeText={(pickup) => set({ pickup })} placeholder="z. B. Hauptbahnhof Wendhal, Saalstraße 1" testID="new-pickup" />
+      </Field>
+      <Field label="Zielort">
+        <Input value={form.destination} onChangeText={(destination) => set({ destination })} placeholder="z. B. Klinikum Wendhal" testID="new-destination" />
+      </Field>
+
+      <Caption>Zahlung & Notiz</Caption>
+      <Text style={styles.fieldLabel}>Zahlungsart (geplant)</Text>
+      <Switch
+        options={[
+          ['bar', 'Bar'],
+          ['karte', 'Karte'],
+          ['rechnung', 'Rechnung'],
+        ]}
+        value={form.payment}
+        onChange={(payment: PaymentMethod) => set({ payment })}
+      />
+      <Field label="Notiz für Fahrer (optional)">
+        <Input value={form.note} onChangeText={(note) => set({ note })} placeholder="z. B. Klingel an Tor B" multiline testID="new-note" />
+      </Field>
+
+      <Pressable
+        testID="new-submit"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: saving }}
+        disabled={saving}
+        onPress={() => void submit()}
+        style={[styles.submit, saving && { opacity: 0.7 }]}
+      >
+        {saving ? <ActivityIndicator color="#000" /> : <Text style={styles.submitText}>Buchung anlegen</Text>}
+      </Pressable>
+
+      <CustomerPicker
+        visible={pickerOpen}
+        customers={customers}
+        search={search}
+        onSearch={setSearch}
+        onPick={(picked) => {
+          set({ picked });
+          setPickerOpen(false);
+        }}
+        onClose={() => setPickerOpen(false)}
+      />
+    </ScrollView>
+  );
+}
+
+function Caption({ children }: { children: string }) {
+  return <Text style={styles.caption}>{children.toUpperCase()}</Text>;
+}
+
+function Field({ label, children, style }: { label: string; children: ReactNode; style?: object }) {
+  return (
+    <View style={[styles.field, style]}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+function Input(props: ComponentProps<typeof TextInput>) {
+  return (
+    <TextInput
+      placeholderTextColor={theme.fgDim}
+      {...props}
+      style={[styles.input, props.multiline && styles.multiline]}
+    />
+  );
+}
+
+function Switch<T extends string>({
+  options,
+  value,
+  onChange,
+}: {
+  options: readonly (readonly [T, string])[];
+  value: T;
+  onChange: (v: T) => void;
+}) {
+  return (
+    <View style={styles.switch} accessibilityRole="radiogroup">
+      {options.map(([key, label]) => {
+        const on = key === value;
+        return (
+          <Pressable
+            key={key}
+            accessibilityRole="radio"
+            accessibilityState={{ selected: on }}
+            onPress={() => onChange(key)}
+            style={[styles.switchHalf, on && styles.switchOn]}
+          >
+            <Text style={[styles.switchText, on && styles.switchTextOn]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { maxWidth: 760, width: '100%', alignSelf: 'center' },
+  flex: { flex: 1 },
+  caption: { color: theme.fgMuted, fontSize: 12, fontWeight: '800', letterSpacing: 1, marginTop: 6 },
+  types: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  typeCard: {
+    width: '31.5%',
+    flexGrow: 1,
+    paddingVertical: 12,
+    alignItems: 'center',
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: theme.border,
+    backgroundColor: theme.card,
+  },
+  typeIcon: { fontSize: 22 },
+  typeLabel: { color: theme.fg, fontWeight: '700', marginTop: 4 },
+  switch: { flexDirection: 'row', backgroundColor: theme.card, borderRadius: 12, borderWidth: 1, borderColor: theme.border, padding: 3 },
+  switchHalf: { flex: 1, paddingVertical: 9, alignItems: 'center', borderRadius: 9 },
+  switchOn: { backgroundColor: theme.gold },
+  switchText: { color: theme.fg, fontWeight: '700' },
+  switchTextOn: { color: '#000' },
+  picked: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  pickedName: { color: theme.fg, fontWeight: '800' },
+  remove: { color: theme.fgMuted, fontSize: 18, paddingHorizontal: 6 },
+  pickButton: { alignItems: 'center' },
+  pickButtonText: { color: theme.gold, fontWeight: '800' },
+  field: { gap: 6 },
+  fieldLabel: { color: theme.fgMuted, fontSize: 13, fontWeight: '600' },
+  input: {
+    backgroundColor: theme.card,
+    borderWidth: 1,
+    borderColor: theme.border,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 11,
+    color: theme.fg,
+    fontSize: 15,
+  },
+  multiline: { minHeight: 70, textAlignVertical: 'top' },
+  row: { flexDirection: 'row', gap: 10 },
+  slots: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  slot: { borderWidth: 1, borderColor: `${theme.gold}88`, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 7 },
+  slotText: { color: theme.gold, fontWeight: '700' },
+  submit: { backgroundColor: theme.gold, borderRadius: 14, paddingVertical: 15, alignItems: 'center', marginTop: 10 },
+  submitText: { color: '#000', fontWeight: '900', fontSize: 16 },
+});

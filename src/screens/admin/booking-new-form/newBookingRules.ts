@@ -1,0 +1,147 @@
+// The rules of the dispatcher's booking form: quick time slots, customer search and the save checks.
+import { combineDateTimeBerlinIso } from '@/core/berlinTime';
+import type { CreateBookingBody, CustomerSummary, PaymentMethod, RideType, WhenType } from '@/core/types';
+
+const p2 = (n: number) => String(n).padStart(2, '0');
+const HALF_HOUR_MS = 1800000;
+
+export const formatDateInput = (d: Date) => `${p2(d.getDate())}.${p2(d.getMonth() + 1)}.${d.getFullYear()}`;
+export const formatTimeInput = (d: Date) => `${p2(d.getHours())}:${p2(d.getMinutes())}`;
+
+/** Today at hour:minute, or a later day when asked for or when that is less than 30 minutes ahead. */
+export function setQuickSlot(hour: number, minute = 0, dayOffset = 0, now: Date = new Date()): { date: string; time: string } {
+  const at = new Date(now);
+  at.setHours(hour, minute, 0, 0);
+  if (dayOffset > 0 || at.getTime() - now.getTime() < HALF_HOUR_MS) {
+    at.setDate(at.getDate() + Math.max(1, dayOffset));
+  }
+  return { date: formatDateInput(at), time: formatTimeInput(at) };
+}
+
+export const QUICK_SLOTS: readonly { label: string; args: [number, number?, number?] }[] = [
+  { label: 'Heute 20:00', args: [20] },
+  { label: 'Morgen 09:00', args: [9, 0, 1] },
+  { label: 'Morgen 14:00', args: [14, 0, 1] },
+];
+
+export function matchCustomers(list: readonly CustomerSummary[], search: string): CustomerSummary[] {
+  const q = search.trim().toLowerCase();
+  if (!q) return [...list];
+  return list.filter(
+    (c) =>
+      (c.full_name ?? '').toLowerCase().includes(q) ||
+      c.email.toLowerCase().includes(q) ||
+      (c.phone ?? '').toLowerCase().includes(q),
+  );
+}
+
+export interface NewBookingForm {
+  rideType: RideType;
+  pickup: string;
+  destination: string;
+  when: WhenType;
+  dateText: string;
+  timeText: string;
+  mode: 'existing' | 'manual';
+  picked: CustomerSummary | null;
+  manualName: string;
+  manualPhone: string;
+  payment: PaymentMethod;
+  note: string;
+}
+
+export const EMPTY_FORM: NewBookingForm = {
+  rideType: 'standard',
+  pickup: '',
+  destination: '',
+  when: 'asap',
+  dateText: '',
+  timeText: '',
+  mode: 'manual',
+  picked: null,
+  manualName: '',
+  manualPhone: '',
+  payment: 'bar',
+  note: '',
+};
+
+/** After "Neue Buchung": the ride's own texts go, the desk's choices stay. */
+export function resetForNext(f: NewBookingForm): NewBookingForm {
+  return {
+    ...f,
+    pickup: '',
+    destination: '',
+    note: '',
+    manualName: '',
+    manualPhone: '',
+    picked: null,
+    dateText: '',
+    timeText: '',
+    when: 'asap',
+  };
+}
+
+export interface Refusal {
+  title: string;
+  message?: string;
+}
+
+export type SubmitCheck = { refusal: Refusal } | { body: CreateBookingBody };
+
+/** The checks in their fixed order; the first one that fails is the only one reported. */
+export function checkNewBooking(f: NewBookingForm, now: number = Date.now()): SubmitCheck {
+  const pickup = f.pickup.trim();
+  const destination = f.destination.trim();
+  if (pickup.length < 3 || destination.length < 3) return { refusal: { title: 'Bitte Abhol- und Zielort angeben.' } };
+
+  let name: string;
+  let phone: string;
+  let customerId: string | null;
+  if (f.mode === 'existing') {
+    if (!f.picked) {
+      return { refusal: { title: 'Kein Kunde', message: "Bitte einen Kunden auswählen oder auf 'Manuell' wechseln." } };
+    }
+    name = f.picked.full_name || f.picked.email;
+    phone = f.picked.phone || f.manualPhone.trim();
+    if (!phone) {
+      return {
+        refusal: {
+          title: 'Telefon fehlt',
+          message:
+            "Der Kunde hat keine Telefonnummer im Profil. Bitte manuell unter 'Manuell' eintragen oder Kunde im Account-Profil ergänzen.",
+        },
+      };
+    }
+    customerId = f.picked.id;
+  } else {
+    name = f.manualName.trim();
+    phone = f.manualPhone.trim();
+    customerId = null;
+    if (name.length < 2) return { refusal: { title: 'Name fehlt', message: 'Bitte Vor- und Nachname eintragen.' } };
+    if (phone.length < 5) return { refusal: { title: 'Telefon fehlt', message: 'Bitte Telefonnummer eintragen.' } };
+  }
+
+  let scheduledAt: string | null = null;
+  if (f.when === 'scheduled') {
+    const combined = combineDateTimeBerlinIso(f.dateText, f.timeText, now);
+    if (combined.error !== null) return { refusal: { title: 'Termin', message: combined.error } };
+    scheduledAt = combined.iso;
+  }
+
+  return {
+    body: {
+      pickup,
+      destination,
+      ride_type: f.rideType,
+      passengers: 1,
+      customer_name: name,
+      customer_phone: phone,
+      payment_method: f.payment,
+      consent: true,
+      when_type: f.when,
+      scheduled_at: scheduledAt,
+      message_to_driver: f.note.trim() || null,
+      customer_id: customerId,
+    },
+  };
+}

@@ -1,0 +1,147 @@
+// One driver: contact, ride figures, and the account actions, each confirmed first.
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { api } from '@/core/api';
+import { showAlert } from '@/platform/alerts';
+import { openURL } from '@/platform/links';
+import { theme } from '@/shell/palette';
+
+import { accountName } from '../shared/bookingRules';
+import { errorText, useConsole } from '../shared/useConsole';
+import { Busy, Button, FigureTile, styles as ui } from '../shared/ui';
+import { DriverStatusPill } from './DriverCard';
+import { driverFigures } from './driverRules';
+import { useDriverData } from './useDriverData';
+
+export default function FahrerDetail() {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = Array.isArray(params.id) ? params.id[0] : params.id;
+  const { allowed, token } = useConsole();
+  const data = useDriverData(allowed, token);
+  const [busy, setBusy] = useState(false);
+  const driver = data.drivers.find((d) => d.id === id);
+
+  if (!allowed) return <Busy />;
+  if (data.loading || !driver) {
+    return (
+      <View style={ui.center}>
+        <Stack.Screen options={{ title: 'Fahrer' }} />
+        {data.loading ? <Busy /> : <Text style={ui.muted}>Fahrer nicht gefunden.</Text>}
+      </View>
+    );
+  }
+
+  const name = accountName(driver);
+  const figures = driverFigures(data.bookings, driver.id);
+
+  const act = (title: string, message: string, confirm: string, destructive: boolean, run: () => Promise<void>, after: 'back' | 'reload', fallback: string) =>
+    showAlert(title, message, [
+      { text: 'Abbrechen', style: 'cancel' },
+      {
+        text: confirm,
+        style: destructive ? 'destructive' : 'default',
+        onPress: async () => {
+          if (!token) return;
+          setBusy(true);
+          try {
+            await run();
+            if (after === 'back') router.back();
+            else await data.reload();
+          } catch (e) {
+            showAlert('Fehler', errorText(e, fallback));
+          } finally {
+            setBusy(false);
+          }
+        },
+      },
+    ]);
+
+  const onDeactivate = () =>
+    act(
+      'Fahrer deaktivieren',
+      `${name} wirklich deaktivieren? Der Fahrer kann sich danach nicht mehr einloggen. Die Buchungs-Historie bleibt erhalten.`,
+      'Deaktivieren',
+      true,
+      () => api.deactivateDriver(driver.id, token ?? ''),
+      'back',
+      'Konnte nicht deaktiviert werden.',
+    );
+  const onReactivate = () =>
+    act(
+      'Fahrer reaktivieren',
+      `${name} wieder aktivieren? Der Fahrer kann sich danach wieder einloggen.`,
+      'Reaktivieren',
+      false,
+      () => api.reactivateDriver(driver.id, token ?? ''),
+      'reload',
+      'Konnte nicht reaktiviert werden.',
+    );
+  const onPermanentDelete = () =>
+    act(
+      'Permanent loeschen',
+      `${name} unwiderruflich loeschen? Buchungs-Historie bleibt erhalten (Fahrer-Verweis wird auf NULL gesetzt), aber der Account ist danach weg.`,
+      'Loeschen',
+      true,
+      () => api.permanentlyDeleteDriver(driver.id, token ?? ''),
+      'back',
+      'Konnte nicht geloescht werden.',
+    );
+
+  return (
+    <ScrollView
+      style={ui.screen}
+      contentContainerStyle={[ui.content, styles.page]}
+      refreshControl={<RefreshControl refreshing={data.refreshing} onRefresh={data.refresh} tintColor={theme.gold} />}
+    >
+      <Stack.Screen options={{ title: driver.full_name || driver.email || 'Fahrer' }} />
+      <View style={ui.card}>
+        <View style={styles.head}>
+          <Text style={styles.name} numberOfLines={2}>
+            {name}
+          </Text>
+          <DriverStatusPill driver={driver} />
+        </View>
+        <Text style={styles.line}>{`📧 ${driver.email}`}</Text>
+        {driver.phone ? <Text style={styles.line}>{`📞 ${driver.phone}`}</Text> : null}
+        {!driver.is_verified ? <Text style={styles.warn}>⚠ E-Mail noch nicht verifiziert</Text> : null}
+        <View style={styles.contact}>
+          {driver.phone ? (
+            <View style={styles.flex}>
+              <Button label="Anrufen" tone="plain" onPress={() => void openURL(`tel:${driver.phone}`)} />
+            </View>
+          ) : null}
+          <View style={styles.flex}>
+            <Button label="E-Mail" tone="plain" onPress={() => void openURL(`mailto:${driver.email}`)} />
+          </View>
+        </View>
+      </View>
+      <View style={ui.tileRow}>
+        <FigureTile value={figures.active} label="Aktive Fahrten" color={theme.success} />
+        <FigureTile value={figures.scheduled} label="Vorbestellungen" color={theme.gold} />
+        <FigureTile value={figures.done} label="Abgeschlossen" color={theme.fgMuted} />
+      </View>
+      {driver.is_active ? (
+        <Button label="Fahrer deaktivieren" tone="danger" onPress={onDeactivate} busy={busy} />
+      ) : (
+        <>
+          <Text style={ui.muted}>Dieser Fahrer ist deaktiviert und kann sich nicht mehr einloggen.</Text>
+          <Button label="Fahrer reaktivieren" tone="success" onPress={onReactivate} busy={busy} />
+          <Button label="Permanent loeschen" tone="danger" onPress={onPermanentDelete} disabled={busy} />
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { maxWidth: 760, width: '100%', alignSelf: 'center' },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10, marginBottom: 8 },
+  name: { color: theme.fg, fontSize: 20, fontWeight: '900', flex: 1 },
+  line: { color: theme.fg, marginTop: 4 },
+  warn: { color: theme.danger, marginTop: 6, fontWeight: '700' },
+  contact: { flexDirection: 'row', gap: 10, marginTop: 12 },
+  flex: { flex: 1 },
+});

@@ -1,0 +1,44 @@
+// Drivers and bookings, loaded together for the driver screens; each list judged by itself.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { api } from '@/core/api';
+import type { Booking, User } from '@/core/types';
+
+export function useDriverData(allowed: boolean, token: string | null) {
+  const [drivers, setDrivers] = useState<User[]>([]);
+  const [bookings, setBookings] = useState<Booking[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const load = useCallback(async () => {
+    if (!token) return;
+    const [d, b] = await Promise.allSettled([api.listDrivers(token), api.listAllBookings(token)]);
+    if (!alive.current) return;
+    if (d.status === 'fulfilled') setDrivers(d.value);
+    if (b.status === 'fulfilled') setBookings(b.value);
+    setFailed(d.status === 'rejected' && b.status === 'rejected');
+    setLoading(false);
+    setRefreshing(false);
+  }, [token]);
+
+  useEffect(() => {
+    // load sets state only after its requests have answered
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (allowed) void load();
+  }, [allowed, load]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void load();
+  }, [load]);
+
+  return { drivers, bookings, loading: loading && !!token, refreshing, failed, reload: load, refresh };
+}

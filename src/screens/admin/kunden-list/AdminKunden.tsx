@@ -1,0 +1,170 @@
+// Registered customers, most frequent riders first, with the desk's internal notes.
+import { Stack } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { api } from '@/core/api';
+import type { CustomerSummary } from '@/core/types';
+import { showAlert } from '@/platform/alerts';
+import { openURL } from '@/platform/links';
+import { theme } from '@/shell/palette';
+
+import { fmtDate } from '../shared/time';
+import { errorText, useConsole } from '../shared/useConsole';
+import { Busy, FigureTile, Pill, styles as ui } from '../shared/ui';
+import { customerDetails, customerName, sortCustomers } from './customerRules';
+import { NoteEditModal } from './NoteEditModal';
+
+export default function AdminKunden() {
+  const { allowed, token } = useConsole();
+  const [customers, setCustomers] = useState<CustomerSummary[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [editing, setEditing] = useState<CustomerSummary | null>(null);
+  const [saving, setSaving] = useState(false);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const load = useCallback(async () => {
+    if (!token) return;
+    try {
+      const list = await api.listCustomers(token);
+      if (!alive.current) return;
+      setCustomers(sortCustomers(list));
+      setError(null);
+    } catch (e) {
+      if (alive.current) setError(errorText(e, 'Kunden konnten nicht geladen werden.'));
+    } finally {
+      if (alive.current) {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    }
+  }, [token]);
+
+  useEffect(() => {
+    // load sets state only after its request has answered
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (allowed) void load();
+  }, [allowed, load]);
+
+  const openDetails = (c: CustomerSummary) =>
+    showAlert(customerName(c), customerDetails(c), [
+      { text: 'Schließen', style: 'cancel' },
+      ...(c.phone ? [{ text: 'Anrufen', onPress: () => void openURL(`tel:${c.phone}`) }] : []),
+      { text: 'E-Mail', onPress: () => void openURL(`mailto:${c.email}`) },
+      { text: c.admin_notes ? 'Notiz bearbeiten' : 'Notiz hinzufügen', onPress: () => setEditing(c) },
+    ]);
+
+  const saveNote = async (note: string | null) => {
+    if (!token || !editing) return;
+    setSaving(true);
+    try {
+      const answer = await api.updateCustomer(editing.id, { admin_notes: note }, token);
+      const id = editing.id;
+      setCustomers((list) => list.map((c) => (c.id === id ? { ...c, admin_notes: answer.admin_notes ?? null } : c)));
+      setEditing(null);
+    } catch (e) {
+      showAlert('Fehler', errorText(e, 'Server nicht erreichbar.'));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  if (!allowed) return <Busy />;
+  const withRides = customers.filter((c) => c.booking_count > 0).length;
+  const rides = customers.reduce((sum, c) => sum + c.booking_count, 0);
+
+  return (
+    <View style={ui.screen}>
+      <Stack.Screen options={{ title: 'Kunden' }} />
+      {loading && token ? (
+        <Busy />
+      ) : (
+        <FlatList
+          data={customers}
+          keyExtractor={(c) => c.id}
+          contentContainerStyle={[ui.content, styles.list]}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              tintColor={theme.gold}
+              onRefresh={() => {
+                setRefreshing(true);
+                void load();
+              }}
+            />
+          }
+          ListHeaderComponent={
+            <View style={ui.tileRow}>
+              <FigureTile value={customers.length} label="Kunden" color={theme.gold} />
+              <FigureTile value={withRides} label="Mit Fahrten" color={theme.success} />
+              <FigureTile value={rides} label="Fahrten ges." color={theme.fg} />
+            </View>
+          }
+          renderItem={({ item }) => <CustomerCard customer={item} onOpen={() => openDetails(item)} />}
+          ListEmptyComponent={
+            <Text style={[ui.emptyText, error ? { color: theme.danger } : null]}>{error ?? 'Noch keine Kunden registriert.'}</Text>
+          }
+        />
+      )}
+      {editing ? (
+        <NoteEditModal customer={editing} saving={saving} onSave={(n) => void saveNote(n)} onClose={() => setEditing(null)} />
+      ) : null}
+    </View>
+  );
+}
+
+function CustomerCard({ customer: c, onOpen }: { customer: CustomerSummary; onOpen: () => void }) {
+  return (
+    <Pressable
+      testID={`customer-card-${c.id}`}
+      accessibilityRole="button"
+      onPress={onOpen}
+      style={[styles.card, !c.is_active && { opacity: 0.5 }]}
+    >
+      <View style={styles.top}>
+        <View style={styles.flex}>
+          <Text style={styles.name}>{customerName(c)}</Text>
+          <Pressable onPress={() => void openURL(`mailto:${c.email}`)} accessibilityRole="link">
+            <Text style={styles.link}>{c.email}</Text>
+          </Pressable>
+          {c.phone ? (
+            <Pressable onPress={() => void openURL(`tel:${c.phone}`)} accessibilityRole="link">
+              <Text style={styles.link}>{`📞 ${c.phone}`}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.count}>
+          <Text style={styles.countValue}>{c.booking_count}</Text>
+          <Text style={styles.countLabel}>{(c.booking_count === 1 ? 'Fahrt' : 'Fahrten').toUpperCase()}</Text>
+        </View>
+      </View>
+      <View style={styles.foot}>
+        {c.is_verified ? <Pill text="✓ Verifiziert" color={theme.success} /> : null}
+        {!c.is_active ? <Pill text="Inaktiv" color={theme.fgDim} /> : null}
+        <Text style={styles.since}>{`seit ${fmtDate(c.created_at)}`}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { maxWidth: 860, width: '100%', alignSelf: 'center' },
+  card: { backgroundColor: theme.card, borderRadius: 16, borderWidth: 1, borderColor: theme.border, padding: 14, gap: 10 },
+  top: { flexDirection: 'row', gap: 12 },
+  flex: { flex: 1, gap: 2 },
+  name: { color: theme.fg, fontWeight: '800', fontSize: 16 },
+  link: { color: theme.fgMuted, fontSize: 13 },
+  count: { alignItems: 'center', backgroundColor: `${theme.gold}1a`, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 6 },
+  countValue: { color: theme.gold, fontWeight: '900', fontSize: 20 },
+  countLabel: { color: theme.gold, fontSize: 10, fontWeight: '800', letterSpacing: 0.6 },
+  foot: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  since: { color: theme.fgDim, fontSize: 12, marginLeft: 'auto' },
+});

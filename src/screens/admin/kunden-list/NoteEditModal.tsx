@@ -1,0 +1,58 @@
+// Bottom sheet for the desk's internal note on a customer.
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput } from 'react-native';
+
+import type { CustomerSummary } from '@/core/types';
+import { theme } from '@/shell/palette';
+
+import { Sheet } from '../shared/Sheet';
+import { Button } from '../shared/ui';
+
+export const NOTE_HINT =
+  'Interne Notiz — nur Admin/Dispo sehen das. Z. B. „VIP", „Allergiker", „Zahlungsproblem", „immer Lobby beim Klinikum".';
+
+export function NoteEditModal({
+  customer,
+  saving,
+  onSave,
+  onClose,
+}: {
+  customer: CustomerSummary;
+  saving: boolean;
+  onSave: (note: string | null) => void;
+  onClose: () => void;
+}) {
+  const [text, setText] = useState(customer.admin_notes ?? '');
+  const title = `Notiz · ${customer.full_name ?? customer.email}`;
+  return (
+    <Sheet visible title={title} onClose={onClose} testID="note-sheet">
+      <Text style={styles.hint}>{NOTE_HINT}</Text>
+      <TextInput
+        testID="note-input"
+        value={text}
+        onChangeText={setText}
+        placeholder="Notiz eintragen…"
+        placeholderTextColor={theme.fgDim}
+        multiline
+        autoFocus
+        style={styles.input}
+      />
+      <Button label={saving ? 'Speichern…' : 'Speichern'} onPress={() => onSave(text.trim() || null)} disabled={saving} />
+      <Button label="Abbrechen" tone="plain" onPress={onClose} />
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: { color: theme.fgMuted, fontSize: 13 },
+  input: {
+    minHeight: 110,
+    textAlignVertical: 'top',
+    backgroundColor: theme.card,
+    borderWidth: 1,
+    borderColor: theme.border,
+    borderRadius: 12,
+    padding: 12,
+    color: theme.fg,
+  },
+});

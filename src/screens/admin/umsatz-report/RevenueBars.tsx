@@ -1,0 +1,49 @@
+// The takings over time as bars on a common base line; bars and labels scroll together.
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { RevenueBucket } from '@/core/types';
+import { theme } from '@/shell/palette';
+
+import { BAR_GAP, BAR_WIDTH, CHART_BAND, barHeight, chartTop, labelStep } from './revenueRules';
+
+export function RevenueBars({ items }: { items: readonly RevenueBucket[] }) {
+  if (items.length === 0) return <Text style={styles.empty}>Keine Daten im Zeitraum.</Text>;
+  const top = chartTop(items.map((i) => i.sum));
+  const step = labelStep(items.length);
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+      <View>
+        <View style={styles.band}>
+          {items.map((item) => (
+            <View
+              key={item.key}
+              testID={`bar-${item.key}`}
+              style={[
+                styles.bar,
+                { height: barHeight(item.sum, top) },
+                item.sum > 0 ? styles.filled : styles.dim,
+              ]}
+            />
+          ))}
+        </View>
+        <View style={styles.labels}>
+          {items.map((item, i) => (
+            <Text key={item.key} style={styles.label} numberOfLines={1}>
+              {i % step === 0 ? item.label : ''}
+            </Text>
+          ))}
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { color: theme.fgMuted, paddingVertical: 16 },
+  band: { height: CHART_BAND, flexDirection: 'row', alignItems: 'flex-end', gap: BAR_GAP },
+  bar: { width: BAR_WIDTH, borderTopLeftRadius: 4, borderTopRightRadius: 4 },
+  filled: { backgroundColor: theme.gold },
+  dim: { backgroundColor: theme.border, opacity: 0.4 },
+  labels: { flexDirection: 'row', gap: BAR_GAP, marginTop: 4 },
+  label: { width: BAR_WIDTH, color: theme.fgMuted, fontSize: 9, textAlign: 'center', overflow: 'visible' },
+});
