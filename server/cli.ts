@@ -1,0 +1,124 @@
+// Command-line tool for what the app has no screen for. Run with `npx tsx server/cli.ts <command>`.
+// It works on the database in DATA_DIR (default ./data); the server may keep running meanwhile.
+import { ROLES, PAUSE_STATUSES } from '../src/core/types';
+import { readSettings } from './config';
+import { createContext } from './context';
+import { openDatabase } from './db/database';
+import { hashPassword } from './lib/passwords';
+import { findUserByEmail, insertUser } from './services/accounts';
+import { readOutbox } from './services/outbox';
+import { readPublicSettings, writePublicSettings } from './services/publicSettings';
+
+const USAGE = `Verwendung: npx tsx server/cli.ts <Befehl> [Optionen]
+
+  create-account --email E --role customer|driver|dispatcher|admin --password P [--name N] [--phone T]
+      Legt ein Konto an (bestätigt, aktiv).
+  settings [--pause on|off] [--status ${PAUSE_STATUSES.join('|')}] [--until ISO-Zeit|none]
+           [--message TEXT|none] [--fallback-phone NUMMER|none] [--show-drivers on|off]
+      Zeigt die öffentlichen Einstellungen und ändert die angegebenen.
+  outbox [--channel email|push] [--last N]
+      Zeigt, was per E-Mail oder Push verschickt worden wäre.
+
+Einstellung DATA_DIR wählt die Datenbank (Standard ./data).`;
+
+function parseArgs(argv: string[]): { command: string | undefined; flags: Map<string, string> } {
+  const flags = new Map<string, string>();
+  const [command, ...rest] = argv;
+  for (let i = 0; i < rest.length; i++) {
+    const arg = rest[i];
+    if (!arg.startsWith('--')) throw new Error(`Unerwartetes Argument: ${arg}`);
+    const eq = arg.indexOf('=');
+    if (eq > 0) flags.set(arg.slice(2, eq), arg.slice(eq + 1));
+    else {
+      const value = rest[i + 1];
+      if (value === undefined || value.startsWith('--')) throw new Error(`Wert fehlt für ${arg}`);
+      flags.set(arg.slice(2), value);
+      i++;
+    }
+  }
+  return { command, flags };
+}
+
+const onOff = (name: string, v: string): boolean => {
+  if (v === 'on' || v === 'true' || v === '1') return true;
+  if (v === 'off' || v === 'false' || v === '0') return false;
+  throw new Error(`--${name} erwartet on oder off`);
+};
+const orNull = (v: string) => (v === 'none' || v === '' ? null : v);
+
+async function run(): Promise<void> {
+  const { command, flags } = parseArgs(process.argv.slice(2));
+  if (!command || command === 'help' || command === '--help') {
+    console.log(USAGE);
+    return;
+  }
+  const settings = readSettings(process.env);
+  const db = openDatabase(settings.dataDir, settings.dbSynchronous);
+  const ctx = createContext({ db, settings, log: (l) => console.log(l) });
+  try {
+    switch (command) {
+      case 'create-account': {
+        const email = flags.get('email')?.trim();
+        const role = flags.get('role');
+        const password = flags.get('password');
+        if (!email || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new Error('--email fehlt oder ist ungültig');
+        if (!role || !(ROLES as readonly string[]).includes(role)) throw new Error(`--role muss eines von ${ROLES.join(', ')} sein`);
+        if (!password || password.length < 8) throw new Error('--password fehlt (mindestens 8 Zeichen)');
+        if (findUserByEmail(ctx, email)) throw new Error(`Konto ${email} gibt es schon`);
+        const user = insertUser(ctx, {
+          email,
+          passwordHash: await hashPassword(password),
+          fullName: flags.get('name') ?? null,
+          phone: flags.get('phone') ?? null,
+          role: role as (typeof ROLES)[number],
+          verified: true,
+        });
+        console.log(`Konto angelegt: ${user.email} (${user.role}), id ${user.id}`);
+        break;
+      }
+      case 'settings': {
+        const changes: Parameters<typeof writePublicSettings>[1] = {};
+        if (flags.has('pause')) changes.bookings_paused = onOff('pause', flags.get('pause')!);
+        if (flags.has('status')) {
+          const s = orNull(flags.get('status')!);
+          if (s !== null && !(PAUSE_STATUSES as readonly string[]).includes(s)) {
+            throw new Error(`--status muss eines von ${PAUSE_STATUSES.join(', ')} sein`);
+          }
+          changes.pause_status = s;
+        }
+        if (flags.has('until')) {
+          const u = orNull(flags.get('until')!);
+          if (u !== null && !Number.isFinite(Date.parse(u))) throw new Error('--until erwartet eine ISO-Zeit wie 2025-01-06T08:00:00Z');
+          changes.pause_until = u === null ? null : new Date(u).toISOString();
+        }
+        if (flags.has('message')) changes.pause_message = orNull(flags.get('message')!);
+        if (flags.has('fallback-phone')) changes.fallback_phone = orNull(flags.get('fallback-phone')!);
+        if (flags.has('show-drivers')) changes.show_drivers_on_customer_map = onOff('show-drivers', flags.get('show-drivers')!);
+        const result = Object.keys(changes).length > 0 ? writePublicSettings(ctx, changes) : readPublicSettings(ctx);
+        console.log(JSON.stringify(result, null, 2));
+        break;
+      }
+      case 'outbox': {
+        const channel = flags.get('channel');
+        if (channel !== undefined && channel !== 'email' && channel !== 'push') throw new Error('--channel erwartet email oder push');
+        const last = Number(flags.get('last') ?? 20);
+        const entries = readOutbox(ctx, channel).slice(-Math.max(1, last));
+        if (entries.length === 0) console.log('(leer)');
+        for (const e of entries) {
+          console.log(`#${e.seq} ${e.created_at} ${e.channel} an ${e.recipient}: ${e.subject}`);
+          console.log(`  ${e.body.replace(/\n/g, '\n  ')}`);
+        }
+        break;
+      }
+      default:
+        throw new Error(`Unbekannter Befehl: ${command}\n\n${USAGE}`);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+run().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,74 @@
+// Demo mode: moves on-duty drivers along their routes every few seconds, so the live maps move.
+import type { AppContext } from './context';
+import { type LatLng, haversineKm } from './domain/geo';
+import { routeLine } from './domain/route';
+import { addressPicker, rng } from './seed';
+import { point } from './services/places';
+
+const TICK_MS = 3000;
+/** About 36 km/h in city traffic. */
+const STEP_KM = 0.03;
+
+interface Mover {
+  id: string;
+  driver_status: string;
+  last_lat: number | null;
+  last_lng: number | null;
+  b_status: string | null;
+  pickup_lat: number | null;
+  pickup_lng: number | null;
+  destination_lat: number | null;
+  destination_lng: number | null;
+}
+
+/** The point `km` along a line, or its end. */
+export function alongLine(line: [number, number][], km: number): LatLng {
+  let left = km;
+  for (let i = 1; i < line.length; i++) {
+    const a = { lat: line[i - 1][0], lng: line[i - 1][1] };
+    const b = { lat: line[i][0], lng: line[i][1] };
+    const seg = haversineKm(a, b);
+    if (seg >= left && seg > 0) {
+      const f = left / seg;
+      return { lat: a.lat + (b.lat - a.lat) * f, lng: a.lng + (b.lng - a.lng) * f };
+    }
+    left -= seg;
+  }
+  const last = line[line.length - 1];
+  return { lat: last[0], lng: last[1] };
+}
+
+export function startDemoMovement(ctx: AppContext): () => void {
+  const random = rng(Date.now() & 0xffff);
+  const nextAddress = addressPicker(ctx, random);
+  const cruising = new Map<string, LatLng>();
+  const update = ctx.db.prepare('UPDATE users SET last_lat = ?, last_lng = ?, last_seen_at = ? WHERE id = ?');
+  const tick = () => {
+    const movers = ctx.db
+      .prepare(
+        `SELECT u.id, u.driver_status, u.last_lat, u.last_lng, b.status AS b_status,
+                b.pickup_lat, b.pickup_lng, b.destination_lat, b.destination_lng
+         FROM users u LEFT JOIN bookings b ON b.id = (
+           SELECT x.id FROM bookings x WHERE x.driver_id = u.id AND x.status IN ('assigned', 'enroute', 'arrived')
+           ORDER BY CASE x.status WHEN 'arrived' THEN 0 WHEN 'enroute' THEN 1 ELSE 2 END LIMIT 1)
+         WHERE u.role = 'driver' AND u.is_active = 1 AND u.driver_status IN ('free', 'busy')`,
+      )
+      .all() as Mover[];
+    const now = ctx.nowIso();
+    for (const m of movers) {
+      const here = point(m.last_lat, m.last_lng) ?? nextAddress().pos;
+      let target: LatLng | null = null;
+      if (m.b_status === 'assigned' || m.b_status === 'enroute') target = point(m.pickup_lat, m.pickup_lng);
+      else if (m.b_status === 'arrived') target = null; // waiting at the pickup
+      else {
+        target = cruising.get(m.id) ?? nextAddress().pos;
+        if (haversineKm(here, target) < STEP_KM) target = nextAddress().pos;
+        cruising.set(m.id, target);
+      }
+      const next = target ? alongLine(routeLine(here, target), STEP_KM) : here;
+      update.run(next.lat, next.lng, now, m.id);
+    }
+  };
+  const timer = setInterval(tick, TICK_MS);
+  return () => clearInterval(timer);
+}

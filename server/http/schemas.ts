@@ -1,0 +1,76 @@
+// Building blocks for the request schemas of the route modules.
+import { z } from 'zod';
+import {
+  BOOKING_STATUSES,
+  CANCELLATION_REASONS,
+  DRIVER_STATUSES,
+  PAUSE_STATUSES,
+  PAYMENT_METHODS,
+  RIDE_TYPES,
+  WHEN_TYPES,
+} from '../../src/core/types';
+
+/** Trimmed text with a length cap; control characters other than line breaks are refused. */
+export const text = (max: number, min = 0) =>
+  z
+    .string()
+    .transform((s) => s.trim())
+    .pipe(
+      z
+        .string()
+        .min(min)
+        .max(max)
+        .refine((s) => !/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(s), {
+          message: 'Der Text enthält unzulässige Steuerzeichen.',
+        }),
+    );
+
+/** Optional text where null, absent and "" all mean "not set". */
+export const optionalText = (max: number) =>
+  z
+    .union([text(max), z.null()])
+    .optional()
+    .transform((v) => (v === undefined ? undefined : v === null || v === '' ? null : v));
+
+export const email = z
+  .string()
+  .transform((s) => s.trim())
+  .pipe(
+    z
+      .string()
+      .max(254)
+      .refine((s) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(s), { message: 'Bitte eine gültige E-Mail-Adresse angeben.' }),
+  );
+
+export const password = z.string().min(8).max(200);
+
+export const rideType = z.enum(RIDE_TYPES);
+export const paymentMethod = z.enum(PAYMENT_METHODS);
+export const whenType = z.enum(WHEN_TYPES);
+export const bookingStatus = z.enum(BOOKING_STATUSES);
+export const driverStatus = z.enum(DRIVER_STATUSES);
+export const cancellationReason = z.enum(CANCELLATION_REASONS);
+export const pauseStatus = z.enum(PAUSE_STATUSES);
+
+/** ISO 8601 instant with offset or Z; normalised to UTC with milliseconds. */
+export const instant = z
+  .string()
+  .max(40)
+  .refine((s) => /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/.test(s) && Number.isFinite(Date.parse(s)), {
+    message: 'Ungültige Zeitangabe. Erwartet wird ein ISO-Zeitpunkt wie 2025-03-01T07:30:00.000Z.',
+  })
+  .transform((s) => new Date(s).toISOString());
+
+export const latitude = z.number().finite().min(-90).max(90);
+export const longitude = z.number().finite().min(-180).max(180);
+
+export const money = (max: number) => z.number().finite().min(0).max(max);
+
+/** A JSON body that is an object, or no body at all. */
+export const objectBody = <T extends z.ZodRawShape>(shape: T) => z.object(shape);
+
+/** Query flag "true"/"false"/"1"/"0". */
+export const queryFlag = z
+  .enum(['true', 'false', '1', '0'])
+  .optional()
+  .transform((v) => v === 'true' || v === '1');

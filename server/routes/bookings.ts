@@ -1,0 +1,96 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context';
+import { forbidden, notFound, parseInput } from '../http/errors';
+import { bookingStatus, instant, latitude, longitude, queryFlag, rideType } from '../http/schemas';
+import { isStaff, requireRole, requireUser } from '../services/accounts';
+import {
+  customerBookings,
+  driverRides,
+  driverScheduled,
+  listJson,
+  openBookingsJson,
+  staffListJson,
+} from '../services/bookingLists';
+import { BOOKING_NOT_FOUND, toBooking, visibleBooking } from '../services/bookingRecord';
+import { createBooking, createBookingBody } from '../services/createBooking';
+import { fareFor } from '../services/places';
+import { bookingEta } from '../services/tracking';
+
+const estimateBody = z.object({
+  pickup_lat: latitude,
+  pickup_lng: longitude,
+  destination_lat: latitude,
+  destination_lng: longitude,
+  ride_type: rideType.optional().default('standard'),
+  scheduled_at: z.union([instant, z.null()]).optional(),
+});
+
+const staffListQuery = z.object({ status_filter: bookingStatus.optional() });
+const myQuery = z.object({ active_only: queryFlag });
+
+export function sendJsonText(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
+}
+
+export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/bookings/estimate', async (request) => {
+    const body = parseInput(estimateBody, request.body ?? {});
+    const fare = fareFor(
+      ctx,
+      { lat: body.pickup_lat, lng: body.pickup_lng },
+      { lat: body.destination_lat, lng: body.destination_lng },
+      body.ride_type,
+      body.scheduled_at ?? null,
+    )!;
+    return { label: fare.label, distance_km: fare.distance_km, duration_min: fare.duration_min };
+  });
+
+  app.post('/bookings', async (request) => {
+    const user = requireUser(ctx, request);
+    const body = parseInput(createBookingBody, request.body ?? {});
+    return toBooking(ctx, createBooking(ctx, user, body));
+  });
+
+  app.get('/bookings/me', async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const query = parseInput(myQuery, request.query ?? {});
+    return sendJsonText(reply, listJson(ctx, customerBookings(ctx, user.id, query.active_only)));
+  });
+
+  app.get('/bookings/open', async (request, reply) => {
+    requireRole(ctx, request, ['driver', 'admin', 'dispatcher']);
+    return sendJsonText(reply, openBookingsJson(ctx));
+  });
+
+  // One path, two lists: a driver's own rides, or the dispatcher's whole board.
+  app.get('/bookings', async (request, reply) => {
+    const user = requireUser(ctx, request);
+    if (user.role === 'driver') return sendJsonText(reply, listJson(ctx, driverRides(ctx, user.id)));
+    if (!isStaff(user)) throw forbidden('Nur für Fahrer und die Disposition.');
+    const query = parseInput(staffListQuery, request.query ?? {});
+    return sendJsonText(reply, staffListJson(ctx, query.status_filter ?? null));
+  });
+
+  app.get('/bookings/scheduled', async (request, reply) => {
+    const user = requireRole(ctx, request, ['driver']);
+    return sendJsonText(reply, listJson(ctx, driverScheduled(ctx, user.id)));
+  });
+
+  app.get('/bookings/:id', async (request) => {
+    const user = requireUser(ctx, request);
+    const { id } = request.params as { id: string };
+    return toBooking(ctx, visibleBooking(ctx, user, id));
+  });
+
+  app.get('/bookings/:id/eta', async (request) => {
+    const user = requireUser(ctx, request);
+    const { id } = request.params as { id: string };
+    const row = visibleBooking(ctx, user, id);
+    // the tracking token lets its holder cancel; only the booking's customer and the dispatch get it
+    const mayCancel = row.customer_id === user.id || isStaff(user);
+    if (user.role === 'driver' && row.driver_id !== user.id) throw notFound(BOOKING_NOT_FOUND);
+    return bookingEta(ctx, row, mayCancel);
+  });
+}
+

@@ -1,0 +1,99 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context';
+import { conflict, invalid, parseInput } from '../http/errors';
+import { driverStatus, latitude, longitude } from '../http/schemas';
+import { findUserById, requireDriver } from '../services/accounts';
+import { driverStats } from '../services/revenue';
+import { setDutyStatus } from '../services/rides';
+import { VEHICLE_SELECT, type VehicleRow, requireVehicle, toVehicle, vehicleOfDriver } from '../services/vehicles';
+
+const statusBody = z.object({ status: driverStatus });
+const locationBody = z.object({
+  lat: latitude,
+  lng: longitude,
+  accuracy_m: z.union([z.number().min(0).max(100000), z.null()]).optional(),
+});
+const mileageBody = z.object({ mileage_km: z.number().int().min(0).max(5_000_000) });
+
+export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/drivers/me/status', async (request) => {
+    const driver = requireDriver(ctx, request);
+    return { status: driver.driver_status, changed_at: driver.driver_status_changed_at };
+  });
+
+  app.patch('/drivers/me/status', async (request) => {
+    const driver = requireDriver(ctx, request);
+    const body = parseInput(statusBody, request.body ?? {});
+    setDutyStatus(ctx, driver.id, body.status);
+    const fresh = findUserById(ctx, driver.id)!;
+    return { status: fresh.driver_status, changed_at: fresh.driver_status_changed_at };
+  });
+
+  app.get('/drivers/me/stats', async (request) => driverStats(ctx, requireDriver(ctx, request).id));
+
+  app.post('/drivers/me/location', async (request) => {
+    const driver = requireDriver(ctx, request);
+    const body = parseInput(locationBody, request.body ?? {});
+    // positions do not show in any booking list, so the list caches stay valid
+    ctx.db
+      .prepare('UPDATE users SET last_lat = ?, last_lng = ?, last_accuracy_m = ?, last_seen_at = ? WHERE id = ?')
+      .run(body.lat, body.lng, body.accuracy_m ?? null, ctx.nowIso(), driver.id);
+    return { ok: true };
+  });
+
+  // ---- the driver's vehicle ----
+
+  app.get('/drivers/me/vehicle', async (request, reply) => {
+    const driver = requireDriver(ctx, request);
+    const v = vehicleOfDriver(ctx, driver.id);
+    // null is a valid answer ("no vehicle"), sent as JSON null
+    return reply.type('application/json; charset=utf-8').send(v ? JSON.stringify(toVehicle(v)) : 'null');
+  });
+
+  app.get('/drivers/me/vehicles/available', async (request) => {
+    requireDriver(ctx, request);
+    const list = ctx.db
+      .prepare(`${VEHICLE_SELECT} WHERE v.is_active = 1 AND v.current_driver_id IS NULL ORDER BY v.license_plate`)
+      .all() as VehicleRow[];
+    return list.map(toVehicle);
+  });
+
+  app.post('/drivers/me/vehicle/:id/claim', async (request) => {
+    const driver = requireDriver(ctx, request);
+    const { id } = request.params as { id: string };
+    return ctx.db.transaction(() => {
+      const v = requireVehicle(ctx, id);
+      if (v.is_active !== 1) throw conflict('Dieses Fahrzeug ist nicht mehr in der Flotte.');
+      if (v.current_driver_id === driver.id) return toVehicle(v);
+      if (v.current_driver_id) throw conflict('Dieses Fahrzeug fährt bereits ein anderer Fahrer.');
+      // one vehicle per driver: taking a new one hands the old one back
+      ctx.db.prepare('UPDATE vehicles SET current_driver_id = NULL WHERE current_driver_id = ?').run(driver.id);
+      const r = ctx.db
+        .prepare('UPDATE vehicles SET current_driver_id = ? WHERE id = ? AND current_driver_id IS NULL AND is_active = 1')
+        .run(driver.id, v.id);
+      if (r.changes !== 1) throw conflict('Dieses Fahrzeug fährt bereits ein anderer Fahrer.');
+      ctx.bump();
+      return toVehicle(requireVehicle(ctx, v.id));
+    })();
+  });
+
+  app.post('/drivers/me/vehicle/release', async (request) => {
+    const driver = requireDriver(ctx, request);
+    ctx.db.prepare('UPDATE vehicles SET current_driver_id = NULL WHERE current_driver_id = ?').run(driver.id);
+    ctx.bump();
+    return { ok: true };
+  });
+
+  app.patch('/drivers/me/vehicle/mileage', async (request) => {
+    const driver = requireDriver(ctx, request);
+    const body = parseInput(mileageBody, request.body ?? {});
+    const v = vehicleOfDriver(ctx, driver.id);
+    if (!v) throw conflict('Dir ist kein Fahrzeug zugewiesen.');
+    if (v.mileage_km !== null && body.mileage_km < v.mileage_km) {
+      throw invalid(`Der neue Kilometerstand muss mindestens ${v.mileage_km} km betragen.`);
+    }
+    ctx.db.prepare('UPDATE vehicles SET mileage_km = ? WHERE id = ?').run(body.mileage_km, v.id);
+    return toVehicle(requireVehicle(ctx, v.id));
+  });
+}

@@ -1,0 +1,76 @@
+// Small operations: public settings, push devices, the public cancel, geocoding, customers' map.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context';
+import { geocode, reverseGeocode } from '../domain/geocode';
+import { notFound, parseInput } from '../http/errors';
+import { text } from '../http/schemas';
+import { safeEqual } from '../lib/secrets';
+import { requireUser } from '../services/accounts';
+import { loadBookingRow } from '../services/bookingRecord';
+import { gazetteer } from '../services/places';
+import { readPublicSettings } from '../services/publicSettings';
+import { customerCancel } from '../services/rides';
+import { customerMapDrivers } from '../services/tracking';
+
+const pushRegisterBody = z.object({ token: text(300, 1), platform: z.string().max(20).optional().default('android') });
+const pushUnregisterBody = z.object({ token: text(300, 1) });
+const geocodeQuery = z.object({ q: z.string().max(300) });
+const coordinate = (min: number, max: number) =>
+  z
+    .string()
+    .max(30)
+    .refine((s) => /^-?\d{1,3}(\.\d+)?$/.test(s.trim()) && Number(s) >= min && Number(s) <= max, {
+      message: 'Ungültige Koordinaten.',
+    })
+    .transform(Number);
+const reverseQuery = z.object({ lat: coordinate(-90, 90), lng: coordinate(-180, 180) });
+
+const TRACK_REFUSED = 'Buchung nicht gefunden oder Link ungültig.';
+
+export function publicRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/settings/public', async () => readPublicSettings(ctx));
+
+  app.post('/push/register', async (request) => {
+    const user = requireUser(ctx, request);
+    const body = parseInput(pushRegisterBody, request.body ?? {});
+    // a device belongs to whoever signed in on it last
+    ctx.db
+      .prepare(
+        `INSERT INTO push_tokens (token, user_id, platform, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform`,
+      )
+      .run(body.token, user.id, body.platform, ctx.nowIso());
+    return { ok: true };
+  });
+
+  app.post('/push/unregister', async (request) => {
+    const user = requireUser(ctx, request);
+    const body = parseInput(pushUnregisterBody, request.body ?? {});
+    ctx.db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id = ?').run(body.token, user.id);
+    return { ok: true };
+  });
+
+  app.post('/track/:id/:token/cancel', async (request) => {
+    const { id, token } = request.params as { id: string; token: string };
+    const row = loadBookingRow(ctx, id);
+    if (!row || !safeEqual(token, row.tracking_token)) throw notFound(TRACK_REFUSED);
+    customerCancel(ctx, row);
+    return { ok: true };
+  });
+
+  app.get('/geocode', async (request) => {
+    const query = parseInput(geocodeQuery, request.query ?? {});
+    return geocode(query.q, gazetteer(ctx));
+  });
+
+  app.get('/geocode/reverse', async (request) => {
+    const query = parseInput(reverseQuery, request.query ?? {});
+    return reverseGeocode(query.lat, query.lng, gazetteer(ctx));
+  });
+
+  app.get('/customer-map/drivers', async (request) => {
+    requireUser(ctx, request);
+    return customerMapDrivers(ctx, readPublicSettings(ctx).show_drivers_on_customer_map === true);
+  });
+}

@@ -1,0 +1,101 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { DRIVER_CANCELLATION_REASONS } from '../../src/core/types';
+import type { AppContext } from '../context';
+import { conflict, invalid, parseInput } from '../http/errors';
+import { bookingStatus, cancellationReason, money, optionalText, paymentMethod } from '../http/schemas';
+import { isStaff, requireRole, requireUser } from '../services/accounts';
+import { toBooking, visibleBooking } from '../services/bookingRecord';
+import {
+  claimBooking,
+  customerCancel,
+  driverAdvance,
+  driverCancel,
+  driverComplete,
+  noShow,
+  staffSetStatus,
+  waitStart,
+  waitStop,
+} from '../services/rides';
+
+export const statusBody = z.object({
+  status: bookingStatus,
+  driver_id: z.union([z.string().max(64), z.null()]).optional(),
+  // 10000 € and a 1000 € tip are the completion sheet's own limits
+  final_price: z.number().gt(0).max(10000).optional(),
+  actual_payment_method: paymentMethod.optional(),
+  tip_amount: z.union([money(1000), z.null()]).optional(),
+  cancellation_reason: z.union([cancellationReason, z.null()]).optional(),
+  cancellation_note: optionalText(1000),
+});
+
+const noShowBody = z.object({ note: optionalText(1000) });
+
+export function rideRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/bookings/:id/claim', async (request) => {
+    const driver = requireRole(ctx, request, ['driver']);
+    const { id } = request.params as { id: string };
+    return toBooking(ctx, claimBooking(ctx, driver, id));
+  });
+
+  app.post('/bookings/:id/transition', async (request) => {
+    const user = requireUser(ctx, request);
+    const { id } = request.params as { id: string };
+    const body = parseInput(statusBody, request.body ?? {});
+    const row = visibleBooking(ctx, user, id);
+
+    if (isStaff(user)) return toBooking(ctx, staffSetStatus(ctx, user, row.id, body));
+
+    if (user.role === 'driver') {
+      switch (body.status) {
+        case 'enroute':
+        case 'arrived':
+          return toBooking(ctx, driverAdvance(ctx, user, row.id, body.status));
+        case 'completed':
+          if (body.final_price === undefined) throw invalid('Bitte einen gültigen Endpreis angeben.');
+          if (body.actual_payment_method === undefined) throw invalid('Bitte die Zahlungsart angeben.');
+          return toBooking(
+            ctx,
+            driverComplete(ctx, user, row.id, {
+              final_price: body.final_price,
+              actual_payment_method: body.actual_payment_method,
+              tip_amount: body.tip_amount ?? null,
+            }),
+          );
+        case 'cancelled': {
+          const reason = body.cancellation_reason ?? 'other';
+          if (!(DRIVER_CANCELLATION_REASONS as readonly string[]).includes(reason)) {
+            throw invalid('Bitte einen gültigen Stornogrund wählen.');
+          }
+          return toBooking(ctx, driverCancel(ctx, user, row.id, reason, body.cancellation_note ?? null));
+        }
+        default:
+          throw conflict('Diese Statusänderung ist nicht möglich.');
+      }
+    }
+
+    // customers (and any other role) may only cancel their own booking
+    if (body.status !== 'cancelled') throw conflict('Diese Statusänderung ist nicht möglich.');
+    return toBooking(ctx, customerCancel(ctx, row));
+  });
+
+  app.post('/bookings/:id/wait/start', async (request) => {
+    const driver = requireRole(ctx, request, ['driver']);
+    const { id } = request.params as { id: string };
+    return toBooking(ctx, waitStart(ctx, driver, id, request.headers['x-action-time']));
+  });
+
+  app.post('/bookings/:id/wait/stop', async (request) => {
+    const driver = requireRole(ctx, request, ['driver']);
+    const { id } = request.params as { id: string };
+    return toBooking(ctx, waitStop(ctx, driver, id, request.headers['x-action-time']));
+  });
+
+  app.post('/bookings/:id/no-show', async (request) => {
+    const driver = requireRole(ctx, request, ['driver']);
+    const { id } = request.params as { id: string };
+    const body = parseInput(noShowBody, request.body ?? {});
+    return toBooking(ctx, noShow(ctx, driver, id, body.note ?? null));
+  });
+}
+

@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context';
+import { HttpError, conflict, notFound, parseInput } from '../http/errors';
+import { PAGE_HEADERS, esc, messagePage, page } from '../http/pages';
+import { isStaff, requireRole } from '../services/accounts';
+import { loadBookingRow, toBooking, visibleBooking } from '../services/bookingRecord';
+import { checkFileSignature, filePath, isFileId, readUploadPart, signedFileUrl, storeFile } from '../services/files';
+import { consumeOneTimeToken, peekOneTimeToken } from '../services/oneTimeTokens';
+import { updateBooking } from '../services/rides';
+
+const photoQuery = z.object({ photo_type: z.enum(['receipt', 'medical_doc']) });
+
+interface FileRow {
+  id: string;
+  kind: string;
+  mime: string;
+  ext: string;
+  size: number;
+}
+
+export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/uploads/booking-photo/:id', async (request) => {
+    const user = requireRole(ctx, request, ['driver', 'admin', 'dispatcher']);
+    const query = parseInput(photoQuery, request.query ?? {});
+    const row = visibleBooking(ctx, user, (request.params as { id: string }).id);
+    if (!isStaff(user) && row.driver_id !== user.id) throw conflict('Bitte den Auftrag zuerst annehmen.');
+    const upload = await readUploadPart(ctx, request);
+    const file = storeFile(ctx, query.photo_type, upload.buffer, upload.filename);
+    const column = query.photo_type === 'receipt' ? 'receipt_file_id' : 'medical_doc_file_id';
+    updateBooking(ctx, row.id, { [column]: file.id }, [row.status]);
+    return toBooking(ctx, loadBookingRow(ctx, row.id)!);
+  });
+
+  // Before the booking exists, so without an account; the link handed back is signed and expires.
+  app.post('/uploads/medical-doc', async (request) => {
+    const upload = await readUploadPart(ctx, request);
+    const file = storeFile(ctx, 'medical_doc', upload.buffer, upload.filename);
+    return { url: signedFileUrl(ctx, file.id), filename: `befoerderungsschein.${file.ext}` };
+  });
+
+  app.get('/files/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const query = request.query as Record<string, unknown>;
+    const file = isFileId(name)
+      ? (ctx.db.prepare('SELECT id, kind, mime, ext, size FROM files WHERE id = ?').get(name) as FileRow | undefined)
+      : undefined;
+    if (!file) throw notFound('Datei nicht gefunden.');
+    const medical = file.kind === 'medical_doc';
+    if (medical && !checkFileSignature(ctx, file.id, query.exp, query.sig)) {
+      throw new HttpError(403, 'Dieser Link ist abgelaufen. Bitte die Buchung neu laden.');
+    }
+    const path = filePath(ctx, file);
+    if (!fs.existsSync(path)) throw notFound('Datei nicht gefunden.');
+    reply.headers({
+      'content-type': file.mime,
+      'content-length': String(file.size),
+      'x-content-type-options': 'nosniff',
+      'content-disposition': `inline; filename="dokument.${file.ext}"`,
+      'content-security-policy': "default-src 'none'; sandbox",
+      'cache-control': medical ? 'private, no-store' : 'private, max-age=86400',
+      'referrer-policy': 'no-referrer',
+    });
+    return reply.send(fs.createReadStream(path));
+  });
+
+  // ---- the upload page behind the certificate reminder ----
+
+  app.get('/med-upload/:token', async (request, reply) => {
+    const { token } = request.params as { token: string };
+    reply.headers(PAGE_HEADERS);
+    const link = peekOneTimeToken(ctx, 'med_upload', token);
+    const booking = link?.booking_id ? loadBookingRow(ctx, link.booking_id) : undefined;
+    if (!link || !booking) {
+      return reply.status(410).send(messagePage('Link abgelaufen', 'Dieser Upload-Link ist abgelaufen oder wurde schon verwendet. Bitte rufen Sie uns an.', false));
+    }
+    return reply.send(
+      page(
+        'Beförderungsschein hochladen',
+        `<h2>Beförderungsschein hochladen</h2>
+<div class="box">Krankenfahrt ${esc(booking.id.slice(0, 8).toUpperCase())}<br>${esc(booking.pickup)} → ${esc(booking.destination)}</div>
+<form method="post" enctype="multipart/form-data" action="/api/med-upload/${esc(token)}">
+<label for="file">Foto oder PDF (höchstens ${Math.round(ctx.settings.uploadMaxBytes / 1048576)} MB)</label>
+<input id="file" name="file" type="file" accept="image/jpeg,image/png,image/webp,image/heic,application/pdf" required>
+<button type="submit">Hochladen</button></form>`,
+      ),
+    );
+  });
+
+  app.post('/med-upload/:token', async (request, reply) => {
+    const { token } = request.params as { token: string };
+    reply.headers(PAGE_HEADERS);
+    const link = peekOneTimeToken(ctx, 'med_upload', token);
+    const booking = link?.booking_id ? loadBookingRow(ctx, link.booking_id) : undefined;
+    if (!link || !booking) {
+      return reply.status(410).send(messagePage('Link abgelaufen', 'Dieser Upload-Link ist abgelaufen oder wurde schon verwendet. Bitte rufen Sie uns an.', false));
+    }
+    let fileId: string;
+    try {
+      const upload = await readUploadPart(ctx, request);
+      fileId = storeFile(ctx, 'medical_doc', upload.buffer, upload.filename).id;
+    } catch (e) {
+      if (e instanceof HttpError || (e as { statusCode?: number }).statusCode === 413) {
+        const text = e instanceof HttpError ? e.detail : 'Die Datei ist zu groß.';
+        return reply.status(e instanceof HttpError ? e.statusCode : 413).send(messagePage('Upload fehlgeschlagen', text, false));
+      }
+      throw e;
+    }
+    const done = ctx.db.transaction(() => {
+      if (!consumeOneTimeToken(ctx, link)) return false;
+      const current = loadBookingRow(ctx, booking.id)!;
+      updateBooking(ctx, current.id, { medical_doc_file_id: fileId }, [current.status]);
+      return true;
+    })();
+    if (!done) return reply.status(410).send(messagePage('Link abgelaufen', 'Dieser Upload-Link wurde schon verwendet.', false));
+    return reply.send(messagePage('Vielen Dank!', 'Ihr Beförderungsschein ist bei uns angekommen.', true));
+  });
+}
+

@@ -1,0 +1,148 @@
+import { z } from 'zod';
+import type { AppContext } from '../context';
+import { conflict, invalid } from '../http/errors';
+import { instant, optionalText, paymentMethod, rideType, text, whenType } from '../http/schemas';
+import { newId, newToken } from '../lib/secrets';
+import { type UserRow, displayName, isStaff } from './accounts';
+import { type BookingRow, loadBookingRow } from './bookingRecord';
+import { requireKnownUpload } from './files';
+import { notifyNewBooking } from './outbox';
+import { fareFor, locate } from './places';
+import { readPublicSettings } from './publicSettings';
+import { setDutyStatus } from './rides';
+
+export const createBookingBody = z.object({
+  pickup: text(300, 3),
+  destination: text(300, 3),
+  ride_type: rideType,
+  passengers: z.number().int().min(1).max(8).optional().default(1),
+  customer_name: text(120).optional(),
+  customer_phone: text(40, 1),
+  payment_method: paymentMethod.optional().default('bar'),
+  consent: z.boolean().optional(),
+  when_type: whenType.optional().default('asap'),
+  scheduled_at: z.union([instant, z.null()]).optional(),
+  message_to_driver: optionalText(1000),
+  customer_id: z.union([z.string().max(64), z.null()]).optional(),
+  child_seat: z.boolean().optional(),
+  has_pet: z.boolean().optional(),
+  wheelchair: z.boolean().optional(),
+  medical_insurance_provider: optionalText(200),
+  medical_insurance_number: optionalText(60),
+  medical_insurance_approved: z.boolean().optional(),
+  medical_diagnosis_note: optionalText(1000),
+  medical_carry_required: z.boolean().optional(),
+  medical_companion_required: z.boolean().optional(),
+  medical_transport_doc_url: z.union([z.string().max(500), z.null()]).optional(),
+});
+export type CreateBookingInput = z.infer<typeof createBookingBody>;
+
+/** Pre-bookings at most a year ahead; a time in the past is a typing error. */
+const MAX_AHEAD_MS = 366 * 24 * 3600_000;
+const PAST_SLACK_MS = 60_000;
+
+export function checkSchedule(ctx: AppContext, whenTypeValue: string, scheduledAt: string | null | undefined): string | null {
+  if (whenTypeValue !== 'scheduled') return null;
+  if (!scheduledAt) throw invalid('Für eine Vorbestellung bitte einen Termin angeben.');
+  const t = Date.parse(scheduledAt);
+  const now = ctx.now().getTime();
+  if (t < now - PAST_SLACK_MS) throw invalid('Der Termin liegt in der Vergangenheit.');
+  if (t > now + MAX_AHEAD_MS) throw invalid('Der Termin liegt zu weit in der Zukunft.');
+  return scheduledAt;
+}
+
+export function createBooking(ctx: AppContext, actor: UserRow, input: CreateBookingInput): BookingRow {
+  const staff = isStaff(actor);
+  if (actor.role === 'customer' && readPublicSettings(ctx).bookings_paused) {
+    throw conflict('Online-Buchungen sind derzeit pausiert. Bitte rufen Sie uns an.');
+  }
+  const scheduledAt = checkSchedule(ctx, input.when_type, input.scheduled_at);
+  const medical = input.ride_type === 'krankenfahrt';
+
+  // Whose booking it is: a customer books for themself; the dispatch may name a registered customer.
+  let customerId: string | null = null;
+  let customerEmail: string | null = null;
+  if (actor.role === 'customer') {
+    customerId = actor.id;
+    customerEmail = actor.email;
+  } else if (staff && input.customer_id) {
+    const customer = ctx.db
+      .prepare("SELECT id, email FROM users WHERE id = ? AND role = 'customer'")
+      .get(input.customer_id) as { id: string; email: string } | undefined;
+    if (!customer) throw invalid('Kunde nicht gefunden.');
+    customerId = customer.id;
+    customerEmail = customer.email;
+  }
+  const docFileId =
+    medical && input.medical_transport_doc_url ? requireKnownUpload(ctx, input.medical_transport_doc_url, 'medical_doc') : null;
+  if (docFileId && ctx.db.prepare('SELECT 1 FROM bookings WHERE medical_doc_file_id = ?').get(docFileId)) {
+    throw invalid('Dieses Dokument gehört bereits zu einer anderen Buchung. Bitte erneut hochladen.');
+  }
+
+  const pickupPos = locate(ctx, input.pickup);
+  const destPos = locate(ctx, input.destination);
+  const fare = fareFor(ctx, pickupPos, destPos, input.ride_type, scheduledAt);
+  const id = newId();
+  const now = ctx.nowIso();
+  // A walk-in ride typed by a driver is that driver's ride at once.
+  const byDriver = actor.role === 'driver';
+  const customerName =
+    input.customer_name || (actor.role === 'customer' ? displayName(actor) : '') || 'Kunde';
+
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO bookings (id, status, ride_type, when_type, scheduled_at, created_at, updated_at, assigned_at,
+          pickup, destination, pickup_lat, pickup_lng, destination_lat, destination_lng, passengers,
+          customer_name, customer_phone, customer_email, customer_id, created_by, payment_method,
+          estimated_price_min, estimated_price_max, driver_id, child_seat, has_pet, wheelchair,
+          message_to_driver, consent, medical_insurance_provider, medical_insurance_number,
+          medical_insurance_approved, medical_diagnosis_note, medical_carry_required,
+          medical_companion_required, medical_doc_file_id, tracking_token)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        id,
+        byDriver ? 'assigned' : 'new',
+        input.ride_type,
+        input.when_type,
+        scheduledAt,
+        now,
+        now,
+        byDriver ? now : null,
+        input.pickup,
+        input.destination,
+        pickupPos?.lat ?? null,
+        pickupPos?.lng ?? null,
+        destPos?.lat ?? null,
+        destPos?.lng ?? null,
+        input.passengers,
+        customerName,
+        input.customer_phone,
+        customerEmail,
+        customerId,
+        actor.id,
+        input.payment_method,
+        fare?.min ?? null,
+        fare?.max ?? null,
+        byDriver ? actor.id : null,
+        input.child_seat ? 1 : 0,
+        input.has_pet ? 1 : 0,
+        input.wheelchair ? 1 : 0,
+        input.message_to_driver ?? null,
+        input.consent ? 1 : 0,
+        medical ? (input.medical_insurance_provider ?? null) : null,
+        medical ? (input.medical_insurance_number ?? null) : null,
+        medical && input.medical_insurance_approved ? 1 : 0,
+        medical ? (input.medical_diagnosis_note ?? null) : null,
+        medical && input.medical_carry_required ? 1 : 0,
+        medical && input.medical_companion_required ? 1 : 0,
+        docFileId,
+        newToken(),
+      );
+    if (byDriver) setDutyStatus(ctx, actor.id, 'busy');
+  })();
+  ctx.bump();
+  if (!byDriver) notifyNewBooking(ctx, id, input.pickup);
+  return loadBookingRow(ctx, id)!;
+}

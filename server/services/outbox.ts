@@ -1,0 +1,79 @@
+import type { AppContext } from '../context';
+import { redact } from '../lib/secrets';
+
+export interface OutboxEntry {
+  seq: number;
+  channel: 'email' | 'push';
+  recipient: string;
+  subject: string;
+  body: string;
+  data: Record<string, unknown> | null;
+  created_at: string;
+}
+
+/**
+ * Stand-in for the mail service: the message lands in the outbox table and in one log line.
+ * `logText` is what the log shows; links carrying secrets are passed shortened.
+ */
+export function sendEmail(
+  ctx: AppContext,
+  to: string,
+  subject: string,
+  body: string,
+  opts: { data?: Record<string, unknown>; logText?: string } = {},
+): void {
+  ctx.db
+    .prepare('INSERT INTO outbox (channel, recipient, subject, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run('email', to, subject, body, opts.data ? JSON.stringify(opts.data) : null, ctx.nowIso());
+  ctx.log(`[mail] an ${to}: ${subject}${opts.logText ? ` — ${opts.logText}` : ''}`);
+}
+
+/** Push to every registered device of the given accounts; accounts without a device get nothing. */
+export function sendPush(
+  ctx: AppContext,
+  userIds: readonly string[],
+  title: string,
+  body: string,
+  data: Record<string, unknown>,
+): void {
+  if (userIds.length === 0) return;
+  const tokensOf = ctx.db.prepare('SELECT token FROM push_tokens WHERE user_id = ?');
+  const insert = ctx.db.prepare(
+    'INSERT INTO outbox (channel, recipient, subject, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const now = ctx.nowIso();
+  for (const userId of userIds) {
+    const tokens = (tokensOf.all(userId) as { token: string }[]).map((r) => r.token);
+    for (const token of tokens) {
+      insert.run('push', token, title, body, JSON.stringify(data), now);
+      ctx.log(`[push] an ${redact(token, 12)} (Konto ${userId.slice(0, 8)}): ${title}`);
+    }
+  }
+}
+
+/** Staff and on-duty drivers hear about new bookings. */
+export function notifyNewBooking(ctx: AppContext, bookingId: string, pickup: string): void {
+  const recipients = ctx.db
+    .prepare(
+      `SELECT u.id FROM users u WHERE u.is_active = 1 AND (u.role IN ('admin', 'dispatcher')
+         OR (u.role = 'driver' AND u.driver_status IN ('free', 'busy', 'break')))
+         AND EXISTS (SELECT 1 FROM push_tokens p WHERE p.user_id = u.id)`,
+    )
+    .all() as { id: string }[];
+  sendPush(
+    ctx,
+    recipients.map((r) => r.id),
+    'Neue Buchung',
+    `Abholung: ${pickup}`,
+    { type: 'new_booking', booking_id: bookingId },
+  );
+}
+
+export function readOutbox(ctx: AppContext, channel?: 'email' | 'push'): OutboxEntry[] {
+  const rows = (
+    channel
+      ? ctx.db.prepare('SELECT * FROM outbox WHERE channel = ? ORDER BY seq').all(channel)
+      : ctx.db.prepare('SELECT * FROM outbox ORDER BY seq').all()
+  ) as (Omit<OutboxEntry, 'data'> & { data: string | null })[];
+  return rows.map((r) => ({ ...r, data: r.data ? (JSON.parse(r.data) as Record<string, unknown>) : null }));
+}

@@ -1,0 +1,422 @@
+// The ride rules: which account may move a booking from which status to which, and what each
+// move writes. Every change runs in one transaction and re-checks the status it started from, so
+// two requests racing for the same booking cannot both succeed.
+import type { Statement } from 'better-sqlite3';
+import type { AppContext } from '../context';
+import { conflict, forbidden, invalid, notFound } from '../http/errors';
+import { type UserRow, isStaff } from './accounts';
+import { type BookingRow, BOOKING_NOT_FOUND, isOpen, loadBookingRow } from './bookingRecord';
+import { sendPush } from './outbox';
+
+const BOOKING_COLUMNS = new Set([
+  'status',
+  'when_type',
+  'scheduled_at',
+  'updated_at',
+  'assigned_at',
+  'arrived_at',
+  'completed_at',
+  'finished_at',
+  'pickup',
+  'destination',
+  'pickup_lat',
+  'pickup_lng',
+  'destination_lat',
+  'destination_lng',
+  'customer_phone',
+  'actual_payment_method',
+  'estimated_price_min',
+  'estimated_price_max',
+  'final_price',
+  'tip_amount',
+  'driver_id',
+  'message_to_driver',
+  'medical_doc_file_id',
+  'receipt_file_id',
+  'wait_started_at',
+  'wait_ended_at',
+  'wait_seconds_total',
+  'cancellation_reason',
+  'cancellation_note',
+]);
+
+const statementCache = new WeakMap<object, Map<string, Statement>>();
+
+/**
+ * UPDATE of the named columns, only while the booking is still in one of `fromStatuses`.
+ * Column names come from this module only (checked against the list); values are bound.
+ * Returns whether a row changed.
+ */
+export function updateBooking(
+  ctx: AppContext,
+  id: string,
+  fields: Record<string, string | number | null>,
+  fromStatuses: readonly string[],
+  extraWhere = '',
+): boolean {
+  const cols = Object.keys(fields);
+  for (const c of cols) if (!BOOKING_COLUMNS.has(c)) throw new Error(`unknown booking column ${c}`);
+  const sql = `UPDATE bookings SET ${[...cols, 'updated_at'].map((c) => `${c} = ?`).join(', ')}
+    WHERE id = ? AND status IN (${fromStatuses.map(() => '?').join(', ')})${extraWhere}`;
+  let cache = statementCache.get(ctx.db);
+  if (!cache) statementCache.set(ctx.db, (cache = new Map()));
+  let stmt = cache.get(sql);
+  if (!stmt) cache.set(sql, (stmt = ctx.db.prepare(sql)));
+  const result = stmt.run(...cols.map((c) => fields[c]), ctx.nowIso(), id, ...fromStatuses);
+  if (result.changes > 0) ctx.bump();
+  return result.changes > 0;
+}
+
+// ---- driver duty status ----
+
+export function setDutyStatus(ctx: AppContext, driverId: string, status: 'off' | 'free' | 'busy' | 'break'): void {
+  const changed = ctx.db
+    .prepare(
+      `UPDATE users SET driver_status = ?, driver_status_changed_at = ?
+       WHERE id = ? AND role = 'driver' AND driver_status != ?`,
+    )
+    .run(status, ctx.nowIso(), driverId, status);
+  if (changed.changes > 0) ctx.bump();
+}
+
+/** After a ride ends the driver is free again, unless another ride is under way. */
+export function releaseDriver(ctx: AppContext, driverId: string | null): void {
+  if (!driverId) return;
+  const other = ctx.db
+    .prepare(
+      `SELECT 1 FROM bookings WHERE driver_id = ? AND (status IN ('enroute', 'arrived')
+         OR (status = 'assigned' AND when_type = 'asap')) LIMIT 1`,
+    )
+    .get(driverId);
+  if (!other) setDutyStatus(ctx, driverId, 'free');
+}
+
+// ---- customer notices ----
+
+const CUSTOMER_NOTICES: Record<string, [string, string]> = {
+  assigned: ['Fahrer gefunden', 'Ihre Fahrt wurde einem Fahrer zugewiesen.'],
+  enroute: ['Ihr Taxi ist unterwegs', 'Der Fahrer ist auf dem Weg zu Ihnen.'],
+  arrived: ['Ihr Taxi ist da', 'Der Fahrer wartet am Abholort.'],
+  completed: ['Danke für Ihre Fahrt', 'Ihre Fahrt ist abgeschlossen.'],
+  cancelled: ['Fahrt storniert', 'Ihre Fahrt wurde storniert.'],
+};
+
+function noticeCustomer(ctx: AppContext, row: BookingRow, status: string): void {
+  const notice = CUSTOMER_NOTICES[status];
+  if (!notice || !row.customer_id) return;
+  sendPush(ctx, [row.customer_id], notice[0], notice[1], { type: 'booking_status', booking_id: row.id });
+}
+
+function noticeDriver(ctx: AppContext, driverId: string, row: BookingRow, title: string): void {
+  sendPush(ctx, [driverId], title, `${row.pickup} → ${row.destination}`, { type: 'assigned', booking_id: row.id });
+}
+
+const NOT_ALLOWED = 'Diese Statusänderung ist nicht möglich.';
+
+function reload(ctx: AppContext, id: string): BookingRow {
+  const row = loadBookingRow(ctx, id);
+  if (!row) throw notFound(BOOKING_NOT_FOUND);
+  return row;
+}
+
+// ---- driver ----
+
+/** Takes an open booking. Of two drivers racing, exactly one wins; the other gets 409. */
+export function claimBooking(ctx: AppContext, driver: UserRow, id: string): BookingRow {
+  return ctx.db.transaction(() => {
+    const row = loadBookingRow(ctx, id);
+    if (!row) throw notFound(BOOKING_NOT_FOUND);
+    // A replay of a claim that already went through (lost answer) is not an error.
+    if (row.driver_id === driver.id && row.status === 'assigned') return row;
+    if (!isOpen(row)) throw conflict('Dieser Auftrag wurde bereits vergeben.');
+    const now = ctx.nowIso();
+    const won = updateBooking(
+      ctx,
+      row.id,
+      { status: 'assigned', driver_id: driver.id, assigned_at: now },
+      ['new'],
+      ' AND driver_id IS NULL',
+    );
+    if (!won) throw conflict('Dieser Auftrag wurde bereits vergeben.');
+    setDutyStatus(ctx, driver.id, 'busy');
+    const updated = reload(ctx, row.id);
+    noticeCustomer(ctx, updated, 'assigned');
+    return updated;
+  })();
+}
+
+/** The driver's own booking; open bookings and those of others cannot be moved by a driver. */
+function ownRide(ctx: AppContext, driver: UserRow, id: string): BookingRow {
+  const row = loadBookingRow(ctx, id);
+  if (!row || (row.driver_id !== driver.id && !isOpen(row))) throw notFound(BOOKING_NOT_FOUND);
+  if (row.driver_id !== driver.id) throw conflict('Bitte den Auftrag zuerst annehmen.');
+  return row;
+}
+
+export interface CompletionInput {
+  final_price: number;
+  actual_payment_method: string;
+  tip_amount?: number | null;
+}
+
+export function driverAdvance(ctx: AppContext, driver: UserRow, id: string, status: 'enroute' | 'arrived'): BookingRow {
+  return ctx.db.transaction(() => {
+    const row = ownRide(ctx, driver, id);
+    // The same step sent twice (offline replay after a lost answer) changes nothing.
+    if (row.status === status) return row;
+    const from = status === 'enroute' ? 'assigned' : 'enroute';
+    if (row.status !== from) throw conflict(NOT_ALLOWED);
+    const fields: Record<string, string | null> = { status };
+    if (status === 'arrived') fields.arrived_at = ctx.nowIso();
+    if (!updateBooking(ctx, row.id, fields, [from])) throw conflict(NOT_ALLOWED);
+    setDutyStatus(ctx, driver.id, 'busy');
+    const updated = reload(ctx, row.id);
+    noticeCustomer(ctx, updated, status);
+    return updated;
+  })();
+}
+
+export function driverComplete(ctx: AppContext, driver: UserRow, id: string, input: CompletionInput): BookingRow {
+  return ctx.db.transaction(() => {
+    const row = ownRide(ctx, driver, id);
+    if (row.status !== 'arrived') throw conflict('Die Fahrt kann erst nach der Ankunft abgeschlossen werden.');
+    complete(ctx, row, input, ['arrived']);
+    releaseDriver(ctx, driver.id);
+    const updated = reload(ctx, row.id);
+    noticeCustomer(ctx, updated, 'completed');
+    return updated;
+  })();
+}
+
+function complete(ctx: AppContext, row: BookingRow, input: CompletionInput, from: readonly string[]): void {
+  const now = ctx.nowIso();
+  const fields: Record<string, string | number | null> = {
+    status: 'completed',
+    final_price: input.final_price,
+    actual_payment_method: input.actual_payment_method,
+    completed_at: now,
+    finished_at: now,
+    ...stopWaitFields(row, now),
+  };
+  if (input.tip_amount !== undefined) fields.tip_amount = input.tip_amount;
+  if (!updateBooking(ctx, row.id, fields, from)) throw conflict(NOT_ALLOWED);
+}
+
+/** A clock still running when the ride ends is stopped, so the total stays meaningful. */
+function stopWaitFields(row: BookingRow, endIso: string): Record<string, string | number> {
+  if (!row.wait_started_at || row.wait_ended_at) return {};
+  const seconds = Math.max(0, Math.floor((Date.parse(endIso) - Date.parse(row.wait_started_at)) / 1000));
+  return { wait_ended_at: endIso, wait_seconds_total: (row.wait_seconds_total ?? 0) + seconds };
+}
+
+export function driverCancel(
+  ctx: AppContext,
+  driver: UserRow,
+  id: string,
+  reason: string,
+  note: string | null,
+  allowedFrom: readonly string[] = ['assigned', 'enroute', 'arrived'],
+): BookingRow {
+  return ctx.db.transaction(() => {
+    const row = ownRide(ctx, driver, id);
+    if (!allowedFrom.includes(row.status)) throw conflict(NOT_ALLOWED);
+    cancel(ctx, row, reason, note, allowedFrom);
+    releaseDriver(ctx, driver.id);
+    const updated = reload(ctx, row.id);
+    noticeCustomer(ctx, updated, 'cancelled');
+    return updated;
+  })();
+}
+
+function cancel(ctx: AppContext, row: BookingRow, reason: string, note: string | null, from: readonly string[]): void {
+  const now = ctx.nowIso();
+  const ok = updateBooking(
+    ctx,
+    row.id,
+    { status: 'cancelled', cancellation_reason: reason, cancellation_note: note, finished_at: now, ...stopWaitFields(row, now) },
+    from,
+  );
+  if (!ok) throw conflict(NOT_ALLOWED);
+}
+
+// ---- waiting clock ----
+
+const MAX_SKEW_MS = 5_000;
+const MAX_AGE_MS = 12 * 3600_000;
+
+/**
+ * The moment the driver pressed the button. An offline-queued press is replayed later and says
+ * when it happened in `X-Action-Time`; a value outside sane bounds (in the future, older than 12 h,
+ * before `notBefore`) is ignored and the arrival of the request counts.
+ */
+export function actionTime(ctx: AppContext, header: unknown, notBefore: string | null): Date {
+  const now = ctx.now();
+  if (typeof header !== 'string' || header.length > 40) return now;
+  const t = Date.parse(header);
+  if (!Number.isFinite(t) || !/^\d{4}-\d{2}-\d{2}T/.test(header)) return now;
+  if (t > now.getTime() + MAX_SKEW_MS || t < now.getTime() - MAX_AGE_MS) return now;
+  if (notBefore && t < Date.parse(notBefore)) return now;
+  return new Date(Math.min(t, now.getTime()));
+}
+
+export function waitStart(ctx: AppContext, driver: UserRow, id: string, actionHeader: unknown): BookingRow {
+  return ctx.db.transaction(() => {
+    const row = ownRide(ctx, driver, id);
+    if (row.status !== 'arrived') throw conflict('Die Wartezeit läuft erst nach der Ankunft am Abholort.');
+    if (row.wait_started_at && !row.wait_ended_at) return row; // already running
+    const notBefore = row.wait_ended_at ?? row.arrived_at;
+    const start = actionTime(ctx, actionHeader, notBefore);
+    updateBooking(
+      ctx,
+      row.id,
+      { wait_started_at: start.toISOString(), wait_ended_at: null, wait_seconds_total: row.wait_seconds_total ?? 0 },
+      ['arrived'],
+    );
+    return reload(ctx, row.id);
+  })();
+}
+
+export function waitStop(ctx: AppContext, driver: UserRow, id: string, actionHeader: unknown): BookingRow {
+  return ctx.db.transaction(() => {
+    const row = ownRide(ctx, driver, id);
+    if (row.status !== 'arrived') throw conflict('Die Wartezeit läuft erst nach der Ankunft am Abholort.');
+    if (!row.wait_started_at || row.wait_ended_at) return row; // not running
+    const end = actionTime(ctx, actionHeader, row.wait_started_at);
+    const seconds = Math.max(0, Math.floor((end.getTime() - Date.parse(row.wait_started_at)) / 1000));
+    updateBooking(
+      ctx,
+      row.id,
+      { wait_ended_at: end.toISOString(), wait_seconds_total: (row.wait_seconds_total ?? 0) + seconds },
+      ['arrived'],
+    );
+    return reload(ctx, row.id);
+  })();
+}
+
+export function noShow(ctx: AppContext, driver: UserRow, id: string, note: string | null): BookingRow {
+  return ctx.db.transaction(() => {
+    const row = ownRide(ctx, driver, id);
+    if (row.status !== 'arrived') throw conflict('Nicht erschienen kann erst nach der Ankunft gemeldet werden.');
+    return driverCancel(ctx, driver, id, 'customer_no_show', note, ['arrived']);
+  })();
+}
+
+// ---- customer ----
+
+const CUSTOMER_CANCELLABLE = ['new', 'accepted', 'assigned', 'enroute'] as const;
+
+export function customerCancel(ctx: AppContext, row: BookingRow): BookingRow {
+  return ctx.db.transaction(() => {
+    const fresh = reload(ctx, row.id);
+    if (fresh.status === 'cancelled') return fresh;
+    if (!(CUSTOMER_CANCELLABLE as readonly string[]).includes(fresh.status)) {
+      throw conflict(
+        fresh.status === 'arrived'
+          ? 'Der Fahrer ist bereits da. Bitte rufen Sie ihn an.'
+          : 'Diese Fahrt kann nicht mehr storniert werden.',
+      );
+    }
+    cancel(ctx, fresh, 'customer_cancelled', null, CUSTOMER_CANCELLABLE);
+    releaseDriver(ctx, fresh.driver_id);
+    if (fresh.driver_id) {
+      sendPush(ctx, [fresh.driver_id], 'Kunde hat storniert', `Die Fahrt nach ${fresh.destination} wurde storniert.`, {
+        type: 'cancelled',
+        booking_id: fresh.id,
+      });
+    }
+    return reload(ctx, row.id);
+  })();
+}
+
+// ---- dispatcher ----
+
+export interface StaffStatusInput {
+  status: string;
+  driver_id?: string | null;
+  final_price?: number;
+  actual_payment_method?: string;
+  cancellation_reason?: string | null;
+  cancellation_note?: string | null;
+}
+
+const NON_FINAL = ['new', 'accepted', 'assigned', 'enroute', 'arrived'] as const;
+
+export function staffSetStatus(ctx: AppContext, staff: UserRow, id: string, input: StaffStatusInput): BookingRow {
+  if (!isStaff(staff)) throw forbidden();
+  return ctx.db.transaction(() => {
+    const row = reload(ctx, id);
+    if (!(NON_FINAL as readonly string[]).includes(row.status)) {
+      throw conflict('Diese Buchung ist bereits abgeschlossen oder storniert.');
+    }
+    switch (input.status) {
+      case 'assigned':
+        return assign(ctx, row, input.driver_id ?? null);
+      case 'enroute':
+      case 'arrived': {
+        const from = input.status === 'enroute' ? 'assigned' : 'enroute';
+        if (row.status !== from) throw conflict(NOT_ALLOWED);
+        const fields: Record<string, string> = { status: input.status };
+        if (input.status === 'arrived') fields.arrived_at = ctx.nowIso();
+        if (!updateBooking(ctx, row.id, fields, [from])) throw conflict(NOT_ALLOWED);
+        const updated = reload(ctx, row.id);
+        noticeCustomer(ctx, updated, input.status);
+        return updated;
+      }
+      case 'completed': {
+        if (input.final_price === undefined || input.actual_payment_method === undefined) {
+          throw invalid('Bitte Endpreis und Zahlungsart angeben.');
+        }
+        complete(ctx, row, { final_price: input.final_price, actual_payment_method: input.actual_payment_method }, NON_FINAL);
+        releaseDriver(ctx, row.driver_id);
+        const updated = reload(ctx, row.id);
+        noticeCustomer(ctx, updated, 'completed');
+        return updated;
+      }
+      case 'cancelled': {
+        cancel(ctx, row, input.cancellation_reason ?? 'dispatcher_cancel', input.cancellation_note ?? null, NON_FINAL);
+        releaseDriver(ctx, row.driver_id);
+        if (row.driver_id) {
+          sendPush(ctx, [row.driver_id], 'Fahrt storniert', `Die Fahrt nach ${row.destination} wurde storniert.`, {
+            type: 'cancelled',
+            booking_id: row.id,
+          });
+        }
+        const updated = reload(ctx, row.id);
+        noticeCustomer(ctx, updated, 'cancelled');
+        return updated;
+      }
+      default:
+        throw conflict(NOT_ALLOWED);
+    }
+  })();
+}
+
+/** Hands the booking to a driver; a ride already under way goes back to "assigned". */
+export function assign(ctx: AppContext, row: BookingRow, driverId: string | null): BookingRow {
+  if (!driverId) throw invalid('Bitte einen Fahrer auswählen.');
+  const driver = ctx.db
+    .prepare("SELECT id, is_active FROM users WHERE id = ? AND role = 'driver'")
+    .get(driverId) as { id: string; is_active: number } | undefined;
+  if (!driver) throw invalid('Fahrer nicht gefunden.');
+  if (driver.is_active !== 1) throw conflict('Dieser Fahrer ist deaktiviert.');
+  const ok = updateBooking(
+    ctx,
+    row.id,
+    {
+      status: 'assigned',
+      driver_id: driver.id,
+      assigned_at: ctx.nowIso(),
+      arrived_at: row.driver_id === driver.id ? row.arrived_at : null,
+    },
+    NON_FINAL,
+  );
+  if (!ok) throw conflict(NOT_ALLOWED);
+  setDutyStatus(ctx, driver.id, 'busy');
+  if (row.driver_id && row.driver_id !== driver.id) releaseDriver(ctx, row.driver_id);
+  const updated = reload(ctx, row.id);
+  if (row.driver_id !== driver.id) {
+    noticeDriver(ctx, driver.id, updated, 'Neuer Auftrag für dich');
+    noticeCustomer(ctx, updated, 'assigned');
+  }
+  return updated;
+}

@@ -1,0 +1,59 @@
+// A real server on an ephemeral port with a fresh database, for contract and browser tests.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type BuildOptions, type ServerHandle, buildServer } from '../app';
+import type { ServerSettings } from '../config';
+import { DEFAULT_SEED_PASSWORD } from '../config';
+import { seedDemoData } from '../seed';
+
+export interface TestServerOptions {
+  /** Seed the demo accounts and data (password SEED_PASSWORD, default "wendhal-demo"). */
+  seed?: boolean;
+  webDir?: string | null;
+  settings?: Partial<ServerSettings>;
+  now?: () => Date;
+  /** Keep the data folder after close (for looking at it). */
+  keepData?: boolean;
+}
+
+export interface TestServer {
+  /** http://127.0.0.1:PORT/api */
+  baseUrl: string;
+  /** http://127.0.0.1:PORT */
+  origin: string;
+  dataDir: string;
+  seedPassword: string;
+  handle: ServerHandle;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'taxi-wendhal-'));
+  const seedPassword = opts.settings?.seedPassword ?? process.env.SEED_PASSWORD ?? DEFAULT_SEED_PASSWORD;
+  const build: BuildOptions = {
+    dataDir,
+    webDir: opts.webDir ?? null,
+    now: opts.now,
+    // tests favour speed; crash safety is exercised where it is the subject
+    settings: { dbSynchronous: 'NORMAL', seedPassword, ...opts.settings },
+  };
+  const handle = await buildServer(build);
+  if (opts.seed) await seedDemoData(handle.ctx, seedPassword);
+  await handle.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = handle.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const origin = `http://127.0.0.1:${port}`;
+  handle.ctx.origin.value = origin;
+  return {
+    baseUrl: `${origin}/api`,
+    origin,
+    dataDir,
+    seedPassword,
+    handle,
+    close: async () => {
+      await handle.close();
+      if (!opts.keepData) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
