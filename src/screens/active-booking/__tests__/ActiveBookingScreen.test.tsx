@@ -1,0 +1,256 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { BookingEta } from '@/core/types';
+import { showAlert } from '@/platform/alerts';
+
+import { demoUser, openSettings, renderWithProviders, routerFake } from '../../customer/__tests__/harness';
+import ActiveBookingScreen from '../ActiveBookingScreen';
+import { mockPage } from './mockPage';
+
+jest.mock('expo-router', () => jest.requireActual('../../customer/__tests__/harness').mockExpoRouter());
+jest.mock('@/core/api', () => {
+  const actual = jest.requireActual('@/core/api');
+  return {
+    ...actual,
+    api: { me: jest.fn(), publicSettings: jest.fn(), bookingById: jest.fn(), bookingEta: jest.fn(), cancelBookingPublic: jest.fn() },
+  };
+});
+jest.mock('@/platform/secureStorage', () => ({
+  secureStorage: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(async () => {}), deleteItem: jest.fn(async () => {}) },
+}));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/links', () => ({ openURL: jest.fn(async () => true) }));
+jest.mock('@/platform/haptics', () => ({ impact: jest.fn(), notification: jest.fn(), selection: jest.fn() }));
+// The map page: every script the host runs is kept; `mockPage.post` plays a message of the page.
+jest.mock('@/platform/WebViewHost', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const page = jest.requireActual('./mockPage').mockPage;
+  const WebViewHost = forwardRef((props: { onMessage: (d: string) => void }, ref: unknown) => {
+    page.onMessage = props.onMessage;
+    useImperativeHandle(ref, () => ({ run: (script: string) => page.scripts.push(script) }));
+    return <View testID="webview" />;
+  });
+  return { WebViewHost };
+});
+
+const { api } = jest.requireMock('@/core/api') as { api: Record<string, jest.Mock> };
+const alertMock = showAlert as jest.Mock;
+
+function etaOf(overrides: Partial<BookingEta>): BookingEta {
+  return {
+    status: 'new',
+    pickup: 'Hauptbahnhof Wendhal',
+    destination: 'Klinikum Wendhal',
+    tracking_token: 'trk-9',
+    driver_lat: 51.46,
+    driver_lng: 7.02,
+    route_polyline: [
+      [51.45, 7.01],
+      [51.47, 7.03],
+    ],
+    estimated_minutes: null,
+    distance_km: null,
+    last_seen_minutes: null,
+    driver_first_name: null,
+    driver_phone: null,
+    fare_label: null,
+    fare_explanation: null,
+    ...overrides,
+  };
+}
+
+async function flush(ms = 0) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+async function openTracking(first: Partial<BookingEta> | Error, id: string | null = 'b-1') {
+  routerFake().params = id === null ? {} : { id };
+  if (first instanceof Error) api.bookingEta.mockRejectedValue(first);
+  else api.bookingEta.mockResolvedValue(etaOf(first));
+  renderWithProviders(ActiveBookingScreen);
+  await flush();
+  await flush();
+  await flush();
+}
+
+const arrivalAlerts = () => alertMock.mock.calls.filter((c) => c[0] === '🚕 Ihr Taxi ist da!');
+const lastApplyEta = () => {
+  const script = mockPage.scripts.filter((s) => s.startsWith('window.applyEta(')).at(-1);
+  return script ? JSON.parse(script.slice('window.applyEta('.length, script.indexOf(');'))) : null;
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  mockPage.scripts = [];
+  api.me.mockResolvedValue(demoUser);
+  api.publicSettings.mockResolvedValue(openSettings);
+  api.bookingById.mockResolvedValue({
+    id: 'b-1',
+    pickup_lat: 51.45,
+    pickup_lng: 7.01,
+    destination_lat: 51.47,
+    destination_lng: 7.03,
+  });
+  api.cancelBookingPublic.mockResolvedValue(undefined);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('status banner', () => {
+  it.each([
+    ['new', 'Suche Fahrer…', null, 'Neu'],
+    ['accepted', 'Fahrer wird gesucht', 'Wir suchen ein Taxi in Ihrer Nähe.', 'Angenommen'],
+    ['assigned', 'Fahrer zugewiesen', 'Wartet auf Start der Fahrt.', 'Zugewiesen'],
+    ['enroute', 'Ihr Taxi ist unterwegs', null, 'Auf dem Weg'],
+    ['arrived', '🚕 Ihr Taxi ist da!', 'Bitte zum Fahrzeug kommen.', 'Angekommen'],
+    ['completed', 'Fahrt abgeschlossen', null, 'Abgeschlossen'],
+    ['cancelled', 'Buchung storniert', null, 'Storniert'],
+    ['parked', 'Suche Fahrer…', null, 'parked'],
+  ])('%s: "%s"', async (status, title, subtitle, pill) => {
+    await openTracking({ status });
+    const banner = screen.getByTestId('status-banner');
+    expect(banner).toHaveTextContent(new RegExp(`^${title.replace('…', '.')}`));
+    if (subtitle) expect(screen.getByText(subtitle)).toBeTruthy();
+    expect(screen.getByText(pill)).toBeTruthy();
+  });
+
+  it('enroute with minutes shows the hero with distance and the age of the position', async () => {
+    await openTracking({ status: 'enroute', estimated_minutes: 7, distance_km: 2.345, last_seen_minutes: 3 });
+    expect(screen.getByText('Ihr Taxi kommt in')).toBeTruthy();
+    expect(screen.getByText('7')).toBeTruthy();
+    expect(screen.getByText('Min')).toBeTruthy();
+    expect(screen.getByText('2.3 km entfernt · Position vor 3 min')).toBeTruthy();
+
+    api.bookingEta.mockResolvedValue(etaOf({ status: 'enroute', estimated_minutes: 6, distance_km: 2.345, last_seen_minutes: 1 }));
+    await flush(3000);
+    expect(screen.getByText('2.3 km entfernt')).toBeTruthy();
+  });
+
+  it('enroute without minutes shows the distance as subtitle', async () => {
+    await openTracking({ status: 'enroute', distance_km: 4 });
+    expect(screen.getByText('4.0 km entfernt')).toBeTruthy();
+  });
+
+  it('a first poll that fails shows "Suche Fahrer…" without a pill, dashes and the error', async () => {
+    await openTracking(new Error('Network request failed'));
+    expect(screen.getByText('Suche Fahrer…')).toBeTruthy();
+    expect(screen.getAllByText('—')).toHaveLength(2);
+    expect(screen.getByText('Network request failed')).toBeTruthy();
+    expect(screen.queryByText('Neu')).toBeNull();
+  });
+
+  it('without an id nothing is asked and the loading view stays', async () => {
+    await openTracking({ status: 'new' }, null);
+    expect(screen.getByText('Lade Buchung…')).toBeTruthy();
+    expect(api.bookingEta).not.toHaveBeenCalled();
+    expect(api.bookingById).not.toHaveBeenCalled();
+  });
+});
+
+describe('polling, arrival and route lock', () => {
+  it('polls every 3 s; a failed poll keeps the last answer and shows the error until the next success', async () => {
+    await openTracking({ status: 'assigned', driver_first_name: 'Jonas', driver_phone: '0170 5555' });
+    expect(api.bookingEta).toHaveBeenCalledWith('b-1', 'tok-1');
+    const calls = api.bookingEta.mock.calls.length;
+    api.bookingEta.mockRejectedValueOnce(new Error('Server nicht erreichbar.'));
+    await flush(3000);
+    expect(api.bookingEta.mock.calls.length).toBe(calls + 1);
+    expect(screen.getByText('Fahrer zugewiesen')).toBeTruthy();
+    expect(screen.getByText('Server nicht erreichbar.')).toBeTruthy();
+    expect(screen.getByText('Jonas')).toBeTruthy();
+    await flush(3000);
+    expect(screen.queryByText('Server nicht erreichbar.')).toBeNull();
+  });
+
+  it('announces the arrival once and draws the route again 60 s later', async () => {
+    await openTracking({ status: 'enroute', estimated_minutes: 2 });
+    await act(async () => mockPage.onMessage?.('anything'));
+    expect(lastApplyEta()).toMatchObject({ pickup_lat: 51.45, destination_lng: 7.03, show_route: true });
+
+    api.bookingEta.mockResolvedValue(etaOf({ status: 'arrived' }));
+    await flush(3000);
+    expect(arrivalAlerts()).toHaveLength(1);
+    expect(arrivalAlerts()[0][1]).toBe('Bitte zum Fahrzeug kommen. Der Fahrer wartet am Abholort.');
+    expect(lastApplyEta().show_route).toBe(false);
+    await flush(3000);
+    await flush(3000);
+    expect(arrivalAlerts()).toHaveLength(1);
+    expect(lastApplyEta().show_route).toBe(false);
+
+    await flush(54000);
+    expect(lastApplyEta().show_route).toBe(true);
+    await flush(3000);
+    expect(lastApplyEta().show_route).toBe(true);
+    expect(arrivalAlerts()).toHaveLength(1);
+  });
+
+  it('arrived, enroute, arrived again: no second alert and the route stays off', async () => {
+    await openTracking({ status: 'arrived' });
+    await act(async () => mockPage.onMessage?.('{"type":"ready"}'));
+    expect(arrivalAlerts()).toHaveLength(1);
+    api.bookingEta.mockResolvedValue(etaOf({ status: 'enroute' }));
+    await flush(3000);
+    expect(lastApplyEta().show_route).toBe(true);
+    api.bookingEta.mockResolvedValue(etaOf({ status: 'arrived' }));
+    await flush(3000);
+    await flush(60000);
+    expect(arrivalAlerts()).toHaveLength(1);
+    expect(lastApplyEta().show_route).toBe(false);
+  });
+
+  it('hands over to the order list 1.5 s after "completed"', async () => {
+    await openTracking({ status: 'assigned' });
+    api.bookingEta.mockResolvedValue(etaOf({ status: 'completed' }));
+    await flush(3000);
+    expect(screen.getByText('Fahrt abgeschlossen')).toBeTruthy();
+    await flush(1499);
+    expect(routerFake().replace).not.toHaveBeenCalled();
+    await flush(1);
+    expect(routerFake().replace).toHaveBeenCalledWith('/auftraege');
+    expect(routerFake().replace).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops polling when the screen closes', async () => {
+    await openTracking({ status: 'assigned' });
+    const calls = api.bookingEta.mock.calls.length;
+    screen.unmount();
+    await flush(10000);
+    expect(api.bookingEta.mock.calls.length).toBe(calls);
+  });
+});
+
+describe('cancelling', () => {
+  it('asks, cancels with the tracking token and shows "Buchung storniert" at once', async () => {
+    await openTracking({ status: 'assigned' });
+    fireEvent.press(screen.getByText('Fahrt stornieren'));
+    const [title, message, buttons] = alertMock.mock.calls.at(-1);
+    expect(title).toBe('Fahrt stornieren?');
+    expect(message).toBe('Damit wird der Auftrag abgebrochen. Wenn der Fahrer schon gleich da ist, lieber kurz anrufen.');
+    expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Zurück', 'Stornieren']);
+    await act(async () => buttons[1].onPress());
+    expect(api.cancelBookingPublic).toHaveBeenCalledWith('b-1', 'trk-9');
+    expect(screen.getByText('Buchung storniert')).toBeTruthy();
+    expect(screen.queryByText('Fahrt stornieren')).toBeNull();
+  });
+
+  it('a failed cancel says so and leaves the button usable', async () => {
+    api.cancelBookingPublic.mockRejectedValueOnce(new Error('Zu spät'));
+    await openTracking({ status: 'new' });
+    fireEvent.press(screen.getByText('Fahrt stornieren'));
+    await act(async () => alertMock.mock.calls.at(-1)[2][1].onPress());
+    expect(alertMock.mock.calls.at(-1)).toEqual(['Storno fehlgeschlagen', 'Zu spät']);
+    expect(screen.getByText('Fahrt stornieren')).toBeTruthy();
+  });
+
+  it.each([
+    ['no tracking token', { status: 'assigned', tracking_token: null }],
+    ['arrived', { status: 'arrived' }],
+    ['completed', { status: 'completed' }],
+  ])('no cancel button: %s', async (_name, eta) => {
+    await openTracking(eta as Partial<BookingEta>);
+    expect(screen.queryByText('Fahrt stornieren')).toBeNull();
+  });
+});
