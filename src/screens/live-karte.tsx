@@ -1,5 +1,259 @@
-import { View } from 'react-native';
+// Customers' map of the taxis on duty, anonymous and coloured by status, polled every 10 s. The
+// firm decides whether positions are released; without that the screen offers a call instead.
+import { Stack, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ThemeToggle } from '@/controls/ThemeToggle';
+import { haptic } from '@/controls/haptic';
+import { api, isApiError } from '@/core/api';
+import type { CustomerMapDrivers, PublicDriverPosition } from '@/core/types';
+import { LocateButton } from '@/maps/LocateButton';
+import { MapFrame, type MapFrameHandle } from '@/maps/MapFrame';
+import { buildNearbyMapHtml } from '@/maps/nearbyPage';
+import { useOwnPosition } from '@/maps/useOwnPosition';
+import { openURL } from '@/platform/links';
+import { config } from '@/shell/config';
+import { useAuthRedirect } from '@/shell/guards';
+import { theme } from '@/shell/palette';
+import { useAuth } from '@/shell/session';
+import { usePolling } from '@/shell/usePolling';
+
+export const NEARBY_POLL_MS = 10000;
+
+const FREE = '#34d399';
+const BUSY = '#FFB800';
+const BREAK = '#fbbf24';
+
+/** " Fahrzeug im Dienst" after 1, " Fahrzeuge im Dienst" after any other count. */
+export function vehiclesOnDutyText(count: number): string {
+  return ` Fahrzeug${count === 1 ? '' : 'e'} im Dienst`;
+}
+
+function callDispatch() {
+  haptic.medium();
+  // Spaces are for reading only; a failure to dial is ignored.
+  void openURL(`tel:${config.supportPhone.replace(/\s+/g, '')}`);
+}
 
 export default function LiveKarteScreen() {
-  return <View />;
+  useAuthRedirect();
+  const { token } = useAuth();
+  const router = useRouter();
+  const [answer, setAnswer] = useState<CustomerMapDrivers | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const map = useRef<MapFrameHandle>(null);
+  const held = useRef<CustomerMapDrivers | null>(null);
+  const own = useOwnPosition(map);
+
+  const pollDrivers = useCallback(
+    async (isActive: () => boolean) => {
+      if (!token) return;
+      try {
+        const next = await api.customerMapDrivers(token);
+        if (!isActive()) return;
+        held.current = next;
+        setAnswer(next);
+        setErrorText(null);
+        map.current?.call('applyDrivers', next.drivers);
+      } catch (error) {
+        if (!isActive()) return;
+        // Backend refusals carry a German text; a lost connection does not.
+        setErrorText(isApiError(error) && error.message ? error.message : 'Karte nicht erreichbar');
+      } finally {
+        if (isActive()) setLoading(false);
+      }
+    },
+    [token],
+  );
+  usePolling(pollDrivers, NEARBY_POLL_MS, { enabled: !!token, restartKey: token });
+
+  const onReady = useCallback(() => {
+    if (held.current) map.current?.call('applyDrivers', held.current.drivers);
+    own.sendTo(map.current);
+  }, [own]);
+
+  const header = (
+    <Stack.Screen
+      options={{
+        title: 'Fahrzeuge in der Nähe',
+        headerTitleAlign: 'center',
+        headerLeft: () => (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => router.back()}
+            style={styles.backChip}
+            testID="back-chip"
+          >
+            <Text style={styles.backText}>Zurück</Text>
+          </Pressable>
+        ),
+        headerRight: () => <ThemeToggle size={32} />,
+      }}
+    />
+  );
+
+  if (loading) {
+    return (
+      <View style={styles.centered}>
+        {header}
+        <ActivityIndicator size="large" color={theme.gold} />
+        <Text style={styles.muted}>Karte wird geladen …</Text>
+      </View>
+    );
+  }
+
+  if (answer && !answer.enabled) {
+    return (
+      <View style={styles.centered}>
+        {header}
+        <Text style={styles.title}>Live-Karte derzeit nicht verfügbar</Text>
+        <Text style={[styles.muted, styles.centerText]}>
+          Wir geben die Fahrer-Positionen aktuell nicht öffentlich frei. Rufen Sie uns für die nächste freie
+          Fahrt an:
+        </Text>
+        <Pressable accessibilityRole="button" onPress={callDispatch} style={styles.callButton}>
+          <Text style={styles.callText}>{config.supportPhone}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  const drivers: PublicDriverPosition[] = answer?.drivers ?? [];
+  const count = (status: string) => drivers.filter((d) => d.driver_status === status).length;
+  return (
+    <View style={styles.screen}>
+      {header}
+      <View style={styles.bar}>
+        <Text style={styles.barText} testID="vehicle-count">
+          <Text style={styles.bold}>{drivers.length}</Text>
+          {vehiclesOnDutyText(drivers.length)}
+        </Text>
+        <View style={styles.chips}>
+          <LegendChip color={FREE} text={`${count('free')} frei`} />
+          <LegendChip color={BUSY} text={`${count('busy')} besetzt`} />
+          <LegendChip color={BREAK} text={`${count('break')} Pause`} />
+        </View>
+      </View>
+      <View style={styles.mapArea}>
+        <MapFrame
+          ref={map}
+          build={buildNearbyMapHtml}
+          onReady={onReady}
+          livePage
+          loadingColor={theme.gold}
+          style={styles.map}
+          testID="nearby-map"
+        />
+        <LocateButton onPress={() => void own.locate()} />
+        {answer && drivers.length === 0 ? (
+          <View style={styles.emptyWrap} pointerEvents="box-none">
+            <View style={styles.emptyCard}>
+              <Text style={styles.emptyTitle}>Aktuell keine Taxis im Dienst</Text>
+              <Text style={styles.muted}>
+                Sobald Fahrer ihre Schicht starten, erscheinen sie hier auf der Karte.
+              </Text>
+              <Pressable accessibilityRole="button" onPress={callDispatch} style={styles.callButton}>
+                <Text style={styles.callText}>📞 Anrufen</Text>
+              </Pressable>
+            </View>
+          </View>
+        ) : null}
+      </View>
+      {errorText ? (
+        <View style={styles.errorBanner} testID="map-error">
+          <Text style={styles.errorText}>{`${errorText} · Update alle 10 s wird weiter versucht.`}</Text>
+        </View>
+      ) : null}
+      <Text style={styles.footer}>Aktualisierung alle 10 Sekunden · Positionen anonymisiert</Text>
+    </View>
+  );
 }
+
+function LegendChip({ color, text }: { color: string; text: string }) {
+  return (
+    <View style={styles.chip}>
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <Text style={styles.chipText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.bg },
+  centered: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 12,
+    backgroundColor: theme.bg,
+  },
+  title: { color: theme.fg, fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  muted: { color: theme.fgMuted, fontSize: 13, lineHeight: 18 },
+  centerText: { textAlign: 'center', maxWidth: 420 },
+  bold: { fontWeight: '800', color: theme.fg },
+  backChip: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: theme.bgSoft,
+    borderWidth: 1,
+    borderColor: theme.border,
+    marginLeft: 8,
+  },
+  backText: { color: theme.fg, fontSize: 13, fontWeight: '600' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    backgroundColor: theme.bgSoft,
+    borderBottomWidth: 1,
+    borderBottomColor: theme.border,
+    gap: 8,
+  },
+  barText: { color: theme.fgMuted, fontSize: 13, flexShrink: 1 },
+  chips: { flexDirection: 'row', gap: 10 },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  chipText: { color: theme.fg, fontSize: 12, fontWeight: '600' },
+  mapArea: { flex: 1 },
+  map: { flex: 1 },
+  emptyWrap: { position: 'absolute', top: 16, left: 16, right: 16, alignItems: 'center' },
+  emptyCard: {
+    maxWidth: 420,
+    padding: 16,
+    borderRadius: 14,
+    backgroundColor: theme.card,
+    borderWidth: 1,
+    borderColor: theme.border,
+    gap: 8,
+  },
+  emptyTitle: { color: theme.fg, fontSize: 16, fontWeight: '700' },
+  callButton: {
+    alignSelf: 'center',
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 22,
+    backgroundColor: theme.gold,
+  },
+  callText: { color: '#0e0e14', fontSize: 15, fontWeight: '700' },
+  errorBanner: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    backgroundColor: '#ef444422',
+    borderTopWidth: 1,
+    borderTopColor: '#f8717188',
+  },
+  errorText: { color: theme.danger, fontSize: 12, fontWeight: '600' },
+  footer: {
+    color: theme.fgDim,
+    fontSize: 11,
+    textAlign: 'center',
+    paddingVertical: 8,
+    backgroundColor: theme.bgSoft,
+  },
+});

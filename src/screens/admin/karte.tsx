@@ -1,5 +1,169 @@
-import { View } from 'react-native';
+// Live map of all drivers for the dispatch: status counts above, the dispatch page below, polled
+// every 5 s. Popups on the page carry a call link that leaves the map for the dialler.
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { api } from '@/core/api';
+import type { DriverLocation } from '@/core/types';
+import { buildDispatchMapHtml } from '@/maps/dispatchPage';
+import { LocateButton } from '@/maps/LocateButton';
+import { MapFrame, type MapFrameHandle } from '@/maps/MapFrame';
+import { useOwnPosition } from '@/maps/useOwnPosition';
+import { useAdminGuard } from '@/shell/guards';
+import { theme } from '@/shell/palette';
+import { usePolling } from '@/shell/usePolling';
+import { useAuth } from '@/shell/session';
+
+export const DISPATCH_POLL_MS = 5000;
+
+export interface DriverCounts {
+  free: number;
+  busy: number;
+  break: number;
+  off: number;
+}
+
+export function countDrivers(drivers: readonly DriverLocation[]): DriverCounts {
+  const counts: DriverCounts = { free: 0, busy: 0, break: 0, off: 0 };
+  for (const d of drivers) {
+    const status = d.driver_status;
+    if (status === 'free') counts.free += 1;
+    else if (status === 'busy') counts.busy += 1;
+    else if (status === 'break') counts.break += 1;
+    else counts.off += 1;
+  }
+  return counts;
+}
 
 export default function AdminKarte() {
-  return <View />;
+  const { allowed } = useAdminGuard();
+  if (!allowed) return null;
+  return <DispatchLiveMap />;
 }
+
+function DispatchLiveMap() {
+  const { token } = useAuth();
+  const [drivers, setDrivers] = useState<DriverLocation[]>([]);
+  const [loading, setLoading] = useState(true);
+  const map = useRef<MapFrameHandle>(null);
+  const held = useRef<DriverLocation[]>([]);
+  const own = useOwnPosition(map);
+
+  const pollDrivers = useCallback(
+    async (isActive: () => boolean) => {
+      if (!token) return;
+      try {
+        const list = await api.adminDriverLocations(token);
+        if (!isActive()) return;
+        held.current = list;
+        setDrivers(list);
+        map.current?.call('applyDrivers', list);
+      } catch {
+        // A failed poll keeps the last list on the map and in the counts.
+      } finally {
+        if (isActive()) setLoading(false);
+      }
+    },
+    [token],
+  );
+  usePolling(pollDrivers, DISPATCH_POLL_MS, { enabled: !!token, restartKey: token });
+
+  const onReady = useCallback(() => {
+    if (held.current.length > 0) map.current?.call('applyDrivers', held.current);
+    // After the drivers, so a known own position wins over the page's first fit.
+    own.sendTo(map.current);
+  }, [own]);
+
+  const counts = countDrivers(drivers);
+  return (
+    <View style={styles.screen}>
+      <View style={styles.bar}>
+        <Text style={styles.barText} testID="driver-total">
+          {`${drivers.length} Fahrer · Update alle 5 s`}
+        </Text>
+        <View style={styles.chips}>
+          <StatusChip color={theme.success} text={`${counts.free} frei`} />
+          <StatusChip color={theme.gold} text={`${counts.busy} busy`} />
+          <StatusChip color="#A78BFA" text={`${counts.break} Pause`} />
+        </View>
+      </View>
+      <View style={styles.mapArea}>
+        <MapFrame
+          ref={map}
+          build={buildDispatchMapHtml}
+          onReady={onReady}
+          openPhoneAndMailLinks
+          livePage
+          loadingColor={theme.gold}
+          style={styles.map}
+          testID="dispatch-map"
+        />
+        <LocateButton onPress={() => void own.locate()} />
+        {loading ? (
+          <View style={styles.cover} testID="map-loading">
+            <ActivityIndicator size="large" color={theme.gold} />
+          </View>
+        ) : drivers.length === 0 ? (
+          <View style={styles.emptyWrap} pointerEvents="box-none">
+            <View style={styles.emptyCard}>
+              <Text style={styles.emptyTitle}>Kein Fahrer im Dienst</Text>
+              <Text style={styles.emptyText}>
+                Sobald jemand seine Schicht startet, erscheint er hier live auf der Karte. Status wird alle 5
+                s aktualisiert.
+              </Text>
+            </View>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function StatusChip({ color, text }: { color: string; text: string }) {
+  return (
+    <View style={styles.chip}>
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <Text style={styles.chipText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.bg },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    backgroundColor: theme.bgSoft,
+    borderBottomWidth: 1,
+    borderBottomColor: theme.border,
+    gap: 8,
+  },
+  barText: { color: theme.fgMuted, fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  chips: { flexDirection: 'row', gap: 10 },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  chipText: { color: theme.fg, fontSize: 12, fontWeight: '600' },
+  mapArea: { flex: 1 },
+  map: { flex: 1 },
+  cover: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.mode === 'light' ? 'rgba(250,250,250,0.6)' : 'rgba(7,7,10,0.6)',
+  },
+  emptyWrap: { position: 'absolute', top: 16, left: 16, right: 16, alignItems: 'center' },
+  emptyCard: {
+    maxWidth: 420,
+    padding: 16,
+    borderRadius: 14,
+    backgroundColor: theme.card,
+    borderWidth: 1,
+    borderColor: theme.border,
+    gap: 6,
+  },
+  emptyTitle: { color: theme.fg, fontSize: 16, fontWeight: '700' },
+  emptyText: { color: theme.fgMuted, fontSize: 13, lineHeight: 18 },
+});
