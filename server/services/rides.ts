@@ -5,7 +5,7 @@ import type { Statement } from 'better-sqlite3';
 import type { AppContext } from '../context';
 import { conflict, forbidden, invalid, notFound } from '../http/errors';
 import { type UserRow, isStaff } from './accounts';
-import { type BookingRow, BOOKING_NOT_FOUND, isOpen, loadBookingRow } from './bookingRecord';
+import { type BookingRow, BOOKING_NOT_FOUND, isFinal, isOpen, loadBookingRow } from './bookingRecord';
 import { sendPush } from './outbox';
 
 const BOOKING_COLUMNS = new Set([
@@ -127,7 +127,7 @@ export function claimBooking(ctx: AppContext, driver: UserRow, id: string): Book
     const row = loadBookingRow(ctx, id);
     if (!row) throw notFound(BOOKING_NOT_FOUND);
     // A replay of a claim that already went through (lost answer) is not an error.
-    if (row.driver_id === driver.id && row.status === 'assigned') return row;
+    if (row.driver_id === driver.id && !isFinal(row.status)) return row;
     if (!isOpen(row)) throw conflict('Dieser Auftrag wurde bereits vergeben.');
     const now = ctx.nowIso();
     const won = updateBooking(

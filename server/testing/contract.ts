@@ -1,0 +1,124 @@
+// Helpers for the contract tests: a seeded server per test file, the app's own api client pointed
+// at it, sign-ins of the demo accounts and a fingerprint of the whole database.
+import crypto from 'node:crypto';
+
+// babel-preset-expo turns EXPO_PUBLIC_* reads into an ES module under node_modules that this jest
+// project does not transform; in node the plain environment is the same thing.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+import { api } from '@/core/api';
+import { ApiError } from '@/core/api/client';
+import { config } from '@/shell/config';
+import type { Booking, CreateBookingBody } from '@/core/types';
+import { type TestServer, type TestServerOptions, startTestServer } from './testServer';
+
+export interface Contract {
+  server: TestServer;
+  /** Moves the server's clock forward. */
+  advance(ms: number): void;
+  /** Bearer token of a demo account ("admin", "dispo", "fahrer1", "kunde1", ...). */
+  token(account: string): Promise<string>;
+  userId(account: string): string;
+}
+
+/** Starts one seeded server for the file and points the app's client at it. */
+export function useContractServer(opts: TestServerOptions = {}): Contract {
+  let server: TestServer | null = null;
+  const tokens = new Map<string, string>();
+  let offset = 0;
+  beforeAll(async () => {
+    server = await startTestServer({ seed: true, now: () => new Date(Date.now() + offset), ...opts });
+    config.apiBaseUrl = server.baseUrl;
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('server not started');
+      return server;
+    },
+    advance(ms) {
+      offset += ms;
+    },
+    async token(account) {
+      const cached = tokens.get(account);
+      if (cached) return cached;
+      const { access_token } = await api.login(`${account}@taxi-wendhal.test`, server!.seedPassword);
+      tokens.set(account, access_token);
+      return access_token;
+    },
+    userId(account) {
+      const row = server!.handle.db.prepare('SELECT id FROM users WHERE email = ?').get(`${account}@taxi-wendhal.test`) as
+        | { id: string }
+        | undefined;
+      if (!row) throw new Error(`no demo account ${account}`);
+      return row.id;
+    },
+  };
+}
+
+/** The failure of a call as [status, detail]; fails the test when the call succeeds. */
+export async function refusal(call: Promise<unknown>): Promise<[number, string]> {
+  try {
+    await call;
+  } catch (e) {
+    if (e instanceof ApiError) return [e.status, e.message];
+    throw e;
+  }
+  throw new Error('expected the call to be refused');
+}
+
+/** A customer booking as the booking screen sends it. */
+export function customerBookingBody(overrides: Partial<CreateBookingBody> = {}): CreateBookingBody {
+  return {
+    pickup: 'Bahnhofstraße 12',
+    destination: 'Klinikum Wendhal',
+    ride_type: 'standard',
+    passengers: 1,
+    customer_name: 'Maria Schneider',
+    customer_phone: '+49 170 1112223',
+    payment_method: 'bar',
+    consent: true,
+    when_type: 'asap',
+    scheduled_at: null,
+    child_seat: false,
+    has_pet: false,
+    wheelchair: false,
+    medical_insurance_provider: null,
+    medical_insurance_number: null,
+    medical_insurance_approved: false,
+    medical_diagnosis_note: null,
+    medical_carry_required: false,
+    medical_companion_required: false,
+    medical_transport_doc_url: null,
+    ...overrides,
+  };
+}
+
+/** Puts a driver somewhere in town and on duty, so auto-assignment can pick them. */
+export async function placeDriver(token: string, lat: number, lng: number): Promise<void> {
+  await api.driverUpdateLocation({ lat, lng, accuracy_m: 10 }, token);
+}
+
+/** Hash over every table's rows: equal fingerprints mean nothing was written. */
+export function dbFingerprint(server: TestServer): string {
+  const db = server.handle.db;
+  const tables = (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as {
+      name: string;
+    }[]
+  ).map((t) => t.name);
+  const hash = crypto.createHash('sha256');
+  for (const t of tables) {
+    hash.update(`${t}\n`);
+    // table names come from sqlite_master above, not from input
+    for (const row of db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()) hash.update(JSON.stringify(row));
+  }
+  return hash.digest('hex');
+}
+
+export function bookingRow(server: TestServer, id: string): Record<string, unknown> {
+  return server.handle.db.prepare('SELECT * FROM bookings WHERE id = ?').get(id) as Record<string, unknown>;
+}
+
+export type { Booking };
