@@ -1,5 +1,1 @@
-import { ComingSoon } from '@/shell/ComingSoon';
-
-export default function MyOrdersScreen() {
-  return <ComingSoon title="Meine Aufträge" />;
-}
+export { default } from './auftraege/MyOrdersScreen';

@@ -1,0 +1,65 @@
+// The texts of one order card and its details alert. Times are shown in the device's time zone.
+import { WEEKDAYS_SHORT, formatMoney } from '@/core/format';
+import { paymentLabel, rideMeta, statusLabel } from '@/core/labels';
+import type { Booking } from '@/core/types';
+
+export const CANCELLABLE = ['new', 'accepted', 'assigned', 'enroute'];
+
+export function isCancellable(status: string | null | undefined): boolean {
+  return !!status && CANCELLABLE.includes(status);
+}
+
+const p2 = (n: number) => String(n).padStart(2, '0');
+
+function dateOf(value: string | null | undefined): Date | null {
+  if (!value) return null;
+  const d = new Date(value);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** "Mo., 05.03.2025, 14:30" */
+export function formatAppointment(value: string | null | undefined): string {
+  const d = dateOf(value);
+  if (!d) return '—';
+  return `${WEEKDAYS_SHORT[d.getDay()]}, ${p2(d.getDate())}.${p2(d.getMonth() + 1)}.${d.getFullYear()}, ${p2(d.getHours())}:${p2(d.getMinutes())}`;
+}
+
+/** "05.03.25, 14:30" */
+export function formatBookedAt(value: string | null | undefined): string {
+  const d = dateOf(value);
+  if (!d) return '—';
+  return `${p2(d.getDate())}.${p2(d.getMonth() + 1)}.${String(d.getFullYear()).slice(-2)}, ${p2(d.getHours())}:${p2(d.getMinutes())}`;
+}
+
+export function hasAppointment(b: Pick<Booking, 'when_type' | 'scheduled_at'>): boolean {
+  return b.when_type === 'scheduled' && !!b.scheduled_at;
+}
+
+/** Final price with its payment, else the estimate range, else nothing. */
+export function priceText(b: Booking): { main: string; sub: string | null } | null {
+  if (b.status === 'completed' && typeof b.final_price === 'number') {
+    return { main: formatMoney(b.final_price), sub: b.actual_payment_method ? paymentLabel(b.actual_payment_method) : null };
+  }
+  if (typeof b.estimated_price_min === 'number' && typeof b.estimated_price_max === 'number') {
+    return { main: `ca. ${formatMoney(b.estimated_price_min).replace(' €', '')}–${formatMoney(b.estimated_price_max)}`, sub: null };
+  }
+  return null;
+}
+
+export function detailLines(b: Booking): string {
+  const lines = [
+    `Status: ${statusLabel(b.status)}`,
+    `Gebucht: ${formatBookedAt(b.created_at)}`,
+    hasAppointment(b) ? `Termin: ${formatAppointment(b.scheduled_at)}` : 'Termin: Sofort',
+    `Abholort: ${b.pickup}`,
+    `Ziel: ${b.destination}`,
+    `Personen: ${b.passengers}`,
+    `Zahlung: ${paymentLabel(b.payment_method)}`,
+  ];
+  if (typeof b.final_price === 'number') lines.push(`Endpreis: ${formatMoney(b.final_price)}`);
+  return lines.join('\n');
+}
+
+export function detailTitle(b: Booking): string {
+  return rideMeta(b.ride_type).label;
+}
