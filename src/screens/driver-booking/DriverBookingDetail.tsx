@@ -15,6 +15,7 @@ import { showAlert } from '@/platform/alerts';
 import { openURL } from '@/platform/links';
 import { pickImageFromLibrary, requestCameraPermission, requestLibraryPermission, takePhoto } from '@/platform/pickers';
 import { config } from '@/shell/config';
+import { useAuthRedirect } from '@/shell/guards';
 import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
 import { startReplay } from '@/screens/driver/offlineReplay';
@@ -41,6 +42,8 @@ const UNREACHABLE = 'Server nicht erreichbar.';
 const failureMessage = (failure: unknown) => (isApiError(failure) ? failure.message : UNREACHABLE);
 
 export function DriverBookingDetail() {
+  // A ride screen left signed out (expired session, start without network) would spin forever.
+  useAuthRedirect();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
   const { token, user } = useAuth();
