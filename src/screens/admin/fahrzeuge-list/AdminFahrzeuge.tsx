@@ -1,0 +1,162 @@
+// "/admin/fahrzeuge": the active fleet with driver, odometer and due dates; new vehicles here too.
+import { Stack, useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { ThemeToggle } from '@/controls/ThemeToggle';
+import { haptic } from '@/controls/haptic';
+import { api } from '@/core/api';
+import type { User, Vehicle } from '@/core/types';
+import { showAlert } from '@/platform/alerts';
+import { theme } from '@/shell/palette';
+
+import { errorText, useConsole } from '../shared/useConsole';
+import { removalQuestion } from '../fleet-parts/fleetRules';
+import { CreateModal } from './CreateModal';
+import { VehicleCard } from './VehicleCard';
+
+function HeaderButtons({ onAdd }: { onAdd: () => void }) {
+  return (
+    <View style={styles.headerButtons}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Neues Fahrzeug"
+        testID="add-vehicle"
+        onPress={onAdd}
+        hitSlop={8}
+        style={styles.add}
+      >
+        <Text style={styles.addText}>＋</Text>
+      </Pressable>
+      <ThemeToggle size={32} />
+    </View>
+  );
+}
+
+export default function AdminFahrzeuge() {
+  const router = useRouter();
+  const { allowed, token } = useConsole();
+  const [vehicles, setVehicles] = useState<Vehicle[]>([]);
+  // Loaded with the vehicles as the console does; the cards show the driver fields of the vehicle.
+  const [, setDrivers] = useState<User[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [createOpen, setCreateOpen] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    if (!token) return;
+    try {
+      const [v, d] = await Promise.all([api.listVehicles(token), api.listDrivers(token)]);
+      if (!mounted.current) return;
+      setVehicles(v);
+      setDrivers(d);
+      setError(null);
+    } catch (e) {
+      if (mounted.current) setError(errorText(e, 'Flotte konnte nicht geladen werden.'));
+    } finally {
+      if (mounted.current) {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    }
+  }, [token]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (allowed) void load();
+    }, [allowed, load]),
+  );
+
+  const refresh = () => {
+    setRefreshing(true);
+    void load();
+  };
+
+  const askRemoval = (v: Vehicle) => {
+    showAlert('Fahrzeug entfernen?', removalQuestion(v.license_plate), [
+      { text: 'Abbrechen', style: 'cancel' },
+      {
+        text: 'Entfernen',
+        style: 'destructive',
+        onPress: async () => {
+          if (!token) return;
+          try {
+            await api.deactivateVehicle(v.id, token);
+            haptic.success();
+            void load();
+          } catch (e) {
+            haptic.error();
+            showAlert('Fehler', errorText(e, 'Entfernen fehlgeschlagen.'));
+          }
+        },
+      },
+    ]);
+  };
+
+  const openCreate = useCallback(() => setCreateOpen(true), []);
+  const headerRight = useCallback(() => <HeaderButtons onAdd={openCreate} />, [openCreate]);
+
+  if (!allowed || !token) return <View style={styles.screen} />;
+  const now = new Date();
+  return (
+    <View style={styles.screen}>
+      <Stack.Screen options={{ title: 'Flotte', headerRight }} />
+      {loading ? (
+        <View style={styles.center} testID="fleet-loading">
+          <ActivityIndicator color={theme.gold} />
+        </View>
+      ) : (
+        <FlatList
+          data={vehicles}
+          keyExtractor={(v) => v.id}
+          contentContainerStyle={styles.content}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={theme.gold} />}
+          renderItem={({ item }) => (
+            <VehicleCard
+              vehicle={item}
+              now={now}
+              onOpen={() => router.push(`/admin/fahrzeuge/${item.id}`)}
+              onRemove={() => askRemoval(item)}
+            />
+          )}
+          ListEmptyComponent={
+            <Text style={[styles.empty, error ? { color: theme.danger } : null]}>
+              {error ?? 'Noch keine Fahrzeuge angelegt.'}
+            </Text>
+          }
+        />
+      )}
+      <CreateModal
+        visible={createOpen}
+        token={token}
+        onClose={() => setCreateOpen(false)}
+        onCreated={() => void load()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.bg },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, gap: 12, paddingBottom: 40, maxWidth: 860, width: '100%', alignSelf: 'center' },
+  empty: { color: theme.fgMuted, textAlign: 'center', padding: 24 },
+  headerButtons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  add: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.gold,
+  },
+  addText: { color: '#000', fontSize: 18, fontWeight: '800', lineHeight: 20 },
+});

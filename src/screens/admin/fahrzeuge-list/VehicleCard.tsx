@@ -1,0 +1,124 @@
+// One vehicle of the fleet list: photo or badge, plate, driver and the three figures.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { vehiclePhotoUrl } from '@/core/format';
+import type { Vehicle } from '@/core/types';
+import { theme } from '@/shell/palette';
+
+import { VehicleThumb } from '../fleet-parts/VehicleThumb';
+import { driverLine, germanDate, isOverdue, kilometres, vehicleSubline } from '../fleet-parts/fleetRules';
+
+function InfoBox({ label, value, overdue = false }: { label: string; value: string; overdue?: boolean }) {
+  return (
+    <View style={[styles.box, overdue && styles.boxOverdue]} testID={overdue ? 'info-overdue' : undefined}>
+      <Text style={styles.boxLabel}>{label.toUpperCase()}</Text>
+      <Text style={[styles.boxValue, overdue && { color: theme.danger }]} numberOfLines={1}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+export function VehicleCard({
+  vehicle: v,
+  onOpen,
+  onRemove,
+  now,
+}: {
+  vehicle: Vehicle;
+  onOpen: () => void;
+  onRemove: () => void;
+  now: Date;
+}) {
+  const tint = !v.is_active ? null : v.current_driver_id ? theme.success : theme.gold;
+  const line = driverLine(v);
+  const sub = vehicleSubline(v);
+  const lineColor = line.kind === 'driver' ? theme.success : line.kind === 'pool' ? theme.gold : theme.fgDim;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={`vehicle-${v.id}`}
+      onPress={onOpen}
+      style={[
+        styles.card,
+        tint ? { borderColor: `${tint}66`, backgroundColor: `${tint}12` } : null,
+        !v.is_active && { opacity: 0.5 },
+      ]}
+    >
+      <View style={styles.top}>
+        <VehicleThumb photoUri={vehiclePhotoUrl(v.photo_url)} brand={v.brand} edge={56} badgeSize="md" />
+        <View style={styles.texts}>
+          <Text style={styles.plate} numberOfLines={1}>
+            {v.license_plate}
+          </Text>
+          {sub ? (
+            <Text style={styles.sub} numberOfLines={1}>
+              {sub}
+            </Text>
+          ) : null}
+          <Text style={[styles.driver, { color: lineColor }]} numberOfLines={1}>
+            {line.text}
+          </Text>
+        </View>
+        {v.is_active ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${v.license_plate} entfernen`}
+            testID={`remove-${v.id}`}
+            onPress={onRemove}
+            hitSlop={6}
+            style={styles.remove}
+          >
+            <Text style={styles.removeText}>🗑</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.boxes}>
+        <InfoBox label="Kilometer" value={kilometres(v.mileage_km)} />
+        <InfoBox label="Service" value={germanDate(v.next_service_date)} overdue={isOverdue(v.next_service_date, now)} />
+        <InfoBox label="HU/TÜV" value={germanDate(v.next_inspection_date)} overdue={isOverdue(v.next_inspection_date, now)} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: theme.card,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: theme.border,
+    padding: 14,
+    gap: 12,
+  },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  texts: { flex: 1, gap: 2 },
+  plate: { color: theme.fg, fontSize: 17, fontWeight: '800', fontFamily: 'monospace', letterSpacing: 0.5 },
+  sub: { color: theme.fgMuted, fontSize: 13 },
+  driver: { fontSize: 13, fontWeight: '700', marginTop: 2 },
+  remove: {
+    alignSelf: 'flex-start',
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: `${theme.danger}1a`,
+    borderWidth: 1,
+    borderColor: `${theme.danger}55`,
+  },
+  removeText: { fontSize: 15 },
+  boxes: { flexDirection: 'row', gap: 8 },
+  box: {
+    flex: 1,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: theme.border,
+    backgroundColor: theme.bgSoft,
+    paddingVertical: 8,
+    paddingHorizontal: 8,
+  },
+  boxOverdue: { borderColor: theme.danger, backgroundColor: `${theme.danger}14` },
+  boxLabel: { color: theme.fgDim, fontSize: 10, fontWeight: '700', letterSpacing: 0.6 },
+  boxValue: { color: theme.fg, fontSize: 14, fontWeight: '700', marginTop: 2 },
+});
