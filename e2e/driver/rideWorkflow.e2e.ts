@@ -152,6 +152,8 @@ test('a driver takes a ride, works offline through the waiting clock and complet
   await page.getByTestId('complete-submit').click();
   await expect(status).toHaveText('Abgeschlossen');
   await expect(page.getByText('23,50 €')).toBeVisible();
+  await expect(page.getByTestId('complete-sheet')).toHaveCount(0);
+  await page.waitForTimeout(600); // the sheet slides away
   await screenshot(page, 'driver-ride-completed');
 
   const done = await backend<WireBooking>('GET', `/bookings/${booked.id}`, { token: driverToken });
