@@ -12,7 +12,7 @@ import { theme } from '@/shell/palette';
 import { accountName } from '../shared/bookingRules';
 import { bookingPriceText } from '../shared/money';
 import { fmtTime } from '../shared/time';
-import { errorText, useConsole } from '../shared/useConsole';
+import { errorText, goBackOr, useConsole } from '../shared/useConsole';
 import { Busy, Button, ErrorBox, Pill, SectionLabel, styles as ui } from '../shared/ui';
 import { AssignSheet } from './AssignSheet';
 import { CompleteSheet } from './CompleteSheet';
@@ -122,7 +122,7 @@ export default function AdminBookingDetail() {
       <View style={ui.center}>
         <Stack.Screen options={{ title: 'Buchung' }} />
         <Text style={styles.notFound}>{error ?? 'Buchung nicht gefunden.'}</Text>
-        <Button label="Zurück" tone="plain" onPress={() => router.back()} />
+        <Button label="Zurück" tone="plain" onPress={() => goBackOr(router, '/admin/dispo')} />
       </View>
     );
   }

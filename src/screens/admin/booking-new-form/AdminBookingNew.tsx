@@ -13,7 +13,7 @@ import { RIDE_TYPES, type CustomerSummary, type PaymentMethod, type WhenType } f
 import { showAlert } from '@/platform/alerts';
 import { theme } from '@/shell/palette';
 
-import { errorText, useConsole } from '../shared/useConsole';
+import { errorText, goBackOr, useConsole } from '../shared/useConsole';
 import { Busy, styles as ui } from '../shared/ui';
 import { CustomerPicker } from './CustomerPicker';
 import { checkNewBooking, EMPTY_FORM, QUICK_SLOTS, resetForNext, setQuickSlot, type NewBookingForm } from './newBookingRules';
@@ -61,7 +61,7 @@ export default function AdminBookingNew() {
       showAlert('Buchung angelegt', `Buchungsnummer: ${bookingNumber(created.id)}`, [
         { text: 'Zur Buchung', onPress: () => router.replace(`/admin/booking/${created.id}`) },
         { text: 'Neue Buchung', onPress: () => setForm(resetForNext) },
-        { text: 'Schließen', style: 'cancel', onPress: () => router.back() },
+        { text: 'Schließen', style: 'cancel', onPress: () => goBackOr(router, '/admin') },
       ]);
     } catch (e) {
       haptic.error();

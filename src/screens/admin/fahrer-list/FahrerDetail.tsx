@@ -9,7 +9,7 @@ import { openURL } from '@/platform/links';
 import { theme } from '@/shell/palette';
 
 import { accountName } from '../shared/bookingRules';
-import { errorText, useConsole } from '../shared/useConsole';
+import { errorText, goBackOr, useConsole } from '../shared/useConsole';
 import { Busy, Button, FigureTile, styles as ui } from '../shared/ui';
 import { DriverStatusPill } from './DriverCard';
 import { driverFigures } from './driverRules';
@@ -48,7 +48,7 @@ export default function FahrerDetail() {
           setBusy(true);
           try {
             await run();
-            if (after === 'back') router.back();
+            if (after === 'back') goBackOr(router, '/admin/fahrer');
             else await data.reload();
           } catch (e) {
             showAlert('Fehler', errorText(e, fallback));

@@ -1,0 +1,137 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { showAlert } from '@/platform/alerts';
+
+import { adminUser, makeCustomer, mockedApi, renderAdmin } from '../../__tests__/harness';
+import AdminBookingNew from '../AdminBookingNew';
+import { EMPTY_FORM, checkNewBooking, matchCustomers, setQuickSlot, type NewBookingForm } from '../newBookingRules';
+
+jest.mock('@/core/api', () => jest.requireActual('../../__tests__/apiMock').apiMockFactory());
+jest.mock('@/platform/secureStorage', () => ({
+  secureStorage: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(async () => {}), deleteItem: jest.fn(async () => {}) },
+}));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/haptics', () => ({ impact: jest.fn(), notification: jest.fn(), selection: jest.fn() }));
+
+jest.setTimeout(20000);
+const api = mockedApi();
+const alertMock = showAlert as jest.Mock;
+const now = new Date(2026, 2, 10, 10, 0).getTime();
+const form = (patch: Partial<NewBookingForm>): NewBookingForm => ({
+  ...EMPTY_FORM,
+  pickup: 'Hauptbahnhof',
+  destination: 'Klinikum',
+  manualName: 'Eva Muster',
+  manualPhone: '0171 12345',
+  ...patch,
+});
+const noPhone = makeCustomer({ full_name: null, email: 'ohne@example.test', phone: null });
+
+describe('new booking checks, in their order', () => {
+  it.each([
+    ['a two-letter pickup, before any customer check', { pickup: 'ab', mode: 'existing' as const }, 'Bitte Abhol- und Zielort angeben.', undefined],
+    ['existing mode without a pick', { mode: 'existing' as const, manualName: '' }, 'Kein Kunde', "Bitte einen Kunden auswählen oder auf 'Manuell' wechseln."],
+    [
+      'an existing customer without any phone',
+      { mode: 'existing' as const, picked: noPhone, manualPhone: ' ' },
+      'Telefon fehlt',
+      "Der Kunde hat keine Telefonnummer im Profil. Bitte manuell unter 'Manuell' eintragen oder Kunde im Account-Profil ergänzen.",
+    ],
+    ['a one-letter manual name', { manualName: ' E ' }, 'Name fehlt', 'Bitte Vor- und Nachname eintragen.'],
+    ['a short manual phone', { manualPhone: '0171' }, 'Telefon fehlt', 'Bitte Telefonnummer eintragen.'],
+    ['a pre-booking 3 minutes ahead', { when: 'scheduled' as const, dateText: '10.03.2026', timeText: '10:03' }, 'Termin', 'Termin muss mind. 5 Min in der Zukunft liegen'],
+  ])('refuses %s', (_case, patch, title, message) => {
+    expect(checkNewBooking(form(patch), now)).toEqual({ refusal: { title, message } });
+  });
+
+  it('books an existing customer without phone with the typed number and the e-mail as name', () => {
+    const check = checkNewBooking(form({ mode: 'existing', picked: noPhone, manualName: 'x', note: '   ' }), now);
+    expect(check).toEqual({
+      body: expect.objectContaining({
+        customer_name: 'ohne@example.test',
+        customer_phone: '0171 12345',
+        customer_id: noPhone.id,
+        message_to_driver: null,
+        scheduled_at: null,
+        passengers: 1,
+        consent: true,
+      }),
+    });
+  });
+
+  it.each([
+    [new Date(2026, 2, 10, 19, 45), 20, 0, 0, '11.03.2026', '20:00'],
+    [new Date(2026, 2, 10, 10, 0), 20, 0, 0, '10.03.2026', '20:00'],
+    [new Date(2026, 2, 10, 10, 0), 9, 0, 1, '11.03.2026', '09:00'],
+    [new Date(2026, 2, 31, 23, 0), 14, 0, 1, '01.04.2026', '14:00'],
+  ])('quick slot at %s', (at, h, m, d, date, time) => {
+    expect(setQuickSlot(h, m, d, at)).toEqual({ date, time });
+  });
+
+  it('searches trimmed and case-blind by name, e-mail and phone', () => {
+    const list = [makeCustomer({ full_name: 'Maria Schneider' }), makeCustomer({ phone: '+49 170 999' }), noPhone];
+    expect(matchCustomers(list, '  MARIA ')).toEqual([list[0]]);
+    expect(matchCustomers(list, '170 9')).toEqual([list[1]]);
+    expect(matchCustomers(list, 'OHNE@')).toEqual([noPhone]);
+    expect(matchCustomers(list, '  ')).toEqual(list);
+  });
+});
+
+describe('AdminBookingNew', () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    api.me.mockResolvedValue(adminUser);
+  });
+
+  it('creates the booking, shows the number and "Neue Buchung" clears the ride but keeps the choices', async () => {
+    const maria = makeCustomer({ full_name: 'Maria Schneider', phone: '+49 170 1112223', booking_count: 4 });
+    api.listCustomers.mockResolvedValue([maria]);
+    api.createBooking.mockResolvedValue({ id: 'abcdef12-3456' });
+    renderAdmin({ 'admin/booking-new': AdminBookingNew }, '/admin/booking-new');
+    await screen.findByText('Buchung anlegen');
+    await act(async () => {});
+
+    fireEvent.press(screen.getByText('Kurier'));
+    fireEvent.press(screen.getByText('Bestehend'));
+    fireEvent.press(screen.getByText('Kunde auswählen…'));
+    fireEvent.press(screen.getByTestId(`pick-${maria.id}`));
+    expect(screen.getByText('+49 170 1112223 · 4 Fahrten')).toBeTruthy();
+    fireEvent.press(screen.getByText('Rechnung'));
+    fireEvent.changeText(screen.getByTestId('new-pickup'), '  Saalstraße 1 ');
+    fireEvent.changeText(screen.getByTestId('new-destination'), 'Klinikum Wendhal');
+    fireEvent.changeText(screen.getByTestId('new-note'), 'Tor B');
+    fireEvent.press(screen.getByTestId('new-submit'));
+    await act(async () => {});
+
+    expect(api.createBooking).toHaveBeenCalledWith(
+      {
+        pickup: 'Saalstraße 1',
+        destination: 'Klinikum Wendhal',
+        ride_type: 'kurier',
+        passengers: 1,
+        customer_name: 'Maria Schneider',
+        customer_phone: '+49 170 1112223',
+        payment_method: 'rechnung',
+        consent: true,
+        when_type: 'asap',
+        scheduled_at: null,
+        message_to_driver: 'Tor B',
+        customer_id: maria.id,
+      },
+      'tok-1',
+    );
+    const [title, message, buttons] = alertMock.mock.calls[0];
+    expect([title, message, buttons.map((b: { text: string }) => b.text)]).toEqual([
+      'Buchung angelegt',
+      'Buchungsnummer: ABCDEF12',
+      ['Zur Buchung', 'Neue Buchung', 'Schließen'],
+    ]);
+    act(() => buttons[1].onPress());
+    expect(screen.getByTestId('new-pickup').props.value).toBe('');
+    expect(screen.getByTestId('new-note').props.value).toBe('');
+    expect(screen.getByText('Kunde auswählen…')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Rechnung' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('radio', { name: 'Bestehend' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('radio', { name: 'Sofort' }).props.accessibilityState.selected).toBe(true);
+  });
+});

@@ -1,0 +1,113 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { ApiError } from '@/core/api/client';
+import { showAlert } from '@/platform/alerts';
+
+import { adminUser, makeBooking, makeDriver, mockedApi, renderAdmin } from '../../__tests__/harness';
+import AdminFahrer from '../AdminFahrer';
+import { orderDrivers } from '../driverRules';
+import FahrerDetail from '../FahrerDetail';
+
+jest.mock('@/core/api', () => jest.requireActual('../../__tests__/apiMock').apiMockFactory());
+jest.mock('@/platform/secureStorage', () => ({
+  secureStorage: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(async () => {}), deleteItem: jest.fn(async () => {}) },
+}));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/links', () => ({ openURL: jest.fn(async () => true) }));
+
+jest.setTimeout(20000);
+const api = mockedApi();
+const alertMock = showAlert as jest.Mock;
+
+describe('driver order', () => {
+  it('sorts active drivers by availability then name, an empty name first, inactive ones last as sent', () => {
+    const list = [
+      makeDriver({ full_name: 'Zora', is_active: false, driver_status: 'busy' }),
+      makeDriver({ full_name: 'Paul', driver_status: 'free' }),
+      makeDriver({ full_name: null, email: 'ohne-status@x.test', driver_status: 'none' }),
+      makeDriver({ full_name: 'Anton', driver_status: 'free' }),
+      makeDriver({ full_name: 'Olga', driver_status: 'off' }),
+      makeDriver({ full_name: '', email: 'zz@x.test', driver_status: 'free' }),
+      makeDriver({ full_name: 'Bea', driver_status: 'busy' }),
+      makeDriver({ full_name: 'Abel', is_active: false, driver_status: 'free' }),
+    ];
+    expect(orderDrivers(list).map((d) => d.full_name ?? d.email)).toEqual([
+      'Bea',
+      '',
+      'Anton',
+      'Paul',
+      'Olga',
+      'ohne-status@x.test',
+      'Zora',
+      'Abel',
+    ]);
+  });
+});
+
+describe('AdminFahrer and FahrerDetail', () => {
+  const busy = makeDriver({ full_name: 'Bea Busy', driver_status: 'busy', phone: '0160 2' });
+  const gone = makeDriver({ full_name: 'Ina Inaktiv', is_active: false, email: 'ina@x.test' });
+
+  beforeEach(() => {
+    jest.clearAllMocks();
+    api.me.mockResolvedValue(adminUser);
+    api.listDrivers.mockResolvedValue([gone, busy]);
+    api.listAllBookings.mockResolvedValue([
+      makeBooking({ driver_id: busy.id, status: 'assigned' }),
+      makeBooking({ driver_id: busy.id, status: 'arrived' }),
+      makeBooking({ driver_id: busy.id, status: 'accepted' }),
+      makeBooking({ driver_id: busy.id, status: 'completed' }),
+    ]);
+  });
+
+  it('shows the tiles, the running-ride badge and the inactive pill', async () => {
+    renderAdmin({ 'admin/fahrer': AdminFahrer }, '/admin/fahrer');
+    await screen.findByText('Bea Busy');
+    const card = within(screen.getByTestId(`driver-card-${busy.id}`));
+    expect(card.getByText('2 aktiv')).toBeTruthy();
+    expect(card.getByText('0160 2')).toBeTruthy();
+    expect(card.getByText('Im Auftrag')).toBeTruthy();
+    const inactive = within(screen.getByTestId(`driver-card-${gone.id}`));
+    expect(inactive.getByText('Inaktiv')).toBeTruthy();
+    expect(inactive.getByText('ina@x.test')).toBeTruthy();
+    expect(screen.getByText('GESAMT')).toBeTruthy();
+  });
+
+  it('deactivates only after the confirmation and goes back', async () => {
+    renderAdmin({ 'admin/fahrer/[id]': FahrerDetail }, `/admin/fahrer/${busy.id}`);
+    await screen.findByText('Fahrer deaktivieren');
+    expect(screen.getByText('AKTIVE FAHRTEN')).toBeTruthy();
+    fireEvent.press(screen.getByText('Fahrer deaktivieren'));
+    const [title, message, buttons] = alertMock.mock.calls[0];
+    expect(title).toBe('Fahrer deaktivieren');
+    expect(message).toBe('Bea Busy wirklich deaktivieren? Der Fahrer kann sich danach nicht mehr einloggen. Die Buchungs-Historie bleibt erhalten.');
+    expect(buttons.map((b: { text: string; style?: string }) => [b.text, b.style])).toEqual([
+      ['Abbrechen', 'cancel'],
+      ['Deaktivieren', 'destructive'],
+    ]);
+    expect(api.deactivateDriver).not.toHaveBeenCalled();
+    api.deactivateDriver.mockRejectedValueOnce(new ApiError(500, '500'));
+    await act(async () => buttons[1].onPress());
+    expect(alertMock).toHaveBeenLastCalledWith('Fehler', '500');
+    api.deactivateDriver.mockResolvedValueOnce(undefined);
+    await act(async () => buttons[1].onPress());
+    expect(api.deactivateDriver).toHaveBeenLastCalledWith(busy.id, 'tok-1');
+    // opened directly, so there is no screen behind it: the list takes its place
+    expect(await screen.findByText('fahrer-screen')).toBeTruthy();
+  });
+
+  it('offers reactivation and permanent deletion for an inactive driver, reloading after reactivation', async () => {
+    renderAdmin({ 'admin/fahrer/[id]': FahrerDetail }, `/admin/fahrer/${gone.id}`);
+    await screen.findByText('Dieser Fahrer ist deaktiviert und kann sich nicht mehr einloggen.');
+    expect(screen.queryByText('Anrufen')).toBeNull();
+    fireEvent.press(screen.getByText('Permanent loeschen'));
+    expect(alertMock.mock.calls[0][2].map((b: { text: string }) => b.text)).toEqual(['Abbrechen', 'Loeschen']);
+    fireEvent.press(screen.getByText('Fahrer reaktivieren'));
+    const buttons = alertMock.mock.calls[1][2];
+    api.reactivateDriver.mockResolvedValueOnce(undefined);
+    api.listDrivers.mockResolvedValue([{ ...gone, is_active: true }, busy]);
+    await act(async () => buttons[1].onPress());
+    expect(await screen.findByText('Fahrer deaktivieren')).toBeTruthy();
+    expect(api.permanentlyDeleteDriver).not.toHaveBeenCalled();
+  });
+});

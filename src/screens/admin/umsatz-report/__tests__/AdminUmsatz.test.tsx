@@ -1,0 +1,106 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { RevenueReport } from '@/core/types';
+import { theme } from '@/shell/palette';
+
+import { adminUser, mockedApi, renderAdmin } from '../../__tests__/harness';
+import AdminUmsatz from '../AdminUmsatz';
+import { barHeight, chartTop, deltaColor, labelStep, shareFill } from '../revenueRules';
+
+jest.mock('@/core/api', () => jest.requireActual('../../__tests__/apiMock').apiMockFactory());
+jest.mock('@/platform/secureStorage', () => ({
+  secureStorage: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(async () => {}), deleteItem: jest.fn(async () => {}) },
+}));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+
+jest.setTimeout(20000);
+const api = mockedApi();
+
+function report(patch: Partial<RevenueReport> = {}, items = [{ key: 'a', label: 'Mo', sum: 50 }, { key: 'b', label: 'Di', sum: 0 }, { key: 'c', label: 'Mi', sum: 100 }]): RevenueReport {
+  return {
+    // a period ending at midnight shows its last day
+    period: { label: 'März 2026', from: new Date(2026, 2, 1).toISOString(), to: new Date(2026, 3, 1).toISOString() },
+    totals: { sum: 1234.5, count: 1, avg: 1234.5 },
+    comparison: { previous_sum: 1000, delta_pct: 23.46 },
+    buckets: { granularity: 'day', items },
+    by_payment_method: [{ method: 'karte', label: 'Karte', sum: 1234.5, count: 1, share: 1.2 }],
+    by_ride_type: [{ type: 'kurier', label: 'Kurier', sum: 5, count: 2, share: -0.1 }],
+    top_drivers: [{ driver_id: 'd1', name: 'Jonas Becker', count: 3, avg: 12, sum: 36 }],
+    ...patch,
+  };
+}
+
+async function open(r: RevenueReport) {
+  api.getRevenue.mockResolvedValue(r);
+  renderAdmin({ 'admin/umsatz': AdminUmsatz }, '/admin/umsatz');
+  await screen.findByText('MÄRZ 2026');
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  api.me.mockResolvedValue(adminUser);
+});
+
+describe('revenue chart and change rules', () => {
+  it.each([
+    [14, 1],
+    [15, 3],
+    [31, 3],
+    [32, 6],
+  ])('%i items label every %i. bar', (n, k) => expect(labelStep(n)).toBe(k));
+
+  it('scales bars to the greatest sum, with 4 points for an empty one', () => {
+    expect(barHeight(100, chartTop([50, 0, 100]))).toBe(114);
+    expect(barHeight(50, 100)).toBe(59);
+    expect(barHeight(0, chartTop([0, 0]))).toBe(4);
+  });
+
+  it.each([
+    [0.5, theme.fgMuted],
+    [0.6, theme.success],
+    [-0.5, theme.fgMuted],
+    [-0.6, theme.danger],
+  ])('a change of %d%% is drawn in %s', (delta, color) => expect(deltaColor(delta)).toBe(color));
+
+  it('clamps the share track to 0..100', () => {
+    expect([shareFill(1.2), shareFill(-0.1), shareFill(0.25)]).toEqual([100, 0, 25]);
+  });
+});
+
+describe('AdminUmsatz', () => {
+  it('opens on this month and lays out the report', async () => {
+    await open(report());
+    expect(api.getRevenue).toHaveBeenCalledWith('tok-1', 'month');
+    expect(screen.getByText('01.03.2026 – 31.03.2026')).toBeTruthy();
+    expect(screen.getByTestId('revenue-sum').props.children).toBe('1.234,50 €');
+    expect(screen.getByText('1 Fahrt · Ø 1.234,50 €')).toBeTruthy();
+    expect(screen.getByText('↑ +23.5% vs. Vorperiode (1.000,00 €)')).toBeTruthy();
+    expect(screen.getByText('VERLAUF (TÄGLICH)')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('bar-c').props.style).height).toBe(114);
+    const empty = StyleSheet.flatten(screen.getByTestId('bar-b').props.style);
+    expect([empty.height, empty.opacity]).toEqual([4, 0.4]);
+    expect(screen.getByText('1 Fahrt  1.234,50 €  120.0%')).toBeTruthy();
+    expect(screen.getByText('#1')).toBeTruthy();
+    expect(screen.getByText('3 Fahrten · Ø 12,00 €')).toBeTruthy();
+  });
+
+  it('hides the change line without takings in either period and shows 0 with the up arrow', async () => {
+    await open(report({ totals: { sum: 0, count: 0, avg: 0 }, comparison: { previous_sum: 0, delta_pct: 0 } }));
+    expect(screen.queryByTestId('revenue-delta')).toBeNull();
+    expect(screen.getByText('0 Fahrten · Ø 0,00 €')).toBeTruthy();
+  });
+
+  it('loads a new period on a chip, not on the selected one, and shows a failure instead of the report', async () => {
+    await open(report({ comparison: { previous_sum: 10, delta_pct: 0 } }));
+    expect(screen.getByText('↑ +0.0% vs. Vorperiode (10,00 €)')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('period-month'));
+    expect(api.getRevenue).toHaveBeenCalledTimes(1);
+    api.getRevenue.mockRejectedValueOnce(new Error('Network request failed'));
+    fireEvent.press(screen.getByTestId('period-today'));
+    expect(await screen.findByText('Umsatz konnte nicht geladen werden.')).toBeTruthy();
+    expect(api.getRevenue).toHaveBeenLastCalledWith('tok-1', 'today');
+    expect(screen.queryByText('MÄRZ 2026')).toBeNull();
+  });
+});
