@@ -1,7 +1,1 @@
-import { useAdminGuard } from '@/shell/guards';
-import { ComingSoon } from '@/shell/ComingSoon';
-
-export default function VehicleDetail() {
-  const { allowed } = useAdminGuard();
-  return <ComingSoon title="Fahrzeug" busy={!allowed} />;
-}
+export { default } from '../fahrzeug-detail/VehicleDetail';
