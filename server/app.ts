@@ -105,7 +105,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
 
 /** JSON bodies; an empty body counts as no body (the app sends none for most actions). */
 function installJsonParser(app: FastifyInstance): void {
-  app.removeContentTypeParser('application/json');
+  // the API speaks JSON only; plain text bodies are refused as an unsupported format
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (_req, body, done) => {
     const textBody = String(body);
     if (textBody.trim() === '') return done(null, undefined);

@@ -1,7 +1,7 @@
-import { bookingRow, customerBookingBody, placeDriver, refusal, useContractServer } from '../testing/contract';
+import { bookingRow, customerBookingBody, placeDriver, refusal, setupContractServer } from '../testing/contract';
 import { api } from '@/core/api';
 
-const c = useContractServer();
+const c = setupContractServer();
 
 describe('the road of one booking', () => {
   it('runs from the customer through the driver to the revenue report', async () => {

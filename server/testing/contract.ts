@@ -1,15 +1,15 @@
 // Helpers for the contract tests: a seeded server per test file, the app's own api client pointed
 // at it, sign-ins of the demo accounts and a fingerprint of the whole database.
 import crypto from 'node:crypto';
-
-// babel-preset-expo turns EXPO_PUBLIC_* reads into an ES module under node_modules that this jest
-// project does not transform; in node the plain environment is the same thing.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 import { api } from '@/core/api';
 import { ApiError } from '@/core/api/client';
 import { config } from '@/shell/config';
 import type { Booking, CreateBookingBody } from '@/core/types';
 import { type TestServer, type TestServerOptions, startTestServer } from './testServer';
+
+// babel-preset-expo turns EXPO_PUBLIC_* reads into an ES module under node_modules that this jest
+// project does not transform; in node the plain environment is the same thing.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 export interface Contract {
   server: TestServer;
@@ -21,7 +21,7 @@ export interface Contract {
 }
 
 /** Starts one seeded server for the file and points the app's client at it. */
-export function useContractServer(opts: TestServerOptions = {}): Contract {
+export function setupContractServer(opts: TestServerOptions = {}): Contract {
   let server: TestServer | null = null;
   const tokens = new Map<string, string>();
   let offset = 0;

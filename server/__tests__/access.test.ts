@@ -1,0 +1,205 @@
+import { customerBookingBody, refusal, setupContractServer } from '../testing/contract';
+import { api, apiFetch } from '@/core/api';
+
+const c = setupContractServer();
+
+/** One representative call per protected operation, by who may make it. */
+type Role = 'kunde1' | 'fahrer1' | 'dispo';
+interface Case {
+  name: string;
+  allowed: Role[];
+  call: (token: string, ids: { open: string; own: string; vehicle: string; driver: string; customer: string }) => Promise<unknown>;
+}
+
+const CASES: Case[] = [
+  { name: 'open bookings', allowed: ['fahrer1', 'dispo'], call: (t) => api.openBookings(t) },
+  { name: 'scheduled rides', allowed: ['fahrer1'], call: (t) => api.myScheduled(t) },
+  { name: 'board / own rides', allowed: ['fahrer1', 'dispo'], call: (t) => api.listAllBookings(t) },
+  { name: 'driver status', allowed: ['fahrer1'], call: (t) => api.driverStatus(t) },
+  { name: 'driver stats', allowed: ['fahrer1'], call: (t) => api.driverStats(t) },
+  { name: 'position report', allowed: ['fahrer1'], call: (t) => api.driverUpdateLocation({ lat: 51.45, lng: 7.01 }, t) },
+  { name: 'my vehicle', allowed: ['fahrer1'], call: (t) => api.getMyVehicle(t) },
+  { name: 'claim', allowed: ['fahrer1'], call: (t, ids) => api.claim(ids.open, t) },
+  { name: 'wait start', allowed: [], call: (t, ids) => api.waitStart(ids.own, t) },
+  { name: 'assign', allowed: ['dispo'], call: (t, ids) => api.assignBooking(ids.open, ids.driver, t) },
+  { name: 'edit', allowed: ['dispo'], call: (t, ids) => api.editBooking(ids.open, { customer_phone: '+49 1' }, t) },
+  { name: 'auto-assign', allowed: ['dispo'], call: (t, ids) => api.autoAssignBooking(ids.open, t) },
+  { name: 'drivers', allowed: ['dispo'], call: (t) => api.listDrivers(t) },
+  { name: 'driver locations', allowed: ['dispo'], call: (t) => api.adminDriverLocations(t) },
+  { name: 'revenue', allowed: ['dispo'], call: (t) => api.getRevenue(t, 'today') },
+  { name: 'medical rides', allowed: ['dispo'], call: (t) => api.listMedicalBookings(t) },
+  { name: 'customers', allowed: ['dispo'], call: (t) => api.listCustomers(t) },
+  { name: 'customer note', allowed: ['dispo'], call: (t, ids) => api.updateCustomer(ids.customer, { admin_notes: 'x' }, t) },
+  { name: 'vehicles', allowed: ['dispo'], call: (t) => api.listVehicles(t) },
+  { name: 'vehicle', allowed: ['dispo'], call: (t, ids) => api.getVehicle(ids.vehicle, t) },
+  { name: 'deactivate driver', allowed: [], call: (t) => api.deactivateDriver('00000000-0000-0000-0000-000000000000', t) },
+];
+
+describe('access rules', () => {
+  let ids: { open: string; own: string; vehicle: string; driver: string; customer: string };
+  beforeAll(async () => {
+    const kunde = await c.token('kunde1');
+    const dispo = await c.token('dispo');
+    const open = await api.createBooking(customerBookingBody(), kunde);
+    const vehicles = await api.listVehicles(dispo);
+    ids = { open: open.id, own: open.id, vehicle: vehicles[0].id, driver: c.userId('fahrer3'), customer: c.userId('kunde1') };
+  });
+
+  it.each(CASES)('$name: refused for the roles it does not belong to', async ({ allowed, call }) => {
+    for (const role of ['kunde1', 'fahrer1', 'dispo'] as const) {
+      if (allowed.includes(role)) continue;
+      const [status, detail] = await refusal(call(await c.token(role), ids));
+      expect([403, 404, 409]).toContain(status);
+      expect(detail).toMatch(/[äöüßa-z]{3}/);
+    }
+  });
+
+  it('answers 401 without, with a wrong and with an expired token', async () => {
+    expect(await refusal(apiFetch('/auth/me'))).toEqual([401, 'Bitte melden Sie sich an.']);
+    expect((await refusal(api.me('falsch')))[0]).toBe(401);
+    const token = (await api.login('kunde2@taxi-wendhal.test', c.server.seedPassword)).access_token;
+    expect((await api.me(token)).role).toBe('customer');
+    c.advance(721 * 3600_000);
+    try {
+      expect((await refusal(api.me(token)))[0]).toBe(401);
+    } finally {
+      c.advance(-721 * 3600_000);
+    }
+  });
+
+  it("keeps customers to their own bookings and drivers to open and their own", async () => {
+    const kunde1 = await c.token('kunde1');
+    const kunde2 = await c.token('kunde2');
+    const fahrer1 = await c.token('fahrer1');
+    const fahrer2 = await c.token('fahrer2');
+    const mine = await api.createBooking(customerBookingBody(), kunde1);
+    expect(await refusal(api.bookingById(mine.id, kunde2))).toEqual([404, 'Buchung nicht gefunden.']);
+    expect((await refusal(api.bookingEta(mine.id, kunde2)))[0]).toBe(404);
+    expect((await refusal(api.transition(mine.id, 'cancelled', kunde2)))[0]).toBe(404);
+    expect((await api.myBookings(kunde2)).some((b) => b.id === mine.id)).toBe(false);
+
+    expect((await api.bookingById(mine.id, fahrer2)).id).toBe(mine.id); // open: visible
+    await api.claim(mine.id, fahrer1);
+    // once taken it is someone else's ride: not visible, not changeable, not confirmed to exist
+    expect((await refusal(api.bookingById(mine.id, fahrer2)))[0]).toBe(404);
+    expect((await refusal(api.transition(mine.id, 'enroute', fahrer2)))[0]).toBe(404);
+    expect((await refusal(api.claim(mine.id, fahrer2)))[0]).toBe(409);
+    // a driver cannot use the dispatcher's status change, a customer cannot move the ride on
+    expect((await refusal(api.setBookingStatus(mine.id, 'enroute', fahrer1)))[0]).toBe(403);
+    expect((await refusal(api.transition(mine.id, 'enroute', kunde1)))[0]).toBe(409);
+    await api.transition(mine.id, 'cancelled', kunde1);
+  });
+
+  it('creates only customers at sign-up, refuses a taken address and weak passwords', async () => {
+    const { access_token } = await api.signup({ email: 'Neu@Example.de', password: 'geheim123', full_name: 'Neu Kunde', phone: '0170 5' });
+    const me = await api.me(access_token);
+    expect(me).toMatchObject({ role: 'customer', email: 'Neu@Example.de', is_verified: false, is_active: true });
+    // the app cannot smuggle a role in
+    const sneaky = await apiFetch<{ access_token: string }>('/auth/signup', {
+      method: 'POST',
+      body: { email: 'chef@example.de', password: 'geheim123', full_name: 'Chef', phone: '1', role: 'admin' },
+    });
+    expect((await api.me(sneaky.access_token)).role).toBe('customer');
+    expect(await refusal(api.signup({ email: 'neu@example.de', password: 'geheim123', full_name: 'X', phone: '' }))).toEqual([
+      409,
+      'Diese E-Mail ist bereits registriert.',
+    ]);
+    expect((await refusal(api.signup({ email: 'kurz@example.de', password: 'kurz', full_name: 'X', phone: '' })))[0]).toBe(422);
+    expect(await refusal(api.login('neu@example.de', 'falsch!!'))).toEqual([401, 'E-Mail oder Passwort falsch.']);
+    expect(await refusal(api.login('niemand@example.de', 'geheim123'))).toEqual([401, 'E-Mail oder Passwort falsch.']);
+    expect((await api.login('NEU@example.de', 'geheim123')).access_token).toBeTruthy();
+  });
+
+  it('locks a deactivated driver out at once and lets them back in after reactivation', async () => {
+    const dispo = await c.token('dispo');
+    const token = (await api.login('fahrer5@taxi-wendhal.test', c.server.seedPassword)).access_token;
+    await api.deactivateDriver(c.userId('fahrer5'), dispo);
+    expect((await refusal(api.me(token)))[0]).toBe(401);
+    expect((await refusal(api.login('fahrer5@taxi-wendhal.test', c.server.seedPassword)))[0]).toBe(403);
+    expect((await api.listDrivers(dispo)).find((d) => d.id === c.userId('fahrer5'))?.is_active).toBe(false);
+    await api.reactivateDriver(c.userId('fahrer5'), dispo);
+    expect((await api.login('fahrer5@taxi-wendhal.test', c.server.seedPassword)).access_token).toBeTruthy();
+  });
+
+  it('resets a password through the e-mailed link, once', async () => {
+    const before = c.server.handle.outbox('email').length;
+    await api.forgotPassword('kunde2@taxi-wendhal.test');
+    await api.forgotPassword('unbekannt@example.de'); // same answer, no mail
+    const mails = c.server.handle.outbox('email').slice(before);
+    expect(mails).toHaveLength(1);
+    const link = String(mails[0].data?.link);
+    expect(link).toMatch(/\/reset-password\?token=/);
+    const token = new URL(link).searchParams.get('token')!;
+    const session = (await api.login('kunde2@taxi-wendhal.test', c.server.seedPassword)).access_token;
+    await api.resetPassword(token, 'ganzneu123');
+    expect((await refusal(api.resetPassword(token, 'nochmal123')))[0]).toBe(400);
+    expect((await refusal(api.me(session)))[0]).toBe(401); // old sessions end
+    expect((await api.login('kunde2@taxi-wendhal.test', 'ganzneu123')).access_token).toBeTruthy();
+    expect((await refusal(api.resetPassword('x'.repeat(43), 'ganzneu123')))[0]).toBe(400);
+  });
+
+  it('confirms the e-mail address through the verification page', async () => {
+    const before = c.server.handle.outbox('email').length;
+    const { access_token } = await api.signup({ email: 'verify@example.de', password: 'geheim123', full_name: 'V', phone: '' });
+    await api.resendVerification('verify@example.de');
+    const mails = c.server.handle.outbox('email').slice(before);
+    expect(mails).toHaveLength(2);
+    const page = await fetch(String(mails[1].data?.link));
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('E-Mail bestätigt');
+    expect((await api.me(access_token)).is_verified).toBe(true);
+    expect((await fetch(String(mails[1].data?.link))).status).toBe(400);
+  });
+
+  it('signs in with Google through the local consent page', async () => {
+    const returnTo = 'taxiwendhal://auth-google';
+    const { auth_url } = await api.googleAuthInit(returnTo);
+    expect((await refusal(api.googleAuthInit('https://evil.example/steal')))[0]).toBe(422);
+    const consent = await fetch(auth_url);
+    expect(await consent.text()).toContain('Zulassen');
+    const posted = await fetch(auth_url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'email=google-nutzer%40example.de&full_name=Gina+Google',
+      redirect: 'manual',
+    });
+    expect(posted.status).toBe(302);
+    const bridge = new URL(posted.headers.get('location')!, c.server.origin);
+    expect(bridge.pathname).toBe('/api/auth/google/redirect-back');
+    const back = await fetch(bridge, { redirect: 'manual' });
+    const final = back.headers.get('location')!;
+    expect(final.startsWith(`${returnTo}?code=`)).toBe(true);
+    const code = new URL(final).searchParams.get('code')!;
+    const { access_token } = await api.googleCallback(code, `${c.server.baseUrl}/auth/google/redirect-back`);
+    expect(await api.me(access_token)).toMatchObject({ email: 'google-nutzer@example.de', role: 'customer', is_verified: true });
+    expect((await refusal(api.googleCallback(code, `${c.server.baseUrl}/auth/google/redirect-back`)))[0]).toBe(401);
+  });
+
+  it('registers and withdraws push devices and sends new bookings to the dispatch', async () => {
+    const dispo = await c.token('dispo');
+    await api.registerPushToken('ExponentPushToken[dispo-device-123456]', 'android', dispo);
+    const before = c.server.handle.outbox('push').length;
+    const b = await api.createBooking(customerBookingBody(), await c.token('kunde1'));
+    const pushes = c.server.handle.outbox('push').slice(before);
+    expect(pushes).toContainEqual(
+      expect.objectContaining({ recipient: 'ExponentPushToken[dispo-device-123456]', data: { type: 'new_booking', booking_id: b.id } }),
+    );
+    await api.unregisterPushToken('ExponentPushToken[dispo-device-123456]', dispo);
+    const after = c.server.handle.outbox('push').length;
+    await api.createBooking(customerBookingBody(), await c.token('kunde1'));
+    expect(c.server.handle.outbox('push').slice(after).some((p) => p.recipient.includes('dispo-device'))).toBe(false);
+  });
+
+  it('refuses online bookings of customers while paused, but not those of the dispatch', async () => {
+    c.server.handle.db
+      .prepare("INSERT INTO settings (key, value) VALUES ('public_settings', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value")
+      .run(JSON.stringify({ bookings_paused: true, pause_status: 'vacation' }));
+    try {
+      expect((await api.publicSettings()).bookings_paused).toBe(true);
+      expect((await refusal(api.createBooking(customerBookingBody(), await c.token('kunde1'))))[0]).toBe(409);
+      expect((await api.createBooking(customerBookingBody(), await c.token('dispo'))).status).toBe('new');
+    } finally {
+      c.server.handle.db.prepare("DELETE FROM settings WHERE key = 'public_settings'").run();
+    }
+  });
+});
