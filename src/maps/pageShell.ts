@@ -17,6 +17,14 @@ export interface PageVariant {
   script: string;
 }
 
+// Leaflet's controls are white by default; on the dark page they follow the dark palette.
+const DARK_CONTROLS_CSS = `
+.leaflet-bar a, .leaflet-bar a:hover { background: #13131a; color: #f5f5f7; border-bottom-color: #23232b; }
+.leaflet-bar { border-color: #2f2f3a !important; }
+.leaflet-control-attribution { background: rgba(7,7,10,.7) !important; color: #a1a1aa; }
+.leaflet-control-attribution a { color: #a1a1aa; }
+`;
+
 /** Settings JSON is placed inside <script>; "<" is escaped so no value can close the element. */
 function scriptJson(value: unknown): string {
   return JSON.stringify(value)
@@ -51,6 +59,7 @@ export function buildMapPage(
 html, body { margin: 0; padding: 0; width: 100%; height: 100%; overflow: hidden; background: ${background}; }
 #map { position: absolute; inset: 0; background: ${background}; }
 .leaflet-container { background: ${background}; font-family: -apple-system, system-ui, Roboto, sans-serif; }
+${light ? '' : DARK_CONTROLS_CSS}
 ${variant.css(light)}
 </style>
 <script id="leaflet-js">${LEAFLET_JS}</script>

@@ -1,0 +1,163 @@
+// The dispatcher's live map in the browser build against the reference backend in demo mode:
+// the seeded drivers with their rides appear, and the markers follow the drivers as they move.
+import type { Frame, Page } from '@playwright/test';
+
+import { backend, demo, expect, screenshot, test, tokenFor } from '../support/fixtures';
+
+const TOKEN_KEY = 'taxi-wendhal.token';
+const EMPTY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+interface WireDriverLocation {
+  id: string;
+  full_name: string | null;
+  driver_status: string;
+  last_lat: number;
+  last_lng: number;
+  active_status: string | null;
+  active_pickup_lat: number | null;
+  active_destination_lat: number | null;
+}
+
+interface PageDriver {
+  id: string;
+  at: [number, number];
+  pickupPin: boolean;
+  destPin: boolean;
+  toPickup: boolean;
+  trip: boolean;
+}
+
+/** Tiles come from outside; the test machines have none, so they are answered empty here. */
+async function stubOutsideHosts(page: Page, baseURL: string | undefined) {
+  const own = new URL(baseURL ?? 'http://127.0.0.1').origin;
+  await page.context().route(
+    (url) => url.origin !== own && /^https?:$/.test(url.protocol),
+    (route) => route.fulfill({ contentType: 'image/png', body: EMPTY_PNG }),
+  );
+}
+
+async function mapFrame(page: Page): Promise<Frame> {
+  const handle = await page.locator('iframe[title="Karte"]').elementHandle();
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error('no map frame');
+  return frame;
+}
+
+function pageDrivers(frame: Frame): Promise<PageDriver[]> {
+  return frame.evaluate(() => {
+    interface Slot {
+      line: unknown;
+    }
+    interface Entry {
+      id: string;
+      marker: { getLatLng(): { lat: number; lng: number } };
+      pickupPin: unknown;
+      destPin: unknown;
+      toPickup: Slot | null;
+      trip: Slot | null;
+    }
+    const state = (window as unknown as { mapPage?: { drivers: Map<string, Entry> } }).mapPage;
+    if (!state) return [];
+    return Array.from(state.drivers.values()).map((e) => ({
+      id: e.id,
+      at: [e.marker.getLatLng().lat, e.marker.getLatLng().lng] as [number, number],
+      pickupPin: !!e.pickupPin,
+      destPin: !!e.destPin,
+      toPickup: !!e.toPickup,
+      trip: !!e.trip,
+    }));
+  });
+}
+
+test('the live map shows the seeded drivers with their rides and follows them', async ({ page, baseURL }) => {
+  test.skip(!process.env.E2E_ORIGIN, 'needs the reference backend (pages-only run)');
+  test.setTimeout(90_000);
+  await stubOutsideHosts(page, baseURL);
+  const token = await tokenFor(demo.dispatcher);
+  await page.addInitScript(([key, value]) => window.sessionStorage.setItem(key, value), [
+    TOKEN_KEY,
+    token,
+  ] as const);
+  await page.goto('/admin/karte');
+
+  const seeded = await backend<WireDriverLocation[]>('GET', '/admin/drivers/locations', { token });
+  expect(seeded.length).toBeGreaterThan(0);
+  await expect(page.getByText(`${seeded.length} Fahrer · Update alle 5 s`)).toBeVisible();
+  const frame = await mapFrame(page);
+  await expect
+    .poll(async () => (await pageDrivers(frame)).map((d) => d.id).sort())
+    .toEqual(seeded.map((d) => d.id).sort());
+  await expect(frame.locator('.drv-core')).toHaveCount(seeded.length);
+
+  // Rides: pins and lines as the stage asks for them.
+  const drawn = new Map((await pageDrivers(frame)).map((d) => [d.id, d]));
+  const onRide = seeded.filter((d) => d.active_status && d.active_pickup_lat !== null);
+  expect(onRide.length).toBeGreaterThan(0);
+  for (const d of onRide) {
+    const p = drawn.get(d.id);
+    expect(p?.destPin, `${d.full_name}: destination pin`).toBe(d.active_destination_lat !== null);
+    expect(p?.pickupPin, `${d.full_name}: pickup pin`).toBe(d.active_status !== 'arrived');
+    expect(p?.trip, `${d.full_name}: trip line`).toBe(d.active_destination_lat !== null);
+  }
+
+  const free = seeded.filter((d) => d.driver_status === 'free').length;
+  const busy = seeded.filter((d) => d.driver_status === 'busy').length;
+  await expect(page.getByText(`${free} frei`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`${busy} busy`, { exact: true })).toBeVisible();
+
+  // Demo mode moves the drivers on duty; the markers follow within a few polls.
+  const first = new Map((await pageDrivers(frame)).map((d) => [d.id, d.at]));
+  await expect
+    .poll(
+      async () =>
+        (await pageDrivers(frame)).filter((d) => {
+          const was = first.get(d.id);
+          return was && (was[0] !== d.at[0] || was[1] !== d.at[1]);
+        }).length,
+      { timeout: 30_000, intervals: [1000] },
+    )
+    .toBeGreaterThan(0);
+  const now = await backend<WireDriverLocation[]>('GET', '/admin/drivers/locations', { token });
+  const moved = now.filter((d) => {
+    const was = first.get(d.id);
+    return was && (was[0] !== d.last_lat || was[1] !== d.last_lng);
+  });
+  expect(moved.length).toBeGreaterThan(0);
+
+  // A driver's popup names the driver.
+  const named = seeded.find((d) => d.full_name);
+  if (named) {
+    await frame.evaluate((id) => {
+      const state = (
+        window as unknown as { mapPage: { drivers: Map<string, { marker: { openPopup(): void } }> } }
+      ).mapPage;
+      state.drivers.get(id)?.marker.openPopup();
+    }, named.id);
+    await expect(frame.locator('.drv-popup .pp-name')).toHaveText(named.full_name ?? '');
+  }
+  await screenshot(page, 'admin-live-map');
+
+  // The call link leaves the map for the dialler: the map page itself stays where it is.
+  const call = frame.locator('.drv-popup a.pp-call');
+  if ((await call.count()) > 0) {
+    await page.evaluate(() => {
+      const w = window as unknown as { __frameLinks: string[] };
+      w.__frameLinks = [];
+      window.addEventListener('message', (e) => {
+        if (e.data && e.data.kind === 'link') w.__frameLinks.push(e.data.data);
+      });
+    });
+    await call.click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __frameLinks: string[] }).__frameLinks))
+      .toEqual([await call.getAttribute('href')]);
+    expect(await frame.evaluate(() => document.location.href)).toBe('about:srcdoc');
+    expect(
+      await frame.evaluate(() => typeof (window as unknown as { applyDrivers?: unknown }).applyDrivers),
+    ).toBe('function');
+    expect(new URL(page.url()).pathname).toBe('/admin/karte');
+  }
+});
