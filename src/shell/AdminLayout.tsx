@@ -20,7 +20,8 @@ const TITLES: Record<string, string> = {
   umsatz: 'Umsatz',
 };
 
-const headerToggle = () => <ThemeToggle size={32} />;
+// Kept off the screen edge: the web header adds no inset of its own.
+const headerToggle = () => <ThemeToggle size={32} style={{ marginRight: 12 }} />;
 
 export default function AdminLayout() {
   return (

@@ -14,6 +14,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { theme } from '@/shell/palette';
 
+const light = theme.mode === 'light';
+// Gold and the plain danger red are too faint as text on the light palette.
+const linkColor = light ? theme.goldDeep : theme.gold;
+const errorTextColor = light ? '#b91c1c' : theme.danger;
+
 export function AuthPage({ children, testID }: { children: ReactNode; testID?: string }) {
   const insets = useSafeAreaInsets();
   return (
@@ -108,7 +113,7 @@ export function Heading({ title, text }: { title: string; text: string }) {
 }
 
 export const authStyles = StyleSheet.create({
-  link: { color: theme.gold, fontWeight: '600' },
+  link: { color: linkColor, fontWeight: '600' },
 });
 
 const styles = StyleSheet.create({
@@ -153,7 +158,7 @@ const styles = StyleSheet.create({
     lineHeight: 20,
     textAlign: 'center',
   },
-  errorText: { flex: 1, color: theme.danger, fontSize: 14, fontWeight: '600', lineHeight: 19 },
+  errorText: { flex: 1, color: errorTextColor, fontSize: 14, fontWeight: '600', lineHeight: 19 },
   noticeBox: {
     backgroundColor: `${theme.gold}1F`,
     borderColor: `${theme.gold}66`,

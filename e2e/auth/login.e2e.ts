@@ -1,0 +1,16 @@
+import { demo, screenshot } from '../support/fixtures';
+import { expect, test } from './fixtures';
+import { signInThroughScreen } from './signIn';
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} appearance`, () => {
+    test.use({ colorScheme });
+
+    test('a wrong password shows "E-Mail oder Passwort falsch."', async ({ page }) => {
+      await signInThroughScreen(page, demo.customer(1), 'sicher-nicht-das-passwort');
+      await expect(page.getByText('E-Mail oder Passwort falsch.')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Anmelden', exact: true })).toBeEnabled();
+      await screenshot(page, `login-${colorScheme}`);
+    });
+  });
+}

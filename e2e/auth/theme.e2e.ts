@@ -1,0 +1,25 @@
+import type { Page } from '@playwright/test';
+
+import { demo, e2eServer } from '../support/fixtures';
+import { expect, test } from './fixtures';
+import { expectPath, signInThroughScreen } from './signIn';
+
+const background = (page: Page) =>
+  page.getByTestId('login-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
+
+test.use({ colorScheme: 'light' });
+
+test('the theme toggle switches the palette and the choice survives a reload', async ({ page }) => {
+  await page.goto('/login');
+  expect(await background(page)).toBe('rgb(250, 250, 250)');
+
+  await signInThroughScreen(page, demo.dispatcher, e2eServer().seedPassword);
+  await expectPath(page, '/admin');
+  await page.getByRole('button', { name: 'Theme: light. Wechseln zu dark' }).click();
+  await expect(page.getByRole('button', { name: 'Theme: dark. Wechseln zu light' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Theme: dark. Wechseln zu light' })).toBeVisible();
+  await page.goto('/login');
+  expect(await background(page)).toBe('rgb(7, 7, 10)');
+});
