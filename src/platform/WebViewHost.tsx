@@ -42,9 +42,9 @@ export function WebViewHost({
       domStorageEnabled={livePage}
       bounces={!livePage}
       androidLayerType={livePage ? 'hardware' : undefined}
-      startInLoadingState={loadingColor !== undefined}
+      startInLoadingState={livePage || loadingColor !== undefined}
       renderLoading={
-        loadingColor !== undefined
+        livePage || loadingColor !== undefined
           ? () => (
               <View style={styles.loading}>
                 <ActivityIndicator color={loadingColor} />

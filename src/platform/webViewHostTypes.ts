@@ -13,9 +13,9 @@ export interface WebViewHostProps {
   onMessage: (data: string) => void;
   /** Links starting with one of these (e.g. "tel:") are not loaded but opened outside the app. */
   externalSchemes?: readonly string[];
-  /** Page storage, no bounce and a hardware layer, for the live maps. */
+  /** Page storage, no bounce, a hardware layer and a loading spinner, for the live maps. */
   livePage?: boolean;
-  /** Shows a spinner in this colour until the page has loaded. */
+  /** Colour of the spinner shown until the page has loaded (also shows it without livePage). */
   loadingColor?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
