@@ -8,6 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { USE_NATIVE_DRIVER } from '@/platform/nativeDriver';
+
 import { haptic as vibrate } from './haptic';
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
@@ -34,7 +36,7 @@ export function PressableScale({
 }: PressableScaleProps) {
   const [scale] = useState(() => new Animated.Value(1));
   const springTo = (toValue: number) =>
-    Animated.spring(scale, { toValue, useNativeDriver: true, speed: 40, bounciness: 6 }).start();
+    Animated.spring(scale, { toValue, useNativeDriver: USE_NATIVE_DRIVER, speed: 40, bounciness: 6 }).start();
 
   return (
     <AnimatedPressable

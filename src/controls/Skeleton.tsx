@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 
+import { USE_NATIVE_DRIVER } from '@/platform/nativeDriver';
+
 import { theme } from '@/shell/palette';
 
 export interface SkeletonProps {
@@ -18,8 +20,8 @@ export function Skeleton({ width = '100%', height = 16, radius = 6, style }: Ske
     const ease = Easing.inOut(Easing.quad);
     const pulse = Animated.loop(
       Animated.sequence([
-        Animated.timing(opacity, { toValue: 1, duration: 900, easing: ease, useNativeDriver: true }),
-        Animated.timing(opacity, { toValue: 0.5, duration: 900, easing: ease, useNativeDriver: true }),
+        Animated.timing(opacity, { toValue: 1, duration: 900, easing: ease, useNativeDriver: USE_NATIVE_DRIVER }),
+        Animated.timing(opacity, { toValue: 0.5, duration: 900, easing: ease, useNativeDriver: USE_NATIVE_DRIVER }),
       ]),
     );
     pulse.start();
