@@ -4,21 +4,8 @@ import { backend, demo, e2eServer, expect, screenshot, test as base, tokenFor } 
 
 // Chromium logs every request it could not send as a console error; in this journey the missing
 // network is the point, so only those lines are let through. Everything else still fails the test.
-const OFFLINE_NOISE = /^console\.error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/;
 const test = base.extend({
-  // overrides the guard of the shared fixtures (it stays automatic)
-  consoleGuard: async ({ page }, use) => {
-    const problems: string[] = [];
-    page.on('console', (msg) => {
-      if (msg.type() === 'error') problems.push(`console.error: ${msg.text()}`);
-    });
-    page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
-    await use();
-    expect(
-      problems.filter((p) => !OFFLINE_NOISE.test(p)),
-      'the browser console stays clean',
-    ).toEqual([]);
-  },
+  allowedConsole: /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED /,
 });
 
 interface WireBooking {

@@ -73,17 +73,47 @@ export async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: path.join(artifactsDir, `${name}.png`), fullPage: false });
 }
 
-/** Every test fails when the page logs an error to the console or throws. */
-export const test = base.extend<{ consoleGuard: void }>({
+/**
+ * Every test fails when the page logs an error or warning to the console or throws. A test that
+ * provokes one on purpose (offline mode) matches it with the `allowedConsole` pattern.
+ */
+const EMPTY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+export const test = base.extend<{ consoleGuard: void; allowedConsole: RegExp | null; outsideHostsStubbed: void }>({
+  allowedConsole: [null, { option: true }],
   // The backend's port is chosen by the global setup, after the config was read.
   baseURL: async ({}, use) => {
     await use(process.env.E2E_ORIGIN);
   },
+  // The test machines have no internet: map tiles and routing get empty answers from here,
+  // so a failed outside request never reaches the browser console.
+  outsideHostsStubbed: [
+    async ({ context, baseURL }, use) => {
+      const own = new URL(baseURL ?? 'http://127.0.0.1').origin;
+      await context.route(
+        (url) => url.origin !== own && /^https?:$/.test(url.protocol),
+        (route) =>
+          route.request().resourceType() === 'image'
+            ? route.fulfill({ contentType: 'image/png', body: EMPTY_PNG })
+            : route.fulfill({ contentType: 'application/json', body: '{}' }),
+      );
+      await use();
+    },
+    { auto: true },
+  ],
   consoleGuard: [
-    async ({ page }, use) => {
+    async ({ page, allowedConsole }, use) => {
       const problems: string[] = [];
       page.on('console', (msg) => {
-        if (msg.type() === 'error') problems.push(`console.error: ${msg.text()}`);
+        const type = msg.type();
+        if (type !== 'error' && type !== 'warning') return;
+        // patterns see the text followed by the address of the script or request in brackets
+        const text = `${msg.text()} (${msg.location().url})`;
+        if (allowedConsole?.test(text)) return;
+        problems.push(`console.${type}: ${text}`);
       });
       page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
       await use();

@@ -1,12 +1,11 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, openSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, openSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 export const root = path.resolve(__dirname, '..', '..');
 export const artifactsDir = path.join(root, 'e2e', 'artifacts');
-export const stateFile = path.join(artifactsDir, '.server.json');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -46,7 +45,7 @@ export default async function globalSetup() {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'taxi-e2e-'));
-  const logFile = path.join(artifactsDir, 'server.log');
+  const logFile = path.join(artifactsDir, `server-${port}.log`);
   const log = openSync(logFile, 'w');
   const seedPassword = process.env.SEED_PASSWORD || 'wendhal-demo';
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
@@ -70,5 +69,7 @@ export default async function globalSetup() {
   process.env.E2E_ORIGIN = origin;
   process.env.E2E_DATA_DIR = dataDir;
   process.env.E2E_SEED_PASSWORD = seedPassword;
-  writeFileSync(stateFile, JSON.stringify({ pid: child.pid, origin, dataDir, logFile }));
+  process.env.E2E_SERVER_LOG = logFile;
+  // Read by the teardown, which runs in this same process; runs side by side never share it.
+  process.env.E2E_SERVER_PID = String(child.pid);
 }

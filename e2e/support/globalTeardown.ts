@@ -1,18 +1,18 @@
-import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { stateFile } from './globalSetup';
+import { rmSync } from 'node:fs';
 
 export default async function globalTeardown() {
-  if (!existsSync(stateFile)) return;
-  const { pid, dataDir } = JSON.parse(readFileSync(stateFile, 'utf8')) as { pid: number; dataDir: string };
-  try {
-    process.kill(-pid, 'SIGTERM');
-  } catch {
+  const pid = Number(process.env.E2E_SERVER_PID);
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (pid) {
     try {
-      process.kill(pid, 'SIGTERM');
+      process.kill(-pid, 'SIGTERM');
     } catch {
-      // already gone
+      try {
+        process.kill(pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
     }
   }
-  rmSync(stateFile, { force: true });
   if (dataDir && dataDir.includes('taxi-e2e-')) rmSync(dataDir, { recursive: true, force: true });
 }
