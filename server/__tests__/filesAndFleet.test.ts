@@ -1,0 +1,189 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { customerBookingBody, refusal, setupContractServer } from '../testing/contract';
+import { api } from '@/core/api';
+
+const c = setupContractServer();
+
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n', 'latin1');
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
+
+function tempFile(name: string, bytes: Buffer): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'upload-'));
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, bytes);
+  return file;
+}
+
+describe('medical certificates', () => {
+  it('attaches a pre-booking upload and serves it only through an expiring signed link', async () => {
+    const doc = await api.uploadMedicalDocPreBooking(tempFile('schein.pdf', PDF), 'schein.pdf', 'application/pdf');
+    expect(doc.url).toMatch(/^\/files\/[0-9a-f]{32}\?exp=\d+&sig=/);
+    const kunde = await c.token('kunde1');
+    const booking = await api.createBooking(
+      customerBookingBody({ ride_type: 'krankenfahrt', medical_insurance_provider: 'AOK', medical_transport_doc_url: doc.url }),
+      kunde,
+    );
+    expect(booking.medical_transport_doc_url).toMatch(/^\/files\/[0-9a-f]{32}\?exp=/);
+    const res = await fetch(`${c.server.baseUrl}${booking.medical_transport_doc_url}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/pdf');
+    expect(Buffer.from(await res.arrayBuffer()).equals(PDF)).toBe(true);
+
+    const bare = booking.medical_transport_doc_url!.split('?')[0];
+    expect((await fetch(`${c.server.baseUrl}${bare}`)).status).toBe(403);
+    const forged = booking.medical_transport_doc_url!.replace(/sig=.{4}/, 'sig=AAAA');
+    expect((await fetch(`${c.server.baseUrl}${forged}`)).status).toBe(403);
+    c.advance(3 * 3600_000);
+    try {
+      expect((await fetch(`${c.server.baseUrl}${booking.medical_transport_doc_url}`)).status).toBe(403);
+      // a fresh load of the booking hands out a fresh link
+      const again = await api.bookingById(booking.id, await c.token('dispo'));
+      expect((await fetch(`${c.server.baseUrl}${again.medical_transport_doc_url}`)).status).toBe(200);
+    } finally {
+      c.advance(-3 * 3600_000);
+    }
+    // one certificate belongs to one booking
+    const [status] = await refusal(
+      api.createBooking(customerBookingBody({ ride_type: 'krankenfahrt', medical_transport_doc_url: doc.url }), kunde),
+    );
+    expect(status).toBe(422);
+  });
+
+  it('e-mails the customer an upload link that works once', async () => {
+    const dispo = await c.token('dispo');
+    const list = await api.listMedicalBookings(dispo);
+    expect(list.every((b) => b.ride_type === 'krankenfahrt')).toBe(true);
+    const missing = list.find((b) => !b.medical_transport_doc_url && b.customer_email && b.status === 'new')!;
+    expect(missing).toBeTruthy();
+    expect(list.some((b) => b.medical_transport_doc_url)).toBe(true);
+
+    const before = c.server.handle.outbox('email').length;
+    await api.requestMedicalDoc(missing.id, dispo);
+    const mail = c.server.handle.outbox('email').slice(before)[0];
+    expect(mail.recipient).toBe(missing.customer_email);
+    const link = String(mail.data?.link);
+    expect(mail.body).toContain(link);
+    const pageRes = await fetch(link);
+    expect(pageRes.status).toBe(200);
+    expect(await pageRes.text()).toContain('Beförderungsschein hochladen');
+
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'foto.jpg');
+    const posted = await fetch(link, { method: 'POST', body: form });
+    expect(posted.status).toBe(200);
+    expect(await posted.text()).toContain('Vielen Dank');
+    const updated = await api.bookingById(missing.id, dispo);
+    expect(updated.medical_transport_doc_url).toMatch(/^\/files\//);
+    const served = await fetch(`${c.server.baseUrl}${updated.medical_transport_doc_url}`);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+
+    const form2 = new FormData();
+    form2.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'foto.jpg');
+    expect((await fetch(link, { method: 'POST', body: form2 })).status).toBe(410);
+    expect((await refusal(api.requestMedicalDoc(missing.id, dispo)))[0]).toBe(409);
+    expect((await api.listMedicalBookings(dispo, 'new')).every((b) => b.status === 'new')).toBe(true);
+  });
+});
+
+describe('ride photos', () => {
+  it('stores the receipt of the driver’s own ride under a random name with its real type', async () => {
+    const kunde = await c.token('kunde2');
+    const fahrer = await c.token('fahrer1');
+    const b = await api.createBooking(customerBookingBody(), kunde);
+    const photo = tempFile('receipt.jpg', JPEG);
+    expect((await refusal(api.uploadBookingPhoto(b.id, photo, 'receipt', fahrer)))[0]).toBe(409);
+    await api.claim(b.id, fahrer);
+    const withPhoto = await api.uploadBookingPhoto(b.id, photo, 'receipt', fahrer);
+    expect(withPhoto.receipt_photo_url).toMatch(/^\/files\/[0-9a-f]{32}$/);
+    const res = await fetch(`${c.server.baseUrl}${withPhoto.receipt_photo_url}`);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    const stored = fs.readdirSync(path.join(c.server.dataDir, 'uploads')).filter((f) => f !== 'tmp');
+    expect(stored.every((f) => /^[0-9a-f]{32}\.(jpg|png|webp|heic|pdf)$/.test(f))).toBe(true);
+    expect(fs.readdirSync(path.join(c.server.dataDir, 'uploads', 'tmp'))).toEqual([]);
+  });
+});
+
+describe('fleet', () => {
+  it('creates, edits, assigns and retires vehicles', async () => {
+    const dispo = await c.token('dispo');
+    const created = await api.createVehicle({ license_plate: 'WE-AB 77', brand: 'skoda', model: 'Superb', year: 2022, mileage_km: 1000 }, dispo);
+    expect(created).toMatchObject({ license_plate: 'WE-AB 77', brand: 'skoda', is_active: true, current_driver_id: null });
+    const updated = await api.updateVehicle(
+      created.id,
+      {
+        license_plate: 'WE-AB 77',
+        brand: 'Opel',
+        model: 'Zafira',
+        year: 2019,
+        color: 'Rot',
+        mileage_km: 1200,
+        next_service_date: '01.03.2030',
+        next_inspection_date: '2030-06-15',
+        notes: 'Kratzer hinten links',
+      },
+      dispo,
+    );
+    expect(updated).toMatchObject({ brand: 'Opel', color: 'Rot', next_service_date: '2030-03-01', next_inspection_date: '2030-06-15' });
+    const withPhoto = await api.uploadVehiclePhoto(created.id, tempFile('vehicle.jpg', JPEG), dispo);
+    expect(withPhoto.photo_url).toMatch(/^\/files\//);
+
+    await api.assignVehicle(created.id, c.userId('fahrer4'), dispo);
+    const fahrer4 = await c.token('fahrer4');
+    expect((await api.getMyVehicle(fahrer4))?.id).toBe(created.id);
+    expect((await api.getVehicle(created.id, dispo)).current_driver_name).toBe('Lukas Hoffmann');
+    await api.assignVehicle(created.id, null, dispo);
+    expect(await api.getMyVehicle(fahrer4)).toBeNull();
+
+    await api.deactivateVehicle(created.id, dispo);
+    expect((await api.listVehicles(dispo)).some((v) => v.id === created.id)).toBe(false);
+    expect((await api.listVehicles(dispo, true)).find((v) => v.id === created.id)?.is_active).toBe(false);
+    // the plate is free again for a new vehicle once the old one has left the fleet
+    expect((await api.createVehicle({ license_plate: 'WE-AB 77', brand: null, model: null, year: null, mileage_km: null }, dispo)).is_active).toBe(true);
+  });
+
+  it('lets a driver take a pool vehicle, update its odometer and hand it back', async () => {
+    const fahrer = await c.token('fahrer5');
+    const pool = await api.listAvailableVehiclesForDriver(fahrer);
+    expect(pool.length).toBeGreaterThan(0);
+    expect(pool.every((v) => v.current_driver_id === null)).toBe(true);
+    const known = pool.find((v) => v.mileage_km !== null)!;
+    const taken = await api.driverClaimVehicle(known.id, fahrer);
+    expect(taken.current_driver_id).toBe(c.userId('fahrer5'));
+    expect((await refusal(api.driverClaimVehicle(known.id, await c.token('fahrer4'))))[0]).toBe(409);
+    const reading = taken.mileage_km! + 120;
+    expect((await api.driverUpdateMileage(reading, fahrer)).mileage_km).toBe(reading);
+    const [status, detail] = await refusal(api.driverUpdateMileage(reading - 500, fahrer));
+    expect(status).toBe(422);
+    expect(detail).toContain(String(reading));
+    await api.driverReleaseVehicle(fahrer);
+    expect(await api.getMyVehicle(fahrer)).toBeNull();
+  });
+});
+
+describe('customers and drivers', () => {
+  it('lists customers with their ride count and keeps the dispatch note', async () => {
+    const dispo = await c.token('dispo');
+    const customers = await api.listCustomers(dispo);
+    const k1 = customers.find((x) => x.email === 'kunde1@taxi-wendhal.test')!;
+    expect(k1.booking_count).toBeGreaterThan(0);
+    const noted = await api.updateCustomer(k1.id, { admin_notes: 'Rollator, bitte beim Einsteigen helfen' }, dispo);
+    expect(noted).toMatchObject({ id: k1.id, admin_notes: 'Rollator, bitte beim Einsteigen helfen', booking_count: k1.booking_count });
+    expect(await api.me(await c.token('kunde1'))).not.toHaveProperty('admin_notes');
+    expect((await refusal(api.updateCustomer(c.userId('fahrer1'), { admin_notes: 'x' }, dispo)))[0]).toBe(404);
+  });
+
+  it('deletes a driver for good while the ride history stays', async () => {
+    const dispo = await c.token('admin');
+    const b = await api.createBooking(customerBookingBody(), dispo);
+    await api.assignBooking(b.id, c.userId('fahrer5'), dispo);
+    expect((await refusal(api.permanentlyDeleteDriver(c.userId('fahrer5'), dispo)))[0]).toBe(409);
+    await api.setBookingStatus(b.id, 'completed', dispo, { final_price: 12, actual_payment_method: 'bar' });
+    const driverId = c.userId('fahrer5');
+    await api.permanentlyDeleteDriver(driverId, dispo);
+    expect((await api.listDrivers(dispo)).some((d) => d.id === driverId)).toBe(false);
+    expect(await api.bookingById(b.id, dispo)).toMatchObject({ status: 'completed', driver_id: null, final_price: 12 });
+  });
+});
