@@ -71,7 +71,7 @@ export function buildConfig(defaultApiBaseUrl: string): AppConfig {
     tileUrl: textSetting(
       extra,
       'tileUrl',
-      'https://{s}.basemaps.cartocdn.com/rastertiles/voyager/{z}/{x}/{y}{r}.png',
+      'https://{s}.basemaps.cartocdn.com/light_all/{z}/{x}/{y}{r}.png',
     ),
     tileUrlDark: textSetting(
       extra,
