@@ -1,4 +1,6 @@
-// Place of the driver's vehicle card on the driver home; the fleet work puts the card here.
-export function DriverVehiclePillSlot(_props: { token: string }) {
-  return null;
+// Place of the driver's vehicle card on the driver home.
+import { DriverVehiclePill } from './DriverVehiclePill';
+
+export function DriverVehiclePillSlot({ token }: { token: string }) {
+  return <DriverVehiclePill token={token} />;
 }
