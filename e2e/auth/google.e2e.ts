@@ -1,5 +1,4 @@
-import { uniqueEmail } from '../support/fixtures';
-import { expect, test } from './fixtures';
+import { expect, test, uniqueEmail } from '../support/fixtures';
 import { expectPath } from './signIn';
 
 test('Google sign-in through the local consent page signs in', async ({ page }) => {

@@ -1,6 +1,8 @@
-import { demo, screenshot } from '../support/fixtures';
-import { expect, test } from './fixtures';
+import { demo, expect, screenshot, test } from '../support/fixtures';
 import { signInThroughScreen } from './signIn';
+
+// Chromium logs the 401 answer of a refused sign-in; that answer is what this journey is about.
+test.use({ allowedConsole: /status of 401 .*\/api\/auth\/login\)$/ });
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`${colorScheme} appearance`, () => {

@@ -1,9 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { backend, e2eServer, readOutbox, root, uniqueEmail } from '../support/fixtures';
-import { expect, test } from './fixtures';
+import { backend, e2eServer, expect, readOutbox, root, test, uniqueEmail } from '../support/fixtures';
 import { expectPath, signInThroughScreen } from './signIn';
+
+// Chromium logs the 401 answer of a refused sign-in; that answer is what this journey is about.
+test.use({ allowedConsole: /status of 401 .*\/api\/auth\/login\)$/ });
 
 const RESET_LINK = /https?:\/\/[^\s"\\]+\/reset-password\?token=[A-Za-z0-9_\-.~%]+/;
 

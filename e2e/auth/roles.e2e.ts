@@ -1,5 +1,4 @@
-import { demo, e2eServer } from '../support/fixtures';
-import { expect, test } from './fixtures';
+import { demo, e2eServer, expect, test } from '../support/fixtures';
 import { expectPath, signInThroughScreen } from './signIn';
 
 const consoleRoutes = ['/admin/dispo', '/admin/kunden', '/admin/fahrzeuge', '/admin/umsatz', '/admin'];

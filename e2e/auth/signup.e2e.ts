@@ -1,5 +1,4 @@
-import { uniqueEmail } from '../support/fixtures';
-import { test } from './fixtures';
+import { test, uniqueEmail } from '../support/fixtures';
 import { expectPath } from './signIn';
 
 test('a new customer registers and lands on the customer home', async ({ page }) => {

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { demo, e2eServer } from '../support/fixtures';
-import { expect, test } from './fixtures';
+import { demo, e2eServer, expect, test } from '../support/fixtures';
 import { expectPath, signInThroughScreen } from './signIn';
 
 const background = (page: Page) =>
