@@ -14,7 +14,7 @@ jest.setTimeout(120000);
 const api = mockedApi();
 // the preset stubs `performance`, so the wall clock comes from node
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { performance: clock } = require('node:perf_hooks') as typeof import('node:perf_hooks');
+const { performance: clock } = require('node:perf_hooks') as { performance: { now: () => number } };
 const now = () => clock.now();
 const drivers = Array.from({ length: 10 }, () => makeDriver());
 const statuses = ['new', 'assigned', 'enroute', 'arrived', 'completed', 'cancelled'];
@@ -71,7 +71,6 @@ test('dispatch board: 2,000 bookings against 20', async () => {
     `tab switch:          20 bookings ${f(acc.small.switched)} ms, 2000 bookings ${f(acc.large.switched)} ms, ratio ${(acc.large.switched / acc.small.switched).toFixed(2)}`,
     `rows built after the switch: ${acc.small.rendered} of 20, ${acc.large.rendered} of 2000`,
   ];
-  // eslint-disable-next-line no-console
   console.log(lines.join('\n'));
   expect(acc.large.shown / acc.small.shown).toBeLessThanOrEqual(3);
 });
