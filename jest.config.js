@@ -10,7 +10,7 @@ module.exports = {
       setupFiles: ['<rootDir>/test-support/jest.app.setup.js'],
       moduleNameMapper: alias,
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|leaflet))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|standard-navigation|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|leaflet))',
       ],
     },
     {
