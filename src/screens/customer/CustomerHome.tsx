@@ -152,6 +152,7 @@ export default function CustomerHome() {
         options={{
           title: 'Neue Buchung',
           headerTitleAlign: 'center',
+          headerTitleStyle: { fontSize: 16, fontWeight: '700', color: theme.fg },
           headerLeft: () => (
             <Pressable accessibilityRole="button" onPress={onSignOut} style={styles.chip}>
               <Text style={styles.chipText}>Abmelden</Text>
@@ -290,14 +291,14 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     borderWidth: 1,
     borderColor: theme.border,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    marginHorizontal: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    marginHorizontal: 4,
   },
-  chipText: { color: theme.fg, fontWeight: '600', fontSize: 13 },
-  goldChip: { backgroundColor: theme.gold, borderColor: theme.gold, marginLeft: 8 },
+  chipText: { color: theme.fg, fontWeight: '600', fontSize: 12 },
+  goldChip: { backgroundColor: theme.gold, borderColor: theme.gold, marginLeft: 6 },
   goldChipText: { color: '#000000' },
-  headerRight: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+  headerRight: { flexDirection: 'row', alignItems: 'center', marginRight: 4 },
   muted: { color: theme.fgMuted, fontSize: 12 },
   extrasToggle: { alignSelf: 'center', paddingVertical: 14 },
   extrasText: { color: theme.gold, fontWeight: '700' },

@@ -82,6 +82,9 @@ const lastApplyEta = () => {
   return script ? JSON.parse(script.slice('window.applyEta('.length, script.indexOf(');'))) : null;
 };
 
+// whole-screen renders with the real providers; the first one is slow on a busy machine
+jest.setTimeout(20000);
+
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();

@@ -54,6 +54,9 @@ async function openOrders(list: Booking[]) {
   for (let i = 0; i < 4; i += 1) await flush();
 }
 
+// whole-screen renders with the real providers; the first one is slow on a busy machine
+jest.setTimeout(20000);
+
 beforeEach(() => {
   jest.useFakeTimers();
   // a Wednesday, so the whole week around it is visible in the calendar

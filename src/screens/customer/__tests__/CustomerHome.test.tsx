@@ -92,6 +92,9 @@ async function fillRoute() {
   await flush(350);
 }
 
+// whole-screen renders with the real providers; the first one is slow on a busy machine
+jest.setTimeout(20000);
+
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
@@ -328,6 +331,41 @@ describe('address lookups and fare estimate', () => {
     screen.unmount();
     await flush(2000);
     expect(api.geocode).not.toHaveBeenCalled();
+  });
+});
+
+describe('location button', () => {
+  const location = jest.requireMock('@/platform/location') as Record<string, jest.Mock>;
+
+  it('fills the pickup with the found address, warns about a missing house number, then looks the text up', async () => {
+    await openHome();
+    location.requestPermission.mockResolvedValue(true);
+    location.getCurrentPosition.mockResolvedValue({ lat: 51.451, lng: 7.011 });
+    api.reverseGeocode.mockResolvedValueOnce({ found: true, address: 'Saalstraße', lat: 51.45, lng: 7.01, needs_housenumber: true });
+    await act(async () => fireEvent.press(screen.getByLabelText('Aktuellen Standort als Abholort verwenden')));
+    expect(location.getCurrentPosition).toHaveBeenLastCalledWith('high');
+    expect(api.reverseGeocode).toHaveBeenCalledWith(51.451, 7.011);
+    expect(pickupInput().props.value).toBe('Saalstraße');
+    expect(lastAlert()[0]).toBe('Hausnummer ergänzen');
+    // the forward lookup of the new text does not know it: the point goes again
+    await flush(700);
+    expect(api.geocode).toHaveBeenCalledWith('Saalstraße');
+    expect(screen.queryByTestId('pickup-status-found')).toBeNull();
+  });
+
+  it.each([
+    ['refused', () => location.requestPermission.mockResolvedValue(false), 'Standort-Zugriff'],
+    ['nothing found', () => api.reverseGeocode.mockResolvedValueOnce({ found: false, address: null, lat: null, lng: null, needs_housenumber: false }), 'Adresse nicht gefunden'],
+    ['no position', () => location.getCurrentPosition.mockRejectedValueOnce(new Error('timeout')), 'Standort nicht verfügbar'],
+  ])('%s: "%s"', async (_case, arrange, title) => {
+    await openHome();
+    location.requestPermission.mockResolvedValue(true);
+    location.getCurrentPosition.mockResolvedValue({ lat: 51.451, lng: 7.011 });
+    arrange();
+    fireEvent.changeText(pickupInput(), 'Hauptbahnhof Wendhal');
+    await act(async () => fireEvent.press(screen.getByLabelText('Aktuellen Standort als Abholort verwenden')));
+    expect(lastAlert()[0]).toBe(title);
+    expect(pickupInput().props.value).toBe('Hauptbahnhof Wendhal');
   });
 });
 
