@@ -78,11 +78,13 @@ test('a vehicle goes from creation through a driver back to the pool and out of 
   await card.click();
   await page.waitForURL(`**/admin/fahrzeuge/${created.id}`);
   await expect(page.getByText('Foto ändern')).toBeVisible();
+  await expect(page.getByTestId('detail-plate')).toHaveValue(plate);
   await page.getByTestId('detail-service').fill('2026-12-01');
   await page.getByTestId('detail-inspection').fill('15.03.2027');
   await page.getByTestId('driver-field').click();
   await page.getByTestId('driver-picker').getByText(driver.full_name, { exact: true }).click();
   await expect(page.getByTestId('driver-field')).toContainText(driver.full_name);
+  await expect(page.getByTestId('driver-picker')).toBeHidden();
   await screenshot(page, 'vehicle-detail');
   await page.getByTestId('detail-save').click();
   await answerAlert(page, 'Gespeichert', 'OK');
@@ -110,6 +112,7 @@ test('a vehicle goes from creation through a driver back to the pool and out of 
   await driverPage.getByTestId('mileage-input').fill('50750');
   await driverPage.getByTestId('mileage-save').click();
   await expect(pill.getByText('50.750 km')).toBeVisible();
+  await expect(driverPage.getByTestId('mileage-dialog')).toBeHidden();
   await screenshot(driverPage, 'driver-vehicle-pill');
   await pill.getByTestId('pill-release').click();
   await answerAlert(driverPage, 'Fahrzeug freigeben?', 'Freigeben');

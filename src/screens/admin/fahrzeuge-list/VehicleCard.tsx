@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
     borderColor: `${theme.danger}55`,
   },
   removeText: { fontSize: 15 },
-  boxes: { flexDirection: 'row', gap: 8 },
+  boxes: { flexDirection: 'row', gap: 6 },
   box: {
     flex: 1,
     borderRadius: 10,
@@ -116,9 +116,9 @@ const styles = StyleSheet.create({
     borderColor: theme.border,
     backgroundColor: theme.bgSoft,
     paddingVertical: 8,
-    paddingHorizontal: 8,
+    paddingHorizontal: 7,
   },
   boxOverdue: { borderColor: theme.danger, backgroundColor: `${theme.danger}14` },
   boxLabel: { color: theme.fgDim, fontSize: 10, fontWeight: '700', letterSpacing: 0.6 },
-  boxValue: { color: theme.fg, fontSize: 14, fontWeight: '700', marginTop: 2 },
+  boxValue: { color: theme.fg, fontSize: 13, fontWeight: '700', marginTop: 2 },
 });
