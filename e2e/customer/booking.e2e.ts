@@ -41,7 +41,9 @@ test.describe('customer journeys', () => {
     await (await chooser).setFiles(certificatePdf);
     await expect(page.getByText(/^✓ .+\.pdf$/)).toBeVisible();
 
-    await page.getByTestId('customer-home').evaluate((el) => el.scrollTo(0, 0));
+    await page.getByTestId('customer-home').evaluate((el) => {
+      el.scrollTop = 0;
+    });
     await screenshot(page, 'customer-booking-top');
     await page.getByText('Welches Fahrzeug?'.toUpperCase()).scrollIntoViewIfNeeded();
     await screenshot(page, 'customer-booking-vehicles');

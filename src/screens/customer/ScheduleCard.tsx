@@ -84,7 +84,7 @@ function Tab({ label, active, onPress }: { label: string; active: boolean; onPre
       onPress={onPress}
       style={[styles.tab, active && styles.tabActive]}
     >
-      <Text style={[styles.tabText, active && styles.tabTextActive]} numberOfLines={1}>
+      <Text style={[styles.tabText, active && styles.tabTextActive]} numberOfLines={2}>
         {label}
       </Text>
     </Pressable>
@@ -109,9 +109,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: theme.border,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   tabActive: { backgroundColor: theme.gold, borderColor: theme.gold },
-  tabText: { color: theme.fg, fontWeight: '700', fontSize: 13 },
+  tabText: { color: theme.fg, fontWeight: '700', fontSize: 13, textAlign: 'center' },
   tabTextActive: { color: '#000000' },
   quick: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   row: { flexDirection: 'row', gap: 10 },
