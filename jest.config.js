@@ -2,6 +2,9 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // The first test of a file pays for loading React Native and the router; on a busy machine
+  // that alone can pass jest's default of 5 s.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

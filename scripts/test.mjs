@@ -85,7 +85,7 @@ check('type check (tsc)', bin('tsc'), ['--noEmit', '-p', '.']);
 check('lint (eslint)', bin('eslint'), ['.', '--max-warnings=0']);
 jest('jest', ['--ci'], { TZ: 'Europe/Berlin' });
 if (existsSync(path.join(root, timeTestFile))) {
-  for (const zone of zonesForTimeTests) jest(`jest time ${zone}`, ['--ci', '--selectProjects', 'app', timeTestFile], { TZ: zone });
+  for (const zone of zonesForTimeTests) jest(`jest time ${zone}`, ['--ci', timeTestFile, '--selectProjects=app'], { TZ: zone });
 }
 check('android readiness (bundle + manifest)', 'node', [path.join(root, 'scripts', 'android-check.mjs')]);
 playwright();
