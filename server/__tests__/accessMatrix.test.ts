@@ -1,0 +1,581 @@
+// Every backend operation of the app against every kind of caller, on one fresh seeded server.
+// Each cell gets its own fresh records, checks the status class of the answer, and for refusals
+// that nothing at all was written; list answers are checked for records of other accounts.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+// the contract helpers come first: they point the app's environment module at node's
+import { customerBookingBody, setupContractServer } from '../testing/contract';
+import { insertUser } from '../services/accounts';
+import { api } from '@/core/api';
+import { ApiError } from '@/core/api/client';
+import type { Booking } from '@/core/types';
+
+const c = setupContractServer();
+
+const ROLES = [
+  'none',
+  'customer',
+  'driver',
+  'dispatcher',
+  'admin',
+  'deactivated',
+  'otherCustomer',
+  'otherDriver',
+] as const;
+type Role = (typeof ROLES)[number];
+type Outcome = 200 | 400 | 401 | 403 | 404 | 409;
+
+const ACCOUNT: Record<Exclude<Role, 'none'>, string> = {
+  customer: 'kunde1',
+  otherCustomer: 'kunde2',
+  driver: 'fahrer1',
+  otherDriver: 'fahrer2',
+  dispatcher: 'dispo',
+  admin: 'admin',
+  deactivated: 'fahrer5',
+};
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n', 'latin1');
+let tmpDir = '';
+const pngPath = () => path.join(tmpDir, 'foto.png');
+const pdfPath = () => path.join(tmpDir, 'schein.pdf');
+
+/** What a cell may use: fresh records made for it, and who is calling. */
+interface Cell {
+  role: Role;
+  /** id of the calling account (null for "none") */
+  me: string | null;
+  booking: string;
+  vehicle: string;
+  driverAccount: string;
+}
+
+interface Operation {
+  name: string;
+  /** Makes the records the call works on (as the dispatcher and the record's owners). */
+  prepare?: (cell: Cell) => Promise<Partial<Cell>>;
+  call: (token: string, cell: Cell) => Promise<unknown>;
+  expect: Partial<Record<Role, Outcome>> & { default: Outcome };
+  /** Checks a successful answer for records of other accounts. */
+  inspect?: (answer: unknown, cell: Cell) => void;
+}
+
+let seq = 0;
+const unique = () => `${Date.now().toString(36)}${(seq++).toString(36)}`;
+const dispo = () => c.token('dispo');
+const id = (account: string) => c.userId(account);
+
+async function customerBooking(over: Parameters<typeof customerBookingBody>[0] = {}): Promise<string> {
+  return (await api.createBooking(customerBookingBody(over), await c.token('kunde1'))).id;
+}
+
+/** A booking of the customer, driven by the driver up to the given stage. */
+async function rideOfDriver(stage: 'assigned' | 'enroute' | 'arrived' | 'waiting'): Promise<string> {
+  const b = await customerBooking();
+  await api.assignBooking(b, id('fahrer1'), await dispo());
+  const fahrer = await c.token('fahrer1');
+  if (stage === 'assigned') return b;
+  await api.transition(b, 'enroute', fahrer);
+  if (stage === 'enroute') return b;
+  await api.transition(b, 'arrived', fahrer);
+  if (stage === 'waiting') await api.waitStart(b, fahrer);
+  return b;
+}
+
+async function freshVehicle(): Promise<string> {
+  return (
+    await api.createVehicle(
+      { license_plate: `E-MX ${unique()}`, brand: 'VW', model: 'Passat', year: 2020, mileage_km: 1000 },
+      await dispo(),
+    )
+  ).id;
+}
+
+function freshDriverAccount(): string {
+  return insertUser(c.server.handle.ctx, {
+    email: `ersatz-${unique()}@example.de`,
+    passwordHash: null,
+    fullName: 'Ersatz Fahrer',
+    phone: null,
+    role: 'driver',
+  }).id;
+}
+
+const open = async () => ({ booking: await customerBooking() });
+const stage = (s: Parameters<typeof rideOfDriver>[0]) => async () => ({ booking: await rideOfDriver(s) });
+const vehicle = async () => ({ vehicle: await freshVehicle() });
+
+/** Answers for operations any signed-in account may use. */
+const SIGNED_IN = { default: 200, none: 401, deactivated: 401 } as const;
+/** Only the dispatch (dispatcher and admin). */
+const STAFF = { default: 403, none: 401, deactivated: 401, dispatcher: 200, admin: 200 } as const;
+/** Only drivers, on their own account. */
+const DRIVER = { default: 403, none: 401, deactivated: 401, driver: 200, otherDriver: 200 } as const;
+/** On the customer's booking driven by the driver: owners and the dispatch see it, others get 404. */
+const RIDE_READ = { ...SIGNED_IN, otherCustomer: 404, otherDriver: 404 } as const;
+
+const bookingsOf = (answer: unknown) => answer as Booking[];
+function onlyOwnCustomer(answer: unknown, cell: Cell) {
+  for (const b of bookingsOf(answer)) expect(b.customer_id).toBe(cell.me);
+}
+function onlyOwnOrOpenRides(answer: unknown, cell: Cell) {
+  for (const b of bookingsOf(answer)) {
+    if (b.driver_id !== cell.me)
+      {expect({ id: b.id, status: b.status, driver_id: b.driver_id }).toEqual({
+        id: b.id,
+        status: 'new',
+        driver_id: null,
+      });}
+  }
+}
+function driverListCheck(answer: unknown, cell: Cell) {
+  if (cell.role === 'driver' || cell.role === 'otherDriver') onlyOwnOrOpenRides(answer, cell);
+}
+
+const OPERATIONS: Operation[] = [
+  // ---- without a bearer (the answer must not depend on who asks) ----
+  { name: 'publicSettings', call: () => api.publicSettings(), expect: { default: 200 } },
+  { name: 'geocode', call: () => api.geocode('Bahnhofstraße'), expect: { default: 200 } },
+  { name: 'reverseGeocode', call: () => api.reverseGeocode(51.45, 7.01), expect: { default: 200 } },
+  {
+    name: 'estimateFare',
+    call: () =>
+      api.estimateFare({
+        pickup_lat: 51.45,
+        pickup_lng: 7.01,
+        destination_lat: 51.46,
+        destination_lng: 7.02,
+        ride_type: 'standard',
+        scheduled_at: null,
+      }),
+    expect: { default: 200 },
+  },
+  {
+    name: 'uploadMedicalDocPreBooking',
+    call: () => api.uploadMedicalDocPreBooking(pdfPath(), 'schein.pdf', 'application/pdf'),
+    expect: { default: 200 },
+  },
+  {
+    name: 'signup',
+    call: () =>
+      api.signup({ email: `neu-${unique()}@example.de`, password: 'geheim123', full_name: 'Neu', phone: '' }),
+    expect: { default: 200 },
+  },
+  {
+    name: 'forgotPassword',
+    call: () => api.forgotPassword('kunde2@taxi-wendhal.test'),
+    expect: { default: 200 },
+  },
+  {
+    name: 'resendVerification',
+    call: () => api.resendVerification('kunde2@taxi-wendhal.test'),
+    expect: { default: 200 },
+  },
+  {
+    name: 'resetPassword (guessed token)',
+    call: () => api.resetPassword('x'.repeat(43), 'geheim123'),
+    expect: { default: 400 },
+  },
+  {
+    name: 'googleAuthInit',
+    call: () => api.googleAuthInit('taxiwendhal://auth-google'),
+    expect: { default: 200 },
+  },
+  {
+    name: 'googleCallback (guessed code)',
+    call: () => api.googleCallback('x'.repeat(32), api.googleBridgeUri),
+    expect: { default: 401 },
+  },
+  {
+    // the tracking token is the key: whoever can read it through bookingEta may cancel, nobody else
+    name: 'cancelBookingPublic',
+    prepare: open,
+    call: async (t, cell) => {
+      const eta = t ? await api.bookingEta(cell.booking, t).catch(() => null) : null;
+      await api.cancelBookingPublic(cell.booking, eta?.tracking_token ?? 'A'.repeat(43));
+    },
+    expect: { default: 404, customer: 200, dispatcher: 200, admin: 200 },
+  },
+
+  // ---- account ----
+  {
+    name: 'me',
+    call: (t) => api.me(t),
+    expect: SIGNED_IN,
+    inspect: (a, cell) => expect((a as { id: string }).id).toBe(cell.me),
+  },
+  {
+    name: 'registerPushToken',
+    call: (t) => api.registerPushToken(`ExponentPushToken[m-${unique()}]`, 'android', t),
+    expect: SIGNED_IN,
+  },
+  {
+    // another account cannot withdraw the customer's device
+    name: 'unregisterPushToken (customer device)',
+    prepare: async () => {
+      await api.registerPushToken('ExponentPushToken[kunde1-matrix]', 'android', await c.token('kunde1'));
+      return {};
+    },
+    call: async (t) => {
+      await api.unregisterPushToken('ExponentPushToken[kunde1-matrix]', t);
+      const row = c.server.handle.db
+        .prepare('SELECT user_id FROM push_tokens WHERE token = ?')
+        .get('ExponentPushToken[kunde1-matrix]') as { user_id: string } | undefined;
+      return row?.user_id ?? null;
+    },
+    expect: SIGNED_IN,
+    inspect: (owner, cell) => expect(owner).toBe(cell.role === 'customer' ? null : id('kunde1')),
+  },
+
+  // ---- customer bookings ----
+  { name: 'createBooking', call: (t) => api.createBooking(customerBookingBody(), t), expect: SIGNED_IN },
+  { name: 'myBookings', call: (t) => api.myBookings(t), expect: SIGNED_IN, inspect: onlyOwnCustomer },
+  {
+    name: 'myBookings (active only)',
+    call: (t) => api.myBookings(t, true),
+    expect: SIGNED_IN,
+    inspect: onlyOwnCustomer,
+  },
+  {
+    name: 'bookingById',
+    prepare: stage('assigned'),
+    call: (t, cell) => api.bookingById(cell.booking, t),
+    expect: RIDE_READ,
+  },
+  {
+    name: 'bookingById (open)',
+    prepare: open,
+    call: (t, cell) => api.bookingById(cell.booking, t),
+    expect: { ...SIGNED_IN, otherCustomer: 404 },
+  },
+  {
+    name: 'bookingEta',
+    prepare: stage('enroute'),
+    call: (t, cell) => api.bookingEta(cell.booking, t),
+    expect: RIDE_READ,
+    inspect: (a, cell) => {
+      const mayCancel = ['customer', 'dispatcher', 'admin'].includes(cell.role);
+      expect((a as { tracking_token: string | null }).tracking_token !== null).toBe(mayCancel);
+    },
+  },
+  { name: 'customerMapDrivers', call: (t) => api.customerMapDrivers(t), expect: SIGNED_IN },
+
+  // ---- driver's work ----
+  {
+    name: 'openBookings',
+    call: (t) => api.openBookings(t),
+    expect: { ...STAFF, driver: 200, otherDriver: 200 },
+    inspect: driverListCheck,
+  },
+  {
+    name: 'myAssigned / listAllBookings',
+    prepare: stage('assigned'),
+    call: (t) => api.myAssigned(t),
+    expect: { ...STAFF, driver: 200, otherDriver: 200 },
+    inspect: (a, cell) => {
+      if (cell.role !== 'driver' && cell.role !== 'otherDriver') return;
+      for (const b of bookingsOf(a)) expect(b.driver_id).toBe(cell.me);
+      expect(bookingsOf(a).some((b) => b.id === cell.booking)).toBe(cell.role === 'driver');
+    },
+  },
+  {
+    name: 'myScheduled',
+    prepare: async () => {
+      const b = await customerBooking({
+        when_type: 'scheduled',
+        scheduled_at: new Date(Date.now() + 5 * 3600_000).toISOString(),
+      });
+      await api.assignBooking(b, id('fahrer1'), await dispo());
+      return { booking: b };
+    },
+    call: (t) => api.myScheduled(t),
+    expect: DRIVER,
+    inspect: (a, cell) => {
+      for (const b of bookingsOf(a)) expect(b.driver_id).toBe(cell.me);
+    },
+  },
+  { name: 'driverStatus', call: (t) => api.driverStatus(t), expect: DRIVER },
+  { name: 'setDriverStatus', call: (t) => api.setDriverStatus('free', t), expect: DRIVER },
+  { name: 'driverStats', call: (t) => api.driverStats(t), expect: DRIVER },
+  {
+    name: 'driverUpdateLocation',
+    call: (t) => api.driverUpdateLocation({ lat: 51.45, lng: 7.01, accuracy_m: 5 }, t),
+    expect: DRIVER,
+  },
+  { name: 'claim', prepare: open, call: (t, cell) => api.claim(cell.booking, t), expect: DRIVER },
+  {
+    name: 'claim (taken)',
+    prepare: stage('assigned'),
+    call: (t, cell) => api.claim(cell.booking, t),
+    expect: { ...DRIVER, otherDriver: 409 },
+  },
+  {
+    name: 'transition enroute',
+    prepare: stage('assigned'),
+    call: (t, cell) => api.transition(cell.booking, 'enroute', t),
+    // the customer may only cancel their own booking
+    expect: { ...RIDE_READ, customer: 409 },
+  },
+  {
+    name: 'cancelWithReason',
+    prepare: stage('enroute'),
+    call: (t, cell) => api.cancelWithReason(cell.booking, 'vehicle_issue', t),
+    expect: RIDE_READ,
+  },
+  {
+    name: 'completeBooking',
+    prepare: stage('arrived'),
+    call: (t, cell) => api.completeBooking(cell.booking, 24.5, 'bar', t, null),
+    expect: { ...RIDE_READ, customer: 409 },
+  },
+  {
+    name: 'waitStart',
+    prepare: stage('arrived'),
+    call: (t, cell) => api.waitStart(cell.booking, t),
+    expect: { ...DRIVER, otherDriver: 404 },
+  },
+  {
+    name: 'waitStop',
+    prepare: stage('waiting'),
+    call: (t, cell) => api.waitStop(cell.booking, t),
+    expect: { ...DRIVER, otherDriver: 404 },
+  },
+  {
+    name: 'noShow',
+    prepare: stage('arrived'),
+    call: (t, cell) => api.noShow(cell.booking, t, null),
+    expect: { ...DRIVER, otherDriver: 404 },
+  },
+  {
+    name: 'uploadBookingPhoto',
+    prepare: stage('arrived'),
+    call: (t, cell) => api.uploadBookingPhoto(cell.booking, pngPath(), 'receipt', t),
+    expect: { ...STAFF, driver: 200, otherDriver: 404 },
+  },
+
+  // ---- the driver's vehicle ----
+  { name: 'getMyVehicle', call: (t) => api.getMyVehicle(t), expect: DRIVER },
+  {
+    name: 'listAvailableVehiclesForDriver',
+    call: (t) => api.listAvailableVehiclesForDriver(t),
+    expect: DRIVER,
+  },
+  {
+    name: 'driverClaimVehicle',
+    prepare: vehicle,
+    call: (t, cell) => api.driverClaimVehicle(cell.vehicle, t),
+    expect: DRIVER,
+  },
+  {
+    // the driver's vehicle is taken: another driver cannot have it
+    name: 'driverClaimVehicle (taken)',
+    prepare: async () => {
+      const v = await freshVehicle();
+      await api.assignVehicle(v, id('fahrer1'), await dispo());
+      return { vehicle: v };
+    },
+    call: (t, cell) => api.driverClaimVehicle(cell.vehicle, t),
+    expect: { ...DRIVER, otherDriver: 409 },
+  },
+  { name: 'driverReleaseVehicle', call: (t) => api.driverReleaseVehicle(t), expect: DRIVER },
+  {
+    name: 'driverUpdateMileage',
+    prepare: async (cell) => {
+      const v = await freshVehicle();
+      if (cell.role === 'driver' || cell.role === 'otherDriver')
+        {await api.assignVehicle(v, cell.me, await dispo());}
+      return { vehicle: v };
+    },
+    call: (t) => api.driverUpdateMileage(2_000, t),
+    expect: DRIVER,
+  },
+
+  // ---- dispatch ----
+  {
+    name: 'listAllBookings (filtered)',
+    call: (t) => api.listAllBookings(t, 'new'),
+    expect: { ...STAFF, driver: 200, otherDriver: 200 },
+    inspect: driverListCheck,
+  },
+  {
+    name: 'assignBooking',
+    prepare: open,
+    call: (t, cell) => api.assignBooking(cell.booking, id('fahrer3'), t),
+    expect: STAFF,
+  },
+  {
+    name: 'setBookingStatus',
+    prepare: stage('assigned'),
+    call: (t, cell) => api.setBookingStatus(cell.booking, 'enroute', t),
+    expect: STAFF,
+  },
+  {
+    name: 'editBooking',
+    prepare: open,
+    call: (t, cell) => api.editBooking(cell.booking, { customer_phone: '+49 170 9' }, t),
+    expect: STAFF,
+  },
+  {
+    name: 'autoAssignBooking',
+    prepare: open,
+    call: (t, cell) => api.autoAssignBooking(cell.booking, t),
+    expect: STAFF,
+  },
+  { name: 'listCustomers', call: (t) => api.listCustomers(t), expect: STAFF },
+  {
+    name: 'updateCustomer',
+    call: (t) => api.updateCustomer(id('kunde1'), { admin_notes: 'Notiz' }, t),
+    expect: STAFF,
+  },
+  { name: 'listDrivers', call: (t) => api.listDrivers(t), expect: STAFF },
+  { name: 'adminDriverLocations', call: (t) => api.adminDriverLocations(t), expect: STAFF },
+  {
+    name: 'deactivateDriver',
+    prepare: async () => ({ driverAccount: freshDriverAccount() }),
+    call: (t, cell) => api.deactivateDriver(cell.driverAccount, t),
+    expect: STAFF,
+  },
+  {
+    name: 'reactivateDriver',
+    prepare: async () => {
+      const d = freshDriverAccount();
+      await api.deactivateDriver(d, await dispo());
+      return { driverAccount: d };
+    },
+    call: (t, cell) => api.reactivateDriver(cell.driverAccount, t),
+    expect: STAFF,
+  },
+  {
+    name: 'permanentlyDeleteDriver',
+    prepare: async () => ({ driverAccount: freshDriverAccount() }),
+    call: (t, cell) => api.permanentlyDeleteDriver(cell.driverAccount, t),
+    expect: STAFF,
+  },
+  { name: 'getRevenue', call: (t) => api.getRevenue(t, 'month'), expect: STAFF },
+  { name: 'listMedicalBookings', call: (t) => api.listMedicalBookings(t), expect: STAFF },
+  {
+    name: 'requestMedicalDoc',
+    prepare: async () => ({
+      booking: await customerBooking({ ride_type: 'krankenfahrt', medical_insurance_provider: 'AOK' }),
+    }),
+    call: (t, cell) => api.requestMedicalDoc(cell.booking, t),
+    expect: STAFF,
+  },
+
+  // ---- fleet ----
+  { name: 'listVehicles', call: (t) => api.listVehicles(t, true), expect: STAFF },
+  { name: 'getVehicle', prepare: vehicle, call: (t, cell) => api.getVehicle(cell.vehicle, t), expect: STAFF },
+  {
+    name: 'createVehicle',
+    call: (t) =>
+      api.createVehicle(
+        { license_plate: `E-NW ${unique()}`, brand: 'VW', model: 'Golf', year: 2021, mileage_km: 10 },
+        t,
+      ),
+    expect: STAFF,
+  },
+  {
+    name: 'updateVehicle',
+    prepare: vehicle,
+    call: (t, cell) =>
+      api.updateVehicle(
+        cell.vehicle,
+        {
+          license_plate: `E-UP ${unique()}`,
+          brand: 'VW',
+          model: 'Passat',
+          year: 2020,
+          color: 'Schwarz',
+          mileage_km: 1200,
+          next_service_date: null,
+          next_inspection_date: null,
+          notes: null,
+        },
+        t,
+      ),
+    expect: STAFF,
+  },
+  {
+    name: 'assignVehicle',
+    prepare: vehicle,
+    call: (t, cell) => api.assignVehicle(cell.vehicle, id('fahrer4'), t),
+    expect: STAFF,
+  },
+  {
+    name: 'deactivateVehicle',
+    prepare: vehicle,
+    call: (t, cell) => api.deactivateVehicle(cell.vehicle, t),
+    expect: STAFF,
+  },
+  {
+    name: 'uploadVehiclePhoto',
+    prepare: vehicle,
+    call: (t, cell) => api.uploadVehiclePhoto(cell.vehicle, pngPath(), t),
+    expect: STAFF,
+  },
+];
+
+const tokens = new Map<Role, string>();
+
+beforeAll(async () => {
+  tmpDir = fs.mkdtempSync(path.join(os.tmpdir(), 'matrix-'));
+  fs.writeFileSync(pngPath(), PNG);
+  fs.writeFileSync(pdfPath(), PDF);
+  tokens.set('none', '');
+  for (const role of ROLES) if (role !== 'none') tokens.set(role, await c.token(ACCOUNT[role]));
+  // a driver whose account the dispatch has switched off, holding the token from before
+  await api.deactivateDriver(id('fahrer5'), await dispo());
+});
+
+/** Rows written so far through both of the server's connections; equal counts mean nothing was written. */
+function writesSoFar(): number {
+  const ctx = c.server.handle.ctx as typeof c.server.handle.ctx & { positionsDb?: typeof c.server.handle.db };
+  const count = (d: typeof ctx.db) => (d.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+  return count(ctx.db) + (ctx.positionsDb && ctx.positionsDb !== ctx.db ? count(ctx.positionsDb) : 0);
+}
+
+afterAll(() => fs.rmSync(tmpDir, { recursive: true, force: true }));
+
+async function outcome(call: Promise<unknown>): Promise<{ status: number; answer: unknown }> {
+  try {
+    return { status: 200, answer: await call };
+  } catch (e) {
+    if (e instanceof ApiError) return { status: e.status, answer: e.message };
+    throw e;
+  }
+}
+
+describe('access matrix', () => {
+  it.each(OPERATIONS.map((op) => [op.name, op] as const))('%s', async (_name, op) => {
+    const results: Record<string, string> = {};
+    const wanted: Record<string, string> = {};
+    for (const role of ROLES) {
+      const me = role === 'none' ? null : id(ACCOUNT[role]);
+      const base: Cell = { role, me, booking: '', vehicle: '', driverAccount: '' };
+      const cell = { ...base, ...(await op.prepare?.(base)) };
+      const before = writesSoFar();
+      const { status, answer } = await outcome(op.call(tokens.get(role)!, cell));
+      const want = op.expect[role] ?? op.expect.default;
+      results[role] = status >= 200 && status < 300 ? '2xx' : String(status);
+      wanted[role] = want === 200 ? '2xx' : String(want);
+      if (results[role] === '2xx') {
+        op.inspect?.(answer, cell);
+      } else if (want !== 200) {
+        // a refusal changes nothing, anywhere
+        expect({ role, unchanged: writesSoFar() === before }).toEqual({ role, unchanged: true });
+        expect(typeof answer === 'string' && /[a-zäöü]{3}/i.test(answer)).toBe(true);
+      }
+    }
+    expect(results).toEqual(wanted);
+  });
+
+  it('never lets a deactivated driver sign in again', async () => {
+    const status = await outcome(api.login('fahrer5@taxi-wendhal.test', c.server.seedPassword));
+    expect(status.status).toBe(403);
+  });
+});
