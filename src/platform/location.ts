@@ -26,7 +26,9 @@ export async function requestPermission(): Promise<boolean> {
 
 /** One position now; rejects when the position cannot be had (no access, no fix). */
 export async function getCurrentPosition(accuracy: PositionAccuracy = 'balanced'): Promise<Coordinates> {
-  return coordinatesOf(await Location.getCurrentPositionAsync({ accuracy: ACCURACY[accuracy] }));
+  // The browser would otherwise hand back its first fix forever.
+  const options: Location.LocationOptions & { maximumAge: number } = { accuracy: ACCURACY[accuracy], maximumAge: 5000 };
+  return coordinatesOf(await Location.getCurrentPositionAsync(options));
 }
 
 /** The last position the device knows, or null. */

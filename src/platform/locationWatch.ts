@@ -29,9 +29,17 @@ export async function hasForegroundLocationPermission(): Promise<boolean> {
   return (await Location.getForegroundPermissionsAsync()).granted;
 }
 
-/** One position at the power-saving accuracy level. */
+// The browser twin of the location module asks the browser for a position of any age unless told
+// otherwise, so a driver on the web would report the first fix forever.
+const FRESH_FIX_MAX_AGE_MS = 5000;
+
+/** One position at the power-saving accuracy level, at most a few seconds old. */
 export async function readLowAccuracyPosition(): Promise<DevicePosition> {
-  return toPosition(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Low }));
+  const options: Location.LocationOptions & { maximumAge: number } = {
+    accuracy: Location.Accuracy.Low,
+    maximumAge: FRESH_FIX_MAX_AGE_MS,
+  };
+  return toPosition(await Location.getCurrentPositionAsync(options));
 }
 
 /** The last position the device knows, when it is at most `maxAgeMs` old. */
