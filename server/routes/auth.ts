@@ -16,6 +16,7 @@ import {
   toUser,
 } from '../services/accounts';
 import { consumeOneTimeToken, createOneTimeToken, payloadOf, peekOneTimeToken } from '../services/oneTimeTokens';
+import { createLoginThrottle, throttleDetail } from '../services/loginThrottle';
 import { sendEmail } from '../services/outbox';
 
 const signupBody = z.object({
@@ -66,11 +67,20 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { access_token: issueToken(ctx, user.id) };
   });
 
-  app.post('/auth/login', async (request) => {
+  const throttle = createLoginThrottle({ now: () => ctx.now().getTime() });
+
+  app.post('/auth/login', async (request, reply) => {
     const body = parseInput(loginBody, request.body ?? {});
+    const wait = throttle.waitMs(body.email, request.ip);
+    if (wait > 0) {
+      reply.header('retry-after', String(Math.ceil(wait / 1000)));
+      throw new HttpError(429, throttleDetail(wait));
+    }
+    throttle.recordFailure(body.email, request.ip);
     const user = findUserByEmail(ctx, body.email);
     const ok = await verifyPassword(body.password, user?.password_hash ?? dummyPasswordHash());
     if (!user || !ok) throw unauthorized(WRONG_LOGIN);
+    throttle.recordSuccess(body.email, request.ip);
     if (user.is_active !== 1) throw new HttpError(403, 'Dieses Konto ist deaktiviert. Bitte wenden Sie sich an die Zentrale.');
     return { access_token: issueToken(ctx, user.id) };
   });

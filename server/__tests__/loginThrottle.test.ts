@@ -1,0 +1,102 @@
+// the contract helpers come first: they point the app's environment module at node's
+import { refusal, setupContractServer } from '../testing/contract';
+import { createLoginThrottle, throttleDetail } from '../services/loginThrottle';
+import { api } from '@/core/api';
+import { ApiError } from '@/core/api/client';
+import { loginFailureMessage } from '@/screens/auth/authChecks';
+
+const c = setupContractServer();
+const MIN = 60_000;
+
+describe('login throttle (clock moved by hand)', () => {
+  function setup() {
+    let now = 1_000_000;
+    const t = createLoginThrottle({ now: () => now });
+    const failTimes = (n: number, account = 'a@x.de', ip = '1.1.1.1') => {
+      for (let i = 0; i < n; i += 1) t.recordFailure(account, ip);
+    };
+    return { t, failTimes, advance: (ms: number) => (now += ms) };
+  }
+
+  it('lets four failures pass and makes the fifth wait a minute, doubling after that up to 15 minutes', () => {
+    const { t, failTimes, advance } = setup();
+    failTimes(4);
+    expect(t.waitMs('a@x.de', '1.1.1.1')).toBe(0);
+    const waits: number[] = [];
+    for (let i = 0; i < 8; i += 1) {
+      failTimes(1);
+      waits.push(t.waitMs('a@x.de', '1.1.1.1'));
+      advance(waits[i]);
+    }
+    expect(waits.map((w) => w / MIN)).toEqual([1, 2, 4, 8, 15, 15, 15, 15]);
+  });
+
+  it('keys by account and address, ignores case of the address, and forgets after a quiet window', () => {
+    const { t, failTimes, advance } = setup();
+    failTimes(5, 'Owner@X.de', '6.6.6.6');
+    expect(t.waitMs('owner@x.de', '6.6.6.6')).toBe(MIN);
+    // the owner elsewhere and other accounts from the attacker's address are not held up
+    expect(t.waitMs('owner@x.de', '2.2.2.2')).toBe(0);
+    expect(t.waitMs('other@x.de', '6.6.6.6')).toBe(0);
+    advance(16 * MIN);
+    failTimes(1, 'owner@x.de', '6.6.6.6');
+    expect(t.waitMs('owner@x.de', '6.6.6.6')).toBe(0);
+  });
+
+  it('caps one address trying many accounts, and a success clears its account', () => {
+    const { t, failTimes } = setup();
+    for (let i = 0; i < 49; i += 1) failTimes(1, `u${i}@x.de`, '9.9.9.9');
+    expect(t.waitMs('fresh@x.de', '9.9.9.9')).toBe(0);
+    failTimes(1, 'u49@x.de', '9.9.9.9');
+    expect(t.waitMs('fresh@x.de', '9.9.9.9')).toBe(MIN);
+    expect(t.waitMs('fresh@x.de', '8.8.8.8')).toBe(0);
+
+    failTimes(4, 'b@x.de', '3.3.3.3');
+    t.recordSuccess('b@x.de', '3.3.3.3');
+    failTimes(4, 'b@x.de', '3.3.3.3');
+    expect(t.waitMs('b@x.de', '3.3.3.3')).toBe(0);
+  });
+
+  it('words the wait in whole minutes', () => {
+    expect(throttleDetail(30_000)).toBe('Zu viele Anmeldeversuche. Bitte in 1 Minute erneut versuchen.');
+    expect(throttleDetail(2 * MIN + 1)).toBe('Zu viele Anmeldeversuche. Bitte in 3 Minuten erneut versuchen.');
+  });
+});
+
+describe('login throttle on the server', () => {
+  const email = 'kunde2@taxi-wendhal.test';
+
+  it('refuses a sixth try with 429, Retry-After and a German text the login screen shows; the right password works after the wait', async () => {
+    for (let i = 0; i < 5; i += 1) expect((await refusal(api.login(email, `falsch-${i}`)))[0]).toBe(401);
+    const res = await fetch(`${c.server.baseUrl}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: c.server.seedPassword }),
+    });
+    expect(res.status).toBe(429);
+    expect(res.headers.get('retry-after')).toBe('60');
+    expect(await res.json()).toEqual({ detail: 'Zu viele Anmeldeversuche. Bitte in 1 Minute erneut versuchen.' });
+
+    // the app's login screen shows the server's text, not "E-Mail oder Passwort falsch."
+    const refused = await api.login(email, c.server.seedPassword).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(ApiError);
+    expect(loginFailureMessage(refused)).toBe('Zu viele Anmeldeversuche. Bitte in 1 Minute erneut versuchen.');
+
+    c.advance(61_000);
+    try {
+      expect((await api.login(email, c.server.seedPassword)).access_token).toBeTruthy();
+      // the success wiped the slate: four more slips are allowed again
+      for (let i = 0; i < 4; i += 1) expect((await refusal(api.login(email, 'falsch')))[0]).toBe(401);
+      expect((await api.login(email, c.server.seedPassword)).access_token).toBeTruthy();
+    } finally {
+      c.advance(-61_000);
+    }
+  });
+
+  it('holds back a burst of parallel guesses', async () => {
+    const results = await Promise.all(Array.from({ length: 20 }, (_, i) => refusal(api.login('kunde1@taxi-wendhal.test', `rate-${i}`))));
+    const statuses = results.map(([status]) => status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(15);
+  });
+});
