@@ -171,7 +171,10 @@ describe('crash safety', () => {
       let ride: Booking | undefined = mine[0];
       if (!ride) {
         const open = await api.openBookings(d.token);
-        if (open.length === 0) return sleep(20);
+        if (open.length === 0) {
+          await sleep(20);
+          return;
+        }
         const pick = open[Math.floor(Math.random() * open.length)];
         try {
           ride = await api.claim(pick.id, d.token);
