@@ -16,7 +16,7 @@ const USAGE = `Verwendung: npx tsx server/cli.ts <Befehl> [Optionen]
   settings [--pause on|off] [--status ${PAUSE_STATUSES.join('|')}] [--until ISO-Zeit|none]
            [--message TEXT|none] [--fallback-phone NUMMER|none] [--show-drivers on|off]
       Zeigt die öffentlichen Einstellungen und ändert die angegebenen.
-  outbox [--channel email|push] [--last N]
+  outbox [--channel email|push] [--last N] [--format text|json]
       Zeigt, was per E-Mail oder Push verschickt worden wäre.
 
 Einstellung DATA_DIR wählt die Datenbank (Standard ./data).`;
@@ -103,6 +103,10 @@ async function run(): Promise<void> {
         if (channel !== undefined && channel !== 'email' && channel !== 'push') throw new Error('--channel erwartet email oder push');
         const last = Number(flags.get('last') ?? 20);
         const entries = readOutbox(ctx, channel).slice(-Math.max(1, last));
+        if (flags.get('format') === 'json') {
+          console.log(JSON.stringify(entries));
+          break;
+        }
         if (entries.length === 0) console.log('(leer)');
         for (const e of entries) {
           console.log(`#${e.seq} ${e.created_at} ${e.channel} an ${e.recipient}: ${e.subject}`);

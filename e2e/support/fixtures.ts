@@ -56,7 +56,7 @@ export async function tokenFor(email: string, password = e2eServer().seedPasswor
 
 /** Outbox entries (e-mails and push messages) as the backend's command-line tool prints them. */
 export function readOutbox(): Record<string, unknown>[] {
-  const result = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/cli.ts', 'outbox', '--json'], {
+  const result = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/cli.ts', 'outbox', '--format', 'json', '--last', '100000'], {
     cwd: root,
     env: { ...process.env, DATA_DIR: e2eServer().dataDir },
     encoding: 'utf8',
