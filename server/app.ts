@@ -65,7 +65,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   installFormParser(app);
   installCors(app, settings.corsOrigins);
 
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });
+  // below about one network packet compression saves no round trip, only CPU
+  await app.register(compress, { global: true, threshold: 1400, encodings: ['gzip', 'deflate'] });
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 0, parts: 1, headerPairs: 100 },
   });

@@ -16,10 +16,11 @@ export interface AppContext {
   /** Key for signing file links; kept in the database so links survive a restart. */
   fileLinkKey: Buffer;
   /**
-   * Counts changes to bookings and accounts; lists that are polled often are cached per value.
-   * Bumped by every write that can change what a list shows.
+   * Counter of changes to bookings and accounts, kept in the database so that every server
+   * process sees it; lists that are polled often are cached per value. Bumped by every write that
+   * can change what a list shows.
    */
-  version: { value: number };
+  changes(): number;
   bump(): void;
   /** Own origin ("http://127.0.0.1:8000"), known once the server listens. */
   origin: { value: string };
@@ -36,7 +37,8 @@ export function createContext(opts: {
   log?: (line: string) => void;
 }): AppContext {
   const now = opts.now ?? (() => new Date());
-  const version = { value: 1 };
+  const readChanges = opts.db.prepare("SELECT n FROM counters WHERE name = 'changes'");
+  const bumpChanges = opts.db.prepare("UPDATE counters SET n = n + 1 WHERE name = 'changes'");
   const origin = { value: `http://localhost:${opts.settings.port || 8000}` };
   const apiOrigin = () => opts.settings.publicApiOrigin ?? origin.value;
   return {
@@ -50,9 +52,9 @@ export function createContext(opts: {
     log: opts.log ?? (() => undefined),
     uploadsDir: path.join(opts.settings.dataDir, 'uploads'),
     fileLinkKey: loadOrCreateSecret(opts.db, 'file_link_key'),
-    version,
+    changes: () => (readChanges.get() as { n: number }).n,
     bump: () => {
-      version.value += 1;
+      bumpChanges.run();
     },
   };
 }

@@ -1,40 +1,75 @@
 // The process `npm start` runs: database in DATA_DIR, demo data on the first start, API under /api
-// and the exported web app at "/".
+// and the exported web app at "/". With SERVER_PROCESSES above 1 (default: up to 4, one per core)
+// the requests are served by that many processes on the same port.
+import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from './app';
-import { readSettings } from './config';
+import { type ServerSettings, readSettings } from './config';
+import { createContext } from './context';
+import { openDatabase } from './db/database';
+import { startCluster } from './cluster';
 import { startDemoMovement } from './demoMove';
 import { DEMO_ACCOUNTS, seedDemoData } from './seed';
 
+function processCount(): number {
+  const text = process.env.SERVER_PROCESSES?.trim();
+  if (!text) return Math.max(1, Math.min(4, os.availableParallelism()));
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error(`SERVER_PROCESSES ungültig ("${text}"): ganze Zahl von 1 bis 64.`);
+  return n;
+}
+
+function shownOrigin(settings: ServerSettings, port: number): string {
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  return `http://${host}:${port}`;
+}
+
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
-  const handle = await buildServer({
-    settings,
-    logger: process.env.LOG_LEVEL !== undefined && process.env.LOG_LEVEL !== 'silent',
-    log: (line) => console.log(line),
-  });
-  const seeded = await seedDemoData(handle.ctx, settings.seedPassword);
-  await handle.app.listen({ host: settings.host, port: settings.port });
-  const address = handle.app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-  handle.ctx.origin.value = `http://${shownHost}:${port}`;
-  const stopDemo = settings.demoMove ? startDemoMovement(handle.ctx) : null;
+  const processes = processCount();
+  const log = (line: string) => console.log(line);
+
+  // the first process prepares the database (schema, demo data) before any server opens it
+  const db = openDatabase(settings.dataDir, settings.dbSynchronous);
+  const ctx = createContext({ db, settings, log });
+  const seeded = await seedDemoData(ctx, settings.seedPassword);
+
+  let origin: string;
+  let stop: () => Promise<void>;
+  if (processes > 1) {
+    const cluster = await startCluster(processes, {
+      ...process.env,
+      SERVER_ORIGIN: settings.publicApiOrigin ?? shownOrigin(settings, settings.port),
+    });
+    origin = shownOrigin(settings, cluster.port);
+    stop = cluster.stop;
+  } else {
+    const handle = await buildServer({ settings, logger: !!process.env.LOG_LEVEL && process.env.LOG_LEVEL !== 'silent', log });
+    await handle.app.listen({ host: settings.host, port: settings.port });
+    const address = handle.app.server.address();
+    origin = shownOrigin(settings, typeof address === 'object' && address ? address.port : settings.port);
+    handle.ctx.origin.value = origin;
+    stop = handle.close;
+  }
+  ctx.origin.value = origin;
+  const stopDemo = settings.demoMove ? startDemoMovement(ctx) : null;
 
   const password = settings.seedPasswordIsDefault ? settings.seedPassword : '(Wert von SEED_PASSWORD)';
   console.log('');
-  console.log(`TAXI WENDHAL läuft: ${handle.ctx.origin.value}/`);
-  console.log(`  API:        ${handle.ctx.origin.value}/api`);
+  console.log(`TAXI WENDHAL läuft: ${origin}/`);
+  console.log(`  API:        ${origin}/api`);
   console.log(`  Daten:      ${path.resolve(settings.dataDir)}${seeded ? ' (Demodaten neu angelegt)' : ''}`);
   console.log(`  Web-App:    ${path.resolve(settings.webDir)}`);
+  console.log(`  Prozesse:   ${processes}`);
   if (stopDemo) console.log('  Demo-Modus: Fahrer im Dienst bewegen sich (DEMO_MOVE=1)');
-  console.log('  Demo-Konten (Passwort: ' + password + '):');
+  console.log(`  Demo-Konten (Passwort: ${password}):`);
   for (const a of DEMO_ACCOUNTS) console.log(`    ${a.role.padEnd(10)} ${a.email}`);
   console.log('');
 
   const shutdown = async () => {
     stopDemo?.();
-    await handle.close();
+    await stop();
+    db.close();
     process.exit(0);
   };
   process.on('SIGINT', () => void shutdown());

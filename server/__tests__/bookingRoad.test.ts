@@ -103,13 +103,13 @@ describe('the road of one booking', () => {
     await api.claim(b.id, fahrer);
     const before = bookingRow(c.server, b.id);
     for (const call of [
-      api.transition(b.id, 'arrived', fahrer),
-      api.completeBooking(b.id, 10, 'bar', fahrer),
-      api.waitStart(b.id, fahrer),
-      api.noShow(b.id, fahrer),
-      api.transition(b.id, 'completed', kunde),
+      () => api.transition(b.id, 'arrived', fahrer),
+      () => api.completeBooking(b.id, 10, 'bar', fahrer),
+      () => api.waitStart(b.id, fahrer),
+      () => api.noShow(b.id, fahrer),
+      () => api.transition(b.id, 'completed', kunde),
     ]) {
-      const [status, detail] = await refusal(call);
+      const [status, detail] = await refusal(call());
       expect(status).toBe(409);
       expect(detail).toMatch(/[a-zäöü]/);
     }

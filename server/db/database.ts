@@ -19,8 +19,44 @@ export function openDatabase(dataDir: string, synchronous: 'FULL' | 'NORMAL' = '
   db.pragma('busy_timeout = 5000');
   // a year of bookings with their indexes fits in memory
   db.pragma('cache_size = -65536');
+  db.pragma('mmap_size = 268435456');
   migrate(db);
+  cachePreparedStatements(db);
   return db;
+}
+
+/**
+ * Runs a write whose loss in a power cut would not matter (a driver's position, repeated every few
+ * seconds) without waiting for the disk; the next regular commit makes it durable along with its
+ * own. The same connection keeps its page cache, which a second writing connection would flush.
+ */
+export function writeExpendable<T>(db: Db, synchronous: 'FULL' | 'NORMAL', write: () => T): T {
+  if (synchronous === 'NORMAL') return write();
+  db.pragma('synchronous = NORMAL');
+  try {
+    return write();
+  } finally {
+    db.pragma('synchronous = FULL');
+  }
+}
+
+const MAX_CACHED_STATEMENTS = 1000;
+
+/**
+ * Compiling SQL costs more than running these small queries, and every query text here is a
+ * constant of the code (values are always bound), so each text is compiled once per connection.
+ */
+function cachePreparedStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let stmt = cache.get(sql);
+    if (!stmt) {
+      stmt = compile(sql);
+      if (cache.size < MAX_CACHED_STATEMENTS) cache.set(sql, stmt);
+    }
+    return stmt;
+  }) as Db['prepare'];
 }
 
 /** Applies the numbered .sql files that have not run yet, each in its own transaction. */

@@ -5,14 +5,14 @@ import type { AppContext } from '../context';
 import { PeriodError } from '../domain/revenuePeriod';
 import { conflict, invalid, notFound, parseInput } from '../http/errors';
 import { bookingStatus, optionalText } from '../http/schemas';
-import { type UserRow, requireStaff, revokeTokens, toUser } from '../services/accounts';
+import { type UserRow, forgetSessions, requireStaff, revokeTokens, toUser } from '../services/accounts';
 import { medicalListJson } from '../services/bookingLists';
 import { BOOKING_NOT_FOUND, loadBookingRow } from '../services/bookingRecord';
 import { createOneTimeToken } from '../services/oneTimeTokens';
 import { sendEmail } from '../services/outbox';
 import { revenueReport } from '../services/revenue';
 import { driverLocations } from '../services/tracking';
-import { sendJsonText } from './bookings';
+import { sendCachedJson } from './bookings';
 import { redact } from '../lib/secrets';
 
 const revenueQuery = z.object({
@@ -96,6 +96,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (active) throw conflict('Der Fahrer hat noch laufende Fahrten. Bitte zuerst neu zuweisen oder stornieren.');
     // bookings keep their history; their driver reference becomes NULL through the foreign key
     ctx.db.prepare('DELETE FROM users WHERE id = ?').run(driver.id);
+    forgetSessions(ctx, driver.id);
     ctx.bump();
     return { ok: true };
   });
@@ -136,7 +137,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/admin/medical-bookings', async (request, reply) => {
     requireStaff(ctx, request);
     const query = parseInput(medicalQuery, request.query ?? {});
-    return sendJsonText(reply, medicalListJson(ctx, query.status_filter ?? null));
+    return sendCachedJson(request, reply, medicalListJson(ctx, query.status_filter ?? null));
   });
 
   app.post('/admin/medical-bookings/:id/request-doc', async (request) => {

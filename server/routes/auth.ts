@@ -85,7 +85,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { access_token: issueToken(ctx, user.id) };
   });
 
-  app.get('/auth/me', async (request) => toUser(requireUser(ctx, request)));
+  app.get('/auth/me', async (request) => toUser(findUserById(ctx, requireUser(ctx, request).id)!));
 
   app.post('/auth/forgot-password', async (request) => {
     const body = parseInput(emailBody, request.body ?? {});

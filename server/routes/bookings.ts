@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { forbidden, notFound, parseInput } from '../http/errors';
 import { bookingStatus, instant, latitude, longitude, queryFlag, rideType } from '../http/schemas';
 import { isStaff, requireRole, requireUser } from '../services/accounts';
 import {
+  type CachedJson,
   customerBookings,
   driverRides,
   driverScheduled,
@@ -31,6 +32,16 @@ const myQuery = z.object({ active_only: queryFlag });
 
 export function sendJsonText(reply: FastifyReply, json: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(json);
+}
+
+/** A cached list, sent in the compressed form made once per change when the client accepts gzip. */
+export async function sendCachedJson(request: FastifyRequest, reply: FastifyReply, list: CachedJson): Promise<FastifyReply> {
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  const accepts = request.headers['accept-encoding'];
+  if (typeof accepts === 'string' && /\bgzip\b/.test(accepts) && list.json.length > 1400) {
+    return reply.header('content-encoding', 'gzip').send(await list.gzipped());
+  }
+  return reply.send(list.json);
 }
 
 export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -60,7 +71,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/bookings/open', async (request, reply) => {
     requireRole(ctx, request, ['driver', 'admin', 'dispatcher']);
-    return sendJsonText(reply, openBookingsJson(ctx));
+    return sendCachedJson(request, reply, openBookingsJson(ctx));
   });
 
   // One path, two lists: a driver's own rides, or the dispatcher's whole board.
@@ -69,7 +80,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (user.role === 'driver') return sendJsonText(reply, listJson(ctx, driverRides(ctx, user.id)));
     if (!isStaff(user)) throw forbidden('Nur für Fahrer und die Disposition.');
     const query = parseInput(staffListQuery, request.query ?? {});
-    return sendJsonText(reply, staffListJson(ctx, query.status_filter ?? null));
+    return sendCachedJson(request, reply, staffListJson(ctx, query.status_filter ?? null));
   });
 
   app.get('/bookings/scheduled', async (request, reply) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
+import { writeExpendable } from '../db/database';
 import { conflict, invalid, parseInput } from '../http/errors';
 import { driverStatus, latitude, longitude } from '../http/schemas';
 import { findUserById, requireDriver } from '../services/accounts';
@@ -18,7 +19,8 @@ const mileageBody = z.object({ mileage_km: z.number().int().min(0).max(5_000_000
 
 export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/drivers/me/status', async (request) => {
-    const driver = requireDriver(ctx, request);
+    // fresh from the database: the session may have been looked up moments ago
+    const driver = findUserById(ctx, requireDriver(ctx, request).id)!;
     return { status: driver.driver_status, changed_at: driver.driver_status_changed_at };
   });
 
@@ -36,9 +38,11 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
     const driver = requireDriver(ctx, request);
     const body = parseInput(locationBody, request.body ?? {});
     // positions do not show in any booking list, so the list caches stay valid
-    ctx.db
-      .prepare('UPDATE users SET last_lat = ?, last_lng = ?, last_accuracy_m = ?, last_seen_at = ? WHERE id = ?')
-      .run(body.lat, body.lng, body.accuracy_m ?? null, ctx.nowIso(), driver.id);
+    writeExpendable(ctx.db, ctx.settings.dbSynchronous, () =>
+      ctx.db
+        .prepare('UPDATE users SET last_lat = ?, last_lng = ?, last_accuracy_m = ?, last_seen_at = ? WHERE id = ?')
+        .run(body.lat, body.lng, body.accuracy_m ?? null, ctx.nowIso(), driver.id),
+    );
     return { ok: true };
   });
 

@@ -90,6 +90,7 @@ export function issueToken(ctx: AppContext, userId: string): string {
 
 export function revokeTokens(ctx: AppContext, userId: string): void {
   ctx.db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
+  forgetSessions(ctx, userId);
 }
 
 function bearer(request: FastifyRequest): string | null {
@@ -99,19 +100,53 @@ function bearer(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
+/**
+ * Sign-ins looked up in the last moments, per server process: every poll carries the token, and
+ * the lookup is most of the work of a small request. An entry lives for SESSION_CACHE_MS at most;
+ * changes to an account in this process (deactivation, new password) drop its entries at once,
+ * other processes see them within that time.
+ */
+const SESSION_CACHE_MS = 2000;
+const SESSION_CACHE_MAX = 5000;
+const sessionCaches = new WeakMap<AppContext, Map<string, { row: UserRow; until: number; expires: number }>>();
+
+function sessionCache(ctx: AppContext): Map<string, { row: UserRow; until: number; expires: number }> {
+  let cache = sessionCaches.get(ctx);
+  if (!cache) sessionCaches.set(ctx, (cache = new Map()));
+  return cache;
+}
+
+export function forgetSessions(ctx: AppContext, userId?: string): void {
+  const cache = sessionCache(ctx);
+  if (!userId) return cache.clear();
+  for (const [key, entry] of cache) if (entry.row.id === userId) cache.delete(key);
+}
+
 /** The signed-in account, or 401. Deactivated accounts are refused even with a valid token. */
 export function requireUser(ctx: AppContext, request: FastifyRequest): UserRow {
   const token = bearer(request);
   if (!token) throw unauthorized('Bitte melden Sie sich an.');
-  const row = ctx.db
-    .prepare(
-      `SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ?`,
-    )
-    .get(sha256(token), ctx.nowIso()) as UserRow | undefined;
-  if (!row) throw unauthorized('Sitzung abgelaufen. Bitte melden Sie sich erneut an.');
-  if (row.is_active !== 1) throw unauthorized('Dieses Konto ist deaktiviert.');
-  return row;
+  const hash = sha256(token);
+  const now = ctx.now().getTime();
+  const cache = sessionCache(ctx);
+  let entry = cache.get(hash);
+  if (!entry || entry.until <= now || entry.expires <= now) {
+    const row = ctx.db
+      .prepare(
+        `SELECT u.*, t.expires_at AS token_expires_at FROM auth_tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token_hash = ? AND t.expires_at > ?`,
+      )
+      .get(hash, new Date(now).toISOString()) as (UserRow & { token_expires_at: string }) | undefined;
+    if (!row) {
+      cache.delete(hash);
+      throw unauthorized('Sitzung abgelaufen. Bitte melden Sie sich erneut an.');
+    }
+    if (cache.size >= SESSION_CACHE_MAX) cache.clear();
+    entry = { row, until: now + SESSION_CACHE_MS, expires: Date.parse(row.token_expires_at) };
+    cache.set(hash, entry);
+  }
+  if (entry.row.is_active !== 1) throw unauthorized('Dieses Konto ist deaktiviert.');
+  return entry.row;
 }
 
 export function requireRole(ctx: AppContext, request: FastifyRequest, roles: readonly KnownRole[]): UserRow {

@@ -1,6 +1,7 @@
 // The booking lists the screens poll. The dispatch board reloads its whole list every 12 s, so the
 // list holds every unfinished booking and only the recently finished ones, and the JSON text is
 // reused until a booking or account changes.
+import { gzip } from 'node:zlib';
 import type { AppContext } from '../context';
 import { BOOKING_SELECT, type BookingRow, toBooking } from './bookingRecord';
 
@@ -17,21 +18,33 @@ function rows(ctx: AppContext, sql: string, ...params: unknown[]): BookingRow[] 
 
 const toJson = (ctx: AppContext, list: BookingRow[]) => JSON.stringify(list.map((r) => toBooking(ctx, r)));
 
-interface CacheEntry {
-  key: string;
+/** A list's JSON text, and its gzip form made once on first demand. */
+export interface CachedJson {
   json: string;
+  gzipped(): Promise<Buffer>;
+}
+
+interface CacheEntry extends CachedJson {
+  key: string;
 }
 const caches = new WeakMap<AppContext, Map<string, CacheEntry>>();
 
-/** Reuses the JSON of a list while nothing it depends on has changed. */
-function cached(ctx: AppContext, name: string, key: string, build: () => string): string {
+/** Reuses the JSON (and its compressed form) of a list while nothing it depends on has changed. */
+function cached(ctx: AppContext, name: string, key: string, build: () => string): CachedJson {
   let cache = caches.get(ctx);
   if (!cache) caches.set(ctx, (cache = new Map()));
   const hit = cache.get(name);
-  if (hit && hit.key === key) return hit.json;
+  if (hit && hit.key === key) return hit;
   const json = build();
-  cache.set(name, { key, json });
-  return json;
+  let compressed: Promise<Buffer> | null = null;
+  const entry: CacheEntry = {
+    key,
+    json,
+    gzipped: () =>
+      (compressed ??= new Promise<Buffer>((resolve, reject) => gzip(json, (err, out) => (err ? reject(err) : resolve(out))))),
+  };
+  cache.set(name, entry);
+  return entry;
 }
 
 /** Signed document links change once per link period; cached lists must follow. */
@@ -40,9 +53,9 @@ function linkPeriod(ctx: AppContext): number {
 }
 
 /** Every unfinished booking plus those finished within the recent window, newest first. */
-export function staffListJson(ctx: AppContext, statusFilter: string | null): string {
+export function staffListJson(ctx: AppContext, statusFilter: string | null): CachedJson {
   const cutoff = recentCutoff(ctx);
-  const key = `${ctx.version.value}|${cutoff}|${linkPeriod(ctx)}`;
+  const key = `${ctx.changes()}|${cutoff}|${linkPeriod(ctx)}`;
   return cached(ctx, `staff:${statusFilter ?? ''}`, key, () => {
     const list = statusFilter
       ? rows(
@@ -63,9 +76,9 @@ export function staffListJson(ctx: AppContext, statusFilter: string | null): str
   });
 }
 
-export function medicalListJson(ctx: AppContext, statusFilter: string | null): string {
+export function medicalListJson(ctx: AppContext, statusFilter: string | null): CachedJson {
   const cutoff = recentCutoff(ctx);
-  const key = `${ctx.version.value}|${cutoff}|${linkPeriod(ctx)}`;
+  const key = `${ctx.changes()}|${cutoff}|${linkPeriod(ctx)}`;
   return cached(ctx, `medical:${statusFilter ?? ''}`, key, () =>
     toJson(
       ctx,
@@ -83,8 +96,8 @@ export function medicalListJson(ctx: AppContext, statusFilter: string | null): s
 }
 
 /** Open bookings for drivers: immediate rides first in order of arrival, then by pickup time. */
-export function openBookingsJson(ctx: AppContext): string {
-  return cached(ctx, 'open', `${ctx.version.value}|${linkPeriod(ctx)}`, () =>
+export function openBookingsJson(ctx: AppContext): CachedJson {
+  return cached(ctx, 'open', `${ctx.changes()}|${linkPeriod(ctx)}`, () =>
     toJson(
       ctx,
       rows(
@@ -100,8 +113,11 @@ export function openBookingsJson(ctx: AppContext): string {
 export function driverRides(ctx: AppContext, driverId: string): BookingRow[] {
   return rows(
     ctx,
-    `${BOOKING_SELECT} WHERE b.driver_id = ? AND (b.finished_at IS NULL OR b.finished_at >= ?)
+    `${BOOKING_SELECT} WHERE b.id IN (
+       SELECT id FROM bookings WHERE driver_id = ? AND finished_at IS NULL
+       UNION ALL SELECT id FROM bookings WHERE driver_id = ? AND finished_at >= ?)
      ORDER BY CASE WHEN b.finished_at IS NULL THEN 0 ELSE 1 END, COALESCE(b.scheduled_at, b.created_at) DESC`,
+    driverId,
     driverId,
     recentCutoff(ctx),
   );

@@ -105,21 +105,41 @@ export function revenueReport(ctx: AppContext, period: string, range: CustomRang
   };
 }
 
+let boundsMemo: { minute: number; day: string; week: string } | null = null;
+
+/** Start of today and of this week in Berlin; the calendar lookups are costly, so once a minute. */
+function dayAndWeekStart(now: Date): { day: string; week: string } {
+  const minute = Math.floor(now.getTime() / 60_000);
+  if (boundsMemo?.minute !== minute) {
+    boundsMemo = { minute, day: berlinDayStart(now).toISOString(), week: berlinWeekStart(now).toISOString() };
+  }
+  return boundsMemo;
+}
+
 /** The driver's completed rides today and this week (Berlin calendar) and pre-bookings to come. */
 export function driverStats(ctx: AppContext, driverId: string): DriverStats {
   const now = ctx.now();
-  const sumSince = ctx.db.prepare(
-    `SELECT COUNT(*) AS count, COALESCE(SUM(${CENTS}), 0) AS cents FROM bookings
-     WHERE driver_id = ? AND status = 'completed' AND completed_at >= ?`,
-  );
-  const today = sumSince.get(driverId, berlinDayStart(now).toISOString()) as { count: number; cents: number };
-  const week = sumSince.get(driverId, berlinWeekStart(now).toISOString()) as { count: number; cents: number };
-  const upcoming = ctx.db
+  const bounds = dayAndWeekStart(now);
+  // one pass over the week's rides through the (driver_id, completed_at) index
+  const r = ctx.db
     .prepare(
-      `SELECT COUNT(*) AS n FROM bookings WHERE driver_id = ? AND when_type = 'scheduled' AND finished_at IS NULL
-         AND scheduled_at >= ?`,
+      `SELECT COUNT(*) AS week_count, COALESCE(SUM(${CENTS}), 0) AS week_cents,
+              COALESCE(SUM(CASE WHEN completed_at >= ? THEN 1 ELSE 0 END), 0) AS today_count,
+              COALESCE(SUM(CASE WHEN completed_at >= ? THEN ${CENTS} ELSE 0 END), 0) AS today_cents,
+              (SELECT COUNT(*) FROM bookings WHERE driver_id = ? AND finished_at IS NULL
+                 AND when_type = 'scheduled' AND scheduled_at >= ?) AS upcoming
+       FROM bookings WHERE driver_id = ? AND status = 'completed' AND completed_at >= ?`,
     )
-    .get(driverId, now.toISOString()) as { n: number };
+    .get(bounds.day, bounds.day, driverId, now.toISOString(), driverId, bounds.week) as {
+    week_count: number;
+    week_cents: number;
+    today_count: number;
+    today_cents: number;
+    upcoming: number;
+  };
+  const today = { count: r.today_count, cents: r.today_cents };
+  const week = { count: r.week_count, cents: r.week_cents };
+  const upcoming = { n: r.upcoming };
   return {
     today_count: today.count,
     today_revenue: euros(today.cents),
