@@ -2,24 +2,23 @@
 // random moments and restarted on the same data folder. Every operation that got a success answer
 // must still be there afterwards, no booking may be in a state the ride rules cannot produce, no
 // upload may be served half-written, and SQLite must find its file intact.
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 // the contract helpers come first: they point the app's environment module at node's
 import { customerBookingBody } from '../testing/contract';
 import { sniff } from '../services/files';
+import { Backend, freePort, sleep } from '../testing/childServer';
 import { api } from '@/core/api';
 import type { Booking } from '@/core/types';
 import { config } from '@/shell/config';
 
 jest.setTimeout(120_000);
 
-const ROOT = path.resolve(__dirname, '../..');
 const CRASHES = 5;
 const PASSWORD = 'wendhal-demo';
+
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -39,85 +38,6 @@ type Ack =
   | { kind: 'receipt'; booking: string; url: string }
   | { kind: 'document'; url: string };
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-class Backend {
-  private child: ChildProcess | null = null;
-  readonly dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'taxi-crash-'));
-  readonly logFile = path.join(this.dataDir, '..', `${path.basename(this.dataDir)}.log`);
-  constructor(readonly port: number) {}
-
-  get baseUrl(): string {
-    return `http://127.0.0.1:${this.port}/api`;
-  }
-
-  async start(): Promise<void> {
-    const log = fs.openSync(this.logFile, 'a');
-    this.child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
-      cwd: ROOT,
-      // its own process group, so that the kill reaches tsx's node child as well
-      detached: true,
-      stdio: ['ignore', log, log],
-      env: {
-        ...process.env,
-        PORT: String(this.port),
-        HOST: '127.0.0.1',
-        DATA_DIR: this.dataDir,
-        WEB_DIR: path.join(this.dataDir, 'no-web'),
-        LOG_LEVEL: 'info',
-        SERVER_PROCESSES: '1',
-        SEED_PASSWORD: PASSWORD,
-        DEMO_MOVE: '0',
-      },
-    });
-    fs.closeSync(log);
-    const deadline = Date.now() + 30_000;
-    while (Date.now() < deadline) {
-      if (this.child.exitCode !== null) throw new Error(`server exited: ${fs.readFileSync(this.logFile, 'utf8').slice(-2000)}`);
-      try {
-        if ((await fetch(`${this.baseUrl}/settings/public`)).ok) return;
-      } catch {
-        // not listening yet
-      }
-      await sleep(50);
-    }
-    throw new Error('server did not come up');
-  }
-
-  async kill(): Promise<void> {
-    const child = this.child;
-    if (!child?.pid) return;
-    const exited = new Promise((r) => child.once('exit', r));
-    try {
-      process.kill(-child.pid, 'SIGKILL');
-    } catch {
-      // already gone
-    }
-    await exited;
-    // tsx's own node child belongs to the group too; wait until nothing holds the port
-    for (let i = 0; i < 100; i += 1) {
-      try {
-        await fetch(`${this.baseUrl}/settings/public`);
-        await sleep(20);
-      } catch {
-        break;
-      }
-    }
-    this.child = null;
-  }
-}
-
 /** Runs a client loop until told to stop; failures while the server is down are expected. */
 function loop(stop: { value: boolean }, step: () => Promise<void>): Promise<void> {
   return (async () => {
@@ -136,7 +56,7 @@ describe('crash safety', () => {
   let tmp = '';
 
   beforeAll(async () => {
-    backend = new Backend(await freePort());
+    backend = new Backend(await freePort(), PASSWORD);
     config.apiBaseUrl = backend.baseUrl;
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'crash-files-'));
     fs.writeFileSync(path.join(tmp, 'beleg.png'), PNG);

@@ -18,6 +18,7 @@ import {
 import { consumeOneTimeToken, createOneTimeToken, payloadOf, peekOneTimeToken } from '../services/oneTimeTokens';
 import { createLoginThrottle, throttleDetail } from '../services/loginThrottle';
 import { sendEmail } from '../services/outbox';
+import { REDACTED_REQUEST_LOG } from '../lib/logRedaction';
 
 const signupBody = z.object({
   email,
@@ -128,7 +129,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true };
   });
 
-  app.get('/auth/verify-email', async (request, reply) => {
+  app.get('/auth/verify-email', { logSerializers: REDACTED_REQUEST_LOG }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const row = peekOneTimeToken(ctx, 'verify', query.token);
     reply.headers(PAGE_HEADERS);
@@ -159,7 +160,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { auth_url: `${ctx.settings.publicApiOrigin ?? requestOrigin}/api/auth/google/consent/${id}` };
   });
 
-  app.get('/auth/google/consent/:rid', async (request, reply) => {
+  app.get('/auth/google/consent/:rid', { logSerializers: REDACTED_REQUEST_LOG }, async (request, reply) => {
     const { rid } = request.params as { rid: string };
     reply.headers(PAGE_HEADERS);
     if (!pendingRequest(ctx, rid)) {
@@ -179,7 +180,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  app.post('/auth/google/consent/:rid', async (request, reply) => {
+  app.post('/auth/google/consent/:rid', { logSerializers: REDACTED_REQUEST_LOG }, async (request, reply) => {
     const { rid } = request.params as { rid: string };
     const pending = pendingRequest(ctx, rid);
     if (!pending) {
@@ -195,7 +196,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.redirect(`${GOOGLE_BRIDGE_PATH}?code=${encodeURIComponent(code)}`, 302);
   });
 
-  app.get('/auth/google/redirect-back', async (request, reply) => {
+  app.get('/auth/google/redirect-back', { logSerializers: REDACTED_REQUEST_LOG }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const row = peekOneTimeToken(ctx, 'google_code', query.code);
     const target = row ? payloadOf<{ redirect_uri: string }>(row)?.redirect_uri : null;

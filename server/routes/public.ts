@@ -12,6 +12,7 @@ import { gazetteer } from '../services/places';
 import { readPublicSettings } from '../services/publicSettings';
 import { customerCancel } from '../services/rides';
 import { customerMapDrivers } from '../services/tracking';
+import { REDACTED_REQUEST_LOG } from '../lib/logRedaction';
 
 const pushRegisterBody = z.object({ token: text(300, 1), platform: z.string().max(20).optional().default('android') });
 const pushUnregisterBody = z.object({ token: text(300, 1) });
@@ -51,7 +52,7 @@ export function publicRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true };
   });
 
-  app.post('/track/:id/:token/cancel', async (request) => {
+  app.post('/track/:id/:token/cancel', { logSerializers: REDACTED_REQUEST_LOG }, async (request) => {
     const { id, token } = request.params as { id: string; token: string };
     const row = loadBookingRow(ctx, id);
     if (!row || !safeEqual(token, row.tracking_token)) throw notFound(TRACK_REFUSED);

@@ -9,6 +9,7 @@ import { loadBookingRow, toBooking, visibleBooking } from '../services/bookingRe
 import { checkFileSignature, filePath, isFileId, readUploadPart, signedFileUrl, storeFile } from '../services/files';
 import { consumeOneTimeToken, peekOneTimeToken } from '../services/oneTimeTokens';
 import { updateBooking } from '../services/rides';
+import { REDACTED_REQUEST_LOG } from '../lib/logRedaction';
 
 const photoQuery = z.object({ photo_type: z.enum(['receipt', 'medical_doc']) });
 
@@ -40,7 +41,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { url: signedFileUrl(ctx, file.id), filename: `befoerderungsschein.${file.ext}` };
   });
 
-  app.get('/files/:name', async (request, reply) => {
+  app.get('/files/:name', { logSerializers: REDACTED_REQUEST_LOG }, async (request, reply) => {
     const { name } = request.params as { name: string };
     const query = request.query as Record<string, unknown>;
     const file = isFileId(name)
@@ -67,7 +68,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // ---- the upload page behind the certificate reminder ----
 
-  app.get('/med-upload/:token', async (request, reply) => {
+  app.get('/med-upload/:token', { logSerializers: REDACTED_REQUEST_LOG }, async (request, reply) => {
     const { token } = request.params as { token: string };
     reply.headers(PAGE_HEADERS);
     const link = peekOneTimeToken(ctx, 'med_upload', token);
@@ -88,7 +89,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  app.post('/med-upload/:token', async (request, reply) => {
+  app.post('/med-upload/:token', { logSerializers: REDACTED_REQUEST_LOG }, async (request, reply) => {
     const { token } = request.params as { token: string };
     reply.headers(PAGE_HEADERS);
     const link = peekOneTimeToken(ctx, 'med_upload', token);

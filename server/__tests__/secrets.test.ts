@@ -1,0 +1,138 @@
+// After sign-up, sign-in, password reset, e-mail confirmation, tracking and push registration
+// against the real server process with its request log on, neither the log nor the database may
+// hold a password, a bearer token or a one-time token in readable form.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import Database from 'better-sqlite3';
+// the contract helpers come first: they point the app's environment module at node's
+import { customerBookingBody } from '../testing/contract';
+import { Backend, freePort } from '../testing/childServer';
+import { type NamedSecret, scanLogForSecrets } from '../testing/logSecrets';
+import { api } from '@/core/api';
+import { config } from '@/shell/config';
+
+jest.setTimeout(60_000);
+
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n', 'latin1');
+
+describe('secrets stay secret', () => {
+  let backend: Backend;
+  const secrets: NamedSecret[] = [];
+  const keep = (label: string, value: string | null | undefined) => {
+    if (value) secrets.push({ label, value });
+    return value ?? '';
+  };
+
+  beforeAll(async () => {
+    backend = new Backend(await freePort());
+    config.apiBaseUrl = backend.baseUrl;
+    await backend.start();
+  });
+
+  afterAll(async () => {
+    await backend?.kill();
+    fs.rmSync(backend.dataDir, { recursive: true, force: true });
+    fs.rmSync(backend.logFile, { force: true });
+  });
+
+  const outboxLink = (recipient: string, kind: string): string => {
+    const db = new Database(path.join(backend.dataDir, 'taxi.db'), { readonly: true });
+    try {
+      const rows = db.prepare('SELECT data FROM outbox WHERE recipient = ? ORDER BY seq DESC').all(recipient) as { data: string | null }[];
+      const hit = rows.map((r) => JSON.parse(r.data ?? '{}') as { kind?: string; link?: string }).find((d) => d.kind === kind);
+      if (!hit?.link) throw new Error(`no ${kind} mail for ${recipient}`);
+      return hit.link;
+    } finally {
+      db.close();
+    }
+  };
+
+  it('keeps them out of the server log and stores passwords and bearer tokens only as hashes', async () => {
+    const email = `geheim-${crypto.randomBytes(4).toString('hex')}@example.de`;
+    const password = keep('sign-up password', `Pw-${crypto.randomBytes(9).toString('base64url')}`);
+    keep('bearer after sign-up', (await api.signup({ email, password, full_name: 'Greta Geheim', phone: '0170 1234567' })).access_token);
+    const wrong = keep('wrong password', `Falsch-${crypto.randomBytes(9).toString('base64url')}`);
+    await api.login(email, wrong).catch(() => undefined);
+    const token = keep('bearer after sign-in', (await api.login(email, password)).access_token);
+
+    // push registration: only the random part of the device token is secret
+    const deviceSecret = keep('push token', crypto.randomBytes(16).toString('base64url'));
+    await api.registerPushToken(`ExponentPushToken[${deviceSecret}]`, 'android', token);
+
+    // tracking: the token reaches the log only through the cancel address
+    const booking = await api.createBooking(customerBookingBody({ customer_name: 'Greta Geheim' }), token);
+    const eta = await api.bookingEta(booking.id, token);
+    await api.cancelBookingPublic(booking.id, keep('tracking token', eta.tracking_token));
+
+    // e-mail confirmation link, opened as the customer would
+    const verify = new URL(outboxLink(email, 'verify'));
+    keep('verification token', verify.searchParams.get('token'));
+    expect((await fetch(verify)).status).toBe(200);
+
+    // password reset through the mailed link
+    await api.forgotPassword(email);
+    const reset = keep('reset token', new URL(outboxLink(email, 'reset')).searchParams.get('token'));
+    const newPassword = keep('new password', `Neu-${crypto.randomBytes(9).toString('base64url')}`);
+    await api.resetPassword(reset, newPassword);
+    // the reset ended the earlier sessions
+    const fresh = keep('bearer after reset', (await api.login(email, newPassword)).access_token);
+
+    // the certificate reminder: its upload link carries a token in the path
+    const dispo = keep('dispatcher bearer', (await api.login('dispo@taxi-wendhal.test', backend.seedPassword)).access_token);
+    const medical = await api.createBooking(customerBookingBody({ ride_type: 'krankenfahrt', medical_insurance_provider: 'AOK' }), fresh);
+    await api.requestMedicalDoc(medical.id, dispo);
+    const uploadLink = outboxLink(email, 'med_upload');
+    keep('upload link token', uploadLink.split('/').pop());
+    expect((await fetch(uploadLink)).status).toBe(200);
+
+    // a signed certificate link and an unguessable photo name
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'secrets-'));
+    fs.writeFileSync(path.join(dir, 'schein.pdf'), PDF);
+    const doc = await api.uploadMedicalDocPreBooking(path.join(dir, 'schein.pdf'), 'schein.pdf', 'application/pdf');
+    fs.rmSync(dir, { recursive: true, force: true });
+    keep('certificate link signature', new URL(doc.url, 'http://x').searchParams.get('sig'));
+    keep('file name', /\/files\/([0-9a-f]{32})/.exec(doc.url)?.[1]);
+    expect((await fetch(`${backend.baseUrl}${doc.url}`)).status).toBe(200);
+
+    const log = backend.log();
+    // the request log is really on, and the addresses above are in it in shortened form
+    expect(log).toContain('incoming request');
+    expect(log).toMatch(/\/track\/[0-9a-f-]{36}\/[A-Za-z0-9_-]{4}…\/cancel/);
+    expect(secrets.length).toBeGreaterThanOrEqual(12);
+    expect(scanLogForSecrets(log, secrets)).toEqual([]);
+
+    // the database: passwords and bearer tokens never in clear, anywhere
+    const db = new Database(path.join(backend.dataDir, 'taxi.db'), { readonly: true });
+    try {
+      const user = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as { password_hash: string };
+      expect(user.password_hash).toMatch(/^scrypt\$/);
+      const clearOnes = secrets.filter((s) => /password|bearer/.test(s.label));
+      const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name);
+      const dump = tables
+        .map((t) => JSON.stringify(db.prepare(`SELECT * FROM "${t}"`).all()))
+        .join('\n');
+      expect(scanLogForSecrets(dump, clearOnes)).toEqual([]);
+      // one-time tokens are kept as hashes too; only the sent mail itself (the outbox) holds the link
+      const withoutOutbox = tables
+        .filter((t) => t !== 'outbox')
+        .map((t) => JSON.stringify(db.prepare(`SELECT * FROM "${t}"`).all()))
+        .join('\n');
+      expect(scanLogForSecrets(withoutOutbox, secrets.filter((s) => /reset|verification|upload link/.test(s.label)))).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('scanLogForSecrets', () => {
+  it('finds whole secrets, long pieces and URL-encoded forms, and ignores short prefixes', () => {
+    const secret = { label: 't', value: 'AbCdEfGhIjKlMnOpQrStUvWxYz012345' };
+    expect(scanLogForSecrets(`GET /track/1/${secret.value}/cancel`, [secret])).toHaveLength(1);
+    expect(scanLogForSecrets(`token ${secret.value.slice(3, 22)}…`, [secret])).toHaveLength(1);
+    expect(scanLogForSecrets(`token ${secret.value.slice(0, 6)}…`, [secret])).toEqual([]);
+    const odd = { label: 'p', value: 'pa ss/wörd+1234' };
+    expect(scanLogForSecrets(`body=${encodeURIComponent(odd.value)}`, [odd])).toHaveLength(1);
+  });
+});
