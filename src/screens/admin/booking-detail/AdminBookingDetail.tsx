@@ -30,6 +30,8 @@ export default function AdminBookingDetail() {
   const [drivers, setDrivers] = useState<User[]>([]);
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
+  // which of the action buttons started the running change, so that one shows the spinner
+  const [pressed, setPressed] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const alive = useRef(true);
@@ -82,7 +84,10 @@ export default function AdminBookingDetail() {
     [token, booking],
   );
 
-  const doStatus = (target: string) => void change((t, bid) => api.setBookingStatus(bid, target, t), 'Statuswechsel fehlgeschlagen.');
+  const doStatus = (target: string) => {
+    setPressed(target);
+    void change((t, bid) => api.setBookingStatus(bid, target, t), 'Statuswechsel fehlgeschlagen.');
+  };
   const closeOn = (ok: boolean) => {
     if (ok && alive.current) setSheet(null);
   };
@@ -100,6 +105,7 @@ export default function AdminBookingDetail() {
 
   const doAutoAssign = async () => {
     if (!token || !booking) return;
+    setPressed('auto');
     setBusy(true);
     try {
       const result = await api.autoAssignBooking(booking.id, token);
@@ -201,7 +207,7 @@ export default function AdminBookingDetail() {
           <View style={styles.controls}>
             <Button label={offer.assignLabel} tone="plain" onPress={() => !busy && setSheet('assign')} />
             {offer.autoAssign ? (
-              <Button label="⚡ Auto-Zuweisen (nächster freier Fahrer)" onPress={() => void doAutoAssign()} disabled={busy} />
+              <Button label="⚡ Auto-Zuweisen (nächster freier Fahrer)" onPress={() => void doAutoAssign()} disabled={busy} busy={busy && pressed === 'auto'} />
             ) : null}
           </View>
         ) : null}
@@ -215,10 +221,15 @@ export default function AdminBookingDetail() {
           <View style={styles.controls}>
             {offer.newHint ? <Text style={ui.muted}>Erst Fahrer zuweisen — danach übernimmt der Fahrer in seiner App.</Text> : null}
             {offer.stageMove ? (
-              <Button label={offer.stageMove.label} onPress={() => doStatus(offer.stageMove!.target)} disabled={busy} />
+              <Button
+                label={offer.stageMove.label}
+                onPress={() => doStatus(offer.stageMove!.target)}
+                disabled={busy}
+                busy={busy && pressed === offer.stageMove.target}
+              />
             ) : null}
             <Button label="Fahrt abschließen" tone="success" onPress={() => setSheet('complete')} disabled={busy} />
-            <Button label="Stornieren" tone="danger" onPress={() => doStatus('cancelled')} disabled={busy} />
+            <Button label="Stornieren" tone="danger" onPress={() => doStatus('cancelled')} disabled={busy} busy={busy && pressed === 'cancelled'} />
           </View>
         </View>
       ) : null}

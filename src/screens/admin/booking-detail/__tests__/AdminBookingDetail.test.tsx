@@ -69,6 +69,21 @@ describe('AdminBookingDetail actions', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
+  it('shows the spinner on the pressed action and holds the others while the change runs', async () => {
+    const b = makeBooking({ status: 'assigned', driver_id: anna.id });
+    let answer: (value: Booking) => void = () => {};
+    api.setBookingStatus.mockImplementation(() => new Promise<Booking>((resolve) => (answer = resolve)));
+    await open(b);
+    fireEvent.press(screen.getByText('Auf Anfahrt setzen'));
+    expect(screen.queryByText('Auf Anfahrt setzen')).toBeNull();
+    expect(screen.getByText('Stornieren')).toBeTruthy();
+    fireEvent.press(screen.getByText('Stornieren'));
+    expect(api.setBookingStatus).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ ...b, status: 'enroute' }));
+    expect(screen.getByText('AUF DEM WEG')).toBeTruthy();
+    expect(screen.getByText('Angekommen')).toBeTruthy();
+  });
+
   it('lists only active drivers in the assign sheet, and keeps it open on a failed assignment', async () => {
     const b = makeBooking({ status: 'enroute', driver_id: anna.id });
     await open(b);
