@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const root = path.resolve(__dirname, '..', '..');
@@ -49,8 +50,16 @@ export async function backend<T = unknown>(
   return (text ? JSON.parse(text) : undefined) as T;
 }
 
+/** Remembers a secret the test handled, so the scan after the run can look for it in the logs. */
+export function rememberSecret(label: string, value: string) {
+  const file = process.env.E2E_SECRETS_FILE;
+  if (file) appendFileSync(file, `${JSON.stringify({ label, value })}\n`);
+}
+
 export async function tokenFor(email: string, password = e2eServer().seedPassword): Promise<string> {
   const answer = await backend<{ access_token: string }>('POST', '/auth/login', { body: { email, password } });
+  rememberSecret(`bearer token of ${email}`, answer.access_token);
+  if (password !== e2eServer().seedPassword) rememberSecret(`password of ${email}`, password);
   return answer.access_token;
 }
 
@@ -109,6 +118,8 @@ export const test = base.extend<{ consoleGuard: void; allowedConsole: RegExp | n
       const problems: string[] = [];
       page.on('console', (msg) => {
         const type = msg.type();
+        const log = process.env.E2E_BROWSER_LOG;
+        if (log) appendFileSync(log, `${type}: ${msg.text()}\n`);
         if (type !== 'error' && type !== 'warning') return;
         // patterns see the text followed by the address of the script or request in brackets
         const text = `${msg.text()} (${msg.location().url})`;

@@ -1,4 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, openSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -47,7 +48,9 @@ export default async function globalSetup() {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'taxi-e2e-'));
   const logFile = path.join(artifactsDir, `server-${port}.log`);
   const log = openSync(logFile, 'w');
-  const seedPassword = process.env.SEED_PASSWORD || 'wendhal-demo';
+  // A fresh password per run: the tests read it from the environment, and the log scan after the
+  // run looks for it.
+  const seedPassword = process.env.SEED_PASSWORD || `e2e-${randomBytes(9).toString('base64url')}`;
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
     cwd: root,
     env: {
@@ -70,6 +73,9 @@ export default async function globalSetup() {
   process.env.E2E_DATA_DIR = dataDir;
   process.env.E2E_SEED_PASSWORD = seedPassword;
   process.env.E2E_SERVER_LOG = logFile;
+  // the browser consoles and the secrets the tests handled, for the scan after the run
+  process.env.E2E_BROWSER_LOG = path.join(artifactsDir, `browser-console-${port}.log`);
+  process.env.E2E_SECRETS_FILE = path.join(artifactsDir, `.secrets-${port}.jsonl`);
   // Read by the teardown, which runs in this same process; runs side by side never share it.
   process.env.E2E_SERVER_PID = String(child.pid);
 }
