@@ -50,6 +50,8 @@ export function DriverBookingDetail() {
   const [ride, setRide] = useState<Booking | null>(null);
   const [loading, setLoading] = useState(true);
   const [busy, setBusyState] = useState(false);
+  // the stage button whose action is running shows the spinner
+  const [pressed, setPressed] = useState<string | null>(null);
   const [completeOpen, setCompleteOpen] = useState(false);
   const [cancelOpen, setCancelOpen] = useState(false);
   const busyRef = useRef(false);
@@ -274,6 +276,7 @@ export function DriverBookingDetail() {
   const pressStage = useCallback(
     (button: StageButton) => {
       if (busyRef.current) return;
+      setPressed(button.action);
       if (button.kind === 'danger') haptic.warning();
       else haptic.medium();
       const run: Record<StageAction, () => void> = {
@@ -403,7 +406,12 @@ export function DriverBookingDetail() {
                   busy && styles.dimmed,
                 ]}
               >
-                <Text style={button.kind === 'primary' ? styles.primaryText : styles.dangerText}>{button.label}</Text>
+                <View style={styles.actionInner}>
+                  {busy && pressed === button.action ? (
+                    <ActivityIndicator color={button.kind === 'primary' ? '#000' : theme.danger} testID="action-spinner" />
+                  ) : null}
+                  <Text style={button.kind === 'primary' ? styles.primaryText : styles.dangerText}>{button.label}</Text>
+                </View>
               </Pressable>
             ))}
           </View>
@@ -560,6 +568,7 @@ const styles = StyleSheet.create({
   checkStrong: { fontWeight: '800', color: theme.rideAccent.krankenfahrt },
   actions: { gap: 10 },
   action: { borderRadius: 16, paddingVertical: 16, alignItems: 'center', borderWidth: 1 },
+  actionInner: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   primary: { backgroundColor: theme.gold, borderColor: theme.gold },
   danger: { backgroundColor: `${theme.danger}1f`, borderColor: `${theme.danger}55` },
   primaryText: { fontSize: 17, fontWeight: '800', color: '#000' },

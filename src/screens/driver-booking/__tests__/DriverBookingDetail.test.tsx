@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError, api } from '@/core/api';
 import { __resetQueueForTests, getQueue } from '@/core/offlineQueue';
@@ -59,6 +59,19 @@ describe('taking a ride', () => {
     expect((await getQueue()).map((e) => [e.kind, e.args])).toEqual([['claim', { id: 'abcdef1234567890' }]]);
     // the replay right after queuing met the same missing network
     expect(mocked.claim).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a spinner on the pressed stage button until the answer is in', async () => {
+    let answer: (value: unknown) => void = () => {};
+    mocked.transition.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await openWith(ride({ status: 'assigned', driver_id: 'd1' }));
+    expect(screen.queryByTestId('action-spinner')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Losfahren'));
+    await settle();
+    expect(screen.getByTestId('action-spinner')).toBeTruthy();
+    await act(async () => answer(ride({ status: 'enroute', driver_id: 'd1' })));
+    await settle();
+    expect(screen.queryByTestId('action-spinner')).toBeNull();
   });
 
   it('reports a refusal and keeps the ride as it was', async () => {
