@@ -1,5 +1,6 @@
 // ShiftBar starts, pauses and ends a shift; StatusSwitch offers the four duty statuses as chips.
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { driverStatusColor, driverStatusLabel } from '@/core/labels';
 import type { DriverStatus } from '@/core/types';
@@ -18,6 +19,7 @@ function ShiftButton({
   line,
   onPress,
   disabled,
+  busy = false,
   tone = 'gold',
 }: {
   icon: string;
@@ -25,6 +27,7 @@ function ShiftButton({
   line?: string;
   onPress: () => void;
   disabled: boolean;
+  busy?: boolean;
   tone?: 'gold' | 'plain' | 'danger';
 }) {
   return (
@@ -40,9 +43,13 @@ function ShiftButton({
         disabled && styles.dimmed,
       ]}
     >
-      <Text style={[styles.shiftIcon, tone === 'gold' && styles.onGold, tone === 'danger' && styles.dangerText]}>
-        {icon}
-      </Text>
+      {busy ? (
+        <ActivityIndicator color={tone === 'danger' ? theme.danger : tone === 'gold' ? '#000' : theme.fg} testID="shift-spinner" />
+      ) : (
+        <Text style={[styles.shiftIcon, tone === 'gold' && styles.onGold, tone === 'danger' && styles.dangerText]}>
+          {icon}
+        </Text>
+      )}
       <View style={styles.shiftTexts}>
         <Text style={[styles.shiftLabel, tone === 'gold' && styles.onGold, tone === 'danger' && styles.dangerText]}>
           {label}
@@ -54,6 +61,13 @@ function ShiftButton({
 }
 
 export function ShiftBar({ status, saving, onChange }: DutyControlsProps) {
+  // the button pressed last shows the spinner while the change is saved
+  const [wanted, setWanted] = useState<DriverStatus | null>(null);
+  const press = (next: DriverStatus) => () => {
+    setWanted(next);
+    onChange(next);
+  };
+  const busy = (next: DriverStatus) => saving && wanted === next;
   if (status === 'busy') {
     return (
       <View style={[styles.card, styles.busyBox]} testID="shift-bar">
@@ -69,11 +83,18 @@ export function ShiftBar({ status, saving, onChange }: DutyControlsProps) {
     return (
       <View style={styles.row} testID="shift-bar">
         {status === 'free' ? (
-          <ShiftButton icon="⏸" label="Pause" tone="plain" disabled={saving} onPress={() => onChange('break')} />
+          <ShiftButton icon="⏸" label="Pause" tone="plain" disabled={saving} busy={busy('break')} onPress={press('break')} />
         ) : (
-          <ShiftButton icon="▶" label="Pause beenden" disabled={saving} onPress={() => onChange('free')} />
+          <ShiftButton icon="▶" label="Pause beenden" disabled={saving} busy={busy('free')} onPress={press('free')} />
         )}
-        <ShiftButton icon="■" label="Schicht beenden" tone="danger" disabled={saving} onPress={() => onChange('off')} />
+        <ShiftButton
+          icon="■"
+          label="Schicht beenden"
+          tone="danger"
+          disabled={saving}
+          busy={busy('off')}
+          onPress={press('off')}
+        />
       </View>
     );
   }
@@ -84,7 +105,8 @@ export function ShiftBar({ status, saving, onChange }: DutyControlsProps) {
         label="Schicht starten"
         line={'Du gehst auf "Frei · Fahrbereit" und nimmst Auftraege an'}
         disabled={saving}
-        onPress={() => onChange('free')}
+        busy={busy('free')}
+        onPress={press('free')}
       />
     </View>
   );

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError, api } from '@/core/api';
 import { __resetQueueForTests, enqueueMutation, getQueue } from '@/core/offlineQueue';
@@ -196,6 +196,20 @@ describe('lists and banners', () => {
     );
     expect((await getQueue()).map((e) => [e.kind, e.args])).toEqual([['setDriverStatus', { status: 'free' }]]);
     expect(mocked.setDriverStatus).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a spinner on the pressed shift button while the status is saved', async () => {
+    mocked.driverStatus.mockResolvedValue({ status: 'off', changed_at: null });
+    let answer: (value: unknown) => void = () => {};
+    mocked.setDriverStatus.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await open();
+    fireEvent.press(screen.getByLabelText('Schicht starten'));
+    await settle();
+    expect(screen.getByTestId('shift-spinner')).toBeTruthy();
+    await act(async () => answer({ status: 'free', changed_at: null }));
+    await settle();
+    expect(screen.queryByTestId('shift-spinner')).toBeNull();
+    expect(screen.getByTestId('driver-status-label').props.children).toBe('Frei · Fahrbereit');
   });
 
   it('fills the tabs: scheduled rides fall back to the pre-booked rides of the driver list, past rides by day', async () => {
