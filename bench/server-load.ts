@@ -1,6 +1,6 @@
 // Polling load of a busy evening against a year of rides, replayed ten times faster than real time.
 //
-//   npx tsx bench/server-load.ts [--seconds 30] [--speed 10]
+//   npx tsx bench/server-load.ts [--seconds 30] [--speed 10] [--warmup 5]
 //
 // The server runs in a child process (so the load generator does not share its event loop) on a
 // database with 40,000 finished bookings. 200 drivers reload their home (5 GETs) and report their
@@ -167,10 +167,13 @@ interface Sample {
   op: string;
   ms: number;
   ok: boolean;
+  /** Start, ms since the epoch. */
+  at: number;
 }
 
 async function send(base: string, r: Req): Promise<Sample> {
   const t = performance.now();
+  const at = Date.now();
   try {
     const res = await fetch(base + r.path, {
       method: r.method,
@@ -183,9 +186,9 @@ async function send(base: string, r: Req): Promise<Sample> {
       body: r.body !== undefined ? JSON.stringify(r.body) : undefined,
     });
     await res.arrayBuffer();
-    return { op: r.op, ms: performance.now() - t, ok: res.ok };
+    return { op: r.op, ms: performance.now() - t, ok: res.ok, at };
   } catch {
-    return { op: r.op, ms: performance.now() - t, ok: false };
+    return { op: r.op, ms: performance.now() - t, ok: false, at };
   }
 }
 
@@ -236,19 +239,22 @@ function clients(m: Manifest, speed: number): Client[] {
   return list;
 }
 
-async function runLoad(base: string, list: Client[], seconds: number): Promise<{ samples: Sample[]; sent: Req[] }> {
+/** Runs the clients for warm-up plus measured seconds; only requests of the measured part count. */
+async function runLoad(base: string, list: Client[], seconds: number, warmupSeconds: number): Promise<{ samples: Sample[]; sent: Req[] }> {
   const samples: Sample[] = [];
   const sent: Req[] = [];
   const pending = new Set<Promise<void>>();
-  const end = performance.now() + seconds * 1000;
+  const measureFrom = performance.now() + warmupSeconds * 1000;
+  const end = measureFrom + seconds * 1000;
   const timers: ReturnType<typeof setTimeout>[] = [];
   for (const client of list) {
     const fire = () => {
       if (performance.now() > end) return;
+      const counted = performance.now() >= measureFrom;
       for (const r of client.requests()) {
-        sent.push(r);
+        if (counted) sent.push(r);
         const p = send(base, r).then((s) => {
-          samples.push(s);
+          if (counted) samples.push(s);
           pending.delete(p);
         });
         pending.add(p);
@@ -262,7 +268,7 @@ async function runLoad(base: string, list: Client[], seconds: number): Promise<{
       }, Math.random() * client.periodMs),
     );
   }
-  await new Promise((r) => setTimeout(r, seconds * 1000));
+  await new Promise((r) => setTimeout(r, (warmupSeconds + seconds) * 1000));
   timers.forEach((t) => clearInterval(t));
   await Promise.all([...pending]);
   return { samples, sent };
@@ -290,6 +296,8 @@ function report(title: string, samples: Sample[]): { p50: number; p99: number } 
 async function main(): Promise<void> {
   const seconds = arg('seconds', 30);
   const speed = arg('speed', 10);
+  // the first seconds connect 300 clients at once and warm the caches; an evening does not start so
+  const warmup = arg('warmup', 5);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'taxi-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve', dataDir], {
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -322,7 +330,7 @@ async function main(): Promise<void> {
           new Promise<void>((resolve, reject) => {
             const w = spawn(
               process.execPath,
-              ['--import', 'tsx', __filename, '--load', dataDir, String(i), String(LOAD_WORKERS), String(seconds), String(speed), String(startAt), out],
+              ['--import', 'tsx', __filename, '--load', dataDir, String(i), String(LOAD_WORKERS), String(seconds), String(speed), String(startAt), out, String(warmup)],
               { stdio: ['ignore', 'inherit', 'inherit'] },
             );
             w.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`load worker exited with ${code}`))));
@@ -337,7 +345,23 @@ async function main(): Promise<void> {
       sent.push(...part.sent);
     }
     const errors = samples.filter((s) => !s.ok).length;
-    const load = report(`under load: ${DRIVERS} drivers, ${CUSTOMERS} customers, ${DISPATCHERS} dispatchers, ${speed}× real time, ${seconds} s (${(samples.length / seconds).toFixed(0)} req/s)`, samples);
+    if (process.env.BENCH_TIMELINE) {
+      const t0 = Math.min(...samples.map((s) => s.at));
+      const bySecond = new Map<number, number[]>();
+      for (const s of samples) {
+        const k = Math.floor((s.at - t0) / 1000);
+        bySecond.set(k, [...(bySecond.get(k) ?? []), s.ms]);
+      }
+      for (const [k, list] of [...bySecond].sort((a, b) => a[0] - b[0])) {
+        list.sort((a, b) => a - b);
+        console.log(`t=${k}s n=${list.length} p50=${percentile(list, 50).toFixed(0)} p99=${percentile(list, 99).toFixed(0)} max=${list.at(-1)!.toFixed(0)}`);
+      }
+    }
+    const load = report(
+      `under load: ${DRIVERS} drivers, ${CUSTOMERS} customers, ${DISPATCHERS} dispatchers, ${speed}× real time, ` +
+        `${seconds} s measured after ${warmup} s warm-up (${(samples.length / seconds).toFixed(0)} req/s)`,
+      samples,
+    );
 
     // the same mix one at a time: every n-th request of the load, in order
     const step = Math.max(1, Math.floor(sent.length / 3000));
@@ -355,12 +379,12 @@ async function main(): Promise<void> {
 }
 
 async function loadWorker(args: string[]): Promise<void> {
-  const [dataDir, index, workers, seconds, speed, startAt, out] = args;
+  const [dataDir, index, workers, seconds, speed, startAt, out, warmup] = args;
   const m = JSON.parse(fs.readFileSync(path.join(dataDir, 'manifest.json'), 'utf8')) as Manifest;
   const base = `http://127.0.0.1:${m.port}/api`;
   const mine = clients(m, Number(speed)).filter((_, i) => i % Number(workers) === Number(index));
   await new Promise((r) => setTimeout(r, Math.max(0, Number(startAt) - Date.now())));
-  const result = await runLoad(base, mine, Number(seconds));
+  const result = await runLoad(base, mine, Number(seconds), Number(warmup));
   fs.writeFileSync(out, JSON.stringify(result));
 }
 

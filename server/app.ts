@@ -19,6 +19,7 @@ import { rideRoutes } from './routes/rides';
 import { uploadRoutes } from './routes/uploads';
 import { vehicleRoutes } from './routes/vehicles';
 import { type OutboxEntry, readOutbox } from './services/outbox';
+import { stopPositions } from './services/positions';
 
 export interface BuildOptions {
   /** Full settings, or overrides of the test defaults. */
@@ -99,6 +100,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
     outbox: (channel) => readOutbox(ctx, channel),
     close: async () => {
       await app.close();
+      stopPositions(ctx);
       db.close();
     },
   };

@@ -10,6 +10,7 @@ import { checkSchedule } from '../services/createBooking';
 import { nearestDriver } from '../domain/assign';
 import { fareFor, locate, point } from '../services/places';
 import { assign, staffSetStatus, updateBooking } from '../services/rides';
+import { flushPositions } from '../services/positions';
 import { statusBody } from './rides';
 
 const editBody = z.object({
@@ -91,6 +92,7 @@ export function dispatchRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (isFinal(row.status)) return refuse('Die Buchung ist bereits abgeschlossen oder storniert.');
     const pickup = point(row.pickup_lat, row.pickup_lng);
     if (!pickup) return refuse('Der Abholort hat keine Koordinaten. Bitte Adresse prüfen oder von Hand zuweisen.');
+    flushPositions(ctx);
     const since = new Date(ctx.now().getTime() - FRESH_POSITION_MS).toISOString();
     const candidates = ctx.db
       .prepare(

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
-import { writeExpendable } from '../db/database';
+import { reportPosition } from '../services/positions';
 import { conflict, invalid, parseInput } from '../http/errors';
 import { driverStatus, latitude, longitude } from '../http/schemas';
 import { findUserById, requireDriver } from '../services/accounts';
@@ -37,12 +37,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/drivers/me/location', async (request) => {
     const driver = requireDriver(ctx, request);
     const body = parseInput(locationBody, request.body ?? {});
-    // positions do not show in any booking list, so the list caches stay valid
-    writeExpendable(ctx.db, ctx.settings.dbSynchronous, () =>
-      ctx.db
-        .prepare('UPDATE users SET last_lat = ?, last_lng = ?, last_accuracy_m = ?, last_seen_at = ? WHERE id = ?')
-        .run(body.lat, body.lng, body.accuracy_m ?? null, ctx.nowIso(), driver.id),
-    );
+    reportPosition(ctx, driver.id, { lat: body.lat, lng: body.lng, accuracy: body.accuracy_m ?? null });
     return { ok: true };
   });
 

@@ -8,6 +8,7 @@ import { fareExplanation, fareRangeLabel } from '../domain/tariff';
 import { hmac } from '../lib/secrets';
 import type { BookingRow } from './bookingRecord';
 import { point } from './places';
+import { withPendingPosition } from './positions';
 
 const MINUTE = 60_000;
 
@@ -28,12 +29,13 @@ export function bookingEta(ctx: AppContext, row: BookingRow, withTrackingToken: 
   const pickup = point(row.pickup_lat, row.pickup_lng);
   const dest = point(row.destination_lat, row.destination_lng);
   const onRide = ['assigned', 'enroute', 'arrived'].includes(row.status);
-  const driver =
+  const stored =
     onRide && row.driver_id
       ? (ctx.db
           .prepare('SELECT last_lat, last_lng, last_seen_at, full_name, phone FROM users WHERE id = ?')
           .get(row.driver_id) as DriverPos | undefined)
       : undefined;
+  const driver = stored && row.driver_id ? withPendingPosition(ctx, row.driver_id, stored) : undefined;
   const driverPos = driver ? point(driver.last_lat, driver.last_lng) : null;
 
   let route: RouteLine | null = null;
@@ -129,7 +131,7 @@ const LOCATIONS_SQL = `
 
 export function driverLocations(ctx: AppContext): DriverLocation[] {
   const since = new Date(ctx.now().getTime() - OFF_DUTY_VISIBLE_MS).toISOString();
-  const list = ctx.db.prepare(LOCATIONS_SQL).all(since) as LocationRow[];
+  const list = (ctx.db.prepare(LOCATIONS_SQL).all(since) as LocationRow[]).map((r) => withPendingPosition(ctx, r.id, r));
   return list.map((r) => {
     const driverPos = { lat: r.last_lat, lng: r.last_lng };
     const pickup = point(r.b_pickup_lat, r.b_pickup_lng);
@@ -171,14 +173,14 @@ export function customerMapDrivers(ctx: AppContext, enabled: boolean): CustomerM
   const since = new Date(ctx.now().getTime() - OFF_DUTY_VISIBLE_MS).toISOString();
   const list = ctx.db
     .prepare(
-      `SELECT id, last_lat, last_lng, driver_status, driver_status_changed_at FROM users
+      `SELECT id, last_lat, last_lng, last_seen_at, driver_status, driver_status_changed_at FROM users
        WHERE role = 'driver' AND is_active = 1 AND driver_status != 'off'
          AND last_lat IS NOT NULL AND last_lng IS NOT NULL AND last_seen_at >= ?`,
     )
-    .all(since) as { id: string; last_lat: number; last_lng: number; driver_status: string; driver_status_changed_at: string }[];
+    .all(since) as { id: string; last_lat: number; last_lng: number; last_seen_at: string | null; driver_status: string; driver_status_changed_at: string }[];
   return {
     enabled: true,
-    drivers: list.map((r) => ({
+    drivers: list.map((stored) => withPendingPosition(ctx, stored.id, stored)).map((r) => ({
       id: `taxi-${hmac(ctx.fileLinkKey, `public-driver:${r.id}`).slice(0, 12)}`,
       last_lat: r.last_lat,
       last_lng: r.last_lng,

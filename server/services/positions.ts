@@ -1,0 +1,73 @@
+// Driver positions arrive every few seconds per driver. Writing each one at once would make every
+// other server process drop its page cache several hundred times a second, so each process
+// gathers them and writes them together about once a second. Readers in this process see the
+// gathered values at once; other processes within that second. A position is the last known one
+// and is sent again shortly, so one lost in a crash does no harm.
+import type { AppContext } from '../context';
+import { writeExpendable } from '../db/database';
+
+export interface Position {
+  lat: number;
+  lng: number;
+  accuracy: number | null;
+  seenAt: string;
+}
+
+const FLUSH_MS = 1000;
+
+interface Gathered {
+  pending: Map<string, Position>;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+const buffers = new WeakMap<AppContext, Gathered>();
+
+function buffer(ctx: AppContext): Gathered {
+  let b = buffers.get(ctx);
+  if (!b) buffers.set(ctx, (b = { pending: new Map(), timer: null }));
+  return b;
+}
+
+export function reportPosition(ctx: AppContext, driverId: string, p: Omit<Position, 'seenAt'>): void {
+  const b = buffer(ctx);
+  b.pending.set(driverId, { ...p, seenAt: ctx.nowIso() });
+  if (!b.timer) {
+    const timer = setTimeout(() => {
+      b.timer = null;
+      flushPositions(ctx);
+    }, FLUSH_MS);
+    // a pending write must not keep a finished process (a test, a tool) alive
+    (timer as { unref?: () => void }).unref?.();
+    b.timer = timer;
+  }
+}
+
+/** Writes the gathered positions in one transaction. */
+export function flushPositions(ctx: AppContext): void {
+  const b = buffer(ctx);
+  if (b.pending.size === 0) return;
+  const batch = [...b.pending];
+  b.pending.clear();
+  const update = ctx.db.prepare('UPDATE users SET last_lat = ?, last_lng = ?, last_accuracy_m = ?, last_seen_at = ? WHERE id = ?');
+  writeExpendable(ctx.db, ctx.settings.dbSynchronous, () =>
+    ctx.db.transaction(() => {
+      for (const [id, p] of batch) update.run(p.lat, p.lng, p.accuracy, p.seenAt, id);
+    })(),
+  );
+}
+
+export function stopPositions(ctx: AppContext): void {
+  const b = buffer(ctx);
+  if (b.timer) clearTimeout(b.timer);
+  b.timer = null;
+  flushPositions(ctx);
+}
+
+/** A row with the position fields, updated with what this process has gathered but not written. */
+export function withPendingPosition<T extends { last_lat: number | null; last_lng: number | null; last_seen_at: string | null }>(
+  ctx: AppContext,
+  driverId: string,
+  row: T,
+): T {
+  const p = buffer(ctx).pending.get(driverId);
+  return p ? { ...row, last_lat: p.lat, last_lng: p.lng, last_seen_at: p.seenAt } : row;
+}
