@@ -18,6 +18,8 @@ async function run(): Promise<void> {
   const stop = () => void handle.close().then(() => process.exit(0));
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+  // the first process is gone (killed, crashed): do not linger on the port without it
+  process.on('disconnect', stop);
 }
 
 run().catch((error: unknown) => {
