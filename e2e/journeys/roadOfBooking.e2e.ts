@@ -2,7 +2,7 @@
 // browser of their own against the same backend.
 import type { Browser, Frame, Page } from '@playwright/test';
 
-import { backend, demo, e2eServer, expect, screenshot, test, tokenFor, uniqueEmail } from '../support/fixtures';
+import { backend, demo, e2eServer, expect, rememberSecret, screenshot, test, tokenFor, uniqueEmail } from '../support/fixtures';
 import { closeRoleContexts, createDriver, openRoleContext, type RoleContext } from './roleContext';
 
 interface WireBooking {
@@ -82,13 +82,17 @@ async function signInThroughScreen(page: Page, email: string, password: string, 
   await expect.poll(() => pathOf(page)).toBe(home);
 }
 
+const CUSTOMER_PASSWORD = 'sicheres-passwort';
+
 async function registerCustomer(page: Page) {
+  const email = uniqueEmail('reise');
+  rememberSecret(`password of ${email}`, CUSTOMER_PASSWORD);
   await page.goto('/login');
   await page.getByRole('tab', { name: 'Registrieren' }).click();
   await page.getByLabel('Name').fill('Clara Reisende');
   await page.getByLabel('Telefon').fill('0151 777 12345');
-  await page.getByLabel('E-Mail').fill(uniqueEmail('reise'));
-  await page.getByLabel('Passwort').fill('sicheres-passwort');
+  await page.getByLabel('E-Mail').fill(email);
+  await page.getByLabel('Passwort').fill(CUSTOMER_PASSWORD);
   await page.getByRole('button', { name: 'Konto erstellen' }).click();
   await expect.poll(() => pathOf(page)).toBe('/customer');
 }

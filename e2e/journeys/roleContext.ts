@@ -2,6 +2,7 @@
 // page: same phone, language and time zone, outside hosts answered empty, the console watched.
 import { devices, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { e2eServer, root } from '../support/fixtures';
@@ -47,6 +48,9 @@ export async function openRoleContext(
   const watch = (page: Page) => {
     page.on('console', (msg) => {
       const type = msg.type();
+      // the scan after the run looks through every console line for secrets
+      const log = process.env.E2E_BROWSER_LOG;
+      if (log) appendFileSync(log, `${type}: ${msg.text()}\n`);
       if (type !== 'error' && type !== 'warning') return;
       const text = `${msg.text()} (${msg.location().url})`;
       if (options.allowedConsole?.test(text)) return;
