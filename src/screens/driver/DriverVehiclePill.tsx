@@ -195,6 +195,7 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
           </View>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Kilometerstand eintragen"
             accessibilityState={{ disabled: busy }}
             disabled={busy}
             onPress={openReading}
@@ -205,6 +206,7 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
           </Pressable>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Fahrzeug freigeben"
             accessibilityState={{ disabled: busy }}
             disabled={busy}
             onPress={release}
@@ -229,7 +231,7 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
             style={[styles.take, busy && styles.inert]}
             testID="pill-take"
           >
-            <Text style={styles.takeText}>Übernehmen</Text>
+            {busy ? <ActivityIndicator size="small" color="#000" /> : <Text style={styles.takeText}>Übernehmen</Text>}
           </Pressable>
         </View>
       )}
@@ -282,7 +284,7 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
           style={[styles.save, busy && styles.inert]}
           testID="mileage-save"
         >
-          <Text style={styles.takeText}>Speichern</Text>
+          {busy ? <ActivityIndicator size="small" color="#000" /> : <Text style={styles.takeText}>Speichern</Text>}
         </Pressable>
       </Dialog>
     </>

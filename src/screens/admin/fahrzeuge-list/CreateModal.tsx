@@ -186,7 +186,8 @@ const styles = StyleSheet.create({
   photoTitle: { color: theme.fg, fontSize: 15, fontWeight: '700' },
   hint: { color: theme.fgDim, fontSize: 12 },
   pair: { flexDirection: 'row', gap: 10 },
-  half: { flex: 1 },
+  // without minWidth a web text input keeps its intrinsic width and pushes the row past the panel
+  half: { flex: 1, minWidth: 0 },
   submit: {
     flexDirection: 'row',
     backgroundColor: theme.gold,
