@@ -68,6 +68,8 @@ export default function CustomerHome() {
   const [dateText, setDateText] = useState('');
   const [timeText, setTimeText] = useState('');
   const [submitting, setSubmitting] = useState(false);
+  // A second tap can arrive before the disabled button has rendered.
+  const submittingRef = useRef(false);
   const [medical, setMedical] = useState<MedicalState>(INITIAL_MEDICAL);
 
   const alive = useRef(true);
@@ -112,7 +114,7 @@ export default function CustomerHome() {
   };
 
   const submit = async () => {
-    if (submitting) return;
+    if (submittingRef.current) return;
     const check = checkSubmit(form, paused);
     if (!check.ok) {
       if (check.paused) showPausedAlert();
@@ -120,6 +122,7 @@ export default function CustomerHome() {
       return;
     }
     if (!token) return;
+    submittingRef.current = true;
     setSubmitting(true);
     try {
       const booking = await api.createBooking(bookingBody(form, medical, user, check.scheduledAt), token);
@@ -139,6 +142,7 @@ export default function CustomerHome() {
       haptic.error();
       showAlert('Fehler', isApiError(error) ? error.message : 'Server nicht erreichbar.');
     } finally {
+      submittingRef.current = false;
       if (alive.current) setSubmitting(false);
     }
   };
