@@ -6,6 +6,8 @@ import { addressPicker, rng } from './seed';
 import { point } from './services/places';
 
 const TICK_MS = 3000;
+/** A driver whose phone reports real positions is left alone for this long after each report. */
+const REAL_REPORT_HOLD_MS = 120_000;
 /** About 36 km/h in city traffic. */
 const STEP_KM = 0.03;
 
@@ -42,6 +44,10 @@ export function startDemoMovement(ctx: AppContext): () => void {
   const random = rng(Date.now() & 0xffff);
   const nextAddress = addressPicker(ctx, random);
   const cruising = new Map<string, LatLng>();
+  // Where this loop last put each driver: a different position in the database means the driver's
+  // own device reported one, and demo movement must not overwrite a real driver.
+  const placed = new Map<string, LatLng>();
+  const realUntil = new Map<string, number>();
   const update = ctx.db.prepare('UPDATE users SET last_lat = ?, last_lng = ?, last_seen_at = ? WHERE id = ?');
   const tick = () => {
     const movers = ctx.db
@@ -55,7 +61,14 @@ export function startDemoMovement(ctx: AppContext): () => void {
       )
       .all() as Mover[];
     const now = ctx.nowIso();
+    const clock = Date.now();
     for (const m of movers) {
+      const mine = placed.get(m.id);
+      if (mine && (m.last_lat !== mine.lat || m.last_lng !== mine.lng)) realUntil.set(m.id, clock + REAL_REPORT_HOLD_MS);
+      if ((realUntil.get(m.id) ?? 0) > clock) {
+        placed.delete(m.id);
+        continue;
+      }
       const here = point(m.last_lat, m.last_lng) ?? nextAddress().pos;
       let target: LatLng | null = null;
       if (m.b_status === 'assigned' || m.b_status === 'enroute') target = point(m.pickup_lat, m.pickup_lng);
@@ -67,6 +80,7 @@ export function startDemoMovement(ctx: AppContext): () => void {
       }
       const next = target ? alongLine(routeLine(here, target), STEP_KM) : here;
       update.run(next.lat, next.lng, now, m.id);
+      placed.set(m.id, next);
     }
   };
   const timer = setInterval(tick, TICK_MS);
