@@ -246,7 +246,7 @@ describe('the dispatch desk', () => {
     const all = await api.listAllBookings(dispo);
     const total = (c.server.handle.db.prepare('SELECT COUNT(*) AS n FROM bookings').get() as { n: number }).n;
     expect(all.length).toBeLessThan(total);
-    const cutoff = Date.now() - 14 * 86_400_000 - 120_000;
+    const cutoff = Date.now() - 14 * 86_400_000 - 3_600_000;
     for (const b of all) {
       if (b.status === 'completed') expect(Date.parse(b.completed_at!)).toBeGreaterThan(cutoff);
     }

@@ -6,10 +6,12 @@ import type { AppContext } from '../context';
 import { BOOKING_SELECT, type BookingRow, toBooking } from './bookingRecord';
 
 const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 
+/** Start of the recent window, on the hour: the cached lists are rebuilt on a change or hourly. */
 function recentCutoff(ctx: AppContext): string {
-  const minute = Math.floor(ctx.now().getTime() / MINUTE) * MINUTE;
-  return new Date(minute - ctx.settings.bookingsRecentDays * 24 * 3600_000).toISOString();
+  const hour = Math.floor(ctx.now().getTime() / HOUR) * HOUR;
+  return new Date(hour - ctx.settings.bookingsRecentDays * 24 * HOUR).toISOString();
 }
 
 function rows(ctx: AppContext, sql: string, ...params: unknown[]): BookingRow[] {
