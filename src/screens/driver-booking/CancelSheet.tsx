@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import type { CancellationReason } from '@/core/types';
 import { theme } from '@/shell/palette';
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet } from '@/controls/BottomSheet';
 import { sheetStyles } from './CompleteSheet';
 
 export const DRIVER_CANCEL_REASONS: { reason: CancellationReason; label: string }[] = [
@@ -23,7 +23,7 @@ export interface CancelSheetProps {
 export function CancelSheet({ open, onClose, onSubmit }: CancelSheetProps) {
   // Built afresh on every opening, so reason and note start from their defaults.
   return (
-    <BottomSheet open={open} onClose={onClose} testID="cancel-sheet">
+    <BottomSheet visible={open} onClose={onClose} testID="cancel-sheet">
       {open ? <CancelForm onClose={onClose} onSubmit={onSubmit} /> : null}
     </BottomSheet>
   );

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { paymentLabel } from '@/core/labels';
 import { PAYMENT_METHODS, type PaymentMethod } from '@/core/types';
 import { theme } from '@/shell/palette';
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet } from '@/controls/BottomSheet';
 import { amountInput, checkCompletion } from './rideLogic';
 
 export interface CompleteSheetProps {
@@ -18,7 +18,7 @@ export interface CompleteSheetProps {
 export function CompleteSheet({ open, customerPayment, onClose, onSubmit }: CompleteSheetProps) {
   // The form is built afresh on every opening (and for a new payment choice), so it starts empty.
   return (
-    <BottomSheet open={open} onClose={onClose} testID="complete-sheet">
+    <BottomSheet visible={open} onClose={onClose} testID="complete-sheet">
       {open ? (
         <CompleteForm key={customerPayment ?? ''} customerPayment={customerPayment} onClose={onClose} onSubmit={onSubmit} />
       ) : null}

@@ -4,9 +4,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { driverStatusColor, driverStatusLabel } from '@/core/labels';
 import type { User } from '@/core/types';
 import { theme } from '@/shell/palette';
+import { BottomSheet } from '@/controls/BottomSheet';
 
 import { accountName } from '../shared/bookingRules';
-import { Sheet } from '../shared/Sheet';
 import { Button } from '../shared/ui';
 
 export function AssignSheet({
@@ -26,7 +26,7 @@ export function AssignSheet({
 }) {
   const active = drivers.filter((d) => d.is_active);
   return (
-    <Sheet visible={visible} title="Fahrer zuweisen" onClose={onClose} testID="assign-sheet">
+    <BottomSheet visible={visible} title="Fahrer zuweisen" onClose={onClose} testID="assign-sheet">
       {active.length === 0 ? (
         <Text style={styles.empty}>Keine aktiven Fahrer.</Text>
       ) : (
@@ -57,7 +57,7 @@ export function AssignSheet({
         </ScrollView>
       )}
       <Button label="Abbrechen" tone="plain" onPress={onClose} />
-    </Sheet>
+    </BottomSheet>
   );
 }
 

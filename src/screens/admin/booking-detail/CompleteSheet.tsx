@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { paymentLabel } from '@/core/labels';
 import { PAYMENT_METHODS, type PaymentMethod } from '@/core/types';
 import { theme } from '@/shell/palette';
+import { BottomSheet } from '@/controls/BottomSheet';
 
-import { Sheet } from '../shared/Sheet';
 import { Button, ErrorBox } from '../shared/ui';
 import { checkFinalPrice } from './priceInput';
 
@@ -36,7 +36,7 @@ export function CompleteSheet({
   };
 
   return (
-    <Sheet visible title="Fahrt abschließen" onClose={onClose} testID="complete-sheet">
+    <BottomSheet visible title="Fahrt abschließen" onClose={onClose} testID="complete-sheet">
       <Text style={styles.label}>Endpreis (Taxameter)</Text>
       <TextInput
         testID="complete-price"
@@ -68,7 +68,7 @@ export function CompleteSheet({
       {error ? <ErrorBox text={error} /> : null}
       <Button label={busy ? 'Speichern…' : 'Abschluss bestätigen'} onPress={confirm} disabled={busy} tone="success" />
       <Button label="Abbrechen" tone="plain" onPress={onClose} />
-    </Sheet>
+    </BottomSheet>
   );
 }
 

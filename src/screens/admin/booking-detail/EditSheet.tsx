@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Booking, EditBookingBody, WhenType } from '@/core/types';
 import { theme } from '@/shell/palette';
+import { BottomSheet } from '@/controls/BottomSheet';
 
-import { Sheet } from '../shared/Sheet';
 import { Button, ErrorBox } from '../shared/ui';
 import { sheetStyles as s } from './CompleteSheet';
 import { editChanges, editFormFrom, type EditForm } from './editChanges';
@@ -54,7 +54,7 @@ export function EditSheet({
   };
 
   return (
-    <Sheet visible title="Buchung bearbeiten" onClose={onClose} testID="edit-sheet">
+    <BottomSheet visible title="Buchung bearbeiten" onClose={onClose} testID="edit-sheet">
       <Text style={s.label}>Abholort</Text>
       <TextInput testID="edit-pickup" value={form.pickup} onChangeText={(pickup) => set({ pickup })} style={s.input} />
       <Text style={s.label}>Ziel</Text>
@@ -118,7 +118,7 @@ export function EditSheet({
       {error ? <ErrorBox text={error} /> : null}
       <Button label={busy ? 'Speichern…' : 'Speichern'} onPress={save} disabled={busy} />
       <Button label="Abbrechen" tone="plain" onPress={onClose} />
-    </Sheet>
+    </BottomSheet>
   );
 }
 

@@ -1,8 +1,9 @@
 // Sheet for choosing a registered customer, searchable by name, e-mail and phone.
 import { useMemo } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Avatar } from '@/controls/Avatar';
+import { BottomSheet } from '@/controls/BottomSheet';
 import { haptic } from '@/controls/haptic';
 import type { CustomerSummary } from '@/core/types';
 import { theme } from '@/shell/palette';
@@ -27,71 +28,56 @@ export function CustomerPicker({
 }) {
   const matches = useMemo(() => matchCustomers(customers, search), [customers, search]);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.wrap}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Schließen" testID="picker-backdrop" />
-        <View style={styles.sheet} testID="customer-picker">
-          <View style={styles.handle} />
-          <Text style={styles.title}>Kunde auswählen</Text>
-          <TextInput
-            testID="picker-search"
-            value={search}
-            onChangeText={onSearch}
-            placeholder="Suche nach Name, E-Mail, Telefon…"
-            placeholderTextColor={theme.fgDim}
-            autoCapitalize="none"
-            style={styles.input}
-          />
-          <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
-            {matches.length === 0 ? (
-              <Text style={styles.empty}>Keine Treffer.</Text>
-            ) : (
-              matches.map((c) => {
-                const name = c.full_name || c.email;
-                return (
-                  <Pressable
-                    key={c.id}
-                    testID={`pick-${c.id}`}
-                    accessibilityRole="button"
-                    onPress={() => {
-                      haptic.selection();
-                      onPick(c);
-                    }}
-                    style={styles.row}
-                  >
-                    <Avatar name={name} size={32} />
-                    <View style={styles.flex}>
-                      <Text style={styles.name}>{name}</Text>
-                      <Text style={styles.sub}>{`${c.phone || c.email} · ${c.booking_count} Fahrten`}</Text>
-                    </View>
-                  </Pressable>
-                );
-              })
-            )}
-          </ScrollView>
-          <Button label="Schließen" tone="plain" onPress={onClose} />
-        </View>
-      </View>
-    </Modal>
+    <BottomSheet
+      visible={visible}
+      title="Kunde auswählen"
+      onClose={onClose}
+      scroll={false}
+      testID="customer-picker"
+      backdropTestID="picker-backdrop"
+    >
+      <TextInput
+        testID="picker-search"
+        value={search}
+        onChangeText={onSearch}
+        placeholder="Suche nach Name, E-Mail, Telefon…"
+        placeholderTextColor={theme.fgDim}
+        autoCapitalize="none"
+        style={styles.input}
+      />
+      <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
+        {matches.length === 0 ? (
+          <Text style={styles.empty}>Keine Treffer.</Text>
+        ) : (
+          matches.map((c) => {
+            const name = c.full_name || c.email;
+            return (
+              <Pressable
+                key={c.id}
+                testID={`pick-${c.id}`}
+                accessibilityRole="button"
+                onPress={() => {
+                  haptic.selection();
+                  onPick(c);
+                }}
+                style={styles.row}
+              >
+                <Avatar name={name} size={32} />
+                <View style={styles.flex}>
+                  <Text style={styles.name}>{name}</Text>
+                  <Text style={styles.sub}>{`${c.phone || c.email} · ${c.booking_count} Fahrten`}</Text>
+                </View>
+              </Pressable>
+            );
+          })
+        )}
+      </ScrollView>
+      <Button label="Schließen" tone="plain" onPress={onClose} />
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  wrap: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000000aa' },
-  sheet: {
-    backgroundColor: theme.bgSoft,
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
-    padding: 16,
-    paddingBottom: 28,
-    gap: 10,
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
-  },
-  handle: { alignSelf: 'center', width: 44, height: 5, borderRadius: 3, backgroundColor: theme.borderStrong },
-  title: { color: theme.fg, fontSize: 18, fontWeight: '800' },
   input: {
     backgroundColor: theme.card,
     borderWidth: 1,
@@ -103,7 +89,14 @@ const styles = StyleSheet.create({
   },
   list: { maxHeight: 380 },
   empty: { color: theme.fgMuted, textAlign: 'center', paddingVertical: 20 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 9, borderBottomWidth: 1, borderBottomColor: theme.border },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 9,
+    borderBottomWidth: 1,
+    borderBottomColor: theme.border,
+  },
   flex: { flex: 1 },
   name: { color: theme.fg, fontWeight: '700' },
   sub: { color: theme.fgMuted, fontSize: 12, marginTop: 2 },

@@ -4,8 +4,8 @@ import { StyleSheet, Text, TextInput } from 'react-native';
 
 import type { CustomerSummary } from '@/core/types';
 import { theme } from '@/shell/palette';
+import { BottomSheet } from '@/controls/BottomSheet';
 
-import { Sheet } from '../shared/Sheet';
 import { Button } from '../shared/ui';
 
 export const NOTE_HINT =
@@ -25,7 +25,7 @@ export function NoteEditModal({
   const [text, setText] = useState(customer.admin_notes ?? '');
   const title = `Notiz · ${customer.full_name ?? customer.email}`;
   return (
-    <Sheet visible title={title} onClose={onClose} testID="note-sheet">
+    <BottomSheet visible title={title} onClose={onClose} testID="note-sheet">
       <Text style={styles.hint}>{NOTE_HINT}</Text>
       <TextInput
         testID="note-input"
@@ -39,7 +39,7 @@ export function NoteEditModal({
       />
       <Button label={saving ? 'Speichern…' : 'Speichern'} onPress={() => onSave(text.trim() || null)} disabled={saving} />
       <Button label="Abbrechen" tone="plain" onPress={onClose} />
-    </Sheet>
+    </BottomSheet>
   );
 }
 
