@@ -8,6 +8,8 @@ import { Text } from 'react-native';
 import type { Booking, CustomerSummary, User } from '@/core/types';
 import { AuthProvider } from '@/shell/session';
 
+import { blankBooking } from '../../__tests__/bookingFixture';
+
 export const adminUser: User = {
   id: 'a1',
   email: 'dispo@taxi-wendhal.test',
@@ -23,54 +25,13 @@ let seq = 0;
 
 export function makeBooking(patch: Partial<Booking> = {}): Booking {
   seq += 1;
-  return {
+  return blankBooking({
     id: `b${seq}-0000-aaaa`,
-    status: 'new',
-    ride_type: 'standard',
-    when_type: 'asap',
-    scheduled_at: null,
     created_at: new Date().toISOString(),
-    completed_at: null,
-    pickup: 'Hauptbahnhof Wendhal',
-    destination: 'Klinikum Wendhal',
-    pickup_lat: null,
-    pickup_lng: null,
-    destination_lat: null,
-    destination_lng: null,
-    passengers: 1,
     customer_name: `Kunde ${seq}`,
     customer_phone: '0171 555',
-    customer_email: null,
-    customer_id: null,
-    payment_method: 'bar',
-    actual_payment_method: null,
-    estimated_price_min: null,
-    estimated_price_max: null,
-    final_price: null,
-    tip_amount: null,
-    driver_id: null,
-    driver_name: null,
-    child_seat: false,
-    has_pet: false,
-    wheelchair: false,
-    message_to_driver: null,
-    notes: null,
-    consent: true,
-    medical_insurance_provider: null,
-    medical_insurance_number: null,
-    medical_insurance_approved: false,
-    medical_diagnosis_note: null,
-    medical_carry_required: false,
-    medical_companion_required: false,
-    medical_transport_doc_url: null,
-    receipt_photo_url: null,
-    wait_started_at: null,
-    wait_ended_at: null,
-    wait_seconds_total: null,
-    cancellation_reason: null,
-    cancellation_note: null,
     ...patch,
-  };
+  });
 }
 
 export function makeDriver(patch: Partial<User> = {}): User {

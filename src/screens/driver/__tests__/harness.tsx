@@ -6,6 +6,8 @@ import type { ComponentType, ReactNode } from 'react';
 import type { Booking, User } from '@/core/types';
 import { AuthProvider } from '@/shell/session';
 
+import { blankBooking } from '../../__tests__/bookingFixture';
+
 export const driverUser: User = {
   id: 'd1',
   email: 'fahrer1@taxi-wendhal.test',
@@ -15,54 +17,18 @@ export const driverUser: User = {
 } as User;
 
 export function ride(overrides: Partial<Booking> = {}): Booking {
-  return {
+  return blankBooking({
     id: 'abcdef1234567890',
-    status: 'new',
-    ride_type: 'standard',
-    when_type: 'asap',
-    scheduled_at: null,
     created_at: '2030-01-01T10:00:00Z',
-    completed_at: null,
-    pickup: 'Hauptbahnhof Wendhal',
-    destination: 'Klinikum Wendhal',
     pickup_lat: 51.45,
     pickup_lng: 7.01,
     destination_lat: 51.46,
     destination_lng: 7.02,
-    passengers: 1,
     customer_name: 'Klara Kunde',
     customer_phone: '0151 1111111',
-    customer_email: null,
     customer_id: 'c1',
-    payment_method: 'bar',
-    actual_payment_method: null,
-    estimated_price_min: null,
-    estimated_price_max: null,
-    final_price: null,
-    tip_amount: null,
-    driver_id: null,
-    driver_name: null,
-    child_seat: false,
-    has_pet: false,
-    wheelchair: false,
-    message_to_driver: null,
-    notes: null,
-    consent: true,
-    medical_insurance_provider: null,
-    medical_insurance_number: null,
-    medical_insurance_approved: false,
-    medical_diagnosis_note: null,
-    medical_carry_required: false,
-    medical_companion_required: false,
-    medical_transport_doc_url: null,
-    receipt_photo_url: null,
-    wait_started_at: null,
-    wait_ended_at: null,
-    wait_seconds_total: null,
-    cancellation_reason: null,
-    cancellation_note: null,
     ...overrides,
-  } as Booking;
+  });
 }
 
 export const networkFailure = () => new TypeError('Network request failed');

@@ -1,0 +1,52 @@
+// A complete booking record for screen tests: every optional field empty, so a test only names
+// what it is about.
+import type { Booking } from '@/core/types';
+
+export function blankBooking(
+  fields: Pick<Booking, 'id' | 'created_at' | 'customer_name' | 'customer_phone'> & Partial<Booking>,
+): Booking {
+  return {
+    status: 'new',
+    ride_type: 'standard',
+    when_type: 'asap',
+    scheduled_at: null,
+    completed_at: null,
+    pickup: 'Hauptbahnhof Wendhal',
+    destination: 'Klinikum Wendhal',
+    pickup_lat: null,
+    pickup_lng: null,
+    destination_lat: null,
+    destination_lng: null,
+    passengers: 1,
+    customer_email: null,
+    customer_id: null,
+    payment_method: 'bar',
+    actual_payment_method: null,
+    estimated_price_min: null,
+    estimated_price_max: null,
+    final_price: null,
+    tip_amount: null,
+    driver_id: null,
+    driver_name: null,
+    child_seat: false,
+    has_pet: false,
+    wheelchair: false,
+    message_to_driver: null,
+    notes: null,
+    consent: true,
+    medical_insurance_provider: null,
+    medical_insurance_number: null,
+    medical_insurance_approved: false,
+    medical_diagnosis_note: null,
+    medical_carry_required: false,
+    medical_companion_required: false,
+    medical_transport_doc_url: null,
+    receipt_photo_url: null,
+    wait_started_at: null,
+    wait_ended_at: null,
+    wait_seconds_total: null,
+    cancellation_reason: null,
+    cancellation_note: null,
+    ...fields,
+  };
+}
