@@ -1,6 +1,11 @@
 // the contract helpers come first: they point the app's environment module at node's
 import { refusal, setupContractServer } from '../testing/contract';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openDatabase } from '../db/database';
 import { createLoginThrottle, throttleDetail } from '../services/loginThrottle';
+import { sqliteThrottleStore } from '../services/loginThrottleStore';
 import { api } from '@/core/api';
 import { ApiError } from '@/core/api/client';
 import { loginFailureMessage } from '@/screens/auth/authChecks';
@@ -59,7 +64,9 @@ describe('login throttle (clock moved by hand)', () => {
 
   it('words the wait in whole minutes', () => {
     expect(throttleDetail(30_000)).toBe('Zu viele Anmeldeversuche. Bitte in 1 Minute erneut versuchen.');
-    expect(throttleDetail(2 * MIN + 1)).toBe('Zu viele Anmeldeversuche. Bitte in 3 Minuten erneut versuchen.');
+    expect(throttleDetail(2 * MIN + 1)).toBe(
+      'Zu viele Anmeldeversuche. Bitte in 3 Minuten erneut versuchen.',
+    );
   });
 });
 
@@ -75,12 +82,16 @@ describe('login throttle on the server', () => {
     });
     expect(res.status).toBe(429);
     expect(res.headers.get('retry-after')).toBe('60');
-    expect(await res.json()).toEqual({ detail: 'Zu viele Anmeldeversuche. Bitte in 1 Minute erneut versuchen.' });
+    expect(await res.json()).toEqual({
+      detail: 'Zu viele Anmeldeversuche. Bitte in 1 Minute erneut versuchen.',
+    });
 
     // the app's login screen shows the server's text, not "E-Mail oder Passwort falsch."
     const refused = await api.login(email, c.server.seedPassword).catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(ApiError);
-    expect(loginFailureMessage(refused)).toBe('Zu viele Anmeldeversuche. Bitte in 1 Minute erneut versuchen.');
+    expect(loginFailureMessage(refused)).toBe(
+      'Zu viele Anmeldeversuche. Bitte in 1 Minute erneut versuchen.',
+    );
 
     c.advance(61_000);
     try {
@@ -94,9 +105,34 @@ describe('login throttle on the server', () => {
   });
 
   it('holds back a burst of parallel guesses', async () => {
-    const results = await Promise.all(Array.from({ length: 20 }, (_, i) => refusal(api.login('kunde1@taxi-wendhal.test', `rate-${i}`))));
+    const results = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => refusal(api.login('kunde1@taxi-wendhal.test', `rate-${i}`))),
+    );
     const statuses = results.map(([status]) => status);
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);
     expect(statuses.filter((s) => s === 429)).toHaveLength(15);
+  });
+});
+
+describe('login throttle shared through the database', () => {
+  it('counts the failures seen by every server process together', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'throttle-'));
+    const now = () => 5_000_000;
+    // two connections to one data folder stand for two server processes
+    const [first, second] = [openDatabase(dir, 'NORMAL'), openDatabase(dir, 'NORMAL')].map((db) => ({
+      db,
+      throttle: createLoginThrottle({ now, store: sqliteThrottleStore(db) }),
+    }));
+    try {
+      for (let i = 0; i < 5; i += 1) (i % 2 ? first : second).throttle.recordFailure('a@x.de', '1.1.1.1');
+      expect(first.throttle.waitMs('a@x.de', '1.1.1.1')).toBe(MIN);
+      expect(second.throttle.waitMs('a@x.de', '1.1.1.1')).toBe(MIN);
+      second.throttle.recordSuccess('a@x.de', '1.1.1.1');
+      expect(first.throttle.waitMs('a@x.de', '1.1.1.1')).toBe(0);
+    } finally {
+      first.db.close();
+      second.db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

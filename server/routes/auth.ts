@@ -17,6 +17,7 @@ import {
 } from '../services/accounts';
 import { consumeOneTimeToken, createOneTimeToken, payloadOf, peekOneTimeToken } from '../services/oneTimeTokens';
 import { createLoginThrottle, throttleDetail } from '../services/loginThrottle';
+import { sqliteThrottleStore } from '../services/loginThrottleStore';
 import { sendEmail } from '../services/outbox';
 import { REDACTED_REQUEST_LOG } from '../lib/logRedaction';
 
@@ -68,7 +69,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { access_token: issueToken(ctx, user.id) };
   });
 
-  const throttle = createLoginThrottle({ now: () => ctx.now().getTime() });
+  const throttle = createLoginThrottle({ now: () => ctx.now().getTime(), store: sqliteThrottleStore(ctx.db) });
 
   app.post('/auth/login', async (request, reply) => {
     const body = parseInput(loginBody, request.body ?? {});

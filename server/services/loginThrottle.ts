@@ -17,10 +17,24 @@ export interface ThrottleOptions {
   maxLockMs?: number;
 }
 
-interface Entry {
+export interface ThrottleEntry {
   failures: number;
   lastFailureAt: number;
   lockedUntil: number;
+}
+
+/**
+ * Where the counts live. Every server process must see the same counts, or each process would
+ * grant its own share of guesses: the server keeps them in its database.
+ */
+export interface ThrottleStore {
+  get(key: string): ThrottleEntry | undefined;
+  set(key: string, entry: ThrottleEntry): void;
+  delete(key: string): void;
+  /** Forgets entries that no longer matter at `now`. */
+  prune(now: number, windowMs: number): void;
+  /** Runs `work` so that no other process changes the counts in between. */
+  atomically<T>(work: () => T): T;
 }
 
 export interface LoginThrottle {
@@ -36,65 +50,87 @@ export interface LoginThrottle {
 
 const MAX_ENTRIES = 50_000;
 
-export function createLoginThrottle(opts: ThrottleOptions): LoginThrottle {
+/** Counts in this process only (tests, tools). */
+export function memoryThrottleStore(): ThrottleStore {
+  const map = new Map<string, ThrottleEntry>();
+  return {
+    get: (key) => map.get(key),
+    set: (key, entry) => {
+      if (!map.has(key) && map.size >= MAX_ENTRIES) {
+        // still full of fresh entries: drop the oldest rather than grow without bound
+        const oldest = map.keys().next().value;
+        if (oldest !== undefined) map.delete(oldest);
+      }
+      map.set(key, { ...entry });
+    },
+    delete: (key) => void map.delete(key),
+    prune(now, windowMs) {
+      for (const [key, e] of map)
+        {if (now - e.lastFailureAt > windowMs && now >= e.lockedUntil) map.delete(key);}
+    },
+    atomically: (work) => work(),
+  };
+}
+
+export function createLoginThrottle(opts: ThrottleOptions & { store?: ThrottleStore }): LoginThrottle {
   const maxFailures = opts.maxFailures ?? 5;
   const maxPerAddress = opts.maxFailuresPerAddress ?? 50;
   const windowMs = opts.windowMs ?? 15 * 60_000;
   const baseLockMs = opts.baseLockMs ?? 60_000;
   const maxLockMs = opts.maxLockMs ?? 15 * 60_000;
-  const byAccount = new Map<string, Entry>();
-  const byAddress = new Map<string, Entry>();
+  const store = opts.store ?? memoryThrottleStore();
+  let lastPrune = 0;
 
-  const accountKey = (account: string, address: string) => `${account.trim().toLowerCase()}\n${address}`;
+  const accountKey = (account: string, address: string) =>
+    `account\n${account.trim().toLowerCase()}\n${address}`;
+  const addressKey = (address: string) => `address\n${address}`;
 
   /** The entry if it still matters at this moment. */
-  function live(map: Map<string, Entry>, key: string, now: number): Entry | undefined {
-    const e = map.get(key);
+  function live(key: string, now: number): ThrottleEntry | undefined {
+    const e = store.get(key);
     if (!e) return undefined;
     if (now - e.lastFailureAt > windowMs && now >= e.lockedUntil) {
-      map.delete(key);
+      store.delete(key);
       return undefined;
     }
     return e;
   }
 
-  function fail(map: Map<string, Entry>, key: string, limit: number, now: number): void {
-    if (map.size >= MAX_ENTRIES) prune(map, now);
-    const e = live(map, key, now) ?? { failures: 0, lastFailureAt: now, lockedUntil: 0 };
+  function fail(key: string, limit: number, now: number): void {
+    const e = live(key, now) ?? { failures: 0, lastFailureAt: now, lockedUntil: 0 };
     e.failures += 1;
     e.lastFailureAt = now;
     if (e.failures >= limit) {
       const lock = Math.min(maxLockMs, baseLockMs * 2 ** Math.min(e.failures - limit, 30));
       e.lockedUntil = Math.max(e.lockedUntil, now + lock);
     }
-    map.set(key, e);
-  }
-
-  function prune(map: Map<string, Entry>, now: number): void {
-    for (const key of [...map.keys()]) live(map, key, now);
-    // still full of fresh entries: drop the oldest rather than grow without bound
-    if (map.size >= MAX_ENTRIES) {
-      const oldest = map.keys().next().value;
-      if (oldest !== undefined) map.delete(oldest);
-    }
+    store.set(key, e);
   }
 
   return {
     waitMs(account, address) {
       const now = opts.now();
-      const a = live(byAccount, accountKey(account, address), now);
-      const b = live(byAddress, address, now);
+      const a = live(accountKey(account, address), now);
+      const b = live(addressKey(address), now);
       return Math.max(0, (a?.lockedUntil ?? 0) - now, (b?.lockedUntil ?? 0) - now);
     },
     recordFailure(account, address) {
       const now = opts.now();
-      fail(byAccount, accountKey(account, address), maxFailures, now);
-      fail(byAddress, address, maxPerAddress, now);
+      store.atomically(() => {
+        if (now - lastPrune > windowMs) {
+          lastPrune = now;
+          store.prune(now, windowMs);
+        }
+        fail(accountKey(account, address), maxFailures, now);
+        fail(addressKey(address), maxPerAddress, now);
+      });
     },
     recordSuccess(account, address) {
-      byAccount.delete(accountKey(account, address));
-      const b = byAddress.get(address);
-      if (b && b.failures > 0) b.failures -= 1;
+      store.atomically(() => {
+        store.delete(accountKey(account, address));
+        const b = store.get(addressKey(address));
+        if (b && b.failures > 0) store.set(addressKey(address), { ...b, failures: b.failures - 1 });
+      });
     },
   };
 }
