@@ -24,6 +24,8 @@ module.exports = {
       moduleNameMapper: {
         '^@/platform/fileUpload$': '<rootDir>/server/testing/fileUploadNode.ts',
         '^@/platform/buildSettings$': '<rootDir>/test-support/buildSettingsNode.ts',
+        // babel-preset-expo reads EXPO_PUBLIC_* through this module, which only the app's bundler provides
+        '^expo/virtual/env$': '<rootDir>/test-support/expoVirtualEnv.js',
         '^@react-native-async-storage/async-storage$':
           '@react-native-async-storage/async-storage/jest/async-storage-mock',
         ...alias,

@@ -7,10 +7,6 @@ import { config } from '@/shell/config';
 import type { Booking, CreateBookingBody } from '@/core/types';
 import { type TestServer, type TestServerOptions, startTestServer } from './testServer';
 
-// babel-preset-expo turns EXPO_PUBLIC_* reads into an ES module under node_modules that this jest
-// project does not transform; in node the plain environment is the same thing.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 export interface Contract {
   server: TestServer;
   /** Moves the server's clock forward. */
