@@ -1,6 +1,6 @@
 // Medical rides: certificates, insurer approval and the customer reminders.
 import { Stack } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/core/api';
@@ -8,7 +8,8 @@ import type { Booking } from '@/core/types';
 import { theme } from '@/shell/palette';
 
 import { isFinal } from '../shared/bookingRules';
-import { errorText, useConsole } from '../shared/useConsole';
+import { useConsole } from '../shared/useConsole';
+import { useConsoleLoad } from '../shared/useConsoleLoad';
 import { Busy, FigureTile, styles as ui } from '../shared/ui';
 import { MedicalRow } from './MedicalRow';
 
@@ -23,41 +24,14 @@ type Filter = (typeof FILTERS)[number]['key'];
 
 export default function AdminKrankenfahrten() {
   const { allowed, token } = useConsole();
-  const [rides, setRides] = useState<Booking[]>([]);
   const [filter, setFilter] = useState<Filter>('all');
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
+  const fetchRides = useCallback(
+    (t: string) => api.listMedicalBookings(t, filter === 'all' ? undefined : filter),
+    [filter],
   );
-
-  const load = useCallback(async () => {
-    if (!token) return;
-    try {
-      const list = await api.listMedicalBookings(token, filter === 'all' ? undefined : filter);
-      if (!alive.current) return;
-      setRides(list);
-      setError(null);
-    } catch (e) {
-      if (alive.current) setError(errorText(e, 'Krankenfahrten konnten nicht geladen werden.'));
-    } finally {
-      if (alive.current) {
-        setLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, [token, filter]);
-
-  useEffect(() => {
-    // load sets state only after its request has answered
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (allowed) void load();
-  }, [allowed, load]);
+  const failText = 'Krankenfahrten konnten nicht geladen werden.';
+  const list = useConsoleLoad<Booking[]>(allowed, token, fetchRides, failText, []);
+  const { data: rides, loading, setLoading, refreshing, error, reload: load, refresh } = list;
 
   const choose = (key: Filter) => {
     if (key === filter) return;
@@ -105,10 +79,7 @@ export default function AdminKrankenfahrten() {
             <RefreshControl
               refreshing={refreshing}
               tintColor={theme.gold}
-              onRefresh={() => {
-                setRefreshing(true);
-                void load();
-              }}
+              onRefresh={refresh}
             />
           }
           renderItem={({ item }) => <MedicalRow booking={item} token={token} onReload={() => void load()} />}

@@ -1,6 +1,6 @@
 // Registered customers, most frequent riders first, with the desk's internal notes.
 import { Stack } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/core/api';
@@ -11,48 +11,20 @@ import { theme } from '@/shell/palette';
 
 import { fmtDate } from '../shared/time';
 import { errorText, useConsole } from '../shared/useConsole';
+import { useConsoleLoad } from '../shared/useConsoleLoad';
 import { Busy, FigureTile, Pill, styles as ui } from '../shared/ui';
 import { customerDetails, customerName, sortCustomers } from './customerRules';
 import { NoteEditModal } from './NoteEditModal';
 
+const fetchCustomers = (token: string) => api.listCustomers(token).then(sortCustomers);
+
 export default function AdminKunden() {
   const { allowed, token } = useConsole();
-  const [customers, setCustomers] = useState<CustomerSummary[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const failText = 'Kunden konnten nicht geladen werden.';
+  const list = useConsoleLoad<CustomerSummary[]>(allowed, token, fetchCustomers, failText, []);
+  const { data: customers, setData: setCustomers, loading, refreshing, error, refresh } = list;
   const [editing, setEditing] = useState<CustomerSummary | null>(null);
   const [saving, setSaving] = useState(false);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
-
-  const load = useCallback(async () => {
-    if (!token) return;
-    try {
-      const list = await api.listCustomers(token);
-      if (!alive.current) return;
-      setCustomers(sortCustomers(list));
-      setError(null);
-    } catch (e) {
-      if (alive.current) setError(errorText(e, 'Kunden konnten nicht geladen werden.'));
-    } finally {
-      if (alive.current) {
-        setLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, [token]);
-
-  useEffect(() => {
-    // load sets state only after its request has answered
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (allowed) void load();
-  }, [allowed, load]);
 
   const openDetails = (c: CustomerSummary) =>
     showAlert(customerName(c), customerDetails(c), [
@@ -95,10 +67,7 @@ export default function AdminKunden() {
             <RefreshControl
               refreshing={refreshing}
               tintColor={theme.gold}
-              onRefresh={() => {
-                setRefreshing(true);
-                void load();
-              }}
+              onRefresh={refresh}
             />
           }
           ListHeaderComponent={

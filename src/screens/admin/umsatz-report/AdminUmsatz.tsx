@@ -1,6 +1,6 @@
 // Takings of one period: summary, chart, payment and ride-type split, top drivers.
 import { Stack } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/core/api';
@@ -10,7 +10,8 @@ import { theme } from '@/shell/palette';
 
 import { ridesText } from '../shared/money';
 import { fmtDate } from '../shared/time';
-import { errorText, useConsole } from '../shared/useConsole';
+import { useConsole } from '../shared/useConsole';
+import { useConsoleLoad } from '../shared/useConsoleLoad';
 import { Busy, ErrorBox, styles as ui } from '../shared/ui';
 import { RevenueBars } from './RevenueBars';
 import { deltaColor, deltaText, granularityText, paymentColor, PERIOD_CHIPS, rideTypeColor, shareFill } from './revenueRules';
@@ -18,40 +19,10 @@ import { deltaColor, deltaText, granularityText, paymentColor, PERIOD_CHIPS, rid
 export default function AdminUmsatz() {
   const { allowed, token } = useConsole();
   const [period, setPeriod] = useState<RevenuePeriod>('month');
-  const [report, setReport] = useState<RevenueReport | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
-
-  const load = useCallback(async () => {
-    if (!token) return;
-    try {
-      const r = await api.getRevenue(token, period);
-      if (!alive.current) return;
-      setReport(r);
-      setError(null);
-    } catch (e) {
-      if (alive.current) setError(errorText(e, 'Umsatz konnte nicht geladen werden.'));
-    } finally {
-      if (alive.current) {
-        setLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, [token, period]);
-
-  useEffect(() => {
-    // load sets state only after its request has answered
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (allowed) void load();
-  }, [allowed, load]);
+  const fetchReport = useCallback((t: string) => api.getRevenue(t, period), [period]);
+  const failText = 'Umsatz konnte nicht geladen werden.';
+  const revenue = useConsoleLoad<RevenueReport | null>(allowed, token, fetchReport, failText, null);
+  const { data: report, loading, setLoading, refreshing, error, refresh } = revenue;
 
   const choose = (key: RevenuePeriod) => {
     if (key === period) return;
@@ -69,10 +40,7 @@ export default function AdminUmsatz() {
         <RefreshControl
           refreshing={refreshing}
           tintColor={theme.gold}
-          onRefresh={() => {
-            setRefreshing(true);
-            void load();
-          }}
+          onRefresh={refresh}
         />
       }
     >

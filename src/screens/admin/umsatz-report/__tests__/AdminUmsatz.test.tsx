@@ -103,4 +103,17 @@ describe('AdminUmsatz', () => {
     expect(api.getRevenue).toHaveBeenLastCalledWith('tok-1', 'today');
     expect(screen.queryByText('MÄRZ 2026')).toBeNull();
   });
+
+  it('shows the period chosen last when an earlier answer arrives after it', async () => {
+    await open(report());
+    let answerToday: (r: RevenueReport) => void = () => {};
+    api.getRevenue.mockImplementationOnce(() => new Promise<RevenueReport>((resolve) => (answerToday = resolve)));
+    api.getRevenue.mockResolvedValueOnce(report({ period: { ...report().period, label: 'Gestern' } }));
+    fireEvent.press(screen.getByTestId('period-today'));
+    fireEvent.press(screen.getByTestId('period-yesterday'));
+    expect(await screen.findByText('GESTERN')).toBeTruthy();
+    await act(async () => answerToday(report({ period: { ...report().period, label: 'Heute' } })));
+    expect(screen.getByText('GESTERN')).toBeTruthy();
+    expect(screen.queryByText('HEUTE')).toBeNull();
+  });
 });
