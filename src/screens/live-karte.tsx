@@ -10,6 +10,7 @@ import { api, isApiError } from '@/core/api';
 import type { CustomerMapDrivers, PublicDriverPosition } from '@/core/types';
 import { LocateButton } from '@/maps/LocateButton';
 import { MapFrame, type MapFrameHandle } from '@/maps/MapFrame';
+import { MapNotice, MapStatusBar } from '@/maps/MapOverlays';
 import { buildNearbyMapHtml } from '@/maps/nearbyPage';
 import { useOwnPosition } from '@/maps/useOwnPosition';
 import { openURL } from '@/platform/links';
@@ -125,17 +126,20 @@ export default function LiveKarteScreen() {
   return (
     <View style={styles.screen}>
       {header}
-      <View style={styles.bar}>
-        <Text style={styles.barText} testID="vehicle-count">
-          <Text style={styles.bold}>{drivers.length}</Text>
-          {vehiclesOnDutyText(drivers.length)}
-        </Text>
-        <View style={styles.chips}>
-          <LegendChip color={FREE} text={`${count('free')} frei`} />
-          <LegendChip color={BUSY} text={`${count('busy')} besetzt`} />
-          <LegendChip color={BREAK} text={`${count('break')} Pause`} />
-        </View>
-      </View>
+      <MapStatusBar
+        testID="vehicle-count"
+        summary={
+          <>
+            <Text style={styles.bold}>{drivers.length}</Text>
+            {vehiclesOnDutyText(drivers.length)}
+          </>
+        }
+        legend={[
+          { color: FREE, text: `${count('free')} frei` },
+          { color: BUSY, text: `${count('busy')} besetzt` },
+          { color: BREAK, text: `${count('break')} Pause` },
+        ]}
+      />
       <View style={styles.mapArea}>
         <MapFrame
           ref={map}
@@ -148,17 +152,14 @@ export default function LiveKarteScreen() {
         />
         <LocateButton onPress={() => void own.locate()} />
         {answer && drivers.length === 0 ? (
-          <View style={styles.emptyWrap} pointerEvents="box-none">
-            <View style={styles.emptyCard}>
-              <Text style={styles.emptyTitle}>Aktuell keine Taxis im Dienst</Text>
-              <Text style={styles.muted}>
-                Sobald Fahrer ihre Schicht starten, erscheinen sie hier auf der Karte.
-              </Text>
-              <Pressable accessibilityRole="button" onPress={callDispatch} style={styles.callButton}>
-                <Text style={styles.callText}>📞 Anrufen</Text>
-              </Pressable>
-            </View>
-          </View>
+          <MapNotice title="Aktuell keine Taxis im Dienst">
+            <Text style={styles.muted}>
+              Sobald Fahrer ihre Schicht starten, erscheinen sie hier auf der Karte.
+            </Text>
+            <Pressable accessibilityRole="button" onPress={callDispatch} style={styles.callButton}>
+              <Text style={styles.callText}>📞 Anrufen</Text>
+            </Pressable>
+          </MapNotice>
         ) : null}
       </View>
       {errorText ? (
@@ -167,15 +168,6 @@ export default function LiveKarteScreen() {
         </View>
       ) : null}
       <Text style={styles.footer}>Aktualisierung alle 10 Sekunden · Positionen anonymisiert</Text>
-    </View>
-  );
-}
-
-function LegendChip({ color, text }: { color: string; text: string }) {
-  return (
-    <View style={styles.chip}>
-      <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={styles.chipText}>{text}</Text>
     </View>
   );
 }
@@ -204,35 +196,8 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   backText: { color: theme.fg, fontSize: 13, fontWeight: '600' },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    backgroundColor: theme.bgSoft,
-    borderBottomWidth: 1,
-    borderBottomColor: theme.border,
-    gap: 8,
-  },
-  barText: { color: theme.fgMuted, fontSize: 13, flexShrink: 1 },
-  chips: { flexDirection: 'row', gap: 10 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  chipText: { color: theme.fg, fontSize: 12, fontWeight: '600' },
   mapArea: { flex: 1 },
   map: { flex: 1 },
-  emptyWrap: { position: 'absolute', top: 16, left: 16, right: 16, alignItems: 'center' },
-  emptyCard: {
-    maxWidth: 420,
-    padding: 16,
-    borderRadius: 14,
-    backgroundColor: theme.card,
-    borderWidth: 1,
-    borderColor: theme.border,
-    gap: 8,
-  },
-  emptyTitle: { color: theme.fg, fontSize: 16, fontWeight: '700' },
   callButton: {
     alignSelf: 'center',
     paddingHorizontal: 18,

@@ -8,6 +8,7 @@ import type { DriverLocation } from '@/core/types';
 import { buildDispatchMapHtml } from '@/maps/dispatchPage';
 import { LocateButton } from '@/maps/LocateButton';
 import { MapFrame, type MapFrameHandle } from '@/maps/MapFrame';
+import { MapNotice, MapStatusBar, mapNoticeText } from '@/maps/MapOverlays';
 import { useOwnPosition } from '@/maps/useOwnPosition';
 import { useAdminGuard } from '@/shell/guards';
 import { theme } from '@/shell/palette';
@@ -77,16 +78,15 @@ function DispatchLiveMap() {
   const counts = countDrivers(drivers);
   return (
     <View style={styles.screen}>
-      <View style={styles.bar}>
-        <Text style={styles.barText} testID="driver-total">
-          {`${drivers.length} Fahrer · Update alle 5 s`}
-        </Text>
-        <View style={styles.chips}>
-          <StatusChip color={theme.success} text={`${counts.free} frei`} />
-          <StatusChip color={theme.gold} text={`${counts.busy} busy`} />
-          <StatusChip color="#A78BFA" text={`${counts.break} Pause`} />
-        </View>
-      </View>
+      <MapStatusBar
+        testID="driver-total"
+        summary={`${drivers.length} Fahrer · Update alle 5 s`}
+        legend={[
+          { color: theme.success, text: `${counts.free} frei` },
+          { color: theme.gold, text: `${counts.busy} busy` },
+          { color: '#A78BFA', text: `${counts.break} Pause` },
+        ]}
+      />
       <View style={styles.mapArea}>
         <MapFrame
           ref={map}
@@ -104,48 +104,20 @@ function DispatchLiveMap() {
             <ActivityIndicator size="large" color={theme.gold} />
           </View>
         ) : drivers.length === 0 ? (
-          <View style={styles.emptyWrap} pointerEvents="box-none">
-            <View style={styles.emptyCard}>
-              <Text style={styles.emptyTitle}>Kein Fahrer im Dienst</Text>
-              <Text style={styles.emptyText}>
-                Sobald jemand seine Schicht startet, erscheint er hier live auf der Karte. Status wird alle 5
-                s aktualisiert.
-              </Text>
-            </View>
-          </View>
+          <MapNotice title="Kein Fahrer im Dienst">
+            <Text style={styles.emptyText}>
+              Sobald jemand seine Schicht startet, erscheint er hier live auf der Karte. Status wird alle 5 s
+              aktualisiert.
+            </Text>
+          </MapNotice>
         ) : null}
       </View>
     </View>
   );
 }
 
-function StatusChip({ color, text }: { color: string; text: string }) {
-  return (
-    <View style={styles.chip}>
-      <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={styles.chipText}>{text}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.bg },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    backgroundColor: theme.bgSoft,
-    borderBottomWidth: 1,
-    borderBottomColor: theme.border,
-    gap: 8,
-  },
-  barText: { color: theme.fgMuted, fontSize: 13, fontWeight: '600', flexShrink: 1 },
-  chips: { flexDirection: 'row', gap: 10 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  chipText: { color: theme.fg, fontSize: 12, fontWeight: '600' },
   mapArea: { flex: 1 },
   map: { flex: 1 },
   cover: {
@@ -154,16 +126,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: theme.mode === 'light' ? 'rgba(250,250,250,0.6)' : 'rgba(7,7,10,0.6)',
   },
-  emptyWrap: { position: 'absolute', top: 16, left: 16, right: 16, alignItems: 'center' },
-  emptyCard: {
-    maxWidth: 420,
-    padding: 16,
-    borderRadius: 14,
-    backgroundColor: theme.card,
-    borderWidth: 1,
-    borderColor: theme.border,
-    gap: 6,
-  },
-  emptyTitle: { color: theme.fg, fontSize: 16, fontWeight: '700' },
-  emptyText: { color: theme.fgMuted, fontSize: 13, lineHeight: 18 },
+  emptyText: mapNoticeText,
 });
