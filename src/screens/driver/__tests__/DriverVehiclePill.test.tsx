@@ -5,6 +5,7 @@ import type { Vehicle } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import { config } from '@/shell/config';
 
+import { makeVehicle } from '../../admin/fahrzeuge-list/__tests__/fleetFixtures';
 import { DriverVehiclePill, VEHICLE_RELOAD_MS, readMileage } from '../DriverVehiclePill';
 
 jest.mock('@/core/api', () => {
@@ -28,24 +29,15 @@ const api = (jest.requireMock('@/core/api') as { api: Record<string, jest.Mock> 
 const alertMock = showAlert as jest.Mock;
 
 function vehicle(patch: Partial<Vehicle> = {}): Vehicle {
-  return {
+  return makeVehicle({
     id: 'v1',
     license_plate: 'WE-TW 104',
     brand: 'skoda',
     model: 'Octavia Combi',
     year: 2022,
-    color: null,
     mileage_km: 123456,
-    next_service_date: null,
-    next_inspection_date: null,
-    notes: null,
-    photo_url: null,
-    is_active: true,
-    current_driver_id: null,
-    current_driver_name: null,
-    current_driver_email: null,
     ...patch,
-  };
+  });
 }
 
 async function mount(mine: Vehicle | null, pool: Vehicle[]) {
