@@ -1,6 +1,6 @@
 // The driver's fleet vehicle on the driver home: take one from the pool, hand it back, and enter
 // the odometer reading. Reloads every 30 s.
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BrandBadge } from '@/controls/BrandBadge';
@@ -92,23 +92,33 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
   );
   const { runNow } = usePolling(load, VEHICLE_RELOAD_MS, { enabled: !!token, restartKey: token });
 
-  const claim = async (id: string) => {
-    if (!token || busy) return;
+  // Take, hand-back and reading share one flow; the ref stops a second tap before the
+  // disabled buttons have rendered.
+  const busyRef = useRef(false);
+  const runBusy = async (action: (token: string) => Promise<void>) => {
+    if (!token || busyRef.current) return;
+    busyRef.current = true;
     setBusy(true);
     haptic.medium();
     try {
-      const taken = await api.driverClaimVehicle(id, token);
-      setMine(taken);
-      setPickerOpen(false);
+      await action(token);
       haptic.success();
-      void runNow();
     } catch (e) {
       haptic.error();
       showAlert('Fehler', failureText(e));
     } finally {
+      busyRef.current = false;
       setBusy(false);
     }
   };
+
+  const claim = (id: string) =>
+    runBusy(async (t) => {
+      const taken = await api.driverClaimVehicle(id, t);
+      setMine(taken);
+      setPickerOpen(false);
+      void runNow();
+    });
 
   const release = () => {
     if (!token || !mine) return;
@@ -117,21 +127,12 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
       {
         text: 'Freigeben',
         style: 'destructive',
-        onPress: async () => {
-          setBusy(true);
-          haptic.medium();
-          try {
-            await api.driverReleaseVehicle(token);
+        onPress: () =>
+          runBusy(async (t) => {
+            await api.driverReleaseVehicle(t);
             setMine(null);
-            haptic.success();
             void runNow();
-          } catch (e) {
-            haptic.error();
-            showAlert('Fehler', failureText(e));
-          } finally {
-            setBusy(false);
-          }
-        },
+          }),
       },
     ]);
   };
@@ -148,20 +149,12 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
       showAlert('Kilometerstand ungültig');
       return;
     }
-    setBusy(true);
-    haptic.medium();
-    try {
-      const updated = await api.driverUpdateMileage(km, token);
+    await runBusy(async (t) => {
+      const updated = await api.driverUpdateMileage(km, t);
       setMine(updated);
       setReadingOpen(false);
       setReading('');
-      haptic.success();
-    } catch (e) {
-      haptic.error();
-      showAlert('Fehler', failureText(e));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   if (!token) return null;
