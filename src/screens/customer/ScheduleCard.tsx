@@ -52,10 +52,10 @@ export function ScheduleCard({ whenType, dateText, timeText, onWhenType, onDateT
             <QuickSlotButton label="Morgen 14:00" onPress={() => setSlot(tomorrowAt(14))} />
           </View>
           <View style={styles.row}>
-            <Field label="Datum">
+            <Field label="Datum" grow>
               <PickerButton text={dateText} placeholder="TT.MM.JJJJ" label="Datum" onPress={() => setPicker('date')} />
             </Field>
-            <Field label="Uhrzeit">
+            <Field label="Uhrzeit" grow>
               <PickerButton text={timeText} placeholder="HH:MM" label="Uhrzeit" onPress={() => setPicker('time')} />
             </Field>
           </View>

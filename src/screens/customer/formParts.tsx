@@ -40,9 +40,11 @@ export function QuickSlotButton({ label, onPress }: { label: string; onPress: ()
   );
 }
 
-export function Field({ label, children }: { label: string; children: ReactNode }) {
+export function Field({ label, children, grow }: { label: string; children: ReactNode; grow?: boolean }) {
+  // Only fields side by side in a row share its width; in a column a growing field would take
+  // height from its neighbours on the web.
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, grow && styles.grow]}>
       <Text style={styles.fieldLabel}>{label.toUpperCase()}</Text>
       {children}
     </View>
@@ -88,7 +90,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   pillText: { color: theme.gold, fontWeight: '600', fontSize: 13 },
-  field: { gap: 6, flex: 1 },
+  field: { gap: 6 },
+  grow: { flex: 1 },
   fieldLabel: { color: theme.fgMuted, fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
   section: {
     color: theme.fgMuted,
