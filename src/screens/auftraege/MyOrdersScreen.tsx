@@ -1,7 +1,7 @@
 // "/auftraege": every booking of the customer, with a week calendar of the pre-bookings.
 import { Stack } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { api, isApiError } from '@/core/api';
 import type { Booking } from '@/core/types';
@@ -156,7 +156,23 @@ export default function MyOrdersScreen() {
             </View>
           ) : null
         }
-        ListEmptyComponent={<Text style={styles.empty}>{emptyText}</Text>}
+        ListEmptyComponent={
+          <View style={styles.emptyBox}>
+            <Text style={styles.empty}>{emptyText}</Text>
+            {/* Pull-to-refresh does not exist in a desktop browser; this is the way to try again there. */}
+            {error ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ disabled: refreshing }}
+                disabled={refreshing}
+                onPress={onRefresh}
+                style={[styles.retry, refreshing && styles.retryBusy]}
+              >
+                <Text style={styles.retryText}>{refreshing ? 'Wird geladen…' : 'Erneut laden'}</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        }
         renderItem={({ item }) => <BookingCard booking={item} busy={cancellingId === item.id} onPress={() => openDetails(item)} />}
       />
     </View>
@@ -174,5 +190,9 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 40 },
   calendar: { marginBottom: 14 },
   separator: { height: 12 },
-  empty: { color: theme.fgMuted, textAlign: 'center', marginTop: 40 },
+  emptyBox: { alignItems: 'center', marginTop: 40, gap: 14 },
+  empty: { color: theme.fgMuted, textAlign: 'center' },
+  retry: { borderWidth: 1, borderColor: theme.gold, borderRadius: 999, paddingHorizontal: 18, paddingVertical: 9 },
+  retryBusy: { opacity: 0.5 },
+  retryText: { color: theme.gold, fontWeight: '700', fontSize: 14 },
 });

@@ -112,11 +112,16 @@ describe('list and calendar', () => {
     expect(screen.getByText('Sie haben noch keine Buchungen.')).toBeTruthy();
   });
 
-  it('a failed load says "Konnte Aufträge nicht laden."', async () => {
+  it('a failed load says "Konnte Aufträge nicht laden." and can be tried again without pulling', async () => {
     api.myBookings.mockRejectedValueOnce(new Error('Network request failed'));
     renderWithProviders(MyOrdersScreen);
     for (let i = 0; i < 4; i += 1) await flush();
     expect(screen.getByText('Konnte Aufträge nicht laden.')).toBeTruthy();
+    api.myBookings.mockResolvedValueOnce(list);
+    fireEvent.press(screen.getByText('Erneut laden'));
+    for (let i = 0; i < 4; i += 1) await flush();
+    expect(screen.queryByText('Konnte Aufträge nicht laden.')).toBeNull();
+    expect(screen.getAllByTestId(/^order-/)).toHaveLength(list.length);
   });
 
   it('without a token nothing is loaded and the skeletons stay', async () => {
