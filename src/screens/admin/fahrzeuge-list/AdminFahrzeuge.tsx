@@ -128,9 +128,23 @@ export default function AdminFahrzeuge() {
             />
           )}
           ListEmptyComponent={
-            <Text style={[styles.empty, error ? { color: theme.danger } : null]}>
-              {error ?? 'Noch keine Fahrzeuge angelegt.'}
-            </Text>
+            <View>
+              <Text style={[styles.empty, error ? { color: theme.danger } : null]}>
+                {error ?? 'Noch keine Fahrzeuge angelegt.'}
+              </Text>
+              {/* A browser has no pull-to-refresh; this is the way to try again there. */}
+              {error ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled: refreshing }}
+                  disabled={refreshing}
+                  onPress={refresh}
+                  style={[styles.retry, refreshing && { opacity: 0.5 }]}
+                >
+                  <Text style={styles.retryText}>{refreshing ? 'Wird geladen…' : 'Erneut laden'}</Text>
+                </Pressable>
+              ) : null}
+            </View>
           }
         />
       )}
@@ -149,6 +163,15 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 12, paddingBottom: 40, maxWidth: 860, width: '100%', alignSelf: 'center' },
   empty: { color: theme.fgMuted, textAlign: 'center', padding: 24 },
+  retry: {
+    alignSelf: 'center',
+    borderWidth: 1,
+    borderColor: theme.gold,
+    borderRadius: 999,
+    paddingHorizontal: 18,
+    paddingVertical: 9,
+  },
+  retryText: { color: theme.gold, fontWeight: '700', fontSize: 14 },
   headerButtons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   add: {
     width: 32,

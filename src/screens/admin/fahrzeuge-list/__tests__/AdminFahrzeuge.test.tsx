@@ -124,11 +124,15 @@ describe('AdminFahrzeuge list', () => {
     expect(screen.queryByText('Flotte konnte nicht geladen werden.')).toBeNull();
   });
 
-  it('shows the failure text on an empty list', async () => {
+  it('shows the failure text on an empty list, with a way to load again', async () => {
     api.listVehicles.mockRejectedValue(new ApiError(403, 'Keine Berechtigung.'));
     api.listDrivers.mockResolvedValue([]);
     renderAdmin({ 'admin/fahrzeuge/index': AdminFahrzeuge }, '/admin/fahrzeuge');
     expect(await screen.findByText('Keine Berechtigung.')).toBeTruthy();
+    api.listVehicles.mockResolvedValue([makeVehicle({ license_plate: 'WE-TW 7' })]);
+    fireEvent.press(screen.getByText('Erneut laden'));
+    expect(await screen.findByText('WE-TW 7')).toBeTruthy();
+    expect(screen.queryByText('Keine Berechtigung.')).toBeNull();
   });
 
   it('removes a vehicle after confirmation and loads again', async () => {
