@@ -1,13 +1,14 @@
 // "/auftraege": every booking of the customer, with a week calendar of the pre-bookings.
 import { Stack } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { api, isApiError } from '@/core/api';
 import type { Booking } from '@/core/types';
 import { dayKey } from '@/controls/calendarRules';
 import { CardSkeleton } from '@/controls/CardSkeleton';
 import { haptic } from '@/controls/haptic';
+import { RetryButton } from '@/controls/RetryButton';
 import { ThemeToggle } from '@/controls/ThemeToggle';
 import { WeekCalendar } from '@/controls/WeekCalendar';
 import { showAlert } from '@/platform/alerts';
@@ -159,18 +160,7 @@ export default function MyOrdersScreen() {
         ListEmptyComponent={
           <View style={styles.emptyBox}>
             <Text style={styles.empty}>{emptyText}</Text>
-            {/* Pull-to-refresh does not exist in a desktop browser; this is the way to try again there. */}
-            {error ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityState={{ disabled: refreshing }}
-                disabled={refreshing}
-                onPress={onRefresh}
-                style={[styles.retry, refreshing && styles.retryBusy]}
-              >
-                <Text style={styles.retryText}>{refreshing ? 'Wird geladen…' : 'Erneut laden'}</Text>
-              </Pressable>
-            ) : null}
+            {error ? <RetryButton busy={refreshing} onPress={onRefresh} /> : null}
           </View>
         }
         renderItem={({ item }) => <BookingCard booking={item} busy={cancellingId === item.id} onPress={() => openDetails(item)} />}
@@ -192,7 +182,4 @@ const styles = StyleSheet.create({
   separator: { height: 12 },
   emptyBox: { alignItems: 'center', marginTop: 40, gap: 14 },
   empty: { color: theme.fgMuted, textAlign: 'center' },
-  retry: { borderWidth: 1, borderColor: theme.gold, borderRadius: 999, paddingHorizontal: 18, paddingVertical: 9 },
-  retryBusy: { opacity: 0.5 },
-  retryText: { color: theme.gold, fontWeight: '700', fontSize: 14 },
 });

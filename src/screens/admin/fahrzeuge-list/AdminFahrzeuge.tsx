@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 
 import { ThemeToggle } from '@/controls/ThemeToggle';
 import { haptic } from '@/controls/haptic';
+import { RetryButton } from '@/controls/RetryButton';
 import { api } from '@/core/api';
 import type { User, Vehicle } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
@@ -132,18 +133,7 @@ export default function AdminFahrzeuge() {
               <Text style={[styles.empty, error ? { color: theme.danger } : null]}>
                 {error ?? 'Noch keine Fahrzeuge angelegt.'}
               </Text>
-              {/* A browser has no pull-to-refresh; this is the way to try again there. */}
-              {error ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityState={{ disabled: refreshing }}
-                  disabled={refreshing}
-                  onPress={refresh}
-                  style={[styles.retry, refreshing && { opacity: 0.5 }]}
-                >
-                  <Text style={styles.retryText}>{refreshing ? 'Wird geladen…' : 'Erneut laden'}</Text>
-                </Pressable>
-              ) : null}
+              {error ? <RetryButton busy={refreshing} onPress={refresh} /> : null}
             </View>
           }
         />
@@ -163,15 +153,6 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 12, paddingBottom: 40, maxWidth: 860, width: '100%', alignSelf: 'center' },
   empty: { color: theme.fgMuted, textAlign: 'center', padding: 24 },
-  retry: {
-    alignSelf: 'center',
-    borderWidth: 1,
-    borderColor: theme.gold,
-    borderRadius: 999,
-    paddingHorizontal: 18,
-    paddingVertical: 9,
-  },
-  retryText: { color: theme.gold, fontWeight: '700', fontSize: 14 },
   headerButtons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   add: {
     width: 32,
