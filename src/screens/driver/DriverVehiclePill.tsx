@@ -237,7 +237,7 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
               accessibilityRole="button"
               disabled={busy}
               onPress={() => void claim(v.id)}
-              style={styles.row}
+              style={[styles.row, busy && styles.inert]}
               testID={`pool-${v.id}`}
             >
               <Thumb vehicle={v} size="md" />
