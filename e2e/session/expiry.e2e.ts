@@ -32,6 +32,8 @@ test('an expired session signs out to "/login" without an error message', async 
   await expectPath(page, '/customer');
 
   expireSessions(email);
+  // each server process trusts a session it looked up for up to 2 s; after that the expiry holds
+  await page.waitForTimeout(2500);
   await page.reload();
 
   await expectPath(page, '/login');
