@@ -10,6 +10,7 @@ import { insertUser } from '../services/accounts';
 import { api } from '@/core/api';
 import { ApiError } from '@/core/api/client';
 import type { Booking } from '@/core/types';
+import { flushPositions } from '../services/positions';
 
 const c = setupContractServer();
 
@@ -558,6 +559,8 @@ describe('access matrix', () => {
       const me = role === 'none' ? null : id(ACCOUNT[role]);
       const base: Cell = { role, me, booking: '', vehicle: '', driverAccount: '' };
       const cell = { ...base, ...(await op.prepare?.(base)) };
+      // positions of earlier cells are written in batches; land them now so they are not counted here
+      flushPositions(c.server.handle.ctx);
       const before = writesSoFar();
       const { status, answer } = await outcome(op.call(tokens.get(role)!, cell));
       const want = op.expect[role] ?? op.expect.default;
