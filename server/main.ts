@@ -1,7 +1,6 @@
 // The process `npm start` runs: database in DATA_DIR, demo data on the first start, API under /api
-// and the exported web app at "/". With SERVER_PROCESSES above 1 (default: up to 4, one per core)
-// the requests are served by that many processes on the same port.
-import os from 'node:os';
+// and the exported web app at "/". With SERVER_PROCESSES above 1 (default 1) the requests are
+// served by that many processes on the same port, for loads beyond one process.
 import path from 'node:path';
 import { buildServer } from './app';
 import { type ServerSettings, readSettings } from './config';
@@ -13,7 +12,7 @@ import { DEMO_ACCOUNTS, seedDemoData } from './seed';
 
 function processCount(): number {
   const text = process.env.SERVER_PROCESSES?.trim();
-  if (!text) return Math.max(1, Math.min(4, os.availableParallelism()));
+  if (!text) return 1;
   const n = Number(text);
   if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error(`SERVER_PROCESSES ungültig ("${text}"): ganze Zahl von 1 bis 64.`);
   return n;

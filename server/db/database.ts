@@ -22,7 +22,28 @@ export function openDatabase(dataDir: string, synchronous: 'FULL' | 'NORMAL' = '
   db.pragma('mmap_size = 268435456');
   migrate(db);
   cachePreparedStatements(db);
+  writeTransactionsTakeTheLockFirst(db);
   return db;
+}
+
+/**
+ * Several server processes write to one database. A deferred transaction that reads first and
+ * then writes fails at once with SQLITE_BUSY when another process committed in between (the busy
+ * timeout does not apply to that case), so every transaction here starts with BEGIN IMMEDIATE and
+ * waits for the write lock instead.
+ */
+function writeTransactionsTakeTheLockFirst(db: Db): void {
+  const make = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: never[]) => unknown) => {
+    const variants = make(fn);
+    const run = (...args: never[]) => variants.immediate(...args);
+    return Object.assign(run, {
+      default: variants.immediate,
+      deferred: variants.deferred,
+      immediate: variants.immediate,
+      exclusive: variants.exclusive,
+    });
+  }) as Db['transaction'];
 }
 
 /**
