@@ -132,6 +132,16 @@ function placeMarker(map, marker, point, icon, options) {
   return L.marker(point, opts).addTo(map);
 }
 
+/** A round coloured pin with an emoji, centred on its point. */
+function roundPin(color, emoji, size) {
+  return L.divIcon({
+    className: 'pin-icon',
+    html: '<div class="pin-round" style="background:' + color + '">' + emoji + '</div>',
+    iconSize: [size, size],
+    iconAnchor: [size / 2, size / 2]
+  });
+}
+
 function userDotIcon(size) {
   return L.divIcon({
     className: 'user-dot-icon',

@@ -1,16 +1,8 @@
 // Route preview page of the booking screen: pickup and destination pins, a straight line at once
 // and the road route from the routing service as soon as it answers.
 export const ROUTE_PREVIEW_SCRIPT = String.raw`
-function roundPin(color, emoji) {
-  return L.divIcon({
-    className: 'pin-icon',
-    html: '<div class="pin-round" style="background:' + color + '">' + emoji + '</div>',
-    iconSize: [30, 30],
-    iconAnchor: [15, 15]
-  });
-}
-var PICKUP_ICON = roundPin('#FFB800', '📍');
-var DEST_ICON = roundPin('#34d399', '🏁');
+var PICKUP_ICON = roundPin('#FFB800', '📍', 30);
+var DEST_ICON = roundPin('#34d399', '🏁', 30);
 var USER_DOT = userDotIcon(22);
 var STRAIGHT = { color: '#FFB800', weight: 3, opacity: 0.5, lineCap: 'butt', dashArray: '6 8', interactive: false };
 var ROAD = { color: '#FFB800', weight: 4, opacity: 0.9, lineCap: 'round', lineJoin: 'round', interactive: false };

@@ -1,17 +1,9 @@
 // Ride tracking page: pickup, driver and destination pins and the line the backend computed for
 // the current stage; the view follows on every update.
 export const TRACKING_SCRIPT = String.raw`
-function roundPin(color, emoji) {
-  return L.divIcon({
-    className: 'pin-icon',
-    html: '<div class="pin-round" style="background:' + color + '">' + emoji + '</div>',
-    iconSize: [32, 32],
-    iconAnchor: [16, 16]
-  });
-}
-var PICKUP_ICON = roundPin('#FFB800', '📍');
-var DRIVER_ICON = roundPin('#4285F4', '🚕');
-var DEST_ICON = roundPin('#34d399', '🏁');
+var PICKUP_ICON = roundPin('#FFB800', '📍', 32);
+var DRIVER_ICON = roundPin('#4285F4', '🚕', 32);
+var DEST_ICON = roundPin('#34d399', '🏁', 32);
 var ROAD = { color: '#FFB800', weight: 4, opacity: 0.9, lineCap: 'round', lineJoin: 'round', interactive: false };
 var STRAIGHT = { color: '#FFB800', weight: 3, opacity: 0.6, lineCap: 'butt', dashArray: '6 8', interactive: false };
 var FIT = { padding: [50, 50], maxZoom: 15 };
