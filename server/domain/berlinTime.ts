@@ -1,4 +1,4 @@
-import { berlinWallClock } from '../../src/core/berlinTime';
+import { berlinFieldsToInstant, berlinWallClock } from '../../src/core/berlinTime';
 
 /**
  * Wall-clock arithmetic in Europe/Berlin using only Intl, independent of the process time zone.
@@ -32,15 +32,12 @@ export function berlinOffsetMinutes(instant: Date | number): number {
 }
 
 /**
- * UTC instant of a Berlin wall-clock time. Month and day may overflow (day 32, month 13, day 0)
- * and are normalised like Date.UTC does.
+ * UTC instant of a Berlin wall-clock time, by the app's rule (a skipped time moves forward by the
+ * gap, a repeated one takes its first occurrence). Month and day may overflow (day 32, month 13,
+ * day 0) and are normalised like Date.UTC does.
  */
 export function berlinToUtc(year: number, month: number, day: number, hour = 0, minute = 0): Date {
-  const naive = Date.UTC(year, month - 1, day, hour, minute);
-  let guess = naive - berlinOffsetMinutes(naive) * 60000;
-  // Second pass settles guesses that landed on the other side of a change of offset.
-  guess = naive - berlinOffsetMinutes(guess) * 60000;
-  return new Date(guess);
+  return new Date(berlinFieldsToInstant(year, month, day, hour, minute, 0));
 }
 
 /** Calendar date of the instant in Berlin. */

@@ -74,7 +74,7 @@ function offsetAt(ms: number): number {
  * forward is moved forward by the gap (02:30 becomes 03:30 summer time); a time shown twice when
  * they go back takes its first occurrence (summer time).
  */
-function berlinFieldsToInstant(y: number, mo: number, d: number, h: number, mi: number, s: number): number {
+export function berlinFieldsToInstant(y: number, mo: number, d: number, h: number, mi = 0, s = 0): number {
   const g = utcFromFields(y, mo, d, h, mi, s);
   const before = offsetAt(g - DAY_MS);
   const after = offsetAt(g + DAY_MS);
