@@ -27,11 +27,22 @@ export interface ServerSettings {
   publicApiOrigin: string | null;
   corsOrigins: string[];
   appScheme: string;
+  /** The local Google stand-in (consent page without Google); for demos and tests only. */
+  googleSigninStandin: boolean;
+  /** Real Google sign-in over OpenID Connect; null = not set up. */
+  google: GoogleSettings | null;
   uploadMaxBytes: number;
   /** SQLite `synchronous` level; FULL survives power loss, NORMAL only process crashes. */
   dbSynchronous: 'FULL' | 'NORMAL';
   center: LatLng;
   tariff: Tariff;
+}
+
+export interface GoogleSettings {
+  clientId: string;
+  clientSecret: string;
+  /** Issuer whose discovery document names the endpoints and keys. */
+  issuer: string;
 }
 
 export const DEFAULT_SEED_PASSWORD = 'wendhal-demo';
@@ -59,6 +70,25 @@ function originSetting(env: Env, name: string): string | null {
   }
 }
 
+function flagSetting(env: Env, name: string): boolean {
+  const text = env[name]?.trim().toLowerCase();
+  return text === '1' || text === 'true' || text === 'on';
+}
+
+function googleSettings(env: Env): GoogleSettings | null {
+  const clientId = env.GOOGLE_CLIENT_ID?.trim();
+  if (!clientId) return null;
+  const clientSecret = env.GOOGLE_CLIENT_SECRET?.trim();
+  if (!clientSecret) throw new Error('GOOGLE_CLIENT_SECRET fehlt: Google-Anmeldung braucht Client-ID und Client-Secret.');
+  const issuer = env.GOOGLE_ISSUER?.trim() || 'https://accounts.google.com';
+  try {
+    new URL(issuer);
+  } catch {
+    throw new Error(`GOOGLE_ISSUER ungültig ("${issuer}"): vollständige Adresse wie https://accounts.google.com erwartet.`);
+  }
+  return { clientId, clientSecret, issuer };
+}
+
 export function readSettings(env: Env = process.env): ServerSettings {
   const seedPassword = env.SEED_PASSWORD ?? '';
   return {
@@ -81,6 +111,8 @@ export function readSettings(env: Env = process.env): ServerSettings {
       .map((s) => s.trim())
       .filter(Boolean),
     appScheme: env.APP_SCHEME?.trim() || 'taxiwendhal',
+    googleSigninStandin: flagSetting(env, 'GOOGLE_SIGNIN_STANDIN'),
+    google: googleSettings(env),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_MB', 10, 1, 100) * 1024 * 1024,
     dbSynchronous: env.DB_SYNCHRONOUS?.trim().toUpperCase() === 'NORMAL' ? 'NORMAL' : 'FULL',
     center: centerFromEnv(env),

@@ -9,6 +9,7 @@ import { openDatabase } from './db/database';
 import { startCluster } from './cluster';
 import { startDemoMovement } from './demoMove';
 import { DEMO_ACCOUNTS, seedDemoData } from './seed';
+import { serviceLines } from './services/liveServices';
 
 function processCount(): number {
   const text = process.env.SERVER_PROCESSES?.trim();
@@ -63,6 +64,7 @@ async function main(): Promise<void> {
   if (stopDemo) console.log('  Demo-Modus: Fahrer im Dienst bewegen sich (DEMO_MOVE=1)');
   console.log(`  Demo-Konten (Passwort: ${password}):`);
   for (const a of DEMO_ACCOUNTS) console.log(`    ${a.role.padEnd(10)} ${a.email}`);
+  for (const line of serviceLines(settings)) console.log(line);
   console.log('');
 
   const shutdown = async () => {

@@ -91,8 +91,17 @@ const EMPTY_PNG = Buffer.from(
   'base64',
 );
 
-export const test = base.extend<{ consoleGuard: void; allowedConsole: RegExp | null; outsideHostsStubbed: void }>({
+export const test = base.extend<{
+  consoleGuard: void;
+  allowedConsole: RegExp | null;
+  outsideHostsStubbed: void;
+  /** Origins of loopback peers a test runs itself (a sign-in provider), which are not stubbed. */
+  peerOrigins: string[];
+}>({
   allowedConsole: [null, { option: true }],
+  peerOrigins: async ({}, use) => {
+    await use([]);
+  },
   // The backend's port is chosen by the global setup, after the config was read.
   baseURL: async ({}, use) => {
     await use(process.env.E2E_ORIGIN);
@@ -100,10 +109,10 @@ export const test = base.extend<{ consoleGuard: void; allowedConsole: RegExp | n
   // The test machines have no internet: map tiles and routing get empty answers from here,
   // so a failed outside request never reaches the browser console.
   outsideHostsStubbed: [
-    async ({ context, baseURL }, use) => {
-      const own = new URL(baseURL ?? 'http://127.0.0.1').origin;
+    async ({ context, baseURL, peerOrigins }, use) => {
+      const own = new Set([new URL(baseURL ?? 'http://127.0.0.1').origin, ...peerOrigins]);
       await context.route(
-        (url) => url.origin !== own && /^https?:$/.test(url.protocol),
+        (url) => !own.has(url.origin) && /^https?:$/.test(url.protocol),
         (route) =>
           route.request().resourceType() === 'image'
             ? route.fulfill({ contentType: 'image/png', body: EMPTY_PNG })

@@ -1,38 +1,12 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, openSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort, waitForServer } from './backendProcess';
 
 export const root = path.resolve(__dirname, '..', '..');
 export const artifactsDir = path.join(root, 'e2e', 'artifacts');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(origin: string, timeoutMs: number) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      const res = await fetch(`${origin}/api/settings/public`);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`reference backend did not answer at ${origin} within ${timeoutMs} ms`);
-}
 
 // One web export and one seeded backend for all browser tests. Map page tests run without them
 // (E2E_PAGES_ONLY=1) when only those are wanted.
@@ -62,6 +36,7 @@ export default async function globalSetup() {
       SEED_PASSWORD: seedPassword,
       PUBLIC_APP_URL: origin,
       DEMO_MOVE: process.env.E2E_DEMO_MOVE ?? '1',
+      GOOGLE_SIGNIN_STANDIN: '1',
     },
     stdio: ['ignore', log, log],
     detached: true,

@@ -1,7 +1,7 @@
 import { customerBookingBody, refusal, setupContractServer } from '../testing/contract';
 import { api, apiFetch } from '@/core/api';
 
-const c = setupContractServer();
+const c = setupContractServer({ settings: { googleSigninStandin: true } });
 
 /** One representative call per protected operation, by who may make it. */
 type Role = 'kunde1' | 'fahrer1' | 'dispo';

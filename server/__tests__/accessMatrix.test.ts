@@ -12,7 +12,7 @@ import { ApiError } from '@/core/api/client';
 import type { Booking } from '@/core/types';
 import { flushPositions } from '../services/positions';
 
-const c = setupContractServer();
+const c = setupContractServer({ settings: { googleSigninStandin: true } });
 
 const ROLES = [
   'none',

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
-import { HttpError, badRequest, invalid, parseInput, unauthorized } from '../http/errors';
-import { PAGE_HEADERS, esc, messagePage, page } from '../http/pages';
+import { HttpError, badRequest, parseInput, unauthorized } from '../http/errors';
+import { PAGE_HEADERS, messagePage } from '../http/pages';
 import { email, password, text } from '../http/schemas';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../lib/passwords';
-import { newToken, redact } from '../lib/secrets';
+import { redact } from '../lib/secrets';
 import {
   findUserByEmail,
   findUserById,
@@ -15,11 +15,12 @@ import {
   revokeTokens,
   toUser,
 } from '../services/accounts';
-import { consumeOneTimeToken, createOneTimeToken, payloadOf, peekOneTimeToken } from '../services/oneTimeTokens';
+import { consumeOneTimeToken, createOneTimeToken, peekOneTimeToken } from '../services/oneTimeTokens';
 import { createLoginThrottle, throttleDetail } from '../services/loginThrottle';
 import { sqliteThrottleStore } from '../services/loginThrottleStore';
 import { sendEmail } from '../services/outbox';
 import { REDACTED_REQUEST_LOG } from '../lib/logRedaction';
+import { googleAuthRoutes } from './googleAuth';
 
 const signupBody = z.object({
   email,
@@ -30,14 +31,9 @@ const signupBody = z.object({
 const loginBody = z.object({ email: z.string().max(254), password: z.string().max(200) });
 const emailBody = z.object({ email: z.string().max(254) });
 const resetBody = z.object({ token: z.string().max(200), new_password: password });
-const googleInitQuery = z.object({ redirect_uri: z.string().min(1).max(500) });
-const googleCallbackBody = z.object({ code: z.string().min(1).max(200), redirect_uri: z.string().max(500).nullish() });
-const consentForm = z.object({ email, full_name: text(120).optional() });
 
 const WRONG_LOGIN = 'E-Mail oder Passwort falsch.';
 const VERIFY_TTL_MS = 7 * 24 * 3600_000;
-const GOOGLE_TTL_MS = 10 * 60_000;
-const GOOGLE_BRIDGE_PATH = '/api/auth/google/redirect-back';
 
 export function sendVerificationMail(ctx: AppContext, user: { id: string; email: string }): void {
   const token = createOneTimeToken(ctx, 'verify', VERIFY_TTL_MS, { userId: user.id });
@@ -144,132 +140,5 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.send(messagePage('E-Mail bestätigt', 'Vielen Dank! Ihre E-Mail-Adresse ist bestätigt. Sie können dieses Fenster schließen.', true));
   });
 
-  // ---- Google sign-in stand-in ----
-
-  app.get('/auth/google/init', async (request) => {
-    const query = parseInput(googleInitQuery, request.query ?? {});
-    const requestOrigin = `${request.protocol}://${request.host}`;
-    if (!isAllowedReturn(ctx, query.redirect_uri, requestOrigin)) {
-      throw invalid('Diese Rücksprungadresse ist nicht erlaubt.');
-    }
-    const id = newToken(24);
-    const now = ctx.now();
-    ctx.db
-      .prepare('INSERT INTO google_requests (id, redirect_uri, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(id, query.redirect_uri, now.toISOString(), new Date(now.getTime() + GOOGLE_TTL_MS).toISOString());
-    // the device opens this page, so it must be reachable the way the device reached us
-    return { auth_url: `${ctx.settings.publicApiOrigin ?? requestOrigin}/api/auth/google/consent/${id}` };
-  });
-
-  app.get('/auth/google/consent/:rid', { logSerializers: REDACTED_REQUEST_LOG }, async (request, reply) => {
-    const { rid } = request.params as { rid: string };
-    reply.headers(PAGE_HEADERS);
-    if (!pendingRequest(ctx, rid)) {
-      return reply.status(400).send(messagePage('Anmeldung abgelaufen', 'Bitte starten Sie die Google-Anmeldung in der App erneut.', false));
-    }
-    return reply.send(
-      page(
-        'Mit Google anmelden',
-        `<h2>Mit Google anmelden</h2>
-<p>TAXI WENDHAL möchte Ihren Namen und Ihre E-Mail-Adresse erhalten.</p>
-<form method="post" action="/api/auth/google/consent/${esc(rid)}">
-<label for="email">E-Mail-Adresse</label><input id="email" name="email" type="email" required autocomplete="email" placeholder="name@example.com">
-<label for="full_name">Name</label><input id="full_name" name="full_name" autocomplete="name" placeholder="Vor- und Nachname">
-<button type="submit">Zulassen</button></form>
-<p><small>Lokaler Ersatz für die Google-Anmeldung.</small></p>`,
-      ),
-    );
-  });
-
-  app.post('/auth/google/consent/:rid', { logSerializers: REDACTED_REQUEST_LOG }, async (request, reply) => {
-    const { rid } = request.params as { rid: string };
-    const pending = pendingRequest(ctx, rid);
-    if (!pending) {
-      reply.headers(PAGE_HEADERS);
-      return reply.status(400).send(messagePage('Anmeldung abgelaufen', 'Bitte starten Sie die Google-Anmeldung in der App erneut.', false));
-    }
-    const form = parseInput(consentForm, request.body ?? {});
-    ctx.db.prepare('DELETE FROM google_requests WHERE id = ?').run(rid);
-    const code = createOneTimeToken(ctx, 'google_code', GOOGLE_TTL_MS, {
-      payload: { email: form.email, full_name: form.full_name || null, redirect_uri: pending.redirect_uri },
-    });
-    // Google answers the backend's bridge address, which forwards to the app.
-    return reply.redirect(`${GOOGLE_BRIDGE_PATH}?code=${encodeURIComponent(code)}`, 302);
-  });
-
-  app.get('/auth/google/redirect-back', { logSerializers: REDACTED_REQUEST_LOG }, async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const row = peekOneTimeToken(ctx, 'google_code', query.code);
-    const target = row ? payloadOf<{ redirect_uri: string }>(row)?.redirect_uri : null;
-    if (!row || !target) {
-      reply.headers(PAGE_HEADERS);
-      return reply.status(400).send(messagePage('Anmeldung abgelaufen', 'Bitte starten Sie die Google-Anmeldung in der App erneut.', false));
-    }
-    const sep = target.includes('?') ? '&' : '?';
-    return reply.redirect(`${target}${sep}code=${encodeURIComponent(String(query.code))}`, 302);
-  });
-
-  app.post('/auth/google/callback', async (request) => {
-    const body = parseInput(googleCallbackBody, request.body ?? {});
-    const row = peekOneTimeToken(ctx, 'google_code', body.code);
-    const info = row ? payloadOf<{ email: string; full_name: string | null; redirect_uri: string }>(row) : null;
-    const refused = 'Google-Anmeldung fehlgeschlagen oder abgelaufen. Bitte erneut versuchen.';
-    if (!row || !info) throw unauthorized(refused);
-    if (body.redirect_uri && !sameReturn(body.redirect_uri, info.redirect_uri)) throw unauthorized(refused);
-    if (!consumeOneTimeToken(ctx, row)) throw unauthorized(refused);
-    let user = findUserByEmail(ctx, info.email);
-    if (!user) {
-      user = insertUser(ctx, {
-        email: info.email,
-        passwordHash: null,
-        fullName: info.full_name,
-        phone: null,
-        role: 'customer',
-        verified: true,
-      });
-    } else if (user.is_verified !== 1) {
-      // Google vouches for the address
-      ctx.db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(user.id);
-      user = findUserById(ctx, user.id)!;
-    }
-    if (user.is_active !== 1) throw new HttpError(403, 'Dieses Konto ist deaktiviert. Bitte wenden Sie sich an die Zentrale.');
-    return { access_token: issueToken(ctx, user.id) };
-  });
-}
-
-function pendingRequest(ctx: AppContext, rid: string): { redirect_uri: string } | null {
-  if (!/^[A-Za-z0-9_-]{20,64}$/.test(rid)) return null;
-  const row = ctx.db
-    .prepare('SELECT redirect_uri, expires_at FROM google_requests WHERE id = ?')
-    .get(rid) as { redirect_uri: string; expires_at: string } | undefined;
-  if (!row || Date.parse(row.expires_at) <= ctx.now().getTime()) return null;
-  return row;
-}
-
-/** The callback names either the app's own return address or the backend's bridge. */
-function sameReturn(given: string, stored: string): boolean {
-  if (given === stored) return true;
-  try {
-    return new URL(given).pathname === GOOGLE_BRIDGE_PATH;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Only the app's own return addresses get a code: its URL scheme, the web app's origin, the
- * configured dev origins, and the backend's bridge.
- */
-export function isAllowedReturn(ctx: AppContext, uri: string, requestOrigin?: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(uri);
-  } catch {
-    return false;
-  }
-  if (url.protocol === `${ctx.settings.appScheme}:`) return true;
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  const origins = new Set([ctx.origin.value, ctx.apiOrigin(), ctx.appOrigin(), ...ctx.settings.corsOrigins]);
-  if (requestOrigin) origins.add(requestOrigin);
-  return origins.has(url.origin);
+  googleAuthRoutes(app, ctx);
 }

@@ -1,0 +1,167 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context';
+import { HttpError, badRequest, invalid, parseInput, unauthorized } from '../http/errors';
+import { PAGE_HEADERS, esc, messagePage, page } from '../http/pages';
+import { email, text } from '../http/schemas';
+import { REDACTED_REQUEST_LOG } from '../lib/logRedaction';
+import { newToken } from '../lib/secrets';
+import { findUserByEmail, findUserById, insertUser, issueToken } from '../services/accounts';
+import {
+  consumeOneTimeToken,
+  createOneTimeToken,
+  payloadOf,
+  peekOneTimeToken,
+} from '../services/oneTimeTokens';
+import { hasControlCharacters, isAllowedReturn } from '../services/returnAddress';
+
+const googleInitQuery = z.object({ redirect_uri: z.string().min(1).max(500) });
+const googleCallbackBody = z.object({
+  code: z.string().min(1).max(200),
+  redirect_uri: z.string().max(500).nullish(),
+});
+const consentForm = z.object({ email, full_name: text(120).optional() });
+
+const GOOGLE_TTL_MS = 10 * 60_000;
+export const GOOGLE_BRIDGE_PATH = '/api/auth/google/redirect-back';
+export const GOOGLE_NOT_SET_UP = 'Google-Anmeldung ist nicht eingerichtet.';
+const REFUSED = 'Google-Anmeldung fehlgeschlagen oder abgelaufen. Bitte erneut versuchen.';
+const STANDIN_CUSTOMERS_ONLY = 'Über die lokale Google-Anmeldung können sich nur Kundenkonten anmelden.';
+const EXPIRED_PAGE = () =>
+  messagePage('Anmeldung abgelaufen', 'Bitte starten Sie die Google-Anmeldung in der App erneut.', false);
+
+/**
+ * Google sign-in. The device opens `auth_url`, the sign-in page answers the backend's bridge,
+ * which forwards the code to the app's return address; the app posts the code to the callback.
+ * Without a provider, the local stand-in (a consent page without Google) takes its place when the
+ * setting turns it on; it never signs in staff or drivers, since anyone can type any address there.
+ */
+export function googleAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const standin = ctx.settings.googleSigninStandin;
+
+  app.get('/auth/google/init', async (request) => {
+    const query = parseInput(googleInitQuery, request.query ?? {});
+    if (hasControlCharacters(query.redirect_uri)) {
+      throw badRequest('Die Rücksprungadresse enthält unzulässige Zeichen.');
+    }
+    if (!standin) throw new HttpError(503, GOOGLE_NOT_SET_UP);
+    if (!isAllowedReturn(ctx, query.redirect_uri)) {
+      throw invalid('Diese Rücksprungadresse ist nicht erlaubt.');
+    }
+    const id = newToken(24);
+    const now = ctx.now();
+    ctx.db
+      .prepare(
+        "INSERT INTO google_requests (id, kind, redirect_uri, created_at, expires_at) VALUES (?, 'standin', ?, ?, ?)",
+      )
+      .run(id, query.redirect_uri, now.toISOString(), new Date(now.getTime() + GOOGLE_TTL_MS).toISOString());
+    return { auth_url: `${ctx.apiOrigin()}/api/auth/google/consent/${id}` };
+  });
+
+  app.get('/auth/google/consent/:rid', { logSerializers: REDACTED_REQUEST_LOG }, async (request, reply) => {
+    const { rid } = request.params as { rid: string };
+    reply.headers(PAGE_HEADERS);
+    if (!standin || !pendingStandin(ctx, rid)) return reply.status(400).send(EXPIRED_PAGE());
+    return reply.send(
+      page(
+        'Mit Google anmelden',
+        `<h2>Mit Google anmelden</h2>
+<p>TAXI WENDHAL möchte Ihren Namen und Ihre E-Mail-Adresse erhalten.</p>
+<form method="post" action="/api/auth/google/consent/${esc(rid)}">
+<label for="email">E-Mail-Adresse</label><input id="email" name="email" type="email" required autocomplete="email" placeholder="name@example.com">
+<label for="full_name">Name</label><input id="full_name" name="full_name" autocomplete="name" placeholder="Vor- und Nachname">
+<button type="submit">Zulassen</button></form>
+<p><small>Lokaler Ersatz für die Google-Anmeldung.</small></p>`,
+      ),
+    );
+  });
+
+  app.post('/auth/google/consent/:rid', { logSerializers: REDACTED_REQUEST_LOG }, async (request, reply) => {
+    const { rid } = request.params as { rid: string };
+    const pending = standin ? pendingStandin(ctx, rid) : null;
+    reply.headers(PAGE_HEADERS);
+    if (!pending) return reply.status(400).send(EXPIRED_PAGE());
+    const form = parseInput(consentForm, request.body ?? {});
+    const existing = findUserByEmail(ctx, form.email);
+    if (existing && existing.role !== 'customer') {
+      return reply.status(403).send(messagePage('Anmeldung nicht möglich', STANDIN_CUSTOMERS_ONLY, false));
+    }
+    ctx.db.prepare('DELETE FROM google_requests WHERE id = ?').run(rid);
+    const code = createOneTimeToken(ctx, 'google_code', GOOGLE_TTL_MS, {
+      payload: { email: form.email, full_name: form.full_name || null, redirect_uri: pending.redirect_uri },
+    });
+    return reply.redirect(`${GOOGLE_BRIDGE_PATH}?code=${encodeURIComponent(code)}`, 302);
+  });
+
+  app.get('/auth/google/redirect-back', { logSerializers: REDACTED_REQUEST_LOG }, async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const row = standin ? peekOneTimeToken(ctx, 'google_code', query.code) : null;
+    const target = row ? payloadOf<{ redirect_uri: string }>(row)?.redirect_uri : null;
+    if (!row || !target) {
+      reply.headers(PAGE_HEADERS);
+      return reply.status(400).send(EXPIRED_PAGE());
+    }
+    return reply.redirect(withQuery(target, { code: String(query.code) }), 302);
+  });
+
+  app.post('/auth/google/callback', async (request) => {
+    const body = parseInput(googleCallbackBody, request.body ?? {});
+    const row = standin ? peekOneTimeToken(ctx, 'google_code', body.code) : null;
+    const info = row
+      ? payloadOf<{ email: string; full_name: string | null; redirect_uri: string }>(row)
+      : null;
+    if (!row || !info) throw unauthorized(REFUSED);
+    if (body.redirect_uri && !sameReturn(body.redirect_uri, info.redirect_uri)) throw unauthorized(REFUSED);
+    if (!consumeOneTimeToken(ctx, row)) throw unauthorized(REFUSED);
+    const existing = findUserByEmail(ctx, info.email);
+    // the account may have been given a staff role since the consent page
+    if (existing && existing.role !== 'customer') throw new HttpError(403, STANDIN_CUSTOMERS_ONLY);
+    return { access_token: signInVerifiedEmail(ctx, info.email, info.full_name) };
+  });
+}
+
+/** Finds or creates the customer account of an address Google vouches for; answers a session token. */
+export function signInVerifiedEmail(ctx: AppContext, address: string, fullName: string | null): string {
+  let user = findUserByEmail(ctx, address);
+  if (!user) {
+    user = insertUser(ctx, {
+      email: address,
+      passwordHash: null,
+      fullName,
+      phone: null,
+      role: 'customer',
+      verified: true,
+    });
+  } else if (user.is_verified !== 1) {
+    ctx.db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(user.id);
+    user = findUserById(ctx, user.id)!;
+  }
+  if (user.is_active !== 1) {
+    throw new HttpError(403, 'Dieses Konto ist deaktiviert. Bitte wenden Sie sich an die Zentrale.');
+  }
+  return issueToken(ctx, user.id);
+}
+
+function withQuery(target: string, params: Record<string, string>): string {
+  const sep = target.includes('?') ? '&' : '?';
+  return `${target}${sep}${new URLSearchParams(params).toString()}`;
+}
+
+function pendingStandin(ctx: AppContext, rid: string): { redirect_uri: string } | null {
+  if (!/^[A-Za-z0-9_-]{20,64}$/.test(rid)) return null;
+  const row = ctx.db
+    .prepare("SELECT redirect_uri, expires_at FROM google_requests WHERE id = ? AND kind = 'standin'")
+    .get(rid) as { redirect_uri: string; expires_at: string } | undefined;
+  if (!row || Date.parse(row.expires_at) <= ctx.now().getTime()) return null;
+  return row;
+}
+
+/** The callback names either the app's own return address or the backend's bridge. */
+function sameReturn(given: string, stored: string): boolean {
+  if (given === stored) return true;
+  try {
+    return new URL(given).pathname === GOOGLE_BRIDGE_PATH;
+  } catch {
+    return false;
+  }
+}
