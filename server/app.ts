@@ -20,6 +20,7 @@ import { uploadRoutes } from './routes/uploads';
 import { vehicleRoutes } from './routes/vehicles';
 import { type OutboxEntry, readOutbox } from './services/outbox';
 import { stopPositions } from './services/positions';
+import { startDelivery } from './services/delivery/loop';
 
 export interface BuildOptions {
   /** Full settings, or overrides of the test defaults. */
@@ -92,6 +93,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   );
 
   await installWebApp(app, settings.webDir);
+  const delivery = startDelivery(ctx);
 
   return {
     app,
@@ -99,6 +101,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
     db,
     outbox: (channel) => readOutbox(ctx, channel),
     close: async () => {
+      await delivery?.stop();
       await app.close();
       stopPositions(ctx);
       db.close();

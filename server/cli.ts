@@ -6,7 +6,9 @@ import { createContext } from './context';
 import { openDatabase } from './db/database';
 import { hashPassword } from './lib/passwords';
 import { findUserByEmail, insertUser } from './services/accounts';
-import { readOutbox } from './services/outbox';
+import { type OutboxEntry, readOutbox, sendEmail } from './services/outbox';
+import { deliveryCounts } from './services/delivery/queue';
+import { createMailSender, deliverMail, mailServerName } from './services/delivery/mail';
 import { readPublicSettings, writePublicSettings } from './services/publicSettings';
 
 const USAGE = `Verwendung: npx tsx server/cli.ts <Befehl> [Optionen]
@@ -17,7 +19,10 @@ const USAGE = `Verwendung: npx tsx server/cli.ts <Befehl> [Optionen]
            [--message TEXT|none] [--fallback-phone NUMMER|none] [--show-drivers on|off]
       Zeigt die öffentlichen Einstellungen und ändert die angegebenen.
   outbox [--channel email|push] [--last N] [--format text|json]
-      Zeigt, was per E-Mail oder Push verschickt worden wäre.
+      Zeigt E-Mails und Push-Nachrichten mit ihrem Zustellstand (aufbewahrt, wartend, gesendet,
+      aufgegeben), Versuchen, letztem Fehler und Sendezeit.
+  send-test-mail <Adresse>
+      Schreibt eine Testmail in den Postausgang und stellt sie sofort über SMTP_URL zu.
 
 Einstellung DATA_DIR wählt die Datenbank (Standard ./data).`;
 
@@ -46,8 +51,28 @@ const onOff = (name: string, v: string): boolean => {
 };
 const orNull = (v: string) => (v === 'none' || v === '' ? null : v);
 
+const STATE_NAMES: Record<string, string> = {
+  kept: 'aufbewahrt (Kanal nicht eingerichtet)',
+  pending: 'wartend',
+  sending: 'wird gesendet',
+  sent: 'gesendet',
+  failed: 'aufgegeben',
+};
+
+function deliveryLine(e: OutboxEntry): string {
+  const parts = [STATE_NAMES[e.state] ?? e.state, `${e.attempts} Versuch(e)`];
+  if (e.state === 'pending' && e.next_attempt_at) parts.push(`nächster Versuch ${e.next_attempt_at}`);
+  if (e.sent_at) parts.push(`gesendet ${e.sent_at}`);
+  if (e.receipt) parts.push(`Empfangsbestätigung: ${e.receipt}`);
+  if (e.last_error) parts.push(`letzter Fehler: ${e.last_error}`);
+  return parts.join(', ');
+}
+
 async function run(): Promise<void> {
-  const { command, flags } = parseArgs(process.argv.slice(2));
+  const argv = process.argv.slice(2);
+  // the one command with a plain argument
+  const testAddress = argv[0] === 'send-test-mail' ? argv[1] : undefined;
+  const { command, flags } = parseArgs(argv[0] === 'send-test-mail' ? [argv[0]] : argv);
   if (!command || command === 'help' || command === '--help') {
     console.log(USAGE);
     return;
@@ -110,8 +135,34 @@ async function run(): Promise<void> {
         if (entries.length === 0) console.log('(leer)');
         for (const e of entries) {
           console.log(`#${e.seq} ${e.created_at} ${e.channel} an ${e.recipient}: ${e.subject}`);
+          console.log(`  Zustellung: ${deliveryLine(e)}`);
           console.log(`  ${e.body.replace(/\n/g, '\n  ')}`);
         }
+        const counts = deliveryCounts(ctx).filter((c) => !channel || c.channel === channel);
+        if (counts.length > 0) console.log(`\nGesamt: ${counts.map((c) => `${c.channel} ${STATE_NAMES[c.state] ?? c.state} ${c.n}`).join(', ')}`);
+        break;
+      }
+      case 'send-test-mail': {
+        if (!testAddress || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(testAddress)) throw new Error('Adresse fehlt oder ist ungültig: send-test-mail name@example.de');
+        if (!settings.smtpUrl) throw new Error('SMTP_URL ist nicht gesetzt; ohne Mailserver bleibt jede E-Mail im Postausgang.');
+        sendEmail(
+          ctx,
+          testAddress,
+          'Testnachricht von TAXI WENDHAL',
+          'Hallo,\n\ndies ist eine Testnachricht. Wenn Sie sie lesen, kommen E-Mails von TAXI WENDHAL an.\n\nIhr TAXI WENDHAL',
+        );
+        const sender = createMailSender(settings.smtpUrl, settings.mailFrom);
+        const seq = readOutbox(ctx, 'email').at(-1)!.seq;
+        const ours = () => readOutbox(ctx, 'email').find((e) => e.seq === seq)!;
+        try {
+          // older waiting mails go first, as they would in the server
+          while (ours().state === 'pending' && (await deliverMail(ctx, sender)) > 0);
+        } finally {
+          sender.close();
+        }
+        const entry = ours();
+        if (entry.state !== 'sent') throw new Error(`Nicht zugestellt (${mailServerName(settings.smtpUrl)}): ${entry.last_error ?? entry.state}`);
+        console.log(`Testmail an ${testAddress} über ${mailServerName(settings.smtpUrl)} zugestellt.`);
         break;
       }
       default:

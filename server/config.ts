@@ -31,6 +31,12 @@ export interface ServerSettings {
   googleSigninStandin: boolean;
   /** Real Google sign-in over OpenID Connect; null = not set up. */
   google: GoogleSettings | null;
+  /** Mail server the outbox delivers e-mails to; null = e-mails stay in the outbox. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** Push service the outbox delivers to; null = push messages stay in the outbox. */
+  push: PushSettings | null;
+  delivery: DeliverySettings;
   uploadMaxBytes: number;
   /** SQLite `synchronous` level; FULL survives power loss, NORMAL only process crashes. */
   dbSynchronous: 'FULL' | 'NORMAL';
@@ -44,6 +50,30 @@ export interface GoogleSettings {
   /** Issuer whose discovery document names the endpoints and keys. */
   issuer: string;
 }
+
+export interface PushSettings {
+  /** Origin of the push service (its send and receipt addresses lie below it). */
+  serviceUrl: string;
+  accessToken: string | null;
+}
+
+/** Timing of the outbox delivery loop. */
+export interface DeliverySettings {
+  /** How often each server process looks for due messages. */
+  pollMs: number;
+  /** Wait after the first failed attempt; each further failure doubles it up to `retryMaxMs`. */
+  retryMs: number;
+  retryMaxMs: number;
+  /** A message not delivered this long after it was written is given up. */
+  giveUpMs: number;
+  /** How long a process holds a claimed message before another may take it over. */
+  leaseMs: number;
+  /** Wait before asking the push service for the receipts of sent messages. */
+  receiptDelayMs: number;
+}
+
+export const DEFAULT_MAIL_FROM = 'TAXI WENDHAL <noreply@taxi-wendhal.test>';
+export const DEFAULT_PUSH_SERVICE_URL = 'https://exp.host';
 
 export const DEFAULT_SEED_PASSWORD = 'wendhal-demo';
 
@@ -89,6 +119,32 @@ function googleSettings(env: Env): GoogleSettings | null {
   return { clientId, clientSecret, issuer };
 }
 
+function smtpSetting(env: Env): string | null {
+  const text = env.SMTP_URL?.trim();
+  if (!text) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('SMTP_URL ungültig: Adresse wie smtps://benutzer:passwort@mail.example:465 erwartet.');
+  }
+  // the message names neither user nor password
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') {
+    throw new Error(`SMTP_URL ungültig: smtp:// oder smtps:// erwartet, nicht ${url.protocol}//.`);
+  }
+  return text;
+}
+
+function pushSettings(env: Env): PushSettings | null {
+  const mode = env.PUSH_DELIVERY?.trim().toLowerCase() || 'off';
+  if (mode === 'off') return null;
+  if (mode !== 'expo') throw new Error(`PUSH_DELIVERY ungültig ("${mode}"): off oder expo erwartet.`);
+  return {
+    serviceUrl: originSetting(env, 'PUSH_SERVICE_URL') ?? DEFAULT_PUSH_SERVICE_URL,
+    accessToken: env.EXPO_ACCESS_TOKEN?.trim() || null,
+  };
+}
+
 export function readSettings(env: Env = process.env): ServerSettings {
   const seedPassword = env.SEED_PASSWORD ?? '';
   return {
@@ -113,6 +169,17 @@ export function readSettings(env: Env = process.env): ServerSettings {
     appScheme: env.APP_SCHEME?.trim() || 'taxiwendhal',
     googleSigninStandin: flagSetting(env, 'GOOGLE_SIGNIN_STANDIN'),
     google: googleSettings(env),
+    smtpUrl: smtpSetting(env),
+    mailFrom: env.MAIL_FROM?.trim() || DEFAULT_MAIL_FROM,
+    push: pushSettings(env),
+    delivery: {
+      pollMs: intSetting(env, 'DELIVERY_POLL_MS', 1000, 10, 600_000),
+      retryMs: intSetting(env, 'DELIVERY_RETRY_MS', 30_000, 10, 3_600_000),
+      retryMaxMs: intSetting(env, 'DELIVERY_RETRY_MAX_MS', 3_600_000, 10, 24 * 3_600_000),
+      giveUpMs: intSetting(env, 'DELIVERY_GIVE_UP_HOURS', 24, 1, 24 * 14) * 3_600_000,
+      leaseMs: 5 * 60_000,
+      receiptDelayMs: intSetting(env, 'PUSH_RECEIPT_DELAY_MS', 15 * 60_000, 0, 24 * 3_600_000),
+    },
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_MB', 10, 1, 100) * 1024 * 1024,
     dbSynchronous: env.DB_SYNCHRONOUS?.trim().toUpperCase() === 'NORMAL' ? 'NORMAL' : 'FULL',
     center: centerFromEnv(env),

@@ -147,18 +147,22 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!row.customer_email) throw conflict('Für diese Buchung ist keine E-Mail-Adresse hinterlegt.');
     if (row.medical_doc_file_id) throw conflict('Für diese Fahrt liegt bereits ein Beförderungsschein vor.');
     const hours = ctx.settings.uploadLinkTtlHours;
-    const token = createOneTimeToken(ctx, 'med_upload', hours * 3600_000, { bookingId: row.id });
-    const link = `${ctx.apiOrigin()}/api/med-upload/${token}`;
     const when = row.scheduled_at ?? row.created_at;
-    sendEmail(
-      ctx,
-      row.customer_email,
-      'Bitte Beförderungsschein hochladen',
-      `Hallo ${row.customer_name},\n\nfür Ihre Krankenfahrt (${row.pickup} → ${row.destination}, Buchung ${row.id
-        .slice(0, 8)
-        .toUpperCase()}) fehlt uns noch der Beförderungsschein bzw. die Verordnung.\n\nBitte laden Sie ein Foto oder PDF über diesen Link hoch:\n${link}\n\nDer Link ist ${hours} Stunden gültig.\n\nIhr TAXI WENDHAL`,
-      { data: { kind: 'med_upload', link, booking_id: row.id, ride_at: when }, logText: `${ctx.apiOrigin()}/api/med-upload/${redact(token)}` },
-    );
+    const to = row.customer_email;
+    // the link and the mail that carries it are written together, or neither is
+    ctx.db.transaction(() => {
+      const token = createOneTimeToken(ctx, 'med_upload', hours * 3600_000, { bookingId: row.id });
+      const link = `${ctx.apiOrigin()}/api/med-upload/${token}`;
+      sendEmail(
+        ctx,
+        to,
+        'Bitte Beförderungsschein hochladen',
+        `Hallo ${row.customer_name},\n\nfür Ihre Krankenfahrt (${row.pickup} → ${row.destination}, Buchung ${row.id
+          .slice(0, 8)
+          .toUpperCase()}) fehlt uns noch der Beförderungsschein bzw. die Verordnung.\n\nBitte laden Sie ein Foto oder PDF über diesen Link hoch:\n\n${link}\n\nDer Link ist ${hours} Stunden gültig.\n\nIhr TAXI WENDHAL`,
+        { data: { kind: 'med_upload', link, booking_id: row.id, ride_at: when }, logText: `${ctx.apiOrigin()}/api/med-upload/${redact(token)}` },
+      );
+    })();
     return { ok: true };
   });
 }

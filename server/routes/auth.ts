@@ -35,16 +35,19 @@ const resetBody = z.object({ token: z.string().max(200), new_password: password 
 const WRONG_LOGIN = 'E-Mail oder Passwort falsch.';
 const VERIFY_TTL_MS = 7 * 24 * 3600_000;
 
+/** The link and the mail that carries it are written together, or neither is. */
 export function sendVerificationMail(ctx: AppContext, user: { id: string; email: string }): void {
-  const token = createOneTimeToken(ctx, 'verify', VERIFY_TTL_MS, { userId: user.id });
-  const link = `${ctx.apiOrigin()}/api/auth/verify-email?token=${token}`;
-  sendEmail(
-    ctx,
-    user.email,
-    'Bitte bestätigen Sie Ihre E-Mail-Adresse',
-    `Hallo,\n\nbitte bestätigen Sie Ihre E-Mail-Adresse für TAXI WENDHAL:\n${link}\n\nDer Link ist 7 Tage gültig.`,
-    { data: { kind: 'verify', link }, logText: `${ctx.apiOrigin()}/api/auth/verify-email?token=${redact(token)}` },
-  );
+  ctx.db.transaction(() => {
+    const token = createOneTimeToken(ctx, 'verify', VERIFY_TTL_MS, { userId: user.id });
+    const link = `${ctx.apiOrigin()}/api/auth/verify-email?token=${token}`;
+    sendEmail(
+      ctx,
+      user.email,
+      'Bitte bestätigen Sie Ihre E-Mail-Adresse',
+      `Hallo,\n\nbitte bestätigen Sie Ihre E-Mail-Adresse für TAXI WENDHAL mit diesem Link:\n\n${link}\n\nDer Link ist 7 Tage gültig. Falls Sie kein Konto angelegt haben, ignorieren Sie diese E-Mail.\n\nIhr TAXI WENDHAL`,
+      { data: { kind: 'verify', link }, logText: `${ctx.apiOrigin()}/api/auth/verify-email?token=${redact(token)}` },
+    );
+  })();
 }
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -54,14 +57,17 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const hash = await hashPassword(body.password);
     // the hash is computed outside the write; check again in case a twin request won meanwhile
     if (findUserByEmail(ctx, body.email)) throw new HttpError(409, 'Diese E-Mail ist bereits registriert.');
-    const user = insertUser(ctx, {
-      email: body.email,
-      passwordHash: hash,
-      fullName: body.full_name,
-      phone: body.phone || null,
-      role: 'customer',
-    });
-    sendVerificationMail(ctx, user);
+    const user = ctx.db.transaction(() => {
+      const created = insertUser(ctx, {
+        email: body.email,
+        passwordHash: hash,
+        fullName: body.full_name,
+        phone: body.phone || null,
+        role: 'customer',
+      });
+      sendVerificationMail(ctx, created);
+      return created;
+    })();
     return { access_token: issueToken(ctx, user.id) };
   });
 
@@ -90,15 +96,17 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = findUserByEmail(ctx, body.email);
     // Same answer whether or not the address is known, so accounts cannot be probed.
     if (user && user.is_active === 1) {
-      const token = createOneTimeToken(ctx, 'reset', ctx.settings.resetTokenTtlMinutes * 60_000, { userId: user.id });
-      const link = `${ctx.appOrigin()}/reset-password?token=${token}`;
-      sendEmail(
-        ctx,
-        user.email,
-        'Passwort zurücksetzen',
-        `Hallo,\n\nüber diesen Link können Sie ein neues Passwort festlegen:\n${link}\n\nDer Link ist ${ctx.settings.resetTokenTtlMinutes} Minuten gültig und kann einmal verwendet werden. Falls Sie das nicht angefordert haben, ignorieren Sie diese E-Mail.`,
-        { data: { kind: 'reset', link }, logText: `${ctx.appOrigin()}/reset-password?token=${redact(token)}` },
-      );
+      ctx.db.transaction(() => {
+        const token = createOneTimeToken(ctx, 'reset', ctx.settings.resetTokenTtlMinutes * 60_000, { userId: user.id });
+        const link = `${ctx.appOrigin()}/reset-password?token=${token}`;
+        sendEmail(
+          ctx,
+          user.email,
+          'Passwort zurücksetzen',
+          `Hallo,\n\nüber diesen Link können Sie ein neues Passwort für TAXI WENDHAL festlegen:\n\n${link}\n\nDer Link ist ${ctx.settings.resetTokenTtlMinutes} Minuten gültig und kann einmal verwendet werden. Falls Sie das nicht angefordert haben, ignorieren Sie diese E-Mail; Ihr Passwort bleibt dann unverändert.\n\nIhr TAXI WENDHAL`,
+          { data: { kind: 'reset', link }, logText: `${ctx.appOrigin()}/reset-password?token=${redact(token)}` },
+        );
+      })();
     }
     return { ok: true };
   });

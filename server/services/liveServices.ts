@@ -1,4 +1,5 @@
 import type { ServerSettings } from '../config';
+import { mailServerName } from './delivery/mail';
 
 /** What `npm start` says about the outside services: which reach real people and which do not. */
 export function serviceLines(settings: ServerSettings): string[] {
@@ -7,7 +8,18 @@ export function serviceLines(settings: ServerSettings): string[] {
     : settings.googleSigninStandin
       ? 'lokaler Ersatz (GOOGLE_SIGNIN_STANDIN=1)'
       : 'aus (GOOGLE_CLIENT_ID nicht gesetzt)';
-  const lines = ['  Dienste:', `    Google     ${google}`];
+  const mail = settings.smtpUrl
+    ? `live über ${mailServerName(settings.smtpUrl)}, Absender ${settings.mailFrom}`
+    : 'aus (SMTP_URL nicht gesetzt; E-Mails bleiben im Postausgang)';
+  const push = settings.push
+    ? `live über ${settings.push.serviceUrl}${settings.push.accessToken ? ' (mit EXPO_ACCESS_TOKEN)' : ''}`
+    : 'aus (PUSH_DELIVERY=off; Push-Nachrichten bleiben im Postausgang)';
+  const lines = [
+    '  Dienste:',
+    `    Google     ${google}`,
+    `    E-Mail     ${mail}`,
+    `    Push       ${push}`,
+  ];
   if (settings.googleSigninStandin) {
     lines.push(
       '  WARNUNG: Der lokale Google-Ersatz ist an (GOOGLE_SIGNIN_STANDIN=1): Jeder kann sich mit einer',

@@ -1,6 +1,8 @@
 import type { AppContext } from '../context';
 import { redact } from '../lib/secrets';
 
+export type DeliveryState = 'kept' | 'pending' | 'sending' | 'sent' | 'failed';
+
 export interface OutboxEntry {
   seq: number;
   channel: 'email' | 'push';
@@ -9,11 +11,28 @@ export interface OutboxEntry {
   body: string;
   data: Record<string, unknown> | null;
   created_at: string;
+  state: DeliveryState;
+  attempts: number;
+  next_attempt_at: string | null;
+  last_error: string | null;
+  sent_at: string | null;
+  ticket_id: string | null;
+  receipt: string | null;
+}
+
+const INSERT_MESSAGE = `INSERT INTO outbox (channel, recipient, subject, body, data, created_at, state, next_attempt_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/** Messages of a channel that is not set up are kept in the outbox and never sent. */
+function initialState(ctx: AppContext, channel: 'email' | 'push'): DeliveryState {
+  const live = channel === 'email' ? ctx.settings.smtpUrl !== null : ctx.settings.push !== null;
+  return live ? 'pending' : 'kept';
 }
 
 /**
- * Stand-in for the mail service: the message lands in the outbox table and in one log line.
- * `logText` is what the log shows; links carrying secrets are passed shortened.
+ * Every e-mail is written to the outbox first, inside the caller's transaction, and sent from
+ * there by the delivery loop (when a mail server is set up). `logText` is what the log shows;
+ * links carrying secrets are passed shortened.
  */
 export function sendEmail(
   ctx: AppContext,
@@ -22,9 +41,10 @@ export function sendEmail(
   body: string,
   opts: { data?: Record<string, unknown>; logText?: string } = {},
 ): void {
+  const now = ctx.nowIso();
   ctx.db
-    .prepare('INSERT INTO outbox (channel, recipient, subject, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run('email', to, subject, body, opts.data ? JSON.stringify(opts.data) : null, ctx.nowIso());
+    .prepare(INSERT_MESSAGE)
+    .run('email', to, subject, body, opts.data ? JSON.stringify(opts.data) : null, now, initialState(ctx, 'email'), now);
   ctx.log(`[mail] an ${to}: ${subject}${opts.logText ? ` — ${opts.logText}` : ''}`);
 }
 
@@ -38,14 +58,13 @@ export function sendPush(
 ): void {
   if (userIds.length === 0) return;
   const tokensOf = ctx.db.prepare('SELECT token FROM push_tokens WHERE user_id = ?');
-  const insert = ctx.db.prepare(
-    'INSERT INTO outbox (channel, recipient, subject, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const insert = ctx.db.prepare(INSERT_MESSAGE);
   const now = ctx.nowIso();
+  const state = initialState(ctx, 'push');
   for (const userId of userIds) {
     const tokens = (tokensOf.all(userId) as { token: string }[]).map((r) => r.token);
     for (const token of tokens) {
-      insert.run('push', token, title, body, JSON.stringify(data), now);
+      insert.run('push', token, title, body, JSON.stringify(data), now, state, now);
       ctx.log(`[push] an ${redact(token, 12)} (Konto ${userId.slice(0, 8)}): ${title}`);
     }
   }
@@ -69,11 +88,14 @@ export function notifyNewBooking(ctx: AppContext, bookingId: string, pickup: str
   );
 }
 
+const ENTRY_COLUMNS =
+  'seq, channel, recipient, subject, body, data, created_at, state, attempts, next_attempt_at, last_error, sent_at, ticket_id, receipt';
+
 export function readOutbox(ctx: AppContext, channel?: 'email' | 'push'): OutboxEntry[] {
   const rows = (
     channel
-      ? ctx.db.prepare('SELECT * FROM outbox WHERE channel = ? ORDER BY seq').all(channel)
-      : ctx.db.prepare('SELECT * FROM outbox ORDER BY seq').all()
+      ? ctx.db.prepare(`SELECT ${ENTRY_COLUMNS} FROM outbox WHERE channel = ? ORDER BY seq`).all(channel)
+      : ctx.db.prepare(`SELECT ${ENTRY_COLUMNS} FROM outbox ORDER BY seq`).all()
   ) as (Omit<OutboxEntry, 'data'> & { data: string | null })[];
   return rows.map((r) => ({ ...r, data: r.data ? (JSON.parse(r.data) as Record<string, unknown>) : null }));
 }
