@@ -15,6 +15,8 @@ export interface ServerSettings {
   demoMove: boolean;
   /** Finished bookings older than this many days drop out of the dispatcher's list. */
   bookingsRecentDays: number;
+  /** A pre-booking this close to its time makes its driver busy when it is assigned. */
+  prebookingBusyMinutes: number;
   tokenTtlHours: number;
   resetTokenTtlMinutes: number;
   /** Validity of the medical certificate links handed out in booking records. */
@@ -156,6 +158,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     seedPasswordIsDefault: !seedPassword || seedPassword === DEFAULT_SEED_PASSWORD,
     demoMove: env.DEMO_MOVE === '1' || env.DEMO_MOVE === 'true',
     bookingsRecentDays: intSetting(env, 'BOOKINGS_RECENT_DAYS', 14, 1, 3650),
+    prebookingBusyMinutes: intSetting(env, 'PREBOOKING_BUSY_MINUTES', 30, 0, 24 * 60),
     tokenTtlHours: intSetting(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365),
     resetTokenTtlMinutes: intSetting(env, 'RESET_TOKEN_TTL_MINUTES', 60, 5, 24 * 60),
     fileLinkTtlMinutes: intSetting(env, 'FILE_LINK_TTL_MINUTES', 60, 5, 24 * 60),

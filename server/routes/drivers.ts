@@ -6,7 +6,7 @@ import { conflict, invalid, parseInput } from '../http/errors';
 import { driverStatus, latitude, longitude } from '../http/schemas';
 import { findUserById, requireDriver } from '../services/accounts';
 import { driverStats } from '../services/revenue';
-import { setDutyStatus } from '../services/rides';
+import { actionTime, setDutyStatus } from '../services/rides';
 import { VEHICLE_SELECT, type VehicleRow, requireVehicle, toVehicle, vehicleOfDriver } from '../services/vehicles';
 
 const statusBody = z.object({ status: driverStatus });
@@ -27,7 +27,8 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.patch('/drivers/me/status', async (request) => {
     const driver = requireDriver(ctx, request);
     const body = parseInput(statusBody, request.body ?? {});
-    setDutyStatus(ctx, driver.id, body.status);
+    const at = actionTime(ctx, request.headers['x-action-time'], driver.driver_status_changed_at);
+    setDutyStatus(ctx, driver.id, body.status, at.toISOString());
     const fresh = findUserById(ctx, driver.id)!;
     return { status: fresh.driver_status, changed_at: fresh.driver_status_changed_at };
   });

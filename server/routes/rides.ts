@@ -35,7 +35,7 @@ export function rideRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/bookings/:id/claim', async (request) => {
     const driver = requireRole(ctx, request, ['driver']);
     const { id } = request.params as { id: string };
-    return toBooking(ctx, claimBooking(ctx, driver, id));
+    return toBooking(ctx, claimBooking(ctx, driver, id, request.headers['x-action-time']));
   });
 
   app.post('/bookings/:id/transition', async (request) => {
@@ -50,7 +50,7 @@ export function rideRoutes(app: FastifyInstance, ctx: AppContext): void {
       switch (body.status) {
         case 'enroute':
         case 'arrived':
-          return toBooking(ctx, driverAdvance(ctx, user, row.id, body.status));
+          return toBooking(ctx, driverAdvance(ctx, user, row.id, body.status, request.headers['x-action-time']));
         case 'completed':
           if (body.final_price === undefined) throw invalid('Bitte einen gültigen Endpreis angeben.');
           if (body.actual_payment_method === undefined) throw invalid('Bitte die Zahlungsart angeben.');

@@ -69,26 +69,49 @@ export function updateBooking(
 
 // ---- driver duty status ----
 
-export function setDutyStatus(ctx: AppContext, driverId: string, status: 'off' | 'free' | 'busy' | 'break'): void {
+export function setDutyStatus(
+  ctx: AppContext,
+  driverId: string,
+  status: 'off' | 'free' | 'busy' | 'break',
+  changedAt: string = ctx.nowIso(),
+): void {
   const changed = ctx.db
     .prepare(
       `UPDATE users SET driver_status = ?, driver_status_changed_at = ?
        WHERE id = ? AND role = 'driver' AND driver_status != ?`,
     )
-    .run(status, ctx.nowIso(), driverId, status);
+    .run(status, changedAt, driverId, status);
   if (changed.changes > 0) ctx.bump();
 }
 
-/** After a ride ends the driver is free again, unless another ride is under way. */
+/**
+ * A ride that is due keeps (or makes) its driver busy: an immediate ride, or a pre-booking whose
+ * time is at most the setting's minutes away. A pre-booking for later leaves the driver free.
+ */
+export function isDue(ctx: AppContext, row: Pick<BookingRow, 'when_type' | 'scheduled_at'>): boolean {
+  if (row.when_type !== 'scheduled' || !row.scheduled_at) return true;
+  const at = Date.parse(row.scheduled_at);
+  if (!Number.isFinite(at)) return true;
+  return at - ctx.now().getTime() <= ctx.settings.prebookingBusyMinutes * 60_000;
+}
+
+/**
+ * After a ride ends a busy driver is free again, unless another ride is under way or due. A
+ * driver off duty or on a break (a pre-booking for later did not make him busy) stays so.
+ */
 export function releaseDriver(ctx: AppContext, driverId: string | null): void {
   if (!driverId) return;
-  const other = ctx.db
+  const current = ctx.db.prepare('SELECT driver_status FROM users WHERE id = ?').get(driverId) as
+    | { driver_status: string }
+    | undefined;
+  if (current?.driver_status !== 'busy') return;
+  const others = ctx.db
     .prepare(
-      `SELECT 1 FROM bookings WHERE driver_id = ? AND (status IN ('enroute', 'arrived')
-         OR (status = 'assigned' AND when_type = 'asap')) LIMIT 1`,
+      `SELECT status, when_type, scheduled_at FROM bookings
+       WHERE driver_id = ? AND status IN ('assigned', 'enroute', 'arrived')`,
     )
-    .get(driverId);
-  if (!other) setDutyStatus(ctx, driverId, 'free');
+    .all(driverId) as Pick<BookingRow, 'status' | 'when_type' | 'scheduled_at'>[];
+  if (!others.some((r) => r.status !== 'assigned' || isDue(ctx, r))) setDutyStatus(ctx, driverId, 'free');
 }
 
 // ---- customer notices ----
@@ -122,23 +145,23 @@ function reload(ctx: AppContext, id: string): BookingRow {
 // ---- driver ----
 
 /** Takes an open booking. Of two drivers racing, exactly one wins; the other gets 409. */
-export function claimBooking(ctx: AppContext, driver: UserRow, id: string): BookingRow {
+export function claimBooking(ctx: AppContext, driver: UserRow, id: string, actionHeader?: unknown): BookingRow {
   return ctx.db.transaction(() => {
     const row = loadBookingRow(ctx, id);
     if (!row) throw notFound(BOOKING_NOT_FOUND);
     // A replay of a claim that already went through (lost answer) is not an error.
     if (row.driver_id === driver.id && !isFinal(row.status)) return row;
     if (!isOpen(row)) throw conflict('Dieser Auftrag wurde bereits vergeben.');
-    const now = ctx.nowIso();
+    const at = actionTime(ctx, actionHeader, row.created_at).toISOString();
     const won = updateBooking(
       ctx,
       row.id,
-      { status: 'assigned', driver_id: driver.id, assigned_at: now },
+      { status: 'assigned', driver_id: driver.id, assigned_at: at },
       ['new'],
       ' AND driver_id IS NULL',
     );
     if (!won) throw conflict('Dieser Auftrag wurde bereits vergeben.');
-    setDutyStatus(ctx, driver.id, 'busy');
+    if (isDue(ctx, row)) setDutyStatus(ctx, driver.id, 'busy');
     const updated = reload(ctx, row.id);
     noticeCustomer(ctx, updated, 'assigned');
     return updated;
@@ -159,7 +182,13 @@ export interface CompletionInput {
   tip_amount?: number | null;
 }
 
-export function driverAdvance(ctx: AppContext, driver: UserRow, id: string, status: 'enroute' | 'arrived'): BookingRow {
+export function driverAdvance(
+  ctx: AppContext,
+  driver: UserRow,
+  id: string,
+  status: 'enroute' | 'arrived',
+  actionHeader?: unknown,
+): BookingRow {
   return ctx.db.transaction(() => {
     const row = ownRide(ctx, driver, id);
     // The same step sent twice (offline replay after a lost answer) changes nothing.
@@ -167,7 +196,8 @@ export function driverAdvance(ctx: AppContext, driver: UserRow, id: string, stat
     const from = status === 'enroute' ? 'assigned' : 'enroute';
     if (row.status !== from) throw conflict(NOT_ALLOWED);
     const fields: Record<string, string | null> = { status };
-    if (status === 'arrived') fields.arrived_at = ctx.nowIso();
+    // a replayed arrival keeps the moment of the press, so the waiting clock may start from it
+    if (status === 'arrived') fields.arrived_at = actionTime(ctx, actionHeader, row.assigned_at).toISOString();
     if (!updateBooking(ctx, row.id, fields, [from])) throw conflict(NOT_ALLOWED);
     setDutyStatus(ctx, driver.id, 'busy');
     const updated = reload(ctx, row.id);
@@ -239,14 +269,14 @@ function cancel(ctx: AppContext, row: BookingRow, reason: string, note: string |
   if (!ok) throw conflict(NOT_ALLOWED);
 }
 
-// ---- waiting clock ----
+// ---- press times ----
 
 const MAX_SKEW_MS = 5_000;
 const MAX_AGE_MS = 12 * 3600_000;
 
 /**
- * The moment the driver pressed the button. An offline-queued press is replayed later and says
- * when it happened in `X-Action-Time`; a value outside sane bounds (in the future, older than 12 h,
+ * The moment the driver pressed the button (taking a ride, arriving, the waiting clock). An
+ * offline-queued press is replayed later and says when it happened in `X-Action-Time`; a value outside sane bounds (in the future, older than 12 h,
  * before `notBefore`) is ignored and the arrival of the request counts.
  */
 export function actionTime(ctx: AppContext, header: unknown, notBefore: string | null): Date {
@@ -258,6 +288,8 @@ export function actionTime(ctx: AppContext, header: unknown, notBefore: string |
   if (notBefore && t < Date.parse(notBefore)) return now;
   return new Date(Math.min(t, now.getTime()));
 }
+
+// ---- waiting clock ----
 
 export function waitStart(ctx: AppContext, driver: UserRow, id: string, actionHeader: unknown): BookingRow {
   return ctx.db.transaction(() => {
@@ -411,7 +443,7 @@ export function assign(ctx: AppContext, row: BookingRow, driverId: string | null
     NON_FINAL,
   );
   if (!ok) throw conflict(NOT_ALLOWED);
-  setDutyStatus(ctx, driver.id, 'busy');
+  if (isDue(ctx, row) || row.status === 'enroute' || row.status === 'arrived') setDutyStatus(ctx, driver.id, 'busy');
   if (row.driver_id && row.driver_id !== driver.id) releaseDriver(ctx, row.driver_id);
   const updated = reload(ctx, row.id);
   if (row.driver_id !== driver.id) {

@@ -130,10 +130,23 @@ export const api = {
   myScheduled: (token: string): Promise<Booking[]> => bookings(apiFetch('/bookings/scheduled', { token })),
   bookingById: (id: string, token: string): Promise<Booking> =>
     booking(apiFetch(`/bookings/${id}`, { token })),
-  claim: (id: string, token: string): Promise<Booking> =>
-    booking(apiFetch(`/bookings/${id}/claim`, { method: 'POST', token })),
-  transition: (id: string, status: string, token: string, extra?: StatusExtra): Promise<Booking> =>
-    booking(post(`/bookings/${id}/transition`, { status, ...(extra ?? {}) }, token)),
+  claim: (id: string, token: string, opts?: ActionTimeOptions): Promise<Booking> =>
+    booking(apiFetch(`/bookings/${id}/claim`, { method: 'POST', token, headers: actionHeaders(opts) })),
+  transition: (
+    id: string,
+    status: string,
+    token: string,
+    extra?: StatusExtra,
+    opts?: ActionTimeOptions,
+  ): Promise<Booking> =>
+    booking(
+      apiFetch(`/bookings/${id}/transition`, {
+        method: 'POST',
+        body: { status, ...(extra ?? {}) },
+        token,
+        headers: actionHeaders(opts),
+      }),
+    ),
   waitStart: (id: string, token: string, opts?: ActionTimeOptions): Promise<Booking> =>
     booking(apiFetch(`/bookings/${id}/wait/start`, { method: 'POST', token, headers: actionHeaders(opts) })),
   waitStop: (id: string, token: string, opts?: ActionTimeOptions): Promise<Booking> =>
@@ -197,8 +210,10 @@ export const api = {
   // ---- driver ----
   driverStatus: async (token: string): Promise<DriverStatusInfo> =>
     readDriverStatusInfo(await apiFetch('/drivers/me/status', { token })),
-  setDriverStatus: async (status: DriverStatus, token: string): Promise<DriverStatusInfo> =>
-    readDriverStatusInfo(await patch('/drivers/me/status', { status }, token)),
+  setDriverStatus: async (status: DriverStatus, token: string, opts?: ActionTimeOptions): Promise<DriverStatusInfo> =>
+    readDriverStatusInfo(
+      await apiFetch('/drivers/me/status', { method: 'PATCH', body: { status }, token, headers: actionHeaders(opts) }),
+    ),
   driverStats: async (token: string): Promise<DriverStats> =>
     readDriverStats(await apiFetch('/drivers/me/stats', { token })),
   getMyVehicle: async (token: string): Promise<Vehicle | null> =>
