@@ -1,6 +1,9 @@
 // Driver actions that could not reach the backend, stored on the device and replayed in order.
 import { getItem, setItem } from '@/platform/kvStorage';
+import { isNetworkError, replayVerdict } from './api/failures';
 import type { DrainResult } from './types';
+
+export { isNetworkError } from './api/failures';
 
 export const OFFLINE_QUEUE_KEY = 'taxi:offline-queue:v1';
 export const MAX_ATTEMPTS = 5;
@@ -20,33 +23,33 @@ export interface QueuedMutation {
   ts: number;
   kind: MutationKind;
   args: Record<string, unknown>;
-  /** Replays that failed for a reason other than the network. */
+  /** Replays that failed for a passing reason other than the network (the backend's own trouble). */
   attempts: number;
   lastError?: string;
 }
 
 export type ReplayFn = (entry: QueuedMutation) => Promise<unknown>;
 
+/** An entry the queue gave up on, with the backend's message of the refusal. */
+export interface DroppedAction {
+  entry: QueuedMutation;
+  reason: string;
+}
+
+/** What one drain did, entry by entry; `stoppedBy` says why entries are still waiting. */
+export interface DrainReport extends DrainResult {
+  replayedEntries: QueuedMutation[];
+  droppedActions: DroppedAction[];
+  stoppedBy: 'network' | 'retry' | null;
+}
+
 let queue: QueuedMutation[] | null = null;
 let loading: Promise<void> | null = null;
 let writes: Promise<void> = Promise.resolve();
-let drainInFlight: Promise<DrainResult> | null = null;
+let drainInFlight: Promise<DrainReport> | null = null;
 let listeners: ((count: number) => void)[] = [];
-let dropListeners: ((entry: QueuedMutation) => void)[] = [];
-
-const NETWORK_MARKERS = ['network request failed', 'failed to fetch', 'typeerror: network'];
-
-function messageOf(failure: unknown): string {
-  const message = (failure as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' ? message : String(failure);
-}
-
-/** True only for failures that plainly mean "no answer from the backend". */
-export function isNetworkError(failure: unknown): boolean {
-  if (failure === null || failure === undefined) return false;
-  const text = messageOf(failure).toLowerCase();
-  return NETWORK_MARKERS.some((marker) => text.includes(marker));
-}
+let reportListeners: ((report: DrainReport) => void)[] = [];
+let runner: (() => Promise<DrainReport>) | null = null;
 
 function parseStored(text: string | null): QueuedMutation[] {
   if (!text) return [];
@@ -121,7 +124,9 @@ export interface OfflineCallResult<T> {
 
 /**
  * Runs the call; without network the action is queued and the screen continues with the
- * provisional result. Refusals of the backend are passed on and never queued.
+ * provisional result. Refusals of the backend are passed on and never queued. While older
+ * actions wait, the queue goes first, and an action that still finds older ones waiting is
+ * queued behind them without being sent, so the backend sees the driver's actions in order.
  */
 export async function offlineCall<T>(
   call: () => Promise<T>,
@@ -129,13 +134,20 @@ export async function offlineCall<T>(
   args: Record<string, unknown>,
   provisional: T | (() => T),
 ): Promise<OfflineCallResult<T>> {
+  const queueIt = async (): Promise<OfflineCallResult<T>> => {
+    await enqueueMutation(kind, args);
+    const result = typeof provisional === 'function' ? (provisional as () => T)() : provisional;
+    return { result, queued: true };
+  };
+  if ((await load()).length > 0) {
+    await syncQueueNow();
+    if ((await load()).length > 0) return queueIt();
+  }
   try {
     return { result: await call(), queued: false };
   } catch (failure) {
     if (!isNetworkError(failure)) throw failure;
-    await enqueueMutation(kind, args);
-    const result = typeof provisional === 'function' ? (provisional as () => T)() : provisional;
-    return { result, queued: true };
+    return queueIt();
   }
 }
 
@@ -145,73 +157,154 @@ function removeEntry(entry: QueuedMutation): void {
   if (index >= 0) queue.splice(index, 1);
 }
 
-async function drain(replay: ReplayFn): Promise<DrainResult> {
-  let replayed = 0;
-  let dropped = 0;
+function messageOf(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+async function drain(replay: ReplayFn): Promise<DrainReport> {
+  const replayedEntries: QueuedMutation[] = [];
+  const droppedActions: DroppedAction[] = [];
+  let stoppedBy: DrainReport['stoppedBy'] = null;
+  const drop = async (entry: QueuedMutation, reason: string) => {
+    removeEntry(entry);
+    droppedActions.push({ entry: { ...entry, args: { ...entry.args } }, reason });
+    await save();
+  };
   await load();
   while (queue && queue.length > 0) {
     const entry = queue[0];
     try {
       await replay(entry);
     } catch (failure) {
-      if (isNetworkError(failure)) break;
+      const verdict = replayVerdict(failure);
+      if (verdict === 'wait') {
+        stoppedBy = 'network';
+        break;
+      }
+      entry.lastError = messageOf(failure);
+      if (verdict === 'drop') {
+        await drop(entry, entry.lastError);
+        continue;
+      }
       entry.attempts = (typeof entry.attempts === 'number' ? entry.attempts : 0) + 1;
-      entry.lastError = failure instanceof Error ? failure.message : String(failure);
       if (entry.attempts < MAX_ATTEMPTS) {
+        stoppedBy = 'retry';
         await save();
         break;
       }
-      removeEntry(entry);
-      dropped += 1;
-      await save();
-      notifyDropped(entry);
+      await drop(entry, entry.lastError);
       continue;
     }
     removeEntry(entry);
-    replayed += 1;
+    replayedEntries.push(entry);
     await save();
   }
-  return { replayed, dropped, remaining: queue?.length ?? 0 };
+  return {
+    replayed: replayedEntries.length,
+    dropped: droppedActions.length,
+    remaining: queue?.length ?? 0,
+    replayedEntries,
+    droppedActions,
+    stoppedBy,
+  };
 }
 
-function notifyDropped(entry: QueuedMutation): void {
-  for (const listener of [...dropListeners]) {
+function notifyReport(report: DrainReport): void {
+  if (report.replayed === 0 && report.dropped === 0) return;
+  for (const listener of [...reportListeners]) {
     try {
-      listener({ ...entry, args: { ...entry.args } });
+      listener(report);
     } catch {
-      // a broken listener must not stop the drain
+      // a broken listener must not stop the others
     }
   }
 }
 
 /**
- * Tells the listener about every entry the queue gives up on (its fifth refusal), with the
- * backend's last message, so the driver learns that an action shown as done was not carried out.
+ * Tells the listener after every drain that carried something through or gave something up:
+ * which entries went out and which the backend refused (with its message), so screens reload
+ * what changed and the driver learns that an action shown as done was not carried out.
  */
-export function subscribeDroppedMutations(listener: (entry: QueuedMutation) => void): () => void {
-  dropListeners.push(listener);
+export function subscribeDrainReports(listener: (report: DrainReport) => void): () => void {
+  reportListeners.push(listener);
   return () => {
-    dropListeners = dropListeners.filter((l) => l !== listener);
+    reportListeners = reportListeners.filter((l) => l !== listener);
   };
 }
 
 /** Replays the queue oldest first, one drain at a time. */
 export async function tryDrainQueue(replay: ReplayFn): Promise<DrainResult> {
+  const { replayed, dropped, remaining } = await drainReported(replay);
+  return { replayed, dropped, remaining };
+}
+
+/** As `tryDrainQueue`, with the entries. A drain that arrives while one runs replays nothing. */
+export async function drainReported(replay: ReplayFn): Promise<DrainReport> {
   if (drainInFlight) {
     try {
       await drainInFlight;
     } catch {
       // the running drain reports its own failure
     }
-    return { replayed: 0, dropped: 0, remaining: (await load()).length };
+    return emptyReport((await load()).length);
   }
   const run = drain(replay);
   drainInFlight = run;
   try {
-    return await run;
+    const report = await run;
+    notifyReport(report);
+    return report;
   } finally {
     drainInFlight = null;
   }
+}
+
+function emptyReport(remaining: number): DrainReport {
+  return { replayed: 0, dropped: 0, remaining, replayedEntries: [], droppedActions: [], stoppedBy: null };
+}
+
+/** The signed-in driver's replay; the shell sets it while a driver is signed in. */
+export function setQueueRunner(run: (() => Promise<DrainReport>) | null): void {
+  runner = run;
+}
+
+export function isDraining(): boolean {
+  return drainInFlight !== null;
+}
+
+/**
+ * Brings the queue as far as it goes now: waits for a running drain (and answers its report), or
+ * runs one when entries wait. Null when there is nothing to do or nobody to replay for.
+ */
+export async function syncQueueNow(): Promise<DrainReport | null> {
+  if (drainInFlight) {
+    try {
+      return await drainInFlight;
+    } catch {
+      return null;
+    }
+  }
+  if (!runner || (await load()).length === 0) return null;
+  try {
+    return await runner();
+  } catch {
+    return null;
+  }
+}
+
+/** The duty status of the newest queued change, while one waits (null when none, or not loaded). */
+export function pendingDriverStatus(): string | null {
+  const list = queue ?? [];
+  for (let i = list.length - 1; i >= 0; i -= 1) {
+    const status = list[i].kind === 'setDriverStatus' ? list[i].args?.status : undefined;
+    if (typeof status === 'string') return status;
+  }
+  return null;
+}
+
+/** Whether an entry for this ride still waits. */
+export async function hasQueuedForRide(rideId: string): Promise<boolean> {
+  return (await load()).some((e) => e.args?.id === rideId);
 }
 
 /** Calls the listener with the length once loaded, then after every save. */
@@ -251,5 +344,6 @@ export function __resetQueueForTests(): void {
   writes = Promise.resolve();
   drainInFlight = null;
   listeners = [];
-  dropListeners = [];
+  reportListeners = [];
+  runner = null;
 }

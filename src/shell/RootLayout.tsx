@@ -1,5 +1,5 @@
 // Around every screen: safe areas, appearance, public settings, session, then the push bridge
-// beside the screen stack. The alert host sits on top of all of it.
+// and the offline replay beside the screen stack. The alert host sits on top of all of it.
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/controls/AlertHost';
@@ -8,6 +8,7 @@ import { PushBridge } from './PushBridge';
 import { AuthProvider } from './session';
 import { SettingsProvider } from './settings';
 import { ThemedStack } from './ThemedStack';
+import { OfflineReplay } from './useOfflineReplay';
 
 export default function RootLayout() {
   return (
@@ -16,6 +17,7 @@ export default function RootLayout() {
         <SettingsProvider>
           <AuthProvider>
             <PushBridge />
+            <OfflineReplay />
             <ThemedStack />
           </AuthProvider>
         </SettingsProvider>

@@ -3,6 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 
+import { ApiError } from '@/core/api/failures';
 import {
   OFFLINE_QUEUE_KEY,
   __resetQueueForTests,
@@ -12,7 +13,7 @@ import {
   type QueuedMutation,
 } from '@/core/offlineQueue';
 
-type Outcome = 'ok' | 'network' | 'refused' | 'thrownText' | 'thrownNumber' | 'thrownNothing';
+type Outcome = 'ok' | 'network' | 'refused' | 'gone' | 'thrownText' | 'thrownNumber' | 'thrownNothing';
 
 type Step =
   | { op: 'enqueue'; kind: string }
@@ -29,6 +30,7 @@ const outcome = fc.constantFrom<Outcome>(
   'ok',
   'network',
   'refused',
+  'gone',
   'thrownText',
   'thrownNumber',
   'thrownNothing',
@@ -59,6 +61,8 @@ function fail(kind: Outcome): unknown {
       return new TypeError('Network request failed');
     case 'refused':
       return Object.assign(new Error('Fahrt ist bereits vergeben.'), { status: 409 });
+    case 'gone':
+      return new ApiError(404, 'Buchung nicht gefunden.');
     case 'thrownText':
       return 'kaputt';
     case 'thrownNumber':
@@ -84,6 +88,11 @@ function modelDrain(model: ModelEntry[], outcomes: Outcome[]) {
       continue;
     }
     if (result === 'network') break;
+    if (result === 'gone') {
+      model.shift();
+      dropped += 1;
+      continue;
+    }
     head.attempts += 1;
     if (head.attempts < 5) break;
     model.shift();
@@ -153,7 +162,7 @@ async function runSchedule(steps: Step[]) {
 }
 
 describe('offline queue under generated fault schedules', () => {
-  it('keeps order, loses nothing but fifth refusals, never counts network failures', async () => {
+  it('keeps order, loses nothing but final refusals and fifth passing ones, never counts network failures', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 40 }), async (steps) => {
         await runSchedule(steps);

@@ -10,7 +10,7 @@ import {
   getQueueCount,
   isNetworkError,
   offlineCall,
-  subscribeDroppedMutations,
+  subscribeDrainReports,
   subscribeQueueCount,
   tryDrainQueue,
   type QueuedMutation,
@@ -147,12 +147,34 @@ describe('tryDrainQueue', () => {
     expect((await getQueue())[0].attempts).toBe(0);
   });
 
-  it('a refused entry blocks the rest for four drains and is dropped at the fifth', async () => {
+  it.each([
+    ['409 (taken by another driver)', new ApiError(409, 'Dieser Auftrag wurde bereits vergeben.')],
+    ['403', new ApiError(403, 'Keine Berechtigung.')],
+    ['404 (ride gone)', new ApiError(404, 'Buchung nicht gefunden.')],
+    ['422', new ApiError(422, 'Bitte einen gültigen Stornogrund wählen.')],
+  ])('an entry refused for good with %s is dropped at once and the next one goes out', async (_, refusal) => {
     await enqueueMutation('claim', { id: 'a' });
     await enqueueMutation('claim', { id: 'b' });
     const replayedIds: unknown[] = [];
     const replay = async (e: QueuedMutation) => {
-      if (e.args.id === 'a') throw new ApiError(409, 'Fahrt bereits vergeben');
+      if (e.args.id === 'a') throw refusal;
+      replayedIds.push(e.args.id);
+    };
+    expect(await tryDrainQueue(replay)).toEqual({ replayed: 1, dropped: 1, remaining: 0 });
+    expect(replayedIds).toEqual(['b']);
+  });
+
+  it.each([
+    ['a 500', new ApiError(500, 'Interner Fehler')],
+    ['a 503', new ApiError(503, '503')],
+    ['a 401 (sign-in ran out)', new ApiError(401, 'Nicht angemeldet')],
+    ['an unreadable answer', new SyntaxError('Unexpected token < in JSON')],
+  ])('%s blocks the rest for four drains and is dropped at the fifth', async (_, failure) => {
+    await enqueueMutation('claim', { id: 'a' });
+    await enqueueMutation('claim', { id: 'b' });
+    const replayedIds: unknown[] = [];
+    const replay = async (e: QueuedMutation) => {
+      if (e.args.id === 'a') throw failure;
       replayedIds.push(e.args.id);
     };
     for (let i = 1; i <= 4; i += 1) {
@@ -160,7 +182,7 @@ describe('tryDrainQueue', () => {
       restart(); // the count survives restarts too
     }
     const [first] = await getQueue();
-    expect(first).toMatchObject({ args: { id: 'a' }, attempts: 4, lastError: 'Fahrt bereits vergeben' });
+    expect(first).toMatchObject({ args: { id: 'a' }, attempts: 4, lastError: failure.message });
     expect(await tryDrainQueue(replay)).toEqual({ replayed: 1, dropped: 1, remaining: 0 });
     expect(replayedIds).toEqual(['b']);
   });
@@ -256,25 +278,26 @@ describe('subscribeQueueCount', () => {
   });
 });
 
-describe('subscribeDroppedMutations', () => {
-  it('reports an entry once, with the backend message, when its fifth refusal drops it', async () => {
+describe('subscribeDrainReports', () => {
+  it('reports once per drain which entries went out and which were refused, with the message', async () => {
     await enqueueMutation('waitStop', { id: 'a' });
     await enqueueMutation('claim', { id: 'b' });
-    const dropped: QueuedMutation[] = [];
-    const unsubscribe = subscribeDroppedMutations((e) => dropped.push(e));
+    const reports: { replayed: unknown[]; dropped: [unknown, string][] }[] = [];
+    const unsubscribe = subscribeDrainReports((r) =>
+      reports.push({
+        replayed: r.replayedEntries.map((e) => e.args.id),
+        dropped: r.droppedActions.map((d) => [d.entry.kind, d.reason]),
+      }),
+    );
     const refuse = async (e: QueuedMutation) => {
       if (e.args.id === 'a') throw new ApiError(409, 'Fahrt ist bereits abgeschlossen.');
     };
-    for (let i = 0; i < 4; i += 1) await tryDrainQueue(refuse);
-    expect(dropped).toEqual([]);
     expect(await tryDrainQueue(refuse)).toEqual({ replayed: 1, dropped: 1, remaining: 0 });
-    expect(dropped).toHaveLength(1);
-    expect(dropped[0]).toMatchObject({
-      kind: 'waitStop',
-      args: { id: 'a' },
-      attempts: 5,
-      lastError: 'Fahrt ist bereits abgeschlossen.',
-    });
+    // a drain that moved nothing says nothing
+    await enqueueMutation('claim', { id: 'c' });
+    await tryDrainQueue(() => Promise.reject(offline()));
     unsubscribe();
+    await tryDrainQueue(async () => undefined);
+    expect(reports).toEqual([{ replayed: ['b'], dropped: [['waitStop', 'Fahrt ist bereits abgeschlossen.']] }]);
   });
 });

@@ -116,6 +116,21 @@ it('an unknown kind records its error and is dropped at the fifth drain', async 
   expect(seen.map((s) => s.url)).toEqual(['/api/bookings/b1/claim']);
 });
 
+it('carries the press time of every queued kind', async () => {
+  const at = '2026-03-01T10:00:00.000Z';
+  const kinds: [string, Record<string, unknown>][] = [
+    ['claim', { id: 'b1', at }],
+    ['transition', { id: 'b1', status: 'enroute', at }],
+    ['transition', { id: 'b1', status: 'arrived', at }],
+    ['waitStart', { id: 'b1', at }],
+    ['waitStop', { id: 'b1', at }],
+    ['setDriverStatus', { status: 'free', at }],
+  ];
+  for (const [kind, args] of kinds) await enqueueMutation(kind, args);
+  await api.drainOffline('tok');
+  expect(seen.map((s) => s.actionTime)).toEqual(kinds.map(() => at));
+});
+
 it('a 401 on replay counts an attempt and stops the drain', async () => {
   status = 401;
   await enqueueMutation('claim', { id: 'b1' });

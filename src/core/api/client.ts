@@ -1,30 +1,46 @@
 // The one JSON request path to the backend, its error type and the sign-out hook.
 import { config } from '@/shell/config';
+import { ApiError, networkFailure } from './failures';
 
-/** An answer that arrived with a non-success status. */
-export class ApiError extends Error {
-  readonly status: number;
+export { ApiError, isApiError, NETWORK_FAILURE_MESSAGE } from './failures';
 
-  constructor(status: number, message: string) {
-    super(message);
-    this.name = 'ApiError';
-    this.status = status;
-    // keeps `instanceof` working when compiled down to ES5 classes
-    Object.setPrototypeOf(this, ApiError.prototype);
+/** Deadlines of one request, from sending to the last byte of the answer. */
+export interface RequestDeadlines {
+  requestMs: number;
+  uploadMs: number;
+}
+
+const DEFAULT_DEADLINES: RequestDeadlines = { requestMs: 15_000, uploadMs: 120_000 };
+let deadlines: RequestDeadlines = { ...DEFAULT_DEADLINES };
+
+/** A half-open mobile link never answers; past its deadline a request counts as no answer. */
+export function setRequestDeadlines(next: Partial<RequestDeadlines> | null): void {
+  deadlines = next ? { ...deadlines, ...next } : { ...DEFAULT_DEADLINES };
+}
+
+export function requestDeadline(kind: keyof RequestDeadlines): number {
+  return deadlines[kind];
+}
+
+type SuccessListener = () => void;
+let successListeners: SuccessListener[] = [];
+
+/** Called after every answer with a success status (the offline queue takes it as "online"). */
+export function subscribeRequestSuccess(listener: SuccessListener): () => void {
+  successListeners.push(listener);
+  return () => {
+    successListeners = successListeners.filter((l) => l !== listener);
+  };
+}
+
+function reportSuccess(): void {
+  for (const listener of [...successListeners]) {
+    try {
+      listener();
+    } catch {
+      // a listener's trouble is not the request's
+    }
   }
-}
-
-export function isApiError(error: unknown): error is ApiError {
-  return error instanceof ApiError;
-}
-
-/** The text by which a missing answer is recognised everywhere, on every platform. */
-export const NETWORK_FAILURE_MESSAGE = 'Network request failed';
-
-function networkFailure(cause: unknown): TypeError {
-  const error = new TypeError(NETWORK_FAILURE_MESSAGE);
-  (error as { cause?: unknown }).cause = cause;
-  return error;
 }
 
 type UnauthorizedHandler = () => unknown;
@@ -54,15 +70,39 @@ export function getApiBaseUrl(): string {
 
 /**
  * Runs fetch and turns every failure to get an answer (browser "Failed to fetch", node's
- * "fetch failed", a dropped connection while reading) into the one network failure.
+ * "fetch failed", a dropped connection while reading, the deadline passing) into the one
+ * network failure.
  */
-export async function fetchText(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
+export async function fetchText(
+  url: string,
+  init: RequestInit,
+  deadlineMs: number = deadlines.requestMs,
+): Promise<{ status: number; text: string }> {
+  const controller = typeof AbortController === 'function' ? new AbortController() : null;
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // a fetch that ignores the abort still ends at the deadline
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller?.abort();
+      reject(new Error(`no answer within ${deadlineMs} ms`));
+    }, deadlineMs);
+  });
   try {
-    const response = await fetch(url, init);
-    const text = response.status === 204 ? '' : await response.text();
-    return { status: response.status, text };
+    const answer = (async () => {
+      const response = await fetch(url, { ...init, signal: controller?.signal });
+      const text = response.status === 204 ? '' : await response.text();
+      return { status: response.status, text };
+    })();
+    answer.catch(() => undefined); // an abort after the deadline is nobody's business
+    const result = await Promise.race([answer, deadline]);
+    if (result.status >= 200 && result.status < 300) reportSuccess();
+    return result;
   } catch (error) {
-    throw networkFailure(error);
+    throw networkFailure(error, timedOut);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

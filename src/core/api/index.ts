@@ -10,4 +10,6 @@ export type { ApiFetchOptions } from './client';
 export { api } from './operations';
 export type { ActionTimeOptions, Api } from './operations';
 export { imageContentType, ridePhotoExtension, vehiclePhotoExtension } from './uploads';
-export { isNetworkError } from '../offlineQueue';
+export { failureKind, failureText, isNetworkError, replayVerdict } from './failures';
+export type { FailureKind, ReplayVerdict } from './failures';
+export { requestDeadline, setRequestDeadlines, subscribeRequestSuccess } from './client';

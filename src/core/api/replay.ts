@@ -1,16 +1,19 @@
-// How each kind of queued driver action is sent again.
+// How each kind of queued driver action is sent again: with the moment of the press (`at`), so
+// a late replay keeps the times the driver saw.
 import type { QueuedMutation } from '../offlineQueue';
-import type { StatusExtra } from '../types';
+import type { DriverStatus, StatusExtra } from '../types';
+
+type Pressed = { actionTime?: string };
 
 /** The operations a replay needs; `api` provides them. */
 export interface ReplayOperations {
-  transition(id: string, status: string, token: string, extra?: StatusExtra): Promise<unknown>;
-  claim(id: string, token: string): Promise<unknown>;
-  waitStart(id: string, token: string, opts?: { actionTime?: string }): Promise<unknown>;
-  waitStop(id: string, token: string, opts?: { actionTime?: string }): Promise<unknown>;
+  transition(id: string, status: string, token: string, extra?: StatusExtra, opts?: Pressed): Promise<unknown>;
+  claim(id: string, token: string, opts?: Pressed): Promise<unknown>;
+  waitStart(id: string, token: string, opts?: Pressed): Promise<unknown>;
+  waitStop(id: string, token: string, opts?: Pressed): Promise<unknown>;
   noShow(id: string, token: string, note?: string | null): Promise<unknown>;
   cancelWithReason(id: string, reason: string, token: string, note?: string | null): Promise<unknown>;
-  setDriverStatus(status: string, token: string): Promise<unknown>;
+  setDriverStatus(status: DriverStatus, token: string, opts?: Pressed): Promise<unknown>;
 }
 
 function str(v: unknown): string {
@@ -35,12 +38,16 @@ export function replayMutation(
   switch (entry.kind) {
     case 'transition': {
       const extra = args.extra;
-      return extra !== null && typeof extra === 'object'
-        ? ops.transition(str(args.id), str(args.status), token, extra as StatusExtra)
-        : ops.transition(str(args.id), str(args.status), token);
+      return ops.transition(
+        str(args.id),
+        str(args.status),
+        token,
+        extra !== null && typeof extra === 'object' ? (extra as StatusExtra) : undefined,
+        actionTime(args),
+      );
     }
     case 'claim':
-      return ops.claim(str(args.id), token);
+      return ops.claim(str(args.id), token, actionTime(args));
     case 'waitStart':
       return ops.waitStart(str(args.id), token, actionTime(args));
     case 'waitStop':
@@ -50,7 +57,7 @@ export function replayMutation(
     case 'cancelWithReason':
       return ops.cancelWithReason(str(args.id), str(args.reason), token, optionalText(args.note));
     case 'setDriverStatus':
-      return ops.setDriverStatus(str(args.status), token);
+      return ops.setDriverStatus(str(args.status) as DriverStatus, token, actionTime(args));
     default:
       return Promise.reject(new Error(`Unbekannte Offline-Mutation: ${entry.kind}`));
   }

@@ -1,6 +1,6 @@
 // Multipart uploads: one part named "file", nothing else in the body.
 import { appendUploadFile } from '@/platform/fileUpload';
-import { ApiError, errorMessage, fetchText, getApiBaseUrl } from './client';
+import { ApiError, errorMessage, fetchText, getApiBaseUrl, requestDeadline } from './client';
 
 const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -43,11 +43,11 @@ export async function uploadMultipart<T>(path: string, file: UploadPart, token?:
   await appendUploadFile(form, 'file', file);
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
-  const { status, text } = await fetchText(`${getApiBaseUrl()}${path}`, {
-    method: 'POST',
-    headers,
-    body: form,
-  });
+  const { status, text } = await fetchText(
+    `${getApiBaseUrl()}${path}`,
+    { method: 'POST', headers, body: form },
+    requestDeadline('uploadMs'),
+  );
   if (status >= 200 && status < 300) return JSON.parse(text) as T;
   throw new ApiError(status, errorMessage(status, text));
 }

@@ -7,9 +7,10 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { ThemeToggle } from '@/controls/ThemeToggle';
 import { haptic } from '@/controls/haptic';
 import { api, isApiError } from '@/core/api';
+import { networkFailure } from '@/core/api/failures';
 import { bookingNumber } from '@/core/format';
 import { cancellationReasonLabel, paymentLabel, rideMeta, statusLabel } from '@/core/labels';
-import { offlineCall } from '@/core/offlineQueue';
+import { hasQueuedForRide, offlineCall, subscribeDrainReports, syncQueueNow } from '@/core/offlineQueue';
 import type { Booking, CancellationReason, PaymentMethod, PhotoType } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import { openURL } from '@/platform/links';
@@ -18,7 +19,7 @@ import { config } from '@/shell/config';
 import { useAuthRedirect } from '@/shell/guards';
 import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
-import { startReplay } from '@/screens/driver/offlineReplay';
+import { rememberOwnCancellation } from '@/screens/driver/ownCancellations';
 import { CancelSheet } from './CancelSheet';
 import { CompleteSheet } from './CompleteSheet';
 import { PhotoTile } from './PhotoTile';
@@ -68,8 +69,53 @@ export function DriverBookingDetail() {
     busyRef.current = value;
     if (alive.current) setBusyState(value);
   };
+  // counts the rides shown, so a reload that was overtaken by an action's answer is not shown
+  const shown = useRef(0);
   const show = (next: Booking) => {
+    shown.current += 1;
     if (alive.current) setRide(next);
+  };
+
+  // A replay that carried this ride's queued actions through, or gave one up, shows the ride as
+  // the backend has it now; while some of them still wait, the screen keeps its own picture.
+  useEffect(() => {
+    if (!token || !id) return undefined;
+    return subscribeDrainReports((report) => {
+      const touched = [...report.replayedEntries, ...report.droppedActions.map((d) => d.entry)];
+      if (!touched.some((entry) => entry.args?.id === id)) return;
+      void (async () => {
+        if (await hasQueuedForRide(id)) return;
+        const before = shown.current;
+        try {
+          const fresh = await api.bookingById(id, token);
+          if (shown.current === before) show(fresh);
+        } catch {
+          // the ride stays as shown; the next action or opening loads it again
+        }
+      })();
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `show` only guards against unmounting
+  }, [id, token]);
+
+  /**
+   * Sends what waits in the queue before a new action of this ride. False when the backend gave
+   * up one of this ride's queued actions: the ride changed under the driver, the report's reload
+   * shows it and the driver's new press is not sent.
+   */
+  const queueFirst = async (rideId: string): Promise<boolean> => {
+    const report = await syncQueueNow();
+    return !report?.droppedActions.some((d) => d.entry.args?.id === rideId);
+  };
+
+  /**
+   * Online-only actions go after the ride's queued ones: false when the ride changed under the
+   * driver (see `queueFirst`); while its queued actions still wait there is no link to the
+   * backend, which fails like a request without an answer.
+   */
+  const readyOnline = async (rideId: string): Promise<boolean> => {
+    if (!(await queueFirst(rideId))) return false;
+    if (await hasQueuedForRide(rideId)) throw networkFailure('queued actions of this ride still wait');
+    return true;
   };
 
   useEffect(() => {
@@ -94,13 +140,21 @@ export function DriverBookingDetail() {
   const rideAction = async (action: 'claim' | 'enroute' | 'arrived') => {
     if (!ride || busyRef.current) return;
     setBusy(true);
+    // The press time travels with a queued action, so a late replay keeps the moment of the press.
+    const at = new Date().toISOString();
     try {
+      if (token && !(await queueFirst(ride.id))) return;
       let answer: Booking;
       let queued = false;
       if (action === 'claim') {
         const provisional = { ...ride, status: 'assigned', driver_id: user?.id ?? ride.driver_id };
         if (token) {
-          ({ result: answer, queued } = await offlineCall(() => api.claim(ride.id, token), 'claim', { id: ride.id }, provisional));
+          ({ result: answer, queued } = await offlineCall(
+            () => api.claim(ride.id, token, { actionTime: at }),
+            'claim',
+            { id: ride.id, at },
+            provisional,
+          ));
         } else {
           answer = await api.claim(ride.id, '');
         }
@@ -108,9 +162,9 @@ export function DriverBookingDetail() {
         const provisional = { ...ride, status: action };
         if (token) {
           ({ result: answer, queued } = await offlineCall(
-            () => api.transition(ride.id, action, token),
+            () => api.transition(ride.id, action, token, undefined, { actionTime: at }),
             'transition',
-            { id: ride.id, status: action },
+            { id: ride.id, status: action, at },
             provisional,
           ));
         } else {
@@ -127,7 +181,6 @@ export function DriverBookingDetail() {
           'Dein Status wurde auf "Im Auftrag" gewechselt. Nach Abschluss springst du automatisch zurück auf "Frei · Fahrbereit".',
         );
       }
-      startReplay(token);
     } catch (failure) {
       haptic.error();
       showAlert('Aktion fehlgeschlagen', failureMessage(failure));
@@ -146,6 +199,7 @@ export function DriverBookingDetail() {
       ? { ...ride, wait_ended_at: at, wait_seconds_total: shownSeconds }
       : { ...ride, wait_started_at: at, wait_ended_at: null };
     try {
+      if (!(await queueFirst(ride.id))) return;
       const { result, queued } = running
         ? await offlineCall(() => api.waitStop(ride.id, token, { actionTime: at }), 'waitStop', { id: ride.id, at }, provisional)
         : await offlineCall(() => api.waitStart(ride.id, token, { actionTime: at }), 'waitStart', { id: ride.id, at }, provisional);
@@ -153,8 +207,6 @@ export function DriverBookingDetail() {
       haptic.medium();
       if (queued) {
         showAlert('Offline gespeichert', 'Die Wartezeit-Aktion wird übertragen sobald die Verbindung wieder da ist.');
-      } else {
-        startReplay(token);
       }
     } catch (failure) {
       haptic.error();
@@ -179,6 +231,8 @@ export function DriverBookingDetail() {
               if (busyRef.current) return;
               setBusy(true);
               try {
+                if (!(await readyOnline(ride.id))) return;
+                rememberOwnCancellation(ride.id);
                 show(await api.noShow(ride.id, token));
                 haptic.warning();
               } catch (failure) {
@@ -195,9 +249,13 @@ export function DriverBookingDetail() {
   };
 
   const finish = async (finalPrice: number, method: PaymentMethod, tip: number | null) => {
-    if (!token || !ride) return;
+    if (!token || !ride || busyRef.current) return;
     setBusy(true);
     try {
+      if (!(await readyOnline(ride.id))) {
+        if (alive.current) setCompleteOpen(false);
+        return;
+      }
       show(await api.completeBooking(ride.id, finalPrice, method, token, tip));
       if (alive.current) setCompleteOpen(false);
     } catch (failure) {
@@ -208,9 +266,14 @@ export function DriverBookingDetail() {
   };
 
   const cancelRide = async (reason: CancellationReason, note: string | null) => {
-    if (!token || !ride) return;
+    if (!token || !ride || busyRef.current) return;
     setBusy(true);
     try {
+      if (!(await readyOnline(ride.id))) {
+        if (alive.current) setCancelOpen(false);
+        return;
+      }
+      rememberOwnCancellation(ride.id);
       show(await api.cancelWithReason(ride.id, reason, token, note));
       if (alive.current) setCancelOpen(false);
       haptic.warning();
@@ -239,6 +302,7 @@ export function DriverBookingDetail() {
     if (!picked) return;
     setBusy(true);
     try {
+      if (!(await readyOnline(ride.id))) return;
       show(await api.uploadBookingPhoto(ride.id, picked.uri, photoType, token));
       haptic.success();
     } catch (failure) {

@@ -10,7 +10,7 @@ import { ThemeToggle } from '@/controls/ThemeToggle';
 import { WeekCalendar } from '@/controls/WeekCalendar';
 import { haptic } from '@/controls/haptic';
 import { driverStatusColor, driverStatusLabel } from '@/core/labels';
-import { subscribeQueueCount } from '@/core/offlineQueue';
+import { subscribeQueueCount, syncQueueNow } from '@/core/offlineQueue';
 import type { Booking } from '@/core/types';
 import { useAuthRedirect } from '@/shell/guards';
 import { theme } from '@/shell/palette';
@@ -23,7 +23,6 @@ import { QuickBookingModal } from './QuickBookingModal';
 import { ScheduledList } from './ScheduledList';
 import { StatsCard } from './StatsCard';
 import { dayKey, pastRideDate, pendingBannerTitle, type DriverTab } from './homeLogic';
-import { startReplay } from './offlineReplay';
 import { useDriverRides } from './useDriverRides';
 import { useDutyStatus } from './useDutyStatus';
 
@@ -51,22 +50,14 @@ export function DriverHome() {
 
   useEffect(() => subscribeQueueCount(setPending), []);
 
-  // Whatever waits in the queue goes out as soon as a session is there; a replay that carried
-  // something through also refreshes the lists.
-  useEffect(() => {
-    startReplay(token, (report) => {
-      if (report.replayed > 0) void reload();
-    });
-  }, [token, reload]);
-
+  // The queue goes out by itself (network back, any answer, a timer); the banner only hurries it.
+  // Its replays reload the lists through the queue's reports.
   const retryPending = useCallback(() => {
-    startReplay(token, (report) => {
-      if (report.replayed > 0) {
-        haptic.success();
-        void reload();
-      }
+    if (!token) return;
+    void syncQueueNow().then((report) => {
+      if (report && report.replayed > 0) haptic.success();
     });
-  }, [token, reload]);
+  }, [token]);
 
   const openRide = useCallback(
     (ride: Booking) => router.push({ pathname: '/driver-booking', params: { id: ride.id } }),

@@ -1,7 +1,8 @@
 // What the driver home derives from one load: the four lists, the cancellation alerts, the
 // polling delay, and the day keys and labels of its calendars. No React in here.
 import { WEEKDAYS_LONG } from '@/core/format';
-import type { Booking, BookingStatus } from '@/core/types';
+import { DRIVER_CANCELLATION_REASONS, type Booking, type BookingStatus } from '@/core/types';
+import { isOwnCancellation } from './ownCancellations';
 
 export type DriverTab = 'open' | 'mine' | 'scheduled' | 'past';
 
@@ -19,9 +20,20 @@ const ACTIVE_BEFORE_CANCEL: ReadonlySet<string> = new Set(['new', 'accepted', 'a
 
 export const isFinished = (b: Booking) => FINISHED.has(b.status);
 
+// Reasons only a driver gives; "customer_cancelled" is also the customer's own cancellation.
+const DRIVERS_OWN_REASONS: ReadonlySet<string> = new Set([
+  'customer_no_show',
+  ...DRIVER_CANCELLATION_REASONS.filter((r) => r !== 'customer_cancelled'),
+]);
+
+/** A ride the driver ended himself is no news to him. */
+function cancelledByDriver(ride: Booking): boolean {
+  return isOwnCancellation(ride.id) || DRIVERS_OWN_REASONS.has(ride.cancellation_reason ?? '');
+}
+
 /**
  * Rides of the driver's list that moved from an active status to "cancelled" since the last
- * successful load and were not announced yet, in list order.
+ * successful load, not by the driver himself, and were not announced yet, in list order.
  */
 export function newlyCancelled(
   rides: Booking[],
@@ -31,7 +43,7 @@ export function newlyCancelled(
   return rides.filter((ride) => {
     if (ride.status !== 'cancelled' || alerted.has(ride.id)) return false;
     const before = previous.get(ride.id);
-    return before !== undefined && ACTIVE_BEFORE_CANCEL.has(before);
+    return before !== undefined && ACTIVE_BEFORE_CANCEL.has(before) && !cancelledByDriver(ride);
   });
 }
 

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api, isApiError } from '@/core/api';
+import { pendingDriverStatus, subscribeDrainReports } from '@/core/offlineQueue';
 import type { Booking, BookingStatus, DriverStats, DriverStatus } from '@/core/types';
 import { haptic } from '@/controls/haptic';
 import { showAlert } from '@/platform/alerts';
@@ -76,7 +77,10 @@ export function useDriverRides(token: string | null, onDutyStatus: (status: Driv
       previous.current = new Map(assigned.map((ride) => [ride.id, ride.status]));
       setLists(splitDriverLists(assigned, scheduledAnswer));
       if (statsAnswer) setStats(statsAnswer);
-      if (statusAnswer) dutyRef.current(statusAnswer.status);
+      // a duty change still waiting in the queue is what the driver chose; the backend follows
+      const waiting = pendingDriverStatus() as DriverStatus | null;
+      if (waiting) dutyRef.current(waiting);
+      else if (statusAnswer) dutyRef.current(statusAnswer.status);
       setError(null);
       failures.current = 0;
     } catch (failure) {
@@ -96,6 +100,9 @@ export function useDriverRides(token: string | null, onDutyStatus: (status: Driv
 
   // The load never throws; the back-off follows this screen's own failure count.
   usePolling(load, () => pollDelay(failures.current), { enabled: !!token, restartKey: token });
+
+  // A replay changed rides or the duty status behind the lists' back.
+  useEffect(() => subscribeDrainReports(() => void load()), [load]);
 
   const reload = useCallback(
     async (asRefresh = false) => {

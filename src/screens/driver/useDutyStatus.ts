@@ -6,7 +6,6 @@ import { offlineCall } from '@/core/offlineQueue';
 import type { DriverStatus, DriverStatusInfo } from '@/core/types';
 import { haptic } from '@/controls/haptic';
 import { showAlert } from '@/platform/alerts';
-import { startReplay } from './offlineReplay';
 
 export interface DutyStatusControl {
   status: DriverStatus;
@@ -16,7 +15,7 @@ export interface DutyStatusControl {
   change: (wanted: DriverStatus) => Promise<void>;
 }
 
-export function useDutyStatus(token: string | null, onReplayed?: () => void): DutyStatusControl {
+export function useDutyStatus(token: string | null): DutyStatusControl {
   const [status, setStatusState] = useState<DriverStatus>('off');
   const [saving, setSaving] = useState(false);
   const statusRef = useRef<DriverStatus>('off');
@@ -34,11 +33,13 @@ export function useDutyStatus(token: string | null, onReplayed?: () => void): Du
       setSaving(true);
       haptic.medium();
       try {
-        const provisional = (): DriverStatusInfo => ({ status: wanted, changed_at: new Date().toISOString() });
+        // the press time travels with a queued change, so a late replay keeps the shift's times
+        const at = new Date().toISOString();
+        const provisional = (): DriverStatusInfo => ({ status: wanted, changed_at: at });
         const { result, queued } = await offlineCall(
           () => api.setDriverStatus(wanted, token),
           'setDriverStatus',
-          { status: wanted },
+          { status: wanted, at },
           provisional,
         );
         setStatus(result.status);
@@ -47,8 +48,6 @@ export function useDutyStatus(token: string | null, onReplayed?: () => void): Du
           showAlert('Offline-Modus', 'Statuswechsel wird übertragen sobald die Verbindung wieder da ist.', [
             { text: 'OK' },
           ]);
-        } else {
-          startReplay(token, onReplayed ? () => onReplayed() : undefined);
         }
       } catch (failure) {
         haptic.error();
@@ -58,7 +57,7 @@ export function useDutyStatus(token: string | null, onReplayed?: () => void): Du
         setSaving(false);
       }
     },
-    [token, setStatus, onReplayed],
+    [token, setStatus],
   );
 
   return { status, setStatus, saving, change };

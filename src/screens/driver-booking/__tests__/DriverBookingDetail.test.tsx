@@ -47,7 +47,7 @@ async function openWith(shown: ReturnType<typeof ride>) {
 }
 
 describe('taking a ride', () => {
-  it('without network shows it as assigned to the driver at once, queues one "claim" and tries a replay', async () => {
+  it('without network shows it as assigned to the driver at once, queues one "claim" with the press time, and retries', async () => {
     mocked.claim.mockRejectedValue(networkFailure());
     await openWith(ride({ status: 'new', driver_id: null }));
     expect(screen.queryByLabelText('Losfahren')).toBeNull();
@@ -56,9 +56,14 @@ describe('taking a ride', () => {
     expect(screen.getByTestId('ride-status').props.children).toBe('Zugewiesen');
     expect(screen.getByLabelText('Losfahren')).toBeTruthy();
     expect(alertMock).toHaveBeenCalledWith('Offline-Modus', 'Aktion wird übertragen, sobald die Verbindung wieder da ist.');
-    expect((await getQueue()).map((e) => [e.kind, e.args])).toEqual([['claim', { id: 'abcdef1234567890' }]]);
-    // the replay right after queuing met the same missing network
+    expect((await getQueue()).map((e) => [e.kind, e.args])).toEqual([
+      ['claim', { id: 'abcdef1234567890', at: '2030-01-01T12:00:00.000Z' }],
+    ]);
+    expect(mocked.claim).toHaveBeenCalledTimes(1);
+    // while it waits, the queue tries again on its timer
+    await advance(10_000);
     expect(mocked.claim).toHaveBeenCalledTimes(2);
+    expect(mocked.claim.mock.calls[1]).toEqual(['abcdef1234567890', 'tok', { actionTime: '2030-01-01T12:00:00.000Z' }]);
   });
 
   it('shows a spinner on the pressed stage button until the answer is in', async () => {

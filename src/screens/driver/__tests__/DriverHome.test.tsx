@@ -5,6 +5,7 @@ import { __resetQueueForTests, enqueueMutation, getQueue } from '@/core/offlineQ
 import type { Booking } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import DriverHome from '@/screens/driver';
+import { rememberOwnCancellation } from '../ownCancellations';
 import { advance, driverUser, networkFailure, renderSignedIn, ride, settle } from './harness';
 
 jest.mock('expo-router', () => jest.requireActual('./harness').mockExpoRouter());
@@ -139,13 +140,36 @@ describe('cancellation alert', () => {
     await open();
     expect(alertMock).not.toHaveBeenCalled(); // nothing known before the first load
 
-    assigned = assigned.map((r) => ({ ...r, status: 'cancelled' }));
+    assigned = assigned.map((r) => ({ ...r, status: 'cancelled', cancellation_reason: 'customer_cancelled' }));
     await advance(15000);
     await advance(15000);
     const cancelAlerts = alertMock.mock.calls.filter(([title]) => title === 'Kunde hat storniert');
     expect(cancelAlerts).toEqual([
       ['Kunde hat storniert', 'Die Fahrt nach Flughafen wurde storniert.\nSie sind wieder frei.', [{ text: 'OK' }]],
     ]);
+  });
+});
+
+describe('cancellation alert of rides the driver ended himself', () => {
+  it('stays silent for a driver\'s reason or a cancellation from this device', async () => {
+    assigned = [
+      ride({ id: 'r1', status: 'arrived', driver_id: 'd1' }),
+      ride({ id: 'r2', status: 'arrived', driver_id: 'd1' }),
+      ride({ id: 'r3', status: 'enroute', driver_id: 'd1' }),
+      ride({ id: 'r4', status: 'assigned', driver_id: 'd1', destination: 'Messe' }),
+    ];
+    await open();
+    rememberOwnCancellation('r3');
+    const reasons: Record<string, string> = {
+      r1: 'customer_no_show',
+      r2: 'vehicle_issue',
+      r3: 'customer_cancelled',
+      r4: 'customer_cancelled',
+    };
+    assigned = assigned.map((r) => ({ ...r, status: 'cancelled', cancellation_reason: reasons[r.id] }));
+    await advance(15000);
+    const cancelAlerts = alertMock.mock.calls.filter(([title]) => title === 'Kunde hat storniert');
+    expect(cancelAlerts.map(([, message]) => message)).toEqual(['Die Fahrt nach Messe wurde storniert.\nSie sind wieder frei.']);
   });
 });
 
@@ -168,34 +192,52 @@ describe('lists and banners', () => {
     expect(await getQueue()).toEqual([]);
   });
 
-  it('tells the driver once which queued action the backend refused for good', async () => {
+  it('drops a queued action the backend refused for good at once and tells the driver once', async () => {
     await enqueueMutation('claim', { id: 'abcdef1234' });
+    await enqueueMutation('setDriverStatus', { status: 'break' });
     mocked.claim.mockRejectedValue(new ApiError(409, 'Auftrag bereits vergeben'));
+    mocked.setDriverStatus.mockResolvedValue({ status: 'break', changed_at: null });
     await open();
-    for (let i = 0; i < 4; i += 1) {
-      fireEvent.press(screen.getByTestId('pending-banner'));
-      await settle();
-    }
+    // the action behind it went out in the same replay
+    expect(mocked.setDriverStatus).toHaveBeenCalledTimes(1);
     const notices = alertMock.mock.calls.filter(([title]) => title === 'Aktion nicht ausgeführt');
     expect(notices).toHaveLength(1);
     expect(notices[0][1]).toContain('Auftrag annehmen (Auftrag #ABCDEF12): Auftrag bereits vergeben');
     expect(screen.queryByTestId('pending-banner')).toBeNull();
   });
 
-  it('queues a duty-status change without network and shows it at once', async () => {
+  it('queues a duty-status change without network, keeps showing it over the polls until the timer sends it', async () => {
     mocked.driverStatus.mockResolvedValue({ status: 'off', changed_at: null });
     mocked.setDriverStatus.mockRejectedValue(networkFailure());
     await open();
     fireEvent.press(screen.getByLabelText('Schicht starten'));
     await settle();
-    expect(screen.getByTestId('driver-status-label').props.children).toBe('Frei · Fahrbereit');
+    const label = () => screen.getByTestId('driver-status-label').props.children;
+    expect(label()).toBe('Frei · Fahrbereit');
     expect(alertMock).toHaveBeenCalledWith(
       'Offline-Modus',
       'Statuswechsel wird übertragen sobald die Verbindung wieder da ist.',
       [{ text: 'OK' }],
     );
-    expect((await getQueue()).map((e) => [e.kind, e.args])).toEqual([['setDriverStatus', { status: 'free' }]]);
+    expect((await getQueue()).map((e) => [e.kind, e.args])).toEqual([
+      ['setDriverStatus', { status: 'free', at: expect.any(String) }],
+    ]);
     expect(mocked.setDriverStatus).toHaveBeenCalledTimes(1);
+
+    // the backend still says "off" while the change waits; the home shows the driver's choice
+    await advance(15000);
+    expect(mocked.driverStatus.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(label()).toBe('Frei · Fahrbereit');
+    expect(screen.getByText('Offline-Modus · 1 Aktion wartet')).toBeTruthy();
+
+    // the network is back: the next retry sends it and the lists reload with the backend's status
+    mocked.setDriverStatus.mockResolvedValue({ status: 'free', changed_at: null });
+    mocked.driverStatus.mockResolvedValue({ status: 'free', changed_at: null });
+    await advance(10000);
+    expect(mocked.setDriverStatus.mock.calls.at(-1)?.[2]).toEqual({ actionTime: expect.any(String) });
+    expect(await getQueue()).toEqual([]);
+    expect(screen.queryByTestId('pending-banner')).toBeNull();
+    expect(label()).toBe('Frei · Fahrbereit');
   });
 
   it('shows a spinner on the pressed shift button while the status is saved', async () => {

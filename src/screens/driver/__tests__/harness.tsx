@@ -1,10 +1,11 @@
-// Set-up shared by the driver screen tests: the real session provider with the backend client
-// and the platform replaced by jest functions; expo-router replaced by a small fake.
+// Set-up shared by the driver screen tests: the real session provider and offline replay with the
+// backend client and the platform replaced by jest functions; expo-router replaced by a small fake.
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 
 import type { Booking, User } from '@/core/types';
 import { AuthProvider } from '@/shell/session';
+import { OfflineReplay } from '@/shell/useOfflineReplay';
 
 import { blankBooking } from '../../__tests__/bookingFixture';
 
@@ -67,6 +68,7 @@ export async function advance(ms: number) {
 export function renderSignedIn(Screen: ComponentType) {
   return render(
     <AuthProvider>
+      <OfflineReplay />
       <Screen />
     </AuthProvider>,
   );

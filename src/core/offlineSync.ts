@@ -1,0 +1,63 @@
+// When the offline queue goes out by itself: as soon as the network returns, after any answered
+// request (the backend is reachable again), on a timer while entries wait, and once at the start.
+// Drains stay one at a time and strictly in order; that is the queue's own rule.
+import { subscribeRequestSuccess } from './api/client';
+import {
+  isDraining,
+  setQueueRunner,
+  subscribeQueueCount,
+  syncQueueNow,
+  type DrainReport,
+} from './offlineQueue';
+
+export const QUEUE_RETRY_MS = 10_000;
+
+export interface OfflineSyncOptions {
+  /** One drain with the signed-in driver's token. */
+  run: () => Promise<DrainReport>;
+  subscribeNetworkRestored: (listener: () => void) => () => void;
+  retryMs?: number;
+}
+
+/** Starts the triggers; answers the stop. */
+export function startOfflineSync({ run, subscribeNetworkRestored, retryMs = QUEUE_RETRY_MS }: OfflineSyncOptions): () => void {
+  let stopped = false;
+  let waiting = 0;
+  let timer: ReturnType<typeof setInterval> | null = null;
+  // after the backend's own trouble only the timer tries again, so a passing fault does not
+  // use up an entry's five attempts at the pace of the polls
+  let lastStop: DrainReport['stoppedBy'] = null;
+
+  const kick = () => {
+    if (stopped) return;
+    void syncQueueNow().then((report) => {
+      if (report) lastStop = report.stoppedBy;
+    });
+  };
+
+  const stopTimer = () => {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+  };
+
+  setQueueRunner(run);
+  const stopCount = subscribeQueueCount((count) => {
+    waiting = count;
+    if (count > 0 && timer === null && !stopped) timer = setInterval(kick, retryMs);
+    if (count === 0) stopTimer();
+  });
+  const stopNetwork = subscribeNetworkRestored(kick);
+  const stopSuccess = subscribeRequestSuccess(() => {
+    if (waiting > 0 && !isDraining() && lastStop !== 'retry') setTimeout(kick, 0);
+  });
+  kick();
+
+  return () => {
+    stopped = true;
+    stopTimer();
+    stopCount();
+    stopNetwork();
+    stopSuccess();
+    setQueueRunner(null);
+  };
+}
