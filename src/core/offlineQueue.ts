@@ -50,6 +50,7 @@ let drainInFlight: Promise<DrainReport> | null = null;
 let listeners: ((count: number) => void)[] = [];
 let reportListeners: ((report: DrainReport) => void)[] = [];
 let runner: (() => Promise<DrainReport>) | null = null;
+let lastStop: DrainReport['stoppedBy'] = null;
 
 function parseStored(text: string | null): QueuedMutation[] {
   if (!text) return [];
@@ -133,6 +134,8 @@ export async function offlineCall<T>(
   kind: MutationKind,
   args: Record<string, unknown>,
   provisional: T | (() => T),
+  /** The caller has just brought the queue as far as it goes (`syncQueueNow`). */
+  opts: { synced?: boolean } = {},
 ): Promise<OfflineCallResult<T>> {
   const queueIt = async (): Promise<OfflineCallResult<T>> => {
     await enqueueMutation(kind, args);
@@ -140,7 +143,7 @@ export async function offlineCall<T>(
     return { result, queued: true };
   };
   if ((await load()).length > 0) {
-    await syncQueueNow();
+    if (!opts.synced) await syncQueueNow();
     if ((await load()).length > 0) return queueIt();
   }
   try {
@@ -252,6 +255,7 @@ export async function drainReported(replay: ReplayFn): Promise<DrainReport> {
   drainInFlight = run;
   try {
     const report = await run;
+    lastStop = report.stoppedBy;
     notifyReport(report);
     return report;
   } finally {
@@ -270,6 +274,11 @@ export function setQueueRunner(run: (() => Promise<DrainReport>) | null): void {
 
 export function isDraining(): boolean {
   return drainInFlight !== null;
+}
+
+/** Why the last drain left entries waiting: no answer, the backend's own trouble, or none. */
+export function lastDrainStop(): DrainReport['stoppedBy'] {
+  return lastStop;
 }
 
 /**
@@ -346,4 +355,5 @@ export function __resetQueueForTests(): void {
   listeners = [];
   reportListeners = [];
   runner = null;
+  lastStop = null;
 }

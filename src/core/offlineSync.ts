@@ -4,6 +4,7 @@
 import { subscribeRequestSuccess } from './api/client';
 import {
   isDraining,
+  lastDrainStop,
   setQueueRunner,
   subscribeQueueCount,
   syncQueueNow,
@@ -24,15 +25,8 @@ export function startOfflineSync({ run, subscribeNetworkRestored, retryMs = QUEU
   let stopped = false;
   let waiting = 0;
   let timer: ReturnType<typeof setInterval> | null = null;
-  // after the backend's own trouble only the timer tries again, so a passing fault does not
-  // use up an entry's five attempts at the pace of the polls
-  let lastStop: DrainReport['stoppedBy'] = null;
-
   const kick = () => {
-    if (stopped) return;
-    void syncQueueNow().then((report) => {
-      if (report) lastStop = report.stoppedBy;
-    });
+    if (!stopped) void syncQueueNow();
   };
 
   const stopTimer = () => {
@@ -47,8 +41,10 @@ export function startOfflineSync({ run, subscribeNetworkRestored, retryMs = QUEU
     if (count === 0) stopTimer();
   });
   const stopNetwork = subscribeNetworkRestored(kick);
+  // after the backend's own trouble only the timer tries again, so a passing fault does not
+  // use up an entry's five attempts at the pace of the polls
   const stopSuccess = subscribeRequestSuccess(() => {
-    if (waiting > 0 && !isDraining() && lastStop !== 'retry') setTimeout(kick, 0);
+    if (waiting > 0 && !isDraining() && lastDrainStop() !== 'retry') setTimeout(kick, 0);
   });
   kick();
 

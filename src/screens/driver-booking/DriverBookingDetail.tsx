@@ -154,6 +154,7 @@ export function DriverBookingDetail() {
             'claim',
             { id: ride.id, at },
             provisional,
+            { synced: true },
           ));
         } else {
           answer = await api.claim(ride.id, '');
@@ -166,6 +167,7 @@ export function DriverBookingDetail() {
             'transition',
             { id: ride.id, status: action, at },
             provisional,
+            { synced: true },
           ));
         } else {
           answer = await api.transition(ride.id, action, '');
@@ -201,8 +203,12 @@ export function DriverBookingDetail() {
     try {
       if (!(await queueFirst(ride.id))) return;
       const { result, queued } = running
-        ? await offlineCall(() => api.waitStop(ride.id, token, { actionTime: at }), 'waitStop', { id: ride.id, at }, provisional)
-        : await offlineCall(() => api.waitStart(ride.id, token, { actionTime: at }), 'waitStart', { id: ride.id, at }, provisional);
+        ? await offlineCall(() => api.waitStop(ride.id, token, { actionTime: at }), 'waitStop', { id: ride.id, at }, provisional, {
+            synced: true,
+          })
+        : await offlineCall(() => api.waitStart(ride.id, token, { actionTime: at }), 'waitStart', { id: ride.id, at }, provisional, {
+            synced: true,
+          });
       show(result);
       haptic.medium();
       if (queued) {

@@ -90,6 +90,94 @@ describe('taking a ride', () => {
   });
 });
 
+describe('in the field', () => {
+  it('a double tap on a stage button or on the completion sends once', async () => {
+    let answer: (value: unknown) => void = () => {};
+    mocked.claim.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await openWith(ride({ status: 'new', driver_id: null }));
+    const take = screen.getByLabelText('Auftrag annehmen');
+    fireEvent.press(take);
+    fireEvent.press(take);
+    await settle();
+    await act(async () => answer(ride({ status: 'arrived', driver_id: 'd1' })));
+    await settle();
+    expect(mocked.claim).toHaveBeenCalledTimes(1);
+
+    mocked.completeBooking.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    fireEvent.press(screen.getByLabelText('Fahrt abschließen'));
+    fireEvent.changeText(screen.getByLabelText('Endpreis'), '20');
+    fireEvent.press(screen.getByTestId('complete-submit'));
+    fireEvent.press(screen.getByTestId('complete-submit'));
+    await settle();
+    await act(async () => answer(ride({ status: 'completed', driver_id: 'd1', final_price: 20 })));
+    await settle();
+    expect(mocked.completeBooking).toHaveBeenCalledTimes(1);
+  });
+
+  it('offline stages carry their press times and queue behind each other', async () => {
+    mocked.transition.mockRejectedValue(networkFailure());
+    await openWith(ride({ status: 'assigned', driver_id: 'd1' }));
+    fireEvent.press(screen.getByLabelText('Losfahren'));
+    await settle();
+    await act(async () => {
+      jest.setSystemTime(Date.parse('2030-01-01T12:00:07Z'));
+    });
+    fireEvent.press(screen.getByLabelText('Beim Kunden eingetroffen'));
+    await settle();
+    expect((await getQueue()).map((e) => e.args)).toEqual([
+      { id: 'abcdef1234567890', status: 'enroute', at: '2030-01-01T12:00:00.000Z' },
+      { id: 'abcdef1234567890', status: 'arrived', at: '2030-01-01T12:00:07.000Z' },
+    ]);
+    // the arrival found the older stage still waiting, tried it first and was queued unsent
+    expect(mocked.transition.mock.calls.map((c) => c[1])).toEqual(['enroute', 'enroute']);
+  });
+
+  it('a claim another driver won drops at once, tells the driver once and shows the ride as it is', async () => {
+    mocked.claim.mockRejectedValue(networkFailure());
+    await openWith(ride({ status: 'new', driver_id: null }));
+    fireEvent.press(screen.getByLabelText('Auftrag annehmen'));
+    await settle();
+    expect(screen.getByTestId('ride-status').props.children).toBe('Zugewiesen');
+
+    mocked.claim.mockRejectedValue(new ApiError(409, 'Dieser Auftrag wurde bereits vergeben.'));
+    mocked.bookingById.mockResolvedValue(ride({ status: 'assigned', driver_id: 'd2' }));
+    await advance(10_000);
+    expect(await getQueue()).toEqual([]);
+    const notices = alertMock.mock.calls.filter(([title]) => title === 'Aktion nicht ausgeführt');
+    expect(notices).toHaveLength(1);
+    expect(notices[0][1]).toContain('Auftrag annehmen (Auftrag #ABCDEF12): Dieser Auftrag wurde bereits vergeben.');
+    expect(mocked.bookingById).toHaveBeenCalledTimes(2);
+    expect(screen.queryByLabelText('Losfahren')).toBeNull();
+  });
+
+  it('finishing sends the waiting actions first, and is refused as unreachable while they cannot go', async () => {
+    mocked.waitStop.mockRejectedValue(networkFailure());
+    await openWith(
+      ride({ status: 'arrived', driver_id: 'd1', wait_seconds_total: 0, wait_started_at: '2030-01-01T11:59:00Z' }),
+    );
+    fireEvent.press(screen.getByLabelText('Stopp'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Fahrt abschließen'));
+    fireEvent.changeText(screen.getByLabelText('Endpreis'), '20');
+    fireEvent.press(screen.getByTestId('complete-submit'));
+    await settle();
+    expect(alertMock).toHaveBeenCalledWith('Abschluss fehlgeschlagen', 'Server nicht erreichbar.');
+    expect(mocked.completeBooking).not.toHaveBeenCalled();
+    expect(await getQueue()).toHaveLength(1);
+
+    mocked.waitStop.mockResolvedValue(ride({ status: 'arrived', driver_id: 'd1', wait_seconds_total: 60 }));
+    mocked.completeBooking.mockResolvedValue(ride({ status: 'completed', driver_id: 'd1', final_price: 20 }));
+    fireEvent.press(screen.getByTestId('complete-submit'));
+    await settle();
+    expect(mocked.completeBooking).toHaveBeenCalledTimes(1);
+    expect(mocked.waitStop.mock.invocationCallOrder.at(-1)!).toBeLessThan(
+      mocked.completeBooking.mock.invocationCallOrder[0],
+    );
+    expect(mocked.waitStop.mock.calls.at(-1)?.[2]).toEqual({ actionTime: '2030-01-01T12:00:00.000Z' });
+    expect(screen.getByTestId('ride-status').props.children).toBe('Abgeschlossen');
+  });
+});
+
 describe('waiting clock', () => {
   it('shows the stored sum, starts offline from it, redraws every second and sends the press time later', async () => {
     mocked.waitStart.mockRejectedValue(networkFailure());
