@@ -118,8 +118,8 @@ test('a driver takes a ride, works offline through the waiting clock and complet
   await expect(banner).toContainText('Tap zum Erneut-Versuchen');
   await screenshot(page, 'driver-home-pending');
   await page.unroute('**/api/bookings/*/wait/**');
-  await banner.click();
-  await expect(banner).toHaveCount(0);
+  // the queue goes out by itself (its timer, or the next answered poll); no tap needed
+  await expect(banner).toHaveCount(0, { timeout: 20_000 });
 
   const afterReplay = await backend<WireBooking>('GET', `/bookings/${booked.id}`, { token: driverToken });
   // the replay came much later, yet the backend keeps the time the driver saw

@@ -74,6 +74,19 @@ export function readOutbox(): Record<string, unknown>[] {
   return JSON.parse(result.stdout) as Record<string, unknown>[];
 }
 
+/** A fresh account with the seed password, made by the backend's command-line tool. */
+export function createAccount(role: 'driver' | 'customer', prefix: string, name: string): string {
+  const email = uniqueEmail(prefix);
+  const args = ['create-account', '--email', email, '--role', role, '--password', e2eServer().seedPassword];
+  const result = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/cli.ts', ...args, '--name', name], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: e2eServer().dataDir },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`create-account: ${result.stderr}`);
+  return email;
+}
+
 export function uniqueEmail(prefix: string): string {
   return `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}@example.test`;
 }

@@ -89,8 +89,13 @@ export function DriverBookingDetail() {
         try {
           const fresh = await api.bookingById(id, token);
           if (shown.current === before) show(fresh);
-        } catch {
-          // the ride stays as shown; the next action or opening loads it again
+        } catch (failure) {
+          // another driver's ride is out of this driver's sight: it is gone for him
+          if (isApiError(failure) && (failure.status === 404 || failure.status === 403) && alive.current) {
+            shown.current += 1;
+            setRide(null);
+          }
+          // otherwise the ride stays as shown; the next action or opening loads it again
         }
       })();
     });
