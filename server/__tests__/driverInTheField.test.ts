@@ -74,8 +74,10 @@ describe('busy rule', () => {
     await api.assignBooking(tomorrow.id, driverId, dispo);
     expect((await api.driverStatus(fahrer)).status).toBe('free');
     expect((await api.myScheduled(fahrer)).map((r) => r.id)).toContain(tomorrow.id);
+    // the live map shows him free, without the ride of tomorrow as his current one
+    await api.driverUpdateLocation({ lat: 51.45, lng: 7.01 }, fahrer);
     const onMap = (await api.adminDriverLocations(dispo)).find((d) => d.id === driverId);
-    expect(onMap?.driver_status ?? 'free').toBe('free');
+    expect(onMap).toMatchObject({ driver_status: 'free', active_booking_id: null });
 
     // setting off for it makes him busy; cancelling it frees him again
     await api.transition(tomorrow.id, 'enroute', fahrer);
@@ -90,6 +92,7 @@ describe('busy rule', () => {
     );
     await api.assignBooking(soon.id, driverId, dispo);
     expect((await api.driverStatus(fahrer)).status).toBe('busy');
+    expect((await api.adminDriverLocations(dispo)).find((d) => d.id === driverId)?.active_booking_id).toBe(soon.id);
     await api.cancelWithReason(soon.id, 'other', fahrer, 'Test');
     expect((await api.driverStatus(fahrer)).status).toBe('free');
 

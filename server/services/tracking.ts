@@ -111,7 +111,8 @@ interface LocationRow {
   b_destination_lng: number | null;
 }
 
-// The active ride is the one furthest along (arrived before enroute before assigned).
+// The active ride is the one furthest along (arrived before enroute before assigned); a
+// pre-booking not yet due (see `isDue`) is no active ride, its driver is free until then.
 const LOCATIONS_SQL = `
   SELECT u.id, u.full_name, u.email, u.phone, u.driver_status, u.driver_status_changed_at,
          u.last_lat, u.last_lng, u.last_seen_at, v.license_plate AS plate, v.brand AS brand,
@@ -121,7 +122,8 @@ const LOCATIONS_SQL = `
   FROM users u
   LEFT JOIN vehicles v ON v.current_driver_id = u.id AND v.is_active = 1
   LEFT JOIN bookings b ON b.id = (
-    SELECT x.id FROM bookings x WHERE x.driver_id = u.id AND x.status IN ('assigned', 'enroute', 'arrived')
+    SELECT x.id FROM bookings x WHERE x.driver_id = u.id AND (x.status IN ('enroute', 'arrived')
+      OR (x.status = 'assigned' AND (x.when_type != 'scheduled' OR x.scheduled_at IS NULL OR x.scheduled_at <= ?)))
     ORDER BY CASE x.status WHEN 'arrived' THEN 0 WHEN 'enroute' THEN 1 ELSE 2 END,
              CASE x.when_type WHEN 'asap' THEN 0 ELSE 1 END, COALESCE(x.scheduled_at, x.created_at)
     LIMIT 1)
@@ -131,7 +133,8 @@ const LOCATIONS_SQL = `
 
 export function driverLocations(ctx: AppContext): DriverLocation[] {
   const since = new Date(ctx.now().getTime() - OFF_DUTY_VISIBLE_MS).toISOString();
-  const list = (ctx.db.prepare(LOCATIONS_SQL).all(since) as LocationRow[]).map((r) => withPendingPosition(ctx, r.id, r));
+  const dueBefore = new Date(ctx.now().getTime() + ctx.settings.prebookingBusyMinutes * 60_000).toISOString();
+  const list = (ctx.db.prepare(LOCATIONS_SQL).all(dueBefore, since) as LocationRow[]).map((r) => withPendingPosition(ctx, r.id, r));
   return list.map((r) => {
     const driverPos = { lat: r.last_lat, lng: r.last_lng };
     const pickup = point(r.b_pickup_lat, r.b_pickup_lng);

@@ -286,14 +286,17 @@ export function lastDrainStop(): DrainReport['stoppedBy'] {
  * runs one when entries wait. Null when there is nothing to do or nobody to replay for.
  */
 export async function syncQueueNow(): Promise<DrainReport | null> {
-  if (drainInFlight) {
+  const joinRunning = async () => {
     try {
       return await drainInFlight;
     } catch {
       return null;
     }
-  }
+  };
+  if (drainInFlight) return joinRunning();
   if (!runner || (await load()).length === 0) return null;
+  // another trigger may have started a drain while the queue loaded: its report is the one
+  if (drainInFlight) return joinRunning();
   try {
     return await runner();
   } catch {
