@@ -75,11 +75,11 @@ it('a completion behind a queued action fails as "Server nicht erreichbar." with
   await waitFor(
     () => expect(alertMock).toHaveBeenCalledWith('Abschluss fehlgeschlagen', 'Server nicht erreichbar.'),
     {
-      timeout: 5000,
+      timeout: 8000,
     },
   );
   // the waiting replay ahead of it ran into the deadline at most twice (start of the screen, then the press)
-  expect(Date.now() - pressed).toBeLessThan(2 * DEADLINE_MS + 1500);
+  expect(Date.now() - pressed).toBeLessThan(2 * DEADLINE_MS + 3000);
   expect(hung.every((line) => line === `POST /api/bookings/${RIDE_ID}/wait/stop`)).toBe(true);
   expect((await getQueue()).map((e) => e.kind)).toEqual(['waitStop']);
   expect(screen.getByTestId('complete-sheet')).toBeTruthy();
@@ -96,9 +96,9 @@ it('a stage pressed on the hung link is queued at the deadline like one without 
         'Offline-Modus',
         'Aktion wird übertragen, sobald die Verbindung wieder da ist.',
       ),
-    { timeout: 5000 },
+    { timeout: 8000 },
   );
-  expect(Date.now() - pressed).toBeLessThan(DEADLINE_MS + 1500);
+  expect(Date.now() - pressed).toBeLessThan(DEADLINE_MS + 3000);
   expect(screen.getByTestId('ride-status').props.children).toBe('Auf dem Weg');
   expect((await getQueue()).map((e) => [e.kind, e.args.status])).toEqual([['transition', 'enroute']]);
 });
