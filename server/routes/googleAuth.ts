@@ -13,11 +13,12 @@ import {
   payloadOf,
   peekOneTimeToken,
 } from '../services/oneTimeTokens';
+import { createGoogleProvider } from '../services/googleOidc';
 import { hasControlCharacters, isAllowedReturn } from '../services/returnAddress';
 
 const googleInitQuery = z.object({ redirect_uri: z.string().min(1).max(500) });
 const googleCallbackBody = z.object({
-  code: z.string().min(1).max(200),
+  code: z.string().min(1).max(2000),
   redirect_uri: z.string().max(500).nullish(),
 });
 const consentForm = z.object({ email, full_name: text(120).optional() });
@@ -33,21 +34,26 @@ const EXPIRED_PAGE = () =>
 /**
  * Google sign-in. The device opens `auth_url`, the sign-in page answers the backend's bridge,
  * which forwards the code to the app's return address; the app posts the code to the callback.
+ * With GOOGLE_CLIENT_ID set that page is Google's (OpenID Connect, see services/googleOidc.ts).
  * Without a provider, the local stand-in (a consent page without Google) takes its place when the
  * setting turns it on; it never signs in staff or drivers, since anyone can type any address there.
  */
 export function googleAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   const standin = ctx.settings.googleSigninStandin;
+  // the address registered at the provider
+  const bridgeUri = () => `${ctx.apiOrigin()}${GOOGLE_BRIDGE_PATH}`;
+  const provider = ctx.settings.google ? createGoogleProvider(ctx, ctx.settings.google, bridgeUri) : null;
 
   app.get('/auth/google/init', async (request) => {
     const query = parseInput(googleInitQuery, request.query ?? {});
     if (hasControlCharacters(query.redirect_uri)) {
       throw badRequest('Die Rücksprungadresse enthält unzulässige Zeichen.');
     }
-    if (!standin) throw new HttpError(503, GOOGLE_NOT_SET_UP);
+    if (!provider && !standin) throw new HttpError(503, GOOGLE_NOT_SET_UP);
     if (!isAllowedReturn(ctx, query.redirect_uri)) {
       throw invalid('Diese Rücksprungadresse ist nicht erlaubt.');
     }
+    if (provider) return { auth_url: await provider.begin(query.redirect_uri) };
     const id = newToken(24);
     const now = ctx.now();
     ctx.db
@@ -95,6 +101,17 @@ export function googleAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/auth/google/redirect-back', { logSerializers: REDACTED_REQUEST_LOG }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
+    if (provider && typeof query.state === 'string') {
+      const answer = provider.bridge(query);
+      if (!answer) {
+        reply.headers(PAGE_HEADERS);
+        return reply.status(400).send(EXPIRED_PAGE());
+      }
+      const forwarded: Record<string, string> = answer.code
+        ? { code: answer.code }
+        : { error: answer.error ?? 'access_denied' };
+      return reply.redirect(withQuery(answer.returnTo, forwarded), 302);
+    }
     const row = standin ? peekOneTimeToken(ctx, 'google_code', query.code) : null;
     const target = row ? payloadOf<{ redirect_uri: string }>(row)?.redirect_uri : null;
     if (!row || !target) {
@@ -110,6 +127,10 @@ export function googleAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
     const info = row
       ? payloadOf<{ email: string; full_name: string | null; redirect_uri: string }>(row)
       : null;
+    if ((!row || !info) && provider) {
+      const identity = await provider.finish(body.code);
+      return { access_token: signInVerifiedEmail(ctx, identity.email, identity.fullName) };
+    }
     if (!row || !info) throw unauthorized(REFUSED);
     if (body.redirect_uri && !sameReturn(body.redirect_uri, info.redirect_uri)) throw unauthorized(REFUSED);
     if (!consumeOneTimeToken(ctx, row)) throw unauthorized(REFUSED);

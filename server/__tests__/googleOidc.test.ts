@@ -1,0 +1,127 @@
+// Google sign-in over OpenID Connect against a real provider (oidc-provider) on loopback, with the
+// backend as `npm start` runs it.
+import { refusal } from '../testing/contract';
+import { Backend, freePort } from '../testing/childServer';
+import { type OidcPeer, startOidcPeer } from '../testing/oidcPeerProcess';
+import { api } from '@/core/api';
+import { config } from '@/shell/config';
+
+const RETURN_TO = 'taxiwendhal://auth-google';
+
+let peer: OidcPeer;
+let backend: Backend;
+
+beforeAll(async () => {
+  const port = await freePort();
+  peer = await startOidcPeer(`http://127.0.0.1:${port}/api/auth/google/redirect-back`);
+  backend = new Backend(port, 'wendhal-demo', peer.env);
+  await backend.start();
+  config.apiBaseUrl = backend.baseUrl;
+}, 60_000);
+
+afterAll(async () => {
+  await backend?.kill();
+  await peer?.stop();
+});
+
+/** Follows the redirects of a browser (with its cookies) from `url` until it leaves http. */
+async function browse(url: string, form?: Record<string, string>): Promise<string> {
+  const cookies = new Map<string, string>();
+  let next = url;
+  let body: string | undefined;
+  for (let hop = 0; hop < 10; hop++) {
+    const res = await fetch(next, {
+      method: body ? 'POST' : 'GET',
+      headers: {
+        cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join('; '),
+        ...(body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      },
+      body,
+      redirect: 'manual',
+    });
+    for (const c of res.headers.getSetCookie()) {
+      const [pair] = c.split(';');
+      const eq = pair.indexOf('=');
+      cookies.set(pair.slice(0, eq), pair.slice(eq + 1));
+    }
+    body = undefined;
+    const location = res.headers.get('location');
+    if (!location) {
+      // the provider's sign-in page: answer its form
+      const page = await res.text();
+      const action = /<form method="post" action="([^"]+)"/.exec(page)?.[1];
+      if (!action || !form) throw new Error(`stuck at ${next} (${res.status}): ${page.slice(0, 200)}`);
+      next = new URL(action, next).href;
+      body = new URLSearchParams(form).toString();
+      continue;
+    }
+    const target = new URL(location, next);
+    if (target.protocol !== 'http:') return target.href;
+    next = target.href;
+  }
+  throw new Error('too many redirects');
+}
+
+/** Init, the provider's sign-in page, the bridge: answers the code that reached the app. */
+async function codeFor(email: string): Promise<string> {
+  const { auth_url } = await api.googleAuthInit(RETURN_TO);
+  expect(auth_url.startsWith(`${peer.issuer}/auth?`)).toBe(true);
+  const final = await browse(auth_url, { email });
+  expect(final.startsWith(`${RETURN_TO}?code=`)).toBe(true);
+  return new URL(final).searchParams.get('code')!;
+}
+
+describe('Google sign-in at an OpenID Connect provider', () => {
+  it('signs in a new verified address as a customer, once per code', async () => {
+    const code = await codeFor('neu.bei.google@example.de');
+    const { access_token } = await api.googleCallback(code, api.googleBridgeUri);
+    expect(await api.me(access_token)).toMatchObject({
+      email: 'neu.bei.google@example.de',
+      role: 'customer',
+      is_verified: true,
+      full_name: 'Gina Google',
+    });
+    expect(await refusal(api.googleCallback(code, api.googleBridgeUri))).toEqual([
+      401,
+      'Google-Anmeldung fehlgeschlagen oder abgelaufen. Bitte erneut versuchen.',
+    ]);
+  });
+
+  it('finds the existing account of the address', async () => {
+    const { access_token } = await api.googleCallback(
+      await codeFor('kunde2@taxi-wendhal.test'),
+      api.googleBridgeUri,
+    );
+    expect(await api.me(access_token)).toMatchObject({
+      email: 'kunde2@taxi-wendhal.test',
+      full_name: 'Peter Wagner',
+    });
+  });
+
+  it('refuses an address the provider has not verified', async () => {
+    const [status, detail] = await refusal(
+      api.googleCallback(await codeFor('unbestaetigt@example.de'), api.googleBridgeUri),
+    );
+    expect(status).toBe(403);
+    expect(detail).toMatch(/nicht bestätigt/);
+    const login = await refusal(api.login('unbestaetigt@example.de', 'irgendwas1'));
+    expect(login[0]).toBe(401);
+  });
+
+  it('refuses an ID token whose content was changed after signing', async () => {
+    const code = await codeFor('manipuliert@example.de');
+    expect((await refusal(api.googleCallback(code, api.googleBridgeUri)))[0]).toBe(401);
+    expect(backend.log()).toMatch(/\[google\] Anmeldung abgelehnt/);
+  });
+
+  it('refuses a code that did not come through the bridge, and an unknown state there', async () => {
+    expect((await refusal(api.googleCallback('erfundener-code-1234567890', api.googleBridgeUri)))[0]).toBe(
+      401,
+    );
+    const bridge = await fetch(
+      `${backend.baseUrl}/auth/google/redirect-back?code=abc&state=${'x'.repeat(43)}`,
+      { redirect: 'manual' },
+    );
+    expect(bridge.status).toBe(400);
+  });
+});
