@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { type ServerSettings, testSettings } from './config';
 import { type AppContext, createContext } from './context';
 import { type Db, openDatabase } from './db/database';
+import { installConditionalGet } from './http/conditional';
 import { HttpError, installErrorHandler } from './http/errors';
 import { PAGE_HEADERS, esc, page } from './http/pages';
 import { adminRoutes } from './routes/admin';
@@ -67,6 +68,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   installFormParser(app);
   installCors(app, settings.corsOrigins);
 
+  installConditionalGet(app);
   // below about one network packet compression saves no round trip, only CPU
   await app.register(compress, { global: true, threshold: 1400, encodings: ['gzip', 'deflate'] });
   await app.register(multipart, {

@@ -4,11 +4,12 @@ import type { AppContext } from '../context';
 import { forbidden, notFound, parseInput } from '../http/errors';
 import { bookingStatus, instant, latitude, longitude, queryFlag, rideType } from '../http/schemas';
 import { isStaff, requireRole, requireUser } from '../services/accounts';
+import { notModified } from '../http/conditional';
 import {
   type CachedJson,
   customerBookings,
-  driverRides,
-  driverScheduled,
+  driverRidesJson,
+  driverScheduledJson,
   listJson,
   openBookingsJson,
   staffListJson,
@@ -27,16 +28,25 @@ const estimateBody = z.object({
   scheduled_at: z.union([instant, z.null()]).optional(),
 });
 
-const staffListQuery = z.object({ status_filter: bookingStatus.optional() });
+const staffListQuery = z.object({
+  status_filter: bookingStatus.optional(),
+  // "board": the lean record the dispatch board shows
+  view: z.enum(['full', 'board']).optional().default('full'),
+});
 const myQuery = z.object({ active_only: queryFlag });
 
 export function sendJsonText(reply: FastifyReply, json: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(json);
 }
 
-/** A cached list, sent in the compressed form made once per change when the client accepts gzip. */
+/**
+ * A cached list: 304 when the client holds it already, else the compressed form made once per
+ * change when the client accepts gzip.
+ */
 export async function sendCachedJson(request: FastifyRequest, reply: FastifyReply, list: CachedJson): Promise<FastifyReply> {
-  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  reply.header('vary', 'accept-encoding');
+  if (notModified(request, reply, list.etag)) return reply.send();
+  reply.type('application/json; charset=utf-8');
   const accepts = request.headers['accept-encoding'];
   if (typeof accepts === 'string' && /\bgzip\b/.test(accepts) && list.json.length > 1400) {
     return reply.header('content-encoding', 'gzip').send(await list.gzipped());
@@ -77,15 +87,15 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
   // One path, two lists: a driver's own rides, or the dispatcher's whole board.
   app.get('/bookings', async (request, reply) => {
     const user = requireUser(ctx, request);
-    if (user.role === 'driver') return sendJsonText(reply, listJson(ctx, driverRides(ctx, user.id)));
+    if (user.role === 'driver') return sendCachedJson(request, reply, driverRidesJson(ctx, user.id));
     if (!isStaff(user)) throw forbidden('Nur für Fahrer und die Disposition.');
     const query = parseInput(staffListQuery, request.query ?? {});
-    return sendCachedJson(request, reply, staffListJson(ctx, query.status_filter ?? null));
+    return sendCachedJson(request, reply, staffListJson(ctx, query.status_filter ?? null, query.view));
   });
 
   app.get('/bookings/scheduled', async (request, reply) => {
     const user = requireRole(ctx, request, ['driver']);
-    return sendJsonText(reply, listJson(ctx, driverScheduled(ctx, user.id)));
+    return sendCachedJson(request, reply, driverScheduledJson(ctx, user.id));
   });
 
   app.get('/bookings/:id', async (request) => {

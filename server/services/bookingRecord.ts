@@ -1,4 +1,4 @@
-import type { Booking } from '../../src/core/types';
+import type { BoardBooking, Booking } from '../../src/core/types';
 import type { AppContext } from '../context';
 import { notFound } from '../http/errors';
 import type { UserRow } from './accounts';
@@ -131,7 +131,7 @@ export function toBooking(ctx: AppContext, r: BookingRow): Booking {
     final_price: r.final_price,
     tip_amount: r.tip_amount,
     driver_id: r.driver_id,
-    driver_name: r.driver_id ? (r.d_full_name?.trim() ? r.d_full_name : r.d_email) : null,
+    driver_name: driverName(r),
     child_seat: bool(r.child_seat),
     has_pet: bool(r.has_pet),
     wheelchair: bool(r.wheelchair),
@@ -151,6 +151,29 @@ export function toBooking(ctx: AppContext, r: BookingRow): Booking {
     wait_seconds_total: r.wait_seconds_total,
     cancellation_reason: r.cancellation_reason,
     cancellation_note: r.cancellation_note,
+  };
+}
+
+const driverName = (r: BookingRow) => (r.driver_id ? (r.d_full_name?.trim() ? r.d_full_name : r.d_email) : null);
+
+/** The staff board's lean record: what a board row shows, nothing of the customer beyond the name. */
+export function toBoardBooking(r: BookingRow): BoardBooking {
+  return {
+    id: r.id,
+    status: r.status,
+    ride_type: r.ride_type,
+    when_type: r.when_type,
+    scheduled_at: r.scheduled_at,
+    created_at: r.created_at,
+    completed_at: r.completed_at,
+    pickup: r.pickup,
+    destination: r.destination,
+    customer_name: r.customer_name,
+    driver_id: r.driver_id,
+    driver_name: driverName(r),
+    estimated_price_min: r.estimated_price_min,
+    estimated_price_max: r.estimated_price_max,
+    final_price: r.final_price,
   };
 }
 

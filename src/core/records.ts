@@ -3,6 +3,7 @@
 // enumeration values are kept as text so screens can fall back on their own.
 import type {
   AutoAssignResult,
+  BoardBooking,
   Booking,
   BookingEta,
   CreateBookingBody,
@@ -136,6 +137,27 @@ export function readBooking(raw: unknown): Booking {
     wait_seconds_total: readNumber(j.wait_seconds_total),
     cancellation_reason: readText(j.cancellation_reason),
     cancellation_note: readText(j.cancellation_note),
+  };
+}
+
+export function readBoardBooking(raw: unknown): BoardBooking {
+  const j = obj(raw);
+  return {
+    id: text(j.id),
+    status: text(j.status),
+    ride_type: text(j.ride_type),
+    when_type: text(j.when_type),
+    scheduled_at: readText(j.scheduled_at),
+    created_at: readText(j.created_at),
+    completed_at: readText(j.completed_at),
+    pickup: text(j.pickup),
+    destination: text(j.destination),
+    customer_name: readText(j.customer_name),
+    driver_id: readText(j.driver_id),
+    driver_name: readText(j.driver_name),
+    estimated_price_min: readNumber(j.estimated_price_min),
+    estimated_price_max: readNumber(j.estimated_price_max),
+    final_price: readNumber(j.final_price),
   };
 }
 

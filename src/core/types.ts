@@ -140,6 +140,26 @@ export interface Booking {
   cancellation_note: string | null;
 }
 
+/** The lean record the dispatch board reads: the fields a board row shows and its tabs sort by. */
+export type BoardBooking = Pick<
+  Booking,
+  | 'id'
+  | 'status'
+  | 'ride_type'
+  | 'when_type'
+  | 'scheduled_at'
+  | 'created_at'
+  | 'completed_at'
+  | 'pickup'
+  | 'destination'
+  | 'customer_name'
+  | 'driver_id'
+  | 'driver_name'
+  | 'estimated_price_min'
+  | 'estimated_price_max'
+  | 'final_price'
+>;
+
 export interface User {
   id: string;
   email: string;

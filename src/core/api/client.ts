@@ -1,5 +1,6 @@
 // The one JSON request path to the backend, its error type and the sign-out hook.
 import { config } from '@/shell/config';
+import { conditionalHeaders, keepAnswer, keptAnswer } from './etagCache';
 import { ApiError, networkFailure } from './failures';
 
 export { ApiError, isApiError, NETWORK_FAILURE_MESSAGE } from './failures';
@@ -77,7 +78,7 @@ export async function fetchText(
   url: string,
   init: RequestInit,
   deadlineMs: number = deadlines.requestMs,
-): Promise<{ status: number; text: string }> {
+): Promise<{ status: number; text: string; etag: string | null }> {
   const controller = typeof AbortController === 'function' ? new AbortController() : null;
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -92,12 +93,12 @@ export async function fetchText(
   try {
     const answer = (async () => {
       const response = await fetch(url, { ...init, signal: controller?.signal });
-      const text = response.status === 204 ? '' : await response.text();
-      return { status: response.status, text };
+      const text = response.status === 204 || response.status === 304 ? '' : await response.text();
+      return { status: response.status, text, etag: response.headers?.get('etag') ?? null };
     })();
     answer.catch(() => undefined); // an abort after the deadline is nobody's business
     const result = await Promise.race([answer, deadline]);
-    if (result.status >= 200 && result.status < 300) reportSuccess();
+    if ((result.status >= 200 && result.status < 300) || result.status === 304) reportSuccess();
     return result;
   } catch (error) {
     throw networkFailure(error, timedOut);
@@ -148,15 +149,25 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
 
-  const { status, text } = await fetchText(`${getApiBaseUrl()}${path}`, {
+  const url = `${getApiBaseUrl()}${path}`;
+  const conditional = method === 'GET';
+  const { status, text, etag } = await fetchText(url, {
     method,
-    headers,
+    headers: conditional ? { ...headers, ...conditionalHeaders(url, token) } : headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 
+  if (status === 304 && conditional) {
+    const hit = keptAnswer(url, token);
+    // dropped in the meantime: ask once more, unconditionally
+    if (!hit) return apiFetch<T>(path, { ...options, headers: { ...extraHeaders, 'If-None-Match': '' } });
+    return hit.value as T;
+  }
   if (status >= 200 && status < 300) {
     if (status === 204) return undefined as T;
-    return JSON.parse(text) as T;
+    const value = JSON.parse(text) as T;
+    if (conditional) keepAnswer(url, token, etag, value);
+    return value;
   }
   const message = errorMessage(status, text);
   if (status === 401 && token) callUnauthorizedHandler();

@@ -3,6 +3,7 @@ import { tryDrainQueue } from '../offlineQueue';
 import {
   compactBody,
   readAutoAssignResult,
+  readBoardBooking,
   readBooking,
   readBookingEta,
   readCustomerMapDrivers,
@@ -25,6 +26,7 @@ import {
 } from '../records';
 import type {
   AutoAssignResult,
+  BoardBooking,
   Booking,
   BookingEta,
   CancellationReason,
@@ -239,6 +241,9 @@ export const api = {
     readAutoAssignResult(await apiFetch(`/admin/bookings/${id}/auto-assign`, { method: 'POST', token })),
   listAllBookings: (token: string, statusFilter?: string | null): Promise<Booking[]> =>
     bookings(apiFetch(withFilter('/bookings', statusFilter), { token })),
+  /** The board's lean records; the detail loads the full one. */
+  listBoardBookings: async (token: string): Promise<BoardBooking[]> =>
+    readList(await apiFetch('/bookings?view=board', { token }), readBoardBooking),
   assignBooking: (id: string, driver_id: string, token: string): Promise<Booking> =>
     booking(patch(`/bookings/${id}`, { status: 'assigned', driver_id }, token)),
   setBookingStatus: (id: string, status: string, token: string, extra?: StatusExtra): Promise<Booking> =>

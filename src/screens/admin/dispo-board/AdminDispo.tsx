@@ -41,7 +41,7 @@ export default function AdminDispo() {
         return;
       }
       try {
-        const [bookings, drivers] = await Promise.all([api.listAllBookings(token), api.listDrivers(token)]);
+        const [bookings, drivers] = await Promise.all([api.listBoardBookings(token), api.listDrivers(token)]);
         if (!isActive()) return;
         setBoard(buildBoard(bookings, indexDrivers(drivers), new Date()));
         setError(null);

@@ -1,6 +1,6 @@
 // Everything a board row shows, worked out once per load, and the four tab lists built in one pass.
 import { rideMeta, statusLabel } from '@/core/labels';
-import type { Booking, User } from '@/core/types';
+import type { BoardBooking, User } from '@/core/types';
 import { theme } from '@/shell/palette';
 
 import { accountName, isActive, isOpen } from '../shared/bookingRules';
@@ -33,7 +33,7 @@ export interface BoardRow {
 
 export type BoardLists = Record<BoardFilter, BoardRow[]>;
 
-function toRow(b: Booking, driversById: Map<string, User>): BoardRow {
+function toRow(b: BoardBooking, driversById: Map<string, User>): BoardRow {
   const driver = b.driver_id ? driversById.get(b.driver_id) : undefined;
   const scheduled = b.when_type === 'scheduled';
   const meta = rideMeta(b.ride_type);
@@ -57,7 +57,7 @@ export function indexDrivers(drivers: readonly User[]): Map<string, User> {
 }
 
 /** One walk over the bookings: each row is built once and dropped into every tab it belongs to. */
-export function buildBoard(bookings: readonly Booking[], driversById: Map<string, User>, now: Date): BoardLists {
+export function buildBoard(bookings: readonly BoardBooking[], driversById: Map<string, User>, now: Date): BoardLists {
   const lists: BoardLists = { open: [], active: [], today: [], all: [] };
   for (const b of bookings) {
     const row = toRow(b, driversById);

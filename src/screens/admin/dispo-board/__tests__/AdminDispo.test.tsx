@@ -43,11 +43,11 @@ describe('AdminDispo', () => {
   ];
 
   it('counts every tab over the full list and files each booking by its rule', async () => {
-    api.listAllBookings.mockResolvedValue(bookings);
+    api.listBoardBookings.mockResolvedValue(bookings);
     api.listDrivers.mockResolvedValue([anna]);
     await open();
 
-    expect(api.listAllBookings).toHaveBeenCalledWith('tok-1');
+    expect(api.listBoardBookings).toHaveBeenCalledWith('tok-1');
     expect(screen.getByText('Offen 1')).toBeTruthy();
     expect(screen.getByText('Aktiv 2')).toBeTruthy();
     expect(screen.getByText('Heute 3')).toBeTruthy();
@@ -72,7 +72,7 @@ describe('AdminDispo', () => {
     // a driver id the index does not know
     expect(done.getByText('Nicht zugewiesen')).toBeTruthy();
     expect(within(screen.getByTestId(`booking-row-${bookings[2].id}`)).getByText('🚖 Anna Fahrer')).toBeTruthy();
-    expect(api.listAllBookings).toHaveBeenCalledTimes(1);
+    expect(api.listBoardBookings).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -80,7 +80,7 @@ describe('AdminDispo', () => {
     [{ estimated_price_min: 18.5, estimated_price_max: 22 }, 'ca. 18,50–22,00 €'],
     [{ final_price: 12, estimated_price_min: 18.5, estimated_price_max: 22 }, '12,00 €'],
   ])('shows the price %j as %s', async (patch, text) => {
-    api.listAllBookings.mockResolvedValue([makeBooking(patch)]);
+    api.listBoardBookings.mockResolvedValue([makeBooking(patch)]);
     api.listDrivers.mockResolvedValue([]);
     await open();
     expect(screen.getByText(text)).toBeTruthy();
@@ -88,7 +88,7 @@ describe('AdminDispo', () => {
 
   it('shows no price when only one estimate bound is known', async () => {
     const b = makeBooking({ estimated_price_min: 18.5 });
-    api.listAllBookings.mockResolvedValue([b]);
+    api.listBoardBookings.mockResolvedValue([b]);
     api.listDrivers.mockResolvedValue([]);
     await open();
     expect(within(screen.getByTestId(`booking-row-${b.id}`)).queryByText(/€/)).toBeNull();
@@ -97,14 +97,14 @@ describe('AdminDispo', () => {
   it('keeps the rows of a good load when a poll fails, and shows the error only on an empty tab', async () => {
     jest.useFakeTimers();
     try {
-      api.listAllBookings.mockResolvedValue([makeBooking({ customer_name: 'Bleibt' })]);
+      api.listBoardBookings.mockResolvedValue([makeBooking({ customer_name: 'Bleibt' })]);
       api.listDrivers.mockResolvedValue([]);
       await open();
-      api.listAllBookings.mockRejectedValue(new Error('Network request failed'));
+      api.listBoardBookings.mockRejectedValue(new Error('Network request failed'));
       await act(async () => {
         jest.advanceTimersByTime(DISPO_RELOAD_MS);
       });
-      expect(api.listAllBookings).toHaveBeenCalledTimes(2);
+      expect(api.listBoardBookings).toHaveBeenCalledTimes(2);
       expect(screen.getByText('Bleibt')).toBeTruthy();
       expect(screen.queryByText('Buchungen konnten nicht geladen werden.')).toBeNull();
       fireEvent.press(screen.getByTestId('tab-active'));
@@ -116,7 +116,7 @@ describe('AdminDispo', () => {
 
   it('opens the booking detail from a row', async () => {
     const b = makeBooking();
-    api.listAllBookings.mockResolvedValue([b]);
+    api.listBoardBookings.mockResolvedValue([b]);
     api.listDrivers.mockResolvedValue([]);
     await open();
     fireEvent.press(screen.getByTestId(`booking-row-${b.id}`));

@@ -1,0 +1,42 @@
+-- Which bookings changed, in commit order. Every server process patches its in-memory booking
+-- lists from this log, row by row, instead of reloading them after each change.
+CREATE TABLE booking_changes (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  -- a booking that was added, changed or removed
+  booking_id TEXT,
+  -- an account whose name shows on the bookings it drives was changed or removed
+  account_id TEXT
+);
+
+CREATE TRIGGER booking_changes_insert AFTER INSERT ON bookings
+BEGIN
+  INSERT INTO booking_changes (booking_id) VALUES (NEW.id);
+END;
+
+CREATE TRIGGER booking_changes_update AFTER UPDATE ON bookings
+BEGIN
+  INSERT INTO booking_changes (booking_id) VALUES (NEW.id);
+END;
+
+CREATE TRIGGER booking_changes_delete AFTER DELETE ON bookings
+BEGIN
+  INSERT INTO booking_changes (booking_id) VALUES (OLD.id);
+END;
+
+CREATE TRIGGER booking_changes_account AFTER UPDATE OF full_name, email ON users
+WHEN OLD.full_name IS NOT NEW.full_name OR OLD.email IS NOT NEW.email
+BEGIN
+  INSERT INTO booking_changes (account_id) VALUES (NEW.id);
+END;
+
+CREATE TRIGGER booking_changes_account_gone AFTER DELETE ON users
+BEGIN
+  INSERT INTO booking_changes (account_id) VALUES (OLD.id);
+END;
+
+-- The log keeps about the last 20,000 changes; a process further behind reloads its lists.
+CREATE TRIGGER booking_changes_prune AFTER INSERT ON booking_changes
+WHEN NEW.seq % 1000 = 0
+BEGIN
+  DELETE FROM booking_changes WHERE seq <= NEW.seq - 20000;
+END;
