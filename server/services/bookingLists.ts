@@ -40,7 +40,10 @@ export function cachedJson(json: string): CachedJson {
   return {
     json,
     etag: entityTag(json),
-    gzipped: () => (compressed ??= new Promise<Buffer>((resolve, reject) => gzip(json, (err, out) => (err ? reject(err) : resolve(out))))),
+    gzipped: () =>
+      (compressed ??= new Promise<Buffer>((resolve, reject) =>
+        gzip(json, (err, out) => (err ? reject(err) : resolve(out))),
+      )),
   };
 }
 
@@ -79,7 +82,11 @@ const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const pickupTime = (r: BookingRow) => r.scheduled_at ?? r.created_at;
 
 /** Every unfinished booking plus those finished within the recent window, newest first. */
-export function staffListJson(ctx: AppContext, statusFilter: string | null, form: BookingForm = 'full'): CachedJson {
+export function staffListJson(
+  ctx: AppContext,
+  statusFilter: string | null,
+  form: BookingForm = 'full',
+): CachedJson {
   return windowList(ctx, {
     name: `staff:${statusFilter ?? ''}:${form}`,
     includes: statusFilter ? (r) => r.status === statusFilter : () => true,
@@ -118,7 +125,11 @@ export function driverRidesJson(ctx: AppContext, driverId: string): CachedJson {
 export function driverScheduledJson(ctx: AppContext, driverId: string): CachedJson {
   return windowList(ctx, {
     name: `scheduled:${driverId}`,
-    includes: (r) => r.driver_id === driverId && r.when_type === 'scheduled' && r.scheduled_at !== null && r.finished_at === null,
+    includes: (r) =>
+      r.driver_id === driverId &&
+      r.when_type === 'scheduled' &&
+      r.scheduled_at !== null &&
+      r.finished_at === null,
     compare: (a, b) => byText(a.scheduled_at!, b.scheduled_at!) || byText(a.id, b.id),
   });
 }
@@ -132,4 +143,5 @@ export function customerBookings(ctx: AppContext, customerId: string, activeOnly
     .all(customerId) as BookingRow[];
 }
 
-export const listJson = (ctx: AppContext, list: BookingRow[]) => JSON.stringify(list.map((r) => toBooking(ctx, r)));
+export const listJson = (ctx: AppContext, list: BookingRow[]) =>
+  JSON.stringify(list.map((r) => toBooking(ctx, r)));

@@ -79,7 +79,9 @@ function insertionPoint(list: readonly WindowEntry[], key: string): number {
 
 function lastSeq(ctx: AppContext): { lo: number | null; hi: number } {
   const r = ctx.db
-    .prepare('SELECT (SELECT MIN(seq) FROM booking_changes) AS lo, (SELECT MAX(seq) FROM booking_changes) AS hi')
+    .prepare(
+      'SELECT (SELECT MIN(seq) FROM booking_changes) AS lo, (SELECT MAX(seq) FROM booking_changes) AS hi',
+    )
     .get() as { lo: number | null; hi: number | null };
   return { lo: r.lo, hi: r.hi ?? 0 };
 }
@@ -141,7 +143,9 @@ function commit(state: State, touched: BookingRow[]): void {
 
 /** Ids of the bookings the log names after `seq`, or null when they are too many to patch. */
 function changedIds(ctx: AppContext, state: State, seq: number): Set<string> | null {
-  const log = ctx.db.prepare('SELECT booking_id, account_id FROM booking_changes WHERE seq > ? ORDER BY seq').all(seq) as {
+  const log = ctx.db
+    .prepare('SELECT booking_id, account_id FROM booking_changes WHERE seq > ? ORDER BY seq')
+    .all(seq) as {
     booking_id: string | null;
     account_id: string | null;
   }[];

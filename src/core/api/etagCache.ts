@@ -31,7 +31,12 @@ export function keptAnswer(url: string, token: string | null | undefined): { val
 }
 
 /** Keeps a fresh answer under its tag; an answer without a tag replaces what was kept. */
-export function keepAnswer(url: string, token: string | null | undefined, etag: string | null, value: unknown): void {
+export function keepAnswer(
+  url: string,
+  token: string | null | undefined,
+  etag: string | null,
+  value: unknown,
+): void {
   const key = keyOf(url, token);
   kept.delete(key);
   if (!etag) return;

@@ -1,0 +1,168 @@
+import { api } from '@/core/api';
+import { createContext } from '../context';
+import {
+  driverRidesJson,
+  driverScheduledJson,
+  medicalListJson,
+  openBookingsJson,
+  staffListJson,
+} from '../services/bookingLists';
+import { customerBookingBody, placeDriver, setupContractServer } from '../testing/contract';
+
+const c = setupContractServer();
+
+/** Statuses of the answers the app's client received while `run` ran. */
+async function statusesOf(run: () => Promise<unknown>): Promise<number[]> {
+  const real = global.fetch;
+  const seen: number[] = [];
+  global.fetch = (async (input: string | URL | Request, init?: RequestInit) => {
+    const response = await real(input, init);
+    seen.push(response.status);
+    return response;
+  }) as typeof fetch;
+  try {
+    await run();
+  } finally {
+    global.fetch = real;
+  }
+  return seen;
+}
+
+describe('conditional polls', () => {
+  it('answer 304 while nothing changed, and the client serves what it kept', async () => {
+    const dispo = await c.token('dispo');
+    const fahrer = await c.token('fahrer1');
+    const polls: [string, () => Promise<unknown>][] = [
+      ['board', () => api.listBoardBookings(dispo)],
+      ['own rides', () => api.myAssigned(fahrer)],
+      ['open rides', () => api.openBookings(fahrer)],
+      ['drivers', () => api.listDrivers(dispo)],
+      ['driver status', () => api.driverStatus(fahrer)],
+    ];
+    for (const [name, poll] of polls) {
+      const first = await poll();
+      let second: unknown;
+      expect([name, await statusesOf(async () => (second = await poll()))]).toEqual([name, [304]]);
+      expect(second).toEqual(first);
+    }
+
+    const created = await api.createBooking(
+      customerBookingBody({ customer_name: 'Neu auf dem Brett' }),
+      await c.token('kunde1'),
+    );
+    let board: Awaited<ReturnType<typeof api.listBoardBookings>> = [];
+    expect(await statusesOf(async () => (board = await api.listBoardBookings(dispo)))).toEqual([200]);
+    expect(board.find((b) => b.id === created.id)?.customer_name).toBe('Neu auf dem Brett');
+  });
+
+  it('give the board a lean record; the detail loads the full one', async () => {
+    const dispo = await c.token('dispo');
+    const created = await api.createBooking(
+      customerBookingBody({ customer_name: 'Schlank' }),
+      await c.token('kunde1'),
+    );
+    const response = await fetch(`${c.server.baseUrl}/bookings?view=board`, {
+      headers: { authorization: `Bearer ${dispo}` },
+    });
+    const lean = ((await response.json()) as Record<string, unknown>[]).find((b) => b.id === created.id)!;
+    expect(Object.keys(lean).sort()).toEqual(
+      [
+        'completed_at',
+        'created_at',
+        'customer_name',
+        'destination',
+        'driver_id',
+        'driver_name',
+        'estimated_price_max',
+        'estimated_price_min',
+        'final_price',
+        'id',
+        'pickup',
+        'ride_type',
+        'scheduled_at',
+        'status',
+        'when_type',
+      ].sort(),
+    );
+    expect(await api.bookingById(created.id, dispo)).toMatchObject({
+      customer_phone: created.customer_phone,
+      notes: created.notes,
+    });
+  });
+});
+
+describe('lists patched change by change', () => {
+  /** Every list of a context that loads the window afresh, against the long-lived one. */
+  function expectSameAsFresh(label: string): void {
+    const live = c.server.handle.ctx;
+    const fresh = createContext({ db: live.db, settings: live.settings, now: live.now });
+    const driver = c.userId('fahrer2');
+    const lists = (ctx: typeof live) => ({
+      board: staffListJson(ctx, null).json,
+      lean: staffListJson(ctx, null, 'board').json,
+      completed: staffListJson(ctx, 'completed').json,
+      medical: medicalListJson(ctx, null).json,
+      open: openBookingsJson(ctx).json,
+      rides: driverRidesJson(ctx, driver).json,
+      scheduled: driverScheduledJson(ctx, driver).json,
+    });
+    const patched = lists(live);
+    expect([label, patched]).toEqual([label, lists(fresh)]);
+  }
+
+  it('match a fresh load after every kind of change', async () => {
+    const kunde = await c.token('kunde1');
+    const fahrer = await c.token('fahrer2');
+    const dispo = await c.token('dispo');
+    expectSameAsFresh('start');
+
+    const ride = await api.createBooking(customerBookingBody(), kunde);
+    const later = await api.createBooking(
+      customerBookingBody({
+        when_type: 'scheduled',
+        scheduled_at: new Date(Date.now() + 5 * 3600_000).toISOString(),
+      }),
+      kunde,
+    );
+    expectSameAsFresh('created');
+    await placeDriver(fahrer, 51.46, 7.02);
+    await api.claim(ride.id, fahrer);
+    await api.assignBooking(later.id, c.userId('fahrer2'), dispo);
+    expectSameAsFresh('claimed and assigned');
+    await api.transition(ride.id, 'enroute', fahrer);
+    await api.editBooking(later.id, { message_to_driver: 'Bitte klingeln' }, dispo);
+    expectSameAsFresh('under way and edited');
+
+    // a write of another process, known only through the database
+    c.server.handle.db
+      .prepare('UPDATE bookings SET pickup = ? WHERE id = ?')
+      .run('Kettwiger Straße 1, Essen', later.id);
+    c.server.handle.db
+      .prepare('UPDATE users SET full_name = ? WHERE id = ?')
+      .run('Mehmet Y.', c.userId('fahrer2'));
+    expectSameAsFresh('written elsewhere, driver renamed');
+    expect(JSON.parse(driverRidesJson(c.server.handle.ctx, c.userId('fahrer2')).json)).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          id: later.id,
+          pickup: 'Kettwiger Straße 1, Essen',
+          driver_name: 'Mehmet Y.',
+        }),
+      ]),
+    );
+
+    await api.setBookingStatus(later.id, 'cancelled', dispo, { cancellation_reason: 'other' });
+    expectSameAsFresh('cancelled');
+    const gone = c.userId('fahrer5');
+    c.server.handle.db
+      .prepare(
+        "UPDATE bookings SET status = 'completed', finished_at = ? WHERE driver_id = ? AND finished_at IS NULL",
+      )
+      .run(new Date().toISOString(), gone);
+    await api.permanentlyDeleteDriver(gone, dispo);
+    expectSameAsFresh('driver deleted');
+    // two weeks on, the finished rides leave the window
+    c.advance(16 * 24 * 3600_000);
+    expectSameAsFresh('window moved');
+  });
+});
