@@ -35,7 +35,7 @@ async function measure(n: number) {
   let answer!: (v: unknown) => void;
   api.me.mockResolvedValue(adminUser);
   api.listDrivers.mockResolvedValue(drivers);
-  api.listAllBookings.mockReturnValue(new Promise((r) => (answer = r)));
+  api.listBoardBookings.mockReturnValue(new Promise((r) => (answer = r)));
   const view = renderAdmin({ 'admin/dispo': AdminDispo }, '/admin/dispo');
   await screen.findByText('Offen 0');
 

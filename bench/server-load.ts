@@ -1,33 +1,52 @@
-// Polling load of a busy evening against a year of rides, replayed ten times faster than real time.
+// A firm's evening against one server process (the `npm start` default), in real time.
 //
-//   npx tsx bench/server-load.ts [--seconds 30] [--speed 10] [--warmup 5]
+//   npx tsx bench/server-load.ts [--seconds 30] [--warmup 5]
 //
-// The server runs in a child process (so the load generator does not share its event loop) on a
-// database with 40,000 finished bookings. 200 drivers reload their home (5 GETs) and report their
-// position every 15 s, 100 customers poll their taxi every 3 s, 10 dispatchers reload the board
-// (bookings + drivers) every 12 s and the live map every 5 s. Afterwards the same mix of requests
-// is sent one at a time; the figure to watch is overall p99 under load / p99 one at a time.
-import { spawn } from 'node:child_process';
+// The firm: 5,000 drivers on the map, 50 of them driving the firm's rides and polling their home
+// screen, a full 14-day window of 10,675 bookings on the board and 40,000 older rides behind it,
+// 100 customers tracking their taxi every 3 s. Every driver reports a position every 15 s.
+// Polls are conditional (If-None-Match), as the app's client sends them.
+//
+// Two phases of the same length: "base" (drivers and customers only) and "full" (plus three
+// dispatchers with the board and driver list open, every 12 s, and the live map, every 5 s, while a
+// booking changes every few seconds). Then the same requests one at a time, the bytes of an idle
+// board for a minute, and each hot endpoint at concurrency 50 against a bare Fastify route that
+// sends the same bytes.
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import os from 'node:os';
 import path from 'node:path';
 
-const DRIVERS = 200;
-const CUSTOMERS = 100;
-const DISPATCHERS = 10;
-const HISTORY = 40_000;
+import { atLeast, atMost, percentile } from './support/goals';
+
+const FIRM = {
+  drivers: 5_000,
+  working: 50,
+  customers: 100,
+  dispatchers: 3,
+  board: 10_675,
+  olderHistory: 40_000,
+  tracked: 100,
+  open: 20,
+};
+/** A booking changes this often while the dispatchers watch. */
+const CHANGE_EVERY_MS = 3_000;
 const LOAD_WORKERS = 4;
-/** Server processes (SERVER_PROCESSES, as for `npm start`). */
-const PROCESSES = Number(process.env.SERVER_PROCESSES || 4);
+const THROUGHPUT_WORKERS = 5;
+const CONCURRENCY = 50;
+const THROUGHPUT_SECONDS = 3;
 
 interface Manifest {
   port: number;
-  processes: number;
+  working: string[];
   drivers: string[];
   customers: { token: string; booking: string }[];
   dispatchers: string[];
+  workingIds: string[];
   setupMs: number;
-  finishedInList: number;
+  boardSize: number;
 }
 
 function arg(name: string, fallback: number): number {
@@ -40,124 +59,58 @@ function arg(name: string, fallback: number): number {
 async function serve(dataDir: string): Promise<void> {
   const t0 = Date.now();
   const { buildServer } = await import('../server/app');
-  const { insertHistory, bookingInserter, addressPicker, rng } = await import('../server/seed');
-  const { issueToken } = await import('../server/services/accounts');
-  const { hashPasswordSync } = await import('../server/lib/passwords');
-  const { newId } = await import('../server/lib/secrets');
-  const sync = process.env.DB_SYNCHRONOUS === 'NORMAL' ? 'NORMAL' : 'FULL';
-  const handle = await buildServer({ dataDir, settings: { dbSynchronous: sync } });
-  const { ctx, db } = handle;
-  const hash = hashPasswordSync('bench-password');
-  const random = rng(99);
-  const nextAddress = addressPicker(ctx, random);
-  const now = ctx.nowIso();
-
-  const drivers: string[] = [];
-  const customers: { id: string; email: string; name: string; phone: string }[] = [];
-  const dispatchers: string[] = [];
-  db.transaction(() => {
-    const insertUser = db.prepare(
-      `INSERT INTO users (id, email, password_hash, full_name, phone, role, is_verified, is_active, driver_status,
-         driver_status_changed_at, last_lat, last_lng, last_seen_at, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, 1, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (let i = 0; i < DRIVERS; i++) {
-      const id = newId();
-      const pos = nextAddress().pos;
-      const status = i < CUSTOMERS ? 'busy' : i < 170 ? 'free' : 'break';
-      insertUser.run(id, `fahrer${i}@bench.test`, hash, `Fahrer ${i}`, `+49 151 ${1000000 + i}`, 'driver', status, now, pos.lat, pos.lng, now, now);
-      drivers.push(id);
-    }
-    for (let i = 0; i < CUSTOMERS; i++) {
-      const id = newId();
-      insertUser.run(id, `kunde${i}@bench.test`, hash, `Kunde ${i}`, `+49 170 ${1000000 + i}`, 'customer', 'off', now, null, null, null, now);
-      customers.push({ id, email: `kunde${i}@bench.test`, name: `Kunde ${i}`, phone: `+49 170 ${1000000 + i}` });
-    }
-    for (let i = 0; i < DISPATCHERS; i++) {
-      const id = newId();
-      insertUser.run(id, `dispo${i}@bench.test`, hash, `Dispo ${i}`, null, 'dispatcher', 'off', now, null, null, null, now);
-      dispatchers.push(id);
-    }
-    const insertVehicle = db.prepare(
-      'INSERT INTO vehicles (id, license_plate, brand, model, is_active, current_driver_id, created_at) VALUES (?, ?, ?, ?, 1, ?, ?)',
-    );
-    for (let i = 0; i < 150; i++) insertVehicle.run(newId(), `WE-B ${i}`, 'vw', 'Passat', drivers[i], now);
-    insertHistory(ctx, { count: HISTORY, days: 365, driverIds: drivers, customers, seed: 5 });
-  })();
-
-  // the evening's live rides: every tracking customer has a taxi on the way, some rides are open
-  const insert = bookingInserter(ctx);
-  const tracked: string[] = [];
-  db.transaction(() => {
-    for (let i = 0; i < CUSTOMERS; i++) {
-      const a = nextAddress();
-      const b = nextAddress();
-      tracked.push(
-        insert({
-          status: 'enroute',
-          pickup: a.text,
-          destination: b.text,
-          pickup_lat: a.pos.lat,
-          pickup_lng: a.pos.lng,
-          destination_lat: b.pos.lat,
-          destination_lng: b.pos.lng,
-          customer_id: customers[i].id,
-          customer_email: customers[i].email,
-          customer_name: customers[i].name,
-          customer_phone: customers[i].phone,
-          driver_id: drivers[i],
-          estimated_price_min: 12,
-          estimated_price_max: 16,
-          created_at: new Date(Date.now() - 10 * 60_000).toISOString(),
-        }),
-      );
-    }
-    for (let i = 0; i < 20; i++) {
-      const a = nextAddress();
-      const b = nextAddress();
-      insert({ pickup: a.text, destination: b.text, pickup_lat: a.pos.lat, pickup_lng: a.pos.lng, destination_lat: b.pos.lat, destination_lng: b.pos.lng, customer_name: `Gast ${i}`, customer_phone: '+49 1' });
-    }
-  })();
-  ctx.bump();
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.exec('ANALYZE');
-
-  const finishedInList = (
-    db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE finished_at >= ?').get(new Date(Date.now() - ctx.settings.bookingsRecentDays * 86_400_000).toISOString()) as {
-      n: number;
-    }
-  ).n;
-  const { startCluster } = await import('../server/cluster');
-  const tokens = {
-    drivers: drivers.map((id) => issueToken(ctx, id)),
-    customers: customers.map((cu, i) => ({ token: issueToken(ctx, cu.id), booking: tracked[i] })),
-    dispatchers: dispatchers.map((id) => issueToken(ctx, id)),
-  };
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  const cluster = await startCluster(PROCESSES, {
-    ...process.env,
-    DATA_DIR: dataDir,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DB_SYNCHRONOUS: sync,
-    LOG_LEVEL: 'silent',
-  }, process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []);
+  const { seedFirm } = await import('./support/firm');
+  const handle = await buildServer({ dataDir, settings: { dbSynchronous: 'FULL' } });
+  const firm = seedFirm(handle, FIRM);
+  await handle.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = handle.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
   const manifest: Manifest = {
-    port: cluster.port,
-    processes: PROCESSES,
-    ...tokens,
+    port,
+    working: firm.tokens.drivers.slice(0, FIRM.working),
+    drivers: firm.tokens.drivers.slice(FIRM.working),
+    customers: firm.tokens.customers.slice(0, FIRM.tracked).map((token, i) => ({ token, booking: firm.trackedBookings[i] })),
+    dispatchers: firm.tokens.dispatchers,
+    workingIds: firm.working,
     setupMs: Date.now() - t0,
-    finishedInList,
+    boardSize: firm.boardSize,
   };
   fs.writeFileSync(path.join(dataDir, 'manifest.json'), JSON.stringify(manifest));
-  console.log('READY');
-  process.on('SIGTERM', () => void cluster.stop().then(() => handle.close()).then(() => process.exit(0)));
+  // the longest the event loop was held up: what every other request waited at worst
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  loop.enable();
+  process.on('message', (m: { type: string }) => {
+    if (m.type === 'loop-reset') loop.reset();
+    if (m.type === 'loop-report') process.send!({ type: 'loop', max: loop.max / 1e6, p99: loop.percentile(99) / 1e6 });
+  });
+  process.send!({ type: 'ready' });
+  process.on('SIGTERM', () => void handle.close().then(() => process.exit(0)));
+}
+
+/** A bare Fastify route per captured answer, sending the same bytes with the same headers. */
+async function serveBare(dir: string): Promise<void> {
+  const Fastify = (await import('fastify')).default;
+  const app = Fastify();
+  const captured = JSON.parse(fs.readFileSync(path.join(dir, 'captured.json'), 'utf8')) as Record<string, { type: string; encoding: string | null }>;
+  for (const [name, c] of Object.entries(captured)) {
+    const body = fs.readFileSync(path.join(dir, `${name}.body`));
+    app.get(`/${name}`, async (_request, reply) => {
+      reply.type(c.type);
+      if (c.encoding) reply.header('content-encoding', c.encoding);
+      return reply.send(body);
+    });
+  }
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  process.send!({ type: 'ready', port: typeof address === 'object' && address ? address.port : 0 });
+  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
 // ---------------------------------------------------------------- load side
 
 interface Req {
   op: string;
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PATCH';
   path: string;
   token: string;
   body?: unknown;
@@ -167,34 +120,37 @@ interface Sample {
   op: string;
   ms: number;
   ok: boolean;
-  /** Start, ms since the epoch. */
-  at: number;
+  status: number;
 }
 
-async function send(base: string, r: Req): Promise<Sample> {
-  const t = performance.now();
-  const at = Date.now();
-  try {
-    const res = await fetch(base + r.path, {
-      method: r.method,
-      headers: {
-        authorization: `Bearer ${r.token}`,
-        accept: 'application/json',
-        'accept-encoding': 'gzip',
-        ...(r.body !== undefined ? { 'content-type': 'application/json' } : {}),
-      },
-      body: r.body !== undefined ? JSON.stringify(r.body) : undefined,
-    });
-    await res.arrayBuffer();
-    return { op: r.op, ms: performance.now() - t, ok: res.ok, at };
-  } catch {
-    return { op: r.op, ms: performance.now() - t, ok: false, at };
-  }
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+/** Sends like the app's client: GETs name the tag of the answer it holds. */
+function sender(base: string) {
+  const tags = new Map<string, string>();
+  return async (r: Req): Promise<Sample & { json?: unknown }> => {
+    const key = `${r.token} ${r.path}`;
+    const t = performance.now();
+    try {
+      const tag = r.method === 'GET' ? tags.get(key) : undefined;
+      const res = await fetch(base + r.path, {
+        method: r.method,
+        headers: {
+          authorization: `Bearer ${r.token}`,
+          accept: 'application/json',
+          'accept-encoding': 'gzip',
+          ...(tag ? { 'if-none-match': tag } : {}),
+          ...(r.body !== undefined ? { 'content-type': 'application/json' } : {}),
+        },
+        body: r.body !== undefined ? JSON.stringify(r.body) : undefined,
+      });
+      const text = await res.text();
+      const etag = res.headers.get('etag');
+      if (r.method === 'GET' && etag && res.status === 200) tags.set(key, etag);
+      const ok = res.ok || res.status === 304;
+      return { op: r.op, ms: performance.now() - t, ok, status: res.status, json: ok && text ? (JSON.parse(text) as unknown) : undefined };
+    } catch {
+      return { op: r.op, ms: performance.now() - t, ok: false, status: 0 };
+    }
+  };
 }
 
 interface Client {
@@ -202,47 +158,51 @@ interface Client {
   requests: () => Req[];
 }
 
-function clients(m: Manifest, speed: number): Client[] {
+function clients(m: Manifest, phase: 'base' | 'full'): Client[] {
   const list: Client[] = [];
   const jitter = () => (Math.random() - 0.5) * 0.0005;
-  m.drivers.forEach((token, i) => {
+  const position = (token: string, i: number): Client => ({
+    periodMs: 15_000,
+    requests: () => [
+      { op: 'driver: position', method: 'POST', path: '/drivers/me/location', token, body: { lat: 51.4556 + (i % 50) * 0.001 + jitter(), lng: 7.0116 + jitter(), accuracy_m: 12 } },
+    ],
+  });
+  m.working.forEach((token, i) => {
     list.push({
-      periodMs: 15_000 / speed,
+      periodMs: 15_000,
       requests: () => [
-        { op: 'driver: open', method: 'GET', path: '/bookings/open', token },
-        { op: 'driver: mine', method: 'GET', path: '/bookings', token },
+        { op: 'driver: open rides', method: 'GET', path: '/bookings/open', token },
+        { op: 'driver: own rides', method: 'GET', path: '/bookings', token },
         { op: 'driver: scheduled', method: 'GET', path: '/bookings/scheduled', token },
         { op: 'driver: stats', method: 'GET', path: '/drivers/me/stats', token },
         { op: 'driver: status', method: 'GET', path: '/drivers/me/status', token },
       ],
     });
-    list.push({
-      periodMs: 15_000 / speed,
-      requests: () => [
-        { op: 'driver: position', method: 'POST', path: '/drivers/me/location', token, body: { lat: 51.4556 + (i % 20) * 0.001 + jitter(), lng: 7.0116 + jitter(), accuracy_m: 12 } },
-      ],
-    });
+    list.push(position(token, i));
   });
+  m.drivers.forEach((token, i) => list.push(position(token, i)));
   m.customers.forEach(({ token, booking }) => {
-    list.push({ periodMs: 3_000 / speed, requests: () => [{ op: 'customer: eta', method: 'GET', path: `/bookings/${booking}/eta`, token }] });
+    list.push({ periodMs: 3_000, requests: () => [{ op: 'customer: tracking', method: 'GET', path: `/bookings/${booking}/eta`, token }] });
   });
-  m.dispatchers.forEach((token) => {
-    list.push({
-      periodMs: 12_000 / speed,
-      requests: () => [
-        { op: 'dispatch: board', method: 'GET', path: '/bookings', token },
-        { op: 'dispatch: drivers', method: 'GET', path: '/admin/drivers', token },
-      ],
+  if (phase === 'full') {
+    m.dispatchers.forEach((token) => {
+      list.push({
+        periodMs: 12_000,
+        requests: () => [
+          { op: 'dispatch: board', method: 'GET', path: '/bookings?view=board', token },
+          { op: 'dispatch: drivers', method: 'GET', path: '/admin/drivers', token },
+        ],
+      });
+      list.push({ periodMs: 5_000, requests: () => [{ op: 'dispatch: live map', method: 'GET', path: '/admin/drivers/locations', token }] });
     });
-    list.push({ periodMs: 5_000 / speed, requests: () => [{ op: 'dispatch: live map', method: 'GET', path: '/admin/drivers/locations', token }] });
-  });
+  }
   return list;
 }
 
 /** Runs the clients for warm-up plus measured seconds; only requests of the measured part count. */
-async function runLoad(base: string, list: Client[], seconds: number, warmupSeconds: number): Promise<{ samples: Sample[]; sent: Req[] }> {
+async function runLoad(base: string, list: Client[], seconds: number, warmupSeconds: number): Promise<Sample[]> {
+  const send = sender(base);
   const samples: Sample[] = [];
-  const sent: Req[] = [];
   const pending = new Set<Promise<void>>();
   const measureFrom = performance.now() + warmupSeconds * 1000;
   const end = measureFrom + seconds * 1000;
@@ -252,9 +212,8 @@ async function runLoad(base: string, list: Client[], seconds: number, warmupSeco
       if (performance.now() > end) return;
       const counted = performance.now() >= measureFrom;
       for (const r of client.requests()) {
-        if (counted) sent.push(r);
-        const p = send(base, r).then((s) => {
-          if (counted) samples.push(s);
+        const p = send(r).then((s) => {
+          if (counted) samples.push({ op: s.op, ms: s.ms, ok: s.ok, status: s.status });
           pending.delete(p);
         });
         pending.add(p);
@@ -271,130 +230,329 @@ async function runLoad(base: string, list: Client[], seconds: number, warmupSeco
   await new Promise((r) => setTimeout(r, (warmupSeconds + seconds) * 1000));
   timers.forEach((t) => clearInterval(t));
   await Promise.all([...pending]);
-  return { samples, sent };
+  return samples;
 }
 
-function report(title: string, samples: Sample[]): { p50: number; p99: number } {
-  const byOp = new Map<string, number[]>();
+/** The dispatcher's day: a booking is made, assigned, driven and completed, one step at a time. */
+function changer(base: string, m: Manifest) {
+  const send = sender(base);
+  const token = m.dispatchers[0];
+  const customer = m.customers[0].token;
+  let current: string | null = null;
+  let step = 0;
+  let n = 0;
+  let failures = 0;
+  return {
+    failures: () => failures,
+    changes: () => n,
+    async next(): Promise<void> {
+      let r: Req;
+      if (!current) {
+        r = {
+          op: 'change',
+          method: 'POST',
+          path: '/bookings',
+          token: customer,
+          body: {
+            pickup: 'Bahnhofstraße 12',
+            destination: 'Klinikum Wendhal',
+            ride_type: 'standard',
+            passengers: 1,
+            customer_name: 'Kunde 0',
+            customer_phone: '+49 170 1000000',
+            payment_method: 'bar',
+            consent: true,
+            when_type: 'asap',
+          },
+        };
+      } else {
+        const driver = m.workingIds[n % m.workingIds.length];
+        const bodies = [
+          { status: 'assigned', driver_id: driver },
+          { status: 'enroute' },
+          { status: 'arrived' },
+          { status: 'completed', final_price: 18.5, actual_payment_method: 'bar' },
+        ];
+        r = { op: 'change', method: 'PATCH', path: `/bookings/${current}`, token, body: bodies[step] };
+      }
+      const s = await send(r);
+      n += 1;
+      if (!s.ok) {
+        failures += 1;
+        current = null;
+        step = 0;
+        return;
+      }
+      if (!current) current = (s.json as { id: string }).id;
+      else if (++step === 4) {
+        current = null;
+        step = 0;
+      }
+    },
+  };
+}
+
+function byOp(samples: Sample[]): Map<string, number[]> {
+  const ops = new Map<string, number[]>();
   for (const s of samples) {
-    const list = byOp.get(s.op) ?? [];
+    const list = ops.get(s.op) ?? [];
     list.push(s.ms);
-    byOp.set(s.op, list);
+    ops.set(s.op, list);
   }
+  for (const list of ops.values()) list.sort((a, b) => a - b);
+  return ops;
+}
+
+function table(title: string, samples: Sample[], alone?: Map<string, number[]>): void {
   console.log(`\n${title}`);
-  console.log(`${'operation'.padEnd(22)} ${'count'.padStart(7)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}`);
-  for (const [op, list] of [...byOp].sort()) {
-    list.sort((a, b) => a - b);
-    console.log(`${op.padEnd(22)} ${String(list.length).padStart(7)} ${percentile(list, 50).toFixed(2).padStart(8)} ${percentile(list, 99).toFixed(2).padStart(8)}`);
+  console.log(
+    `${'operation'.padEnd(22)} ${'count'.padStart(6)} ${'304 %'.padStart(6)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}${alone ? ` ${'alone p99'.padStart(10)} ${'ratio'.padStart(6)}` : ''}`,
+  );
+  const ops = byOp(samples);
+  for (const [op, list] of [...ops].sort()) {
+    const notModified = samples.filter((s) => s.op === op && s.status === 304).length;
+    const p99 = percentile(list, 99);
+    const aloneP99 = alone?.get(op) ? percentile(alone.get(op)!, 99) : NaN;
+    console.log(
+      `${op.padEnd(22)} ${String(list.length).padStart(6)} ${((100 * notModified) / list.length).toFixed(0).padStart(6)} ${percentile(list, 50).toFixed(2).padStart(8)} ${p99.toFixed(2).padStart(8)}` +
+        (alone ? ` ${aloneP99.toFixed(2).padStart(10)} ${(p99 / aloneP99).toFixed(2).padStart(6)}` : ''),
+    );
   }
-  const all = samples.map((s) => s.ms).sort((a, b) => a - b);
-  const overall = { p50: percentile(all, 50), p99: percentile(all, 99) };
-  console.log(`${'overall'.padEnd(22)} ${String(all.length).padStart(7)} ${overall.p50.toFixed(2).padStart(8)} ${overall.p99.toFixed(2).padStart(8)}`);
-  return overall;
+}
+
+function childMessage<T>(child: ChildProcess, type: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (m: { type: string }) => {
+      if (m.type !== type) return;
+      child.off('message', onMessage);
+      resolve(m as T);
+    };
+    child.on('message', onMessage);
+    child.once('exit', (code) => reject(new Error(`child exited with ${code}`)));
+  });
+}
+
+function spawnSelf(args: string[], ipc = false): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', __filename, ...args], {
+    stdio: ipc ? ['ignore', 'inherit', 'inherit', 'ipc'] : ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, LOG_LEVEL: 'silent' },
+  });
+}
+
+function waitExit(child: ChildProcess): Promise<void> {
+  return new Promise((resolve, reject) => child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`worker exited with ${code}`)))));
+}
+
+async function phase(dataDir: string, server: ChildProcess, name: 'base' | 'full', seconds: number, warmup: number, base: string, m: Manifest) {
+  const startAt = Date.now() + 2000;
+  const outs = Array.from({ length: LOAD_WORKERS }, (_, i) => path.join(dataDir, `${name}-${i}.json`));
+  const workers = outs.map((out, i) =>
+    waitExit(spawnSelf(['--load', dataDir, name, String(i), String(LOAD_WORKERS), String(seconds), String(startAt), out, String(warmup)])),
+  );
+  const measureAt = startAt + warmup * 1000;
+  await new Promise((r) => setTimeout(r, measureAt - Date.now()));
+  server.send({ type: 'loop-reset' });
+  let changes: ReturnType<typeof changer> | null = null;
+  if (name === 'full') {
+    changes = changer(base, m);
+    const until = Date.now() + seconds * 1000;
+    void (async () => {
+      while (Date.now() < until) {
+        const t = Date.now();
+        await changes!.next();
+        await new Promise((r) => setTimeout(r, Math.max(0, CHANGE_EVERY_MS - (Date.now() - t))));
+      }
+    })();
+  }
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  const loop = childMessage<{ max: number; p99: number }>(server, 'loop');
+  server.send({ type: 'loop-report' });
+  const delay = await loop;
+  await Promise.all(workers);
+  const samples = outs.flatMap((out) => JSON.parse(fs.readFileSync(out, 'utf8')) as Sample[]);
+  return { samples, delay, changes: changes?.changes() ?? 0, changeFailures: changes?.failures() ?? 0 };
+}
+
+/** Bytes on the wire (status line, headers, body) of one GET. */
+function wireBytes(url: string, headers: Record<string, string>): Promise<{ bytes: number; status: number; etag: string | null; body: Buffer; type: string; encoding: string | null }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const head = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n` + res.rawHeaders.map((h, i) => (i % 2 ? `${h}\r\n` : `${h}: `)).join('') + '\r\n';
+        resolve({
+          bytes: Buffer.byteLength(head) + body.length,
+          status: res.statusCode ?? 0,
+          etag: (res.headers.etag as string | undefined) ?? null,
+          body,
+          type: String(res.headers['content-type'] ?? 'application/json'),
+          encoding: (res.headers['content-encoding'] as string | undefined) ?? null,
+        });
+      });
+    });
+    req.on('error', reject);
+  });
+}
+
+/** Requests per second at a concurrency, from several processes, so the load side is not the limit. */
+async function throughput(dataDir: string, url: string, headers: Record<string, string>): Promise<number> {
+  const outs = Array.from({ length: THROUGHPUT_WORKERS }, (_, i) => path.join(dataDir, `tp-${i}.json`));
+  const startAt = Date.now() + 1500;
+  await Promise.all(
+    outs.map((out) =>
+      waitExit(spawnSelf(['--throughput', url, JSON.stringify(headers), String(CONCURRENCY / THROUGHPUT_WORKERS), String(THROUGHPUT_SECONDS), String(startAt), out])),
+    ),
+  );
+  return outs.reduce((sum, out) => sum + (JSON.parse(fs.readFileSync(out, 'utf8')) as { count: number }).count, 0) / THROUGHPUT_SECONDS;
+}
+
+async function throughputWorker(args: string[]): Promise<void> {
+  const [url, headersJson, concurrency, seconds, startAt, out] = args;
+  const headers = JSON.parse(headersJson) as Record<string, string>;
+  await new Promise((r) => setTimeout(r, Math.max(0, Number(startAt) - Date.now())));
+  const end = performance.now() + Number(seconds) * 1000;
+  let count = 0;
+  await Promise.all(
+    Array.from({ length: Number(concurrency) }, async () => {
+      while (performance.now() < end) {
+        const res = await fetch(url, { headers });
+        await res.arrayBuffer();
+        if (res.ok && performance.now() < end) count += 1;
+      }
+    }),
+  );
+  fs.writeFileSync(out, JSON.stringify({ count }));
 }
 
 async function main(): Promise<void> {
   const seconds = arg('seconds', 30);
-  const speed = arg('speed', 10);
-  // the first seconds connect 300 clients at once and warm the caches; an evening does not start so
   const warmup = arg('warmup', 5);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'taxi-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve', dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, LOG_LEVEL: 'silent' },
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (d: Buffer) => {
-      if (d.toString().includes('READY')) resolve();
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+  const server = spawnSelf(['--serve', dataDir], true);
+  let bare: ChildProcess | null = null;
+  let ok = true;
   try {
+    await childMessage(server, 'ready');
     const m = JSON.parse(fs.readFileSync(path.join(dataDir, 'manifest.json'), 'utf8')) as Manifest;
     const base = `http://127.0.0.1:${m.port}/api`;
     console.log(
-      `database: ${HISTORY} finished bookings over a year + ${CUSTOMERS + 20} live; set up in ${m.setupMs} ms; ` +
-        `board holds ${m.finishedInList} recently finished; synchronous=${process.env.DB_SYNCHRONOUS === 'NORMAL' ? 'NORMAL' : 'FULL'}; ` +
-        `${m.processes} server processes`,
+      `firm: ${FIRM.drivers} drivers (${FIRM.working} working), ${m.boardSize} bookings on the board (14-day window), ` +
+        `${FIRM.olderHistory} older; set up in ${(m.setupMs / 1000).toFixed(1)} s; one server process`,
     );
-    const list = clients(m, speed);
-    // warm up: every kind of request once
-    for (const c of list.slice(0, 3).concat(list.slice(-4))) for (const r of c.requests()) await send(base, r);
+    // every kind of request once, so the first measured ones do not build the caches
+    const warm = sender(base);
+    for (const c of clients(m, 'full')) for (const r of c.requests()) if (r.method === 'GET') await warm(r);
 
-    // several load processes, so the load generator itself is not what saturates
-    const startAt = Date.now() + 2500;
-    const outs = Array.from({ length: LOAD_WORKERS }, (_, i) => path.join(dataDir, `load-${i}.json`));
-    await Promise.all(
-      outs.map(
-        (out, i) =>
-          new Promise<void>((resolve, reject) => {
-            const w = spawn(
-              process.execPath,
-              ['--import', 'tsx', __filename, '--load', dataDir, String(i), String(LOAD_WORKERS), String(seconds), String(speed), String(startAt), out, String(warmup)],
-              { stdio: ['ignore', 'inherit', 'inherit'] },
-            );
-            w.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`load worker exited with ${code}`))));
-          }),
-      ),
-    );
-    const samples: Sample[] = [];
-    const sent: Req[] = [];
-    for (const out of outs) {
-      const part = JSON.parse(fs.readFileSync(out, 'utf8')) as { samples: Sample[]; sent: Req[] };
-      samples.push(...part.samples);
-      sent.push(...part.sent);
-    }
-    const errors = samples.filter((s) => !s.ok).length;
-    if (process.env.BENCH_TIMELINE) {
-      const t0 = Math.min(...samples.map((s) => s.at));
-      const bySecond = new Map<number, number[]>();
-      for (const s of samples) {
-        const k = Math.floor((s.at - t0) / 1000);
-        bySecond.set(k, [...(bySecond.get(k) ?? []), s.ms]);
-      }
-      for (const [k, list] of [...bySecond].sort((a, b) => a[0] - b[0])) {
-        list.sort((a, b) => a - b);
-        console.log(`t=${k}s n=${list.length} p50=${percentile(list, 50).toFixed(0)} p99=${percentile(list, 99).toFixed(0)} max=${list.at(-1)!.toFixed(0)}`);
+    const basePhase = await phase(dataDir, server, 'base', seconds, warmup, base, m);
+    const fullPhase = await phase(dataDir, server, 'full', seconds, warmup, base, m);
+
+    // the same requests one at a time
+    const send = sender(base);
+    const alone: Sample[] = [];
+    const picked = new Map<string, Req[]>();
+    for (const c of clients(m, 'full')) {
+      for (const r of c.requests()) {
+        const list = picked.get(r.op) ?? [];
+        if (list.length < 3) picked.set(r.op, [...list, r]);
       }
     }
-    const load = report(
-      `under load: ${DRIVERS} drivers, ${CUSTOMERS} customers, ${DISPATCHERS} dispatchers, ${speed}× real time, ` +
-        `${seconds} s measured after ${warmup} s warm-up (${(samples.length / seconds).toFixed(0)} req/s)`,
-      samples,
+    for (const list of picked.values()) for (let k = 0; k < 15; k++) for (const r of list) alone.push(await send(r));
+    const aloneOps = byOp(alone);
+    table(`base: drivers and customers, ${seconds} s after ${warmup} s warm-up (${(basePhase.samples.length / seconds).toFixed(0)} req/s)`, basePhase.samples);
+    table(
+      `full: plus ${FIRM.dispatchers} dispatchers (board, drivers, live map) and a booking change every ${CHANGE_EVERY_MS / 1000} s ` +
+        `(${fullPhase.changes} changes, ${fullPhase.changeFailures} failed; ${(fullPhase.samples.length / seconds).toFixed(0)} req/s); ratio = p99 / p99 one at a time`,
+      fullPhase.samples,
+      aloneOps,
     );
+    const errors = [...basePhase.samples, ...fullPhase.samples].filter((s) => !s.ok).length + fullPhase.changeFailures;
+    console.log(`\nerrors: ${errors}; event loop held up at most ${basePhase.delay.max.toFixed(1)} ms (base), ${fullPhase.delay.max.toFixed(1)} ms (full)\n`);
+    const tracking = (s: Sample[]) => percentile(byOp(s).get('customer: tracking') ?? [], 99);
+    ok = atMost('1 no blocking', `longest event-loop stall, full phase (${m.boardSize} bookings, ${FIRM.drivers} drivers)`, fullPhase.delay.max, 20, 'ms') && ok;
+    ok = atMost('1 tracking', `tracking p99 with board open and changes / without (${tracking(fullPhase.samples).toFixed(1)} / ${tracking(basePhase.samples).toFixed(1)} ms)`, tracking(fullPhase.samples) / tracking(basePhase.samples), 2, '×') && ok;
+    ok = atMost('1 errors', 'failed requests under load', errors, 0, '') && ok;
 
-    // the same mix one at a time: every n-th request of the load, in order
-    const step = Math.max(1, Math.floor(sent.length / 3000));
-    const sequential: Sample[] = [];
-    for (let i = 0; i < sent.length; i += step) sequential.push(await send(base, sent[i]));
-    const alone = report(`one at a time: ${sequential.length} of the same requests`, sequential);
+    // an idle board for a minute: five polls of board and driver list, nothing changed
+    const dispo = { authorization: `Bearer ${m.dispatchers[1]}`, 'accept-encoding': 'gzip', accept: 'application/json' };
+    const boardUrl = `${base}/bookings?view=board`;
+    const driversUrl = `${base}/admin/drivers`;
+    const first = await Promise.all([wireBytes(boardUrl, dispo), wireBytes(driversUrl, dispo)]);
+    let idleBytes = 0;
+    for (let i = 0; i < 5; i++) {
+      const polls = await Promise.all([
+        wireBytes(boardUrl, { ...dispo, 'if-none-match': first[0].etag ?? '' }),
+        wireBytes(driversUrl, { ...dispo, 'if-none-match': first[1].etag ?? '' }),
+      ]);
+      idleBytes += polls.reduce((sum, p) => sum + p.bytes, 0);
+    }
+    const fullBoard = await wireBytes(`${base}/bookings`, dispo);
+    console.log(
+      `\nboard first load: ${(first[0].bytes / 1024).toFixed(0)} KB lean (${(fullBoard.bytes / 1024).toFixed(0)} KB with full records), driver list ${(first[1].bytes / 1024).toFixed(0)} KB, gzip`,
+    );
+    ok = atMost('2 idle board', `idle dispatch board, ${m.boardSize} bookings, 5 polls of board + drivers`, idleBytes / 1024, 50, 'KB/min') && ok;
 
-    console.log(`\nerrors: ${errors + sequential.filter((s) => !s.ok).length}`);
-    console.log(`ratio p99 under load / p99 one at a time: ${(load.p99 / alone.p99).toFixed(2)} (goal ≤ 3)`);
+    // hot endpoints at concurrency 50 against a bare route with the same bytes
+    const driver = m.working[1];
+    const hot: [string, string, string][] = [
+      ['open-rides', '/bookings/open', driver],
+      ['own-rides', '/bookings', driver],
+      ['tracking', `/bookings/${m.customers[1].booking}/eta`, m.customers[1].token],
+      ['board', '/bookings?view=board', m.dispatchers[1]],
+      ['dispatch-map', '/admin/drivers/locations', m.dispatchers[1]],
+      ['driver-list', '/admin/drivers', m.dispatchers[1]],
+    ];
+    const bareDir = path.join(dataDir, 'bare');
+    fs.mkdirSync(bareDir);
+    const captured: Record<string, { type: string; encoding: string | null }> = {};
+    for (const [name, p, token] of hot) {
+      const answer = await wireBytes(`${base}${p}`, { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' });
+      fs.writeFileSync(path.join(bareDir, `${name}.body`), answer.body);
+      captured[name] = { type: answer.type, encoding: answer.encoding };
+    }
+    fs.writeFileSync(path.join(bareDir, 'captured.json'), JSON.stringify(captured));
+    bare = spawnSelf(['--bare', bareDir], true);
+    const barePort = (await childMessage<{ port: number }>(bare, 'ready')).port;
+    console.log(`\nconcurrency ${CONCURRENCY}, ${THROUGHPUT_SECONDS} s each`);
+    for (const [name, p, token] of hot) {
+      const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
+      const appRate = await throughput(dataDir, `${base}${p}`, headers);
+      const bareRate = await throughput(dataDir, `http://127.0.0.1:${barePort}/${name}`, headers);
+      const size = fs.statSync(path.join(bareDir, `${name}.body`)).size;
+      ok = atLeast('3 throughput', `${name} (${(size / 1024).toFixed(1)} KB) ${appRate.toFixed(0)} / bare ${bareRate.toFixed(0)} req/s`, appRate / bareRate, 0.3, '×') && ok;
+    }
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 300));
+    bare?.kill('SIGTERM');
+    server.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 500));
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+  if (!ok) process.exitCode = 1;
 }
 
 async function loadWorker(args: string[]): Promise<void> {
-  const [dataDir, index, workers, seconds, speed, startAt, out, warmup] = args;
+  const [dataDir, phaseName, index, workers, seconds, startAt, out, warmup] = args;
   const m = JSON.parse(fs.readFileSync(path.join(dataDir, 'manifest.json'), 'utf8')) as Manifest;
   const base = `http://127.0.0.1:${m.port}/api`;
-  const mine = clients(m, Number(speed)).filter((_, i) => i % Number(workers) === Number(index));
+  const mine = clients(m, phaseName as 'base' | 'full').filter((_, i) => i % Number(workers) === Number(index));
   await new Promise((r) => setTimeout(r, Math.max(0, Number(startAt) - Date.now())));
-  const result = await runLoad(base, mine, Number(seconds), Number(warmup));
-  fs.writeFileSync(out, JSON.stringify(result));
+  fs.writeFileSync(out, JSON.stringify(await runLoad(base, mine, Number(seconds), Number(warmup))));
 }
 
-if (process.argv.includes('--load')) {
-  void loadWorker(process.argv.slice(process.argv.indexOf('--load') + 1));
-} else if (process.argv.includes('--serve')) {
-  void serve(process.argv[process.argv.indexOf('--serve') + 1]);
-} else {
-  main().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+const mode = ['--load', '--serve', '--bare', '--throughput'].find((f) => process.argv.includes(f));
+const rest = mode ? process.argv.slice(process.argv.indexOf(mode) + 1) : [];
+const run =
+  mode === '--load'
+    ? loadWorker(rest)
+    : mode === '--serve'
+      ? serve(rest[0])
+      : mode === '--bare'
+        ? serveBare(rest[0])
+        : mode === '--throughput'
+          ? throughputWorker(rest)
+          : main();
+run.catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
