@@ -69,7 +69,9 @@ async function serve(dataDir: string): Promise<void> {
     port,
     working: firm.tokens.drivers.slice(0, FIRM.working),
     drivers: firm.tokens.drivers.slice(FIRM.working),
-    customers: firm.tokens.customers.slice(0, FIRM.tracked).map((token, i) => ({ token, booking: firm.trackedBookings[i] })),
+    customers: firm.tokens.customers
+      .slice(0, FIRM.tracked)
+      .map((token, i) => ({ token, booking: firm.trackedBookings[i] })),
     dispatchers: firm.tokens.dispatchers,
     workingIds: firm.working,
     setupMs: Date.now() - t0,
@@ -81,7 +83,9 @@ async function serve(dataDir: string): Promise<void> {
   loop.enable();
   process.on('message', (m: { type: string }) => {
     if (m.type === 'loop-reset') loop.reset();
-    if (m.type === 'loop-report') process.send!({ type: 'loop', max: loop.max / 1e6, p99: loop.percentile(99) / 1e6 });
+    if (m.type === 'loop-report') {
+      process.send!({ type: 'loop', max: loop.max / 1e6, p99: loop.percentile(99) / 1e6 });
+    }
   });
   process.send!({ type: 'ready' });
   process.on('SIGTERM', () => void handle.close().then(() => process.exit(0)));
@@ -91,7 +95,10 @@ async function serve(dataDir: string): Promise<void> {
 async function serveBare(dir: string): Promise<void> {
   const Fastify = (await import('fastify')).default;
   const app = Fastify();
-  const captured = JSON.parse(fs.readFileSync(path.join(dir, 'captured.json'), 'utf8')) as Record<string, { type: string; encoding: string | null }>;
+  const captured = JSON.parse(fs.readFileSync(path.join(dir, 'captured.json'), 'utf8')) as Record<
+    string,
+    { type: string; encoding: string | null }
+  >;
   for (const [name, c] of Object.entries(captured)) {
     const body = fs.readFileSync(path.join(dir, `${name}.body`));
     app.get(`/${name}`, async (_request, reply) => {
@@ -146,7 +153,13 @@ function sender(base: string) {
       const etag = res.headers.get('etag');
       if (r.method === 'GET' && etag && res.status === 200) tags.set(key, etag);
       const ok = res.ok || res.status === 304;
-      return { op: r.op, ms: performance.now() - t, ok, status: res.status, json: ok && text ? (JSON.parse(text) as unknown) : undefined };
+      return {
+        op: r.op,
+        ms: performance.now() - t,
+        ok,
+        status: res.status,
+        json: ok && text ? (JSON.parse(text) as unknown) : undefined,
+      };
     } catch {
       return { op: r.op, ms: performance.now() - t, ok: false, status: 0 };
     }
@@ -164,7 +177,13 @@ function clients(m: Manifest, phase: 'base' | 'full'): Client[] {
   const position = (token: string, i: number): Client => ({
     periodMs: 15_000,
     requests: () => [
-      { op: 'driver: position', method: 'POST', path: '/drivers/me/location', token, body: { lat: 51.4556 + (i % 50) * 0.001 + jitter(), lng: 7.0116 + jitter(), accuracy_m: 12 } },
+      {
+        op: 'driver: position',
+        method: 'POST',
+        path: '/drivers/me/location',
+        token,
+        body: { lat: 51.4556 + (i % 50) * 0.001 + jitter(), lng: 7.0116 + jitter(), accuracy_m: 12 },
+      },
     ],
   });
   m.working.forEach((token, i) => {
@@ -182,7 +201,10 @@ function clients(m: Manifest, phase: 'base' | 'full'): Client[] {
   });
   m.drivers.forEach((token, i) => list.push(position(token, i)));
   m.customers.forEach(({ token, booking }) => {
-    list.push({ periodMs: 3_000, requests: () => [{ op: 'customer: tracking', method: 'GET', path: `/bookings/${booking}/eta`, token }] });
+    list.push({
+      periodMs: 3_000,
+      requests: () => [{ op: 'customer: tracking', method: 'GET', path: `/bookings/${booking}/eta`, token }],
+    });
   });
   if (phase === 'full') {
     m.dispatchers.forEach((token) => {
@@ -193,14 +215,24 @@ function clients(m: Manifest, phase: 'base' | 'full'): Client[] {
           { op: 'dispatch: drivers', method: 'GET', path: '/admin/drivers', token },
         ],
       });
-      list.push({ periodMs: 5_000, requests: () => [{ op: 'dispatch: live map', method: 'GET', path: '/admin/drivers/locations', token }] });
+      list.push({
+        periodMs: 5_000,
+        requests: () => [
+          { op: 'dispatch: live map', method: 'GET', path: '/admin/drivers/locations', token },
+        ],
+      });
     });
   }
   return list;
 }
 
 /** Runs the clients for warm-up plus measured seconds; only requests of the measured part count. */
-async function runLoad(base: string, list: Client[], seconds: number, warmupSeconds: number): Promise<Sample[]> {
+async function runLoad(
+  base: string,
+  list: Client[],
+  seconds: number,
+  warmupSeconds: number,
+): Promise<Sample[]> {
   const send = sender(base);
   const samples: Sample[] = [];
   const pending = new Set<Promise<void>>();
@@ -340,14 +372,36 @@ function spawnSelf(args: string[], ipc = false): ChildProcess {
 }
 
 function waitExit(child: ChildProcess): Promise<void> {
-  return new Promise((resolve, reject) => child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`worker exited with ${code}`)))));
+  return new Promise((resolve, reject) =>
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`worker exited with ${code}`)))),
+  );
 }
 
-async function phase(dataDir: string, server: ChildProcess, name: 'base' | 'full', seconds: number, warmup: number, base: string, m: Manifest) {
+async function phase(
+  dataDir: string,
+  server: ChildProcess,
+  name: 'base' | 'full',
+  seconds: number,
+  warmup: number,
+  base: string,
+  m: Manifest,
+) {
   const startAt = Date.now() + 2000;
   const outs = Array.from({ length: LOAD_WORKERS }, (_, i) => path.join(dataDir, `${name}-${i}.json`));
   const workers = outs.map((out, i) =>
-    waitExit(spawnSelf(['--load', dataDir, name, String(i), String(LOAD_WORKERS), String(seconds), String(startAt), out, String(warmup)])),
+    waitExit(
+      spawnSelf([
+        '--load',
+        dataDir,
+        name,
+        String(i),
+        String(LOAD_WORKERS),
+        String(seconds),
+        String(startAt),
+        out,
+        String(warmup),
+      ]),
+    ),
   );
   const measureAt = startAt + warmup * 1000;
   await new Promise((r) => setTimeout(r, measureAt - Date.now()));
@@ -374,14 +428,27 @@ async function phase(dataDir: string, server: ChildProcess, name: 'base' | 'full
 }
 
 /** Bytes on the wire (status line, headers, body) of one GET. */
-function wireBytes(url: string, headers: Record<string, string>): Promise<{ bytes: number; status: number; etag: string | null; body: Buffer; type: string; encoding: string | null }> {
+function wireBytes(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{
+  bytes: number;
+  status: number;
+  etag: string | null;
+  body: Buffer;
+  type: string;
+  encoding: string | null;
+}> {
   return new Promise((resolve, reject) => {
     const req = http.get(url, { headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
         const body = Buffer.concat(chunks);
-        const head = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n` + res.rawHeaders.map((h, i) => (i % 2 ? `${h}\r\n` : `${h}: `)).join('') + '\r\n';
+        const head =
+          `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n` +
+          res.rawHeaders.map((h, i) => (i % 2 ? `${h}\r\n` : `${h}: `)).join('') +
+          '\r\n';
         resolve({
           bytes: Buffer.byteLength(head) + body.length,
           status: res.statusCode ?? 0,
@@ -402,10 +469,25 @@ async function throughput(dataDir: string, url: string, headers: Record<string, 
   const startAt = Date.now() + 1500;
   await Promise.all(
     outs.map((out) =>
-      waitExit(spawnSelf(['--throughput', url, JSON.stringify(headers), String(CONCURRENCY / THROUGHPUT_WORKERS), String(THROUGHPUT_SECONDS), String(startAt), out])),
+      waitExit(
+        spawnSelf([
+          '--throughput',
+          url,
+          JSON.stringify(headers),
+          String(CONCURRENCY / THROUGHPUT_WORKERS),
+          String(THROUGHPUT_SECONDS),
+          String(startAt),
+          out,
+        ]),
+      ),
     ),
   );
-  return outs.reduce((sum, out) => sum + (JSON.parse(fs.readFileSync(out, 'utf8')) as { count: number }).count, 0) / THROUGHPUT_SECONDS;
+  return (
+    outs.reduce(
+      (sum, out) => sum + (JSON.parse(fs.readFileSync(out, 'utf8')) as { count: number }).count,
+      0,
+    ) / THROUGHPUT_SECONDS
+  );
 }
 
 async function throughputWorker(args: string[]): Promise<void> {
@@ -458,24 +540,50 @@ async function main(): Promise<void> {
         if (list.length < 3) picked.set(r.op, [...list, r]);
       }
     }
-    for (const list of picked.values()) for (let k = 0; k < 15; k++) for (const r of list) alone.push(await send(r));
+    for (const list of picked.values()) {
+      for (let k = 0; k < 15; k++) for (const r of list) alone.push(await send(r));
+    }
     const aloneOps = byOp(alone);
-    table(`base: drivers and customers, ${seconds} s after ${warmup} s warm-up (${(basePhase.samples.length / seconds).toFixed(0)} req/s)`, basePhase.samples);
+    table(
+      `base: drivers and customers, ${seconds} s after ${warmup} s warm-up (${(basePhase.samples.length / seconds).toFixed(0)} req/s)`,
+      basePhase.samples,
+    );
     table(
       `full: plus ${FIRM.dispatchers} dispatchers (board, drivers, live map) and a booking change every ${CHANGE_EVERY_MS / 1000} s ` +
         `(${fullPhase.changes} changes, ${fullPhase.changeFailures} failed; ${(fullPhase.samples.length / seconds).toFixed(0)} req/s); ratio = p99 / p99 one at a time`,
       fullPhase.samples,
       aloneOps,
     );
-    const errors = [...basePhase.samples, ...fullPhase.samples].filter((s) => !s.ok).length + fullPhase.changeFailures;
-    console.log(`\nerrors: ${errors}; event loop held up at most ${basePhase.delay.max.toFixed(1)} ms (base), ${fullPhase.delay.max.toFixed(1)} ms (full)\n`);
+    const errors =
+      [...basePhase.samples, ...fullPhase.samples].filter((s) => !s.ok).length + fullPhase.changeFailures;
+    console.log(
+      `\nerrors: ${errors}; event loop held up at most ${basePhase.delay.max.toFixed(1)} ms (base), ${fullPhase.delay.max.toFixed(1)} ms (full)\n`,
+    );
     const tracking = (s: Sample[]) => percentile(byOp(s).get('customer: tracking') ?? [], 99);
-    ok = atMost('1 no blocking', `longest event-loop stall, full phase (${m.boardSize} bookings, ${FIRM.drivers} drivers)`, fullPhase.delay.max, 20, 'ms') && ok;
-    ok = atMost('1 tracking', `tracking p99 with board open and changes / without (${tracking(fullPhase.samples).toFixed(1)} / ${tracking(basePhase.samples).toFixed(1)} ms)`, tracking(fullPhase.samples) / tracking(basePhase.samples), 2, '×') && ok;
+    ok =
+      atMost(
+        '1 no blocking',
+        `longest event-loop stall, full phase (${m.boardSize} bookings, ${FIRM.drivers} drivers)`,
+        fullPhase.delay.max,
+        20,
+        'ms',
+      ) && ok;
+    ok =
+      atMost(
+        '1 tracking',
+        `tracking p99 with board open and changes / without (${tracking(fullPhase.samples).toFixed(1)} / ${tracking(basePhase.samples).toFixed(1)} ms)`,
+        tracking(fullPhase.samples) / tracking(basePhase.samples),
+        2,
+        '×',
+      ) && ok;
     ok = atMost('1 errors', 'failed requests under load', errors, 0, '') && ok;
 
     // an idle board for a minute: five polls of board and driver list, nothing changed
-    const dispo = { authorization: `Bearer ${m.dispatchers[1]}`, 'accept-encoding': 'gzip', accept: 'application/json' };
+    const dispo = {
+      authorization: `Bearer ${m.dispatchers[1]}`,
+      'accept-encoding': 'gzip',
+      accept: 'application/json',
+    };
     const boardUrl = `${base}/bookings?view=board`;
     const driversUrl = `${base}/admin/drivers`;
     const first = await Promise.all([wireBytes(boardUrl, dispo), wireBytes(driversUrl, dispo)]);
@@ -491,7 +599,14 @@ async function main(): Promise<void> {
     console.log(
       `\nboard first load: ${(first[0].bytes / 1024).toFixed(0)} KB lean (${(fullBoard.bytes / 1024).toFixed(0)} KB with full records), driver list ${(first[1].bytes / 1024).toFixed(0)} KB, gzip`,
     );
-    ok = atMost('2 idle board', `idle dispatch board, ${m.boardSize} bookings, 5 polls of board + drivers`, idleBytes / 1024, 50, 'KB/min') && ok;
+    ok =
+      atMost(
+        '2 idle board',
+        `idle dispatch board, ${m.boardSize} bookings, 5 polls of board + drivers`,
+        idleBytes / 1024,
+        50,
+        'KB/min',
+      ) && ok;
 
     // hot endpoints at concurrency 50 against a bare route with the same bytes
     const driver = m.working[1];
@@ -507,7 +622,10 @@ async function main(): Promise<void> {
     fs.mkdirSync(bareDir);
     const captured: Record<string, { type: string; encoding: string | null }> = {};
     for (const [name, p, token] of hot) {
-      const answer = await wireBytes(`${base}${p}`, { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' });
+      const answer = await wireBytes(`${base}${p}`, {
+        authorization: `Bearer ${token}`,
+        'accept-encoding': 'gzip',
+      });
       fs.writeFileSync(path.join(bareDir, `${name}.body`), answer.body);
       captured[name] = { type: answer.type, encoding: answer.encoding };
     }
@@ -520,7 +638,14 @@ async function main(): Promise<void> {
       const appRate = await throughput(dataDir, `${base}${p}`, headers);
       const bareRate = await throughput(dataDir, `http://127.0.0.1:${barePort}/${name}`, headers);
       const size = fs.statSync(path.join(bareDir, `${name}.body`)).size;
-      ok = atLeast('3 throughput', `${name} (${(size / 1024).toFixed(1)} KB) ${appRate.toFixed(0)} / bare ${bareRate.toFixed(0)} req/s`, appRate / bareRate, 0.3, '×') && ok;
+      ok =
+        atLeast(
+          '3 throughput',
+          `${name} (${(size / 1024).toFixed(1)} KB) ${appRate.toFixed(0)} / bare ${bareRate.toFixed(0)} req/s`,
+          appRate / bareRate,
+          0.3,
+          '×',
+        ) && ok;
     }
   } finally {
     bare?.kill('SIGTERM');
@@ -535,7 +660,9 @@ async function loadWorker(args: string[]): Promise<void> {
   const [dataDir, phaseName, index, workers, seconds, startAt, out, warmup] = args;
   const m = JSON.parse(fs.readFileSync(path.join(dataDir, 'manifest.json'), 'utf8')) as Manifest;
   const base = `http://127.0.0.1:${m.port}/api`;
-  const mine = clients(m, phaseName as 'base' | 'full').filter((_, i) => i % Number(workers) === Number(index));
+  const mine = clients(m, phaseName as 'base' | 'full').filter(
+    (_, i) => i % Number(workers) === Number(index),
+  );
   await new Promise((r) => setTimeout(r, Math.max(0, Number(startAt) - Date.now())));
   fs.writeFileSync(out, JSON.stringify(await runLoad(base, mine, Number(seconds), Number(warmup))));
 }

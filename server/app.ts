@@ -20,6 +20,7 @@ import { rideRoutes } from './routes/rides';
 import { uploadRoutes } from './routes/uploads';
 import { vehicleRoutes } from './routes/vehicles';
 import { type OutboxEntry, readOutbox } from './services/outbox';
+import { warmLists } from './services/bookingLists';
 import { stopPositions } from './services/positions';
 import { startDelivery } from './services/delivery/loop';
 
@@ -55,6 +56,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   });
   const db = openDatabase(settings.dataDir, settings.dbSynchronous);
   const ctx = createContext({ db, settings, now: options.now, log: options.log });
+  // the first poll of the board must not wait while the window loads
+  warmLists(ctx);
 
   const app = Fastify({
     logger: options.logger ? { level: process.env.LOG_LEVEL || 'info' } : false,

@@ -42,7 +42,9 @@ const DAY = 86_400_000;
 function countBoard(ctx: AppContext): number {
   return (
     ctx.db
-      .prepare('SELECT (SELECT COUNT(*) FROM bookings WHERE finished_at IS NULL) + (SELECT COUNT(*) FROM bookings WHERE finished_at >= ?) AS n')
+      .prepare(
+        'SELECT (SELECT COUNT(*) FROM bookings WHERE finished_at IS NULL) + (SELECT COUNT(*) FROM bookings WHERE finished_at >= ?) AS n',
+      )
       .get(recentCutoff(ctx)) as { n: number }
   ).n;
 }
@@ -68,7 +70,20 @@ export function seedFirm(handle: ServerHandle, opts: FirmOptions): Firm {
       const lat = 51.4556 + (random() - 0.5) * 0.12;
       const lng = 7.0116 + (random() - 0.5) * 0.2;
       const status = i < opts.tracked ? 'busy' : statuses[i % statuses.length];
-      insertUser.run(id, `fahrer${i}@bench.test`, hash, `Fahrer ${i}`, `+49 151 ${1000000 + i}`, 'driver', status, now, lat, lng, now, now);
+      insertUser.run(
+        id,
+        `fahrer${i}@bench.test`,
+        hash,
+        `Fahrer ${i}`,
+        `+49 151 ${1000000 + i}`,
+        'driver',
+        status,
+        now,
+        lat,
+        lng,
+        now,
+        now,
+      );
       drivers.push(id);
     }
     for (let i = 0; i < opts.customers; i++) {
@@ -79,13 +94,28 @@ export function seedFirm(handle: ServerHandle, opts: FirmOptions): Firm {
     }
     for (let i = 0; i < opts.dispatchers; i++) {
       const id = newId();
-      insertUser.run(id, `dispo${i}@bench.test`, hash, `Dispo ${i}`, null, 'dispatcher', 'off', now, null, null, null, now);
+      insertUser.run(
+        id,
+        `dispo${i}@bench.test`,
+        hash,
+        `Dispo ${i}`,
+        null,
+        'dispatcher',
+        'off',
+        now,
+        null,
+        null,
+        null,
+        now,
+      );
       dispatchers.push(id);
     }
     const insertVehicle = db.prepare(
       'INSERT INTO vehicles (id, license_plate, brand, model, is_active, current_driver_id, created_at) VALUES (?, ?, ?, ?, 1, ?, ?)',
     );
-    for (let i = 0; i < Math.min(opts.drivers, 3 * opts.working); i++) insertVehicle.run(newId(), `WE-B ${i}`, 'vw', 'Passat', drivers[i], now);
+    for (let i = 0; i < Math.min(opts.drivers, 3 * opts.working); i++) {
+      insertVehicle.run(newId(), `WE-B ${i}`, 'vw', 'Passat', drivers[i], now);
+    }
   })();
 
   const working = drivers.slice(0, opts.working);

@@ -15,8 +15,12 @@ export interface GoalResult {
 }
 
 export function reportGoal(result: GoalResult): void {
-  const figure = Number.isFinite(result.figure) ? result.figure.toFixed(result.figure >= 100 ? 0 : 2) : String(result.figure);
-  console.log(`goal ${result.goal}: ${result.measure} = ${figure} ${result.unit} (goal ${result.target}) ${result.met ? 'met' : 'MISSED'}`);
+  const figure = Number.isFinite(result.figure)
+    ? result.figure.toFixed(result.figure >= 100 ? 0 : 2)
+    : String(result.figure);
+  console.log(
+    `goal ${result.goal}: ${result.measure} = ${figure} ${result.unit} (goal ${result.target}) ${result.met ? 'met' : 'MISSED'}`,
+  );
   const file = process.env.BENCH_RESULTS;
   if (file) fs.appendFileSync(file, `${JSON.stringify(result)}\n`);
 }

@@ -98,13 +98,13 @@ describe('lists patched change by change', () => {
     const fresh = createContext({ db: live.db, settings: live.settings, now: live.now });
     const driver = c.userId('fahrer2');
     const lists = (ctx: typeof live) => ({
-      board: staffListJson(ctx, null).json,
-      lean: staffListJson(ctx, null, 'board').json,
-      completed: staffListJson(ctx, 'completed').json,
-      medical: medicalListJson(ctx, null).json,
-      open: openBookingsJson(ctx).json,
-      rides: driverRidesJson(ctx, driver).json,
-      scheduled: driverScheduledJson(ctx, driver).json,
+      board: staffListJson(ctx, null).body.toString(),
+      lean: staffListJson(ctx, null, 'board').body.toString(),
+      completed: staffListJson(ctx, 'completed').body.toString(),
+      medical: medicalListJson(ctx, null).body.toString(),
+      open: openBookingsJson(ctx).body.toString(),
+      rides: driverRidesJson(ctx, driver).body.toString(),
+      scheduled: driverScheduledJson(ctx, driver).body.toString(),
     });
     const patched = lists(live);
     expect([label, patched]).toEqual([label, lists(fresh)]);
@@ -141,7 +141,7 @@ describe('lists patched change by change', () => {
       .prepare('UPDATE users SET full_name = ? WHERE id = ?')
       .run('Mehmet Y.', c.userId('fahrer2'));
     expectSameAsFresh('written elsewhere, driver renamed');
-    expect(JSON.parse(driverRidesJson(c.server.handle.ctx, c.userId('fahrer2')).json)).toEqual(
+    expect(JSON.parse(driverRidesJson(c.server.handle.ctx, c.userId('fahrer2')).body.toString())).toEqual(
       expect.arrayContaining([
         expect.objectContaining({
           id: later.id,

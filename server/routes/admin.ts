@@ -5,13 +5,13 @@ import type { AppContext } from '../context';
 import { PeriodError } from '../domain/revenuePeriod';
 import { conflict, invalid, notFound, parseInput } from '../http/errors';
 import { bookingStatus, optionalText } from '../http/schemas';
-import { type UserRow, forgetSessions, requireStaff, revokeTokens, toUser } from '../services/accounts';
+import { type UserRow, forgetSessions, requireStaff, revokeTokens } from '../services/accounts';
 import { medicalListJson } from '../services/bookingLists';
 import { BOOKING_NOT_FOUND, loadBookingRow } from '../services/bookingRecord';
 import { createOneTimeToken } from '../services/oneTimeTokens';
 import { sendEmail } from '../services/outbox';
 import { revenueReport } from '../services/revenue';
-import { driverLocations } from '../services/tracking';
+import { dispatchMapJson, driverListJson } from '../services/fleetLists';
 import { sendCachedJson } from './bookings';
 import { redact } from '../lib/secrets';
 
@@ -50,17 +50,14 @@ function customerSummaries(ctx: AppContext, onlyId: string | null = null): Custo
 export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
   // ---- drivers ----
 
-  app.get('/admin/drivers', async (request) => {
+  app.get('/admin/drivers', async (request, reply) => {
     requireStaff(ctx, request);
-    const rows = ctx.db
-      .prepare("SELECT * FROM users WHERE role = 'driver' ORDER BY is_active DESC, full_name, email")
-      .all() as UserRow[];
-    return rows.map(toUser);
+    return sendCachedJson(request, reply, driverListJson(ctx));
   });
 
-  app.get('/admin/drivers/locations', async (request) => {
+  app.get('/admin/drivers/locations', async (request, reply) => {
     requireStaff(ctx, request);
-    return driverLocations(ctx);
+    return sendCachedJson(request, reply, dispatchMapJson(ctx));
   });
 
   app.delete('/admin/drivers/:id', async (request) => {

@@ -48,10 +48,10 @@ export async function sendCachedJson(request: FastifyRequest, reply: FastifyRepl
   if (notModified(request, reply, list.etag)) return reply.send();
   reply.type('application/json; charset=utf-8');
   const accepts = request.headers['accept-encoding'];
-  if (typeof accepts === 'string' && /\bgzip\b/.test(accepts) && list.json.length > 1400) {
+  if (typeof accepts === 'string' && /\bgzip\b/.test(accepts) && list.body.length > 1400) {
     return reply.header('content-encoding', 'gzip').send(await list.gzipped());
   }
-  return reply.send(list.json);
+  return reply.send(list.body);
 }
 
 export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {

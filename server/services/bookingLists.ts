@@ -4,11 +4,11 @@ import crypto from 'node:crypto';
 import { gzip } from 'node:zlib';
 import type { AppContext } from '../context';
 import { BOOKING_SELECT, type BookingRow, toBoardBooking, toBooking } from './bookingRecord';
-import { bookingWindow, entryJson } from './bookingWindow';
+import { type BookingWindow, bookingWindow, entryJson } from './bookingWindow';
 
-/** A list's JSON text, its entity tag, and its gzip form made once on first demand. */
+/** A list's JSON, its entity tag, and its gzip form made once on first demand. */
 export interface CachedJson {
-  json: string;
+  body: Buffer;
   etag: string;
   gzipped(): Promise<Buffer>;
 }
@@ -25,24 +25,34 @@ interface ListSpec {
   form?: BookingForm;
 }
 
-interface ListCache extends CachedJson {
+/** The JSON of one day's bookings of a list in the window's order (the board is grouped so). */
+interface DayPart {
+  body: Buffer;
+  tag: string;
+}
+
+interface ListCache {
   version: number;
+  answer: CachedJson;
+  days: Map<string, DayPart> | null;
 }
 
 const caches = new WeakMap<AppContext, Map<string, ListCache>>();
 
-export function entityTag(text: string | Buffer): string {
-  return `"${crypto.createHash('sha1').update(text).digest('base64url')}"`;
+const digest = (data: string | Buffer) => crypto.createHash('sha1').update(data).digest('base64url');
+
+export function entityTag(data: string | Buffer): string {
+  return `"${digest(data)}"`;
 }
 
-export function cachedJson(json: string): CachedJson {
+export function cachedJson(body: Buffer, etag = entityTag(body)): CachedJson {
   let compressed: Promise<Buffer> | null = null;
   return {
-    json,
-    etag: entityTag(json),
+    body,
+    etag,
     gzipped: () =>
       (compressed ??= new Promise<Buffer>((resolve, reject) =>
-        gzip(json, (err, out) => (err ? reject(err) : resolve(out))),
+        gzip(body, (err, out) => (err ? reject(err) : resolve(out))),
       )),
   };
 }
@@ -51,31 +61,87 @@ function render(ctx: AppContext, form: BookingForm): (row: BookingRow) => unknow
   return form === 'board' ? toBoardBooking : (row) => toBooking(ctx, row);
 }
 
+const dayOf = (row: BookingRow) => row.created_at.slice(0, 10);
+
+/**
+ * A list in the window's order, made of one part per day of booking: a change rebuilds the part of
+ * its day only, so the cost of a change does not grow with the window.
+ */
+function buildByDay(
+  ctx: AppContext,
+  window: BookingWindow,
+  spec: ListSpec,
+  previous: ListCache | undefined,
+  touched: BookingRow[] | null,
+): ListCache {
+  const form = spec.form ?? 'full';
+  const toJson = render(ctx, form);
+  const dirty = touched ? new Set(touched.filter((r) => spec.includes(r)).map(dayOf)) : null;
+  const days = new Map<string, DayPart>();
+  const bodies: Buffer[] = [];
+  const tags: string[] = [];
+  const { ordered } = window;
+  for (let i = 0; i < ordered.length;) {
+    const day = ordered[i].day;
+    let end = i + 1;
+    while (end < ordered.length && ordered[end].day === day) end++;
+    let part = dirty && previous?.days ? previous.days.get(day) : undefined;
+    if (!part || dirty!.has(day)) {
+      const rows: string[] = [];
+      for (let k = i; k < end; k++) {
+        if (spec.includes(ordered[k].row)) rows.push(entryJson(ordered[k], form, toJson));
+      }
+      const body = Buffer.from(rows.join(','));
+      part = { body, tag: rows.length ? digest(body) : '' };
+    }
+    days.set(day, part);
+    if (part.body.length > 0) {
+      bodies.push(bodies.length ? COMMA : OPEN, part.body);
+      tags.push(part.tag);
+    }
+    i = end;
+  }
+  bodies.push(bodies.length ? CLOSE : EMPTY);
+  return {
+    version: window.version,
+    answer: cachedJson(Buffer.concat(bodies), entityTag(tags.join('.'))),
+    days,
+  };
+}
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+const EMPTY = Buffer.from('[]');
+
+/** A list in an order of its own: small lists, joined whole. */
+function buildSorted(ctx: AppContext, window: BookingWindow, spec: ListSpec): ListCache {
+  const entries = window.ordered.filter((e) => spec.includes(e.row));
+  const compare = spec.compare!;
+  entries.sort((a, b) => compare(a.row, b.row));
+  const form = spec.form ?? 'full';
+  const toJson = render(ctx, form);
+  const body = Buffer.from(`[${entries.map((e) => entryJson(e, form, toJson)).join(',')}]`);
+  return { version: window.version, answer: cachedJson(body), days: null };
+}
+
 /** The list's JSON, rebuilt only when a change since the cached version touched one of its rows. */
 function windowList(ctx: AppContext, spec: ListSpec): CachedJson {
   const window = bookingWindow(ctx);
   let cache = caches.get(ctx);
   if (!cache) caches.set(ctx, (cache = new Map()));
   const hit = cache.get(spec.name);
+  const touched = hit ? window.touchedSince(hit.version) : null;
   if (hit) {
-    if (hit.version === window.version) return hit;
-    const touched = window.touchedSince(hit.version);
+    if (hit.version === window.version) return hit.answer;
     if (touched && !touched.some((row) => spec.includes(row))) {
       hit.version = window.version;
-      return hit;
+      return hit.answer;
     }
   }
-  const entries = window.ordered.filter((e) => spec.includes(e.row));
-  if (spec.compare) {
-    const compare = spec.compare;
-    entries.sort((a, b) => compare(a.row, b.row));
-  }
-  const form = spec.form ?? 'full';
-  const toJson = render(ctx, form);
-  const json = `[${entries.map((e) => entryJson(e, form, toJson)).join(',')}]`;
-  const built: ListCache = { ...cachedJson(json), version: window.version };
+  const built = spec.compare ? buildSorted(ctx, window, spec) : buildByDay(ctx, window, spec, hit, touched);
   cache.set(spec.name, built);
-  return built;
+  return built.answer;
 }
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -145,3 +211,8 @@ export function customerBookings(ctx: AppContext, customerId: string, activeOnly
 
 export const listJson = (ctx: AppContext, list: BookingRow[]) =>
   JSON.stringify(list.map((r) => toBooking(ctx, r)));
+
+/** Loads the window and makes the board once, so no request pays for it. */
+export function warmLists(ctx: AppContext): void {
+  staffListJson(ctx, null, 'board');
+}

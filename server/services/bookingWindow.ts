@@ -3,6 +3,7 @@
 // changed (named by the change log the database keeps), not a reload of the window.
 import type { AppContext } from '../context';
 import { BOOKING_SELECT, type BookingRow } from './bookingRecord';
+import { fellBehind, logBounds } from './changeLog';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -16,6 +17,8 @@ export interface WindowEntry {
   row: BookingRow;
   /** created_at DESC, id DESC: the board's order. */
   key: string;
+  /** The (UTC) day it was booked on. */
+  day: string;
   json: Map<string, string>;
 }
 
@@ -62,7 +65,7 @@ const inWindow = (row: BookingRow, cutoff: string) => row.finished_at === null |
 const orderKey = (row: BookingRow) => `${row.created_at}|${row.id}`;
 
 function entry(row: BookingRow): WindowEntry {
-  return { row, key: orderKey(row), json: new Map() };
+  return { row, key: orderKey(row), day: row.created_at.slice(0, 10), json: new Map() };
 }
 
 /** Index of the first entry that comes after `key` in newest-first order. */
@@ -77,18 +80,9 @@ function insertionPoint(list: readonly WindowEntry[], key: string): number {
   return lo;
 }
 
-function lastSeq(ctx: AppContext): { lo: number | null; hi: number } {
-  const r = ctx.db
-    .prepare(
-      'SELECT (SELECT MIN(seq) FROM booking_changes) AS lo, (SELECT MAX(seq) FROM booking_changes) AS hi',
-    )
-    .get() as { lo: number | null; hi: number | null };
-  return { lo: r.lo, hi: r.hi ?? 0 };
-}
-
 function load(ctx: AppContext, previousVersion: number): State {
   // the log position first: a change committed while the rows are read is applied again later
-  const { hi } = lastSeq(ctx);
+  const { hi } = logBounds(ctx, 'booking_changes');
   const cutoff = recentCutoff(ctx);
   const rows = ctx.db
     .prepare(
@@ -217,9 +211,10 @@ function renewLinks(state: State, period: number): void {
 export function bookingWindow(ctx: AppContext): BookingWindow {
   let state = states.get(ctx);
   const cutoff = recentCutoff(ctx);
-  const { lo, hi } = lastSeq(ctx);
+  const bounds = logBounds(ctx, 'booking_changes');
+  const { hi } = bounds;
   // a clock moved back or a log pruned past what this process saw: reload
-  let fresh = !state || cutoff < state.cutoff || (hi > state.seq && lo !== null && lo > state.seq + 1);
+  let fresh = !state || cutoff < state.cutoff || fellBehind(bounds, state.seq);
   if (state && !fresh) {
     if (cutoff > state.cutoff) moveCutoff(state, cutoff);
     // too much at once (a bulk import, a long idle process): reload as well

@@ -18,18 +18,21 @@ const FLUSH_MS = 1000;
 interface Gathered {
   pending: Map<string, Position>;
   timer: ReturnType<typeof setTimeout> | null;
+  /** Grows with every position gathered, so answers built from them know when to change. */
+  version: number;
 }
 const buffers = new WeakMap<AppContext, Gathered>();
 
 function buffer(ctx: AppContext): Gathered {
   let b = buffers.get(ctx);
-  if (!b) buffers.set(ctx, (b = { pending: new Map(), timer: null }));
+  if (!b) buffers.set(ctx, (b = { pending: new Map(), timer: null, version: 0 }));
   return b;
 }
 
 export function reportPosition(ctx: AppContext, driverId: string, p: Omit<Position, 'seenAt'>): void {
   const b = buffer(ctx);
   b.pending.set(driverId, { ...p, seenAt: ctx.nowIso() });
+  b.version += 1;
   if (!b.timer) {
     const timer = setTimeout(() => {
       b.timer = null;
@@ -60,6 +63,16 @@ export function stopPositions(ctx: AppContext): void {
   if (b.timer) clearTimeout(b.timer);
   b.timer = null;
   flushPositions(ctx);
+}
+
+/** Changes whenever a position is gathered that is not written yet. */
+export function pendingVersion(ctx: AppContext): number {
+  return buffer(ctx).version;
+}
+
+/** A gathered position not written yet. */
+export function pendingPosition(ctx: AppContext, driverId: string): Position | undefined {
+  return buffer(ctx).pending.get(driverId);
 }
 
 /** A row with the position fields, updated with what this process has gathered but not written. */

@@ -1,6 +1,6 @@
 // Live figures from positions: the customer's arrival information, the dispatch map, the
 // customers' anonymous vehicle map.
-import type { BookingEta, CustomerMapDrivers, DriverLocation, RouteLine } from '../../src/core/types';
+import type { BookingEta, CustomerMapDrivers, RouteLine } from '../../src/core/types';
 import type { AppContext } from '../context';
 import { germanEuro } from '../domain/money';
 import { remainingEta, routeLine } from '../domain/route';
@@ -84,88 +84,10 @@ function fareTexts(ctx: AppContext, row: BookingRow): { fare_label: string | nul
   };
 }
 
-// ---- dispatch map ----
+// ---- customers' map ----
 
 /** Drivers off duty drop off the map once their last position is older than this. */
 const OFF_DUTY_VISIBLE_MS = 30 * MINUTE;
-
-interface LocationRow {
-  id: string;
-  full_name: string | null;
-  email: string;
-  phone: string | null;
-  driver_status: string;
-  driver_status_changed_at: string;
-  last_lat: number;
-  last_lng: number;
-  last_seen_at: string | null;
-  plate: string | null;
-  brand: string | null;
-  b_id: string | null;
-  b_status: string | null;
-  b_pickup: string | null;
-  b_destination: string | null;
-  b_pickup_lat: number | null;
-  b_pickup_lng: number | null;
-  b_destination_lat: number | null;
-  b_destination_lng: number | null;
-}
-
-// The active ride is the one furthest along (arrived before enroute before assigned); a
-// pre-booking not yet due (see `isDue`) is no active ride, its driver is free until then.
-const LOCATIONS_SQL = `
-  SELECT u.id, u.full_name, u.email, u.phone, u.driver_status, u.driver_status_changed_at,
-         u.last_lat, u.last_lng, u.last_seen_at, v.license_plate AS plate, v.brand AS brand,
-         b.id AS b_id, b.status AS b_status, b.pickup AS b_pickup, b.destination AS b_destination,
-         b.pickup_lat AS b_pickup_lat, b.pickup_lng AS b_pickup_lng,
-         b.destination_lat AS b_destination_lat, b.destination_lng AS b_destination_lng
-  FROM users u
-  LEFT JOIN vehicles v ON v.current_driver_id = u.id AND v.is_active = 1
-  LEFT JOIN bookings b ON b.id = (
-    SELECT x.id FROM bookings x WHERE x.driver_id = u.id AND (x.status IN ('enroute', 'arrived')
-      OR (x.status = 'assigned' AND (x.when_type != 'scheduled' OR x.scheduled_at IS NULL OR x.scheduled_at <= ?)))
-    ORDER BY CASE x.status WHEN 'arrived' THEN 0 WHEN 'enroute' THEN 1 ELSE 2 END,
-             CASE x.when_type WHEN 'asap' THEN 0 ELSE 1 END, COALESCE(x.scheduled_at, x.created_at)
-    LIMIT 1)
-  WHERE u.role = 'driver' AND u.is_active = 1 AND u.last_lat IS NOT NULL AND u.last_lng IS NOT NULL
-    AND (u.driver_status != 'off' OR u.last_seen_at >= ?)
-  ORDER BY u.full_name, u.email`;
-
-export function driverLocations(ctx: AppContext): DriverLocation[] {
-  const since = new Date(ctx.now().getTime() - OFF_DUTY_VISIBLE_MS).toISOString();
-  const dueBefore = new Date(ctx.now().getTime() + ctx.settings.prebookingBusyMinutes * 60_000).toISOString();
-  const list = (ctx.db.prepare(LOCATIONS_SQL).all(dueBefore, since) as LocationRow[]).map((r) => withPendingPosition(ctx, r.id, r));
-  return list.map((r) => {
-    const driverPos = { lat: r.last_lat, lng: r.last_lng };
-    const pickup = point(r.b_pickup_lat, r.b_pickup_lng);
-    const dest = point(r.b_destination_lat, r.b_destination_lng);
-    const toPickup = r.b_id && pickup && r.b_status !== 'arrived' ? routeLine(driverPos, pickup) : null;
-    return {
-      id: r.id,
-      full_name: r.full_name,
-      email: r.email,
-      phone: r.phone,
-      driver_status: r.driver_status,
-      driver_status_changed_at: r.driver_status_changed_at,
-      last_lat: r.last_lat,
-      last_lng: r.last_lng,
-      vehicle_license_plate: r.plate,
-      vehicle_brand: r.brand,
-      active_booking_id: r.b_id,
-      active_status: r.b_status,
-      active_pickup: r.b_pickup,
-      active_destination: r.b_destination,
-      active_pickup_lat: r.b_pickup_lat,
-      active_pickup_lng: r.b_pickup_lng,
-      active_destination_lat: r.b_destination_lat,
-      active_destination_lng: r.b_destination_lng,
-      route_polyline_to_pickup: toPickup,
-      route_polyline_pickup_to_dest: r.b_id && pickup && dest ? routeLine(pickup, dest) : null,
-    };
-  });
-}
-
-// ---- customers' map ----
 
 /**
  * Positions of on-duty taxis without anything that identifies the driver: the id is a keyed hash

@@ -40,3 +40,33 @@ WHEN NEW.seq % 1000 = 0
 BEGIN
   DELETE FROM booking_changes WHERE seq <= NEW.seq - 20000;
 END;
+
+-- Which accounts changed (what the driver list and the live map show of them, positions
+-- included), in commit order, for the same row-by-row patching.
+CREATE TABLE account_changes (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  account_id TEXT NOT NULL
+);
+
+CREATE TRIGGER account_changes_insert AFTER INSERT ON users
+BEGIN
+  INSERT INTO account_changes (account_id) VALUES (NEW.id);
+END;
+
+CREATE TRIGGER account_changes_update AFTER UPDATE OF email, full_name, phone, role, is_verified, is_active,
+  driver_status, driver_status_changed_at, last_lat, last_lng, last_seen_at ON users
+BEGIN
+  INSERT INTO account_changes (account_id) VALUES (NEW.id);
+END;
+
+CREATE TRIGGER account_changes_delete AFTER DELETE ON users
+BEGIN
+  INSERT INTO account_changes (account_id) VALUES (OLD.id);
+END;
+
+-- Positions arrive by the hundred a second: the log keeps about the last 100,000 changes.
+CREATE TRIGGER account_changes_prune AFTER INSERT ON account_changes
+WHEN NEW.seq % 1000 = 0
+BEGIN
+  DELETE FROM account_changes WHERE seq <= NEW.seq - 100000;
+END;

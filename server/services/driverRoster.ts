@@ -1,0 +1,128 @@
+// Every driver account with what the driver list and the live map show of it, positions included,
+// held in memory per server process and patched from the account change log: a position report
+// costs the read of one row, not of the fleet.
+import type { AppContext } from '../context';
+import { fellBehind, logBounds } from './changeLog';
+
+export interface RosterRow {
+  id: string;
+  email: string;
+  full_name: string | null;
+  phone: string | null;
+  role: string;
+  is_verified: number;
+  is_active: number;
+  driver_status: string;
+  driver_status_changed_at: string;
+  last_lat: number | null;
+  last_lng: number | null;
+  last_seen_at: string | null;
+}
+
+const COLUMNS = `id, email, full_name, phone, role, is_verified, is_active, driver_status, driver_status_changed_at,
+  last_lat, last_lng, last_seen_at`;
+
+/** More changed accounts than this at once reload the roster. */
+const MAX_PATCH = 5000;
+
+export interface DriverRoster {
+  byId: ReadonlyMap<string, RosterRow>;
+  /** Ids by name then e-mail (the lists' order), made once per change of the list fields. */
+  idsByName(): readonly string[];
+  /** Grows with every change of a driver row, positions included. */
+  version: number;
+  /** Grows only when something the driver list shows changed (not with positions). */
+  listVersion: number;
+}
+
+interface State extends DriverRoster {
+  byId: Map<string, RosterRow>;
+  seq: number;
+  sorted: { version: number; ids: string[] } | null;
+}
+
+const states = new WeakMap<AppContext, State>();
+
+const sameListFields = (a: RosterRow, b: RosterRow) =>
+  a.email === b.email &&
+  a.full_name === b.full_name &&
+  a.phone === b.phone &&
+  a.is_verified === b.is_verified &&
+  a.is_active === b.is_active &&
+  a.driver_status === b.driver_status &&
+  a.driver_status_changed_at === b.driver_status_changed_at;
+
+/** SQLite's NOCASE: ASCII letters only. */
+export const asciiLower = (s: string) => s.replace(/[A-Z]+/g, (m) => m.toLowerCase());
+
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** ORDER BY full_name (NULL first), as SQLite sorts; the e-mail decides between equal names. */
+function byName(a: RosterRow, b: RosterRow): number {
+  if (a.full_name === b.full_name) return 0;
+  if (a.full_name === null) return -1;
+  if (b.full_name === null) return 1;
+  return byText(a.full_name, b.full_name);
+}
+
+function load(ctx: AppContext, version: number): State {
+  const { hi } = logBounds(ctx, 'account_changes');
+  const rows = ctx.db.prepare(`SELECT ${COLUMNS} FROM users WHERE role = 'driver'`).all() as RosterRow[];
+  const state: State = {
+    byId: new Map(rows.map((r) => [r.id, r])),
+    version: version + 1,
+    listVersion: version + 1,
+    seq: hi,
+    sorted: null,
+    idsByName() {
+      if (state.sorted?.version !== state.listVersion) {
+        const keyed = [...state.byId.values()].map((r) => ({ r, email: asciiLower(r.email) }));
+        keyed.sort((a, b) => byName(a.r, b.r) || byText(a.email, b.email) || byText(a.r.id, b.r.id));
+        state.sorted = { version: state.listVersion, ids: keyed.map((k) => k.r.id) };
+      }
+      return state.sorted.ids;
+    },
+  };
+  return state;
+}
+
+function patch(ctx: AppContext, state: State, hi: number): boolean {
+  const ids = ctx.db
+    .prepare('SELECT DISTINCT account_id FROM account_changes WHERE seq > ?')
+    .pluck()
+    .all(state.seq) as string[];
+  if (ids.length > MAX_PATCH) return false;
+  const rows = ctx.db
+    .prepare(`SELECT ${COLUMNS} FROM users WHERE id IN (SELECT value FROM json_each(?))`)
+    .all(JSON.stringify(ids)) as RosterRow[];
+  const fresh = new Map(rows.map((r) => [r.id, r]));
+  let changed = false;
+  let listChanged = false;
+  for (const id of ids) {
+    const old = state.byId.get(id);
+    const row = fresh.get(id);
+    const now = row && row.role === 'driver' ? row : undefined;
+    if (!old && !now) continue;
+    changed = true;
+    if (!old || !now || !sameListFields(old, now)) listChanged = true;
+    if (now) state.byId.set(id, now);
+    else state.byId.delete(id);
+  }
+  state.seq = hi;
+  if (changed) state.version += 1;
+  if (listChanged) state.listVersion = state.version;
+  return true;
+}
+
+/** The roster as of now, patched with the changes other requests and processes made. */
+export function driverRoster(ctx: AppContext): DriverRoster {
+  let state = states.get(ctx);
+  const bounds = logBounds(ctx, 'account_changes');
+  let fresh = !state || fellBehind(bounds, state.seq);
+  if (state && !fresh && bounds.hi > state.seq && !patch(ctx, state, bounds.hi)) fresh = true;
+  if (!state || fresh) {
+    state = load(ctx, state?.version ?? 0);
+    states.set(ctx, state);
+  }
+  return state;
+}

@@ -1,0 +1,231 @@
+// The fleet lists the console polls: the driver list and the live map. Both are made from the
+// in-memory roster and booking window; each driver's JSON is made again only when what it shows
+// changed, and the answer is reused while nothing changed at all.
+import crypto from 'node:crypto';
+import type { DriverLocation, User } from '../../src/core/types';
+import type { AppContext } from '../context';
+import { routeLine } from '../domain/route';
+import type { BookingRow } from './bookingRecord';
+import { type CachedJson, cachedJson } from './bookingLists';
+import { type BookingWindow, bookingWindow } from './bookingWindow';
+import { type RosterRow, driverRoster } from './driverRoster';
+import { point } from './places';
+import { type Position, pendingPosition, pendingVersion } from './positions';
+import { isDue } from './rides';
+
+// ---- driver list ----
+
+function toUser(r: RosterRow): User {
+  return {
+    id: r.id,
+    email: r.email,
+    full_name: r.full_name,
+    phone: r.phone,
+    role: r.role,
+    is_verified: r.is_verified === 1,
+    is_active: r.is_active === 1,
+    driver_status: r.driver_status,
+  };
+}
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+const EMPTY = Buffer.from('[]');
+
+interface DriverListCache {
+  version: number;
+  answer: CachedJson;
+  json: WeakMap<RosterRow, Buffer>;
+}
+const driverLists = new WeakMap<AppContext, DriverListCache>();
+
+/** Every driver account, active ones first, by name. */
+export function driverListJson(ctx: AppContext): CachedJson {
+  const roster = driverRoster(ctx);
+  const hit = driverLists.get(ctx);
+  if (hit && hit.version === roster.listVersion) return hit.answer;
+  const json = hit?.json ?? new WeakMap<RosterRow, Buffer>();
+  const byName = roster.idsByName().map((id) => roster.byId.get(id)!);
+  const rows = [...byName.filter((r) => r.is_active === 1), ...byName.filter((r) => r.is_active !== 1)];
+  const parts: Buffer[] = [];
+  for (const r of rows) {
+    let part = json.get(r);
+    if (part === undefined) json.set(r, (part = Buffer.from(JSON.stringify(toUser(r)))));
+    parts.push(parts.length ? COMMA : OPEN, part);
+  }
+  parts.push(parts.length ? CLOSE : EMPTY);
+  const answer = cachedJson(Buffer.concat(parts));
+  driverLists.set(ctx, { version: roster.listVersion, answer, json });
+  return answer;
+}
+
+// ---- live map ----
+
+/** Drivers off duty drop off the map once their last position is older than this. */
+const OFF_DUTY_VISIBLE_MS = 30 * 60_000;
+
+const RIDE_STEP: Record<string, number> = { arrived: 0, enroute: 1, assigned: 2 };
+
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+const pickupTime = (r: BookingRow) => r.scheduled_at ?? r.created_at;
+const laterKind = (r: BookingRow) => (r.when_type === 'asap' ? 0 : 1);
+const rideOrder = (a: BookingRow, b: BookingRow) =>
+  RIDE_STEP[a.status] - RIDE_STEP[b.status] ||
+  laterKind(a) - laterKind(b) ||
+  byText(pickupTime(a), pickupTime(b));
+
+/**
+ * The ride a driver is on: the one furthest along, then immediate before pre-booked, then earliest.
+ * A pre-booking not yet due (see `isDue`) is no active ride: its driver is free until then.
+ */
+function activeRides(ctx: AppContext, candidates: readonly BookingRow[]): Map<string, BookingRow> {
+  const rides = new Map<string, BookingRow>();
+  for (const row of candidates) {
+    if (row.status === 'assigned' && !isDue(ctx, row)) continue;
+    const best = rides.get(row.driver_id!);
+    if (!best || rideOrder(row, best) < 0) rides.set(row.driver_id!, row);
+  }
+  return rides;
+}
+
+/** Rides under way or assigned, per window version: few, so the due rule is applied per request. */
+function rideCandidates(window: BookingWindow): BookingRow[] {
+  const rows: BookingRow[] = [];
+  for (const { row } of window.ordered)
+    {if (row.driver_id && RIDE_STEP[row.status] !== undefined) rows.push(row);}
+  return rows;
+}
+
+interface Vehicle {
+  plate: string;
+  brand: string | null;
+}
+
+function vehiclesByDriver(ctx: AppContext): { key: string; byDriver: Map<string, Vehicle> } {
+  const rows = ctx.db
+    .prepare(
+      'SELECT current_driver_id AS driver, license_plate AS plate, brand FROM vehicles WHERE is_active = 1 AND current_driver_id IS NOT NULL ORDER BY current_driver_id',
+    )
+    .all() as { driver: string; plate: string; brand: string | null }[];
+  return {
+    key: rows.map((r) => `${r.driver}:${r.plate}:${r.brand ?? ''}`).join('|'),
+    byDriver: new Map(rows.map((r) => [r.driver, { plate: r.plate, brand: r.brand }])),
+  };
+}
+
+interface Shown {
+  row: RosterRow;
+  pending: Position | undefined;
+  vehicle: Vehicle | undefined;
+  ride: BookingRow | undefined;
+  json: Buffer;
+}
+
+function locationOf(s: Omit<Shown, 'json'>): DriverLocation {
+  const r = s.row;
+  const lat = s.pending ? s.pending.lat : r.last_lat!;
+  const lng = s.pending ? s.pending.lng : r.last_lng!;
+  const ride = s.ride;
+  const pickup = ride ? point(ride.pickup_lat, ride.pickup_lng) : null;
+  const dest = ride ? point(ride.destination_lat, ride.destination_lng) : null;
+  return {
+    id: r.id,
+    full_name: r.full_name,
+    email: r.email,
+    phone: r.phone,
+    driver_status: r.driver_status,
+    driver_status_changed_at: r.driver_status_changed_at,
+    last_lat: lat,
+    last_lng: lng,
+    vehicle_license_plate: s.vehicle?.plate ?? null,
+    vehicle_brand: s.vehicle?.brand ?? null,
+    active_booking_id: ride?.id ?? null,
+    active_status: ride?.status ?? null,
+    active_pickup: ride?.pickup ?? null,
+    active_destination: ride?.destination ?? null,
+    active_pickup_lat: ride?.pickup_lat ?? null,
+    active_pickup_lng: ride?.pickup_lng ?? null,
+    active_destination_lat: ride?.destination_lat ?? null,
+    active_destination_lng: ride?.destination_lng ?? null,
+    route_polyline_to_pickup:
+      ride && pickup && ride.status !== 'arrived' ? routeLine({ lat, lng }, pickup) : null,
+    route_polyline_pickup_to_dest: ride && pickup && dest ? routeLine(pickup, dest) : null,
+  };
+}
+
+interface MapCache {
+  key: string;
+  answer: CachedJson;
+  shown: Map<string, Shown>;
+  candidates: { version: number; rows: BookingRow[] };
+}
+const maps = new WeakMap<AppContext, MapCache>();
+/** Map answers are tagged by process and build: the map changes every few seconds anyway. */
+const PROCESS_TAG = crypto.randomBytes(6).toString('base64url');
+let mapBuilds = 0;
+
+/** Active drivers with a position, on duty or seen within the last half hour, by name. */
+export function dispatchMapJson(ctx: AppContext): CachedJson {
+  const roster = driverRoster(ctx);
+  const window = bookingWindow(ctx);
+  const vehicles = vehiclesByDriver(ctx);
+  const since = new Date(ctx.now().getTime() - OFF_DUTY_VISIBLE_MS).toISOString();
+  const visible: RosterRow[] = [];
+  for (const id of roster.idsByName()) {
+    const r = roster.byId.get(id)!;
+    if (r.is_active !== 1 || r.last_lat === null || r.last_lng === null) continue;
+    // a position gathered but not written yet counts as seen now
+    const seen = pendingPosition(ctx, r.id)?.seenAt ?? r.last_seen_at;
+    if (r.driver_status !== 'off' || (seen !== null && seen >= since)) visible.push(r);
+  }
+  const hit = maps.get(ctx);
+  const candidates =
+    hit && hit.candidates.version === window.version
+      ? hit.candidates
+      : { version: window.version, rows: rideCandidates(window) };
+  const rides = activeRides(ctx, candidates.rows);
+  // with the same inputs the visible set can only shrink as time passes, so its size tells; the
+  // rides named, because a pre-booking becomes due with time
+  const key = [
+    roster.version,
+    window.version,
+    pendingVersion(ctx),
+    visible.length,
+    vehicles.key,
+    [...rides.values()].map((r) => r.id).join(','),
+  ].join('|');
+  if (hit && hit.key === key) return hit.answer;
+
+  const shown = hit?.shown ?? new Map<string, Shown>();
+  const parts: Buffer[] = [];
+  for (const row of visible) {
+    const pending = pendingPosition(ctx, row.id);
+    const vehicle = vehicles.byDriver.get(row.id);
+    const ride = rides.get(row.id);
+    let entry = hit?.shown.get(row.id);
+    const same =
+      entry &&
+      entry.row === row &&
+      entry.pending === pending &&
+      entry.ride === ride &&
+      entry.vehicle?.plate === vehicle?.plate &&
+      entry.vehicle?.brand === vehicle?.brand;
+    if (!entry || !same) {
+      const input = { row, pending, vehicle, ride };
+      entry = { ...input, json: Buffer.from(JSON.stringify(locationOf(input))) };
+      shown.set(row.id, entry);
+    }
+    parts.push(parts.length ? COMMA : OPEN, entry.json);
+  }
+  parts.push(parts.length ? CLOSE : EMPTY);
+  // drivers gone from the roster leave the cache
+  if (shown.size > roster.byId.size) {
+    for (const id of shown.keys()) if (!roster.byId.has(id)) shown.delete(id);
+  }
+  mapBuilds += 1;
+  const answer = cachedJson(Buffer.concat(parts), `"map-${PROCESS_TAG}-${mapBuilds}"`);
+  maps.set(ctx, { key, answer, shown, candidates });
+  return answer;
+}
