@@ -85,7 +85,8 @@ test('the live map shows the seeded drivers with their rides and follows them', 
 
   const seeded = await backend<WireDriverLocation[]>('GET', '/admin/drivers/locations', { token });
   expect(seeded.length).toBeGreaterThan(0);
-  await expect(page.getByText(`${seeded.length} Fahrer · Update alle 5 s`)).toBeVisible();
+  const onDuty = seeded.filter((d) => d.driver_status !== 'off').length;
+  await expect(page.getByText(`${onDuty} Fahrer · Update alle 5 s`)).toBeVisible();
   const frame = await mapFrame(page);
   await expect
     .poll(async () => (await pageDrivers(frame)).map((d) => d.id).sort())

@@ -51,7 +51,7 @@ const FIXED_LABELS: Record<Exclude<RevenuePeriodKey, 'custom'>, string> = {
   yesterday: 'Gestern',
   week: 'Diese Woche',
   last_week: 'Letzte Woche',
-  month: 'Dieser Monat',
+  month: 'Diesen Monat',
   last_month: 'Letzter Monat',
   year: 'Dieses Jahr',
   all: 'Gesamt',

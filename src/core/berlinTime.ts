@@ -141,3 +141,16 @@ export function combineDateTimeBerlinIso(
   }
   return { iso, error: null };
 }
+
+/** The date and time input texts ("TT.MM.JJJJ", "HH:MM") of Berlin's wall clock at an instant. */
+export function berlinInputTexts(instant: Date | number): { date: string; time: string } {
+  const w = berlinWallClock(instant);
+  return { date: `${pad(w.day)}.${pad(w.month)}.${pad(w.year, 4)}`, time: `${pad(w.hour)}:${pad(w.minute)}` };
+}
+
+/** "TT.MM.JJJJ" of the Berlin calendar day `offsetDays` after the one holding `instant`. */
+export function berlinDateText(instant: Date | number, offsetDays = 0): string {
+  const w = berlinWallClock(instant);
+  const day = new Date(utcFromFields(w.year, w.month, w.day + offsetDays, 12, 0, 0));
+  return `${pad(day.getUTCDate())}.${pad(day.getUTCMonth() + 1)}.${pad(day.getUTCFullYear(), 4)}`;
+}

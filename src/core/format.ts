@@ -168,3 +168,16 @@ export function formatDuration(totalSeconds: number | null | undefined): string 
   const sec = s % 60;
   return h > 0 ? `${h}:${p2(m)}:${p2(sec)}` : `${m}:${p2(sec)}`;
 }
+
+/** "05.01., 14:30" (the console's rows and details) */
+export function formatDayMonthTime(value: TimeInput): string {
+  const ms = toInstant(value);
+  if (ms === null) return NO_VALUE;
+  return `${formatDayMonth(ms)}, ${formatTime(ms)}`;
+}
+
+/** True when both instants fall on the same Berlin calendar day. */
+export function isSameBerlinDay(value: TimeInput, other: TimeInput): boolean {
+  const a = berlinDayKey(value);
+  return a !== null && a === berlinDayKey(other);
+}

@@ -59,7 +59,7 @@ describe('revenuePeriod on the days Berlin changes its clocks', () => {
   it('October 2026 ends at the winter-time midnight of 1 November', () => {
     const p = revenuePeriod('month', new Date('2026-10-15T12:00:00Z'));
     expect(p).toMatchObject({
-      label: 'Dieser Monat',
+      label: 'Diesen Monat',
       from: iso('2026-09-30T22:00:00Z'),
       to: iso('2026-10-31T23:00:00Z'),
       granularity: 'day',
@@ -83,7 +83,7 @@ describe('revenuePeriod kinds', () => {
     ['yesterday', 'Gestern', '2025-12-30T23:00:00Z', '2025-12-31T23:00:00Z', 'hour', 24],
     ['week', 'Diese Woche', '2025-12-28T23:00:00Z', '2026-01-04T23:00:00Z', 'day', 7],
     ['last_week', 'Letzte Woche', '2025-12-21T23:00:00Z', '2025-12-28T23:00:00Z', 'day', 7],
-    ['month', 'Dieser Monat', '2025-12-31T23:00:00Z', '2026-01-31T23:00:00Z', 'day', 31],
+    ['month', 'Diesen Monat', '2025-12-31T23:00:00Z', '2026-01-31T23:00:00Z', 'day', 31],
     ['last_month', 'Letzter Monat', '2025-11-30T23:00:00Z', '2025-12-31T23:00:00Z', 'day', 31],
     ['year', 'Dieses Jahr', '2025-12-31T23:00:00Z', '2026-12-31T23:00:00Z', 'month', 12],
   ])('%s is "%s" from %s to %s by %s', (period, label, from, to, granularity, count) => {

@@ -15,6 +15,8 @@ import { theme } from '@/shell/palette';
 import { usePolling } from '@/shell/usePolling';
 import { useAuth } from '@/shell/session';
 
+import { isOnDuty } from './shared/bookingRules';
+
 export const DISPATCH_POLL_MS = 5000;
 
 export interface DriverCounts {
@@ -80,7 +82,7 @@ function DispatchLiveMap() {
     <View style={styles.screen}>
       <MapStatusBar
         testID="driver-total"
-        summary={`${drivers.length} Fahrer · Update alle 5 s`}
+        summary={`${drivers.filter(isOnDuty).length} Fahrer · Update alle 5 s`}
         legend={[
           { color: theme.success, text: `${counts.free} frei` },
           { color: theme.gold, text: `${counts.busy} busy` },

@@ -1,9 +1,11 @@
 // One booking for the dispatch desk: read it, assign a driver, move it on, complete, cancel, edit.
+// The route shows it as a page; the wide board shows the same panel beside its table.
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/core/api';
+import { bookingNumber, formatDayMonthTime } from '@/core/format';
 import { paymentLabel, rideMeta, statusLabel } from '@/core/labels';
 import type { Booking, EditBookingBody, PaymentMethod, User } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
@@ -11,20 +13,29 @@ import { theme } from '@/shell/palette';
 
 import { accountName } from '../shared/bookingRules';
 import { bookingPriceText } from '../shared/money';
-import { fmtTime } from '../shared/time';
 import { errorText, goBackOr, useConsole } from '../shared/useConsole';
 import { Busy, Button, ErrorBox, Pill, SectionLabel, styles as ui } from '../shared/ui';
 import { AssignSheet } from './AssignSheet';
 import { CompleteSheet } from './CompleteSheet';
 import { autoAssignMessage, detailOffer, extrasText } from './detailRules';
 import { EditSheet } from './EditSheet';
+import { Field } from './Field';
+import { MedicalDetails } from './MedicalDetails';
 
 type OpenSheet = 'assign' | 'complete' | 'edit' | null;
 
 export default function AdminBookingDetail() {
-  const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
+  return <BookingDetailPanel id={id} />;
+}
+
+/**
+ * `embedded`: shown beside the board, so the page's header is not its own; the edit button moves
+ * into the panel and each change is reported through `onChanged` (the board reloads).
+ */
+export function BookingDetailPanel({ id, embedded = false, onChanged }: { id: string | undefined; embedded?: boolean; onChanged?: () => void }) {
+  const router = useRouter();
   const { allowed, token } = useConsole();
   const [booking, setBooking] = useState<Booking | null>(null);
   const [drivers, setDrivers] = useState<User[]>([]);
@@ -73,6 +84,7 @@ export default function AdminBookingDetail() {
       try {
         const next = await send(token, booking.id);
         if (alive.current) setBooking(next);
+        onChanged?.();
         return true;
       } catch (e) {
         if (alive.current) setError(errorText(e, fallback));
@@ -81,7 +93,7 @@ export default function AdminBookingDetail() {
         if (alive.current) setBusy(false);
       }
     },
-    [token, booking],
+    [token, booking, onChanged],
   );
 
   const doStatus = (target: string) => {
@@ -91,8 +103,18 @@ export default function AdminBookingDetail() {
   const closeOn = (ok: boolean) => {
     if (ok && alive.current) setSheet(null);
   };
-  const doAssign = async (driverId: string) =>
-    closeOn(await change((t, bid) => api.assignBooking(bid, driverId, t), 'Zuweisung fehlgeschlagen.'));
+  // A failure of the last action belongs to the sheet it came from; a fresh sheet starts clean.
+  const openSheet = (next: Exclude<OpenSheet, null>) => {
+    setError(null);
+    setSheet(next);
+  };
+  const doAssign = async (driverId: string) => {
+    const ok = await change((t, bid) => api.assignBooking(bid, driverId, t), 'Zuweisung fehlgeschlagen.');
+    closeOn(ok);
+    // confirmed like an automatic assignment, so the desk sees who got the ride
+    const chosen = drivers.find((d) => d.id === driverId);
+    if (ok) showAlert('Zuweisung erfolgreich', chosen ? accountName(chosen) : '');
+  };
   const doComplete = async (price: number, method: PaymentMethod) =>
     closeOn(
       await change(
@@ -112,6 +134,7 @@ export default function AdminBookingDetail() {
       if (result.ok) {
         showAlert('Auto-Zuweisung erfolgreich', autoAssignMessage(result.driver_name, result.distance_km));
         await load();
+        onChanged?.();
       } else {
         showAlert('Auto-Zuweisung fehlgeschlagen', result.detail || 'Unbekannter Fehler');
       }
@@ -126,9 +149,9 @@ export default function AdminBookingDetail() {
   if (!booking) {
     return (
       <View style={ui.center}>
-        <Stack.Screen options={{ title: 'Buchung' }} />
+        {embedded ? null : <Stack.Screen options={{ title: 'Buchung' }} />}
         <Text style={styles.notFound}>{error ?? 'Buchung nicht gefunden.'}</Text>
-        <Button label="Zurück" tone="plain" onPress={() => goBackOr(router, '/admin/dispo')} />
+        {embedded ? null : <Button label="Zurück" tone="plain" onPress={() => goBackOr(router, '/admin/dispo')} />}
       </View>
     );
   }
@@ -139,21 +162,25 @@ export default function AdminBookingDetail() {
   const accent = theme.rideAccent[booking.ride_type] ?? theme.gold;
   const extras = extrasText(booking);
   const price = bookingPriceText(booking);
+  // the sheets show the failure of their own action; the page's box is hidden behind them
+  const sheetFailure = sheet ? error : null;
+  const editButton = offer.edit ? (
+    <Pressable onPress={() => openSheet('edit')} accessibilityRole="button" hitSlop={8} style={styles.headerBtn}>
+      <Text style={styles.headerBtnText}>Bearbeiten</Text>
+    </Pressable>
+  ) : null;
 
   return (
-    <ScrollView style={ui.screen} contentContainerStyle={[ui.content, styles.page]}>
-      <Stack.Screen
-        options={{
-          title: 'Buchung',
-          // The edit button takes the place of the appearance toggle; a final booking shows neither.
-          headerRight: () =>
-            offer.edit ? (
-              <Pressable onPress={() => setSheet('edit')} accessibilityRole="button" hitSlop={8} style={styles.headerBtn}>
-                <Text style={styles.headerBtnText}>Bearbeiten</Text>
-              </Pressable>
-            ) : null,
-        }}
-      />
+    <ScrollView style={ui.screen} contentContainerStyle={[ui.content, styles.page]} testID={embedded ? 'detail-panel' : undefined}>
+      {embedded ? null : (
+        <Stack.Screen
+          options={{
+            title: 'Buchung',
+            // The edit button takes the place of the appearance toggle; a final booking shows neither.
+            headerRight: () => editButton,
+          }}
+        />
+      )}
 
       <View style={ui.card}>
         <View style={styles.head}>
@@ -162,6 +189,7 @@ export default function AdminBookingDetail() {
           </View>
           <View style={styles.flex}>
             <Text style={styles.title}>{meta.label}</Text>
+            <Text style={styles.number} testID="detail-number">{`#${bookingNumber(booking.id)}`}</Text>
             <Text style={[styles.status, { color: theme.statusColor[booking.status] ?? theme.fgMuted }]} testID="detail-status">
               {statusLabel(booking.status).toUpperCase()}
             </Text>
@@ -179,9 +207,9 @@ export default function AdminBookingDetail() {
             </View>
           ) : null}
         </View>
-        <Field label="Erstellt" value={fmtTime(booking.created_at)} />
+        <Field label="Erstellt" value={formatDayMonthTime(booking.created_at)} />
         {booking.when_type === 'scheduled' && booking.scheduled_at ? (
-          <Field label="Vorbestellt für" value={fmtTime(booking.scheduled_at)} />
+          <Field label="Vorbestellt für" value={formatDayMonthTime(booking.scheduled_at)} />
         ) : null}
         <Field label="Abholort" value={booking.pickup} />
         <Field label="Ziel" value={booking.destination} />
@@ -191,7 +219,10 @@ export default function AdminBookingDetail() {
         <Field label="Zahlung (geplant)" value={paymentLabel(booking.payment_method)} />
         {extras ? <Field label="Extras" value={extras} /> : null}
         {booking.message_to_driver ? <Field label="Hinweis" value={booking.message_to_driver} /> : null}
+        {embedded && editButton ? <View style={styles.inlineEdit}>{editButton}</View> : null}
       </View>
+
+      {booking.ride_type === 'krankenfahrt' ? <MedicalDetails booking={booking} /> : null}
 
       <View style={ui.card}>
         <SectionLabel>Fahrer</SectionLabel>
@@ -205,7 +236,7 @@ export default function AdminBookingDetail() {
         )}
         {offer.assignLabel ? (
           <View style={styles.controls}>
-            <Button label={offer.assignLabel} tone="plain" onPress={() => !busy && setSheet('assign')} />
+            <Button label={offer.assignLabel} tone="plain" onPress={() => !busy && openSheet('assign')} />
             {offer.autoAssign ? (
               <Button label="⚡ Auto-Zuweisen (nächster freier Fahrer)" onPress={() => void doAutoAssign()} disabled={busy} busy={busy && pressed === 'auto'} />
             ) : null}
@@ -213,7 +244,7 @@ export default function AdminBookingDetail() {
         ) : null}
       </View>
 
-      {error ? <ErrorBox text={error} /> : null}
+      {error && !sheet ? <ErrorBox text={error} /> : null}
 
       {offer.completeAndCancel ? (
         <View style={ui.card}>
@@ -228,7 +259,7 @@ export default function AdminBookingDetail() {
                 busy={busy && pressed === offer.stageMove.target}
               />
             ) : null}
-            <Button label="Fahrt abschließen" tone="success" onPress={() => setSheet('complete')} disabled={busy} />
+            <Button label="Fahrt abschließen" tone="success" onPress={() => openSheet('complete')} disabled={busy} />
             <Button label="Stornieren" tone="danger" onPress={() => doStatus('cancelled')} disabled={busy} busy={busy && pressed === 'cancelled'} />
           </View>
         </View>
@@ -239,30 +270,24 @@ export default function AdminBookingDetail() {
         drivers={drivers}
         currentDriverId={driver ? driver.id : null}
         busy={busy}
+        failure={sheetFailure}
         onAssign={(driverId) => void doAssign(driverId)}
         onClose={() => setSheet(null)}
       />
       {sheet === 'complete' && offer.completeAndCancel ? (
         <CompleteSheet
           plannedMethod={booking.payment_method}
+          withoutDriver={!driver}
           busy={busy}
+          failure={sheetFailure}
           onConfirm={(p, m) => void doComplete(p, m)}
           onClose={() => setSheet(null)}
         />
       ) : null}
       {sheet === 'edit' && offer.edit ? (
-        <EditSheet booking={booking} busy={busy} onSave={(c) => void doEdit(c)} onClose={() => setSheet(null)} />
+        <EditSheet booking={booking} busy={busy} failure={sheetFailure} onSave={(c) => void doEdit(c)} onClose={() => setSheet(null)} />
       ) : null}
     </ScrollView>
-  );
-}
-
-function Field({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.fieldLabel}>{label.toUpperCase()}</Text>
-      <Text style={styles.fieldValue}>{value}</Text>
-    </View>
   );
 }
 
@@ -276,12 +301,11 @@ const styles = StyleSheet.create({
   badge: { width: 44, height: 44, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   badgeIcon: { fontSize: 22 },
   title: { color: theme.fg, fontSize: 17, fontWeight: '800' },
+  number: { color: theme.fgMuted, fontSize: 13, fontWeight: '700', letterSpacing: 0.6, marginTop: 1 },
+  inlineEdit: { alignItems: 'flex-end', paddingTop: 8 },
   status: { fontSize: 12, fontWeight: '800', letterSpacing: 0.6, marginTop: 2 },
   priceBadge: { alignItems: 'flex-end' },
   price: { color: theme.gold, fontSize: 16, fontWeight: '900' },
-  field: { paddingVertical: 6, borderTopWidth: 1, borderTopColor: theme.border },
-  fieldLabel: { color: theme.fgDim, fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
-  fieldValue: { color: theme.fg, fontSize: 15, marginTop: 2 },
   driverPill: {
     backgroundColor: `${theme.gold}22`,
     borderColor: `${theme.gold}66`,

@@ -7,13 +7,14 @@ import { theme } from '@/shell/palette';
 import { BottomSheet } from '@/controls/BottomSheet';
 
 import { accountName } from '../shared/bookingRules';
-import { Button } from '../shared/ui';
+import { Button, ErrorBox } from '../shared/ui';
 
 export function AssignSheet({
   visible,
   drivers,
   currentDriverId,
   busy,
+  failure = null,
   onAssign,
   onClose,
 }: {
@@ -21,6 +22,8 @@ export function AssignSheet({
   drivers: readonly User[];
   currentDriverId: string | null;
   busy: boolean;
+  /** the last assignment's failure, shown here because the sheet stays open */
+  failure?: string | null;
   onAssign: (driverId: string) => void;
   onClose: () => void;
 }) {
@@ -56,6 +59,7 @@ export function AssignSheet({
           })}
         </ScrollView>
       )}
+      {failure ? <ErrorBox text={failure} /> : null}
       <Button label="Abbrechen" tone="plain" onPress={onClose} />
     </BottomSheet>
   );

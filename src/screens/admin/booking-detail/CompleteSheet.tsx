@@ -12,12 +12,18 @@ import { checkFinalPrice } from './priceInput';
 
 export function CompleteSheet({
   plannedMethod,
+  withoutDriver = false,
   busy,
+  failure = null,
   onConfirm,
   onClose,
 }: {
   plannedMethod: PaymentMethod | null;
+  /** nobody is assigned: the ride was driven outside the app */
+  withoutDriver?: boolean;
   busy: boolean;
+  /** the completion's failure, shown here because the sheet stays open */
+  failure?: string | null;
   onConfirm: (price: number, method: PaymentMethod) => void;
   onClose: () => void;
 }) {
@@ -37,6 +43,7 @@ export function CompleteSheet({
 
   return (
     <BottomSheet visible title="Fahrt abschließen" onClose={onClose} testID="complete-sheet">
+      {withoutDriver ? <Text style={styles.noDriver}>Ohne Fahrer abschließen</Text> : null}
       <Text style={styles.label}>Endpreis (Taxameter)</Text>
       <TextInput
         testID="complete-price"
@@ -65,7 +72,7 @@ export function CompleteSheet({
           );
         })}
       </View>
-      {error ? <ErrorBox text={error} /> : null}
+      {(error ?? failure) ? <ErrorBox text={error ?? failure ?? ''} /> : null}
       <Button label={busy ? 'Speichern…' : 'Abschluss bestätigen'} onPress={confirm} disabled={busy} tone="success" />
       <Button label="Abbrechen" tone="plain" onPress={onClose} />
     </BottomSheet>
@@ -97,5 +104,6 @@ export const sheetStyles = StyleSheet.create({
   chipSelected: { backgroundColor: theme.gold, borderColor: theme.gold },
   chipText: { color: theme.fg, fontWeight: '700' },
   chipTextSelected: { color: '#000' },
+  noDriver: { color: theme.gold, fontWeight: '700' },
 });
 const styles = sheetStyles;

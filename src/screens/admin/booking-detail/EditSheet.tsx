@@ -13,11 +13,14 @@ import { editChanges, editFormFrom, type EditForm } from './editChanges';
 export function EditSheet({
   booking,
   busy,
+  failure = null,
   onSave,
   onClose,
 }: {
   booking: Booking;
   busy: boolean;
+  /** the save's failure, shown here because the sheet stays open */
+  failure?: string | null;
   onSave: (changes: EditBookingBody) => void;
   onClose: () => void;
 }) {
@@ -115,7 +118,7 @@ export function EditSheet({
         multiline
         style={[s.input, styles.note]}
       />
-      {error ? <ErrorBox text={error} /> : null}
+      {(error ?? failure) ? <ErrorBox text={error ?? failure ?? ''} /> : null}
       <Button label={busy ? 'Speichern…' : 'Speichern'} onPress={save} disabled={busy} />
       <Button label="Abbrechen" tone="plain" onPress={onClose} />
     </BottomSheet>

@@ -1,5 +1,5 @@
 // The change set of the edit sheet: only what differs from the booking goes to the backend.
-import { combineDateTimeBerlinIso } from '@/core/berlinTime';
+import { berlinInputTexts, combineDateTimeBerlinIso } from '@/core/berlinTime';
 import type { Booking, EditBookingBody, WhenType } from '@/core/types';
 
 export interface EditForm {
@@ -12,17 +12,12 @@ export interface EditForm {
   timeText: string;
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
-/** The sheet's starting texts; the date and time are read on the device's clock. */
+/** The sheet's starting texts; date and time on Berlin's clock, whatever the computer is set to. */
 export function editFormFrom(b: Booking): EditForm {
   let dateText = '';
   let timeText = '';
-  const at = b.scheduled_at ? new Date(b.scheduled_at) : null;
-  if (at && !Number.isNaN(at.getTime())) {
-    dateText = `${p2(at.getDate())}.${p2(at.getMonth() + 1)}.${String(at.getFullYear()).padStart(4, '0')}`;
-    timeText = `${p2(at.getHours())}:${p2(at.getMinutes())}`;
-  }
+  const at = b.scheduled_at ? Date.parse(b.scheduled_at) : NaN;
+  if (Number.isFinite(at)) ({ date: dateText, time: timeText } = berlinInputTexts(at));
   return {
     pickup: b.pickup ?? '',
     destination: b.destination ?? '',
@@ -36,6 +31,10 @@ export function editFormFrom(b: Booking): EditForm {
 
 export type EditResult = { error: string } | { changes: EditBookingBody };
 
+/**
+ * Only what the dispatcher changed goes out: an untouched date and time keep `scheduled_at` as it
+ * is (its seconds included), even though they are still checked.
+ */
 export function editChanges(b: Booking, form: EditForm, now: number = Date.now()): EditResult {
   const pickup = form.pickup.trim();
   const destination = form.destination.trim();
@@ -55,7 +54,9 @@ export function editChanges(b: Booking, form: EditForm, now: number = Date.now()
   if (form.whenType === 'scheduled') {
     const combined = combineDateTimeBerlinIso(form.dateText, form.timeText, now);
     if (combined.error !== null) return { error: combined.error };
-    if (combined.iso !== b.scheduled_at) changes.scheduled_at = combined.iso;
+    const start = editFormFrom(b);
+    const touched = form.dateText !== start.dateText || form.timeText !== start.timeText || b.when_type !== 'scheduled';
+    if (touched && combined.iso !== b.scheduled_at) changes.scheduled_at = combined.iso;
   }
   return { changes };
 }

@@ -1,21 +1,22 @@
 // The rules of the dispatcher's booking form: quick time slots, customer search and the save checks.
-import { combineDateTimeBerlinIso } from '@/core/berlinTime';
+import { berlinDateText, combineDateTimeBerlinIso } from '@/core/berlinTime';
 import type { CreateBookingBody, CustomerSummary, PaymentMethod, RideType, WhenType } from '@/core/types';
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 const HALF_HOUR_MS = 1800000;
 
-export const formatDateInput = (d: Date) => `${p2(d.getDate())}.${p2(d.getMonth() + 1)}.${d.getFullYear()}`;
-export const formatTimeInput = (d: Date) => `${p2(d.getHours())}:${p2(d.getMinutes())}`;
-
-/** Today at hour:minute, or a later day when asked for or when that is less than 30 minutes ahead. */
+/**
+ * Today at hour:minute on Berlin's clock, or a later day when asked for or when that is less than
+ * 30 minutes ahead; whatever time zone the desk computer is set to.
+ */
 export function setQuickSlot(hour: number, minute = 0, dayOffset = 0, now: Date = new Date()): { date: string; time: string } {
-  const at = new Date(now);
-  at.setHours(hour, minute, 0, 0);
-  if (dayOffset > 0 || at.getTime() - now.getTime() < HALF_HOUR_MS) {
-    at.setDate(at.getDate() + Math.max(1, dayOffset));
-  }
-  return { date: formatDateInput(at), time: formatTimeInput(at) };
+  const time = `${p2(hour)}:${p2(minute)}`;
+  if (dayOffset > 0) return { date: berlinDateText(now, dayOffset), time };
+  const today = berlinDateText(now);
+  // the lead check of the form is not wanted here (0 = no "now"): only the 30 minutes count
+  const at = combineDateTimeBerlinIso(today, time, 0).iso;
+  const lateEnough = at !== null && Date.parse(at) - now.getTime() >= HALF_HOUR_MS;
+  return { date: lateEnough ? today : berlinDateText(now, 1), time };
 }
 
 export const QUICK_SLOTS: readonly { label: string; args: [number, number?, number?] }[] = [

@@ -1,11 +1,11 @@
 // Everything a board row shows, worked out once per load, and the four tab lists built in one pass.
+import { formatDayMonthTime, isSameBerlinDay } from '@/core/format';
 import { rideMeta, statusLabel } from '@/core/labels';
 import type { BoardBooking, User } from '@/core/types';
 import { theme } from '@/shell/palette';
 
 import { accountName, isActive, isOpen } from '../shared/bookingRules';
 import { bookingPriceText } from '../shared/money';
-import { fmtTime, isSameLocalDay } from '../shared/time';
 
 export type BoardFilter = 'open' | 'active' | 'today' | 'all';
 
@@ -44,7 +44,7 @@ function toRow(b: BoardBooking, driversById: Map<string, User>): BoardRow {
     customerName: b.customer_name ?? '',
     statusLine: `${statusLabel(b.status)}${scheduled ? ' · vorbestellt' : ''}`.toUpperCase(),
     statusColor: theme.statusColor[b.status] ?? theme.fgMuted,
-    timeText: fmtTime(scheduled && b.scheduled_at ? b.scheduled_at : b.created_at),
+    timeText: formatDayMonthTime(scheduled && b.scheduled_at ? b.scheduled_at : b.created_at),
     priceText: bookingPriceText(b),
     pickupLine: `📍 ${b.pickup}`,
     destinationLine: `📌 ${b.destination}`,
@@ -64,7 +64,7 @@ export function buildBoard(bookings: readonly BoardBooking[], driversById: Map<s
     lists.all.push(row);
     if (isOpen(b)) lists.open.push(row);
     if (isActive(b)) lists.active.push(row);
-    if (isSameLocalDay(b.created_at, now)) lists.today.push(row);
+    if (isSameBerlinDay(b.created_at, now)) lists.today.push(row);
   }
   return lists;
 }

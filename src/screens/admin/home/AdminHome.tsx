@@ -173,7 +173,7 @@ export default function AdminHome() {
         <Pressable style={ui.card} onPress={() => go('/admin/fahrer')} accessibilityRole="button">
           <View style={styles.cardHead}>
             <Text style={styles.cardTitle}>Fahrer-Status</Text>
-            <Text style={ui.muted}>{`${dash.poolSize} aktiv`}</Text>
+            <Text style={ui.muted}>{`${dash.onDuty} aktiv`}</Text>
           </View>
           <View style={styles.chips}>
             {POOL_STATUSES.map((s) => (

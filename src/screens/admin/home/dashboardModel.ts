@@ -1,8 +1,8 @@
 // Live figures of the dashboard, derived from the loaded bookings and drivers.
+import { isSameBerlinDay } from '@/core/format';
 import type { Booking, DriverStatus, User } from '@/core/types';
 
-import { isActive, isOpen, isPendingScheduled } from '../shared/bookingRules';
-import { instantOf, isSameLocalDay } from '../shared/time';
+import { isActive, isOnDuty, isOpen, isPendingScheduled } from '../shared/bookingRules';
 
 const RUN_ORDER = new Map<string, number>([
   ['arrived', 0],
@@ -21,6 +21,8 @@ export interface Dashboard {
   running: Booking[];
   calendarDates: string[];
   poolSize: number;
+  /** drivers of the pool on duty: the "{n} aktiv" of the card, counted as the live map counts */
+  onDuty: number;
   poolByStatus: Record<PoolStatus, number>;
 }
 
@@ -48,17 +50,18 @@ export function buildDashboard(bookings: readonly Booking[], drivers: readonly U
     running: [],
     calendarDates: [],
     poolSize: 0,
+    onDuty: 0,
     poolByStatus: { free: 0, busy: 0, break: 0, off: 0 },
   };
   for (const b of bookings) {
     if (isOpen(b)) d.open += 1;
     if (isActive(b)) d.active += 1;
-    if (b.status === 'completed' && isSameLocalDay(b.completed_at, now)) d.finishedToday += 1;
+    if (b.status === 'completed' && isSameBerlinDay(b.completed_at, now)) d.finishedToday += 1;
     if (isPendingScheduled(b) && b.scheduled_at) {
       d.calendarDates.push(b.scheduled_at);
-      if (isSameLocalDay(b.scheduled_at, now)) d.scheduledToday += 1;
-      const at = instantOf(b.scheduled_at);
-      if (at !== null && at >= nowMs) d.scheduledAhead += 1;
+      if (isSameBerlinDay(b.scheduled_at, now)) d.scheduledToday += 1;
+      const at = Date.parse(b.scheduled_at);
+      if (at >= nowMs) d.scheduledAhead += 1;
     }
     if (RUN_ORDER.has(b.status)) d.running.push(b);
   }
@@ -67,6 +70,7 @@ export function buildDashboard(bookings: readonly Booking[], drivers: readonly U
   for (const u of drivers) {
     if (!u.is_active || u.role !== 'driver') continue;
     d.poolSize += 1;
+    if (isOnDuty(u)) d.onDuty += 1;
     d.poolByStatus[poolKey(u.driver_status)] += 1;
   }
   return d;

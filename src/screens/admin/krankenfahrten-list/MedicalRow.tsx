@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/core/api';
-import { docUrl } from '@/core/format';
+import { docUrl, formatDayMonthTime } from '@/core/format';
 import { statusLabel, STATUS_LABELS } from '@/core/labels';
 import type { Booking } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
@@ -11,7 +11,6 @@ import { openURL } from '@/platform/links';
 import { theme } from '@/shell/palette';
 
 import { plainAmount } from '../shared/money';
-import { fmtTime } from '../shared/time';
 import { errorText } from '../shared/useConsole';
 import { ErrorBox, Pill } from '../shared/ui';
 
@@ -37,7 +36,7 @@ export function MedicalRow({ booking: b, token, onReload }: { booking: Booking; 
   const hasDoc = !!b.medical_transport_doc_url;
   const known = Object.prototype.hasOwnProperty.call(STATUS_LABELS, b.status);
   const scheduled = b.when_type === 'scheduled';
-  const time = fmtTime(scheduled && b.scheduled_at ? b.scheduled_at : b.created_at);
+  const time = formatDayMonthTime(scheduled && b.scheduled_at ? b.scheduled_at : b.created_at);
 
   const openDoc = async () => {
     const url = docUrl(b.medical_transport_doc_url);

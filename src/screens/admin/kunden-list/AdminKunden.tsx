@@ -4,12 +4,12 @@ import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/core/api';
+import { formatDate } from '@/core/format';
 import type { CustomerSummary } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import { openURL } from '@/platform/links';
 import { theme } from '@/shell/palette';
 
-import { fmtDate } from '../shared/time';
 import { errorText, useConsole } from '../shared/useConsole';
 import { useConsoleLoad } from '../shared/useConsoleLoad';
 import { Busy, FigureTile, Pill, styles as ui } from '../shared/ui';
@@ -118,7 +118,7 @@ function CustomerCard({ customer: c, onOpen }: { customer: CustomerSummary; onOp
       <View style={styles.foot}>
         {c.is_verified ? <Pill text="✓ Verifiziert" color={theme.success} /> : null}
         {!c.is_active ? <Pill text="Inaktiv" color={theme.fgDim} /> : null}
-        <Text style={styles.since}>{`seit ${fmtDate(c.created_at)}`}</Text>
+        <Text style={styles.since}>{`seit ${formatDate(c.created_at)}`}</Text>
       </View>
     </Pressable>
   );

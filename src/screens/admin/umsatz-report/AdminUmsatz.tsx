@@ -4,12 +4,11 @@ import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/core/api';
-import { formatEUR } from '@/core/format';
+import { formatDate, formatEUR } from '@/core/format';
 import type { RevenuePeriod, RevenueReport } from '@/core/types';
 import { theme } from '@/shell/palette';
 
 import { ridesText } from '../shared/money';
-import { fmtDate } from '../shared/time';
 import { useConsole } from '../shared/useConsole';
 import { useConsoleLoad } from '../shared/useConsoleLoad';
 import { Busy, ErrorBox, styles as ui } from '../shared/ui';
@@ -74,7 +73,7 @@ function Report({ report: r }: { report: RevenueReport }) {
     <>
       <View style={[ui.card, styles.summary]}>
         <Text style={styles.periodLabel}>{r.period.label.toUpperCase()}</Text>
-        <Text style={ui.muted}>{`${fmtDate(r.period.from)} – ${Number.isFinite(lastDay) ? fmtDate(lastDay) : ''}`}</Text>
+        <Text style={ui.muted}>{`${formatDate(r.period.from)} – ${Number.isFinite(lastDay) ? formatDate(lastDay) : ''}`}</Text>
         <Text style={styles.sum} testID="revenue-sum">
           {formatEUR(r.totals.sum)}
         </Text>

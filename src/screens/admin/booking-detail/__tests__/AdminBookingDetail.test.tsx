@@ -84,7 +84,7 @@ describe('AdminBookingDetail actions', () => {
     expect(screen.getByText('Angekommen')).toBeTruthy();
   });
 
-  it('lists only active drivers in the assign sheet, and keeps it open on a failed assignment', async () => {
+  it('lists only active drivers in the assign sheet, keeps it open with the failure inside, and confirms the assignment', async () => {
     const b = makeBooking({ status: 'enroute', driver_id: anna.id });
     await open(b);
     fireEvent.press(screen.getByText('Fahrer wechseln'));
@@ -97,14 +97,54 @@ describe('AdminBookingDetail actions', () => {
 
     api.assignBooking.mockRejectedValueOnce(new ApiError(409, 'Fahrer ist nicht aktiv'));
     fireEvent.press(sheet.getByTestId(`assign-${bernd.id}`));
-    expect(await screen.findByText('Fahrer ist nicht aktiv')).toBeTruthy();
-    expect(screen.getByTestId('assign-sheet')).toBeTruthy();
+    expect(await within(screen.getByTestId('assign-sheet')).findByText('Fahrer ist nicht aktiv')).toBeTruthy();
 
     api.assignBooking.mockResolvedValueOnce({ ...b, status: 'assigned', driver_id: bernd.id });
     fireEvent.press(within(screen.getByTestId('assign-sheet')).getByTestId(`assign-${bernd.id}`));
     expect(await screen.findByText('🚖 Bernd Pause')).toBeTruthy();
     expect(api.assignBooking).toHaveBeenLastCalledWith(b.id, bernd.id, 'tok-1');
     expect(screen.queryByTestId('assign-sheet')).toBeNull();
+    expect(showAlert).toHaveBeenCalledWith('Zuweisung erfolgreich', 'Bernd Pause');
+    // the failure went with the sheet; the page has no stale error box
+    expect(screen.queryByText('Fahrer ist nicht aktiv')).toBeNull();
+  });
+
+  it.each([
+    ['complete', 'Fahrt abschließen', 'Abschluss bestätigen', 'Abschluss fehlgeschlagen.'],
+    ['edit', 'Bearbeiten', 'Speichern', 'Bearbeitung fehlgeschlagen.'],
+  ])('a failed %s shows its text inside the sheet, which stays open', async (kind, opener, confirm, text) => {
+    const b = makeBooking({ status: 'assigned', driver_id: anna.id });
+    (kind === 'complete' ? api.setBookingStatus : api.editBooking).mockRejectedValueOnce(new Error('Network request failed'));
+    await open(b);
+    fireEvent.press(screen.getByText(opener));
+    if (kind === 'complete') fireEvent.changeText(screen.getByTestId('complete-price'), '12');
+    else fireEvent.changeText(screen.getByTestId('edit-phone'), '0171 1');
+    fireEvent.press(screen.getByText(confirm));
+    expect(await within(screen.getByTestId(`${kind}-sheet`)).findByText(text)).toBeTruthy();
+  });
+
+  it('shows the booking number, and the insurer and certificate of a medical ride', async () => {
+    const b = makeBooking({
+      id: '7a9d8889-0000-4000-8000-000000000001',
+      ride_type: 'krankenfahrt',
+      medical_insurance_provider: 'AOK Rheinland',
+      medical_insurance_number: 'A123456789',
+      medical_insurance_approved: true,
+      medical_transport_doc_url: '/files/abc?exp=1&sig=x',
+    });
+    await open(b);
+    expect(screen.getByTestId('detail-number')).toHaveTextContent('#7A9D8889');
+    const medical = within(screen.getByTestId('detail-medical'));
+    expect(medical.getByText('AOK Rheinland')).toBeTruthy();
+    expect(medical.getByText('A123456789')).toBeTruthy();
+    expect(medical.getByText('✓ Genehmigt')).toBeTruthy();
+    expect(medical.getByText('📄 Beförderungsschein öffnen')).toBeTruthy();
+  });
+
+  it('says in the complete sheet when nobody drove the ride with the app', async () => {
+    await open(makeBooking({ status: 'new', driver_id: null }));
+    fireEvent.press(screen.getByText('Fahrt abschließen'));
+    expect(within(screen.getByTestId('complete-sheet')).getByText('Ohne Fahrer abschließen')).toBeTruthy();
   });
 
   it.each([
@@ -174,6 +214,17 @@ describe('edit change set and price reading', () => {
   it('an "asap" booking switched to "Termin" needs a date', () => {
     const asap = makeBooking();
     expect(editChanges(asap, { ...editFormFrom(asap), whenType: 'scheduled' }, now)).toEqual({ error: 'Datum: TT.MM.JJJJ' });
+  });
+
+  it('reads and keeps the time on Berlin clocks: an untouched time is not sent, seconds and all', () => {
+    // 13:07:30 UTC in March is 14:07 in Berlin, on a computer in any time zone
+    const withSeconds = makeBooking({ when_type: 'scheduled', scheduled_at: '2026-03-05T13:07:30.000Z' });
+    const form = editFormFrom(withSeconds);
+    expect([form.dateText, form.timeText]).toEqual(['05.03.2026', '14:07']);
+    expect(editChanges(withSeconds, { ...form, phone: '0999' }, now)).toEqual({ changes: { customer_phone: '0999' } });
+    expect(editChanges(withSeconds, { ...form, timeText: '14:30' }, now)).toEqual({
+      changes: { scheduled_at: '2026-03-05T13:30:00.000Z' },
+    });
   });
 
   it('refuses short addresses before anything else', () => {

@@ -20,7 +20,7 @@ const api = mockedApi();
 function report(patch: Partial<RevenueReport> = {}, items = [{ key: 'a', label: 'Mo', sum: 50 }, { key: 'b', label: 'Di', sum: 0 }, { key: 'c', label: 'Mi', sum: 100 }]): RevenueReport {
   return {
     // a period ending at midnight shows its last day
-    period: { label: 'März 2026', from: new Date(2026, 2, 1).toISOString(), to: new Date(2026, 3, 1).toISOString() },
+    period: { label: 'März 2026', from: '2026-02-28T23:00:00.000Z', to: '2026-03-31T22:00:00.000Z' },
     totals: { sum: 1234.5, count: 1, avg: 1234.5 },
     comparison: { previous_sum: 1000, delta_pct: 23.46 },
     buckets: { granularity: 'day', items },
