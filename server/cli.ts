@@ -6,6 +6,7 @@ import { createContext } from './context';
 import { openDatabase } from './db/database';
 import { hashPassword } from './lib/passwords';
 import { findUserByEmail, insertUser } from './services/accounts';
+import { backdateBooking } from './services/backdate';
 import { type OutboxEntry, readOutbox, sendEmail } from './services/outbox';
 import { deliveryCounts } from './services/delivery/queue';
 import { createMailSender, deliverMail, mailServerName } from './services/delivery/mail';
@@ -23,6 +24,8 @@ const USAGE = `Verwendung: npx tsx server/cli.ts <Befehl> [Optionen]
       aufgegeben), Versuchen, letztem Fehler und Sendezeit.
   send-test-mail <Adresse>
       Schreibt eine Testmail in den Postausgang und stellt sie sofort über SMTP_URL zu.
+  backdate-booking --id BUCHUNGS-ID --days N
+      Verlegt alle Zeiten einer Buchung um N Tage zurück (Testdaten für ältere Fahrten).
 
 Einstellung DATA_DIR wählt die Datenbank (Standard ./data).`;
 
@@ -163,6 +166,14 @@ async function run(): Promise<void> {
         const entry = ours();
         if (entry.state !== 'sent') throw new Error(`Nicht zugestellt (${mailServerName(settings.smtpUrl)}): ${entry.last_error ?? entry.state}`);
         console.log(`Testmail an ${testAddress} über ${mailServerName(settings.smtpUrl)} zugestellt.`);
+        break;
+      }
+      case 'backdate-booking': {
+        const id = flags.get('id') ?? '';
+        const days = Number(flags.get('days'));
+        if (!Number.isInteger(days) || days < 1 || days > 3650) throw new Error('--days erwartet eine ganze Zahl von 1 bis 3650');
+        if (!backdateBooking(ctx, id, days)) throw new Error(`Buchung ${id} gibt es nicht`);
+        console.log(`Buchung ${id} um ${days} Tage zurückverlegt.`);
         break;
       }
       default:

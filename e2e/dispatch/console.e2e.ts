@@ -95,6 +95,7 @@ test('a booking taken by phone is assigned, driven, completed and counted in tod
 
   await page.getByText('Fahrer zuweisen', { exact: true }).click();
   await page.getByTestId('assign-sheet').getByText('Jonas Becker', { exact: true }).click();
+  await pressAlertButton(page, 'Zuweisung erfolgreich', 'OK');
   await expect(page.getByText('🚖 Jonas Becker')).toBeVisible();
   await expect(page.getByTestId('detail-status')).toHaveText('ZUGEWIESEN');
   await page.getByText('Auf Anfahrt setzen', { exact: true }).click();

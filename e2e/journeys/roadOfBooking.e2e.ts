@@ -330,6 +330,9 @@ test.describe('the road of one booking', () => {
       await expect.poll(() => pathOf(dispatcher.page)).toBe(`/admin/booking/${id}`);
       await dispatcher.page.getByText('Fahrer zuweisen', { exact: true }).click();
       await dispatcher.page.getByTestId(`assign-${cast.driverId}`).click();
+      const confirmed = dispatcher.page.getByRole('alert');
+      await expect(confirmed.getByText('Zuweisung erfolgreich', { exact: true })).toBeVisible();
+      await confirmed.getByText('OK', { exact: true }).click();
       await expect(dispatcher.page.getByTestId('detail-status')).toHaveText('ZUGEWIESEN');
       await expect(dispatcher.page.getByText(`🚖 ${cast.driverName}`)).toBeVisible();
       await screenshot(dispatcher.page, 'journey-2-detail-assigned');

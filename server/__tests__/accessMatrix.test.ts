@@ -404,6 +404,16 @@ const OPERATIONS: Operation[] = [
     inspect: driverListCheck,
   },
   {
+    name: 'listBookingHistory (search and older page)',
+    call: async (t) => [
+      ...(await api.listBookingHistory(t, { q: 'Klinikum' })),
+      ...(await api.listBookingHistory(t, { before: new Date().toISOString() })),
+    ],
+    // a driver asking with these keys still gets only the own rides
+    expect: { ...STAFF, driver: 200, otherDriver: 200 },
+    inspect: driverListCheck,
+  },
+  {
     name: 'assignBooking',
     prepare: open,
     call: (t, cell) => api.assignBooking(cell.booking, id('fahrer3'), t),
@@ -459,6 +469,9 @@ const OPERATIONS: Operation[] = [
   },
   { name: 'getRevenue', call: (t) => api.getRevenue(t, 'month'), expect: STAFF },
   { name: 'listMedicalBookings', call: (t) => api.listMedicalBookings(t), expect: STAFF },
+  { name: 'listMedicalHistory', call: (t) => api.listMedicalHistory(t, { statusFilter: 'completed', month: '2026-03' }), expect: STAFF },
+  { name: 'medicalFigures', call: (t) => api.medicalFigures(t, 'completed'), expect: STAFF },
+  { name: 'driverRideCounts', call: (t) => api.driverRideCounts(id('fahrer1'), t), expect: STAFF },
   {
     name: 'requestMedicalDoc',
     prepare: async () => ({

@@ -74,3 +74,10 @@ export const queryFlag = z
   .enum(['true', 'false', '1', '0'])
   .optional()
   .transform((v) => v === 'true' || v === '1');
+
+/** Query keys of a history page: the cursor (last creation time and id seen) and the page size. */
+export const historyQueryShape = {
+  before: instant.optional(),
+  before_id: z.string().max(64).optional(),
+  limit: z.coerce.number().int().min(1).max(200).optional().default(50),
+};

@@ -4,15 +4,16 @@ import type { CustomerSummary } from '../../src/core/types';
 import type { AppContext } from '../context';
 import { PeriodError } from '../domain/revenuePeriod';
 import { conflict, invalid, notFound, parseInput } from '../http/errors';
-import { bookingStatus, optionalText } from '../http/schemas';
+import { bookingStatus, historyQueryShape, optionalText } from '../http/schemas';
 import { type UserRow, forgetSessions, requireStaff, revokeTokens } from '../services/accounts';
-import { medicalListJson } from '../services/bookingLists';
+import { driverCompletedCount, historyPage, medicalFigures, medicalMonth } from '../services/bookingHistory';
+import { listJson, medicalListJson } from '../services/bookingLists';
 import { BOOKING_NOT_FOUND, loadBookingRow } from '../services/bookingRecord';
 import { createOneTimeToken } from '../services/oneTimeTokens';
 import { sendEmail } from '../services/outbox';
 import { revenueReport } from '../services/revenue';
 import { dispatchMapJson, driverListJson } from '../services/fleetLists';
-import { sendCachedJson } from './bookings';
+import { sendCachedJson, sendJsonText } from './bookings';
 import { redact } from '../lib/secrets';
 
 const revenueQuery = z.object({
@@ -20,7 +21,9 @@ const revenueQuery = z.object({
   from: z.string().max(40).optional(),
   to: z.string().max(40).optional(),
 });
-const medicalQuery = z.object({ status_filter: bookingStatus.optional() });
+const month = z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, 'Monat als JJJJ-MM angeben.');
+const medicalQuery = z.object({ status_filter: bookingStatus.optional(), month: month.optional(), ...historyQueryShape });
+const medicalFiguresQuery = z.object({ status_filter: bookingStatus.optional(), month: month.optional() });
 const customerBody = z.object({ admin_notes: optionalText(4000) });
 
 const DRIVER_NOT_FOUND = 'Fahrer nicht gefunden.';
@@ -74,6 +77,12 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
     })();
     ctx.bump();
     return { ok: true };
+  });
+
+  app.get('/admin/drivers/:id/ride-counts', async (request) => {
+    requireStaff(ctx, request);
+    const driver = requireDriverAccount(ctx, (request.params as { id: string }).id);
+    return { completed: driverCompletedCount(ctx, driver.id) };
   });
 
   app.post('/admin/drivers/:id/activate', async (request) => {
@@ -134,7 +143,20 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/admin/medical-bookings', async (request, reply) => {
     requireStaff(ctx, request);
     const query = parseInput(medicalQuery, request.query ?? {});
-    return sendCachedJson(request, reply, medicalListJson(ctx, query.status_filter ?? null));
+    const status = query.status_filter ?? null;
+    if (query.month) return sendJsonText(reply, listJson(ctx, medicalMonth(ctx, status, query.month)));
+    if (query.before) {
+      const cursor = { before: query.before, beforeId: query.before_id };
+      return sendJsonText(reply, listJson(ctx, historyPage(ctx, { statusFilter: status, medicalOnly: true }, cursor, query.limit)));
+    }
+    return sendCachedJson(request, reply, medicalListJson(ctx, status));
+  });
+
+  // counted over the whole history, not over the recent list the screen holds
+  app.get('/admin/medical-bookings/figures', async (request) => {
+    requireStaff(ctx, request);
+    const query = parseInput(medicalFiguresQuery, request.query ?? {});
+    return medicalFigures(ctx, query.status_filter ?? null, query.month ?? null);
   });
 
   app.post('/admin/medical-bookings/:id/request-doc', async (request) => {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { forbidden, notFound, parseInput } from '../http/errors';
-import { bookingStatus, instant, latitude, longitude, queryFlag, rideType } from '../http/schemas';
+import { bookingStatus, historyQueryShape, instant, latitude, longitude, queryFlag, rideType } from '../http/schemas';
 import { isStaff, requireRole, requireUser } from '../services/accounts';
 import { notModified } from '../http/conditional';
 import {
@@ -14,6 +14,7 @@ import {
   openBookingsJson,
   staffListJson,
 } from '../services/bookingLists';
+import { historyPage, searchBookings } from '../services/bookingHistory';
 import { BOOKING_NOT_FOUND, toBooking, visibleBooking } from '../services/bookingRecord';
 import { createBooking, createBookingBody } from '../services/createBooking';
 import { fareFor } from '../services/places';
@@ -32,6 +33,11 @@ const staffListQuery = z.object({
   status_filter: bookingStatus.optional(),
   // "board": the lean record the dispatch board shows
   view: z.enum(['full', 'board']).optional().default('full'),
+  // history beyond the polled list: a page older than the cursor, or a search over everything
+  ...historyQueryShape,
+  q: z.string().trim().min(2).max(100).optional(),
+  driver_id: z.string().max(64).optional(),
+  customer_id: z.string().max(64).optional(),
 });
 const myQuery = z.object({ active_only: queryFlag });
 
@@ -90,6 +96,10 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (user.role === 'driver') return sendCachedJson(request, reply, driverRidesJson(ctx, user.id));
     if (!isStaff(user)) throw forbidden('Nur für Fahrer und die Disposition.');
     const query = parseInput(staffListQuery, request.query ?? {});
+    const filter = { statusFilter: query.status_filter, driverId: query.driver_id, customerId: query.customer_id };
+    const cursor = query.before ? { before: query.before, beforeId: query.before_id } : null;
+    if (query.q) return sendJsonText(reply, listJson(ctx, searchBookings(ctx, query.q, filter, cursor, query.limit)));
+    if (cursor) return sendJsonText(reply, listJson(ctx, historyPage(ctx, filter, cursor, query.limit)));
     return sendCachedJson(request, reply, staffListJson(ctx, query.status_filter ?? null, query.view));
   });
 

@@ -12,6 +12,7 @@ import type {
   CustomerSummary,
   DrainResult,
   DriverLocation,
+  DriverRideCounts,
   DriverStats,
   DriverStatus,
   DriverStatusInfo,
@@ -29,6 +30,7 @@ import type {
   User,
   Vehicle,
   WhenType,
+  MedicalFigures,
 } from './types';
 
 type Json = Record<string, unknown>;
@@ -380,6 +382,20 @@ export function readDriverStats(raw: unknown): DriverStats {
     week_revenue: numberOr(j.week_revenue, 0),
     upcoming_count: numberOr(j.upcoming_count, 0),
   };
+}
+
+export function readMedicalFigures(raw: unknown): MedicalFigures {
+  const j = obj(raw);
+  return {
+    total: numberOr(j.total, 0),
+    open: numberOr(j.open, 0),
+    with_doc: numberOr(j.with_doc, 0),
+    approved: numberOr(j.approved, 0),
+  };
+}
+
+export function readDriverRideCounts(raw: unknown): DriverRideCounts {
+  return { completed: numberOr(obj(raw).completed, 0) };
 }
 
 export function readDriverStatusInfo(raw: unknown): DriverStatusInfo {

@@ -470,3 +470,28 @@ export interface RevenueRange {
   from?: string | null;
   to?: string | null;
 }
+
+/**
+ * Older bookings than the polled list holds, or a search over all of them; 50 a page, newest
+ * first. The cursor is the creation time and id of the last booking of the page before.
+ */
+export interface BookingHistoryQuery {
+  q?: string;
+  statusFilter?: string | null;
+  driverId?: string;
+  customerId?: string;
+  before?: string;
+  beforeId?: string;
+}
+
+/** The medical desk's figures over the whole history of a tab (or one month). */
+export interface MedicalFigures {
+  total: number;
+  open: number;
+  with_doc: number;
+  approved: number;
+}
+
+export interface DriverRideCounts {
+  completed: number;
+}

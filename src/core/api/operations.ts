@@ -9,12 +9,14 @@ import {
   readCustomerMapDrivers,
   readCustomerSummary,
   readDriverLocation,
+  readDriverRideCounts,
   readDriverStats,
   readDriverStatusInfo,
   readFareEstimate,
   readGeocodeResult,
   readGoogleAuthUrl,
   readList,
+  readMedicalFigures,
   readOptionalVehicle,
   readPublicSettings,
   readRevenueReport,
@@ -29,6 +31,7 @@ import type {
   BoardBooking,
   Booking,
   BookingEta,
+  BookingHistoryQuery,
   CancellationReason,
   CreateBookingBody,
   CreateVehicleBody,
@@ -37,6 +40,7 @@ import type {
   DrainResult,
   DriverLocation,
   DriverLocationBody,
+  DriverRideCounts,
   DriverStats,
   DriverStatus,
   DriverStatusInfo,
@@ -45,6 +49,7 @@ import type {
   FareEstimate,
   GeocodeResult,
   GoogleAuthUrl,
+  MedicalFigures,
   PaymentMethod,
   PhotoType,
   PublicSettings,
@@ -83,6 +88,23 @@ function plainNumber(n: number): string {
 function withFilter(path: string, statusFilter?: string | null): string {
   return statusFilter ? `${path}?status_filter=${statusFilter}` : path;
 }
+
+/** A path with the given query keys; keys without a value are left out. */
+function withQuery(path: string, keys: Record<string, string | null | undefined>): string {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(keys)) if (value) query.append(key, value);
+  const text = query.toString();
+  return text ? `${path}?${text}` : path;
+}
+
+const historyKeys = (h: BookingHistoryQuery) => ({
+  status_filter: h.statusFilter,
+  q: h.q,
+  driver_id: h.driverId,
+  customer_id: h.customerId,
+  before: h.before,
+  before_id: h.beforeId,
+});
 
 const post = <T>(path: string, body: unknown, token?: string | null) =>
   apiFetch<T>(path, { method: 'POST', body, token });
@@ -244,6 +266,9 @@ export const api = {
   /** The board's lean records; the detail loads the full one. */
   listBoardBookings: async (token: string): Promise<BoardBooking[]> =>
     readList(await apiFetch('/bookings?view=board', { token }), readBoardBooking),
+  /** Older bookings than the board holds (give `before`), or a search over all of them (`q`). */
+  listBookingHistory: (token: string, query: BookingHistoryQuery): Promise<Booking[]> =>
+    bookings(apiFetch(withQuery('/bookings', historyKeys(query)), { token })),
   assignBooking: (id: string, driver_id: string, token: string): Promise<Booking> =>
     booking(patch(`/bookings/${id}`, { status: 'assigned', driver_id }, token)),
   setBookingStatus: (id: string, status: string, token: string, extra?: StatusExtra): Promise<Booking> =>
@@ -277,6 +302,28 @@ export const api = {
   },
   listMedicalBookings: (token: string, statusFilter?: string | null): Promise<Booking[]> =>
     bookings(apiFetch(withFilter('/admin/medical-bookings', statusFilter), { token })),
+  /** All medical rides of one Berlin month ("2026-03"), or the page older than a cursor. */
+  listMedicalHistory: (
+    token: string,
+    query: { statusFilter?: string | null; month?: string; before?: string; beforeId?: string },
+  ): Promise<Booking[]> =>
+    bookings(
+      apiFetch(
+        withQuery('/admin/medical-bookings', {
+          status_filter: query.statusFilter,
+          month: query.month,
+          before: query.before,
+          before_id: query.beforeId,
+        }),
+        { token },
+      ),
+    ),
+  medicalFigures: async (token: string, statusFilter?: string | null, month?: string | null): Promise<MedicalFigures> =>
+    readMedicalFigures(
+      await apiFetch(withQuery('/admin/medical-bookings/figures', { status_filter: statusFilter, month }), { token }),
+    ),
+  driverRideCounts: async (id: string, token: string): Promise<DriverRideCounts> =>
+    readDriverRideCounts(await apiFetch(`/admin/drivers/${id}/ride-counts`, { token })),
   requestMedicalDoc: (id: string, token: string): Promise<void> =>
     ignore(apiFetch(`/admin/medical-bookings/${id}/request-doc`, { method: 'POST', token })),
 

@@ -1,0 +1,116 @@
+// The desk's way into the history: older pages behind the polled board, the search over every
+// booking, the medical month and the figures over all of it, through the app's own client.
+import { customerBookingBody, setupContractServer } from '../testing/contract';
+import { api } from '@/core/api';
+import type { Booking } from '@/core/types';
+import { backdateBooking } from '../services/backdate';
+
+const c = setupContractServer();
+const dispo = () => c.token('dispo');
+
+async function oldBooking(days: number, overrides: Parameters<typeof customerBookingBody>[0] = {}): Promise<Booking> {
+  const b = await api.createBooking(customerBookingBody(overrides), await c.token('kunde1'));
+  await api.setBookingStatus(b.id, 'cancelled', await dispo());
+  expect(backdateBooking(c.server.handle.ctx, b.id, days)).toBe(true);
+  return b;
+}
+
+/** Every page older than the board, walked with the cursor the screen uses. */
+async function walkHistory(query: { statusFilter?: string; driverId?: string } = {}): Promise<Booking[][]> {
+  const pages: Booking[][] = [];
+  let before = new Date().toISOString();
+  let beforeId: string | undefined;
+  for (;;) {
+    const page = await api.listBookingHistory(await dispo(), { ...query, before, beforeId });
+    if (page.length === 0) return pages;
+    pages.push(page);
+    const last = page[page.length - 1];
+    before = last.created_at;
+    beforeId = last.id;
+  }
+}
+
+describe('older pages', () => {
+  it('hold, 50 at a time and newest first, exactly the bookings the board leaves out', async () => {
+    const board = await api.listAllBookings(await dispo());
+    const pages = await walkHistory();
+    const older = pages.flat();
+    expect(pages.slice(0, -1).every((p) => p.length === 50)).toBe(true);
+    const keys = older.map((b) => `${b.created_at}|${b.id}`);
+    expect(keys).toEqual([...keys].sort().reverse());
+    const all = c.server.handle.db.prepare('SELECT id FROM bookings').all() as { id: string }[];
+    expect(new Set(older.map((b) => b.id)).size).toBe(older.length);
+    expect(older.filter((b) => board.some((x) => x.id === b.id))).toEqual([]);
+    expect(older.length + board.length).toBe(all.length);
+  });
+
+  it('follow the tab and the driver', async () => {
+    const driverId = c.userId('fahrer2');
+    const completed = (await walkHistory({ statusFilter: 'completed', driverId })).flat();
+    expect(completed.length).toBeGreaterThan(0);
+    expect(completed.every((b) => b.status === 'completed' && b.driver_id === driverId)).toBe(true);
+    // the figure counts the whole history, the board only the recent part of it
+    const counts = await api.driverRideCounts(driverId, await dispo());
+    const recent = (await api.listAllBookings(await dispo())).filter((b) => b.driver_id === driverId && b.status === 'completed');
+    expect(counts.completed).toBe(completed.length + recent.length);
+  });
+});
+
+describe('search', () => {
+  it.each([
+    ['the booking number with its #', (b: Booking) => `#${b.id.slice(0, 8).toUpperCase()}`],
+    ['the name', () => 'Herta Nachtigall'],
+    ['the phone without blanks', () => '0151 77 66 55'.replace(/ /g, '')],
+    ['part of the pickup', () => 'Am Alten Wasserturm'],
+  ])('finds a booking of three months ago by %s', async (_label, text) => {
+    const old = await oldBooking(90, {
+      customer_name: 'Herta Nachtigall',
+      customer_phone: '0151 77 66 55',
+      pickup: 'Am Alten Wasserturm 3',
+    });
+    expect((await api.listAllBookings(await dispo())).some((b) => b.id === old.id)).toBe(false);
+    const found = await api.listBookingHistory(await dispo(), { q: text(old) });
+    expect(found.map((b) => b.id)).toContain(old.id);
+  });
+
+  it('takes wildcards literally and pages like the history', async () => {
+    expect(await api.listBookingHistory(await dispo(), { q: '%%' })).toEqual([]);
+    const first = await api.listBookingHistory(await dispo(), { q: 'Wendhal' });
+    expect(first).toHaveLength(50);
+    const last = first[first.length - 1];
+    const next = await api.listBookingHistory(await dispo(), { q: 'Wendhal', before: last.created_at, beforeId: last.id });
+    expect(next.length).toBeGreaterThan(0);
+    expect(next.some((b) => first.some((f) => f.id === b.id))).toBe(false);
+  });
+});
+
+describe('medical desk', () => {
+  it('lists a month of completed rides and counts certificates over the whole history', async () => {
+    const token = await dispo();
+    const ride = await api.createBooking(
+      customerBookingBody({ ride_type: 'krankenfahrt', medical_insurance_provider: 'AOK Rheinland' }),
+      await c.token('kunde1'),
+    );
+    await api.assignBooking(ride.id, c.userId('fahrer1'), token);
+    const done = await api.setBookingStatus(ride.id, 'completed', token, { final_price: 30, actual_payment_method: 'rechnung' });
+    backdateBooking(c.server.handle.ctx, ride.id, 200);
+    const at = new Date(Date.parse(done.completed_at ?? '') - 200 * 86_400_000);
+    const month = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Berlin', year: 'numeric', month: '2-digit' }).format(at);
+
+    const inMonth = await api.listMedicalHistory(token, { statusFilter: 'completed', month });
+    expect(inMonth.map((b) => b.id)).toContain(ride.id);
+    expect(inMonth.every((b) => b.ride_type === 'krankenfahrt' && b.status === 'completed')).toBe(true);
+    expect((await api.listMedicalBookings(token, 'completed')).some((b) => b.id === ride.id)).toBe(false);
+
+    const all = c.server.handle.db
+      .prepare("SELECT COUNT(*) AS n FROM bookings WHERE ride_type = 'krankenfahrt' AND status = 'completed'")
+      .get() as { n: number };
+    const figures = await api.medicalFigures(token, 'completed');
+    expect(figures).toMatchObject({ total: all.n, open: 0 });
+    expect((await api.medicalFigures(token, 'completed', month)).total).toBe(inMonth.length);
+  });
+
+  it('refuses a month that is not one', async () => {
+    await expect(api.listMedicalHistory(await dispo(), { month: '2026-13' })).rejects.toMatchObject({ status: 422 });
+  });
+});
