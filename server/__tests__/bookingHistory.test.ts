@@ -25,7 +25,7 @@ async function walkHistory(query: { statusFilter?: string; driverId?: string } =
     if (page.length === 0) return pages;
     pages.push(page);
     const last = page[page.length - 1];
-    before = last.created_at;
+    before = last.created_at ?? '';
     beforeId = last.id;
   }
 }
@@ -78,7 +78,7 @@ describe('search', () => {
     const first = await api.listBookingHistory(await dispo(), { q: 'Wendhal' });
     expect(first).toHaveLength(50);
     const last = first[first.length - 1];
-    const next = await api.listBookingHistory(await dispo(), { q: 'Wendhal', before: last.created_at, beforeId: last.id });
+    const next = await api.listBookingHistory(await dispo(), { q: 'Wendhal', before: last.created_at ?? undefined, beforeId: last.id });
     expect(next.length).toBeGreaterThan(0);
     expect(next.some((b) => first.some((f) => f.id === b.id))).toBe(false);
   });

@@ -1,21 +1,40 @@
-// The dispatch board: every booking, four tabs with counts, reloaded every 12 s.
+// The dispatch board: every booking, four tabs with counts, reloaded every 12 s; older bookings
+// and a search over all of them on demand. On a wide window a table with the booking beside it.
 import { Stack, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
 
 import { api } from '@/core/api';
+import type { User } from '@/core/types';
 import { theme } from '@/shell/palette';
 import { usePolling } from '@/shell/usePolling';
 
+import { BookingDetailPanel } from '../booking-detail/AdminBookingDetail';
+import { headerWithRefresh } from '../shared/ConsoleHeader';
+import { OlderPagesFooter } from '../shared/OlderPagesFooter';
 import { useConsole } from '../shared/useConsole';
+import { FIRST_PAGE_BEFORE, useOlderPages, type PageCursor } from '../shared/useOlderPages';
 import { Busy, styles as ui } from '../shared/ui';
-import { BOARD_TABS, buildBoard, indexDrivers, type BoardFilter, type BoardLists, type BoardRow } from './boardModel';
+import { BOARD_TABS, buildBoard, indexDrivers, toRow, type BoardFilter, type BoardLists, type BoardRow } from './boardModel';
 import { BOOKING_ROW_GAP, BOOKING_ROW_HEIGHT, BookingRow } from './BookingRow';
+import { BookingTableHead, BookingTableRow, TABLE_ROW_HEIGHT } from './BookingTableRow';
 
 export const DISPO_RELOAD_MS = 12000;
 const LOAD_ERROR = 'Buchungen konnten nicht geladen werden.';
 const EMPTY_BOARD: BoardLists = { open: [], active: [], today: [], all: [] };
 const ITEM_SPAN = BOOKING_ROW_HEIGHT + BOOKING_ROW_GAP;
+/** From this window width on the board is a table with the booking open beside it. */
+export const DESK_MIN_WIDTH = 1100;
 
 const keyOf = (row: BoardRow) => row.id;
 const layoutOf = (_: ArrayLike<BoardRow> | null | undefined, index: number) => ({
@@ -23,11 +42,23 @@ const layoutOf = (_: ArrayLike<BoardRow> | null | undefined, index: number) => (
   offset: ITEM_SPAN * index,
   index,
 });
+const tableLayoutOf = (_: ArrayLike<BoardRow> | null | undefined, index: number) => ({
+  length: TABLE_ROW_HEIGHT,
+  offset: TABLE_ROW_HEIGHT * index,
+  index,
+});
+const fetchOlder = (t: string, cursor: PageCursor) =>
+  api.listBookingHistory(t, { before: cursor?.before ?? FIRST_PAGE_BEFORE, beforeId: cursor?.beforeId });
 
 export default function AdminDispo() {
   const router = useRouter();
   const { allowed, token } = useConsole();
+  const wide = useWindowDimensions().width >= DESK_MIN_WIDTH;
   const [board, setBoard] = useState<BoardLists>(EMPTY_BOARD);
+  const [driversById, setDriversById] = useState<Map<string, User>>(() => new Map());
+  const [typed, setTyped] = useState('');
+  const [searched, setSearched] = useState('');
+  const [selected, setSelected] = useState<string | null>(null);
   const [filter, setFilter] = useState<BoardFilter>('open');
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -43,7 +74,9 @@ export default function AdminDispo() {
       try {
         const [bookings, drivers] = await Promise.all([api.listBoardBookings(token), api.listDrivers(token)]);
         if (!isActive()) return;
-        setBoard(buildBoard(bookings, indexDrivers(drivers), new Date()));
+        const index = indexDrivers(drivers);
+        setDriversById(index);
+        setBoard(buildBoard(bookings, index, new Date()));
         setError(null);
       } catch {
         if (isActive()) setError(LOAD_ERROR);
@@ -64,18 +97,81 @@ export default function AdminDispo() {
     void runNow();
   }, [runNow]);
 
-  const openBooking = useCallback((id: string) => router.push(`/admin/booking/${id}`), [router]);
-  const renderItem: ListRenderItem<BoardRow> = useCallback(
-    ({ item }) => <BookingRow row={item} onOpen={openBooking} />,
-    [openBooking],
+  const older = useOlderPages(token, fetchOlder);
+  const fetchFound = useCallback(
+    (t: string, cursor: PageCursor) => api.listBookingHistory(t, { q: searched, ...(cursor ?? {}) }),
+    [searched],
   );
+  const found = useOlderPages(token, fetchFound);
+  const searchFirstPage = found.loadMore;
+  useEffect(() => {
+    if (searched) void searchFirstPage();
+  }, [searched, searchFirstPage]);
+  const submitSearch = () => setSearched(typed.trim().length >= 2 ? typed.trim() : '');
+  const clearSearch = () => {
+    setTyped('');
+    setSearched('');
+  };
+
+  // older pages go below "Alle"; a booking that is also in the polled list shows once
+  const olderRows = useMemo(() => {
+    const shown = new Set(board.all.map((r) => r.id));
+    return older.items.filter((b) => !shown.has(b.id)).map((b) => toRow(b, driversById));
+  }, [older.items, board.all, driversById]);
+  const foundRows = useMemo(() => found.items.map((b) => toRow(b, driversById)), [found.items, driversById]);
+
+  const openBooking = useCallback(
+    (id: string) => (wide ? setSelected(id) : router.push(`/admin/booking/${id}`)),
+    [router, wide],
+  );
+  const renderItem: ListRenderItem<BoardRow> = useCallback(
+    ({ item }) =>
+      wide ? (
+        <BookingTableRow row={item} selected={item.id === selected} onOpen={openBooking} />
+      ) : (
+        <BookingRow row={item} onOpen={openBooking} />
+      ),
+    [openBooking, wide, selected],
+  );
+  const reloadBoard = useCallback(() => void runNow(), [runNow]);
 
   if (!allowed) return <Busy />;
-  const rows = board[filter];
+  const rows = searched ? foundRows : filter === 'all' ? [...board.all, ...olderRows] : board[filter];
+  const footer = searched ? (
+    <OlderPagesFooter pages={found} doneText={found.items.length === 0 ? 'Keine Treffer.' : 'Keine weiteren Treffer.'} />
+  ) : filter === 'all' ? (
+    <OlderPagesFooter pages={older} />
+  ) : null;
+
+  const list = loading ? (
+    <Busy />
+  ) : (
+    <FlatList
+      data={rows}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={wide ? tableLayoutOf : layoutOf}
+      ItemSeparatorComponent={wide ? undefined : Separator}
+      ListHeaderComponent={wide ? BookingTableHead : undefined}
+      stickyHeaderIndices={wide ? [0] : undefined}
+      ListFooterComponent={footer}
+      initialNumToRender={wide ? 20 : 8}
+      maxToRenderPerBatch={wide ? 20 : 8}
+      windowSize={7}
+      removeClippedSubviews
+      contentContainerStyle={wide ? styles.table : styles.list}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={theme.gold} />}
+      ListEmptyComponent={
+        searched ? null : (
+          <Text style={[ui.emptyText, error ? { color: theme.danger } : null]}>{error ?? 'Keine Buchungen in diesem Filter.'}</Text>
+        )
+      }
+    />
+  );
 
   return (
     <View style={ui.screen}>
-      <Stack.Screen options={{ title: 'Dispo' }} />
+      <Stack.Screen options={{ title: 'Dispo', headerRight: headerWithRefresh(onRefresh, refreshing) }} />
       <View style={styles.tabs} accessibilityRole="tablist">
         {BOARD_TABS.map((tab) => {
           const selected = tab.key === filter;
@@ -95,27 +191,42 @@ export default function AdminDispo() {
           );
         })}
       </View>
-      {loading ? (
-        <Busy />
-      ) : (
-        <FlatList
-          data={rows}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          getItemLayout={layoutOf}
-          ItemSeparatorComponent={Separator}
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
-          windowSize={7}
-          removeClippedSubviews
-          contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={theme.gold} />}
-          ListEmptyComponent={
-            <Text style={[ui.emptyText, error ? { color: theme.danger } : null]}>
-              {error ?? 'Keine Buchungen in diesem Filter.'}
-            </Text>
-          }
+      <View style={styles.searchRow}>
+        <TextInput
+          testID="board-search"
+          value={typed}
+          onChangeText={setTyped}
+          onSubmitEditing={submitSearch}
+          placeholder="Suche: Buchungsnr., Name, Telefon, Adresse"
+          placeholderTextColor={theme.fgDim}
+          returnKeyType="search"
+          style={styles.search}
         />
+        <Pressable accessibilityRole="button" onPress={submitSearch} style={styles.searchButton} testID="board-search-go">
+          <Text style={styles.searchButtonText}>Suchen</Text>
+        </Pressable>
+        {searched ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Suche beenden" onPress={clearSearch} style={styles.searchButton}>
+            <Text style={styles.searchButtonText}>✕</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {searched ? (
+        <Text style={styles.searchNote} testID="search-note">{`Suche „${searched}“ in allen Buchungen · ${found.items.length} Treffer`}</Text>
+      ) : null}
+      {wide ? (
+        <View style={styles.desk}>
+          <View style={styles.deskList}>{list}</View>
+          <View style={styles.deskDetail}>
+            {selected ? (
+              <BookingDetailPanel key={selected} id={selected} embedded onChanged={reloadBoard} />
+            ) : (
+              <Text style={ui.emptyText}>Buchung links auswählen.</Text>
+            )}
+          </View>
+        </View>
+      ) : (
+        list
       )}
     </View>
   );
@@ -140,4 +251,29 @@ const styles = StyleSheet.create({
   tabText: { color: theme.fg, fontWeight: '700', fontSize: 13 },
   tabTextSelected: { color: '#000' },
   list: { padding: 16, paddingTop: 8 },
+  table: { paddingBottom: 16 },
+  searchRow: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
+  search: {
+    flex: 1,
+    backgroundColor: theme.card,
+    borderWidth: 1,
+    borderColor: theme.border,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 9,
+    color: theme.fg,
+  },
+  searchButton: {
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: theme.border,
+    backgroundColor: theme.card,
+  },
+  searchButtonText: { color: theme.fg, fontWeight: '700' },
+  searchNote: { color: theme.fgMuted, paddingHorizontal: 16, paddingBottom: 6 },
+  desk: { flex: 1, flexDirection: 'row', gap: 12, paddingHorizontal: 16 },
+  deskList: { flex: 3, borderWidth: 1, borderColor: theme.border, borderRadius: 12, overflow: 'hidden' },
+  deskDetail: { flex: 2, minWidth: 380, maxWidth: 560 },
 });

@@ -1,5 +1,5 @@
 // Everything a board row shows, worked out once per load, and the four tab lists built in one pass.
-import { formatDayMonthTime, isSameBerlinDay } from '@/core/format';
+import { bookingNumber, formatDayMonthTime, isSameBerlinDay } from '@/core/format';
 import { rideMeta, statusLabel } from '@/core/labels';
 import type { BoardBooking, User } from '@/core/types';
 import { theme } from '@/shell/palette';
@@ -18,6 +18,11 @@ export const BOARD_TABS: readonly { key: BoardFilter; label: string }[] = [
 
 export interface BoardRow {
   id: string;
+  /** "#7A9D8889" */
+  numberText: string;
+  /** when the ride is due: a pre-booking at its time, any other when it was made (ms) */
+  dueAt: number;
+  statusText: string;
   rideIcon: string;
   rideColor: string;
   customerName: string;
@@ -33,18 +38,22 @@ export interface BoardRow {
 
 export type BoardLists = Record<BoardFilter, BoardRow[]>;
 
-function toRow(b: BoardBooking, driversById: Map<string, User>): BoardRow {
+export function toRow(b: BoardBooking, driversById: Map<string, User>): BoardRow {
   const driver = b.driver_id ? driversById.get(b.driver_id) : undefined;
   const scheduled = b.when_type === 'scheduled';
   const meta = rideMeta(b.ride_type);
+  const shownAt = scheduled && b.scheduled_at ? b.scheduled_at : b.created_at;
   return {
     id: b.id,
+    numberText: `#${bookingNumber(b.id)}`,
+    dueAt: (shownAt && Date.parse(shownAt)) || 0,
+    statusText: statusLabel(b.status),
     rideIcon: meta.icon,
     rideColor: theme.rideAccent[b.ride_type] ?? theme.gold,
     customerName: b.customer_name ?? '',
     statusLine: `${statusLabel(b.status)}${scheduled ? ' · vorbestellt' : ''}`.toUpperCase(),
     statusColor: theme.statusColor[b.status] ?? theme.fgMuted,
-    timeText: formatDayMonthTime(scheduled && b.scheduled_at ? b.scheduled_at : b.created_at),
+    timeText: formatDayMonthTime(shownAt),
     priceText: bookingPriceText(b),
     pickupLine: `📍 ${b.pickup}`,
     destinationLine: `📌 ${b.destination}`,
@@ -66,5 +75,12 @@ export function buildBoard(bookings: readonly BoardBooking[], driversById: Map<s
     if (isActive(b)) lists.active.push(row);
     if (isSameBerlinDay(b.created_at, now)) lists.today.push(row);
   }
+  for (const list of Object.values(lists)) list.sort(byDue);
   return lists;
 }
+
+/**
+ * Latest due first, so tomorrow's pre-booking stands above the rides made today; equal times
+ * keep the backend's order (the sort is stable).
+ */
+export const byDue = (a: BoardRow, b: BoardRow) => b.dueAt - a.dueAt;

@@ -5,6 +5,7 @@ import { FlatList, RefreshControl, Text, View } from 'react-native';
 
 import { theme } from '@/shell/palette';
 
+import { headerWithRefresh } from '../shared/ConsoleHeader';
 import { useConsole } from '../shared/useConsole';
 import { Busy, FigureTile, styles as ui } from '../shared/ui';
 import { DriverCard } from './DriverCard';
@@ -22,7 +23,7 @@ export default function AdminFahrer() {
   if (!allowed) return <Busy />;
   return (
     <View style={ui.screen}>
-      <Stack.Screen options={{ title: 'Fahrer' }} />
+      <Stack.Screen options={{ title: 'Fahrer', headerRight: headerWithRefresh(data.refresh, data.refreshing) }} />
       {data.loading ? (
         <Busy />
       ) : (

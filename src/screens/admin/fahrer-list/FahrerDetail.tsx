@@ -1,6 +1,6 @@
 // One driver: contact, ride figures, and the account actions, each confirmed first.
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/core/api';
@@ -8,9 +8,14 @@ import { showAlert } from '@/platform/alerts';
 import { openURL } from '@/platform/links';
 import { theme } from '@/shell/palette';
 
+import { BookingRow } from '../dispo-board/BookingRow';
+import { byDue, toRow } from '../dispo-board/boardModel';
 import { accountName } from '../shared/bookingRules';
+import { OlderPagesFooter } from '../shared/OlderPagesFooter';
+import { FIRST_PAGE_BEFORE, useOlderPages, type PageCursor } from '../shared/useOlderPages';
+import { headerWithRefresh } from '../shared/ConsoleHeader';
 import { errorText, goBackOr, useConsole } from '../shared/useConsole';
-import { Busy, Button, FigureTile, styles as ui } from '../shared/ui';
+import { Busy, Button, FigureTile, SectionLabel, styles as ui } from '../shared/ui';
 import { DriverStatusPill } from './DriverCard';
 import { driverFigures } from './driverRules';
 import { useDriverData } from './useDriverData';
@@ -23,6 +28,35 @@ export default function FahrerDetail() {
   const data = useDriverData(allowed, token);
   const [busy, setBusy] = useState(false);
   const driver = data.drivers.find((d) => d.id === id);
+  // "Abgeschlossen" counts the whole history; the loaded bookings hold only the recent ones
+  const [completedAll, setCompletedAll] = useState<number | null>(null);
+  useEffect(() => {
+    let alive = true;
+    if (allowed && token && id) {
+      api
+        .driverRideCounts(id, token)
+        .then((c) => {
+          if (alive) setCompletedAll(c.completed);
+        })
+        .catch(() => {});
+    }
+    return () => {
+      alive = false;
+    };
+  }, [allowed, token, id, data.bookings]);
+  const fetchOlder = useCallback(
+    (t: string, cursor: PageCursor) =>
+      api.listBookingHistory(t, { driverId: id, before: cursor?.before ?? FIRST_PAGE_BEFORE, beforeId: cursor?.beforeId }),
+    [id],
+  );
+  const older = useOlderPages(token, fetchOlder);
+  const rides = useMemo(() => {
+    const index = new Map(driver ? [[driver.id, driver]] : []);
+    const recent = data.bookings.filter((b) => b.driver_id === id).map((b) => toRow(b, index));
+    recent.sort(byDue);
+    const shown = new Set(recent.map((r) => r.id));
+    return [...recent, ...older.items.filter((b) => !shown.has(b.id)).map((b) => toRow(b, index))];
+  }, [data.bookings, older.items, driver, id]);
 
   if (!allowed) return <Busy />;
   if (data.loading || !driver) {
@@ -96,7 +130,9 @@ export default function FahrerDetail() {
       contentContainerStyle={[ui.content, styles.page]}
       refreshControl={<RefreshControl refreshing={data.refreshing} onRefresh={data.refresh} tintColor={theme.gold} />}
     >
-      <Stack.Screen options={{ title: driver.full_name || driver.email || 'Fahrer' }} />
+      <Stack.Screen
+        options={{ title: driver.full_name || driver.email || 'Fahrer', headerRight: headerWithRefresh(data.refresh, data.refreshing) }}
+      />
       <View style={ui.card}>
         <View style={styles.head}>
           <Text style={styles.name} numberOfLines={2}>
@@ -121,7 +157,7 @@ export default function FahrerDetail() {
       <View style={ui.tileRow}>
         <FigureTile value={figures.active} label="Aktive Fahrten" color={theme.success} />
         <FigureTile value={figures.scheduled} label="Vorbestellungen" color={theme.gold} />
-        <FigureTile value={figures.done} label="Abgeschlossen" color={theme.fgMuted} />
+        <FigureTile value={completedAll ?? figures.done} label="Abgeschlossen" color={theme.fgMuted} />
       </View>
       {driver.is_active ? (
         <Button label="Fahrer deaktivieren" tone="danger" onPress={onDeactivate} busy={busy} />
@@ -132,6 +168,12 @@ export default function FahrerDetail() {
           <Button label="Permanent loeschen" tone="danger" onPress={onPermanentDelete} disabled={busy} />
         </>
       )}
+      <SectionLabel style={styles.ridesLabel}>Fahrten</SectionLabel>
+      {rides.length === 0 && older.done ? <Text style={ui.muted}>Keine Fahrten.</Text> : null}
+      {rides.map((r) => (
+        <BookingRow key={r.id} row={r} onOpen={(bookingId) => router.push(`/admin/booking/${bookingId}`)} />
+      ))}
+      <OlderPagesFooter pages={older} doneText="Keine älteren Fahrten." />
     </ScrollView>
   );
 }
@@ -144,4 +186,5 @@ const styles = StyleSheet.create({
   warn: { color: theme.danger, marginTop: 6, fontWeight: '700' },
   contact: { flexDirection: 'row', gap: 10, marginTop: 12 },
   flex: { flex: 1 },
+  ridesLabel: { marginTop: 8, marginBottom: 0 },
 });

@@ -1,8 +1,11 @@
-// Drivers and bookings, loaded together for the driver screens; each list judged by itself.
+// Drivers and bookings, loaded together for the driver screens; each list judged by itself,
+// loaded again each time the screen comes into view.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '@/core/api';
 import type { Booking, User } from '@/core/types';
+
+import { useRefetchOnFocus } from '../shared/useRefetchOnFocus';
 
 export function useDriverData(allowed: boolean, token: string | null) {
   const [drivers, setDrivers] = useState<User[]>([]);
@@ -29,11 +32,8 @@ export function useDriverData(allowed: boolean, token: string | null) {
     setRefreshing(false);
   }, [token]);
 
-  useEffect(() => {
-    // load sets state only after its requests have answered
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (allowed) void load();
-  }, [allowed, load]);
+  // back from the detail after a deactivation, the list shows the driver's new state
+  useRefetchOnFocus(allowed, load);
 
   const refresh = useCallback(() => {
     setRefreshing(true);

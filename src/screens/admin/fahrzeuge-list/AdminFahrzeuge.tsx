@@ -1,8 +1,9 @@
 // "/admin/fahrzeuge": the active fleet with driver, odometer and due dates; new vehicles here too.
-import { Stack, useFocusEffect, useRouter } from 'expo-router';
+import { Stack, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { HeaderRefresh } from '@/controls/HeaderRefresh';
 import { ThemeToggle } from '@/controls/ThemeToggle';
 import { haptic } from '@/controls/haptic';
 import { RetryButton } from '@/controls/RetryButton';
@@ -12,13 +13,15 @@ import { showAlert } from '@/platform/alerts';
 import { theme } from '@/shell/palette';
 
 import { errorText, useConsole } from '../shared/useConsole';
+import { useRefetchOnFocus } from '../shared/useRefetchOnFocus';
 import { removalQuestion } from '../fleet-parts/fleetRules';
 import { CreateModal } from './CreateModal';
 import { VehicleCard } from './VehicleCard';
 
-function HeaderButtons({ onAdd }: { onAdd: () => void }) {
+function HeaderButtons({ onAdd, onRefresh, refreshing }: { onAdd: () => void; onRefresh: () => void; refreshing: boolean }) {
   return (
     <View style={styles.headerButtons}>
+      <HeaderRefresh onPress={onRefresh} busy={refreshing} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Neues Fahrzeug"
@@ -70,16 +73,12 @@ export default function AdminFahrzeuge() {
     }
   }, [token]);
 
-  useFocusEffect(
-    useCallback(() => {
-      if (allowed) void load();
-    }, [allowed, load]),
-  );
+  useRefetchOnFocus(allowed, load);
 
-  const refresh = () => {
+  const refresh = useCallback(() => {
     setRefreshing(true);
     void load();
-  };
+  }, [load]);
 
   const askRemoval = (v: Vehicle) => {
     showAlert('Fahrzeug entfernen?', removalQuestion(v.license_plate), [
@@ -103,7 +102,10 @@ export default function AdminFahrzeuge() {
   };
 
   const openCreate = useCallback(() => setCreateOpen(true), []);
-  const headerRight = useCallback(() => <HeaderButtons onAdd={openCreate} />, [openCreate]);
+  const headerRight = useCallback(
+    () => <HeaderButtons onAdd={openCreate} onRefresh={refresh} refreshing={refreshing} />,
+    [openCreate, refresh, refreshing],
+  );
 
   if (!allowed || !token) return <View style={styles.screen} />;
   const now = new Date();

@@ -10,6 +10,7 @@ import { showAlert } from '@/platform/alerts';
 import { openURL } from '@/platform/links';
 import { theme } from '@/shell/palette';
 
+import { headerWithRefresh } from '../shared/ConsoleHeader';
 import { errorText, useConsole } from '../shared/useConsole';
 import { useConsoleLoad } from '../shared/useConsoleLoad';
 import { Busy, FigureTile, Pill, styles as ui } from '../shared/ui';
@@ -22,7 +23,7 @@ export default function AdminKunden() {
   const { allowed, token } = useConsole();
   const failText = 'Kunden konnten nicht geladen werden.';
   const list = useConsoleLoad<CustomerSummary[]>(allowed, token, fetchCustomers, failText, []);
-  const { data: customers, setData: setCustomers, loading, refreshing, error, refresh } = list;
+  const { data: customers, setData: setCustomers, loading, refreshing, error, refresh, reload } = list;
   const [editing, setEditing] = useState<CustomerSummary | null>(null);
   const [saving, setSaving] = useState(false);
 
@@ -42,6 +43,8 @@ export default function AdminKunden() {
       const id = editing.id;
       setCustomers((list) => list.map((c) => (c.id === id ? { ...c, admin_notes: answer.admin_notes ?? null } : c)));
       setEditing(null);
+      // and the rest of the list as it stands now
+      void reload();
     } catch (e) {
       showAlert('Fehler', errorText(e, 'Server nicht erreichbar.'));
     } finally {
@@ -55,7 +58,7 @@ export default function AdminKunden() {
 
   return (
     <View style={ui.screen}>
-      <Stack.Screen options={{ title: 'Kunden' }} />
+      <Stack.Screen options={{ title: 'Kunden', headerRight: headerWithRefresh(refresh, refreshing) }} />
       {loading && token ? (
         <Busy />
       ) : (

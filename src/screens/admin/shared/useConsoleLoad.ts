@@ -2,9 +2,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from './useConsole';
+import { useRefetchOnFocus } from './useRefetchOnFocus';
 
 /**
- * Loads `fetch` once the guard allows and again whenever `fetch` changes (a new filter). A failed
+ * Loads `fetch` once the guard allows, whenever the screen comes into view, and again whenever
+ * `fetch` changes (a new filter). A failed
  * load keeps the data shown so far and sets `error`; only the newest load may write, so a slow
  * answer for an earlier filter cannot replace a later one.
  */
@@ -48,11 +50,7 @@ export function useConsoleLoad<T>(
     }
   }, [token, fetch, failText]);
 
-  useEffect(() => {
-    // load sets state only after its request has answered
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (allowed) void load();
-  }, [allowed, load]);
+  useRefetchOnFocus(allowed, load);
 
   const refresh = useCallback(() => {
     setRefreshing(true);

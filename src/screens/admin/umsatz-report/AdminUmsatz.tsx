@@ -9,6 +9,7 @@ import type { RevenuePeriod, RevenueReport } from '@/core/types';
 import { theme } from '@/shell/palette';
 
 import { ridesText } from '../shared/money';
+import { headerWithRefresh } from '../shared/ConsoleHeader';
 import { useConsole } from '../shared/useConsole';
 import { useConsoleLoad } from '../shared/useConsoleLoad';
 import { Busy, ErrorBox, styles as ui } from '../shared/ui';
@@ -43,7 +44,7 @@ export default function AdminUmsatz() {
         />
       }
     >
-      <Stack.Screen options={{ title: 'Umsatz' }} />
+      <Stack.Screen options={{ title: 'Umsatz', headerRight: headerWithRefresh(refresh, refreshing) }} />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
         {PERIOD_CHIPS.map((c) => {
           const on = c.key === period;

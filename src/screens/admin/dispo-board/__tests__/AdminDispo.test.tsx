@@ -114,6 +114,46 @@ describe('AdminDispo', () => {
     }
   });
 
+  it('orders rows by when the ride is due: a pre-booking by its time, others by creation', async () => {
+    const hour = 3600_000;
+    const at = (ms: number) => new Date(Date.now() + ms).toISOString();
+    api.listAllBookings.mockResolvedValue([
+      makeBooking({ customer_name: 'Gerade bestellt', created_at: at(-5 * 60_000) }),
+      makeBooking({ customer_name: 'Morgen früh', when_type: 'scheduled', created_at: at(-30 * hour), scheduled_at: at(14 * hour) }),
+      makeBooking({ customer_name: 'Heute Mittag', created_at: at(-2 * hour) }),
+    ]);
+    api.listDrivers.mockResolvedValue([]);
+    await open();
+    const names = screen.getAllByText(/^(Gerade bestellt|Morgen früh|Heute Mittag)$/).map((n) => n.props.children);
+    expect(names).toEqual(['Morgen früh', 'Gerade bestellt', 'Heute Mittag']);
+  });
+
+  it('loads older bookings below "Alle" and searches all of them on the server', async () => {
+    const recent = makeBooking({ customer_name: 'Neu' });
+    const old = Array.from({ length: 50 }, (_, i) =>
+      makeBooking({ customer_name: `Alt ${i}`, status: 'completed', created_at: new Date(Date.now() - (40 + i) * 86400_000).toISOString() }),
+    );
+    api.listAllBookings.mockResolvedValue([recent]);
+    api.listDrivers.mockResolvedValue([]);
+    api.listBookingHistory.mockResolvedValueOnce(old).mockResolvedValueOnce([]);
+    await open();
+    fireEvent.press(screen.getByTestId('tab-all'));
+    fireEvent.press(screen.getByText('Ältere laden'));
+    expect(await screen.findByText('Alt 0')).toBeTruthy();
+    expect(api.listBookingHistory).toHaveBeenLastCalledWith('tok-1', { before: '9999-12-31T23:59:59.999Z', beforeId: undefined });
+    fireEvent.press(screen.getByText('Ältere laden'));
+    expect(await screen.findByText('Keine älteren Buchungen.')).toBeTruthy();
+    expect(api.listBookingHistory).toHaveBeenLastCalledWith('tok-1', { before: old[49].created_at, beforeId: old[49].id });
+
+    api.listBookingHistory.mockResolvedValueOnce([old[7]]);
+    fireEvent.changeText(screen.getByTestId('board-search'), ' #ABC ');
+    fireEvent(screen.getByTestId('board-search'), 'submitEditing');
+    expect(await screen.findByText('Suche „#ABC“ in allen Buchungen · 1 Treffer')).toBeTruthy();
+    expect(api.listBookingHistory).toHaveBeenLastCalledWith('tok-1', { q: '#ABC' });
+    expect(screen.getByText('Alt 7')).toBeTruthy();
+    expect(screen.queryByText('Neu')).toBeNull();
+  });
+
   it('opens the booking detail from a row', async () => {
     const b = makeBooking();
     api.listBoardBookings.mockResolvedValue([b]);

@@ -58,6 +58,8 @@ describe('AdminFahrer and FahrerDetail', () => {
       makeBooking({ driver_id: busy.id, status: 'accepted' }),
       makeBooking({ driver_id: busy.id, status: 'completed' }),
     ]);
+    api.driverRideCounts.mockResolvedValue({ completed: 186 });
+    api.listBookingHistory.mockResolvedValue([]);
   });
 
   it('shows the tiles, the running-ride badge and the inactive pill', async () => {
@@ -77,6 +79,9 @@ describe('AdminFahrer and FahrerDetail', () => {
     renderAdmin({ 'admin/fahrer/[id]': FahrerDetail }, `/admin/fahrer/${busy.id}`);
     await screen.findByText('Fahrer deaktivieren');
     expect(screen.getByText('AKTIVE FAHRTEN')).toBeTruthy();
+    // the whole history, not the one recent ride of the loaded list
+    expect(await screen.findByText('186')).toBeTruthy();
+    expect(api.driverRideCounts).toHaveBeenCalledWith(busy.id, 'tok-1');
     fireEvent.press(screen.getByText('Fahrer deaktivieren'));
     const [title, message, buttons] = alertMock.mock.calls[0];
     expect(title).toBe('Fahrer deaktivieren');
