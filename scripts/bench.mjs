@@ -12,6 +12,7 @@ const benches = [
   { name: 'server-load', command: bin('tsx'), args: ['bench/server-load.ts'] },
   { name: 'map-dispatch', command: bin('tsx'), args: ['bench/map-dispatch.ts'], browser: true },
   { name: 'dispatch-board', command: bin('jest'), args: ['-c', 'bench/dispatch-board.jest.config.js'] },
+  { name: 'dispatch-board-history', command: bin('tsx'), args: ['bench/board-history.ts'] },
   { name: 'bundle-size', command: 'node', args: ['bench/bundle-size.mjs'], browser: true },
 ];
 

@@ -260,6 +260,20 @@ test.describe('dispatch page', () => {
     expect(contains).toBe(true);
   });
 
+  test('focusDriver centres one driver and opens its popup; an unknown id changes nothing', async ({ page }) => {
+    const far: [number, number] = [BASE[0] + 0.05, BASE[1] + 0.08];
+    await apply(page, [driver('a'), driver('b', { last_lat: far[0], last_lng: far[1] })]);
+    await settledView(page);
+    await page.evaluate(() => (window as unknown as { focusDriver: (id: string) => void }).focusDriver('nobody'));
+    await expect(page.locator('.leaflet-popup')).toHaveCount(0);
+    await page.evaluate(() => (window as unknown as { focusDriver: (id: string) => void }).focusDriver('b'));
+    const view = await settledView(page);
+    expect(view.lat).toBeCloseTo(far[0], 3);
+    expect(view.lng).toBeCloseTo(far[1], 3);
+    expect(view.zoom).toBeGreaterThanOrEqual(15);
+    await expect(page.locator('.leaflet-popup')).toContainText('Fahrer b');
+  });
+
   test('an empty first list does not use up the first fit', async ({ page }) => {
     await apply(page, []);
     const lone = offset(BASE[0], BASE[1], 2000, 0);

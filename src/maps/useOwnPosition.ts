@@ -18,7 +18,18 @@ function send(map: MapFrameHandle | null, position: Coordinates | null) {
   if (map && position) map.callIfDefined('setUserLocation', position.lat, position.lng);
 }
 
-export function useOwnPosition(map: RefObject<MapFrameHandle | null>): OwnPosition {
+/**
+ * `afterFirstPosition` runs once the position asked for on opening went to the page (not after
+ * the locate button): the dispatch map uses it to show its drivers rather than the desk.
+ */
+export function useOwnPosition(
+  map: RefObject<MapFrameHandle | null>,
+  opts: { afterFirstPosition?: () => void } = {},
+): OwnPosition {
+  const afterFirst = useRef(opts.afterFirstPosition);
+  useEffect(() => {
+    afterFirst.current = opts.afterFirstPosition;
+  });
   const position = useRef<Coordinates | null>(null);
   const alive = useRef(true);
 
@@ -37,7 +48,10 @@ export function useOwnPosition(map: RefObject<MapFrameHandle | null>): OwnPositi
     alive.current = true;
     void (async () => {
       try {
-        if (await requestPermission()) await read();
+        if (await requestPermission()) {
+          await read();
+          if (alive.current && position.current) afterFirst.current?.();
+        }
       } catch {
         // refused or unavailable
       }

@@ -233,9 +233,20 @@ function setUserLocation(lat, lng) {
     map.setView([lat, lng], 14, { animate: true });
   });
 }
+// The desk's driver list: centre one driver and open the popup.
+function focusDriver(id) {
+  var e = drivers.get(id);
+  if (!e || !e.marker) return;
+  changeView(map, function () {
+    map.setView(e.marker.getLatLng(), Math.max(map.getZoom(), 15), { animate: true });
+  });
+  e.marker.openPopup();
+}
+
 var USER_DOT = userDotIcon(18);
 
 window.applyDrivers = applyDrivers;
+window.focusDriver = focusDriver;
 window.requestRefit = requestRefit;
 window.setUserLocation = setUserLocation;
 // Read-only view of the page state for the page tests.

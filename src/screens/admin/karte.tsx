@@ -1,7 +1,8 @@
 // Live map of all drivers for the dispatch: status counts above, the dispatch page below, polled
-// every 5 s. Popups on the page carry a call link that leaves the map for the dialler.
+// every 5 s. Popups on the page carry a call link that leaves the map for the dialler. On a wide
+// window the drivers are also listed beside the map; a tap centres one.
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { api } from '@/core/api';
 import type { DriverLocation } from '@/core/types';
@@ -15,6 +16,8 @@ import { theme } from '@/shell/palette';
 import { usePolling } from '@/shell/usePolling';
 import { useAuth } from '@/shell/session';
 
+import { DESK_MIN_WIDTH } from './shared/layout';
+import { DriverList } from './live-map/DriverList';
 import { isOnDuty } from './shared/bookingRules';
 
 export const DISPATCH_POLL_MS = 5000;
@@ -50,7 +53,14 @@ function DispatchLiveMap() {
   const [loading, setLoading] = useState(true);
   const map = useRef<MapFrameHandle>(null);
   const held = useRef<DriverLocation[]>([]);
-  const own = useOwnPosition(map);
+  const wide = useWindowDimensions().width >= DESK_MIN_WIDTH;
+  // the dispatch wants its drivers in view, not the desk it sits at
+  const fitDrivers = useCallback(() => {
+    if (held.current.length === 0) return;
+    map.current?.callIfDefined('requestRefit');
+    map.current?.callIfDefined('applyDrivers', held.current);
+  }, []);
+  const own = useOwnPosition(map, { afterFirstPosition: fitDrivers });
 
   const pollDrivers = useCallback(
     async (isActive: () => boolean) => {
@@ -73,9 +83,13 @@ function DispatchLiveMap() {
 
   const onReady = useCallback(() => {
     if (held.current.length > 0) map.current?.call('applyDrivers', held.current);
-    // After the drivers, so a known own position wins over the page's first fit.
-    own.sendTo(map.current);
-  }, [own]);
+    // the own dot goes on the map, then the view goes back to the drivers
+    if (own.position.current) {
+      own.sendTo(map.current);
+      fitDrivers();
+    }
+  }, [own, fitDrivers]);
+  const focusDriver = useCallback((id: string) => map.current?.callIfDefined('focusDriver', id), []);
 
   const counts = countDrivers(drivers);
   return (
@@ -89,30 +103,33 @@ function DispatchLiveMap() {
           { color: '#A78BFA', text: `${counts.break} Pause` },
         ]}
       />
-      <View style={styles.mapArea}>
-        <MapFrame
-          ref={map}
-          build={buildDispatchMapHtml}
-          onReady={onReady}
-          openPhoneAndMailLinks
-          livePage
-          loadingColor={theme.gold}
-          style={styles.map}
-          testID="dispatch-map"
-        />
-        <LocateButton onPress={() => void own.locate()} />
-        {loading ? (
-          <View style={styles.cover} testID="map-loading">
-            <ActivityIndicator size="large" color={theme.gold} />
-          </View>
-        ) : drivers.length === 0 ? (
-          <MapNotice title="Kein Fahrer im Dienst">
-            <Text style={styles.emptyText}>
-              Sobald jemand seine Schicht startet, erscheint er hier live auf der Karte. Status wird alle 5 s
-              aktualisiert.
-            </Text>
-          </MapNotice>
-        ) : null}
+      <View style={wide ? styles.desk : styles.mapArea}>
+        <View style={styles.mapArea}>
+          <MapFrame
+            ref={map}
+            build={buildDispatchMapHtml}
+            onReady={onReady}
+            openPhoneAndMailLinks
+            livePage
+            loadingColor={theme.gold}
+            style={styles.map}
+            testID="dispatch-map"
+          />
+          <LocateButton onPress={() => void own.locate()} />
+          {loading ? (
+            <View style={styles.cover} testID="map-loading">
+              <ActivityIndicator size="large" color={theme.gold} />
+            </View>
+          ) : drivers.length === 0 ? (
+            <MapNotice title="Kein Fahrer im Dienst">
+              <Text style={styles.emptyText}>
+                Sobald jemand seine Schicht startet, erscheint er hier live auf der Karte. Status wird alle 5
+                s aktualisiert.
+              </Text>
+            </MapNotice>
+          ) : null}
+        </View>
+        {wide ? <DriverList drivers={drivers} onFocus={focusDriver} /> : null}
       </View>
     </View>
   );
@@ -121,6 +138,7 @@ function DispatchLiveMap() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.bg },
   mapArea: { flex: 1 },
+  desk: { flex: 1, flexDirection: 'row' },
   map: { flex: 1 },
   cover: {
     ...StyleSheet.absoluteFill,

@@ -79,7 +79,7 @@ describe('AdminKarte', () => {
     expect(locations).toHaveBeenCalledTimes(3);
   });
 
-  it('a list that came before "ready" is sent on "ready", followed by the own position', async () => {
+  it('a list that came before "ready" is sent on "ready", then the own position, then the view goes back to the drivers', async () => {
     permission.mockResolvedValue(true);
     position.mockResolvedValue({ lat: 51.44, lng: 7.02 });
     const list = [driver('a', 'busy')];
@@ -93,13 +93,13 @@ describe('AdminKarte', () => {
     fakeHost.post('kein json');
     expect(fakeHost.scripts).toEqual([]);
     fakeHost.ready();
-    expect(fakeHost.calls()).toEqual(['applyDrivers', 'setUserLocation']);
+    expect(fakeHost.calls()).toEqual(['applyDrivers', 'setUserLocation', 'requestRefit', 'applyDrivers']);
     expect(fakeHost.lastArgs('applyDrivers')).toEqual([list]);
     expect(fakeHost.lastArgs('setUserLocation')).toEqual([51.44, 7.02]);
 
     // Later polls go straight to the page.
     await advance(5000);
-    expect(fakeHost.calls()).toEqual(['applyDrivers', 'setUserLocation', 'applyDrivers']);
+    expect(fakeHost.calls()).toEqual(['applyDrivers', 'setUserLocation', 'requestRefit', 'applyDrivers', 'applyDrivers']);
   });
 
   it('failed polls keep the last list; an empty answer clears the map and shows the card', async () => {

@@ -21,11 +21,20 @@ import { usePolling } from '@/shell/usePolling';
 
 import { BookingDetailPanel } from '../booking-detail/AdminBookingDetail';
 import { headerWithRefresh } from '../shared/ConsoleHeader';
+import { DESK_MIN_WIDTH } from '../shared/layout';
 import { OlderPagesFooter } from '../shared/OlderPagesFooter';
 import { useConsole } from '../shared/useConsole';
 import { FIRST_PAGE_BEFORE, useOlderPages, type PageCursor } from '../shared/useOlderPages';
 import { Busy, styles as ui } from '../shared/ui';
-import { BOARD_TABS, buildBoard, indexDrivers, toRow, type BoardFilter, type BoardLists, type BoardRow } from './boardModel';
+import {
+  BOARD_TABS,
+  buildBoard,
+  indexDrivers,
+  toRow,
+  type BoardFilter,
+  type BoardLists,
+  type BoardRow,
+} from './boardModel';
 import { BOOKING_ROW_GAP, BOOKING_ROW_HEIGHT, BookingRow } from './BookingRow';
 import { BookingTableHead, BookingTableRow, TABLE_ROW_HEIGHT } from './BookingTableRow';
 
@@ -33,8 +42,6 @@ export const DISPO_RELOAD_MS = 12000;
 const LOAD_ERROR = 'Buchungen konnten nicht geladen werden.';
 const EMPTY_BOARD: BoardLists = { open: [], active: [], today: [], all: [] };
 const ITEM_SPAN = BOOKING_ROW_HEIGHT + BOOKING_ROW_GAP;
-/** From this window width on the board is a table with the booking open beside it. */
-export const DESK_MIN_WIDTH = 1100;
 
 const keyOf = (row: BoardRow) => row.id;
 const layoutOf = (_: ArrayLike<BoardRow> | null | undefined, index: number) => ({
@@ -138,7 +145,10 @@ export default function AdminDispo() {
   if (!allowed) return <Busy />;
   const rows = searched ? foundRows : filter === 'all' ? [...board.all, ...olderRows] : board[filter];
   const footer = searched ? (
-    <OlderPagesFooter pages={found} doneText={found.items.length === 0 ? 'Keine Treffer.' : 'Keine weiteren Treffer.'} />
+    <OlderPagesFooter
+      pages={found}
+      doneText={found.items.length === 0 ? 'Keine Treffer.' : 'Keine weiteren Treffer.'}
+    />
   ) : filter === 'all' ? (
     <OlderPagesFooter pages={older} />
   ) : null;
@@ -163,7 +173,9 @@ export default function AdminDispo() {
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={theme.gold} />}
       ListEmptyComponent={
         searched ? null : (
-          <Text style={[ui.emptyText, error ? { color: theme.danger } : null]}>{error ?? 'Keine Buchungen in diesem Filter.'}</Text>
+          <Text style={[ui.emptyText, error ? { color: theme.danger } : null]}>
+            {error ?? 'Keine Buchungen in diesem Filter.'}
+          </Text>
         )
       }
     />
@@ -202,17 +214,30 @@ export default function AdminDispo() {
           returnKeyType="search"
           style={styles.search}
         />
-        <Pressable accessibilityRole="button" onPress={submitSearch} style={styles.searchButton} testID="board-search-go">
+        <Pressable
+          accessibilityRole="button"
+          onPress={submitSearch}
+          style={styles.searchButton}
+          testID="board-search-go"
+        >
           <Text style={styles.searchButtonText}>Suchen</Text>
         </Pressable>
         {searched ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Suche beenden" onPress={clearSearch} style={styles.searchButton}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Suche beenden"
+            onPress={clearSearch}
+            style={styles.searchButton}
+          >
             <Text style={styles.searchButtonText}>✕</Text>
           </Pressable>
         ) : null}
       </View>
       {searched ? (
-        <Text style={styles.searchNote} testID="search-note">{`Suche „${searched}“ in allen Buchungen · ${found.items.length} Treffer`}</Text>
+        <Text
+          style={styles.searchNote}
+          testID="search-note"
+        >{`Suche „${searched}“ in allen Buchungen · ${found.items.length} Treffer`}</Text>
       ) : null}
       {wide ? (
         <View style={styles.desk}>
@@ -275,5 +300,5 @@ const styles = StyleSheet.create({
   searchNote: { color: theme.fgMuted, paddingHorizontal: 16, paddingBottom: 6 },
   desk: { flex: 1, flexDirection: 'row', gap: 12, paddingHorizontal: 16 },
   deskList: { flex: 3, borderWidth: 1, borderColor: theme.border, borderRadius: 12, overflow: 'hidden' },
-  deskDetail: { flex: 2, minWidth: 380, maxWidth: 560 },
+  deskDetail: { flex: 2, minWidth: 380, maxWidth: 500 },
 });

@@ -1,5 +1,5 @@
 // Bottom sheet for the desk's internal note on a customer.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
 import type { CustomerSummary } from '@/core/types';
@@ -23,12 +23,23 @@ export function NoteEditModal({
   onClose: () => void;
 }) {
   const [text, setText] = useState(customer.admin_notes ?? '');
+  // The sheet opens as the customer dialog closes; in the browser the dialog hands the focus back
+  // to the card it came from after the field took it, so the field takes it again once laid out.
+  const input = useRef<TextInput>(null);
+  const focused = useRef(false);
+  const focusOnce = () => {
+    if (focused.current) return;
+    focused.current = true;
+    input.current?.focus();
+  };
   const title = `Notiz · ${customer.full_name ?? customer.email}`;
   return (
     <BottomSheet visible title={title} onClose={onClose} testID="note-sheet">
       <Text style={styles.hint}>{NOTE_HINT}</Text>
       <TextInput
         testID="note-input"
+        ref={input}
+        onLayout={focusOnce}
         value={text}
         onChangeText={setText}
         placeholder="Notiz eintragen…"

@@ -1,7 +1,7 @@
 // Takings of one period: summary, chart, payment and ride-type split, top drivers.
 import { Stack } from 'expo-router';
-import { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { api } from '@/core/api';
 import { formatDate, formatEUR } from '@/core/format';
@@ -16,6 +16,8 @@ import { Busy, ErrorBox, styles as ui } from '../shared/ui';
 import { RevenueBars } from './RevenueBars';
 import { deltaColor, deltaText, granularityText, paymentColor, PERIOD_CHIPS, rideTypeColor, shareFill } from './revenueRules';
 
+const CHIPS_WRAP_WIDTH = 700;
+
 export default function AdminUmsatz() {
   const { allowed, token } = useConsole();
   const [period, setPeriod] = useState<RevenuePeriod>('month');
@@ -28,6 +30,15 @@ export default function AdminUmsatz() {
     if (key === period) return;
     setLoading(true);
     setPeriod(key);
+  };
+  // wide enough: every chip in full; else one scrolling row with the chosen chip in view on opening
+  const wrapChips = useWindowDimensions().width >= CHIPS_WRAP_WIDTH;
+  const chipRow = useRef<ScrollView>(null);
+  const scrolledToChosen = useRef(false);
+  const onChosenLayout = (x: number) => {
+    if (scrolledToChosen.current) return;
+    scrolledToChosen.current = true;
+    chipRow.current?.scrollTo({ x: Math.max(0, x - 16), animated: false });
   };
 
   if (!allowed) return <Busy />;
@@ -45,7 +56,13 @@ export default function AdminUmsatz() {
       }
     >
       <Stack.Screen options={{ title: 'Umsatz', headerRight: headerWithRefresh(refresh, refreshing) }} />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      <ScrollView
+        ref={chipRow}
+        horizontal={!wrapChips}
+        scrollEnabled={!wrapChips}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={[styles.chips, wrapChips && styles.chipsWrapped]}
+      >
         {PERIOD_CHIPS.map((c) => {
           const on = c.key === period;
           return (
@@ -55,9 +72,12 @@ export default function AdminUmsatz() {
               accessibilityRole="tab"
               accessibilityState={{ selected: on }}
               onPress={() => choose(c.key)}
+              onLayout={on ? (e) => onChosenLayout(e.nativeEvent.layout.x) : undefined}
               style={[styles.chip, on && styles.chipOn]}
             >
-              <Text style={[styles.chipText, on && styles.chipTextOn]}>{c.label}</Text>
+              <Text style={[styles.chipText, on && styles.chipTextOn]} numberOfLines={1}>
+                {c.label}
+              </Text>
             </Pressable>
           );
         })}
@@ -147,6 +167,7 @@ const styles = StyleSheet.create({
   page: { maxWidth: 960, width: '100%', alignSelf: 'center' },
   flex: { flex: 1, minWidth: 0 },
   chips: { gap: 8 },
+  chipsWrapped: { flexDirection: 'row', flexWrap: 'wrap' },
   chip: { borderWidth: 1, borderColor: theme.border, backgroundColor: theme.card, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
   chipOn: { backgroundColor: theme.gold, borderColor: theme.gold },
   chipText: { color: theme.fg, fontWeight: '700' },

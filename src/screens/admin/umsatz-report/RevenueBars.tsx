@@ -1,10 +1,14 @@
 // The takings over time as bars on a common base line; bars and labels scroll together.
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { formatEUR } from '@/core/format';
 import type { RevenueBucket } from '@/core/types';
 import { theme } from '@/shell/palette';
 
-import { BAR_GAP, BAR_WIDTH, CHART_BAND, barHeight, chartTop, labelStep } from './revenueRules';
+import { BAR_GAP, BAR_WIDTH, CHART_BAND, barHeight, barValueText, chartTop, labelStep } from './revenueRules';
+
+// room above the tallest bar for its value
+const VALUE_ROOM = 14;
 
 export function RevenueBars({ items }: { items: readonly RevenueBucket[] }) {
   if (items.length === 0) return <Text style={styles.empty}>Keine Daten im Zeitraum.</Text>;
@@ -15,15 +19,17 @@ export function RevenueBars({ items }: { items: readonly RevenueBucket[] }) {
       <View>
         <View style={styles.band}>
           {items.map((item) => (
-            <View
-              key={item.key}
-              testID={`bar-${item.key}`}
-              style={[
-                styles.bar,
-                { height: barHeight(item.sum, top) },
-                item.sum > 0 ? styles.filled : styles.dim,
-              ]}
-            />
+            <View key={item.key} style={styles.cell} accessible accessibilityLabel={`${item.label}: ${formatEUR(item.sum)}`}>
+              {item.sum > 0 ? (
+                <Text style={styles.value} numberOfLines={1}>
+                  {barValueText(item.sum)}
+                </Text>
+              ) : null}
+              <View
+                testID={`bar-${item.key}`}
+                style={[styles.bar, { height: barHeight(item.sum, top) }, item.sum > 0 ? styles.filled : styles.dim]}
+              />
+            </View>
           ))}
         </View>
         <View style={styles.labels}>
@@ -40,7 +46,9 @@ export function RevenueBars({ items }: { items: readonly RevenueBucket[] }) {
 
 const styles = StyleSheet.create({
   empty: { color: theme.fgMuted, paddingVertical: 16 },
-  band: { height: CHART_BAND, flexDirection: 'row', alignItems: 'flex-end', gap: BAR_GAP },
+  band: { height: CHART_BAND + VALUE_ROOM, flexDirection: 'row', alignItems: 'flex-end', gap: BAR_GAP },
+  cell: { width: BAR_WIDTH, alignItems: 'center', justifyContent: 'flex-end', overflow: 'visible' },
+  value: { width: BAR_WIDTH + BAR_GAP, color: theme.fgMuted, fontSize: 8, fontWeight: '700', textAlign: 'center', marginBottom: 2 },
   bar: { width: BAR_WIDTH, borderTopLeftRadius: 4, borderTopRightRadius: 4 },
   filled: { backgroundColor: theme.gold },
   dim: { backgroundColor: theme.border, opacity: 0.4 },

@@ -61,3 +61,11 @@ export const paymentColor = (m: string) => pick(PAYMENT_COLORS, m);
 export const rideTypeColor = (t: string) => pick(RIDE_COLORS, t);
 
 export const shareFill = (share: number) => Math.min(100, Math.max(0, share * 100));
+
+/** A bar's value in the few characters above it: whole euros, thousands as "1,2T" / "12T". */
+export function barValueText(sum: number): string {
+  const euros = Math.round(sum);
+  if (euros < 1000) return String(euros);
+  if (euros < 10_000) return `${(euros / 1000).toFixed(1).replace('.', ',')}T`;
+  return `${Math.round(euros / 1000)}T`;
+}
