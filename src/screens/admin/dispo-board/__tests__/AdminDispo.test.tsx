@@ -117,7 +117,7 @@ describe('AdminDispo', () => {
   it('orders rows by when the ride is due: a pre-booking by its time, others by creation', async () => {
     const hour = 3600_000;
     const at = (ms: number) => new Date(Date.now() + ms).toISOString();
-    api.listAllBookings.mockResolvedValue([
+    api.listBoardBookings.mockResolvedValue([
       makeBooking({ customer_name: 'Gerade bestellt', created_at: at(-5 * 60_000) }),
       makeBooking({ customer_name: 'Morgen früh', when_type: 'scheduled', created_at: at(-30 * hour), scheduled_at: at(14 * hour) }),
       makeBooking({ customer_name: 'Heute Mittag', created_at: at(-2 * hour) }),
@@ -133,7 +133,7 @@ describe('AdminDispo', () => {
     const old = Array.from({ length: 50 }, (_, i) =>
       makeBooking({ customer_name: `Alt ${i}`, status: 'completed', created_at: new Date(Date.now() - (40 + i) * 86400_000).toISOString() }),
     );
-    api.listAllBookings.mockResolvedValue([recent]);
+    api.listBoardBookings.mockResolvedValue([recent]);
     api.listDrivers.mockResolvedValue([]);
     api.listBookingHistory.mockResolvedValueOnce(old).mockResolvedValueOnce([]);
     await open();
