@@ -1,0 +1,110 @@
+// Push delivery against a local peer that speaks the push service's request, ticket and receipt
+// format: chunks, tickets, receipts, dropped devices and retries.
+import { customerBookingBody, setupContractServer } from '../testing/contract';
+import { sleep } from '../testing/childServer';
+import { type PushPeer, startPushPeer } from '../testing/pushPeer';
+import { sendPush } from '../services/outbox';
+import { api } from '@/core/api';
+
+let peer: PushPeer;
+const c = setupContractServer({
+  settings: {
+    push: {
+      get serviceUrl() {
+        return peer.url;
+      },
+      accessToken: 'expo-zugangs-token',
+    },
+    delivery: {
+      pollMs: 20,
+      retryMs: 40,
+      retryMaxMs: 200,
+      giveUpMs: 3_600_000,
+      leaseMs: 300_000,
+      receiptDelayMs: 0,
+    },
+  },
+});
+
+beforeAll(async () => {
+  peer = await startPushPeer();
+});
+afterAll(() => peer.close());
+
+async function until<T>(read: () => T | undefined | null | false, what: string): Promise<T> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const value = read();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await sleep(20);
+  }
+}
+
+const entryFor = (token: string) => c.server.handle.outbox('push').find((e) => e.recipient === token);
+const tokenKnown = (token: string) =>
+  !!c.server.handle.db.prepare('SELECT 1 FROM push_tokens WHERE token = ?').get(token);
+
+function registerDevices(userId: string, tokens: string[]): void {
+  const insert = c.server.handle.db.prepare(
+    "INSERT INTO push_tokens (token, user_id, platform, created_at) VALUES (?, ?, 'android', ?)",
+  );
+  for (const t of tokens) insert.run(t, userId, new Date().toISOString());
+}
+
+describe('push through the push service', () => {
+  it('sends a new booking to the dispatch and reads its receipt', async () => {
+    const token = 'ExponentPushToken[dispo-geraet-1]';
+    await api.registerPushToken(token, 'android', await c.token('dispo'));
+    const booking = await api.createBooking(customerBookingBody(), await c.token('kunde1'));
+    const done = await until(() => entryFor(token)?.receipt === 'ok' && entryFor(token), 'the receipt');
+    expect(done).toMatchObject({ state: 'sent', attempts: 1, last_error: null });
+    expect(done.ticket_id).toBeTruthy();
+    const sent = peer.sends.flat().find((m) => m.to === token);
+    expect(sent).toMatchObject({
+      title: 'Neue Buchung',
+      data: { type: 'new_booking', booking_id: booking.id },
+      sound: 'default',
+      channelId: 'new-bookings',
+    });
+    expect(peer.authorizations.at(-1)).toBe('Bearer expo-zugangs-token');
+    expect(peer.receiptRequests.flat()).toContain(done.ticket_id);
+  });
+
+  it('sends in chunks of at most 100 messages', async () => {
+    const tokens = Array.from({ length: 150 }, (_, i) => `ExponentPushToken[viele-${i}]`);
+    registerDevices(c.userId('fahrer2'), tokens);
+    const before = peer.sends.length;
+    sendPush(c.server.handle.ctx, [c.userId('fahrer2')], 'Hinweis', 'Test', { type: 'probe' });
+    await until(() => tokens.every((t) => entryFor(t)?.state === 'sent'), 'all sent');
+    const chunks = peer.sends.slice(before).map((s) => s.length);
+    expect(Math.max(...chunks)).toBeLessThanOrEqual(100);
+    expect(chunks.reduce((a, b) => a + b, 0)).toBe(150);
+  });
+
+  it.each([
+    ['in the ticket', 'ExponentPushToken[gone-1]', 'failed', null],
+    ['in the later receipt', 'ExponentPushToken[later-gone-1]', 'sent', 'Fehler: DeviceNotRegistered'],
+  ])('drops a device reported as not registered %s', async (_when, token, state, receipt) => {
+    registerDevices(c.userId('fahrer3'), [token]);
+    sendPush(c.server.handle.ctx, [c.userId('fahrer3')], 'Hinweis', 'Test', { type: 'probe' });
+    await until(() => !tokenKnown(token), 'the token to be dropped');
+    const entry = await until(
+      () => entryFor(token)?.state === state && entryFor(token)?.receipt === receipt && entryFor(token),
+      'the final state',
+    );
+    expect(entry.last_error).toMatch(/DeviceNotRegistered/);
+    c.server.handle.db.prepare('DELETE FROM push_tokens WHERE user_id = ?').run(c.userId('fahrer3'));
+  });
+
+  it('retries what the service asks to retry, and a failed request', async () => {
+    const token = 'ExponentPushToken[throttled-1]';
+    registerDevices(c.userId('fahrer4'), [token]);
+    peer.failNextSends = 1;
+    sendPush(c.server.handle.ctx, [c.userId('fahrer4')], 'Hinweis', 'Test', { type: 'probe' });
+    const entry = await until(() => entryFor(token)?.receipt === 'ok' && entryFor(token), 'delivery');
+    // 503 for the whole request, then MessageRateExceeded in the ticket, then accepted
+    expect(entry).toMatchObject({ state: 'sent', attempts: 3 });
+    expect(tokenKnown(token)).toBe(true);
+  });
+});
