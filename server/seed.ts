@@ -263,11 +263,11 @@ export async function seedDemoData(ctx: AppContext, password: string, opts: { hi
          next_inspection_date, is_active, current_driver_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
     );
     const date = (days: number) => new Date(now.getTime() + days * 86_400_000).toISOString().slice(0, 10);
-    insertVehicle.run(newId(), 'WE-TW 101', 'mercedes', 'E-Klasse', 2021, 'Schwarz', 148230, date(21), date(160), ids.fahrer1, nowIso);
-    insertVehicle.run(newId(), 'WE-TW 102', 'vw', 'Passat Variant', 2020, 'Silber', 201455, date(-3), date(90), ids.fahrer2, nowIso);
-    insertVehicle.run(newId(), 'WE-TW 103', 'toyota', 'Prius+', 2019, 'Weiß', 256010, date(45), date(12), ids.fahrer3, nowIso);
-    insertVehicle.run(newId(), 'WE-TW 104', 'skoda', 'Octavia Combi', 2022, 'Grau', 98112, date(60), date(300), null, nowIso);
-    insertVehicle.run(newId(), 'WE-TW 105', 'tesla', 'Model 3', 2023, 'Blau', 61220, date(120), date(400), null, nowIso);
+    insertVehicle.run(newId(), 'WE-TW 101', 'Mercedes-Benz', 'E-Klasse', 2021, 'Schwarz', 148230, date(21), date(160), ids.fahrer1, nowIso);
+    insertVehicle.run(newId(), 'WE-TW 102', 'Volkswagen', 'Passat Variant', 2020, 'Silber', 201455, date(-3), date(90), ids.fahrer2, nowIso);
+    insertVehicle.run(newId(), 'WE-TW 103', 'Toyota', 'Prius+', 2019, 'Weiß', 256010, date(45), date(12), ids.fahrer3, nowIso);
+    insertVehicle.run(newId(), 'WE-TW 104', 'Skoda', 'Octavia Combi', 2022, 'Grau', 98112, date(60), date(300), null, nowIso);
+    insertVehicle.run(newId(), 'WE-TW 105', 'Tesla', 'Model 3', 2023, 'Blau', 61220, date(120), date(400), null, nowIso);
     insertVehicle.run(newId(), 'WE-TW 106', 'Ford', 'Tourneo Custom', 2018, 'Schwarz', 312400, date(5), date(30), null, nowIso);
 
     const customers = [

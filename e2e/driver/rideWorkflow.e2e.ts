@@ -138,6 +138,7 @@ test('a driver takes a ride, works offline through the waiting clock and complet
   await screenshot(page, 'driver-ride-complete-sheet');
   await page.getByTestId('complete-submit').click();
   await expect(status).toHaveText('Abgeschlossen');
+  await confirmAlert(page, 'Fahrt abgeschlossen');
   await expect(page.getByText('23,50 €')).toBeVisible();
   await expect(page.getByTestId('complete-sheet')).toHaveCount(0);
   await page.waitForTimeout(600); // the sheet slides away

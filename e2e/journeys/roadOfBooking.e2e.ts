@@ -226,6 +226,7 @@ async function driveAndComplete(cast: Cast, id: string, pickup: Spot, price: str
   await driver.page.getByLabel('Endpreis').fill(price);
   await driver.page.getByTestId('complete-submit').click();
   await expect(status).toHaveText('Abgeschlossen');
+  await confirmAlert(driver.page, 'Fahrt abgeschlossen');
   await expect(driver.page.getByTestId('complete-sheet')).toHaveCount(0);
   await screenshot(driver.page, `${shot}-driver-completed`);
 

@@ -155,9 +155,12 @@ describe('fleet', () => {
     expect((await refusal(api.driverClaimVehicle(known.id, await c.token('fahrer4'))))[0]).toBe(409);
     const reading = taken.mileage_km! + 120;
     expect((await api.driverUpdateMileage(reading, fahrer)).mileage_km).toBe(reading);
-    const [status, detail] = await refusal(api.driverUpdateMileage(reading - 500, fahrer));
-    expect(status).toBe(422);
-    expect(detail).toContain(String(reading));
+    // lower and equal readings are refused alike, the last reading written as the app writes it
+    for (const wrong of [reading - 500, reading]) {
+      const [status, detail] = await refusal(api.driverUpdateMileage(wrong, fahrer));
+      expect(status).toBe(422);
+      expect(detail).toBe(`Der neue Kilometerstand muss höher sein als ${reading.toLocaleString('de-DE')} km.`);
+    }
     await api.driverReleaseVehicle(fahrer);
     expect(await api.getMyVehicle(fahrer)).toBeNull();
   });

@@ -3,6 +3,12 @@ export function roundCents(euros: number): number {
   return Math.round((euros + Number.EPSILON * Math.sign(euros)) * 100) / 100;
 }
 
+/** "61.220" — a whole number with points between thousands, as the app writes kilometres. */
+export function germanInteger(value: number): string {
+  const rounded = Math.round(value);
+  return `${rounded < 0 ? '-' : ''}${String(Math.abs(rounded)).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+}
+
 /** "18,50" — two decimals, decimal comma, points between thousands. */
 export function germanAmount(euros: number): string {
   const cents = Math.round(euros * 100);

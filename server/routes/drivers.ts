@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { reportPosition } from '../services/positions';
+import { germanInteger } from '../domain/money';
 import { conflict, invalid, parseInput } from '../http/errors';
 import { driverStatus, latitude, longitude } from '../http/schemas';
 import { findUserById, requireDriver } from '../services/accounts';
@@ -90,8 +91,9 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = parseInput(mileageBody, request.body ?? {});
     const v = vehicleOfDriver(ctx, driver.id);
     if (!v) throw conflict('Dir ist kein Fahrzeug zugewiesen.');
-    if (v.mileage_km !== null && body.mileage_km < v.mileage_km) {
-      throw invalid(`Der neue Kilometerstand muss mindestens ${v.mileage_km} km betragen.`);
+    // the same rule the app's hint states: a new reading is higher than the last one
+    if (v.mileage_km !== null && body.mileage_km <= v.mileage_km) {
+      throw invalid(`Der neue Kilometerstand muss höher sein als ${germanInteger(v.mileage_km)} km.`);
     }
     ctx.db.prepare('UPDATE vehicles SET mileage_km = ? WHERE id = ?').run(body.mileage_km, v.id);
     return toVehicle(requireVehicle(ctx, v.id));

@@ -1,5 +1,5 @@
-// Shows the modal alerts of `showAlert` where the platform has no system dialog (the web).
-// On Android the queue stays empty and this renders nothing.
+// Shows the modal alerts of `showAlert` where the platform has no system dialog (the web), and
+// on every platform the alerts that a screen may close again (`showClosableAlert`).
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type AlertButton } from 'react-native';
 

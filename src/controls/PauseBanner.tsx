@@ -2,9 +2,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getPauseStatusInfo, statusTintColors } from '@/core/labels';
 import { openURL } from '@/platform/links';
+import { theme } from '@/shell/palette';
 import { useSettings } from '@/shell/settings';
 
-const AMBER = { bg: '#f59e0b22', border: '#f59e0b66', text: '#fde68a' };
+const AMBER = theme.pauseBanner;
 const DEFAULT_MESSAGE =
   'Aktuell nehmen wir keine Online-Buchungen entgegen. Bitte rufen Sie uns telefonisch an.';
 
@@ -43,7 +44,7 @@ export function PauseBanner({ compact = false }: { compact?: boolean }) {
         <Text style={[styles.text, styles.title, s.title]}>Online-Buchungen pausiert</Text>
         {info && tint ? (
           <View style={[styles.pill, { backgroundColor: tint.bg, borderColor: tint.border }]}>
-            <Text style={[styles.pillText, s.small, { color: tint.fg }]}>
+            <Text style={[styles.pillText, s.small, { color: AMBER.pillText ?? tint.fg }]}>
               {info.emoji} {info.badge.toUpperCase()}
             </Text>
           </View>
@@ -78,7 +79,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     borderWidth: 1,
     borderColor: AMBER.border,
-    backgroundColor: '#f59e0b33',
+    backgroundColor: AMBER.button,
   },
   callText: { color: AMBER.text, fontWeight: '700' },
 });

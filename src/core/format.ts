@@ -152,6 +152,14 @@ export function formatWeekdayDate(value: TimeInput): string {
   return `${WEEKDAYS_SHORT[w.weekday]}, ${p2(w.day)}.${p2(w.month)}.`;
 }
 
+/** A pre-booking's due time: "Vorbestellt für Donnerstag, 24.12., 09:00 Uhr". */
+export function formatPreBookedFor(value: TimeInput): string | null {
+  const ms = toInstant(value);
+  if (ms === null) return null;
+  const w = berlinWallClock(ms);
+  return `Vorbestellt für ${WEEKDAYS_LONG[w.weekday]}, ${p2(w.day)}.${p2(w.month)}., ${p2(w.hour)}:${p2(w.minute)} Uhr`;
+}
+
 /** Berlin calendar day of an instant as "YYYY-MM-DD" (for grouping and comparing days). */
 export function berlinDayKey(value: TimeInput): string | null {
   const ms = toInstant(value);

@@ -1,6 +1,6 @@
 // Customers' map of the taxis on duty, anonymous and coloured by status, polled every 10 s. The
 // firm decides whether positions are released; without that the screen offers a call instead.
-import { Stack, useRouter } from 'expo-router';
+import { Stack } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -18,6 +18,7 @@ import { config } from '@/shell/config';
 import { useAuthRedirect } from '@/shell/guards';
 import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
+import { useGoBack } from '@/shell/useGoBack';
 import { usePolling } from '@/shell/usePolling';
 
 export const NEARBY_POLL_MS = 10000;
@@ -40,7 +41,7 @@ function callDispatch() {
 export default function LiveKarteScreen() {
   useAuthRedirect();
   const { token } = useAuth();
-  const router = useRouter();
+  const goBack = useGoBack();
   const [answer, setAnswer] = useState<CustomerMapDrivers | null>(null);
   const [loading, setLoading] = useState(true);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -83,7 +84,7 @@ export default function LiveKarteScreen() {
         headerLeft: () => (
           <Pressable
             accessibilityRole="button"
-            onPress={() => router.back()}
+            onPress={goBack}
             style={styles.backChip}
             testID="back-chip"
           >

@@ -37,6 +37,8 @@ export const themePalettes = {
     fg: '#0e0e14',
     fgMuted: '#4b4b55',
     fgDim: '#82828c',
+    // dark amber on pale amber: the dark palette's pale text would vanish here
+    pauseBanner: { bg: '#fef3c7', border: '#f59e0b', text: '#78350f', button: '#fde68a', pillText: '#78350f' as string | null },
     ...accents,
   },
   dark: {
@@ -49,6 +51,7 @@ export const themePalettes = {
     fg: '#f5f5f7',
     fgMuted: '#a1a1aa',
     fgDim: '#6b6b75',
+    pauseBanner: { bg: '#f59e0b22', border: '#f59e0b66', text: '#fde68a', button: '#f59e0b33', pillText: null as string | null },
     ...accents,
   },
 };

@@ -29,9 +29,11 @@ jest.mock('@/core/api', () => {
   return { ...actual, api: { customerMapDrivers: jest.fn() } };
 });
 const mockBack = jest.fn();
+const mockReplace = jest.fn();
+let mockCanGoBack = true;
 let mockHeader: Record<string, unknown> = {};
 jest.mock('expo-router', () => ({
-  useRouter: () => ({ back: mockBack }),
+  useRouter: () => ({ back: mockBack, replace: mockReplace, canGoBack: () => mockCanGoBack }),
   Stack: {
     Screen: ({ options }: { options: Record<string, unknown> }) => {
       mockHeader = options;
@@ -183,13 +185,18 @@ describe('LiveKarteScreen', () => {
     expect(screen.getByTestId('map-error')).toBeTruthy();
   });
 
-  it('the header chip goes back', async () => {
+  it.each([
+    [true, 'goes back'],
+    [false, 'with nothing behind (opened directly, reloaded) goes to the customer home'],
+  ])('the header chip %s: %s', async (canGoBack) => {
+    mockCanGoBack = canGoBack;
     mapDrivers.mockResolvedValue(answer([]));
     render(<LiveKarteScreen />);
     await flush();
     const Left = mockHeader.headerLeft as () => React.ReactElement;
     render(<Left />);
     fireEvent.press(screen.getByText('Zurück'));
-    expect(mockBack).toHaveBeenCalled();
+    if (canGoBack) expect(mockBack).toHaveBeenCalled();
+    else expect(mockReplace).toHaveBeenCalledWith('/customer');
   });
 });

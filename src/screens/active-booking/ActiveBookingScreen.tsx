@@ -3,17 +3,19 @@ import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/core/api';
+import { api, failureText } from '@/core/api';
 import type { BookingEta } from '@/core/types';
 import { haptic } from '@/controls/haptic';
 import { MapFrame, type MapFrameHandle } from '@/maps/MapFrame';
 import { buildTrackingMapHtml } from '@/maps/trackingPage';
 import { showAlert } from '@/platform/alerts';
+import { showClosableAlert } from '@/platform/closableAlert';
 import { openURL } from '@/platform/links';
 import { config } from '@/shell/config';
 import { useAuthRedirect } from '@/shell/guards';
 import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
+import { useGoBack } from '@/shell/useGoBack';
 import { usePolling } from '@/shell/usePolling';
 
 import { CANCELLABLE_STATUSES } from './statusBanner';
@@ -44,6 +46,7 @@ export default function ActiveBookingScreen() {
   const [eta, setEta] = useState<BookingEta | null>(null);
   const [pickupPoint, setPickupPoint] = useState<Point | null>(null);
   const [destinationPoint, setDestinationPoint] = useState<Point | null>(null);
+  const [scheduledAt, setScheduledAt] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [cancelling, setCancelling] = useState(false);
@@ -54,6 +57,7 @@ export default function ActiveBookingScreen() {
   const arrivedAt = useRef<number | null>(null);
   const arrivalTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const redirectTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const closeArrivalAlert = useRef<(() => void) | null>(null);
   const alive = useRef(true);
   const latest = useRef({ eta, pickupPoint, destinationPoint, routeUnlocked });
   useEffect(() => {
@@ -66,6 +70,8 @@ export default function ActiveBookingScreen() {
       alive.current = false;
       if (arrivalTimer.current) clearTimeout(arrivalTimer.current);
       if (redirectTimer.current) clearTimeout(redirectTimer.current);
+      // the arrival news must not stay over the order list
+      closeArrivalAlert.current?.();
     };
   }, []);
 
@@ -94,7 +100,18 @@ export default function ActiveBookingScreen() {
         if (alertedArrivals.current.has(id)) return;
         alertedArrivals.current.add(id);
         haptic.success();
-        showAlert('🚕 Ihr Taxi ist da!', 'Bitte zum Fahrzeug kommen. Der Fahrer wartet am Abholort.', [{ text: 'OK' }]);
+        closeArrivalAlert.current = showClosableAlert(
+          '🚕 Ihr Taxi ist da!',
+          'Bitte zum Fahrzeug kommen. Der Fahrer wartet am Abholort.',
+          [
+            {
+              text: 'OK',
+              onPress: () => {
+                closeArrivalAlert.current = null;
+              },
+            },
+          ],
+        );
         if (!arrivalTimer.current) {
           arrivedAt.current = Date.now();
           setRouteUnlocked(false);
@@ -108,6 +125,9 @@ export default function ActiveBookingScreen() {
         }
         return;
       }
+      // The ride moved on: the arrival news is stale.
+      closeArrivalAlert.current?.();
+      closeArrivalAlert.current = null;
       if (arrivalTimer.current) {
         clearTimeout(arrivalTimer.current);
         arrivalTimer.current = null;
@@ -130,6 +150,7 @@ export default function ActiveBookingScreen() {
         if (!current) return;
         setPickupPoint(pointOf(booking.pickup_lat, booking.pickup_lng));
         setDestinationPoint(pointOf(booking.destination_lat, booking.destination_lng));
+        setScheduledAt(booking.when_type === 'scheduled' ? booking.scheduled_at : null);
       })
       .catch(() => {
         // the map then lacks these points
@@ -156,8 +177,7 @@ export default function ActiveBookingScreen() {
       pushEta(routeShown(answer.status, latest.current.routeUnlocked));
     } catch (failure) {
       if (!isActive()) return;
-      const message = failure instanceof Error ? failure.message : '';
-      setError(message || 'Status nicht verfügbar');
+      setError(failureText(failure, 'Status nicht verfügbar'));
     } finally {
       if (isActive()) setLoading(false);
     }
@@ -189,7 +209,7 @@ export default function ActiveBookingScreen() {
             setEta((held) => (held ? { ...held, status: 'cancelled' } : held));
             followStatus('cancelled');
           } catch (failure) {
-            showAlert('Storno fehlgeschlagen', (failure instanceof Error && failure.message) || 'Fehler');
+            showAlert('Storno fehlgeschlagen', failureText(failure));
           } finally {
             if (alive.current) setCancelling(false);
           }
@@ -198,10 +218,7 @@ export default function ActiveBookingScreen() {
     ]);
   };
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/auftraege');
-  };
+  const goBack = useGoBack('/auftraege');
 
   const header = (
     <Stack.Screen
@@ -228,12 +245,13 @@ export default function ActiveBookingScreen() {
   }
 
   const status = eta?.status ?? null;
+  const completed = status === 'completed';
   const canCancel = !!eta?.tracking_token && status !== null && CANCELLABLE_STATUSES.includes(status);
 
   return (
     <View style={styles.root} testID="active-booking">
       {header}
-      <StatusBanner eta={eta} />
+      <StatusBanner eta={eta} scheduledAt={scheduledAt} />
       <View style={styles.mapArea}>
         <MapFrame ref={frame} build={buildTrackingMapHtml} onReady={onMapReady} anyMessageIsReady livePage style={styles.map} testID="tracking-map" />
       </View>
@@ -287,10 +305,12 @@ export default function ActiveBookingScreen() {
             <View style={styles.fare}>
               <Text style={styles.fareIcon}>💶</Text>
               <View style={styles.flex}>
-                <Text style={styles.caption}>Geschätzter Fahrpreis</Text>
+                <Text style={styles.caption}>{completed ? 'Endpreis' : 'Geschätzter Fahrpreis'}</Text>
                 <Text style={styles.fareLabel}>{eta.fare_label}</Text>
                 {eta.fare_explanation ? <Text style={styles.muted}>{eta.fare_explanation}</Text> : null}
-                <Text style={styles.note}>Unverbindlich nach Wendhal-Taxi-Tarif. Maßgeblich ist der Taxameter im Auto.</Text>
+                {completed ? null : (
+                  <Text style={styles.note}>Unverbindlich nach Wendhal-Taxi-Tarif. Maßgeblich ist der Taxameter im Auto.</Text>
+                )}
               </View>
             </View>
           ) : null}

@@ -5,11 +5,12 @@ import { statusLabel } from '@/core/labels';
 import type { BookingEta } from '@/core/types';
 import { theme } from '@/shell/palette';
 
-import { bannerFor } from './statusBanner';
+import { bannerFor, preBookedText } from './statusBanner';
 
-export function StatusBanner({ eta }: { eta: BookingEta | null }) {
+export function StatusBanner({ eta, scheduledAt = null }: { eta: BookingEta | null; scheduledAt?: string | null }) {
   const content = bannerFor(eta);
   const status = eta?.status ?? null;
+  const preBooked = preBookedText(scheduledAt, status);
   const tint = status === 'enroute' ? styles.gold : status === 'arrived' ? styles.green : null;
 
   if (content.kind === 'hero') {
@@ -30,6 +31,11 @@ export function StatusBanner({ eta }: { eta: BookingEta | null }) {
   return (
     <View style={[styles.banner, tint]} testID="status-banner">
       <View style={styles.heroText}>
+        {preBooked ? (
+          <Text style={styles.preBooked} testID="pre-booked">
+            {preBooked}
+          </Text>
+        ) : null}
         <Text style={[styles.title, { color: content.color }]}>{content.title}</Text>
         {content.subtitle ? <Text style={styles.subtitle}>{content.subtitle}</Text> : null}
       </View>
@@ -62,6 +68,7 @@ const styles = StyleSheet.create({
   heroIcon: { fontSize: 44 },
   title: { fontSize: 19, fontWeight: '800' },
   subtitle: { color: theme.fgMuted, fontSize: 13 },
+  preBooked: { color: theme.fg, fontSize: 14, fontWeight: '800', marginBottom: 2 },
   pill: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { fontSize: 12, fontWeight: '700' },
 });

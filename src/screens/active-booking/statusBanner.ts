@@ -1,4 +1,5 @@
 // What the status banner of the tracking screen says for a tracking answer.
+import { formatPreBookedFor } from '@/core/format';
 import type { BookingEta } from '@/core/types';
 import { theme } from '@/shell/palette';
 
@@ -40,12 +41,20 @@ export function bannerFor(eta: Pick<BookingEta, 'status' | 'estimated_minutes' |
     case 'arrived':
       return plain('🚕 Ihr Taxi ist da!', 'Bitte zum Fahrzeug kommen.', theme.success);
     case 'completed':
-      return plain('Fahrt abgeschlossen', null, theme.fgMuted);
+      return plain('Fahrt abgeschlossen', THANK_YOU_TEXT, theme.fgMuted);
     case 'cancelled':
       return plain('Buchung storniert', null, theme.danger);
     default:
       return plain('Suche Fahrer…', null, theme.fgMuted);
   }
 }
+
+/** Until the taxi sets off, a pre-booking says when it is due. */
+export function preBookedText(scheduledAt: string | null, status: string | null): string | null {
+  if (status !== null && !['new', 'accepted', 'assigned'].includes(status)) return null;
+  return formatPreBookedFor(scheduledAt);
+}
+
+export const THANK_YOU_TEXT = 'Vielen Dank, dass Sie mit TAXI WENDHAL gefahren sind!';
 
 export const CANCELLABLE_STATUSES = ['new', 'accepted', 'assigned', 'enroute'];

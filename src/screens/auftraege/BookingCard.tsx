@@ -8,7 +8,7 @@ import { theme } from '@/shell/palette';
 
 import { formatAppointment, formatBookedAt, hasAppointment, isCancellable, priceText } from './orderText';
 
-export function BookingCard({ booking, busy, onPress }: { booking: Booking; busy: boolean; onPress: () => void }) {
+export function BookingCard({ booking, onPress }: { booking: Booking; onPress: () => void }) {
   const meta = rideMeta(booking.ride_type);
   const accent = theme.rideAccent[booking.ride_type] ?? theme.gold;
   const statusTint = theme.statusColor[booking.status] ?? theme.fgMuted;
@@ -16,9 +16,8 @@ export function BookingCard({ booking, busy, onPress }: { booking: Booking; busy
   return (
     <PressableScale
       accessibilityRole="button"
-      disabled={busy}
       onPress={onPress}
-      style={[styles.card, busy && styles.half]}
+      style={styles.card}
       testID={`order-${booking.id}`}
     >
       <View style={styles.top}>
@@ -61,7 +60,6 @@ const styles = StyleSheet.create({
     padding: 14,
     gap: 8,
   },
-  half: { opacity: 0.5 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   badge: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   badgeIcon: { fontSize: 20 },

@@ -1,11 +1,10 @@
 // "/auftraege": every booking of the customer, with a week calendar of the pre-bookings.
-import { Stack } from 'expo-router';
+import { Stack, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { api, isApiError } from '@/core/api';
+import { api } from '@/core/api';
 import type { Booking } from '@/core/types';
-import { dayKey } from '@/controls/calendarRules';
 import { CardSkeleton } from '@/controls/CardSkeleton';
 import { haptic } from '@/controls/haptic';
 import { RetryButton } from '@/controls/RetryButton';
@@ -15,27 +14,22 @@ import { showAlert } from '@/platform/alerts';
 import { useAuthRedirect } from '@/shell/guards';
 import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
+import { useGoBack } from '@/shell/useGoBack';
 
 import { BookingCard } from './BookingCard';
-import { detailLines, detailTitle, hasAppointment, isCancellable } from './orderText';
-
-function localDayKey(value: string | null | undefined): string | null {
-  if (!value) return null;
-  const d = new Date(value);
-  return Number.isNaN(d.getTime()) ? null : dayKey(d);
-}
+import { detailLines, detailTitle, isUnfinished, rideDate, rideDayKey } from './orderText';
 
 export default function MyOrdersScreen() {
   useAuthRedirect();
   const { token } = useAuth();
+  const router = useRouter();
+  const goBack = useGoBack();
   const [bookings, setBookings] = useState<Booking[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [cancellingId, setCancellingId] = useState<string | null>(null);
   const [selectedDay, setSelectedDay] = useState<string | null>(null);
   const alive = useRef(true);
-  const cancelling = useRef<string | null>(null);
 
   useEffect(() => {
     alive.current = true;
@@ -73,41 +67,19 @@ export default function MyOrdersScreen() {
     void load();
   };
 
-  const cancelBooking = async (booking: Booking) => {
-    if (!token || cancelling.current) return;
-    cancelling.current = booking.id;
-    setCancellingId(booking.id);
-    try {
-      await api.transition(booking.id, 'cancelled', token);
-      haptic.success();
-      await load();
-    } catch (failure) {
-      haptic.error();
-      showAlert('Fehler', isApiError(failure) ? failure.message : 'Server nicht erreichbar.');
-    } finally {
-      cancelling.current = null;
-      if (alive.current) setCancellingId(null);
+  // A ride that has not ended is followed live, where it can also be cancelled; an ended one
+  // shows its details.
+  const openBooking = (booking: Booking) => {
+    if (isUnfinished(booking.status)) {
+      router.push({ pathname: '/active-booking', params: { id: booking.id } });
+      return;
     }
+    showAlert(detailTitle(booking), detailLines(booking), [{ text: 'Schließen', style: 'cancel' }]);
   };
 
-  const openDetails = (booking: Booking) => {
-    const buttons: Parameters<typeof showAlert>[2] = [{ text: 'Schließen', style: 'cancel' }];
-    if (isCancellable(booking.status) && cancelling.current === null) {
-      buttons.push({
-        text: 'Buchung stornieren',
-        style: 'destructive',
-        onPress: () =>
-          showAlert('Buchung stornieren?', 'Möchten Sie diese Buchung wirklich stornieren? Das kann nicht rückgängig gemacht werden.', [
-            { text: 'Abbrechen', style: 'cancel' },
-            { text: 'Ja, stornieren', style: 'destructive', onPress: () => void cancelBooking(booking) },
-          ]),
-      });
-    }
-    showAlert(detailTitle(booking), detailLines(booking), buttons);
-  };
-
-  const scheduledDates = bookings.filter(hasAppointment).map((b) => b.scheduled_at);
-  const shown = selectedDay ? bookings.filter((b) => localDayKey(b.scheduled_at) === selectedDay) : bookings;
+  // Rides "Sofort" belong to the day they were booked, so today's open rides show under today.
+  const rideDates = bookings.map(rideDate).filter((d): d is string => !!d);
+  const shown = selectedDay ? bookings.filter((b) => rideDayKey(b) === selectedDay) : bookings;
   const emptyText = error ?? (selectedDay ? 'Keine Buchung an diesem Tag.' : 'Sie haben noch keine Buchungen.');
 
   const header = (
@@ -115,6 +87,11 @@ export default function MyOrdersScreen() {
       options={{
         title: 'Meine Aufträge',
         headerTitleAlign: 'center',
+        headerLeft: () => (
+          <Pressable accessibilityRole="button" onPress={goBack} style={styles.back} hitSlop={8}>
+            <Text style={styles.backText}>‹ Zurück</Text>
+          </Pressable>
+        ),
         headerRight: () => (
           <View style={styles.headerRight}>
             <ThemeToggle size={32} />
@@ -144,10 +121,10 @@ export default function MyOrdersScreen() {
         ItemSeparatorComponent={Separator}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={theme.gold} colors={[theme.gold]} />}
         ListHeaderComponent={
-          scheduledDates.length > 0 ? (
+          rideDates.length > 0 ? (
             <View style={styles.calendar}>
               <WeekCalendar
-                dates={scheduledDates}
+                dates={rideDates}
                 selectedDay={selectedDay}
                 onSelectDay={(day) => {
                   haptic.selection();
@@ -163,7 +140,7 @@ export default function MyOrdersScreen() {
             {error ? <RetryButton busy={refreshing} onPress={onRefresh} /> : null}
           </View>
         }
-        renderItem={({ item }) => <BookingCard booking={item} busy={cancellingId === item.id} onPress={() => openDetails(item)} />}
+        renderItem={({ item }) => <BookingCard booking={item} onPress={() => openBooking(item)} />}
       />
     </View>
   );
@@ -177,6 +154,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg },
   skeletons: { padding: 16, gap: 12 },
   headerRight: { marginRight: 8 },
+  back: { paddingHorizontal: 12, paddingVertical: 6 },
+  backText: { color: theme.gold, fontWeight: '700', fontSize: 15 },
   list: { padding: 16, paddingBottom: 40 },
   calendar: { marginBottom: 14 },
   separator: { height: 12 },

@@ -1,5 +1,5 @@
 // The texts of one order card and its details alert. Times are shown in the device's time zone.
-import { WEEKDAYS_SHORT, formatMoney } from '@/core/format';
+import { WEEKDAYS_SHORT, berlinDayKey, formatMoney } from '@/core/format';
 import { paymentLabel, rideMeta, statusLabel } from '@/core/labels';
 import type { Booking } from '@/core/types';
 
@@ -33,6 +33,21 @@ export function formatBookedAt(value: string | null | undefined): string {
 
 export function hasAppointment(b: Pick<Booking, 'when_type' | 'scheduled_at'>): boolean {
   return b.when_type === 'scheduled' && !!b.scheduled_at;
+}
+
+/** A ride that has not ended yet: its card leads to the live tracking instead of the details. */
+export function isUnfinished(status: string | null | undefined): boolean {
+  return !!status && status !== 'completed' && status !== 'cancelled';
+}
+
+/** The day a ride belongs to: its appointment, or for a ride "Sofort" the moment it was booked. */
+export function rideDate(b: Pick<Booking, 'when_type' | 'scheduled_at' | 'created_at'>): string | null {
+  return hasAppointment(b) ? b.scheduled_at : b.created_at;
+}
+
+/** Berlin calendar day ("YYYY-MM-DD") of the ride, for the day filter. */
+export function rideDayKey(b: Pick<Booking, 'when_type' | 'scheduled_at' | 'created_at'>): string | null {
+  return berlinDayKey(rideDate(b));
 }
 
 /** Final price with its payment, else the estimate range, else nothing. */

@@ -22,6 +22,7 @@ import { SectionCaption, ToggleRow, formStyles, Field } from './formParts';
 import { INITIAL_MEDICAL, resetMedical, type MedicalState } from './medical';
 import { MedicalSection } from './MedicalSection';
 import { RoutePreviewMap } from './RoutePreviewMap';
+import { RunningRides } from './RunningRides';
 import { ScheduleCard } from './ScheduleCard';
 import { DEFAULT_PAUSE_MESSAGE, bookingBody, checkSubmit, pausedDialNumber, type BookingForm } from './submitChecks';
 import { useAddressField } from './useAddressLookup';
@@ -156,7 +157,8 @@ export default function CustomerHome() {
         options={{
           title: 'Neue Buchung',
           headerTitleAlign: 'center',
-          headerTitleStyle: { fontSize: 16, fontWeight: '700', color: theme.fg },
+          // small enough to stay whole between the header chips on a 360 px phone
+          headerTitleStyle: { fontSize: 15, fontWeight: '700', color: theme.fg },
           headerLeft: () => (
             <Pressable accessibilityRole="button" onPress={onSignOut} style={styles.chip}>
               <Text style={styles.chipText}>Abmelden</Text>
@@ -179,6 +181,7 @@ export default function CustomerHome() {
             <PauseBanner />
           </View>
         ) : null}
+        <RunningRides token={token} />
 
         <SectionCaption>Wann soll&apos;s losgehen?</SectionCaption>
         <ScheduleCard
@@ -295,12 +298,12 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     borderWidth: 1,
     borderColor: theme.border,
-    paddingHorizontal: 10,
+    paddingHorizontal: 8,
     paddingVertical: 5,
-    marginHorizontal: 4,
+    marginHorizontal: 2,
   },
   chipText: { color: theme.fg, fontWeight: '600', fontSize: 12 },
-  goldChip: { backgroundColor: theme.gold, borderColor: theme.gold, marginLeft: 6 },
+  goldChip: { backgroundColor: theme.gold, borderColor: theme.gold, marginLeft: 4 },
   goldChipText: { color: '#000000' },
   headerRight: { flexDirection: 'row', alignItems: 'center', marginRight: 4 },
   muted: { color: theme.fgMuted, fontSize: 12 },

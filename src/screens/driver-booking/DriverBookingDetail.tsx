@@ -8,7 +8,7 @@ import { ThemeToggle } from '@/controls/ThemeToggle';
 import { haptic } from '@/controls/haptic';
 import { api, isApiError } from '@/core/api';
 import { networkFailure } from '@/core/api/failures';
-import { bookingNumber } from '@/core/format';
+import { bookingNumber, formatMoney } from '@/core/format';
 import { cancellationReasonLabel, paymentLabel, rideMeta, statusLabel } from '@/core/labels';
 import { hasQueuedForRide, offlineCall, subscribeDrainReports, syncQueueNow } from '@/core/offlineQueue';
 import type { Booking, CancellationReason, PaymentMethod, PhotoType } from '@/core/types';
@@ -22,6 +22,7 @@ import { useAuth } from '@/shell/session';
 import { rememberOwnCancellation } from '@/screens/driver/ownCancellations';
 import { CancelSheet } from './CancelSheet';
 import { CompleteSheet } from './CompleteSheet';
+import { MedicalDetails } from './MedicalDetails';
 import { PhotoTile } from './PhotoTile';
 import { WaitingClock } from './WaitingClock';
 import {
@@ -267,8 +268,11 @@ export function DriverBookingDetail() {
         if (alive.current) setCompleteOpen(false);
         return;
       }
-      show(await api.completeBooking(ride.id, finalPrice, method, token, tip));
+      const done = await api.completeBooking(ride.id, finalPrice, method, token, tip);
+      show(done);
       if (alive.current) setCompleteOpen(false);
+      haptic.success();
+      showAlert('Fahrt abgeschlossen', `Endpreis ${formatMoney(done.final_price ?? finalPrice)} · ${paymentLabel(done.actual_payment_method ?? method)}`);
     } catch (failure) {
       showAlert('Abschluss fehlgeschlagen', failureMessage(failure));
     } finally {
@@ -449,6 +453,7 @@ export function DriverBookingDetail() {
           <BigButton icon="☎" label="Dispo anrufen" line="Zentrale" onPress={() => callPhone(config.supportPhone)} />
         </View>
 
+        {medical ? <MedicalDetails ride={ride} own={own} /> : null}
         {medical ? (
           <View style={styles.checklist}>
             <Text style={styles.checklistTitle}>🏥 Krankenfahrt-Checkliste</Text>
@@ -516,7 +521,8 @@ export function DriverBookingDetail() {
 
         {typeof ride.final_price === 'number' ? (
           <Section title="Abrechnung">
-            <Row label="Endpreis" value={`${ride.final_price.toFixed(2).replace('.', ',')} €`} gold />
+            <Row label="Endpreis" value={formatMoney(ride.final_price)} gold />
+            {ride.tip_amount ? <Row label="Trinkgeld" value={formatMoney(ride.tip_amount)} /> : null}
             <Row label="Zahlungsart" value={ride.actual_payment_method ? paymentLabel(ride.actual_payment_method) : '—'} />
             {waitTotal > 0 ? <Row label="Wartezeit" value={fmtSeconds(waitTotal)} /> : null}
           </Section>

@@ -36,16 +36,10 @@ export function DriverCard({ ride, onPress }: { ride: Booking; onPress: (ride: B
           </View>
         ) : null}
       </View>
-      <Text style={styles.address} numberOfLines={1}>
-        {`📍 ${ride.pickup}`}
-      </Text>
-      <Text style={styles.address} numberOfLines={1}>
-        {`📌 ${ride.destination}`}
-      </Text>
+      <Text style={styles.address}>{`📍 ${ride.pickup}`}</Text>
+      <Text style={styles.address}>{`📌 ${ride.destination}`}</Text>
       <View style={styles.bottom}>
-        <Text style={styles.customer} numberOfLines={1}>
-          {`👤 ${ride.customer_name ?? ''}`}
-        </Text>
+        <Text style={styles.customer}>{`👤 ${ride.customer_name ?? ''}`}</Text>
         <Text style={price ? styles.price : styles.phone} numberOfLines={1}>
           {price ?? `📞 ${ride.customer_phone ?? ''}`}
         </Text>

@@ -192,7 +192,7 @@ function TabButton({ label, active, onPress }: { label: string; active: boolean;
       onPress={onPress}
       style={[styles.tab, active && styles.tabActive]}
     >
-      <Text style={[styles.tabText, active && styles.tabTextActive]} numberOfLines={1}>
+      <Text style={[styles.tabText, active && styles.tabTextActive]}>
         {label}
       </Text>
     </Pressable>
@@ -311,9 +311,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: theme.border,
   },
-  tab: { flex: 1, paddingVertical: 9, borderRadius: 10, alignItems: 'center' },
+  // the count may wrap under its label; the label itself never breaks
+  tab: { flex: 1, paddingVertical: 9, paddingHorizontal: 2, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   tabActive: { backgroundColor: theme.gold },
-  tabText: { fontSize: 13, fontWeight: '600', color: theme.fgMuted },
+  tabText: { fontSize: 13, fontWeight: '600', color: theme.fgMuted, textAlign: 'center' },
   tabTextActive: { color: '#000', fontWeight: '800' },
   list: { gap: 10 },
   empty: { textAlign: 'center', color: theme.fgMuted, paddingVertical: 28, paddingHorizontal: 12 },

@@ -178,11 +178,11 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
               {mine.license_plate}
             </Text>
             {mine.brand || mine.model ? (
-              <Text style={styles.sub} numberOfLines={1}>
+              <Text style={styles.sub}>
                 {[mine.brand, mine.model].filter((p) => !!p).join(' ')}
               </Text>
             ) : null}
-            <Text style={styles.sub} numberOfLines={1}>
+            <Text style={styles.sub}>
               {current === null ? 'Kilometerstand unbekannt' : `${formatInteger(current)} km`}
             </Text>
           </View>

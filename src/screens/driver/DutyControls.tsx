@@ -139,9 +139,7 @@ export function StatusSwitch({ status, saving, onChange }: DutyControlsProps) {
               ]}
             >
               <View style={[styles.dot, { backgroundColor: color }]} />
-              <Text style={styles.chipLabel} numberOfLines={1}>
-                {driverStatusLabel(chip)}
-              </Text>
+              <Text style={styles.chipLabel}>{driverStatusLabel(chip)}</Text>
             </PressableScale>
           );
         })}
@@ -183,18 +181,21 @@ const styles = StyleSheet.create({
   dangerText: { color: theme.danger },
   dimmed: { opacity: 0.4 },
   caption: { fontSize: 12, fontWeight: '700', color: theme.fgMuted, textTransform: 'uppercase', letterSpacing: 0.6 },
-  chips: { flexDirection: 'row', gap: 6, marginTop: 10 },
+  // two by two, so every label stays whole on a narrow phone
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
   chip: {
-    flex: 1,
+    flexBasis: '47%',
+    flexGrow: 1,
+    flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingVertical: 8,
-    paddingHorizontal: 4,
+    gap: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 10,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: theme.border,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  chipLabel: { fontSize: 11, color: theme.fg, fontWeight: '600' },
+  chipLabel: { flexShrink: 1, fontSize: 13, color: theme.fg, fontWeight: '600' },
   hint: { fontSize: 11, color: theme.fgDim, marginTop: 10 },
 });

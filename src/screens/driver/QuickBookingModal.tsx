@@ -2,7 +2,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { api } from '@/core/api';
+import { api, failureText } from '@/core/api';
 import { paymentLabel, rideMeta } from '@/core/labels';
 import { PAYMENT_METHODS, RIDE_TYPES, type CreateBookingBody, type PaymentMethod, type RideType } from '@/core/types';
 import { haptic } from '@/controls/haptic';
@@ -39,11 +39,6 @@ export function quickBookingBody(form: QuickForm): CreateBookingBody {
     consent: true,
     when_type: 'asap',
   };
-}
-
-function failureText(failure: unknown): string {
-  if (failure instanceof Error && failure.message) return failure.message;
-  return 'Buchung fehlgeschlagen';
 }
 
 export function QuickBookingModal({ open, onClose, token, onCreated }: QuickBookingModalProps) {

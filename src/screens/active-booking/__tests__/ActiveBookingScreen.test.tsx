@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { ApiError } from '@/core/api';
 import type { BookingEta } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
+import { showClosableAlert } from '@/platform/closableAlert';
 
 import { demoUser, openSettings, renderWithProviders, routerFake } from '../../customer/__tests__/harness';
 import ActiveBookingScreen from '../ActiveBookingScreen';
@@ -19,6 +21,7 @@ jest.mock('@/platform/secureStorage', () => ({
   secureStorage: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(async () => {}), deleteItem: jest.fn(async () => {}) },
 }));
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/closableAlert', () => ({ showClosableAlert: jest.fn() }));
 jest.mock('@/platform/links', () => ({ openURL: jest.fn(async () => true) }));
 jest.mock('@/platform/haptics', () => ({ impact: jest.fn(), notification: jest.fn(), selection: jest.fn() }));
 // The map page: every script the host runs is kept; `mockPage.post` plays a message of the page.
@@ -36,6 +39,8 @@ jest.mock('@/platform/WebViewHost', () => {
 
 const { api } = jest.requireMock('@/core/api') as { api: Record<string, jest.Mock> };
 const alertMock = showAlert as jest.Mock;
+const closableMock = showClosableAlert as jest.Mock;
+const closeArrival = jest.fn();
 
 function etaOf(overrides: Partial<BookingEta>): BookingEta {
   return {
@@ -76,7 +81,7 @@ async function openTracking(first: Partial<BookingEta> | Error, id: string | nul
   await flush();
 }
 
-const arrivalAlerts = () => alertMock.mock.calls.filter((c) => c[0] === '🚕 Ihr Taxi ist da!');
+const arrivalAlerts = () => closableMock.mock.calls.filter((c) => c[0] === '🚕 Ihr Taxi ist da!');
 const lastApplyEta = () => {
   const script = mockPage.scripts.filter((s) => s.startsWith('window.applyEta(')).at(-1);
   return script ? JSON.parse(script.slice('window.applyEta('.length, script.indexOf(');'))) : null;
@@ -89,6 +94,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   mockPage.scripts = [];
+  closableMock.mockReturnValue(closeArrival);
   api.me.mockResolvedValue(demoUser);
   api.publicSettings.mockResolvedValue(openSettings);
   api.bookingById.mockResolvedValue({
@@ -109,7 +115,7 @@ describe('status banner', () => {
     ['assigned', 'Fahrer zugewiesen', 'Wartet auf Start der Fahrt.', 'Zugewiesen'],
     ['enroute', 'Ihr Taxi ist unterwegs', null, 'Auf dem Weg'],
     ['arrived', '🚕 Ihr Taxi ist da!', 'Bitte zum Fahrzeug kommen.', 'Angekommen'],
-    ['completed', 'Fahrt abgeschlossen', null, 'Abgeschlossen'],
+    ['completed', 'Fahrt abgeschlossen', 'Vielen Dank, dass Sie mit TAXI WENDHAL gefahren sind!', 'Abgeschlossen'],
     ['cancelled', 'Buchung storniert', null, 'Storniert'],
     ['parked', 'Suche Fahrer…', null, 'parked'],
   ])('%s: "%s"', async (status, title, subtitle, pill) => {
@@ -137,11 +143,12 @@ describe('status banner', () => {
     expect(screen.getByText('4.0 km entfernt')).toBeTruthy();
   });
 
-  it('a first poll that fails shows "Suche Fahrer…" without a pill, dashes and the error', async () => {
-    await openTracking(new Error('Network request failed'));
+  it('a first poll that fails shows "Suche Fahrer…" without a pill, dashes and the German error', async () => {
+    await openTracking(new TypeError('Network request failed'));
     expect(screen.getByText('Suche Fahrer…')).toBeTruthy();
     expect(screen.getAllByText('—')).toHaveLength(2);
-    expect(screen.getByText('Network request failed')).toBeTruthy();
+    expect(screen.getByText('Status nicht verfügbar')).toBeTruthy();
+    expect(screen.queryByText('Network request failed')).toBeNull();
     expect(screen.queryByText('Neu')).toBeNull();
   });
 
@@ -158,7 +165,7 @@ describe('polling, arrival and route lock', () => {
     await openTracking({ status: 'assigned', driver_first_name: 'Jonas', driver_phone: '0170 5555' });
     expect(api.bookingEta).toHaveBeenCalledWith('b-1', 'tok-1');
     const calls = api.bookingEta.mock.calls.length;
-    api.bookingEta.mockRejectedValueOnce(new Error('Server nicht erreichbar.'));
+    api.bookingEta.mockRejectedValueOnce(new ApiError(503, 'Server nicht erreichbar.'));
     await flush(3000);
     expect(api.bookingEta.mock.calls.length).toBe(calls + 1);
     expect(screen.getByText('Fahrer zugewiesen')).toBeTruthy();
@@ -204,6 +211,20 @@ describe('polling, arrival and route lock', () => {
     expect(lastApplyEta().show_route).toBe(false);
   });
 
+  it('closes a standing arrival alert when the ride moves on or the screen goes', async () => {
+    await openTracking({ status: 'arrived' });
+    expect(arrivalAlerts()).toHaveLength(1);
+    expect(closeArrival).not.toHaveBeenCalled();
+    api.bookingEta.mockResolvedValue(etaOf({ status: 'completed', fare_label: '23,80 €' }));
+    await flush(3000);
+    expect(closeArrival).toHaveBeenCalled();
+    expect(screen.getByText('Endpreis')).toBeTruthy();
+    expect(screen.queryByText('Geschätzter Fahrpreis')).toBeNull();
+    expect(screen.queryByText(/^Unverbindlich/)).toBeNull();
+    screen.unmount();
+    expect(closeArrival).toHaveBeenCalled();
+  });
+
   it('hands over to the order list 1.5 s after "completed"', async () => {
     await openTracking({ status: 'assigned' });
     api.bookingEta.mockResolvedValue(etaOf({ status: 'completed' }));
@@ -240,7 +261,7 @@ describe('cancelling', () => {
   });
 
   it('a failed cancel says so and leaves the button usable', async () => {
-    api.cancelBookingPublic.mockRejectedValueOnce(new Error('Zu spät'));
+    api.cancelBookingPublic.mockRejectedValueOnce(new ApiError(409, 'Zu spät'));
     await openTracking({ status: 'new' });
     fireEvent.press(screen.getByText('Fahrt stornieren'));
     await act(async () => alertMock.mock.calls.at(-1)[2][1].onPress());
@@ -255,5 +276,19 @@ describe('cancelling', () => {
   ])('no cancel button: %s', async (_name, eta) => {
     await openTracking(eta as Partial<BookingEta>);
     expect(screen.queryByText('Fahrt stornieren')).toBeNull();
+  });
+});
+
+describe('pre-booking', () => {
+  it('says when it is due (Berlin time) until the taxi sets off', async () => {
+    api.bookingById.mockResolvedValue({ id: 'b-1', when_type: 'scheduled', scheduled_at: '2026-12-24T08:00:00Z' });
+    await openTracking({ status: 'new' });
+    expect(screen.getByTestId('pre-booked')).toHaveTextContent('Vorbestellt für Donnerstag, 24.12., 09:00 Uhr');
+    api.bookingEta.mockResolvedValue(etaOf({ status: 'assigned' }));
+    await flush(3000);
+    expect(screen.getByTestId('pre-booked')).toBeTruthy();
+    api.bookingEta.mockResolvedValue(etaOf({ status: 'enroute' }));
+    await flush(3000);
+    expect(screen.queryByTestId('pre-booked')).toBeNull();
   });
 });

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiError } from '@/core/api';
 import type { Booking } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 
-import { demoUser, openSettings, renderWithProviders } from '../../customer/__tests__/harness';
+import { demoUser, openSettings, renderWithProviders, routerFake } from '../../customer/__tests__/harness';
 import MyOrdersScreen from '../MyOrdersScreen';
 
 jest.mock('expo-router', () => jest.requireActual('../../customer/__tests__/harness').mockExpoRouter());
@@ -104,10 +103,20 @@ describe('list and calendar', () => {
     expect(screen.getAllByTestId(/^order-/)).toHaveLength(5);
   });
 
-  it('no calendar without a pre-booking that has a time; empty list text', async () => {
-    await openOrders([booking('s2', { when_type: 'scheduled', scheduled_at: null })]);
-    expect(screen.queryByTestId('calendar-day-2026-06-11')).toBeNull();
-    screen.unmount();
+  it('rides "Sofort" belong to the Berlin day they were booked: today gets a dot and lists them', async () => {
+    const today = [
+      booking('t1', { created_at: '2026-06-10T07:00:00Z' }),
+      // 00:30 in Berlin on the 10th, still the 9th in UTC
+      booking('t2', { created_at: '2026-06-09T22:30:00Z' }),
+      booking('t3', { status: 'completed', created_at: '2026-06-10T06:00:00Z' }),
+    ];
+    await openOrders([...today, booking('y1', { created_at: '2026-06-09T12:00:00Z' })]);
+    expect(screen.getByTestId('calendar-day-2026-06-10')).toHaveTextContent('Mi10×3');
+    fireEvent.press(screen.getByTestId('calendar-day-2026-06-10'));
+    expect(screen.getAllByTestId(/^order-/).map((n) => n.props.testID)).toEqual(['order-t1', 'order-t2', 'order-t3']);
+  });
+
+  it('empty list text', async () => {
     await openOrders([]);
     expect(screen.getByText('Sie haben noch keine Buchungen.')).toBeTruthy();
   });
@@ -162,40 +171,24 @@ describe('details and cancelling', () => {
     expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Schließen']);
   });
 
-  it('a scheduled booking without a time says "Termin: Sofort"; "arrived" cannot be cancelled', async () => {
-    await openOrders([booking('x', { status: 'arrived', when_type: 'scheduled', scheduled_at: null })]);
+  it('a scheduled booking without a time says "Termin: Sofort"', async () => {
+    await openOrders([booking('x', { status: 'cancelled', when_type: 'scheduled', scheduled_at: null })]);
     fireEvent.press(screen.getByTestId('order-x'));
     const [, message, buttons] = alertMock.mock.calls.at(-1);
     expect(message).toContain('Termin: Sofort');
     expect(buttons).toHaveLength(1);
   });
 
-  it('cancels after the second question and reloads the list', async () => {
-    await openOrders([booking('n1', { status: 'assigned' })]);
+  it.each(['new', 'assigned', 'arrived'])('a ride still "%s" opens its tracking instead of the details', async (status) => {
+    await openOrders([booking('n1', { status })]);
     fireEvent.press(screen.getByTestId('order-n1'));
-    const cancelButton = alertMock.mock.calls.at(-1)[2][1];
-    expect(cancelButton.text).toBe('Buchung stornieren');
-    act(() => cancelButton.onPress());
-    const [title, message, buttons] = alertMock.mock.calls.at(-1);
-    expect(title).toBe('Buchung stornieren?');
-    expect(message).toBe('Möchten Sie diese Buchung wirklich stornieren? Das kann nicht rückgängig gemacht werden.');
-    expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Abbrechen', 'Ja, stornieren']);
-    api.myBookings.mockResolvedValue([booking('n1', { status: 'cancelled' })]);
-    await act(async () => buttons[1].onPress());
-    await flush();
-    expect(api.transition).toHaveBeenCalledWith('n1', 'cancelled', 'tok-1');
-    expect(api.myBookings).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('Storniert')).toBeTruthy();
+    expect(routerFake().push).toHaveBeenCalledWith({ pathname: '/active-booking', params: { id: 'n1' } });
+    expect(alertMock).not.toHaveBeenCalled();
   });
 
-  it('a refused cancel shows "Fehler" with the detail', async () => {
-    api.transition.mockRejectedValueOnce(new ApiError(409, 'Fahrt läuft bereits'));
-    await openOrders([booking('n1', { status: 'enroute' })]);
-    fireEvent.press(screen.getByTestId('order-n1'));
-    act(() => alertMock.mock.calls.at(-1)[2][1].onPress());
-    await act(async () => alertMock.mock.calls.at(-1)[2][1].onPress());
-    await flush();
-    expect(alertMock.mock.calls.at(-1)).toEqual(['Fehler', 'Fahrt läuft bereits']);
-    expect(screen.getByText('Auf dem Weg')).toBeTruthy();
+  it('"‹ Zurück" without a screen behind goes to the home of the role', async () => {
+    await openOrders([]);
+    fireEvent.press(screen.getByText('‹ Zurück'));
+    expect(routerFake().replace).toHaveBeenCalledWith('/customer');
   });
 });

@@ -22,6 +22,7 @@ jest.mock('@/core/api', () => {
       createBooking: jest.fn(),
       resendVerification: jest.fn(),
       uploadMedicalDocPreBooking: jest.fn(),
+      myBookings: jest.fn(),
     },
   };
 });
@@ -103,6 +104,7 @@ beforeEach(() => {
   );
   api.estimateFare.mockResolvedValue({ label: '18,50 €', distance_km: 4.2, duration_min: 11 });
   api.createBooking.mockResolvedValue({ id: 'b-123', status: 'new' });
+  api.myBookings.mockResolvedValue([]);
 });
 
 afterEach(() => {
@@ -529,5 +531,23 @@ describe('certificate photo name and type', () => {
     ['data:image/jpeg;base64,AAAA', null, 'befoerderungsschein.jpg', 'image/jpeg'],
   ])('%s (%s) -> %s %s', (uri, fileName, name, type) => {
     expect(certificateImageMeta(uri, fileName)).toEqual({ name, type });
+  });
+});
+
+describe('the way back to a running ride', () => {
+  it('shows a card per unfinished booking above the form; a tap opens its tracking', async () => {
+    api.myBookings.mockResolvedValue([
+      { id: 'r1', status: 'assigned', ride_type: 'standard', when_type: 'asap', scheduled_at: null, pickup: 'Hauptbahnhof Wendhal', destination: 'Klinikum Wendhal' },
+      { id: 'r2', status: 'new', ride_type: 'krankenfahrt', when_type: 'scheduled', scheduled_at: '2026-12-24T08:00:00Z', pickup: 'Markt 1', destination: 'Praxis' },
+      { id: 'r3', status: 'completed', ride_type: 'standard', when_type: 'asap', scheduled_at: null, pickup: 'A', destination: 'B' },
+    ]);
+    await openHome();
+    await flush();
+    expect(api.myBookings).toHaveBeenCalledWith('tok-1', true);
+    expect(screen.getByTestId('running-ride-r1')).toHaveTextContent(/Ihre laufende Fahrt.*Zugewiesen.*Hauptbahnhof Wendhal → Klinikum Wendhal/);
+    expect(screen.getByTestId('running-ride-r2')).toHaveTextContent(/Vorbestellt für Donnerstag, 24\.12\., 09:00 Uhr/);
+    expect(screen.queryByTestId('running-ride-r3')).toBeNull();
+    fireEvent.press(screen.getByTestId('running-ride-r2'));
+    expect(routerFake().push).toHaveBeenCalledWith({ pathname: '/active-booking', params: { id: 'r2' } });
   });
 });

@@ -2,7 +2,7 @@
 // backend client and the platform replaced by jest functions. expo-router itself does not load
 // under jest here, so `routerFake` stands in for the navigation (see `mockExpoRouter`).
 import { render } from '@testing-library/react-native';
-import { createElement, type ComponentType, type ReactNode } from 'react';
+import { createElement, useEffect, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import type { PublicSettings, User } from '@/core/types';
@@ -51,6 +51,8 @@ export function mockExpoRouter() {
     routerFake: fake,
     useRouter: () => fake,
     useLocalSearchParams: () => fake.params,
+    // the screen under test is always in view
+    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
     Stack: { Screen },
   };
 }

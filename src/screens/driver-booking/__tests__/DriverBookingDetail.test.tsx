@@ -251,6 +251,9 @@ describe('closing a ride', () => {
     expect(mocked.completeBooking).toHaveBeenLastCalledWith('abcdef1234567890', 23.8, 'karte', 'tok', 2.5);
     expect(screen.queryByTestId('complete-sheet')).toBeNull();
     expect(screen.getByText('23,80 €')).toBeTruthy();
+    expect(screen.getByText('Trinkgeld')).toBeTruthy();
+    expect(screen.getByText('2,50 €')).toBeTruthy();
+    expect(alertMock).toHaveBeenLastCalledWith('Fahrt abgeschlossen', 'Endpreis 23,80 € · Karte');
     expect(screen.getByLabelText('Bewertungslink per WhatsApp')).toBeTruthy();
   });
 
@@ -301,5 +304,39 @@ describe('photos and messages', () => {
       'Ungültige Telefonnummer',
       'Die Telefonnummer des Kunden hat kein erkennbares Format. Bitte direkt per SMS oder über die Dispo teilen.',
     );
+  });
+});
+
+describe('medical details', () => {
+  const medicalRide = (driver: string | null) =>
+    ride({
+      status: 'assigned',
+      ride_type: 'krankenfahrt',
+      driver_id: driver,
+      medical_insurance_provider: 'AOK',
+      medical_insurance_approved: true,
+      medical_diagnosis_note: 'Dialyse, 2. Stock ohne Aufzug',
+      medical_carry_required: true,
+      medical_companion_required: false,
+      medical_transport_doc_url: '/files/f1?exp=1&sig=abc',
+    });
+
+  it('the assigned driver sees insurer, approval, note, flags and opens the certificate by its link', async () => {
+    await openWith(medicalRide('d1'));
+    const details = screen.getByTestId('medical-details');
+    expect(details).toHaveTextContent(/AOK.*Genehmigt.*Dialyse, 2\. Stock ohne Aufzug.*TragefahrtJa.*BegleitpersonNein.*Liegt vor/);
+    fireEvent.press(screen.getByLabelText('Beförderungsschein öffnen'));
+    await settle();
+    const { openURL } = jest.requireMock('@/platform/links') as { openURL: jest.Mock };
+    expect(openURL).toHaveBeenCalledWith(expect.stringMatching(/\/files\/f1\?exp=1&sig=abc$/));
+    expect(screen.getByText('🏥 Krankenfahrt-Checkliste')).toBeTruthy();
+  });
+
+  it('another driver learns only that it is a medical ride; the checklist stays', async () => {
+    await openWith(medicalRide('someone-else'));
+    expect(screen.queryByTestId('medical-details')).toBeNull();
+    expect(screen.queryByText('Dialyse, 2. Stock ohne Aufzug')).toBeNull();
+    expect(screen.getByTestId('medical-foreign')).toBeTruthy();
+    expect(screen.getByText('🏥 Krankenfahrt-Checkliste')).toBeTruthy();
   });
 });

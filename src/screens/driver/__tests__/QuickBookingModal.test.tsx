@@ -93,7 +93,7 @@ describe('QuickBookingModal', () => {
     fill();
     fireEvent.press(screen.getByTestId('quick-booking-submit'));
     await settle(3);
-    expect(alertMock).toHaveBeenCalledWith('Fehler', 'Network request failed');
+    expect(alertMock).toHaveBeenCalledWith('Fehler', 'Server nicht erreichbar.');
     expect(screen.getByLabelText('Kunde · Name').props.value).toBe('Anna Berger');
   });
 });
