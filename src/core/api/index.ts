@@ -7,7 +7,6 @@ export {
   setUnauthorizedHandler,
 } from './client';
 export type { ApiFetchOptions } from './client';
-export { UNREACHABLE_TEXT, failureText } from './failureText';
 export { api } from './operations';
 export type { ActionTimeOptions, Api } from './operations';
 export { imageContentType, ridePhotoExtension, vehiclePhotoExtension } from './uploads';

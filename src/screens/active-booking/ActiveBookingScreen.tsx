@@ -209,7 +209,7 @@ export default function ActiveBookingScreen() {
             setEta((held) => (held ? { ...held, status: 'cancelled' } : held));
             followStatus('cancelled');
           } catch (failure) {
-            showAlert('Storno fehlgeschlagen', failureText(failure));
+            showAlert('Storno fehlgeschlagen', failureText(failure, 'Server nicht erreichbar.'));
           } finally {
             if (alive.current) setCancelling(false);
           }

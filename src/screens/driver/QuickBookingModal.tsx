@@ -65,7 +65,7 @@ export function QuickBookingModal({ open, onClose, token, onCreated }: QuickBook
       onCreated(created.id);
       onClose();
     } catch (failure) {
-      showAlert('Fehler', failureText(failure));
+      showAlert('Fehler', failureText(failure, 'Server nicht erreichbar.'));
     } finally {
       savingRef.current = false;
       setSaving(false);
