@@ -184,9 +184,13 @@ export function DriverBookingDetail() {
         showAlert('Offline-Modus', 'Aktion wird übertragen, sobald die Verbindung wieder da ist.');
       } else if (action === 'claim') {
         haptic.success();
+        // a pre-booking for later leaves the driver free; the backend decides, so ask it
+        const duty = token ? await api.driverStatus(token).catch(() => null) : null;
         showAlert(
           'Auftrag angenommen',
-          'Dein Status wurde auf "Im Auftrag" gewechselt. Nach Abschluss springst du automatisch zurück auf "Frei · Fahrbereit".',
+          duty && duty.status !== 'busy' && answer.when_type === 'scheduled'
+            ? 'Die Vorbestellung steht unter "Termine". Du bleibst "Frei · Fahrbereit", bis du zu ihr losfährst.'
+            : 'Dein Status wurde auf "Im Auftrag" gewechselt. Nach Abschluss springst du automatisch zurück auf "Frei · Fahrbereit".',
         );
       }
     } catch (failure) {

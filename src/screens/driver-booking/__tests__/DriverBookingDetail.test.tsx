@@ -21,7 +21,7 @@ jest.mock('@/platform/secureStorage', () => ({
 }));
 jest.mock('@/core/api', () => {
   const actual = jest.requireActual('@/core/api');
-  const names = ['me', 'bookingById', 'claim', 'transition', 'waitStart', 'waitStop', 'noShow', 'completeBooking',
+  const names = ['me', 'driverStatus', 'bookingById', 'claim', 'transition', 'waitStart', 'waitStop', 'noShow', 'completeBooking',
     'cancelWithReason', 'uploadBookingPhoto', 'setDriverStatus'];
   return { ...actual, api: Object.fromEntries(names.map((n) => [n, jest.fn()])) };
 });
@@ -35,6 +35,7 @@ beforeEach(async () => {
   await jest.requireMock('@react-native-async-storage/async-storage').clear();
   jest.clearAllMocks();
   mocked.me.mockResolvedValue(driverUser);
+  mocked.driverStatus.mockResolvedValue({ status: 'busy', changed_at: null });
   routerFake().params = { id: 'abcdef1234567890' };
 });
 
@@ -112,6 +113,19 @@ describe('in the field', () => {
     await act(async () => answer(ride({ status: 'completed', driver_id: 'd1', final_price: 20 })));
     await settle();
     expect(mocked.completeBooking).toHaveBeenCalledTimes(1);
+  });
+
+  it('taking a pre-booking for later says the driver stays free, as the backend has it', async () => {
+    const later = { when_type: 'scheduled', scheduled_at: '2030-01-02T09:00:00Z' } as const;
+    mocked.claim.mockResolvedValue(ride({ ...later, status: 'assigned', driver_id: 'd1' }));
+    mocked.driverStatus.mockResolvedValue({ status: 'free', changed_at: null });
+    await openWith(ride({ ...later, status: 'new', driver_id: null }));
+    fireEvent.press(screen.getByLabelText('Auftrag annehmen'));
+    await settle();
+    expect(alertMock).toHaveBeenCalledWith(
+      'Auftrag angenommen',
+      'Die Vorbestellung steht unter "Termine". Du bleibst "Frei · Fahrbereit", bis du zu ihr losfährst.',
+    );
   });
 
   it('offline stages carry their press times and queue behind each other', async () => {
