@@ -6,6 +6,7 @@ import { AlertHost } from '@/controls/AlertHost';
 import { PauseBanner, pauseUntilText } from '@/controls/PauseBanner';
 import { openURL } from '@/platform/links';
 import { showAlert } from '@/platform/alerts.web';
+import { themePalettes } from '@/shell/palette';
 import { SettingsProvider } from '@/shell/settings';
 
 jest.mock('@/platform/links', () => ({ openURL: jest.fn(async () => true) }));
@@ -64,6 +65,33 @@ describe('PauseBanner', () => {
 
   it('ignores an end time that is no timestamp', () => {
     expect(pauseUntilText('bald')).toBeNull();
+  });
+
+  // WCAG contrast of the banner's text on its own tint laid over the screen background
+  it.each(['light', 'dark'] as const)('its text is readable in the %s palette (at least 4.5:1)', (mode) => {
+    const palette = themePalettes[mode];
+    const rgba = (hex: string) => {
+      const n = hex.replace('#', '');
+      const a = n.length === 8 ? parseInt(n.slice(6), 16) / 255 : 1;
+      return [0, 2, 4].map((i) => parseInt(n.slice(i, i + 2), 16)).concat(a);
+    };
+    const over = (top: string, under: string) => {
+      const [r, g, b, a] = rgba(top);
+      const base = rgba(under);
+      return [r, g, b].map((c, i) => c * a + base[i] * (1 - a));
+    };
+    const luminance = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((c) => c / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const ratio = (fg: number[], bg: number[]) => {
+      const [hi, lo] = [luminance(fg), luminance(bg)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    const { text, bg, button } = palette.pauseBanner;
+    const banner = over(bg, palette.bg);
+    expect(ratio(over(text, palette.bg), banner)).toBeGreaterThanOrEqual(4.5);
+    expect(ratio(over(text, palette.bg), over(button, `#${banner.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`))).toBeGreaterThanOrEqual(4.5);
   });
 });
 
