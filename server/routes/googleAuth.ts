@@ -53,6 +53,8 @@ export function googleAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!isAllowedReturn(ctx, query.redirect_uri)) {
       throw invalid('Diese Rücksprungadresse ist nicht erlaubt.');
     }
+    // sign-ins nobody finished are of no use once expired
+    ctx.db.prepare('DELETE FROM google_requests WHERE expires_at <= ?').run(ctx.nowIso());
     if (provider) return { auth_url: await provider.begin(query.redirect_uri) };
     const id = newToken(24);
     const now = ctx.now();

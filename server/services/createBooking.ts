@@ -141,8 +141,9 @@ export function createBooking(ctx: AppContext, actor: UserRow, input: CreateBook
         newToken(),
       );
     if (byDriver) setDutyStatus(ctx, actor.id, 'busy');
+    // the notice is written with the booking, so neither exists without the other
+    else notifyNewBooking(ctx, id, input.pickup);
   })();
   ctx.bump();
-  if (!byDriver) notifyNewBooking(ctx, id, input.pickup);
   return loadBookingRow(ctx, id)!;
 }

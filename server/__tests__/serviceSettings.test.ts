@@ -1,0 +1,48 @@
+// Settings of the outside services: everything off by default, clear refusals of wrong values,
+// and no credentials in what `npm start` prints.
+import { readSettings } from '../config';
+import { serviceLines } from '../services/liveServices';
+
+describe('outside service settings', () => {
+  it('leaves Google, mail and push off without settings', () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({ google: null, googleSigninStandin: false, smtpUrl: null, push: null });
+    expect(serviceLines(settings).join('\n')).toMatch(/Google\s+aus[\s\S]*E-Mail\s+aus[\s\S]*Push\s+aus/);
+  });
+
+  it('names live services without their credentials and warns about the stand-in', () => {
+    const lines = serviceLines(
+      readSettings({
+        SMTP_URL: 'smtps://konto%40firma.de:Str3ng-geheim@mail.firma.de:465',
+        PUSH_DELIVERY: 'expo',
+        EXPO_ACCESS_TOKEN: 'expo-token-geheim',
+        GOOGLE_CLIENT_ID: 'id.apps.googleusercontent.com',
+        GOOGLE_CLIENT_SECRET: 'client-secret-geheim',
+        GOOGLE_SIGNIN_STANDIN: '1',
+      }),
+    ).join('\n');
+    expect(lines).toContain('Google     live (https://accounts.google.com)');
+    expect(lines).toContain('E-Mail     live über smtps://mail.firma.de:465');
+    expect(lines).toContain('Push       live über https://exp.host');
+    expect(lines).toContain('WARNUNG');
+    expect(lines).not.toMatch(/geheim|konto/);
+  });
+
+  it.each([
+    [
+      { SMTP_URL: 'https://konto:geheim@mail.firma.de' },
+      /SMTP_URL ungültig: smtp:\/\/ oder smtps:\/\/ erwartet/,
+    ],
+    [{ SMTP_URL: 'kein url' }, /SMTP_URL ungültig/],
+    [{ PUSH_DELIVERY: 'fcm' }, /PUSH_DELIVERY ungültig/],
+    [{ GOOGLE_CLIENT_ID: 'id' }, /GOOGLE_CLIENT_SECRET fehlt/],
+    [{ DELIVERY_RETRY_MS: '0' }, /DELIVERY_RETRY_MS ungültig/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+    try {
+      readSettings(env);
+    } catch (e) {
+      expect((e as Error).message).not.toContain('geheim');
+    }
+  });
+});
