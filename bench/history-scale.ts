@@ -1,0 +1,151 @@
+// Every list at 400,000 bookings of history against the same firm with 4,000, for the same answer:
+// the older history belongs to no customer and no driver, lies before the window and outside the
+// week, so no list shows or counts it. Lists kept in memory are timed cold (a fresh server context
+// loads them from the database), the others through their route.
+//
+//   npx tsx bench/history-scale.ts [--big 400000]
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { ServerHandle } from '../server/app';
+import { buildServer } from '../server/app';
+import { createContext } from '../server/context';
+import type { AppContext } from '../server/context';
+import {
+  driverRidesJson,
+  driverScheduledJson,
+  medicalListJson,
+  openBookingsJson,
+  staffListJson,
+} from '../server/services/bookingLists';
+import { dispatchMapJson, driverListJson } from '../server/services/fleetLists';
+import { type Firm, seedFirm } from './support/firm';
+import { atMost } from './support/goals';
+
+const SMALL = 4_000;
+const RUNS = 15;
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+}
+
+interface Setup {
+  handle: ServerHandle;
+  firm: Firm;
+  dir: string;
+  seedMs: number;
+}
+
+async function setup(older: number): Promise<Setup> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'taxi-history-'));
+  const t0 = Date.now();
+  const handle = await buildServer({ dataDir: dir, settings: { dbSynchronous: 'NORMAL' } });
+  const firm = seedFirm(handle, {
+    drivers: 200,
+    working: 20,
+    customers: 200,
+    dispatchers: 1,
+    board: 2_000,
+    olderHistory: older,
+    ownerlessHistory: true,
+    tracked: 20,
+    open: 10,
+  });
+  return { handle, firm, dir, seedMs: Date.now() - t0 };
+}
+
+interface ListCase {
+  name: string;
+  /** One answer, as text, so both databases can be checked for the same answer. */
+  run(s: Setup): Promise<string> | string;
+}
+
+/** A context of its own: the in-memory lists load afresh from the database. */
+const fresh = (s: Setup): AppContext =>
+  createContext({ db: s.handle.db, settings: s.handle.ctx.settings, now: s.handle.ctx.now });
+
+async function viaRoute(s: Setup, url: string, token: string): Promise<string> {
+  const res = await s.handle.app.inject({
+    method: 'GET',
+    url: `/api${url}`,
+    headers: { authorization: `Bearer ${token}` },
+  });
+  if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body.slice(0, 200)}`);
+  return res.body;
+}
+
+const cases: ListCase[] = [
+  { name: 'board (full records)', run: (s) => staffListJson(fresh(s), null).body.toString() },
+  { name: 'board (lean records)', run: (s) => staffListJson(fresh(s), null, 'board').body.toString() },
+  { name: 'bookings, status_filter', run: (s) => staffListJson(fresh(s), 'completed').body.toString() },
+  { name: 'medical rides', run: (s) => medicalListJson(fresh(s), null).body.toString() },
+  { name: 'open rides', run: (s) => openBookingsJson(fresh(s)).body.toString() },
+  { name: 'own rides', run: (s) => driverRidesJson(fresh(s), s.firm.working[0]).body.toString() },
+  { name: 'scheduled rides', run: (s) => driverScheduledJson(fresh(s), s.firm.working[0]).body.toString() },
+  { name: 'driver list', run: (s) => driverListJson(fresh(s)).body.toString() },
+  { name: 'dispatch map', run: (s) => dispatchMapJson(fresh(s)).body.toString() },
+  { name: 'customers', run: (s) => viaRoute(s, '/admin/customers', s.firm.tokens.dispatchers[0]) },
+  { name: "a customer's bookings", run: (s) => viaRoute(s, '/bookings/me', s.firm.tokens.customers[0]) },
+  { name: 'driver stats', run: (s) => viaRoute(s, '/drivers/me/stats', s.firm.tokens.drivers[0]) },
+  {
+    name: 'revenue, this week',
+    run: (s) => viaRoute(s, '/admin/revenue?period=week', s.firm.tokens.dispatchers[0]),
+  },
+];
+
+async function timeOf(s: Setup, c: ListCase): Promise<{ ms: number; answer: string }> {
+  const t = performance.now();
+  const answer = await c.run(s);
+  return { ms: performance.now() - t, answer };
+}
+
+async function main(): Promise<void> {
+  const big = arg('big', 400_000);
+  const small = await setup(SMALL);
+  const large = await setup(big);
+  console.log(
+    `history: ${SMALL} vs ${big} older bookings (seeded in ${(small.seedMs / 1000).toFixed(1)} s and ${(large.seedMs / 1000).toFixed(1)} s, ` +
+      `bulk inserts in one transaction); ${small.firm.boardSize} bookings in the window; median of ${RUNS} runs, interleaved`,
+  );
+  let ok = true;
+  try {
+    for (const c of cases) {
+      const times: [number[], number[]] = [[], []];
+      let answers: [string, string] = ['', ''];
+      // the first run of each warms statements and pages; then both take turns
+      await timeOf(small, c);
+      await timeOf(large, c);
+      for (let i = 0; i < RUNS; i++) {
+        const a = await timeOf(small, c);
+        const b = await timeOf(large, c);
+        times[0].push(a.ms);
+        times[1].push(b.ms);
+        answers = [a.answer, b.answer];
+      }
+      const median = (v: number[]) => [...v].sort((x, y) => x - y)[Math.floor(v.length / 2)];
+      const [ms4k, ms400k] = [median(times[0]), median(times[1])];
+      if (answers[0].length !== answers[1].length) throw new Error(`${c.name}: the answers differ in size`);
+      ok =
+        atMost(
+          '4 history',
+          `${c.name}: ${ms400k.toFixed(2)} ms at ${big / 1000}k / ${ms4k.toFixed(2)} ms at ${SMALL / 1000}k`,
+          ms400k / ms4k,
+          1.5,
+          '×',
+        ) && ok;
+    }
+  } finally {
+    for (const s of [small, large]) {
+      await s.handle.close();
+      fs.rmSync(s.dir, { recursive: true, force: true });
+    }
+  }
+  if (!ok) process.exitCode = 1;
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,76 @@
+import { api } from '@/core/api';
+import { customerBookingBody, setupContractServer } from '../testing/contract';
+
+const c = setupContractServer();
+
+/** Aliases a query gives the bookings table ("bookings b", "JOIN bookings x"), and its own name. */
+function bookingAliases(sql: string): Set<string> {
+  const names = new Set(['bookings']);
+  for (const m of sql.matchAll(/\bbookings\s+(?:AS\s+)?([a-z]\w*)\b/gi)) {
+    if (!/^(WHERE|ON|LEFT|JOIN|ORDER|GROUP|LIMIT|SET|VALUES|USING)$/i.test(m[1])) names.add(m[1]);
+  }
+  return names;
+}
+
+describe('query plans of the polled lists', () => {
+  it('never read the whole booking history: every step on bookings searches an index or walks a partial one', async () => {
+    const db = c.server.handle.db;
+    const seen = new Set<string>();
+    const prepare = db.prepare;
+    db.prepare = ((sql: string) => {
+      seen.add(sql);
+      return prepare(sql);
+    }) as typeof db.prepare;
+    try {
+      const dispo = await c.token('dispo');
+      const fahrer = await c.token('fahrer1');
+      const kunde = await c.token('kunde1');
+      const created = await api.createBooking(customerBookingBody(), kunde);
+      await Promise.all([
+        api.listAllBookings(dispo),
+        api.listAllBookings(dispo, 'completed'),
+        api.listBoardBookings(dispo),
+        api.listMedicalBookings(dispo),
+        api.listMedicalBookings(dispo, 'new'),
+        api.listCustomers(dispo),
+        api.listDrivers(dispo),
+        api.adminDriverLocations(dispo),
+        api.getRevenue(dispo, 'today'),
+        api.getRevenue(dispo, 'week'),
+        api.openBookings(fahrer),
+        api.myAssigned(fahrer),
+        api.myScheduled(fahrer),
+        api.driverStats(fahrer),
+        api.myBookings(kunde),
+        api.myBookings(kunde, true),
+        api.bookingEta(created.id, kunde),
+      ]);
+    } finally {
+      db.prepare = prepare;
+    }
+
+    const partial = new Set(
+      (
+        db
+          .prepare(
+            "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'bookings' AND sql LIKE '%WHERE%'",
+          )
+          .all() as { name: string }[]
+      ).map((r) => r.name),
+    );
+    const reading = [...seen].filter((sql) => /\bbookings\b/i.test(sql) && /^\s*SELECT|^\s*WITH/i.test(sql));
+    expect(reading.length).toBeGreaterThan(10);
+    const wholeHistory: string[] = [];
+    for (const sql of reading) {
+      const params = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => null);
+      const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+      const aliases = bookingAliases(sql);
+      for (const { detail } of plan) {
+        const scan = /^SCAN (\w+)(?: USING (?:COVERING )?INDEX (\w+))?/.exec(detail);
+        if (scan && aliases.has(scan[1]) && !(scan[2] && partial.has(scan[2])))
+          {wholeHistory.push(`${detail}\n  in ${sql.replace(/\s+/g, ' ')}`);}
+      }
+    }
+    expect(wholeHistory).toEqual([]);
+  });
+});
