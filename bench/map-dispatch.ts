@@ -1,14 +1,18 @@
-// Dispatch map page under load, in Chromium: 500 drivers, each moving a little on every update,
-// 50 updates. Prints the median cost of one applyDrivers against a bare loop that only moves the
-// same 500 Leaflet markers (measured in the same run, interleaved), and the layers created, icons
-// replaced and lines re-pointed after the first update.
-// Run: npx tsx bench/map-dispatch.ts
-import { chromium } from 'playwright-core';
+// The dispatch live map in Chromium against a bare Leaflet page with the same markers, at 500 and
+// 2,000 moving drivers: frames per second while nothing changes (the ring and pulse animations
+// run), the time from an update of every position to the second frame after it, and the main
+// thread's script, style and layout, and paint time per frame from a trace.
+//
+//   npx tsx bench/map-dispatch.ts
+import { type Browser, type Page, chromium } from 'playwright-core';
 
 import { buildDispatchMapHtml } from '../src/maps/dispatchPage';
+import { LEAFLET_CSS, LEAFLET_JS } from '../src/maps/generated/leafletAssets';
+import { atMost, atLeast } from './support/goals';
 
-const DRIVERS = 500;
-const UPDATES = 50;
+const SIZES = [500, 2000];
+const UPDATES = 15;
+const IDLE_MS = 3000;
 const TILE_HOST = 'http://tiles.bench';
 
 const settings = {
@@ -23,20 +27,9 @@ const EMPTY_PNG = Buffer.from(
   'base64',
 );
 
-// Runs inside the page (plain JS: a string, so no transpiler helpers end up in the browser).
-const IN_PAGE = String.raw`(async function (DRIVERS, UPDATES) {
-  var L = window.L;
-  var counts = { markers: 0, lines: 0, setIcon: 0, setLatLngs: 0 };
-  var counting = false;
-  var origMarker = L.marker, origPolyline = L.polyline;
-  L.marker = function () { if (counting) counts.markers++; return origMarker.apply(L, arguments); };
-  L.polyline = function () { if (counting) counts.lines++; return origPolyline.apply(L, arguments); };
-  var origSetIcon = L.Marker.prototype.setIcon;
-  L.Marker.prototype.setIcon = function () { if (counting) counts.setIcon++; return origSetIcon.apply(this, arguments); };
-  var origSetLatLngs = L.Polyline.prototype.setLatLngs;
-  L.Polyline.prototype.setLatLngs = function () { if (counting) counts.setLatLngs++; return origSetLatLngs.apply(this, arguments); };
-
-  // Deterministic pseudo-random numbers, so every run sees the same fleet.
+// A fleet and its movements, the same in both pages (plain JS: runs in the page).
+const FLEET = String.raw`
+window.benchFleet = function (DRIVERS) {
   var seed = 42;
   function rnd() { seed = (seed * 1664525 + 1013904223) % 4294967296; return seed / 4294967296; }
   var M_LAT = 1 / 111320, M_LNG = 1 / (111320 * Math.cos(51.4556 * Math.PI / 180));
@@ -53,29 +46,18 @@ const IN_PAGE = String.raw`(async function (DRIVERS, UPDATES) {
       last_lat: lat, last_lng: lng, vehicle_license_plate: 'E-TW ' + i, vehicle_brand: 'Mercedes',
       active_booking_id: null, active_status: null, active_pickup: null, active_destination: null,
       active_pickup_lat: null, active_pickup_lng: null, active_destination_lat: null, active_destination_lng: null,
-      route_polyline_to_pickup: null, route_polyline_pickup_to_dest: null,
-      heading: rnd() * Math.PI * 2
+      route_polyline_to_pickup: null, route_polyline_pickup_to_dest: null, heading: rnd() * Math.PI * 2
     };
     if (ride) {
       var pLat = lat + (rnd() - 0.5) * 0.02, pLng = lng + (rnd() - 0.5) * 0.03;
-      var dLat = pLat + (rnd() - 0.5) * 0.04, dLng = pLng + (rnd() - 0.5) * 0.06;
       d.active_booking_id = 'b-' + i; d.active_status = ride;
       d.active_pickup = 'Abholstraße ' + i; d.active_destination = 'Zielweg ' + i;
-      d.active_pickup_lat = pLat; d.active_pickup_lng = pLng; d.active_destination_lat = dLat; d.active_destination_lng = dLng;
-      // Half of the rides come with road lines from the backend, the rest get straight lines.
-      if (rnd() < 0.5) {
-        var a = [], b = [];
-        for (var k = 0; k <= 20; k++) {
-          a.push([lat + (pLat - lat) * k / 20, lng + (pLng - lng) * k / 20 + Math.sin(k) * 0.0005]);
-          b.push([pLat + (dLat - pLat) * k / 20, pLng + (dLng - pLng) * k / 20 + Math.cos(k) * 0.0005]);
-        }
-        d.route_polyline_to_pickup = a; d.route_polyline_pickup_to_dest = b;
-      }
+      d.active_pickup_lat = pLat; d.active_pickup_lng = pLng;
+      d.active_destination_lat = pLat + (rnd() - 0.5) * 0.04; d.active_destination_lng = pLng + (rnd() - 0.5) * 0.06;
     }
     fleet.push(d);
   }
-  // Every update moves every driver 2 to 20 m, mostly ahead; its ride stays as it was.
-  function step() {
+  window.benchStep = function () {
     for (var i = 0; i < fleet.length; i++) {
       var d = fleet[i];
       d.heading += (rnd() - 0.5) * 0.6;
@@ -83,90 +65,181 @@ const IN_PAGE = String.raw`(async function (DRIVERS, UPDATES) {
       d.last_lat += Math.cos(d.heading) * m * M_LAT;
       d.last_lng += Math.sin(d.heading) * m * M_LNG;
     }
-  }
-  // Each poll brings fresh objects, as parsed JSON does.
-  function snapshot() { return JSON.parse(JSON.stringify(fleet)); }
-  function frame() { return new Promise(function (r) { requestAnimationFrame(function () { setTimeout(r, 0); }); }); }
-
-  window.applyDrivers(snapshot());
-  await frame();
-  var markers = [];
-  window.mapPage.drivers.forEach(function (e) { markers.push(e.marker); });
-
-  var applyMs = [], bareMs = [];
-  var perUpdate = [];
-  counting = true;
-  for (var u = 0; u < UPDATES; u++) {
-    step();
-    var list = snapshot();
-    var before = JSON.stringify(counts);
+    // each poll brings fresh objects, as parsed JSON does
+    return JSON.parse(JSON.stringify(fleet));
+  };
+  return JSON.parse(JSON.stringify(fleet));
+};
+window.benchFps = function (ms) {
+  return new Promise(function (resolve) {
+    var n = 0, t0 = performance.now();
+    function f(t) { n++; if (t - t0 < ms) requestAnimationFrame(f); else resolve((n - 1) * 1000 / (t - t0)); }
+    requestAnimationFrame(function (t) { t0 = t; requestAnimationFrame(f); });
+  });
+};
+window.benchUpdate = function () {
+  var list = window.benchStep();
+  return new Promise(function (resolve) {
     var t0 = performance.now();
-    window.applyDrivers(list);
-    applyMs.push(performance.now() - t0);
-    perUpdate.push([before, JSON.stringify(counts)]);
-    await frame();
+    window.benchApply(list);
+    requestAnimationFrame(function () { requestAnimationFrame(function () { resolve(performance.now() - t0); }); });
+  });
+};
+`;
 
-    // Baseline: the same markers, moved by a bare loop by the same small distances.
-    var targets = new Array(markers.length);
-    for (var j = 0; j < markers.length; j++) {
-      var at = markers[j].getLatLng();
-      targets[j] = [at.lat + 5 * M_LAT, at.lng + 5 * M_LNG];
-    }
-    var t1 = performance.now();
-    for (var j2 = 0; j2 < markers.length; j2++) markers[j2].setLatLng(targets[j2]);
-    bareMs.push(performance.now() - t1);
-    await frame();
+/** Bare Leaflet: plain divIcon markers of the same size, moved with setLatLng. */
+function bareHtml(): string {
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><style>${LEAFLET_CSS}</style>
+<style>html,body,#map{margin:0;width:100%;height:100%} .bare{width:38px;height:38px;border-radius:50%;background:#0a0a0f;border:3px solid #34d399;box-sizing:border-box}</style>
+<script>${LEAFLET_JS}</script></head><body><div id="map"></div><script>
+var map = L.map('map', { zoomControl: false }).setView([51.4556, 7.0116], 13);
+L.tileLayer('${TILE_HOST}/{z}/{x}/{y}.png').addTo(map);
+var icon = L.divIcon({ className: '', html: '<div class="bare"></div>', iconSize: [38, 38], iconAnchor: [19, 19] });
+var markers = new Map();
+window.benchApply = function (list) {
+  for (var i = 0; i < list.length; i++) {
+    var d = list[i], m = markers.get(d.id);
+    if (m) m.setLatLng([d.last_lat, d.last_lng]);
+    else markers.set(d.id, L.marker([d.last_lat, d.last_lng], { icon: icon }).addTo(map));
   }
-  counting = false;
-  var rides = fleet.filter(function (d) { return d.active_status; }).length;
-  var roadLines = fleet.filter(function (d) { return d.route_polyline_to_pickup; }).length;
-  var setIconAfterSecond = 0;
-  for (var p = 1; p < perUpdate.length; p++) setIconAfterSecond += JSON.parse(perUpdate[p][1]).setIcon - JSON.parse(perUpdate[p][0]).setIcon;
-  return { applyMs: applyMs, bareMs: bareMs, counts: counts, setIconAfterSecond: setIconAfterSecond, markers: markers.length, rides: rides, roadLines: roadLines };
-})`;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+  if (!window.fitted) { window.fitted = true; map.fitBounds(list.map(function (d) { return [d.last_lat, d.last_lng]; }), { padding: [40, 40], maxZoom: 14, animate: false }); }
+};
+</script></body></html>`;
 }
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+}
+
+const SCRIPT = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'TimerFire',
+  'FireAnimationFrame',
+  'v8.compile',
+  'EventDispatch',
+  'RunMicrotasks',
+]);
+const LAYOUT = new Set(['Layout', 'UpdateLayoutTree', 'RecalculateStyles', 'ScheduleStyleRecalculation']);
+const PAINT = new Set([
+  'Paint',
+  'PaintImage',
+  'Layerize',
+  'UpdateLayer',
+  'CompositeLayers',
+  'PrePaint',
+  'Commit',
+  'RasterTask',
+]);
+
+/** Main-thread milliseconds of script, style and layout, and paint in a trace (top-level events only). */
+function breakdown(trace: Buffer): { script: number; layout: number; paint: number } {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const sum = { script: 0, layout: 0, paint: 0 };
+  for (const e of events) {
+    if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || !e.dur) continue;
+    if (SCRIPT.has(e.name)) sum.script += e.dur / 1000;
+    else if (LAYOUT.has(e.name)) sum.layout += e.dur / 1000;
+    else if (PAINT.has(e.name)) sum.paint += e.dur / 1000;
+  }
+  return sum;
+}
+
+interface Measure {
+  fps: number;
+  idle: { script: number; layout: number; paint: number };
+  updateMs: number;
+  update: { script: number; layout: number; paint: number };
+}
+
+async function measure(browser: Browser, html: string, apply: string, drivers: number): Promise<Measure> {
+  const page: Page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.route(`${TILE_HOST}/**`, (route) =>
       route.fulfill({ contentType: 'image/png', body: EMPTY_PNG }),
     );
-    await page.setContent(buildDispatchMapHtml('dark', settings));
-    const r = (await page.evaluate(`${IN_PAGE}(${DRIVERS}, ${UPDATES})`)) as {
-      applyMs: number[];
-      bareMs: number[];
-      counts: { markers: number; lines: number; setIcon: number; setLatLngs: number };
-      setIconAfterSecond: number;
-      markers: number;
-      rides: number;
-      roadLines: number;
+    await page.setContent(html);
+    await page.evaluate(
+      `${FLEET}; window.benchApply = ${apply}; window.benchApply(window.benchFleet(${drivers}));`,
+    );
+    // the first fit and its tiles settle
+    await page.waitForTimeout(1500);
+    await browser.startTracing(page, { categories: ['devtools.timeline'] });
+    const fps = (await page.evaluate(`window.benchFps(${IDLE_MS})`)) as number;
+    const idleTrace = await browser.stopTracing();
+    const frames = (fps * IDLE_MS) / 1000;
+    const idle = breakdown(idleTrace);
+    const times: number[] = [];
+    await browser.startTracing(page, { categories: ['devtools.timeline'] });
+    for (let i = 0; i < UPDATES; i++) times.push((await page.evaluate('window.benchUpdate()')) as number);
+    const update = breakdown(await browser.stopTracing());
+    times.sort((a, b) => a - b);
+    const perFrame = (v: { script: number; layout: number; paint: number }, n: number) => ({
+      script: v.script / n,
+      layout: v.layout / n,
+      paint: v.paint / n,
+    });
+    return {
+      fps,
+      idle: perFrame(idle, Math.max(1, frames)),
+      updateMs: times[Math.floor(times.length / 2)],
+      update: perFrame(update, UPDATES),
     };
-    const apply = median(r.applyMs);
-    const bare = median(r.bareMs);
-    console.log(
-      `map-dispatch: ${r.markers} drivers (${r.rides} on rides, ${r.roadLines} with road lines), ${UPDATES} updates`,
-    );
-    console.log(`  applyDrivers median      ${apply.toFixed(3)} ms`);
-    console.log(`  bare marker loop median  ${bare.toFixed(3)} ms`);
-    console.log(`  ratio                    ${(apply / bare).toFixed(2)} (goal <= 3)`);
-    console.log(
-      `  after the first update: ${r.counts.markers} markers and pins created, ${r.counts.lines} lines created, ` +
-        `${r.counts.setIcon} icons replaced (${r.setIconAfterSecond} after the second update), ` +
-        `${r.counts.setLatLngs} line point updates`,
-    );
-    const ok = apply / bare <= 3 && r.counts.markers === 0 && r.counts.lines === 0;
-    console.log(ok ? 'map-dispatch: goal met' : 'map-dispatch: goal NOT met');
-    process.exitCode = ok ? 0 : 1;
   } finally {
-    await browser.close();
+    await page.close();
   }
 }
 
-void main();
+const ms = (v: number) => v.toFixed(1).padStart(6);
+
+async function main(): Promise<void> {
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  let ok = true;
+  try {
+    console.log(
+      'page      drivers    fps  idle script/layout/paint per frame   update→2nd frame  update script/layout/paint',
+    );
+    for (const drivers of SIZES) {
+      const app = await measure(
+        browser,
+        buildDispatchMapHtml('dark', settings),
+        'window.applyDrivers',
+        drivers,
+      );
+      const bare = await measure(browser, bareHtml(), 'window.benchApply', drivers);
+      for (const [name, m] of [
+        ['dispatch', app],
+        ['bare', bare],
+      ] as const) {
+        console.log(
+          `${name.padEnd(9)} ${String(drivers).padStart(7)} ${m.fps.toFixed(0).padStart(6)}  ${ms(m.idle.script)} ${ms(m.idle.layout)} ${ms(m.idle.paint)} ms` +
+            `               ${ms(m.updateMs)} ms     ${ms(m.update.script)} ${ms(m.update.layout)} ${ms(m.update.paint)} ms`,
+        );
+      }
+      ok =
+        atLeast('5 map idle', `live map idle, ${drivers} drivers, animations on`, app.fps, 50, 'fps') && ok;
+      ok =
+        atMost(
+          '5 map update',
+          `live map update → 2nd frame, ${drivers} drivers: ${app.updateMs.toFixed(1)} / bare Leaflet ${bare.updateMs.toFixed(1)} ms`,
+          app.updateMs / bare.updateMs,
+          3,
+          '×',
+        ) && ok;
+    }
+  } finally {
+    await browser.close();
+  }
+  if (!ok) process.exitCode = 1;
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

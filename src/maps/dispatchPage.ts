@@ -12,14 +12,15 @@ function dispatchCss(light: boolean): string {
   background: ${core}; display: flex; align-items: center; justify-content: center;
   font-size: 18px; line-height: 1; box-shadow: 0 2px 6px rgba(0,0,0,.35);
 }
-.drv-pulse { position: absolute; inset: 0; border-radius: 50%; opacity: 0; animation: drv-pulse 1.6s ease-out infinite; }
-@keyframes drv-pulse { from { transform: scale(1); opacity: .4; } to { transform: scale(1.9); opacity: 0; } }
+/* pulses and spinning rings are drawn on the page's one animation canvas; these elements carry
+   what it draws (status colour, ring colour and period) */
+.drv-pulse { position: absolute; inset: 0; border-radius: 50%; opacity: 0; }
 .drv-ring {
   position: absolute; left: -9px; top: -9px; width: 56px; height: 56px; box-sizing: border-box;
   border-radius: 50%; border: 3px solid; border-top-color: transparent !important;
 }
-.drv-ring.spin { animation-name: drv-spin; animation-timing-function: linear; animation-iteration-count: infinite; }
-@keyframes drv-spin { from { transform: rotate(0deg); } to { transform: rotate(360deg); } }
+.drv-ring.spin { visibility: hidden; }
+.drv-anim { position: absolute; left: 0; top: 0; pointer-events: none; }
 .drv-arrow { position: absolute; inset: 0; pointer-events: none; }
 .drv-arrow i {
   position: absolute; left: 13px; top: -14px; width: 0; height: 0;

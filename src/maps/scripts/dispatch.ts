@@ -1,6 +1,9 @@
 // Dispatch page: every driver with status colours, ride rings, direction arrow, pickup and
 // destination pins and the approach and trip lines. Everything is updated in place, so a poll
 // every few seconds neither flickers nor rebuilds layers for drivers whose ride did not change.
+// The pulses of free drivers and the spinning ride rings are drawn on one canvas under the
+// markers, one frame loop for all: a thousand animated marker layers would cost the compositor
+// more than the frame allows.
 export const DISPATCH_SCRIPT = String.raw`
 var STATUS_LABEL = { off: 'Offline', free: 'Frei', busy: 'Besetzt', break: 'Pause' };
 var STATUS_COLOR = { off: '#5a5a66', free: '#34d399', busy: '#FFB800', break: '#A78BFA' };
@@ -34,7 +37,158 @@ function teardropIcon(color, emoji) {
 var PICKUP_PIN = teardropIcon(GOLD, '📍');
 var DEST_PIN = teardropIcon(GREEN, '🏁');
 
+// Markers stand in the marker pane by a plain 2D translate: a 3D one makes every marker a layer
+// of its own, and thousands of layers cost the compositor more than a frame allows. The pane is
+// one layer, the animation canvas below it another, so a frame of animation composites a handful.
+var FlatMarker = L.Marker.extend({
+  _setPos: function (pos) {
+    if (this._icon) placeFlat(this._icon, pos);
+    this._zIndex = pos.y + this.options.zIndexOffset;
+    this._resetZIndex();
+  }
+});
+function placeFlat(el, pos) {
+  el._leaflet_pos = pos;
+  el.style.transform = 'translate(' + pos.x + 'px,' + pos.y + 'px)';
+}
+
 var map = createMap();
+var pinPane = map.createPane('drvPins');
+pinPane.style.zIndex = 595;
+pinPane.style.willChange = 'transform';
+function placePin(marker, point, icon) {
+  if (marker) {
+    var at = marker.getLatLng();
+    if (at.lat !== point[0] || at.lng !== point[1]) marker.setLatLng(point);
+    return marker;
+  }
+  return new FlatMarker(point, { icon: icon, interactive: false, keyboard: false, pane: 'drvPins' }).addTo(map);
+}
+
+// ---- the animation canvas ----
+var PULSE_MS = 1600;
+var PULSE_STEPS = 32;
+var RING_STEPS = 48;
+var animPane = map.createPane('drvAnim');
+// under the markers (600), over the lines (400)
+animPane.style.zIndex = 590;
+animPane.style.pointerEvents = 'none';
+var animCanvas = L.DomUtil.create('canvas', 'drv-anim', animPane);
+animCanvas.style.willChange = 'transform';
+var animCtx = animCanvas.getContext('2d');
+var animated = [];
+var animRunning = false;
+var zooming = false;
+var sprites = {};
+var DPR = window.devicePixelRatio || 1;
+
+// Each picture is drawn once per colour and step and then only copied.
+function sprite(key, size, draw) {
+  var s = sprites[key];
+  if (!s) {
+    s = document.createElement('canvas');
+    s.width = s.height = Math.ceil(size * DPR);
+    var c = s.getContext('2d');
+    c.scale(DPR, DPR);
+    draw(c);
+    sprites[key] = s;
+  }
+  return s;
+}
+
+// The pulse grows from the core's size to 1.9 times, fading from 40 % to nothing, easing out.
+function pulseSprite(color, step) {
+  var eased = 1 - Math.pow(1 - step / PULSE_STEPS, 2);
+  return sprite('p' + color + step, 74, function (c) {
+    c.globalAlpha = 0.4 * (1 - eased);
+    c.fillStyle = color;
+    c.beginPath();
+    c.arc(37, 37, 19 * (1 + 0.9 * eased), 0, Math.PI * 2);
+    c.fill();
+  });
+}
+
+// The ride ring: 56 px, 3 px wide, open at the top quarter, turned by the step.
+function ringSprite(color, step) {
+  return sprite('r' + color + step, 56, function (c) {
+    c.translate(28, 28);
+    c.rotate((step / RING_STEPS) * Math.PI * 2);
+    c.strokeStyle = color;
+    c.lineWidth = 3;
+    c.beginPath();
+    c.arc(0, 0, 26.5, -Math.PI / 4, (Math.PI * 5) / 4);
+    c.stroke();
+  });
+}
+
+function setAnimation(e, d, active) {
+  var ring = own(ACTIVE_RING, active);
+  e.pulse = d.driver_status === 'free' ? STATUS_COLOR.free : null;
+  e.spin = ring && ring.period ? ring : null;
+  // a new icon starts its animations afresh, as the marker's own would
+  e.animStart = performance.now();
+}
+
+function drawAnimation(now) {
+  var size = map.getSize();
+  var w = Math.round(size.x * DPR);
+  var h = Math.round(size.y * DPR);
+  if (animCanvas.width !== w || animCanvas.height !== h) {
+    animCanvas.width = w;
+    animCanvas.height = h;
+    animCanvas.style.width = size.x + 'px';
+    animCanvas.style.height = size.y + 'px';
+  }
+  var origin = map.containerPointToLayerPoint([0, 0]).round();
+  L.DomUtil.setPosition(animCanvas, origin);
+  animCtx.setTransform(1, 0, 0, 1, 0, 0);
+  animCtx.clearRect(0, 0, w, h);
+  for (var i = 0; i < animated.length; i++) {
+    var e = animated[i];
+    if (!e.marker) continue;
+    if (!e.animAt) e.animAt = map.latLngToLayerPoint(e.marker.getLatLng()).round();
+    var x = (e.animAt.x - origin.x) * DPR;
+    var y = (e.animAt.y - origin.y) * DPR;
+    if (x < -40 * DPR || y < -40 * DPR || x > w + 40 * DPR || y > h + 40 * DPR) continue;
+    var age = now - e.animStart;
+    if (e.pulse) {
+      var p = pulseSprite(e.pulse, Math.floor(((age % PULSE_MS) / PULSE_MS) * PULSE_STEPS));
+      animCtx.drawImage(p, Math.round(x - p.width / 2), Math.round(y - p.height / 2));
+    }
+    if (e.spin) {
+      var period = e.spin.period * 1000;
+      var r = ringSprite(e.spin.color, Math.floor(((age % period) / period) * RING_STEPS));
+      animCtx.drawImage(r, Math.round(x - r.width / 2), Math.round(y - r.height / 2));
+    }
+  }
+}
+
+function animationFrame(now) {
+  if (animated.length === 0) {
+    animRunning = false;
+    animCtx.clearRect(0, 0, animCanvas.width, animCanvas.height);
+    return;
+  }
+  if (!zooming) drawAnimation(now);
+  requestAnimationFrame(animationFrame);
+}
+
+function startAnimation() {
+  if (animRunning || animated.length === 0) return;
+  animRunning = true;
+  requestAnimationFrame(animationFrame);
+}
+
+// While Leaflet animates a zoom the markers move by a transform of their own; the canvas waits.
+map.on('zoomanim', function () {
+  zooming = true;
+  animCanvas.style.visibility = 'hidden';
+});
+map.on('zoomend viewreset', function () {
+  zooming = false;
+  for (var i = 0; i < animated.length; i++) animated[i].animAt = null;
+  animCanvas.style.visibility = '';
+});
 // Per driver id: marker, previous position and bearing, pins, lines and what the icon shows.
 var drivers = new Map();
 var userDot = null;
@@ -108,7 +262,7 @@ function dropLine(slot) {
 function newEntry(id) {
   var entry = {
     id: id, record: null, marker: null, prevPos: null, lastBearing: undefined,
-    look: '', arrowAt: undefined, popupShown: null,
+    look: '', arrowAt: undefined, popupShown: null, pulse: null, spin: null, animStart: 0, animAt: null,
     pickupPin: null, destPin: null, toPickup: null, trip: null
   };
   return entry;
@@ -128,6 +282,7 @@ function updateDriver(d) {
   var moved = !samePoint(e.prevPos, pos);
   e.prevPos = pos;
   e.record = d;
+  if (moved) e.animAt = null;
 
   var active = activeOf(d);
   var arrow = e.lastBearing !== undefined && active !== null && active !== 'arrived' ? e.lastBearing : undefined;
@@ -141,12 +296,14 @@ function updateDriver(d) {
     e.marker.addTo(map);
     e.look = look;
     e.arrowAt = arrow;
+    setAnimation(e, d, active);
   } else {
     if (moved) e.marker.setLatLng(pos);
     if (look !== e.look) {
       e.marker.setIcon(buildIcon(d, arrow));
       e.look = look;
       e.arrowAt = arrow;
+      setAnimation(e, d, active);
     } else if (arrow !== e.arrowAt) {
       // Only the direction changed: turn the arrow that is already there.
       var el = e.marker.getElement();
@@ -160,8 +317,8 @@ function updateDriver(d) {
   var pickup = pointOf(d.active_pickup_lat, d.active_pickup_lng);
   var dest = pointOf(d.active_destination_lat, d.active_destination_lng);
   e.pickupPin = pickup && active !== null && active !== 'arrived'
-    ? placeMarker(map, e.pickupPin, pickup, PICKUP_PIN) : dropLayer(e.pickupPin);
-  e.destPin = dest && active !== null ? placeMarker(map, e.destPin, dest, DEST_PIN) : dropLayer(e.destPin);
+    ? placePin(e.pickupPin, pickup, PICKUP_PIN) : dropLayer(e.pickupPin);
+  e.destPin = dest && active !== null ? placePin(e.destPin, dest, DEST_PIN) : dropLayer(e.destPin);
 
   if (pickup && own(ROUTE_ACTIVE, active)) {
     var road = lineOf(d.route_polyline_to_pickup);
@@ -179,6 +336,8 @@ function updateDriver(d) {
 }
 
 function removeDriver(e) {
+  e.pulse = null;
+  e.spin = null;
   dropLayer(e.marker);
   dropLayer(e.pickupPin);
   dropLayer(e.destPin);
@@ -219,6 +378,11 @@ function applyDrivers(list) {
   drivers.forEach(function (e, id) {
     if (!seen.has(id)) removeDriver(e);
   });
+  animated = [];
+  drivers.forEach(function (e) {
+    if (e.pulse || e.spin) animated.push(e);
+  });
+  startAnimation();
   if (!firstFitDone && list.length > 0) fitOnce(list);
 }
 
@@ -253,6 +417,7 @@ window.setUserLocation = setUserLocation;
 window.mapPage = {
   map: map,
   drivers: drivers,
+  animated: function () { return animated; },
   userDot: function () { return userDot; },
   firstFitDone: function () { return firstFitDone; }
 };
