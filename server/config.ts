@@ -113,10 +113,16 @@ function googleSettings(env: Env): GoogleSettings | null {
   const clientSecret = env.GOOGLE_CLIENT_SECRET?.trim();
   if (!clientSecret) throw new Error('GOOGLE_CLIENT_SECRET fehlt: Google-Anmeldung braucht Client-ID und Client-Secret.');
   const issuer = env.GOOGLE_ISSUER?.trim() || 'https://accounts.google.com';
+  let url: URL;
   try {
-    new URL(issuer);
+    url = new URL(issuer);
   } catch {
     throw new Error(`GOOGLE_ISSUER ungültig ("${issuer}"): vollständige Adresse wie https://accounts.google.com erwartet.`);
+  }
+  // unencrypted only to a provider on this machine (tests, local demos)
+  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new Error(`GOOGLE_ISSUER ungültig ("${issuer}"): https:// erwartet (http:// nur auf 127.0.0.1 oder localhost).`);
   }
   return { clientId, clientSecret, issuer };
 }

@@ -36,6 +36,10 @@ describe('outside service settings', () => {
     [{ SMTP_URL: 'kein url' }, /SMTP_URL ungültig/],
     [{ PUSH_DELIVERY: 'fcm' }, /PUSH_DELIVERY ungültig/],
     [{ GOOGLE_CLIENT_ID: 'id' }, /GOOGLE_CLIENT_SECRET fehlt/],
+    [
+      { GOOGLE_CLIENT_ID: 'id', GOOGLE_CLIENT_SECRET: 'geheim', GOOGLE_ISSUER: 'http://idp.example' },
+      /https:\/\/ erwartet/,
+    ],
     [{ DELIVERY_RETRY_MS: '0' }, /DELIVERY_RETRY_MS ungültig/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
