@@ -27,13 +27,17 @@ async function timed(url: string, token: string): Promise<{ ms: number; count: n
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** The board's answer right after a change (the list is built anew), as on every poll after one. */
+/** The board's answer right after a booking on it changed, as on every poll after a change. */
 async function boardAfterChange(server: TestServer, token: string) {
   const times: number[] = [];
   let count = 0;
+  const change = server.handle.db.prepare(
+    'UPDATE bookings SET message_to_driver = ? WHERE id = (SELECT id FROM bookings WHERE finished_at IS NULL ORDER BY created_at DESC LIMIT 1)',
+  );
   for (let i = 0; i < RUNS; i++) {
+    change.run(`Bench ${i}`);
     server.handle.ctx.bump();
-    const r = await timed(`${server.baseUrl}/bookings`, token);
+    const r = await timed(`${server.baseUrl}/bookings?view=board`, token);
     times.push(r.ms);
     count = r.count;
   }
@@ -87,6 +91,9 @@ async function main() {
       insertHistory(ctx, { count: EXTRA_HISTORY, days: 365, driverIds, customers: [], seed: 7 }),
     )();
     const [smallToken, largeToken] = [await login(small), await login(large)];
+    // the first answer of each server builds its board from the database
+    const firstSmall = await timed(`${small.baseUrl}/bookings?view=board`, smallToken);
+    const firstLarge = await timed(`${large.baseUrl}/bookings?view=board`, largeToken);
     // warm both servers up once
     await boardAfterChange(small, smallToken);
     await boardAfterChange(large, largeToken);
@@ -97,7 +104,8 @@ async function main() {
     const f = (x: number) => x.toFixed(2);
     console.log(
       [
-        `board (recent window), built after a change: ${boardSmall.count} rows over ${f(boardSmall.ms)} ms with the demo history, ` +
+        `board, first answer after start: ${f(firstSmall.ms)} ms with the demo history, ${f(firstLarge.ms)} ms with ${EXTRA_HISTORY} more old rides, ratio ${f(firstLarge.ms / firstSmall.ms)}`,
+        `board (recent window), after a change of one booking: ${boardSmall.count} rows over ${f(boardSmall.ms)} ms with the demo history, ` +
           `${boardLarge.count} rows over ${f(boardLarge.ms)} ms with ${EXTRA_HISTORY} more old rides, ratio ${f(boardLarge.ms / boardSmall.ms)}`,
         `"Ältere laden" with ${p.total} bookings: newest page ${f(p.newest)} ms, oldest page (${p.oldestCount} rows) ${f(p.oldest)} ms, ` +
           `ratio oldest/newest ${f(p.oldest / p.newest)}, oldest page/board ${f(p.oldest / boardLarge.ms)}`,
