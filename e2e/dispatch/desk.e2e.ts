@@ -310,3 +310,28 @@ test('the desk layout at 1440 × 900: board with the booking beside it, map with
     clip: { x: 240, y: 280, width: 720, height: 190 },
   });
 });
+
+test("a customer's rides reach back through the whole history", async ({ page }) => {
+  const old = await oldBooking(200, { customer_name: `Kunde alt ${tag()}` });
+  const token = await openAsDispatcher(page, '/admin/kunden');
+  const peter = (await backend<WireUser[]>('GET', '/admin/customers', { token })).find(
+    (c) => c.email === demo.customer(2),
+  )!;
+  await page.getByTestId(`customer-card-${peter.id}`).getByText('Peter Wagner', { exact: true }).click();
+  await page.getByRole('alert').getByText('Fahrten', { exact: true }).click();
+  const sheet = page.getByTestId('customer-rides');
+  await expect(sheet.locator('[data-testid^="customer-ride-"]').first()).toBeVisible();
+  for (
+    let pages = 0;
+    pages < 20 && (await sheet.getByTestId(`customer-ride-${old.id}`).count()) === 0;
+    pages++
+  ) {
+    const answer = page.waitForResponse(
+      (r) => r.url().includes('customer_id=') && r.url().includes('before='),
+    );
+    await sheet.getByTestId('load-older').click();
+    await answer;
+  }
+  await sheet.getByTestId(`customer-ride-${old.id}`).click();
+  await expect(page.getByTestId('detail-number')).toHaveText(numberOf(old.id));
+});

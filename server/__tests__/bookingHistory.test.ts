@@ -84,6 +84,25 @@ describe('search', () => {
   });
 });
 
+describe("a customer's rides", () => {
+  it('come newest first over the whole history, old and recent', async () => {
+    const customerId = c.userId('kunde1');
+    const old = await oldBooking(120, { customer_name: 'Kundin Alt' });
+    const token = await dispo();
+    const walked: Booking[] = [];
+    for (let page = await api.listBookingHistory(token, { customerId }); page.length > 0; ) {
+      walked.push(...page);
+      if (page.length < 50) break;
+      const last = page[page.length - 1];
+      page = await api.listBookingHistory(token, { customerId, before: last.created_at ?? '', beforeId: last.id });
+    }
+    const all = c.server.handle.db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE customer_id = ?').get(customerId) as { n: number };
+    expect(walked).toHaveLength(all.n);
+    expect(walked.every((b) => b.customer_id === customerId)).toBe(true);
+    expect(walked.map((b) => b.id)).toContain(old.id);
+  });
+});
+
 describe('medical desk', () => {
   it('lists a month of completed rides and counts certificates over the whole history', async () => {
     const token = await dispo();

@@ -98,7 +98,10 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
     const query = parseInput(staffListQuery, request.query ?? {});
     const filter = { statusFilter: query.status_filter, driverId: query.driver_id, customerId: query.customer_id };
     const cursor = query.before ? { before: query.before, beforeId: query.before_id } : null;
-    if (query.q) return sendJsonText(reply, listJson(ctx, searchBookings(ctx, query.q, filter, cursor, query.limit)));
+    // a customer's rides are read over the whole history, like a search
+    if (query.q || query.customer_id) {
+      return sendJsonText(reply, listJson(ctx, searchBookings(ctx, query.q ?? '', filter, cursor, query.limit)));
+    }
     if (cursor) return sendJsonText(reply, listJson(ctx, historyPage(ctx, filter, cursor, query.limit)));
     return sendCachedJson(request, reply, staffListJson(ctx, query.status_filter ?? null, query.view));
   });

@@ -66,7 +66,8 @@ export function historyPage(ctx: AppContext, filter: HistoryFilter, cursor: Page
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /**
- * Every booking, old or new, whose number, customer name, phone or addresses hold the text.
+ * Every booking, old or new, whose number, customer name, phone or addresses hold the text
+ * (without a text, every booking of the filter).
  * A booking number may come with its "#"; a phone number matches with or without blanks.
  */
 export function searchBookings(
@@ -78,6 +79,11 @@ export function searchBookings(
 ): BookingRow[] {
   const q = text.trim();
   const w = filterWhere(filter);
+  // no text: every booking of the filter (a customer's rides), old and new
+  if (!q) {
+    cursorWhere(w, cursor);
+    return page(ctx, w, limit);
+  }
   const like = `%${escapeLike(q)}%`;
   const number = `${escapeLike(q.replace(/^#/, '').toLowerCase())}%`;
   const digits = q.replace(/[^\d+]/g, '');

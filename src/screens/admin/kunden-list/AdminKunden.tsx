@@ -1,5 +1,5 @@
 // Registered customers, most frequent riders first, with the desk's internal notes.
-import { Stack } from 'expo-router';
+import { Stack, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
@@ -15,16 +15,19 @@ import { errorText, useConsole } from '../shared/useConsole';
 import { useConsoleLoad } from '../shared/useConsoleLoad';
 import { Busy, FigureTile, Pill, styles as ui } from '../shared/ui';
 import { customerDetails, customerName, sortCustomers } from './customerRules';
+import { CustomerRidesSheet } from './CustomerRidesSheet';
 import { NoteEditModal } from './NoteEditModal';
 
 const fetchCustomers = (token: string) => api.listCustomers(token).then(sortCustomers);
 
 export default function AdminKunden() {
+  const router = useRouter();
   const { allowed, token } = useConsole();
   const failText = 'Kunden konnten nicht geladen werden.';
   const list = useConsoleLoad<CustomerSummary[]>(allowed, token, fetchCustomers, failText, []);
   const { data: customers, setData: setCustomers, loading, refreshing, error, refresh, reload } = list;
   const [editing, setEditing] = useState<CustomerSummary | null>(null);
+  const [ridesOf, setRidesOf] = useState<CustomerSummary | null>(null);
   const [saving, setSaving] = useState(false);
 
   const openDetails = (c: CustomerSummary) =>
@@ -32,6 +35,7 @@ export default function AdminKunden() {
       { text: 'Schließen', style: 'cancel' },
       ...(c.phone ? [{ text: 'Anrufen', onPress: () => void openURL(`tel:${c.phone}`) }] : []),
       { text: 'E-Mail', onPress: () => void openURL(`mailto:${c.email}`) },
+      { text: 'Fahrten', onPress: () => setRidesOf(c) },
       { text: c.admin_notes ? 'Notiz bearbeiten' : 'Notiz hinzufügen', onPress: () => setEditing(c) },
     ]);
 
@@ -88,6 +92,17 @@ export default function AdminKunden() {
       )}
       {editing ? (
         <NoteEditModal customer={editing} saving={saving} onSave={(n) => void saveNote(n)} onClose={() => setEditing(null)} />
+      ) : null}
+      {ridesOf ? (
+        <CustomerRidesSheet
+          customer={ridesOf}
+          token={token}
+          onOpen={(id) => {
+            setRidesOf(null);
+            router.push(`/admin/booking/${id}`);
+          }}
+          onClose={() => setRidesOf(null)}
+        />
       ) : null}
     </View>
   );

@@ -10,7 +10,11 @@ import FahrerDetail from '../FahrerDetail';
 
 jest.mock('@/core/api', () => jest.requireActual('../../__tests__/apiMock').apiMockFactory());
 jest.mock('@/platform/secureStorage', () => ({
-  secureStorage: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(async () => {}), deleteItem: jest.fn(async () => {}) },
+  secureStorage: {
+    getItem: jest.fn(async () => 'tok-1'),
+    setItem: jest.fn(async () => {}),
+    deleteItem: jest.fn(async () => {}),
+  },
 }));
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/links', () => ({ openURL: jest.fn(async () => true) }));
@@ -85,7 +89,9 @@ describe('AdminFahrer and FahrerDetail', () => {
     fireEvent.press(screen.getByText('Fahrer deaktivieren'));
     const [title, message, buttons] = alertMock.mock.calls[0];
     expect(title).toBe('Fahrer deaktivieren');
-    expect(message).toBe('Bea Busy wirklich deaktivieren? Der Fahrer kann sich danach nicht mehr einloggen. Die Buchungs-Historie bleibt erhalten.');
+    expect(message).toBe(
+      'Bea Busy wirklich deaktivieren? Der Fahrer kann sich danach nicht mehr einloggen. Die Buchungs-Historie bleibt erhalten.',
+    );
     expect(buttons.map((b: { text: string; style?: string }) => [b.text, b.style])).toEqual([
       ['Abbrechen', 'cancel'],
       ['Deaktivieren', 'destructive'],
@@ -101,12 +107,31 @@ describe('AdminFahrer and FahrerDetail', () => {
     expect(await screen.findByText('fahrer-screen')).toBeTruthy();
   });
 
+  it("lists the driver's rides and loads older ones of that driver page by page", async () => {
+    const old = makeBooking({ driver_id: busy.id, status: 'completed', customer_name: 'Vor drei Monaten' });
+    api.listBookingHistory.mockResolvedValueOnce([old]);
+    renderAdmin({ 'admin/fahrer/[id]': FahrerDetail }, `/admin/fahrer/${busy.id}`);
+    await screen.findByText('FAHRTEN');
+    expect(screen.getAllByTestId(/^booking-row-/)).toHaveLength(4);
+    fireEvent.press(screen.getByText('Ältere laden'));
+    expect(await screen.findByText('Vor drei Monaten')).toBeTruthy();
+    expect(api.listBookingHistory).toHaveBeenCalledWith('tok-1', {
+      driverId: busy.id,
+      before: '9999-12-31T23:59:59.999Z',
+      beforeId: undefined,
+    });
+    expect(screen.getByText('Keine älteren Fahrten.')).toBeTruthy();
+  });
+
   it('offers reactivation and permanent deletion for an inactive driver, reloading after reactivation', async () => {
     renderAdmin({ 'admin/fahrer/[id]': FahrerDetail }, `/admin/fahrer/${gone.id}`);
     await screen.findByText('Dieser Fahrer ist deaktiviert und kann sich nicht mehr einloggen.');
     expect(screen.queryByText('Anrufen')).toBeNull();
     fireEvent.press(screen.getByText('Permanent loeschen'));
-    expect(alertMock.mock.calls[0][2].map((b: { text: string }) => b.text)).toEqual(['Abbrechen', 'Loeschen']);
+    expect(alertMock.mock.calls[0][2].map((b: { text: string }) => b.text)).toEqual([
+      'Abbrechen',
+      'Loeschen',
+    ]);
     fireEvent.press(screen.getByText('Fahrer reaktivieren'));
     const buttons = alertMock.mock.calls[1][2];
     api.reactivateDriver.mockResolvedValueOnce(undefined);
