@@ -1,5 +1,5 @@
 // Live figures of the dashboard, derived from the loaded bookings and drivers.
-import { isSameBerlinDay } from '@/core/format';
+import { berlinDayKey, isSameBerlinDay } from '@/core/format';
 import type { Booking, DriverStatus, User } from '@/core/types';
 
 import { isActive, isOnDuty, isOpen, isPendingScheduled } from '../shared/bookingRules';
@@ -39,6 +39,17 @@ function poolKey(status: DriverStatus | null | undefined): PoolStatus {
   }
 }
 
+/**
+ * The week calendar files days on the computer's own calendar; handed noon of the Berlin day, it
+ * shows each ride on its Berlin day whatever zone the computer is set to.
+ */
+function onLocalCalendar(instant: string): string {
+  const key = berlinDayKey(instant);
+  if (!key) return instant;
+  const [y, m, day] = key.split('-').map(Number);
+  return new Date(y, m - 1, day, 12).toISOString();
+}
+
 export function buildDashboard(bookings: readonly Booking[], drivers: readonly User[], now: Date): Dashboard {
   const nowMs = now.getTime();
   const d: Dashboard = {
@@ -58,7 +69,7 @@ export function buildDashboard(bookings: readonly Booking[], drivers: readonly U
     if (isActive(b)) d.active += 1;
     if (b.status === 'completed' && isSameBerlinDay(b.completed_at, now)) d.finishedToday += 1;
     if (isPendingScheduled(b) && b.scheduled_at) {
-      d.calendarDates.push(b.scheduled_at);
+      d.calendarDates.push(onLocalCalendar(b.scheduled_at));
       if (isSameBerlinDay(b.scheduled_at, now)) d.scheduledToday += 1;
       const at = Date.parse(b.scheduled_at);
       if (at >= nowMs) d.scheduledAhead += 1;
