@@ -1,5 +1,5 @@
 // Small rules the fleet screens share: digit inputs, due dates, the lines of a vehicle card.
-import { formatInteger } from '@/core/format';
+import { berlinDayKey, formatInteger } from '@/core/format';
 import type { Vehicle } from '@/core/types';
 
 /** What a number field keeps while typing: ASCII digits only. */
@@ -17,10 +17,13 @@ export function readCalendarDate(text: string | null | undefined): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-/** Due at the start of its day, so a date of today is already overdue; no date is never overdue. */
+/**
+ * Due at the start of its day on Berlin's calendar, so a date of today is already overdue; no date
+ * is never overdue.
+ */
 export function isOverdue(text: string | null | undefined, now: Date = new Date()): boolean {
-  const d = readCalendarDate(text);
-  return d !== null && d.getTime() < now.getTime();
+  const today = berlinDayKey(now);
+  return readCalendarDate(text) !== null && today !== null && (text ?? '') <= today;
 }
 
 /** "2026-12-01" as "1.12.2026"; "—" when unset; a text in another form is shown as it is. */
