@@ -206,6 +206,7 @@ export default function AdminDispo() {
       <View style={styles.searchRow}>
         <TextInput
           testID="board-search"
+          accessibilityLabel="Buchungen suchen"
           value={typed}
           onChangeText={setTyped}
           onSubmitEditing={submitSearch}

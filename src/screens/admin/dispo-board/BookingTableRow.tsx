@@ -92,9 +92,9 @@ const styles = StyleSheet.create({
   time: { width: 92, color: theme.fgMuted, fontWeight: '600' },
   number: { width: 80, color: theme.fgMuted, fontWeight: '700', fontSize: 12 },
   status: { width: 124, fontSize: 10, fontWeight: '800', letterSpacing: 0.3 },
-  name: { flex: 1.3, fontWeight: '700', minWidth: 0 },
+  name: { flex: 1.3, fontWeight: '700', minWidth: 120 },
   route: { flex: 2, color: theme.fgMuted, minWidth: 0 },
-  driver: { flex: 0.9, color: theme.gold, fontWeight: '700', minWidth: 0 },
+  driver: { flex: 0.9, color: theme.gold, fontWeight: '700', minWidth: 96 },
   unassigned: { color: theme.fgDim, fontWeight: '500' },
   price: { width: 104, textAlign: 'right', color: theme.gold, fontWeight: '800', fontSize: 12 },
 });
