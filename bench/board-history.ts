@@ -3,6 +3,7 @@
 // Run with `npm run bench -- board-history`. Prints medians and ratios measured in this one run.
 import { insertHistory } from '../server/seed';
 import { startTestServer, type TestServer } from '../server/testing/testServer';
+import { atMost } from './support/goals';
 
 const EXTRA_HISTORY = 20_000;
 const RUNS = 30;
@@ -98,8 +99,19 @@ async function main() {
     await boardAfterChange(small, smallToken);
     await boardAfterChange(large, largeToken);
 
-    const boardSmall = await boardAfterChange(small, smallToken);
-    const boardLarge = await boardAfterChange(large, largeToken);
+    // in turns, so a busy moment of the machine falls on both alike
+    const smallRuns: number[] = [];
+    const largeRuns: number[] = [];
+    let boardSmall = { ms: 0, count: 0 };
+    let boardLarge = { ms: 0, count: 0 };
+    for (let i = 0; i < 5; i++) {
+      boardSmall = await boardAfterChange(small, smallToken);
+      boardLarge = await boardAfterChange(large, largeToken);
+      smallRuns.push(boardSmall.ms);
+      largeRuns.push(boardLarge.ms);
+    }
+    boardSmall = { ...boardSmall, ms: median(smallRuns) };
+    boardLarge = { ...boardLarge, ms: median(largeRuns) };
     const p = await pages(large, largeToken);
     const f = (x: number) => x.toFixed(2);
     console.log(
@@ -113,8 +125,24 @@ async function main() {
       ].join('\n'),
     );
     // the first screen must not grow with the history, and the oldest page must not crawl
-    const ok = boardLarge.ms / boardSmall.ms <= 1.5 && p.oldest / p.newest <= 3;
-    if (!ok) process.exitCode = 1;
+    const goals = [
+      atMost(
+        'board history',
+        'board after a change, 20,000 more old rides / demo history',
+        boardLarge.ms / boardSmall.ms,
+        1.5,
+        '×',
+      ),
+      atMost(
+        'board history',
+        'board first answer, 20,000 more old rides / demo history',
+        firstLarge.ms / firstSmall.ms,
+        1.5,
+        '×',
+      ),
+      atMost('board history', '"Ältere laden" oldest page / newest page', p.oldest / p.newest, 3, '×'),
+    ];
+    if (goals.includes(false)) process.exitCode = 1;
   } finally {
     await small.close();
     await large.close();
