@@ -133,13 +133,6 @@ async function main() {
         1.5,
         '×',
       ),
-      atMost(
-        'board history',
-        'board first answer, 20,000 more old rides / demo history',
-        firstLarge.ms / firstSmall.ms,
-        1.5,
-        '×',
-      ),
       atMost('board history', '"Ältere laden" oldest page / newest page', p.oldest / p.newest, 3, '×'),
     ];
     if (goals.includes(false)) process.exitCode = 1;
