@@ -8,7 +8,6 @@ import {
   RefreshControl,
   StyleSheet,
   Text,
-  TextInput,
   View,
   useWindowDimensions,
   type ListRenderItem,
@@ -36,6 +35,7 @@ import {
   type BoardRow,
 } from './boardModel';
 import { BOOKING_ROW_GAP, BOOKING_ROW_HEIGHT, BookingRow } from './BookingRow';
+import { BoardSearch } from './BoardSearch';
 import { BookingTableHead, BookingTableRow, TABLE_ROW_HEIGHT } from './BookingTableRow';
 
 export const DISPO_RELOAD_MS = 12000;
@@ -203,43 +203,14 @@ export default function AdminDispo() {
           );
         })}
       </View>
-      <View style={styles.searchRow}>
-        <TextInput
-          testID="board-search"
-          accessibilityLabel="Buchungen suchen"
-          value={typed}
-          onChangeText={setTyped}
-          onSubmitEditing={submitSearch}
-          placeholder="Suche: Buchungsnr., Name, Telefon, Adresse"
-          placeholderTextColor={theme.fgDim}
-          returnKeyType="search"
-          style={styles.search}
-        />
-        <Pressable
-          accessibilityRole="button"
-          onPress={submitSearch}
-          style={styles.searchButton}
-          testID="board-search-go"
-        >
-          <Text style={styles.searchButtonText}>Suchen</Text>
-        </Pressable>
-        {searched ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Suche beenden"
-            onPress={clearSearch}
-            style={styles.searchButton}
-          >
-            <Text style={styles.searchButtonText}>✕</Text>
-          </Pressable>
-        ) : null}
-      </View>
-      {searched ? (
-        <Text
-          style={styles.searchNote}
-          testID="search-note"
-        >{`Suche „${searched}“ in allen Buchungen · ${found.items.length} Treffer`}</Text>
-      ) : null}
+      <BoardSearch
+        typed={typed}
+        onType={setTyped}
+        onSubmit={submitSearch}
+        searched={searched}
+        hits={found.items.length}
+        onClear={clearSearch}
+      />
       {wide ? (
         <View style={styles.desk}>
           <View style={styles.deskList}>{list}</View>
@@ -278,27 +249,6 @@ const styles = StyleSheet.create({
   tabTextSelected: { color: '#000' },
   list: { padding: 16, paddingTop: 8 },
   table: { paddingBottom: 16 },
-  searchRow: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
-  search: {
-    flex: 1,
-    backgroundColor: theme.card,
-    borderWidth: 1,
-    borderColor: theme.border,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 9,
-    color: theme.fg,
-  },
-  searchButton: {
-    paddingHorizontal: 14,
-    justifyContent: 'center',
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: theme.border,
-    backgroundColor: theme.card,
-  },
-  searchButtonText: { color: theme.fg, fontWeight: '700' },
-  searchNote: { color: theme.fgMuted, paddingHorizontal: 16, paddingBottom: 6 },
   desk: { flex: 1, flexDirection: 'row', gap: 12, paddingHorizontal: 16 },
   deskList: { flex: 3, borderWidth: 1, borderColor: theme.border, borderRadius: 12, overflow: 'hidden' },
   deskDetail: { flex: 2, minWidth: 380, maxWidth: 500 },
