@@ -1,3 +1,7 @@
+// Screen tests are written for a phone set to Berlin time; the time-zone runs of npm test set
+// their own zone.
+process.env.TZ ||= 'Europe/Berlin';
+
 // Two projects: the app under the Android preset of jest-expo, the reference backend in plain node.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
