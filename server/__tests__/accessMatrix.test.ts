@@ -11,6 +11,7 @@ import { api } from '@/core/api';
 import { ApiError } from '@/core/api/client';
 import type { Booking } from '@/core/types';
 import { flushPositions } from '../services/positions';
+import { signedFileUrl, storeFile } from '../services/files';
 
 const c = setupContractServer({ settings: { googleSigninStandin: true } });
 
@@ -106,6 +107,73 @@ function freshDriverAccount(): string {
     role: 'driver',
   }).id;
 }
+
+/** A medical ride of the customer with every health detail and a certificate. */
+async function medicalBooking(): Promise<string> {
+  const doc = storeFile(c.server.handle.ctx, 'medical_doc', PDF, 'schein.pdf');
+  return customerBooking({
+    ride_type: 'krankenfahrt',
+    medical_insurance_provider: 'AOK Rheinland',
+    medical_insurance_number: 'A123456789',
+    medical_insurance_approved: true,
+    medical_diagnosis_note: 'Dialyse, Rollator',
+    medical_carry_required: true,
+    medical_companion_required: true,
+    medical_transport_doc_url: signedFileUrl(c.server.handle.ctx, doc.id),
+  });
+}
+
+// ---- what each reader may see of a booking ----
+
+type Reader = 'staff' | 'assignedDriver' | 'customer' | 'otherDriver';
+const HEALTH = {
+  medical_insurance_provider: 'AOK Rheinland',
+  medical_insurance_number: 'A123456789',
+  medical_insurance_approved: true,
+  medical_diagnosis_note: 'Dialyse, Rollator',
+  medical_carry_required: true,
+  medical_companion_required: true,
+};
+const NO_HEALTH = {
+  medical_insurance_provider: null,
+  medical_insurance_number: null,
+  medical_insurance_approved: false,
+  medical_diagnosis_note: null,
+  medical_carry_required: false,
+  medical_companion_required: false,
+  medical_transport_doc_url: null,
+};
+/** The fields of a medical ride of kunde1 as each reader must get them. */
+const MEDICAL_FIELDS: Record<Reader, Partial<Record<keyof Booking, unknown>>> = {
+  staff: { ...HEALTH, customer_email: 'kunde1@taxi-wendhal.test' },
+  customer: { ...HEALTH, customer_email: 'kunde1@taxi-wendhal.test' },
+  // the ride screen: insurer, approval, note, flags and the certificate; no insurance number, no e-mail
+  assignedDriver: { ...HEALTH, medical_insurance_number: null, customer_email: null },
+  otherDriver: { ...NO_HEALTH, customer_email: null },
+};
+
+function readerOf(cell: Cell, b: Booking): Reader {
+  if (cell.role === 'dispatcher' || cell.role === 'admin') return 'staff';
+  if (cell.role === 'driver' || cell.role === 'otherDriver') return b.driver_id === cell.me ? 'assignedDriver' : 'otherDriver';
+  return 'customer';
+}
+
+function expectMedicalFields(b: Booking, cell: Cell) {
+  const reader = readerOf(cell, b);
+  const wanted = MEDICAL_FIELDS[reader];
+  const got = Object.fromEntries(Object.keys(wanted).map((k) => [k, b[k as keyof Booking]]));
+  expect({ reader, ride_type: b.ride_type, ...got }).toEqual({ reader, ride_type: 'krankenfahrt', ...wanted });
+  // the certificate: a signed link for those who may open it
+  if (reader !== 'otherDriver') expect(b.medical_transport_doc_url).toMatch(/^\/files\/[0-9a-f]{32}\?exp=\d+&sig=/);
+}
+
+/** The booking of the cell in a list answer, checked by the field rules. */
+const medicalInList = (answer: unknown, cell: Cell) => {
+  const b = bookingsOf(answer).find((x) => x.id === cell.booking);
+  if (cell.role !== 'otherDriver' || b) expectMedicalFields(b!, cell);
+};
+
+const DRIVER_NOTE = 'Kunde wirkte betrunken, abgelehnt';
 
 const open = async () => ({ booking: await customerBooking() });
 const stage = (s: Parameters<typeof rideOfDriver>[0]) => async () => ({ booking: await rideOfDriver(s) });
@@ -255,6 +323,59 @@ const OPERATIONS: Operation[] = [
     expect: { ...SIGNED_IN, otherCustomer: 404 },
   },
   {
+    name: 'bookingById (open medical ride): health data only for the dispatch and the customer',
+    prepare: async () => ({ booking: await medicalBooking() }),
+    call: (t, cell) => api.bookingById(cell.booking, t),
+    expect: { ...SIGNED_IN, otherCustomer: 404 },
+    inspect: (a, cell) => expectMedicalFields(a as Booking, cell),
+  },
+  {
+    name: 'bookingById (assigned medical ride): the driver gets what the ride screen needs',
+    prepare: async () => {
+      const b = await medicalBooking();
+      await api.assignBooking(b, id('fahrer1'), await dispo());
+      return { booking: b };
+    },
+    call: (t, cell) => api.bookingById(cell.booking, t),
+    expect: RIDE_READ,
+    inspect: (a, cell) => expectMedicalFields(a as Booking, cell),
+  },
+  {
+    name: 'bookingById (cancelled by the driver with a note): the customer sees the reason only',
+    prepare: async () => {
+      const b = await rideOfDriver('enroute');
+      await api.cancelWithReason(b, 'other', await c.token('fahrer1'), DRIVER_NOTE);
+      return { booking: b };
+    },
+    call: (t, cell) => api.bookingById(cell.booking, t),
+    expect: RIDE_READ,
+    inspect: (a, cell) => {
+      const b = a as Booking;
+      expect(b.cancellation_reason).toBe('other');
+      expect(b.cancellation_note).toBe(cell.role === 'customer' ? null : DRIVER_NOTE);
+    },
+  },
+  {
+    name: 'myBookings (medical ride cancelled with a note)',
+    prepare: async () => {
+      const b = await medicalBooking();
+      await api.setBookingStatus(b, 'cancelled', await dispo(), {
+        cancellation_reason: 'dispatcher_cancel',
+        cancellation_note: 'Intern: Kunde zahlt nie',
+      });
+      return { booking: b };
+    },
+    call: (t) => api.myBookings(t),
+    expect: SIGNED_IN,
+    inspect: (a, cell) => {
+      onlyOwnCustomer(a, cell);
+      if (cell.role !== 'customer') return;
+      const b = bookingsOf(a).find((x) => x.id === cell.booking)!;
+      expectMedicalFields(b, cell);
+      expect({ reason: b.cancellation_reason, note: b.cancellation_note }).toEqual({ reason: 'dispatcher_cancel', note: null });
+    },
+  },
+  {
     name: 'bookingEta',
     prepare: stage('enroute'),
     call: (t, cell) => api.bookingEta(cell.booking, t),
@@ -269,9 +390,27 @@ const OPERATIONS: Operation[] = [
   // ---- driver's work ----
   {
     name: 'openBookings',
+    prepare: async () => ({ booking: await medicalBooking() }),
     call: (t) => api.openBookings(t),
     expect: { ...STAFF, driver: 200, otherDriver: 200 },
-    inspect: driverListCheck,
+    inspect: (a, cell) => {
+      driverListCheck(a, cell);
+      medicalInList(a, cell);
+    },
+  },
+  {
+    name: 'myAssigned (medical ride of the driver)',
+    prepare: async () => {
+      const b = await medicalBooking();
+      await api.assignBooking(b, id('fahrer1'), await dispo());
+      return { booking: b };
+    },
+    call: (t) => api.myAssigned(t),
+    expect: { ...STAFF, driver: 200, otherDriver: 200 },
+    inspect: (a, cell) => {
+      driverListCheck(a, cell);
+      medicalInList(a, cell);
+    },
   },
   {
     name: 'myAssigned / listAllBookings',

@@ -102,7 +102,7 @@ describe('lists patched change by change', () => {
       lean: staffListJson(ctx, null, 'board').body.toString(),
       completed: staffListJson(ctx, 'completed').body.toString(),
       medical: medicalListJson(ctx, null).body.toString(),
-      open: openBookingsJson(ctx).body.toString(),
+      open: openBookingsJson(ctx, 'otherDriver').body.toString(),
       rides: driverRidesJson(ctx, driver).body.toString(),
       scheduled: driverScheduledJson(ctx, driver).body.toString(),
     });

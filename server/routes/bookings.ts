@@ -15,7 +15,8 @@ import {
   staffListJson,
 } from '../services/bookingLists';
 import { historyPage, searchBookings } from '../services/bookingHistory';
-import { BOOKING_NOT_FOUND, toBooking, visibleBooking } from '../services/bookingRecord';
+import { BOOKING_NOT_FOUND, visibleBooking } from '../services/bookingRecord';
+import { bookingFor, bookingListJsonFor } from '../services/bookingView';
 import { createBooking, createBookingBody } from '../services/createBooking';
 import { fareFor } from '../services/places';
 import { bookingEta } from '../services/tracking';
@@ -76,18 +77,18 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/bookings', async (request) => {
     const user = requireUser(ctx, request);
     const body = parseInput(createBookingBody, request.body ?? {});
-    return toBooking(ctx, createBooking(ctx, user, body));
+    return bookingFor(ctx, user, createBooking(ctx, user, body));
   });
 
   app.get('/bookings/me', async (request, reply) => {
     const user = requireUser(ctx, request);
     const query = parseInput(myQuery, request.query ?? {});
-    return sendJsonText(reply, listJson(ctx, customerBookings(ctx, user.id, query.active_only)));
+    return sendJsonText(reply, bookingListJsonFor(ctx, user, customerBookings(ctx, user.id, query.active_only)));
   });
 
   app.get('/bookings/open', async (request, reply) => {
-    requireRole(ctx, request, ['driver', 'admin', 'dispatcher']);
-    return sendCachedJson(request, reply, openBookingsJson(ctx));
+    const user = requireRole(ctx, request, ['driver', 'admin', 'dispatcher']);
+    return sendCachedJson(request, reply, openBookingsJson(ctx, isStaff(user) ? 'full' : 'otherDriver'));
   });
 
   // One path, two lists: a driver's own rides, or the dispatcher's whole board.
@@ -114,7 +115,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/bookings/:id', async (request) => {
     const user = requireUser(ctx, request);
     const { id } = request.params as { id: string };
-    return toBooking(ctx, visibleBooking(ctx, user, id));
+    return bookingFor(ctx, user, visibleBooking(ctx, user, id));
   });
 
   app.get('/bookings/:id/eta', async (request) => {

@@ -5,7 +5,8 @@ import type { AppContext } from '../context';
 import { conflict, notFound, parseInput } from '../http/errors';
 import { instant, optionalText, text, whenType } from '../http/schemas';
 import { displayName, requireStaff } from '../services/accounts';
-import { BOOKING_NOT_FOUND, isFinal, loadBookingRow, toBooking } from '../services/bookingRecord';
+import { BOOKING_NOT_FOUND, isFinal, loadBookingRow } from '../services/bookingRecord';
+import { bookingFor } from '../services/bookingView';
 import { checkSchedule } from '../services/createBooking';
 import { nearestDriver } from '../domain/assign';
 import { fareFor, locate, point } from '../services/places';
@@ -32,11 +33,11 @@ export function dispatchRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = parseInput(statusBody, request.body ?? {});
     const row = loadBookingRow(ctx, id);
     if (!row) throw notFound(BOOKING_NOT_FOUND);
-    return toBooking(ctx, staffSetStatus(ctx, staff, row.id, body));
+    return bookingFor(ctx, staff, staffSetStatus(ctx, staff, row.id, body));
   });
 
   app.patch('/bookings/:id/edit', async (request) => {
-    requireStaff(ctx, request);
+    const staff = requireStaff(ctx, request);
     const { id } = request.params as { id: string };
     const body = parseInput(editBody, request.body ?? {});
     const row = loadBookingRow(ctx, id);
@@ -80,7 +81,7 @@ export function dispatchRoutes(app: FastifyInstance, ctx: AppContext): void {
       const ok = updateBooking(ctx, row.id, fields, ['new', 'accepted', 'assigned', 'enroute', 'arrived']);
       if (!ok) throw conflict('Abgeschlossene oder stornierte Buchungen können nicht bearbeitet werden.');
     }
-    return toBooking(ctx, loadBookingRow(ctx, row.id)!);
+    return bookingFor(ctx, staff, loadBookingRow(ctx, row.id)!);
   });
 
   app.post('/admin/bookings/:id/auto-assign', async (request): Promise<AutoAssignResult> => {

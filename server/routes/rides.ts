@@ -5,7 +5,8 @@ import type { AppContext } from '../context';
 import { conflict, invalid, parseInput } from '../http/errors';
 import { bookingStatus, cancellationReason, money, optionalText, paymentMethod } from '../http/schemas';
 import { isStaff, requireRole, requireUser } from '../services/accounts';
-import { toBooking, visibleBooking } from '../services/bookingRecord';
+import { visibleBooking } from '../services/bookingRecord';
+import { bookingFor } from '../services/bookingView';
 import {
   claimBooking,
   customerCancel,
@@ -35,7 +36,7 @@ export function rideRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/bookings/:id/claim', async (request) => {
     const driver = requireRole(ctx, request, ['driver']);
     const { id } = request.params as { id: string };
-    return toBooking(ctx, claimBooking(ctx, driver, id, request.headers['x-action-time']));
+    return bookingFor(ctx, driver, claimBooking(ctx, driver, id, request.headers['x-action-time']));
   });
 
   app.post('/bookings/:id/transition', async (request) => {
@@ -44,18 +45,19 @@ export function rideRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = parseInput(statusBody, request.body ?? {});
     const row = visibleBooking(ctx, user, id);
 
-    if (isStaff(user)) return toBooking(ctx, staffSetStatus(ctx, user, row.id, body));
+    if (isStaff(user)) return bookingFor(ctx, user, staffSetStatus(ctx, user, row.id, body));
 
     if (user.role === 'driver') {
       switch (body.status) {
         case 'enroute':
         case 'arrived':
-          return toBooking(ctx, driverAdvance(ctx, user, row.id, body.status, request.headers['x-action-time']));
+          return bookingFor(ctx, user, driverAdvance(ctx, user, row.id, body.status, request.headers['x-action-time']));
         case 'completed':
           if (body.final_price === undefined) throw invalid('Bitte einen gültigen Endpreis angeben.');
           if (body.actual_payment_method === undefined) throw invalid('Bitte die Zahlungsart angeben.');
-          return toBooking(
+          return bookingFor(
             ctx,
+            user,
             driverComplete(ctx, user, row.id, {
               final_price: body.final_price,
               actual_payment_method: body.actual_payment_method,
@@ -67,7 +69,7 @@ export function rideRoutes(app: FastifyInstance, ctx: AppContext): void {
           if (!(DRIVER_CANCELLATION_REASONS as readonly string[]).includes(reason)) {
             throw invalid('Bitte einen gültigen Stornogrund wählen.');
           }
-          return toBooking(ctx, driverCancel(ctx, user, row.id, reason, body.cancellation_note ?? null));
+          return bookingFor(ctx, user, driverCancel(ctx, user, row.id, reason, body.cancellation_note ?? null));
         }
         default:
           throw conflict('Diese Statusänderung ist nicht möglich.');
@@ -76,26 +78,26 @@ export function rideRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     // customers (and any other role) may only cancel their own booking
     if (body.status !== 'cancelled') throw conflict('Diese Statusänderung ist nicht möglich.');
-    return toBooking(ctx, customerCancel(ctx, row));
+    return bookingFor(ctx, user, customerCancel(ctx, row));
   });
 
   app.post('/bookings/:id/wait/start', async (request) => {
     const driver = requireRole(ctx, request, ['driver']);
     const { id } = request.params as { id: string };
-    return toBooking(ctx, waitStart(ctx, driver, id, request.headers['x-action-time']));
+    return bookingFor(ctx, driver, waitStart(ctx, driver, id, request.headers['x-action-time']));
   });
 
   app.post('/bookings/:id/wait/stop', async (request) => {
     const driver = requireRole(ctx, request, ['driver']);
     const { id } = request.params as { id: string };
-    return toBooking(ctx, waitStop(ctx, driver, id, request.headers['x-action-time']));
+    return bookingFor(ctx, driver, waitStop(ctx, driver, id, request.headers['x-action-time']));
   });
 
   app.post('/bookings/:id/no-show', async (request) => {
     const driver = requireRole(ctx, request, ['driver']);
     const { id } = request.params as { id: string };
     const body = parseInput(noShowBody, request.body ?? {});
-    return toBooking(ctx, noShow(ctx, driver, id, body.note ?? null));
+    return bookingFor(ctx, driver, noShow(ctx, driver, id, body.note ?? null));
   });
 }
 

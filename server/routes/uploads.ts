@@ -5,7 +5,8 @@ import type { AppContext } from '../context';
 import { HttpError, conflict, notFound, parseInput } from '../http/errors';
 import { PAGE_HEADERS, esc, messagePage, page } from '../http/pages';
 import { isStaff, requireRole } from '../services/accounts';
-import { loadBookingRow, toBooking, visibleBooking } from '../services/bookingRecord';
+import { loadBookingRow, visibleBooking } from '../services/bookingRecord';
+import { bookingFor } from '../services/bookingView';
 import { checkFileSignature, filePath, isFileId, readUploadPart, signedFileUrl, storeFile } from '../services/files';
 import { consumeOneTimeToken, peekOneTimeToken } from '../services/oneTimeTokens';
 import { updateBooking } from '../services/rides';
@@ -31,7 +32,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     const file = storeFile(ctx, query.photo_type, upload.buffer, upload.filename);
     const column = query.photo_type === 'receipt' ? 'receipt_file_id' : 'medical_doc_file_id';
     updateBooking(ctx, row.id, { [column]: file.id }, [row.status]);
-    return toBooking(ctx, loadBookingRow(ctx, row.id)!);
+    return bookingFor(ctx, user, loadBookingRow(ctx, row.id)!);
   });
 
   // Before the booking exists, so without an account; the link handed back is signed and expires.

@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import { gzip } from 'node:zlib';
 import type { AppContext } from '../context';
 import { BOOKING_SELECT, type BookingRow, toBoardBooking, toBooking } from './bookingRecord';
+import { shapeBooking } from './bookingView';
 import { type BookingWindow, bookingWindow, entryJson } from './bookingWindow';
 
 /** A list's JSON, its entity tag, and its gzip form made once on first demand. */
@@ -13,8 +14,11 @@ export interface CachedJson {
   gzipped(): Promise<Buffer>;
 }
 
-/** The shape a list sends its bookings in: the full record, or the board's lean one. */
-export type BookingForm = 'full' | 'board';
+/**
+ * The shape a list sends its bookings in: the full record, the board's lean one, or the record as
+ * the driver on the ride or any other driver may read it.
+ */
+export type BookingForm = 'full' | 'board' | 'assignedDriver' | 'otherDriver';
 
 interface ListSpec {
   /** Names the list and its parameters. */
@@ -58,7 +62,9 @@ export function cachedJson(body: Buffer, etag = entityTag(body)): CachedJson {
 }
 
 function render(ctx: AppContext, form: BookingForm): (row: BookingRow) => unknown {
-  return form === 'board' ? toBoardBooking : (row) => toBooking(ctx, row);
+  if (form === 'board') return toBoardBooking;
+  if (form === 'full') return (row) => toBooking(ctx, row);
+  return (row) => shapeBooking(form, toBooking(ctx, row));
 }
 
 const dayOf = (row: BookingRow) => row.created_at.slice(0, 10);
@@ -168,11 +174,15 @@ export function medicalListJson(ctx: AppContext, statusFilter: string | null): C
   });
 }
 
-/** Open bookings for drivers: immediate rides first in order of arrival, then by pickup time. */
-export function openBookingsJson(ctx: AppContext): CachedJson {
+/**
+ * Open bookings for drivers: immediate rides first in order of arrival, then by pickup time. No
+ * driver is on an open ride, so every driver reads them alike; the dispatch reads them whole.
+ */
+export function openBookingsJson(ctx: AppContext, form: 'full' | 'otherDriver'): CachedJson {
   const rank = (r: BookingRow) => (r.when_type === 'asap' ? 0 : 1);
   return windowList(ctx, {
-    name: 'open',
+    name: `open:${form}`,
+    form,
     includes: (r) => r.status === 'new' && r.driver_id === null,
     compare: (a, b) => rank(a) - rank(b) || byText(pickupTime(a), pickupTime(b)) || byText(a.id, b.id),
   });
@@ -183,6 +193,7 @@ export function driverRidesJson(ctx: AppContext, driverId: string): CachedJson {
   const done = (r: BookingRow) => (r.finished_at === null ? 0 : 1);
   return windowList(ctx, {
     name: `driver:${driverId}`,
+    form: 'assignedDriver',
     includes: (r) => r.driver_id === driverId,
     compare: (a, b) => done(a) - done(b) || byText(pickupTime(b), pickupTime(a)) || byText(b.id, a.id),
   });
@@ -191,6 +202,7 @@ export function driverRidesJson(ctx: AppContext, driverId: string): CachedJson {
 export function driverScheduledJson(ctx: AppContext, driverId: string): CachedJson {
   return windowList(ctx, {
     name: `scheduled:${driverId}`,
+    form: 'assignedDriver',
     includes: (r) =>
       r.driver_id === driverId &&
       r.when_type === 'scheduled' &&
@@ -209,6 +221,7 @@ export function customerBookings(ctx: AppContext, customerId: string, activeOnly
     .all(customerId) as BookingRow[];
 }
 
+/** Whole records, for lists only the dispatch reads. */
 export const listJson = (ctx: AppContext, list: BookingRow[]) =>
   JSON.stringify(list.map((r) => toBooking(ctx, r)));
 
