@@ -8,7 +8,7 @@ import { type ServerSettings, testSettings } from './config';
 import { type AppContext, createContext } from './context';
 import { type Db, openDatabase } from './db/database';
 import { installConditionalGet } from './http/conditional';
-import { HttpError, installErrorHandler } from './http/errors';
+import { HttpError, answerFrameworkError, installErrorHandler } from './http/errors';
 import { PAGE_HEADERS, esc, page } from './http/pages';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -64,6 +64,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
     bodyLimit: JSON_BODY_LIMIT,
     // ids travel in paths; keep them short enough that nobody can flood the router
     routerOptions: { maxParamLength: 200 },
+    frameworkErrors: answerFrameworkError,
   });
 
   installErrorHandler(app);

@@ -32,6 +32,18 @@ const filePart = (bytes: Buffer, name = 'receipt.jpg', type = 'image/jpeg', fiel
   return f;
 };
 
+/** A multipart body that ends in the middle of its file part. */
+const cutOffForm = `--XYZ\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n${png.toString('latin1')}`;
+const UPLOAD_ROUTES: { route: string; who: Who; path: string | ((ids: Ids) => string) }[] = [
+  { route: 'certificate upload', who: 'none', path: '/uploads/medical-doc' },
+  { route: 'ride photo', who: 'fahrer1', path: (ids) => `/uploads/booking-photo/${ids.arrived}?photo_type=receipt` },
+  { route: 'vehicle photo', who: 'dispo', path: (ids) => `/admin/vehicles/${ids.vehicle}/photo` },
+];
+const BROKEN_MULTIPART: BadCase[] = UPLOAD_ROUTES.flatMap(({ route, who, path }) => [
+  { name: `${route}: multipart without boundary`, who, method: 'POST', path, raw: cutOffForm, contentType: 'multipart/form-data', status: 400 },
+  { name: `${route}: multipart cut off`, who, method: 'POST', path, raw: cutOffForm, contentType: 'multipart/form-data; boundary=XYZ', status: 400 },
+]);
+
 const CASES: BadCase[] = [
   // malformed and mistyped bodies
   { name: 'malformed JSON', who: 'kunde1', method: 'POST', path: '/bookings', raw: '{"pickup": "Markt', status: 400 },
@@ -47,6 +59,8 @@ const CASES: BadCase[] = [
   { name: 'unknown payment', who: 'kunde1', method: 'POST', path: '/bookings', body: { ...valid, payment_method: 'bitcoin' }, status: 422 },
   { name: 'pre-booking without time', who: 'kunde1', method: 'POST', path: '/bookings', body: { ...valid, when_type: 'scheduled', scheduled_at: null }, status: 422 },
   { name: 'pre-booking with nonsense time', who: 'kunde1', method: 'POST', path: '/bookings', body: { ...valid, when_type: 'scheduled', scheduled_at: 'morgen früh' }, status: 422 },
+  { name: 'pre-booking on 30 February', who: 'kunde1', method: 'POST', path: '/bookings', body: { ...valid, when_type: 'scheduled', scheduled_at: '2027-02-30T10:00:00Z' }, status: 422 },
+  { name: 'pre-booking at 24:30', who: 'kunde1', method: 'POST', path: '/bookings', body: { ...valid, when_type: 'scheduled', scheduled_at: '2027-03-01T24:30:00Z' }, status: 422 },
   { name: 'passengers as text', who: 'kunde1', method: 'POST', path: '/bookings', body: { ...valid, passengers: 'drei' }, status: 422 },
   { name: 'foreign document link', who: 'kunde1', method: 'POST', path: '/bookings', body: { ...valid, ride_type: 'krankenfahrt', medical_transport_doc_url: '/files/../../etc/passwd' }, status: 400 },
   { name: 'estimate latitude as text', who: 'none', method: 'POST', path: '/bookings/estimate', body: { pickup_lat: 'x', pickup_lng: 7, destination_lat: 51, destination_lng: 7, ride_type: 'standard', scheduled_at: null }, status: 422 },
@@ -56,6 +70,9 @@ const CASES: BadCase[] = [
   // accounts
   { name: 'login without password', who: 'none', method: 'POST', path: '/auth/login', body: { email: 'a@b.de' }, status: 422 },
   { name: 'signup with bad e-mail', who: 'none', method: 'POST', path: '/auth/signup', body: { email: 'keine-mail', password: 'geheim123', full_name: 'A', phone: '' }, status: 422 },
+  { name: 'signup with control characters in the e-mail', who: 'none', method: 'POST', path: '/auth/signup', body: { email: 'neu\u0007\u001b[2J@b.de', password: 'geheim123', full_name: 'A', phone: '' }, status: 422 },
+  { name: 'login with a line break in the e-mail', who: 'none', method: 'POST', path: '/auth/login', body: { email: 'kunde1@taxi-wendhal.test\n[mail] gefälscht', password: 'x' }, status: 422 },
+  { name: 'reset mail for an e-mail with control characters', who: 'none', method: 'POST', path: '/auth/forgot-password', body: { email: 'a\u0000@b.de' }, status: 422 },
   { name: 'signup with huge name', who: 'none', method: 'POST', path: '/auth/signup', body: { email: 'lang@b.de', password: 'geheim123', full_name: long(1000), phone: '' }, status: 422 },
   { name: 'reset with short password', who: 'none', method: 'POST', path: '/auth/reset-password', body: { token: 'abc', new_password: 'kurz' }, status: 422 },
   { name: 'google init without address', who: 'none', method: 'GET', path: '/auth/google/init', status: 422 },
@@ -65,6 +82,8 @@ const CASES: BadCase[] = [
   { name: 'id with path steps', who: 'dispo', method: 'GET', path: '/bookings/..%2F..%2Fsettings', status: 404 },
   { name: 'claim with SQL id', who: 'fahrer1', method: 'POST', path: "/bookings/x';DROP%20TABLE%20bookings;--/claim", status: 404 },
   { name: 'vehicle id with quotes', who: 'dispo', method: 'PATCH', path: '/admin/vehicles/%22%3B%20DELETE/assign', body: { driver_id: null }, status: 404 },
+  { name: 'id with broken %-encoding', who: 'dispo', method: 'GET', path: '/bookings/%E0%A4%A', status: 400 },
+  { name: 'id over 200 characters', who: 'dispo', method: 'GET', path: `/bookings/${long(300)}`, status: 414 },
   { name: 'file name with path steps', who: 'none', method: 'GET', path: '/files/..%2F..%2Ftaxi.db', status: 404 },
   { name: 'tracking cancel with SQL token', who: 'none', method: 'POST', path: (ids) => `/track/${ids.open}/'%20OR%201=1--/cancel`, status: 404 },
   // status changes
@@ -79,6 +98,7 @@ const CASES: BadCase[] = [
   { name: 'assign without driver', who: 'dispo', method: 'PATCH', path: (ids) => `/bookings/${ids.open}`, body: { status: 'assigned', driver_id: null }, status: 422 },
   { name: 'assign unknown driver', who: 'dispo', method: 'PATCH', path: (ids) => `/bookings/${ids.open}`, body: { status: 'assigned', driver_id: "1' OR '1'='1" }, status: 422 },
   { name: 'edit with past time', who: 'dispo', method: 'PATCH', path: (ids) => `/bookings/${ids.open}/edit`, body: { when_type: 'scheduled', scheduled_at: '2001-01-01T10:00:00Z' }, status: 422 },
+  { name: 'edit with 31 April', who: 'dispo', method: 'PATCH', path: (ids) => `/bookings/${ids.open}/edit`, body: { when_type: 'scheduled', scheduled_at: '2027-04-31T10:00:00+02:00' }, status: 422 },
   { name: 'edit with empty pickup', who: 'dispo', method: 'PATCH', path: (ids) => `/bookings/${ids.open}/edit`, body: { pickup: '   ' }, status: 422 },
   { name: 'status filter unknown', who: 'dispo', method: 'GET', path: '/bookings?status_filter=alles', status: 422 },
   { name: 'medical filter unknown', who: 'dispo', method: 'GET', path: '/admin/medical-bookings?status_filter=%27%3B', status: 422 },
@@ -95,6 +115,7 @@ const CASES: BadCase[] = [
   { name: 'vehicle year as text', who: 'dispo', method: 'POST', path: '/admin/vehicles', body: { license_plate: 'WE-X 1', brand: null, model: null, year: 'neu', mileage_km: null }, status: 422 },
   { name: 'vehicle plate taken', who: 'dispo', method: 'POST', path: '/admin/vehicles', body: { license_plate: 'we-tw 101', brand: null, model: null, year: null, mileage_km: null }, status: 409 },
   { name: 'vehicle date nonsense', who: 'dispo', method: 'PATCH', path: (ids) => `/admin/vehicles/${ids.vehicle}`, body: { next_service_date: '31.02.2025' }, status: 422 },
+  { name: 'vehicle assigned to an empty driver id', who: 'dispo', method: 'PATCH', path: (ids) => `/admin/vehicles/${ids.vehicle}/assign`, body: { driver_id: '' }, status: 422 },
   { name: 'customer note too long', who: 'dispo', method: 'PATCH', path: (ids) => `/admin/customers/${ids.customer}`, body: { admin_notes: long(5000) }, status: 422 },
   { name: 'push token missing', who: 'kunde1', method: 'POST', path: '/push/register', body: { platform: 'android' }, status: 422 },
   // uploads
@@ -104,6 +125,7 @@ const CASES: BadCase[] = [
   { name: 'upload in the wrong field', who: 'none', method: 'POST', path: '/uploads/medical-doc', form: filePart(png, 'a.png', 'image/png', 'photo'), status: 422 },
   { name: 'upload beyond the size limit', who: 'none', method: 'POST', path: '/uploads/medical-doc', form: filePart(Buffer.concat([png, Buffer.alloc(11 * 1024 * 1024)]), 'big.png', 'image/png'), status: 413 },
   { name: 'ride photo of unknown type', who: 'fahrer1', method: 'POST', path: (ids) => `/uploads/booking-photo/${ids.arrived}?photo_type=selfie`, form: filePart(png, 'a.png', 'image/png'), status: 422 },
+  ...BROKEN_MULTIPART,
   { name: 'vehicle photo as PDF', who: 'dispo', method: 'POST', path: (ids) => `/admin/vehicles/${ids.vehicle}/photo`, form: filePart(Buffer.from('%PDF-1.4\n%%EOF'), 'vehicle.jpg'), status: 415 },
   // unknown addresses
   { name: 'unknown API path', who: 'none', method: 'GET', path: '/gibts/nicht', status: 404 },

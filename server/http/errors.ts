@@ -116,8 +116,30 @@ const FASTIFY_MESSAGES: Record<string, [number, string]> = {
   FST_PROTO_VIOLATION: [400, 'Ungültiger Feldname.'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Bitte die Datei als multipart/form-data senden.'],
   FST_ERR_VALIDATION: [422, 'Ungültige Eingabe.'],
-  FST_ERR_BAD_URL: [400, 'Ungültige Adresse.'],
+  FST_ERR_BAD_URL: [400, 'Ungültige Adresse: fehlerhafte %-Kodierung.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'Die Adresse ist zu lang.'],
+  FST_ERR_ASYNC_CONSTRAINT: [400, 'Ungültige Anfrage.'],
+  FST_INVALID_JSON_FIELD_ERROR: [400, 'Ungültiges JSON in einem Formularfeld.'],
 };
+
+/** The answer to a refusal of Fastify itself or one of its plugins, by its code. */
+function fastifyRefusal(error: FastifyError | Error): [number, string] | null {
+  const code = (error as FastifyError).code;
+  const mapped = code ? FASTIFY_MESSAGES[code] : undefined;
+  if (mapped) return mapped;
+  const status = (error as FastifyError).statusCode;
+  if (status && status >= 400 && status < 500) return [status, 'Ungültige Anfrage.'];
+  return null;
+}
+
+/**
+ * Fastify's option `frameworkErrors`: the router's own refusals (broken %-encoding, overlong ids)
+ * come here instead of the error handler, and get the same German answers.
+ */
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const [status, detail] = fastifyRefusal(error) ?? [400, 'Ungültige Anfrage.'];
+  void reply.status(status).send({ detail });
+}
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
@@ -127,13 +149,8 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error instanceof ZodError) {
       return reply.status(422).send({ detail: germanZodMessage(error, request.body) });
     }
-    const code = (error as FastifyError).code;
-    const mapped = code ? FASTIFY_MESSAGES[code] : undefined;
-    if (mapped) return reply.status(mapped[0]).send({ detail: mapped[1] });
-    const status = (error as FastifyError).statusCode;
-    if (status && status >= 400 && status < 500) {
-      return reply.status(status).send({ detail: 'Ungültige Anfrage.' });
-    }
+    const refusal = fastifyRefusal(error);
+    if (refusal) return reply.status(refusal[0]).send({ detail: refusal[1] });
     request.log.error({ err: error }, 'unhandled error');
     return reply.status(500).send({ detail: 'Interner Serverfehler' });
   });

@@ -10,6 +10,9 @@ import {
   WHEN_TYPES,
 } from '../../src/core/types';
 
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+const ANY_CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
 /** Trimmed text with a length cap; control characters other than line breaks are refused. */
 export const text = (max: number, min = 0) =>
   z
@@ -20,7 +23,7 @@ export const text = (max: number, min = 0) =>
         .string()
         .min(min)
         .max(max)
-        .refine((s) => !/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(s), {
+        .refine((s) => !CONTROL_CHARACTERS.test(s), {
           message: 'Der Text enthält unzulässige Steuerzeichen.',
         }),
     );
@@ -32,6 +35,14 @@ export const optionalText = (max: number) =>
     .optional()
     .transform((v) => (v === undefined ? undefined : v === null || v === '' ? null : v));
 
+const EMAIL_REFUSED = 'Bitte eine gültige E-Mail-Adresse angeben.';
+
+/** An address as typed into a sign-in form: any text, but no control characters (they end up in logs). */
+export const emailInput = z
+  .string()
+  .max(254)
+  .refine((s) => !ANY_CONTROL_CHARACTER.test(s), { message: EMAIL_REFUSED });
+
 export const email = z
   .string()
   .transform((s) => s.trim())
@@ -39,7 +50,7 @@ export const email = z
     z
       .string()
       .max(254)
-      .refine((s) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(s), { message: 'Bitte eine gültige E-Mail-Adresse angeben.' }),
+      .refine((s) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(s) && !ANY_CONTROL_CHARACTER.test(s), { message: EMAIL_REFUSED }),
   );
 
 export const password = z.string().min(8).max(200);
@@ -52,11 +63,24 @@ export const driverStatus = z.enum(DRIVER_STATUSES);
 export const cancellationReason = z.enum(CANCELLATION_REASONS);
 export const pauseStatus = z.enum(PAUSE_STATUSES);
 
+const ISO_INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):?(\d{2}))$/;
+
+/** Whether the text names a real moment; Date.parse would roll 30 February over into March. */
+export function isRealInstant(s: string): boolean {
+  const m = ISO_INSTANT.exec(s);
+  if (!m || !Number.isFinite(Date.parse(s))) return false;
+  const [year, month, day, hour, minute, second, offH, offM] = m.slice(1).map((v) => Number(v ?? 0));
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return (
+    month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth && hour <= 23 && minute <= 59 && second <= 59 && offH <= 14 && offM <= 59
+  );
+}
+
 /** ISO 8601 instant with offset or Z; normalised to UTC with milliseconds. */
 export const instant = z
   .string()
   .max(40)
-  .refine((s) => /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/.test(s) && Number.isFinite(Date.parse(s)), {
+  .refine(isRealInstant, {
     message: 'Ungültige Zeitangabe. Erwartet wird ein ISO-Zeitpunkt wie 2025-03-01T07:30:00.000Z.',
   })
   .transform((s) => new Date(s).toISOString());

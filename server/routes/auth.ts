@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context';
 import { HttpError, badRequest, parseInput, unauthorized } from '../http/errors';
 import { PAGE_HEADERS, messagePage } from '../http/pages';
-import { email, password, text } from '../http/schemas';
+import { email, emailInput, password, text } from '../http/schemas';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../lib/passwords';
 import { redact } from '../lib/secrets';
 import {
@@ -28,8 +28,8 @@ const signupBody = z.object({
   full_name: text(120, 1),
   phone: text(40),
 });
-const loginBody = z.object({ email: z.string().max(254), password: z.string().max(200) });
-const emailBody = z.object({ email: z.string().max(254) });
+const loginBody = z.object({ email: emailInput, password: z.string().max(200) });
+const emailBody = z.object({ email: emailInput });
 const resetBody = z.object({ token: z.string().max(200), new_password: password });
 
 const WRONG_LOGIN = 'E-Mail oder Passwort falsch.';

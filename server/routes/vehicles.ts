@@ -51,7 +51,7 @@ const updateBody = z.object({
   notes: optionalText(2000),
 });
 
-const assignBody = z.object({ driver_id: z.union([z.string().max(64), z.null()]) });
+const assignBody = z.object({ driver_id: z.union([z.string().min(1).max(64), z.null()]) });
 const listQuery = z.object({ include_inactive: queryFlag });
 
 const PLATE_TAKEN = 'Dieses Kennzeichen ist bereits in der Flotte.';

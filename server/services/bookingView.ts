@@ -9,7 +9,10 @@ import { type BookingRow, toBooking } from './bookingRecord';
 
 export type BookingReader = 'staff' | 'assignedDriver' | 'customer' | 'otherDriver';
 
-export function readerOf(viewer: Pick<UserRow, 'id' | 'role'>, row: Pick<BookingRow, 'driver_id' | 'customer_id'>): BookingReader {
+export function readerOf(
+  viewer: Pick<UserRow, 'id' | 'role'>,
+  row: Pick<BookingRow, 'driver_id' | 'customer_id'>,
+): BookingReader {
   if (viewer.role === 'admin' || viewer.role === 'dispatcher') return 'staff';
   if (viewer.role === 'driver' && row.driver_id === viewer.id) return 'assignedDriver';
   if (row.customer_id === viewer.id) return 'customer';
@@ -48,7 +51,11 @@ export function bookingFor(ctx: AppContext, viewer: Pick<UserRow, 'id' | 'role'>
 }
 
 /** A list as `viewer` may read it, as JSON text. */
-export function bookingListJsonFor(ctx: AppContext, viewer: Pick<UserRow, 'id' | 'role'>, rows: BookingRow[]): string {
+export function bookingListJsonFor(
+  ctx: AppContext,
+  viewer: Pick<UserRow, 'id' | 'role'>,
+  rows: BookingRow[],
+): string {
   return JSON.stringify(rows.map((r) => bookingFor(ctx, viewer, r)));
 }
 

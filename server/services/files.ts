@@ -52,22 +52,44 @@ export interface StoredFile {
   size: number;
 }
 
+const TOO_LARGE = 'Die Datei ist zu groß.';
+const BROKEN_UPLOAD = 'Die Datei kam unvollständig oder fehlerhaft an. Bitte erneut senden.';
+
 /** Reads the one part `file` of a multipart request into memory (the size limit applies). */
 export async function readUploadPart(
   ctx: AppContext,
   request: FastifyRequest,
 ): Promise<{ buffer: Buffer; filename: string | null }> {
   if (!request.isMultipart()) throw new HttpError(415, 'Bitte die Datei als multipart/form-data senden.');
-  const part = await request.file({ limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: 0, parts: 1 } });
-  if (!part) throw invalid('Keine Datei erhalten. Bitte die Datei im Feld „file“ senden.');
-  if (part.fieldname !== 'file') {
-    part.file.resume();
-    throw invalid('Bitte die Datei im Feld „file“ senden.');
+  try {
+    const part = await request.file({ limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: 0, parts: 1 } });
+    if (!part) throw invalid('Keine Datei erhalten. Bitte die Datei im Feld „file“ senden.');
+    if (part.fieldname !== 'file') {
+      part.file.resume();
+      throw invalid('Bitte die Datei im Feld „file“ senden.');
+    }
+    const buffer = await part.toBuffer();
+    // A file that ends right behind the limit can come back whole-looking; the stream's flag says
+    // whether bytes were cut off.
+    if (part.file.truncated || buffer.length > ctx.settings.uploadMaxBytes) throw new HttpError(413, TOO_LARGE);
+    if (buffer.length === 0) throw invalid('Die Datei ist leer.');
+    const filename = typeof part.filename === 'string' ? part.filename.slice(0, 200) : null;
+    return { buffer, filename };
+  } catch (e) {
+    throw uploadRefusal(e);
   }
-  const buffer = await part.toBuffer();
-  if (buffer.length === 0) throw invalid('Die Datei ist leer.');
-  const filename = typeof part.filename === 'string' ? part.filename.slice(0, 200) : null;
-  return { buffer, filename };
+}
+
+/**
+ * Our own refusals and the multipart plugin's limits (answered by the error handler) pass; what
+ * the form parser throws otherwise (no boundary, body cut off, broken part headers) is the
+ * client's malformed request.
+ */
+function uploadRefusal(e: unknown): unknown {
+  if (e instanceof HttpError) return e;
+  const status = (e as { statusCode?: unknown }).statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) return e;
+  return badRequest(BROKEN_UPLOAD);
 }
 
 /**
