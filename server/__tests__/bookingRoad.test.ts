@@ -119,6 +119,10 @@ describe('the road of one booking', () => {
     expect((await api.transition(b.id, 'enroute', fahrer)).status).toBe('enroute');
     expect((await api.claim(b.id, fahrer)).status).toBe('enroute');
     await api.transition(b.id, 'arrived', fahrer);
+    // a stage the ride is already past, replayed twice by the offline queue: the ride as it is
+    const arrived = bookingRow(c.server, b.id);
+    for (let i = 0; i < 2; i += 1) expect((await api.transition(b.id, 'enroute', fahrer)).status).toBe('arrived');
+    expect(bookingRow(c.server, b.id)).toEqual(arrived);
     const cancelled = await api.noShow(b.id, fahrer, 'niemand da');
     expect(cancelled).toMatchObject({ status: 'cancelled', cancellation_reason: 'customer_no_show', cancellation_note: 'niemand da' });
     expect((await api.driverStatus(fahrer)).status).toBe('free');

@@ -191,8 +191,9 @@ export function driverAdvance(
 ): BookingRow {
   return ctx.db.transaction(() => {
     const row = ownRide(ctx, driver, id);
-    // The same step sent twice (offline replay after a lost answer) changes nothing.
-    if (row.status === status) return row;
+    // The same step sent twice, or a step the ride is already past (offline replays after a lost
+    // answer), changes nothing.
+    if (row.status === status || stageIsPast(row.status, status)) return row;
     const from = status === 'enroute' ? 'assigned' : 'enroute';
     if (row.status !== from) throw conflict(NOT_ALLOWED);
     const fields: Record<string, string | null> = { status };
@@ -204,6 +205,12 @@ export function driverAdvance(
     noticeCustomer(ctx, updated, status);
     return updated;
   })();
+}
+
+const RIDE_STAGES = ['assigned', 'enroute', 'arrived', 'completed'];
+
+function stageIsPast(current: string, requested: string): boolean {
+  return RIDE_STAGES.indexOf(current) > RIDE_STAGES.indexOf(requested);
 }
 
 export function driverComplete(ctx: AppContext, driver: UserRow, id: string, input: CompletionInput): BookingRow {
