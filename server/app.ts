@@ -9,6 +9,7 @@ import { type AppContext, createContext } from './context';
 import { type Db, openDatabase } from './db/database';
 import { installConditionalGet } from './http/conditional';
 import { HttpError, answerFrameworkError, installErrorHandler } from './http/errors';
+import { REDACTED_REQUEST_LOG } from './lib/logRedaction';
 import { PAGE_HEADERS, esc, page } from './http/pages';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -60,7 +61,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   warmLists(ctx);
 
   const app = Fastify({
-    logger: options.logger ? { level: process.env.LOG_LEVEL || 'info' } : false,
+    // every request line with secrets shortened: reset links reach us as plain web-app addresses
+    logger: options.logger ? { level: process.env.LOG_LEVEL || 'info', serializers: REDACTED_REQUEST_LOG } : false,
     bodyLimit: JSON_BODY_LIMIT,
     // ids travel in paths; keep them short enough that nobody can flood the router
     routerOptions: { maxParamLength: 200 },

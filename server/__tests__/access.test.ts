@@ -1,4 +1,5 @@
 import { customerBookingBody, refusal, setupContractServer } from '../testing/contract';
+import { createOneTimeToken } from '../services/oneTimeTokens';
 import { api, apiFetch } from '@/core/api';
 
 const c = setupContractServer({ settings: { googleSigninStandin: true } });
@@ -136,6 +137,27 @@ describe('access rules', () => {
     expect((await refusal(api.me(session)))[0]).toBe(401); // old sessions end
     expect((await api.login('kunde2@taxi-wendhal.test', 'ganzneu123')).access_token).toBeTruthy();
     expect((await refusal(api.resetPassword('x'.repeat(43), 'ganzneu123')))[0]).toBe(400);
+  });
+
+  it('keeps only the newest reset link alive, and a reset ends every other one', async () => {
+    const email = 'vergesslich@example.de';
+    await api.signup({ email, password: 'geheim123', full_name: 'Vera Vergesslich', phone: '' });
+    const userId = (c.server.handle.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: string }).id;
+    const linkToken = async () => {
+      await api.forgotPassword(email);
+      return new URL(String(c.server.handle.outbox('email').at(-1)?.data?.link)).searchParams.get('token')!;
+    };
+    const older = await linkToken();
+    const newer = await linkToken();
+    expect(await refusal(api.resetPassword(older, 'aelter123'))).toEqual([
+      400,
+      'Der Link ist ungültig oder abgelaufen. Bitte fordern Sie einen neuen an.',
+    ]);
+    // a link made at the same moment elsewhere (another server process) does not outlive the reset
+    const twin = createOneTimeToken(c.server.handle.ctx, 'reset', 3600_000, { userId });
+    await api.resetPassword(newer, 'neuer1234');
+    expect((await refusal(api.resetPassword(twin, 'zwilling123')))[0]).toBe(400);
+    expect((await api.login(email, 'neuer1234')).access_token).toBeTruthy();
   });
 
   it('confirms the e-mail address through the verification page', async () => {

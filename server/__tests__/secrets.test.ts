@@ -73,7 +73,10 @@ describe('secrets stay secret', () => {
 
     // password reset through the mailed link
     await api.forgotPassword(email);
-    const reset = keep('reset token', new URL(outboxLink(email, 'reset')).searchParams.get('token'));
+    const resetLink = new URL(outboxLink(email, 'reset'));
+    const reset = keep('reset token', resetLink.searchParams.get('token'));
+    // the link opens the web app on this server; its request line is logged like any other
+    await (await fetch(resetLink)).text();
     const newPassword = keep('new password', `Neu-${crypto.randomBytes(9).toString('base64url')}`);
     await api.resetPassword(reset, newPassword);
     // the reset ended the earlier sessions

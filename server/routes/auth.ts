@@ -15,7 +15,7 @@ import {
   revokeTokens,
   toUser,
 } from '../services/accounts';
-import { consumeOneTimeToken, createOneTimeToken, peekOneTimeToken } from '../services/oneTimeTokens';
+import { consumeOneTimeToken, createOneTimeToken, endOutstandingTokens, peekOneTimeToken } from '../services/oneTimeTokens';
 import { createLoginThrottle, throttleDetail } from '../services/loginThrottle';
 import { sqliteThrottleStore } from '../services/loginThrottleStore';
 import { sendEmail } from '../services/outbox';
@@ -96,7 +96,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = findUserByEmail(ctx, body.email);
     // Same answer whether or not the address is known, so accounts cannot be probed.
     if (user && user.is_active === 1) {
+      // only the newest link works
       ctx.db.transaction(() => {
+        endOutstandingTokens(ctx, 'reset', user.id);
         const token = createOneTimeToken(ctx, 'reset', ctx.settings.resetTokenTtlMinutes * 60_000, { userId: user.id });
         const link = `${ctx.appOrigin()}/reset-password?token=${token}`;
         sendEmail(
@@ -121,6 +123,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw badRequest('Der Link ist ungültig oder abgelaufen. Bitte fordern Sie einen neuen an.');
       }
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.user_id);
+      endOutstandingTokens(ctx, 'reset', row.user_id!);
       // a new password ends every session that may have been opened with the old one
       revokeTokens(ctx, row.user_id!);
     })();

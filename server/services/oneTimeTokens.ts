@@ -64,3 +64,10 @@ export function payloadOf<T>(row: TokenRow): T | null {
     return null;
   }
 }
+
+/** Ends every unused link of one purpose of an account (a newer link or the reset supersedes them). */
+export function endOutstandingTokens(ctx: AppContext, purpose: Purpose, userId: string): void {
+  ctx.db
+    .prepare('UPDATE one_time_tokens SET used_at = ? WHERE purpose = ? AND user_id = ? AND used_at IS NULL')
+    .run(ctx.nowIso(), purpose, userId);
+}
