@@ -67,6 +67,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
     // ids travel in paths; keep them short enough that nobody can flood the router
     routerOptions: { maxParamLength: 200 },
     frameworkErrors: answerFrameworkError,
+    // the client's address (sign-in throttle, rate limits) comes from X-Forwarded-For only behind a trusted proxy
+    trustProxy: trustedProxies(settings.trustProxy),
   });
 
   installErrorHandler(app);
@@ -115,6 +117,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
       db.close();
     },
   };
+}
+
+/**
+ * Fastify's `trustProxy` for the setting. Fastify ignores a bare hop count (it cannot check the
+ * peer); the setting means "the nearest n hops are our proxies", so the count becomes a function.
+ */
+function trustedProxies(setting: ServerSettings['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
 }
 
 /** JSON bodies; an empty body counts as no body (the app sends none for most actions). */

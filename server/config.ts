@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { centerFromEnv, type LatLng } from './domain/geo';
 import { tariffFromEnv, type Tariff } from './domain/tariff';
 
@@ -40,6 +41,11 @@ export interface ServerSettings {
   push: PushSettings | null;
   delivery: DeliverySettings;
   uploadMaxBytes: number;
+  /**
+   * Reverse proxies whose X-Forwarded-For is believed: false (none, the default), a hop count, or
+   * their addresses (CIDR ranges allowed). Fastify's `trustProxy`.
+   */
+  trustProxy: false | number | string[];
   /** SQLite `synchronous` level; FULL survives power loss, NORMAL only process crashes. */
   dbSynchronous: 'FULL' | 'NORMAL';
   center: LatLng;
@@ -153,6 +159,26 @@ function pushSettings(env: Env): PushSettings | null {
   };
 }
 
+/** TRUST_PROXY: empty or "0" = off; a whole number = proxy hops; otherwise a comma-separated address list. */
+function trustProxySetting(env: Env): false | number | string[] {
+  const text = env.TRUST_PROXY?.trim() ?? '';
+  if (text === '' || text === '0' || text.toLowerCase() === 'off') return false;
+  if (/^\d{1,2}$/.test(text)) return Number(text);
+  const entries = text.split(',').map((s) => s.trim()).filter(Boolean);
+  const bad = entries.find((entry) => {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    if (!family || rest.length > 0) return true;
+    return bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+  });
+  if (bad !== undefined || entries.length === 0) {
+    throw new Error(
+      `TRUST_PROXY ungültig ("${text}"): Anzahl der Proxy-Stufen oder Adressen der Proxys, z. B. 1 oder 10.0.0.5,10.1.0.0/16.`,
+    );
+  }
+  return entries;
+}
+
 export function readSettings(env: Env = process.env): ServerSettings {
   const seedPassword = env.SEED_PASSWORD ?? '';
   return {
@@ -190,6 +216,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
       receiptDelayMs: intSetting(env, 'PUSH_RECEIPT_DELAY_MS', 15 * 60_000, 0, 24 * 3_600_000),
     },
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_MB', 10, 1, 100) * 1024 * 1024,
+    trustProxy: trustProxySetting(env),
     dbSynchronous: env.DB_SYNCHRONOUS?.trim().toUpperCase() === 'NORMAL' ? 'NORMAL' : 'FULL',
     center: centerFromEnv(env),
     tariff: tariffFromEnv(env),

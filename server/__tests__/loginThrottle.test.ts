@@ -3,7 +3,9 @@ import { refusal, setupContractServer } from '../testing/contract';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { readSettings } from '../config';
 import { openDatabase } from '../db/database';
+import { startTestServer } from '../testing/testServer';
 import { createLoginThrottle, throttleDetail } from '../services/loginThrottle';
 import { sqliteThrottleStore } from '../services/loginThrottleStore';
 import { api } from '@/core/api';
@@ -54,6 +56,9 @@ describe('login throttle (clock moved by hand)', () => {
     expect(t.waitMs('fresh@x.de', '9.9.9.9')).toBe(0);
     failTimes(1, 'u49@x.de', '9.9.9.9');
     expect(t.waitMs('fresh@x.de', '9.9.9.9')).toBe(MIN);
+    expect(t.addressWaitMs('9.9.9.9')).toBe(MIN);
+    // the account itself has no failures: its right password is not held back
+    expect(t.accountWaitMs('fresh@x.de', '9.9.9.9')).toBe(0);
     expect(t.waitMs('fresh@x.de', '8.8.8.8')).toBe(0);
 
     failTimes(4, 'b@x.de', '3.3.3.3');
@@ -111,6 +116,66 @@ describe('login throttle on the server', () => {
     const statuses = results.map(([status]) => status);
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);
     expect(statuses.filter((s) => s === 429)).toHaveLength(15);
+  });
+});
+
+/** A sign-in as sent from behind a proxy that names the client in X-Forwarded-For. */
+async function loginFrom(baseUrl: string, email: string, password: string, forwardedFor?: string): Promise<number> {
+  const res = await fetch(`${baseUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
+    body: JSON.stringify({ email, password }),
+  });
+  await res.text();
+  return res.status;
+}
+
+describe('one address shared by many clients', () => {
+  it('never refuses a correct password for the failures of other accounts from the same address', async () => {
+    const failures = await Promise.all(
+      Array.from({ length: 55 }, (_, i) => loginFrom(c.server.baseUrl, `erfunden-${i}@example.de`, 'falsch')),
+    );
+    expect(failures.filter((s) => s === 429).length).toBeGreaterThan(0);
+    expect(await loginFrom(c.server.baseUrl, 'fahrer3@taxi-wendhal.test', c.server.seedPassword)).toBe(200);
+    // wrong guesses from the held-back address still wait
+    expect(await loginFrom(c.server.baseUrl, 'fahrer4@taxi-wendhal.test', 'falsch')).toBe(429);
+    expect(await loginFrom(c.server.baseUrl, 'fahrer4@taxi-wendhal.test', c.server.seedPassword)).toBe(200);
+  });
+
+  it('reads the client address from X-Forwarded-For only behind a trusted proxy', async () => {
+    const email = 'kunde1@taxi-wendhal.test';
+    const servers = await Promise.all([
+      startTestServer({ seed: true, settings: { trustProxy: ['127.0.0.1'] } }),
+      startTestServer({ seed: true, settings: { trustProxy: 1 } }),
+      startTestServer({ seed: true }),
+    ]);
+    try {
+      const answers = [];
+      for (const server of servers) {
+        for (let i = 0; i < 5; i += 1) expect(await loginFrom(server.baseUrl, email, 'falsch', '203.0.113.7')).toBe(401);
+        expect(await loginFrom(server.baseUrl, email, server.seedPassword, '203.0.113.7')).toBe(429);
+        answers.push(await loginFrom(server.baseUrl, email, server.seedPassword, '198.51.100.9'));
+      }
+      // behind the proxy the owner elsewhere is a different client; without one the header is ignored
+      expect(answers).toEqual([200, 200, 429]);
+    } finally {
+      await Promise.all(servers.map((s) => s.close()));
+    }
+  });
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    [' 10.0.0.5 , 10.1.0.0/16,::1 ', ['10.0.0.5', '10.1.0.0/16', '::1']],
+  ])('TRUST_PROXY=%j is %j', (text, wanted) => {
+    expect(readSettings({ TRUST_PROXY: text }).trustProxy).toEqual(wanted);
+  });
+
+  it.each(['true', 'proxy.example', '10.0.0.0/40', '10.0.0.5/8/1'])('refuses TRUST_PROXY=%j', (text) => {
+    expect(() => readSettings({ TRUST_PROXY: text })).toThrow(/TRUST_PROXY ungültig/);
   });
 });
 

@@ -75,15 +75,18 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/auth/login', async (request, reply) => {
     const body = parseInput(loginBody, request.body ?? {});
-    const wait = throttle.waitMs(body.email, request.ip);
-    if (wait > 0) {
+    const refuseFor = (wait: number) => {
       reply.header('retry-after', String(Math.ceil(wait / 1000)));
-      throw new HttpError(429, throttleDetail(wait));
-    }
+      return new HttpError(429, throttleDetail(wait));
+    };
+    const accountWait = throttle.accountWaitMs(body.email, request.ip);
+    if (accountWait > 0) throw refuseFor(accountWait);
+    // failures of other accounts from this address never stop the right password
+    const addressWait = throttle.addressWaitMs(request.ip);
     throttle.recordFailure(body.email, request.ip);
     const user = findUserByEmail(ctx, body.email);
     const ok = await verifyPassword(body.password, user?.password_hash ?? dummyPasswordHash());
-    if (!user || !ok) throw unauthorized(WRONG_LOGIN);
+    if (!user || !ok) throw addressWait > 0 ? refuseFor(addressWait) : unauthorized(WRONG_LOGIN);
     throttle.recordSuccess(body.email, request.ip);
     if (user.is_active !== 1) throw new HttpError(403, 'Dieses Konto ist deaktiviert. Bitte wenden Sie sich an die Zentrale.');
     return { access_token: issueToken(ctx, user.id) };

@@ -1,6 +1,7 @@
 // Slows down password guessing. Failures are counted per account and client address, so a
-// stranger elsewhere cannot lock the real owner out; a second, higher cap per address stops one
-// client from trying many accounts. Waits grow with every further failure but stay short.
+// stranger elsewhere cannot lock the real owner out; a second, higher cap per address answers one
+// client's wrong guesses across many accounts with a wait, without refusing anybody's correct
+// password from that address. Waits grow with every further failure but stay short.
 
 export interface ThrottleOptions {
   /** Milliseconds since the epoch; tests move it. */
@@ -39,6 +40,14 @@ export interface ThrottleStore {
 
 export interface LoginThrottle {
   /** Milliseconds still to wait before this account may be tried from this address; 0 = go ahead. */
+  accountWaitMs(account: string, address: string): number;
+  /**
+   * Milliseconds this address is held back for failures across accounts. A held-back address
+   * still gets a correct password through (behind a proxy or carrier NAT it is everybody's
+   * address); only its wrong guesses are answered with the wait.
+   */
+  addressWaitMs(address: string): number;
+  /** The longer of the two waits. */
   waitMs(account: string, address: string): number;
   /**
    * Counts an attempt as failed before the password is checked, so a burst of parallel guesses
@@ -107,13 +116,15 @@ export function createLoginThrottle(opts: ThrottleOptions & { store?: ThrottleSt
     store.set(key, e);
   }
 
+  const waitOf = (key: string) => {
+    const now = opts.now();
+    return Math.max(0, (live(key, now)?.lockedUntil ?? 0) - now);
+  };
+
   return {
-    waitMs(account, address) {
-      const now = opts.now();
-      const a = live(accountKey(account, address), now);
-      const b = live(addressKey(address), now);
-      return Math.max(0, (a?.lockedUntil ?? 0) - now, (b?.lockedUntil ?? 0) - now);
-    },
+    accountWaitMs: (account, address) => waitOf(accountKey(account, address)),
+    addressWaitMs: (address) => waitOf(addressKey(address)),
+    waitMs: (account, address) => Math.max(waitOf(accountKey(account, address)), waitOf(addressKey(address))),
     recordFailure(account, address) {
       const now = opts.now();
       store.atomically(() => {
