@@ -1,4 +1,4 @@
-import { customerBookingBody, refusal, setupContractServer } from '../testing/contract';
+import { customerBookingBody, placeDriver, refusal, setupContractServer } from '../testing/contract';
 import { api } from '@/core/api';
 import { ApiError } from '@/core/api/client';
 
@@ -38,5 +38,50 @@ describe('taking an open booking', () => {
     const b = await api.createBooking(customerBookingBody(), await c.token('kunde2'));
     await api.assignBooking(b.id, c.userId('fahrer3'), await c.token('dispo'));
     expect(await refusal(api.claim(b.id, await c.token('fahrer1')))).toEqual([409, 'Dieser Auftrag wurde bereits vergeben.']);
+  });
+});
+
+describe('two dispatchers assigning at once', () => {
+  it('lets the first choice stand, refuses the second, and tells the replaced driver', async () => {
+    const [dispo, admin] = [await c.token('dispo'), await c.token('admin')];
+    const b = await api.createBooking(customerBookingBody(), await c.token('kunde1'));
+    // both looked at the booking while it had no driver
+    const results = await Promise.allSettled([
+      api.assignBooking(b.id, c.userId('fahrer1'), dispo, null),
+      api.assignBooking(b.id, c.userId('fahrer2'), admin, null),
+    ]);
+    const won = results.filter((r) => r.status === 'fulfilled');
+    const lost = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
+    expect([won.length, lost.length]).toEqual([1, 1]);
+    const winner = (won[0] as PromiseFulfilledResult<{ driver_id: string | null }>).value.driver_id;
+    const now = await api.bookingById(b.id, dispo);
+    expect(now.driver_id).toBe(winner);
+    const refusedWith = lost[0].reason as ApiError;
+    expect(refusedWith.status).toBe(409);
+    expect(refusedWith.message).toBe(`Die Buchung wurde inzwischen ${now.driver_name} zugewiesen. Bitte die Auswahl prüfen.`);
+
+    // a deliberate change of driver, made on what is shown now: the previous driver is told and loses the ride
+    const first = winner === c.userId('fahrer1') ? 'fahrer1' : 'fahrer2';
+    const device = `ExponentPushToken[entzug-${first}]`;
+    await api.registerPushToken(device, 'android', await c.token(first));
+    const pushesBefore = c.server.handle.outbox('push').length;
+    await api.assignBooking(b.id, c.userId('fahrer3'), admin, winner);
+    const told = c.server.handle.outbox('push').slice(pushesBefore).filter((p) => p.recipient === device);
+    expect(told.map((p) => [p.subject, p.data])).toEqual([['Auftrag entzogen', { type: 'unassigned', booking_id: b.id }]]);
+    expect((await api.myAssigned(await c.token(first))).some((x) => x.id === b.id)).toBe(false);
+    expect(await refusal(api.bookingById(b.id, await c.token(first)))).toEqual([404, 'Buchung nicht gefunden.']);
+  });
+
+  it('does not hand a ride on again when auto-assignment is pressed twice', async () => {
+    const dispo = await c.token('dispo');
+    const b = await api.createBooking(customerBookingBody(), await c.token('kunde2'));
+    await api.assignBooking(b.id, c.userId('fahrer4'), dispo);
+    // a free driver near the pickup, whom a second auto-assignment used to pick
+    const free = await c.token('fahrer5');
+    await api.setDriverStatus('free', free);
+    await placeDriver(free, 51.4556, 7.0116);
+    const again = await api.autoAssignBooking(b.id, dispo);
+    expect(again.ok).toBe(false);
+    expect((await api.bookingById(b.id, dispo)).driver_id).toBe(c.userId('fahrer4'));
   });
 });

@@ -91,6 +91,8 @@ export function dispatchRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!row) throw notFound(BOOKING_NOT_FOUND);
     const refuse = (detail: string): AutoAssignResult => ({ ok: false, driver_name: null, distance_km: null, detail });
     if (isFinal(row.status)) return refuse('Die Buchung ist bereits abgeschlossen oder storniert.');
+    // offered only for bookings without a driver; a second press must not hand the ride on again
+    if (row.driver_id) return refuse(`Die Buchung wurde inzwischen ${row.d_full_name?.trim() || row.d_email} zugewiesen.`);
     const pickup = point(row.pickup_lat, row.pickup_lng);
     if (!pickup) return refuse('Der Abholort hat keine Koordinaten. Bitte Adresse prüfen oder von Hand zuweisen.');
     flushPositions(ctx);

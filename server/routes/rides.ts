@@ -22,6 +22,8 @@ import {
 export const statusBody = z.object({
   status: bookingStatus,
   driver_id: z.union([z.string().max(64), z.null()]).optional(),
+  // the driver the dispatcher saw when choosing (null: none); a different one now means someone was faster
+  expected_driver_id: z.union([z.string().max(64), z.null()]).optional(),
   // 10000 € and a 1000 € tip are the completion sheet's own limits
   final_price: z.number().gt(0).max(10000).optional(),
   actual_payment_method: paymentMethod.optional(),

@@ -134,6 +134,14 @@ function noticeDriver(ctx: AppContext, driverId: string, row: BookingRow, title:
   sendPush(ctx, [driverId], title, `${row.pickup} → ${row.destination}`, { type: 'assigned', booking_id: row.id });
 }
 
+/** The driver a ride was taken from; it leaves his lists with the change. */
+function noticeWithdrawn(ctx: AppContext, driverId: string, row: BookingRow): void {
+  sendPush(ctx, [driverId], 'Auftrag entzogen', `${row.pickup} → ${row.destination}`, {
+    type: 'unassigned',
+    booking_id: row.id,
+  });
+}
+
 const NOT_ALLOWED = 'Diese Statusänderung ist nicht möglich.';
 
 function reload(ctx: AppContext, id: string): BookingRow {
@@ -372,6 +380,7 @@ export function customerCancel(ctx: AppContext, row: BookingRow): BookingRow {
 export interface StaffStatusInput {
   status: string;
   driver_id?: string | null;
+  expected_driver_id?: string | null;
   final_price?: number;
   actual_payment_method?: string;
   cancellation_reason?: string | null;
@@ -389,6 +398,7 @@ export function staffSetStatus(ctx: AppContext, staff: UserRow, id: string, inpu
     }
     switch (input.status) {
       case 'assigned':
+        if (input.expected_driver_id !== undefined) requireDriverUnchanged(row, input.expected_driver_id);
         return assign(ctx, row, input.driver_id ?? null);
       case 'enroute':
       case 'arrived': {
@@ -430,6 +440,20 @@ export function staffSetStatus(ctx: AppContext, staff: UserRow, id: string, inpu
   })();
 }
 
+/**
+ * Two dispatchers choosing a driver at the same time: the second choice was made on a booking
+ * that has changed since, so it is refused instead of silently replacing the first.
+ */
+export function requireDriverUnchanged(row: BookingRow, expectedDriverId: string | null): void {
+  if ((row.driver_id ?? null) === expectedDriverId) return;
+  const now = row.driver_id ? (row.d_full_name?.trim() || row.d_email || 'einem anderen Fahrer') : null;
+  throw conflict(
+    now
+      ? `Die Buchung wurde inzwischen ${now} zugewiesen. Bitte die Auswahl prüfen.`
+      : 'Die Buchung hat inzwischen keinen Fahrer mehr. Bitte die Auswahl prüfen.',
+  );
+}
+
 /** Hands the booking to a driver; a ride already under way goes back to "assigned". */
 export function assign(ctx: AppContext, row: BookingRow, driverId: string | null): BookingRow {
   if (!driverId) throw invalid('Bitte einen Fahrer auswählen.');
@@ -457,5 +481,6 @@ export function assign(ctx: AppContext, row: BookingRow, driverId: string | null
     noticeDriver(ctx, driver.id, updated, 'Neuer Auftrag für dich');
     noticeCustomer(ctx, updated, 'assigned');
   }
+  if (row.driver_id && row.driver_id !== driver.id) noticeWithdrawn(ctx, row.driver_id, row);
   return updated;
 }

@@ -269,8 +269,27 @@ export const api = {
   /** Older bookings than the board holds (give `before`), or a search over all of them (`q`). */
   listBookingHistory: (token: string, query: BookingHistoryQuery): Promise<Booking[]> =>
     bookings(apiFetch(withQuery('/bookings', historyKeys(query)), { token })),
-  assignBooking: (id: string, driver_id: string, token: string): Promise<Booking> =>
-    booking(patch(`/bookings/${id}`, { status: 'assigned', driver_id }, token)),
+  /**
+   * `expectedDriverId`: the driver the dispatcher saw (null: none). When given, the backend refuses
+   * with 409 if another dispatcher changed the driver meanwhile.
+   */
+  assignBooking: (
+    id: string,
+    driver_id: string,
+    token: string,
+    expectedDriverId?: string | null,
+  ): Promise<Booking> =>
+    booking(
+      patch(
+        `/bookings/${id}`,
+        {
+          status: 'assigned',
+          driver_id,
+          ...(expectedDriverId !== undefined ? { expected_driver_id: expectedDriverId } : {}),
+        },
+        token,
+      ),
+    ),
   setBookingStatus: (id: string, status: string, token: string, extra?: StatusExtra): Promise<Booking> =>
     booking(patch(`/bookings/${id}`, { status, ...(extra ?? {}) }, token)),
   editBooking: (id: string, body: EditBookingBody, token: string): Promise<Booking> =>

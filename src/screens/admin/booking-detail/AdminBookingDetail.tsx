@@ -109,11 +109,23 @@ export function BookingDetailPanel({ id, embedded = false, onChanged }: { id: st
     setSheet(next);
   };
   const doAssign = async (driverId: string) => {
-    const ok = await change((t, bid) => api.assignBooking(bid, driverId, t), 'Zuweisung fehlgeschlagen.');
+    const seen = booking?.driver_id ?? null;
+    const ok = await change((t, bid) => api.assignBooking(bid, driverId, t, seen), 'Zuweisung fehlgeschlagen.');
     closeOn(ok);
     // confirmed like an automatic assignment, so the desk sees who got the ride
     const chosen = drivers.find((d) => d.id === driverId);
     if (ok) showAlert('Zuweisung erfolgreich', chosen ? accountName(chosen) : '');
+    // another dispatcher may have been faster: show the booking as it is now, the error stays
+    if (!ok) await refreshBooking();
+  };
+  const refreshBooking = async () => {
+    if (!token || !booking) return;
+    try {
+      const fresh = await api.bookingById(booking.id, token);
+      if (alive.current) setBooking(fresh);
+    } catch {
+      // the error box already says what went wrong
+    }
   };
   const doComplete = async (price: number, method: PaymentMethod) =>
     closeOn(

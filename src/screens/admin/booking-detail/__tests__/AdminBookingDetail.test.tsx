@@ -102,7 +102,8 @@ describe('AdminBookingDetail actions', () => {
     api.assignBooking.mockResolvedValueOnce({ ...b, status: 'assigned', driver_id: bernd.id });
     fireEvent.press(within(screen.getByTestId('assign-sheet')).getByTestId(`assign-${bernd.id}`));
     expect(await screen.findByText('🚖 Bernd Pause')).toBeTruthy();
-    expect(api.assignBooking).toHaveBeenLastCalledWith(b.id, bernd.id, 'tok-1');
+    // with the driver the dispatcher saw, so a change by somebody else meanwhile is refused
+    expect(api.assignBooking).toHaveBeenLastCalledWith(b.id, bernd.id, 'tok-1', anna.id);
     expect(screen.queryByTestId('assign-sheet')).toBeNull();
     expect(showAlert).toHaveBeenCalledWith('Zuweisung erfolgreich', 'Bernd Pause');
     // the failure went with the sheet; the page has no stale error box
@@ -145,6 +146,19 @@ describe('AdminBookingDetail actions', () => {
     await open(makeBooking({ status: 'new', driver_id: null }));
     fireEvent.press(screen.getByText('Fahrt abschließen'));
     expect(within(screen.getByTestId('complete-sheet')).getByText('Ohne Fahrer abschließen')).toBeTruthy();
+  });
+
+  it('shows the booking as it is now when another dispatcher assigned a driver first', async () => {
+    const b = makeBooking({ status: 'new', driver_id: null });
+    await open(b);
+    fireEvent.press(screen.getByText('Fahrer zuweisen'));
+    const taken = 'Die Buchung wurde inzwischen Anna Fahrer zugewiesen. Bitte die Auswahl prüfen.';
+    api.assignBooking.mockRejectedValueOnce(new ApiError(409, taken));
+    api.bookingById.mockResolvedValue({ ...b, status: 'assigned', driver_id: anna.id });
+    fireEvent.press(within(screen.getByTestId('assign-sheet')).getByTestId(`assign-${bernd.id}`));
+    expect(await screen.findByText(taken)).toBeTruthy();
+    expect(await screen.findByText('🚖 Anna Fahrer')).toBeTruthy();
+    expect(api.assignBooking).toHaveBeenLastCalledWith(b.id, bernd.id, 'tok-1', null);
   });
 
   it.each([
