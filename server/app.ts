@@ -9,6 +9,7 @@ import { type AppContext, createContext } from './context';
 import { type Db, openDatabase } from './db/database';
 import { installConditionalGet } from './http/conditional';
 import { HttpError, answerFrameworkError, installErrorHandler } from './http/errors';
+import { installRateLimits } from './http/rateLimits';
 import { REDACTED_REQUEST_LOG } from './lib/logRedaction';
 import { PAGE_HEADERS, esc, page } from './http/pages';
 import { adminRoutes } from './routes/admin';
@@ -24,6 +25,7 @@ import { type OutboxEntry, readOutbox } from './services/outbox';
 import { warmLists } from './services/bookingLists';
 import { stopPositions } from './services/positions';
 import { startDelivery } from './services/delivery/loop';
+import { startUploadSweep } from './services/uploadSweep';
 
 export interface BuildOptions {
   /** Full settings, or overrides of the test defaults. */
@@ -82,6 +84,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 0, parts: 1, headerPairs: 100 },
   });
+  await installRateLimits(app);
 
   await app.register(
     async (api) => {
@@ -104,6 +107,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
 
   await installWebApp(app, settings.webDir);
   const delivery = startDelivery(ctx);
+  const stopSweep = startUploadSweep(ctx);
 
   return {
     app,
@@ -112,6 +116,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
     outbox: (channel) => readOutbox(ctx, channel),
     close: async () => {
       await delivery?.stop();
+      stopSweep();
       await app.close();
       stopPositions(ctx);
       db.close();

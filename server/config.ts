@@ -46,6 +46,14 @@ export interface ServerSettings {
    * their addresses (CIDR ranges allowed). Fastify's `trustProxy`.
    */
   trustProxy: false | number | string[];
+  /** Requests per client address and hour to the anonymous routes (429 beyond). */
+  signupsPerHour: number;
+  mailRequestsPerHour: number;
+  anonymousUploadsPerHour: number;
+  /** Password-reset and verification mails one account gets per hour at most. */
+  accountMailsPerHour: number;
+  /** Uploads no booking or vehicle took up are deleted after this many hours. */
+  unattachedUploadHours: number;
   /** SQLite `synchronous` level; FULL survives power loss, NORMAL only process crashes. */
   dbSynchronous: 'FULL' | 'NORMAL';
   center: LatLng;
@@ -217,6 +225,11 @@ export function readSettings(env: Env = process.env): ServerSettings {
     },
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_MB', 10, 1, 100) * 1024 * 1024,
     trustProxy: trustProxySetting(env),
+    signupsPerHour: intSetting(env, 'SIGNUPS_PER_HOUR', 20, 1, 1_000_000),
+    mailRequestsPerHour: intSetting(env, 'MAIL_REQUESTS_PER_HOUR', 20, 1, 1_000_000),
+    anonymousUploadsPerHour: intSetting(env, 'ANONYMOUS_UPLOADS_PER_HOUR', 30, 1, 1_000_000),
+    accountMailsPerHour: intSetting(env, 'ACCOUNT_MAILS_PER_HOUR', 5, 1, 1000),
+    unattachedUploadHours: intSetting(env, 'UNATTACHED_UPLOAD_HOURS', 24, 1, 24 * 365),
     dbSynchronous: env.DB_SYNCHRONOUS?.trim().toUpperCase() === 'NORMAL' ? 'NORMAL' : 'FULL',
     center: centerFromEnv(env),
     tariff: tariffFromEnv(env),

@@ -56,7 +56,8 @@ describe('crash safety', () => {
   let tmp = '';
 
   beforeAll(async () => {
-    backend = new Backend(await freePort(), PASSWORD);
+    // the certificate loop uploads without a pause; the limit on anonymous uploads is not the subject here
+    backend = new Backend(await freePort(), PASSWORD, { ANONYMOUS_UPLOADS_PER_HOUR: '1000000' });
     config.apiBaseUrl = backend.baseUrl;
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'crash-files-'));
     fs.writeFileSync(path.join(tmp, 'beleg.png'), PNG);

@@ -21,6 +21,8 @@ import { sqliteThrottleStore } from '../services/loginThrottleStore';
 import { sendEmail } from '../services/outbox';
 import { REDACTED_REQUEST_LOG } from '../lib/logRedaction';
 import { googleAuthRoutes } from './googleAuth';
+import { perHour } from '../http/rateLimits';
+import { accountMayGetMail } from '../services/mailBudget';
 
 const signupBody = z.object({
   email,
@@ -51,7 +53,7 @@ export function sendVerificationMail(ctx: AppContext, user: { id: string; email:
 }
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/auth/signup', async (request) => {
+  app.post('/auth/signup', perHour(ctx.settings.signupsPerHour), async (request) => {
     const body = parseInput(signupBody, request.body ?? {});
     if (findUserByEmail(ctx, body.email)) throw new HttpError(409, 'Diese E-Mail ist bereits registriert.');
     const hash = await hashPassword(body.password);
@@ -94,11 +96,12 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/auth/me', async (request) => toUser(findUserById(ctx, requireUser(ctx, request).id)!));
 
-  app.post('/auth/forgot-password', async (request) => {
+  app.post('/auth/forgot-password', perHour(ctx.settings.mailRequestsPerHour), async (request) => {
     const body = parseInput(emailBody, request.body ?? {});
     const user = findUserByEmail(ctx, body.email);
-    // Same answer whether or not the address is known, so accounts cannot be probed.
-    if (user && user.is_active === 1) {
+    // Same answer whether or not the address is known (or has had its mails this hour), so
+    // accounts cannot be probed.
+    if (user && user.is_active === 1 && accountMayGetMail(ctx, user.id)) {
       // only the newest link works
       ctx.db.transaction(() => {
         endOutstandingTokens(ctx, 'reset', user.id);
@@ -133,10 +136,12 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true };
   });
 
-  app.post('/auth/resend-verification', async (request) => {
+  app.post('/auth/resend-verification', perHour(ctx.settings.mailRequestsPerHour), async (request) => {
     const body = parseInput(emailBody, request.body ?? {});
     const user = findUserByEmail(ctx, body.email);
-    if (user && user.is_verified !== 1 && user.is_active === 1) sendVerificationMail(ctx, user);
+    if (user && user.is_verified !== 1 && user.is_active === 1 && accountMayGetMail(ctx, user.id)) {
+      sendVerificationMail(ctx, user);
+    }
     return { ok: true };
   });
 

@@ -11,6 +11,7 @@ import { checkFileSignature, filePath, isFileId, readUploadPart, signedFileUrl, 
 import { consumeOneTimeToken, peekOneTimeToken } from '../services/oneTimeTokens';
 import { updateBooking } from '../services/rides';
 import { REDACTED_REQUEST_LOG } from '../lib/logRedaction';
+import { perHour } from '../http/rateLimits';
 
 const photoQuery = z.object({ photo_type: z.enum(['receipt', 'medical_doc']) });
 
@@ -36,7 +37,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // Before the booking exists, so without an account; the link handed back is signed and expires.
-  app.post('/uploads/medical-doc', async (request) => {
+  app.post('/uploads/medical-doc', perHour(ctx.settings.anonymousUploadsPerHour), async (request) => {
     const upload = await readUploadPart(ctx, request);
     const file = storeFile(ctx, 'medical_doc', upload.buffer, upload.filename);
     return { url: signedFileUrl(ctx, file.id), filename: `befoerderungsschein.${file.ext}` };

@@ -1,0 +1,148 @@
+// Work anybody can ask for without an account: sign-ups, reset and verification mails, certificate
+// uploads. Limited per client address and hour (429 with Retry-After), mails also per account, and
+// uploads that no booking takes up are deleted after a day.
+import fs from 'node:fs';
+import path from 'node:path';
+// the contract helpers come first: they point the app's environment module at node's
+import { customerBookingBody, setupContractServer } from '../testing/contract';
+import { sweepUnattachedUploads } from '../services/uploadSweep';
+import { api } from '@/core/api';
+
+// behind a trusted proxy, so every test can speak for clients of its own
+const c = setupContractServer({
+  settings: {
+    trustProxy: ['127.0.0.1'],
+    signupsPerHour: 3,
+    mailRequestsPerHour: 4,
+    anonymousUploadsPerHour: 2,
+  },
+});
+
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n', 'latin1');
+let clientSeq = 0;
+const newClient = () => `198.51.100.${(clientSeq += 1)}`;
+
+interface Answer {
+  status: number;
+  retryAfter: string | null;
+  body: { detail?: string; url?: string };
+}
+
+async function post(route: string, client: string, body: unknown): Promise<Answer> {
+  const isForm = body instanceof FormData;
+  const res = await fetch(`${c.server.baseUrl}${route}`, {
+    method: 'POST',
+    headers: { 'x-forwarded-for': client, ...(isForm ? {} : { 'content-type': 'application/json' }) },
+    body: isForm ? body : JSON.stringify(body),
+  });
+  return {
+    status: res.status,
+    retryAfter: res.headers.get('retry-after'),
+    body: (await res.json()) as Answer['body'],
+  };
+}
+
+function certificateForm(): FormData {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(PDF)], { type: 'application/pdf' }), 'schein.pdf');
+  return form;
+}
+
+const fileRows = () =>
+  (c.server.handle.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n;
+const signupBody = () => ({
+  email: `neu-${clientSeq}-${Math.random().toString(36).slice(2)}@example.de`,
+  password: 'geheim123',
+  full_name: 'N',
+  phone: '',
+});
+
+describe('limits per client address', () => {
+  it.each([
+    ['sign-ups', '/auth/signup', 3, signupBody],
+    ['reset mails', '/auth/forgot-password', 4, () => ({ email: 'unbekannt@example.de' })],
+    ['verification mails', '/auth/resend-verification', 4, () => ({ email: 'unbekannt@example.de' })],
+    ['certificate uploads', '/uploads/medical-doc', 2, certificateForm],
+  ] as const)(
+    '%s: %i per hour, then 429 with Retry-After and a German reason',
+    async (_name, route, max, body) => {
+      const client = newClient();
+      for (let i = 0; i < max; i += 1) expect((await post(route, client, body())).status).toBe(200);
+      const rows = fileRows();
+      const refused = await post(route, client, body());
+      expect(refused.status).toBe(429);
+      expect(Number(refused.retryAfter)).toBeGreaterThan(3500);
+      expect(refused.body.detail).toBe(
+        'Zu viele Anfragen von dieser Adresse. Bitte in 60 Minuten erneut versuchen.',
+      );
+      expect(fileRows()).toBe(rows);
+      // another client is not held back
+      expect((await post(route, newClient(), body())).status).toBe(200);
+    },
+  );
+});
+
+describe('mails per account', () => {
+  it('sends at most five reset or verification mails to one account in an hour, and answers every request alike', async () => {
+    const email = 'postfach@example.de';
+    await post('/auth/signup', newClient(), {
+      email,
+      password: 'geheim123',
+      full_name: 'Paula Postfach',
+      phone: '',
+    });
+    const mailsTo = () => c.server.handle.outbox('email').filter((m) => m.recipient === email).length;
+    expect(mailsTo()).toBe(1); // the verification mail of the sign-up
+    const answers: number[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      answers.push((await post('/auth/forgot-password', newClient(), { email })).status);
+    }
+    for (let i = 0; i < 4; i += 1) {
+      answers.push((await post('/auth/resend-verification', newClient(), { email })).status);
+    }
+    expect(new Set(answers)).toEqual(new Set([200]));
+    expect(mailsTo()).toBe(5);
+
+    c.advance(61 * 60_000);
+    try {
+      expect((await post('/auth/forgot-password', newClient(), { email })).status).toBe(200);
+      expect(mailsTo()).toBe(6);
+    } finally {
+      c.advance(-61 * 60_000);
+    }
+  });
+});
+
+describe('uploads nobody took up', () => {
+  it('are deleted after a day; those of a booking stay', async () => {
+    const lonely = (await post('/uploads/medical-doc', newClient(), certificateForm())).body.url!;
+    const used = (await post('/uploads/medical-doc', newClient(), certificateForm())).body.url!;
+    const booking = await api.createBooking(
+      customerBookingBody({
+        ride_type: 'krankenfahrt',
+        medical_insurance_provider: 'AOK',
+        medical_transport_doc_url: used,
+      }),
+      await c.token('kunde1'),
+    );
+    const ctx = c.server.handle.ctx;
+    const onDisk = (url: string) => fs.readdirSync(ctx.uploadsDir).some((f) => url.includes(f.split('.')[0]));
+    expect([onDisk(lonely), onDisk(used)]).toEqual([true, true]);
+
+    expect(sweepUnattachedUploads(ctx)).toBe(0); // not a day old yet
+    c.advance(25 * 3600_000);
+    try {
+      expect(sweepUnattachedUploads(ctx)).toBeGreaterThanOrEqual(1);
+      expect([onDisk(lonely), onDisk(used)]).toEqual([false, true]);
+      expect((await fetch(`${c.server.baseUrl}${lonely.split('?')[0]}`)).status).toBe(404);
+      const stored = await api.bookingById(booking.id, await c.token('kunde1'));
+      expect(stored.medical_transport_doc_url).toMatch(/^\/files\//);
+      expect((await fetch(`${c.server.baseUrl}${stored.medical_transport_doc_url}`)).status).toBe(200);
+    } finally {
+      c.advance(-25 * 3600_000);
+    }
+    expect(
+      fs.existsSync(path.join(ctx.uploadsDir, 'tmp')) ? fs.readdirSync(path.join(ctx.uploadsDir, 'tmp')) : [],
+    ).toEqual([]);
+  });
+});

@@ -1,0 +1,63 @@
+// Uploads that nothing took up (a certificate uploaded before a booking that never came, a photo
+// replaced by a newer one) are deleted after a while, and so are temporary files a crash left.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AppContext } from '../context';
+
+const HOUR_MS = 3600_000;
+
+const IN_USE = `SELECT medical_doc_file_id FROM bookings WHERE medical_doc_file_id IS NOT NULL
+  UNION SELECT receipt_file_id FROM bookings WHERE receipt_file_id IS NOT NULL
+  UNION SELECT photo_file_id FROM vehicles WHERE photo_file_id IS NOT NULL`;
+
+/** Deletes the unattached uploads older than the setting; returns how many went. */
+export function sweepUnattachedUploads(ctx: AppContext): number {
+  const cutoffMs = ctx.now().getTime() - ctx.settings.unattachedUploadHours * HOUR_MS;
+  const cutoff = new Date(cutoffMs).toISOString();
+  const candidates = ctx.db
+    .prepare(`SELECT id, ext FROM files WHERE created_at < ? AND id NOT IN (${IN_USE})`)
+    .all(cutoff) as { id: string; ext: string }[];
+  // checked again row by row: a booking may take the file up between the two statements
+  const remove = ctx.db.prepare(`DELETE FROM files WHERE id = ? AND id NOT IN (${IN_USE})`);
+  let removed = 0;
+  for (const file of candidates) {
+    if (remove.run(file.id).changes === 0) continue;
+    removed += 1;
+    fs.rmSync(path.join(ctx.uploadsDir, `${file.id}.${file.ext}`), { force: true });
+  }
+  removeStaleParts(ctx, cutoffMs);
+  if (removed > 0) ctx.log(`[uploads] ${removed} nicht verwendete Datei(en) gelöscht`);
+  return removed;
+}
+
+function removeStaleParts(ctx: AppContext, cutoffMs: number): void {
+  const tmp = path.join(ctx.uploadsDir, 'tmp');
+  if (!fs.existsSync(tmp)) return;
+  for (const name of fs.readdirSync(tmp)) {
+    const file = path.join(tmp, name);
+    try {
+      if (fs.statSync(file).mtimeMs < cutoffMs) fs.rmSync(file, { force: true });
+    } catch {
+      // gone meanwhile
+    }
+  }
+}
+
+/** Sweeps once shortly after the start and then every hour, for as long as the server runs. */
+export function startUploadSweep(ctx: AppContext): () => void {
+  const run = () => {
+    try {
+      sweepUnattachedUploads(ctx);
+    } catch (e) {
+      ctx.log(`[uploads] Aufräumen fehlgeschlagen: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  };
+  const first = setTimeout(run, 60_000);
+  const hourly = setInterval(run, HOUR_MS);
+  // the sweep never keeps the process alive by itself
+  for (const t of [first, hourly]) (t as { unref?: () => void }).unref?.();
+  return () => {
+    clearTimeout(first);
+    clearInterval(hourly);
+  };
+}
