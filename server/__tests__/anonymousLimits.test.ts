@@ -48,6 +48,13 @@ function certificateForm(): FormData {
   return form;
 }
 
+/** Status of a GET, with the body read so that the connection is free again. */
+async function statusOf(url: string): Promise<number> {
+  const res = await fetch(url);
+  await res.arrayBuffer();
+  return res.status;
+}
+
 const fileRows = () =>
   (c.server.handle.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n;
 const signupBody = () => ({
@@ -134,10 +141,10 @@ describe('uploads nobody took up', () => {
     try {
       expect(sweepUnattachedUploads(ctx)).toBeGreaterThanOrEqual(1);
       expect([onDisk(lonely), onDisk(used)]).toEqual([false, true]);
-      expect((await fetch(`${c.server.baseUrl}${lonely.split('?')[0]}`)).status).toBe(404);
+      expect(await statusOf(`${c.server.baseUrl}${lonely.split('?')[0]}`)).toBe(404);
       const stored = await api.bookingById(booking.id, await c.token('kunde1'));
       expect(stored.medical_transport_doc_url).toMatch(/^\/files\//);
-      expect((await fetch(`${c.server.baseUrl}${stored.medical_transport_doc_url}`)).status).toBe(200);
+      expect(await statusOf(`${c.server.baseUrl}${stored.medical_transport_doc_url}`)).toBe(200);
     } finally {
       c.advance(-25 * 3600_000);
     }

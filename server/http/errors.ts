@@ -143,6 +143,9 @@ export function answerFrameworkError(error: FastifyError, _request: FastifyReque
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
+    // Refused before the body was read (a rate limit, an upload answered early): end the
+    // connection with the answer instead of waiting for the rest of a body nobody wants.
+    if (!request.raw.complete) reply.header('connection', 'close');
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).send({ detail: error.detail });
     }

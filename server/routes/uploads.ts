@@ -65,7 +65,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
       'cache-control': medical ? 'private, no-store' : 'private, max-age=86400',
       'referrer-policy': 'no-referrer',
     });
-    return reply.send(fs.createReadStream(path));
+    // whole, not as a stream: a streamed answer kept its keep-alive connection busy, so that
+    // closing the server waited for the client to go away (files are at most UPLOAD_MAX_MB)
+    return reply.send(await fs.promises.readFile(path));
   });
 
   // ---- the upload page behind the certificate reminder ----
