@@ -26,6 +26,7 @@ const config: ExpoConfig = {
     blockedPermissions: ['ACCESS_BACKGROUND_LOCATION', 'RECORD_AUDIO'],
   },
   web: {
+    lang: 'de',
     bundler: 'metro',
     output: 'single',
     favicon: './assets/favicon.png',

@@ -8,7 +8,7 @@ test('the demo dispatcher lands on the dashboard and no console screen sends him
   await expectPath(page, '/admin');
   for (const route of consoleRoutes) {
     await page.goto(route);
-    await expect(page.getByRole('button', { name: /^Theme: / })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Darstellung: / })).toBeVisible();
     await page.waitForTimeout(300);
     await expectPath(page, route);
   }

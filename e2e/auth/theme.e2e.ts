@@ -14,11 +14,11 @@ test('the theme toggle switches the palette and the choice survives a reload', a
 
   await signInThroughScreen(page, demo.dispatcher, e2eServer().seedPassword);
   await expectPath(page, '/admin');
-  await page.getByRole('button', { name: 'Theme: light. Wechseln zu dark' }).click();
-  await expect(page.getByRole('button', { name: 'Theme: dark. Wechseln zu light' })).toBeVisible();
+  await page.getByRole('button', { name: 'Darstellung: hell. Wechseln zu dunkel' }).click();
+  await expect(page.getByRole('button', { name: 'Darstellung: dunkel. Wechseln zu hell' })).toBeVisible();
 
   await page.reload();
-  await expect(page.getByRole('button', { name: 'Theme: dark. Wechseln zu light' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Darstellung: dunkel. Wechseln zu hell' })).toBeVisible();
   await page.goto('/login');
   expect(await background(page)).toBe('rgb(7, 7, 10)');
 });

@@ -133,7 +133,7 @@ test('a driver takes a ride, works offline through the waiting clock and complet
   await page.getByRole('button', { name: 'Fahrt abschließen' }).click();
   await page.getByLabel('Endpreis').fill('23,50');
   await page.getByLabel('Trinkgeld').fill('2');
-  await page.getByRole('button', { name: 'Karte' }).click();
+  await page.getByRole('radio', { name: 'Karte' }).click();
   await expect(page.getByText('Vom Kunden gewählt: Bar')).toBeVisible();
   await screenshot(page, 'driver-ride-complete-sheet');
   await page.getByTestId('complete-submit').click();

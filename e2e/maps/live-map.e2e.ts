@@ -107,7 +107,7 @@ test('the live map shows the seeded drivers with their rides and follows them', 
   const free = seeded.filter((d) => d.driver_status === 'free').length;
   const busy = seeded.filter((d) => d.driver_status === 'busy').length;
   await expect(page.getByText(`${free} frei`, { exact: true })).toBeVisible();
-  await expect(page.getByText(`${busy} busy`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`${busy} Im Auftrag`, { exact: true })).toBeVisible();
 
   // Demo mode moves the drivers on duty; the markers follow within a few polls.
   const first = new Map((await pageDrivers(frame)).map((d) => [d.id, d.at]));

@@ -6,6 +6,7 @@ import { Modal, Pressable, StyleSheet, Text, View, type AlertButton } from 'reac
 import { removeAlert, subscribeAlerts, type PendingAlert } from '@/platform/alertStore';
 import { useThemeMode } from '@/shell/appearance';
 import { paletteFor } from '@/shell/palette';
+import { tapTarget } from './tapTarget';
 
 const DEFAULT_BUTTONS: AlertButton[] = [{ text: 'OK' }];
 
@@ -29,14 +30,21 @@ export function AlertHost() {
     removeAlert(current.id);
     current.options.onDismiss?.();
   };
+  // Escape and the system back action: dismiss where allowed, else the cancel button, else the
+  // only button there is; an alert with several real choices waits for one of them.
+  const escape = () => {
+    if (current.options?.cancelable) return dismissOutside();
+    const cancel = buttons.find((b) => b.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
+    if (cancel) close(cancel);
+  };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismissOutside}>
-      <Pressable style={styles.backdrop} onPress={dismissOutside} accessibilityLabel="Dialog schließen">
-        <Pressable
+    <Modal transparent visible animationType="fade" onRequestClose={escape}>
+      <View style={styles.backdrop}>
+        <View
           accessibilityRole="alert"
+          aria-modal
           style={[styles.dialog, { backgroundColor: palette.card, borderColor: palette.border }]}
-          onPress={() => {}}
         >
           <Text style={[styles.title, { color: palette.fg }]}>{current.title}</Text>
           {current.message ? (
@@ -68,7 +76,7 @@ export function AlertHost() {
                   <Text
                     style={[
                       styles.buttonText,
-                      primary && { color: '#000000' },
+                      primary && { color: palette.onAccent },
                       cancel && { color: palette.fgMuted },
                       destructive && { color: palette.danger },
                     ]}
@@ -79,8 +87,16 @@ export function AlertHost() {
               );
             })}
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+        {/* After the dialog, so the focus moves into the dialog first; outside the Tab order,
+            as Escape does what a tap beside the dialog does. */}
+        <Pressable
+          style={styles.outside}
+          onPress={dismissOutside}
+          accessibilityLabel="Dialog schließen"
+          focusable={false}
+        />
+      </View>
     </Modal>
   );
 }
@@ -93,7 +109,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
+  outside: { ...StyleSheet.absoluteFill, zIndex: 0 },
   dialog: {
+    zIndex: 1,
     width: '100%',
     maxWidth: 380,
     borderRadius: 18,
@@ -106,7 +124,14 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   buttonsStacked: { flexDirection: 'column', alignItems: 'stretch' },
-  button: { borderRadius: 12, paddingHorizontal: 16, paddingVertical: 10, alignItems: 'center' },
+  button: {
+    ...tapTarget,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonStacked: { alignSelf: 'stretch' },
   buttonText: { fontSize: 15, fontWeight: '700' },
 });

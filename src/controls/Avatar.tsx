@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { textShade } from '@/shell/palette';
+
 import { avatarColor, avatarInitials } from './avatarRules';
 
 export interface AvatarProps {
@@ -24,7 +26,7 @@ export function Avatar({ name, size = 40, style }: AvatarProps) {
         style,
       ]}
     >
-      <Text style={[styles.initials, { color, fontSize: Math.round(size * 0.4) }]}>
+      <Text style={[styles.initials, { color: textShade(color), fontSize: Math.round(size * 0.4) }]}>
         {avatarInitials(name)}
       </Text>
     </View>

@@ -1,13 +1,21 @@
-// A sheet from below over a dimmed background; a tap on the dimmed area or the system back
-// action closes it. The body scrolls unless the caller brings its own list (`scroll={false}`).
-import type { ReactNode } from 'react';
+// A sheet from below over a dimmed background; a tap on the dimmed area, the system back action
+// or Escape closes it, and Enter in one of its fields submits it when the caller says how. The
+// body scrolls unless the caller brings its own list (`scroll={false}`). On the web the modal
+// moves the focus into the sheet and back to the control that opened it.
+import { useRef, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useEnterKey } from '@/platform/keyboard';
 import { theme } from '@/shell/palette';
+
+// The web's modal keeps its focus trap until the closing animation has ended, and would pull the
+// focus back from the field a person moves on to; there the sheet closes at once.
+const SHEET_ANIMATION = Platform.OS === 'web' ? 'none' : 'slide';
 
 export function BottomSheet({
   visible,
   onClose,
+  onSubmit,
   title,
   children,
   scroll = true,
@@ -16,20 +24,27 @@ export function BottomSheet({
 }: {
   visible: boolean;
   onClose: () => void;
+  /** What Enter does inside the sheet (the sheet's main button). */
+  onSubmit?: () => void;
   title?: string;
   children: ReactNode;
   scroll?: boolean;
   testID?: string;
   backdropTestID?: string;
 }) {
+  const sheet = useRef<View>(null);
+  useEnterKey(visible, onSubmit, sheet);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={SHEET_ANIMATION} onRequestClose={onClose}>
       {/* Android resizes the window for the keyboard itself; only iOS needs the padding. */}
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <Pressable accessibilityLabel="Schließen" style={styles.dim} onPress={onClose} testID={backdropTestID} />
-        <View style={styles.sheet} testID={testID}>
+        <View ref={sheet} style={styles.sheet} testID={testID} role="dialog" aria-modal aria-label={title}>
           <View style={styles.handle} />
-          {title ? <Text style={styles.title}>{title}</Text> : null}
+          {title ? (
+            <Text style={styles.title} role="heading">
+              {title}
+            </Text>
+          ) : null}
           {scroll ? (
             <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
               {children}
@@ -38,15 +53,28 @@ export function BottomSheet({
             <View style={styles.body}>{children}</View>
           )}
         </View>
+        {/* After the sheet, so the focus moves into the sheet first; not in the Tab order, as
+            Escape closes the sheet from the keyboard. */}
+        <Pressable
+          accessibilityLabel="Schließen"
+          focusable={false}
+          style={styles.dim}
+          onPress={onClose}
+          testID={backdropTestID}
+        />
       </KeyboardAvoidingView>
     </Modal>
   );
 }
 
+/** For a form that fills a sheet in one block: spaced like the sheet's own body. */
+export const sheetFormArea = { gap: 12 } as const;
+
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.6)' },
   sheet: {
+    zIndex: 1,
     maxHeight: '92%',
     width: '100%',
     maxWidth: 720,

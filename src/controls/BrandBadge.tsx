@@ -1,7 +1,7 @@
 // A vehicle without a photo is drawn as a square in its make's colours, or a taxi on gold.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '@/shell/palette';
+import { contrastRatio, readableOn, theme } from '@/shell/palette';
 
 import { findBrand } from './brands';
 
@@ -22,6 +22,14 @@ export function badgeMetrics(size: string | undefined, short: string | null): Ba
   return { edge: 56, radius: 12, fontSize: long ? 13 : 18 };
 }
 
+// The catalogue's mark colour, unless it falls short on the brand's fill (a few mid-tone fills
+// read better in black than in the listed white).
+function markColor(entry: { color: string; fg: string }): string {
+  const listed = entry.fg === 'white' ? '#ffffff' : '#000000';
+  if (!/^#[0-9a-fA-F]{6}$/.test(entry.color) || contrastRatio(listed, entry.color) >= 4.5) return listed;
+  return readableOn(entry.color);
+}
+
 export function BrandBadge({ brand, size = 'md', testID }: { brand?: string | null; size?: BrandBadgeSize; testID?: string }) {
   const entry = findBrand(brand);
   const m = badgeMetrics(size, entry?.short ?? null);
@@ -39,7 +47,7 @@ export function BrandBadge({ brand, size = 'md', testID }: { brand?: string | nu
       accessibilityLabel={entry.label}
       style={[styles.box, box, { backgroundColor: entry.color }]}
     >
-      <Text style={[styles.mark, { fontSize: m.fontSize, color: entry.fg === 'white' ? '#fff' : '#000' }]} numberOfLines={1}>
+      <Text style={[styles.mark, { fontSize: m.fontSize, color: markColor(entry) }]} numberOfLines={1}>
         {entry.short}
       </Text>
     </View>

@@ -8,7 +8,7 @@ export function RetryButton({ busy, onPress }: { busy: boolean; onPress: () => v
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy} aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       style={[styles.button, busy && styles.busy]}

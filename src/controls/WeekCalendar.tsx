@@ -2,7 +2,8 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '@/shell/palette';
-import { WEEKDAY_SHORT, addDays, countByDay, dayKey, monthLabel, weekDays, weekStart } from './calendarRules';
+import { WEEKDAY_SHORT, addDays, countByDay, dayKey, monthLabel, spokenDay, weekDays, weekStart } from './calendarRules';
+import { tapTarget } from './tapTarget';
 
 export interface WeekCalendarProps {
   /** Timestamps of the bookings to count; empty entries are allowed. */
@@ -21,25 +22,29 @@ export function WeekCalendar({ dates, selectedDay, onSelectDay }: WeekCalendarPr
     <View style={styles.root}>
       <View style={styles.header}>
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel="Vorherige Woche"
-          hitSlop={8}
           onPress={() => setMonday((m) => addDays(m, -7))}
+          style={styles.headerButton}
         >
           <Text style={styles.arrow}>‹</Text>
         </Pressable>
         <Pressable
-          accessibilityLabel="Zur aktuellen Woche"
+          accessibilityRole="button"
+          accessibilityLabel={`${monthLabel(monday)}, zur aktuellen Woche`}
           onPress={() => {
             setMonday(weekStart(new Date()));
             onSelectDay(null);
           }}
+          style={styles.headerButton}
         >
           <Text style={styles.month}>{monthLabel(monday)}</Text>
         </Pressable>
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel="Nächste Woche"
-          hitSlop={8}
           onPress={() => setMonday((m) => addDays(m, 7))}
+          style={styles.headerButton}
         >
           <Text style={styles.arrow}>›</Text>
         </Pressable>
@@ -55,9 +60,11 @@ export function WeekCalendar({ dates, selectedDay, onSelectDay }: WeekCalendarPr
             <Pressable
               key={key}
               testID={`calendar-day-${key}`}
+              accessibilityRole="button"
+              accessibilityLabel={spokenDay(day, count, key === todayKey, selected)}
               accessibilityState={{ selected }}
               onPress={() => onSelectDay(selected ? null : key)}
-              style={[styles.cell, today && styles.today, selected && styles.selected, past && styles.past]}
+              style={[styles.cell, past && styles.past, today && styles.today, selected && styles.selected]}
             >
               <Text style={[styles.weekday, selected && styles.selectedText]}>{WEEKDAY_SHORT[i]}</Text>
               <Text style={[styles.dayNumber, today && styles.todayNumber, selected && styles.selectedText]}>
@@ -85,12 +92,14 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 4,
   },
-  arrow: { color: theme.fg, fontSize: 24, fontWeight: '600', paddingHorizontal: 10 },
+  headerButton: { ...tapTarget, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  arrow: { color: theme.fg, fontSize: 24, fontWeight: '600' },
   month: { color: theme.fg, fontSize: 15, fontWeight: '700' },
-  days: { flexDirection: 'row', gap: 6 },
+  days: { flexDirection: 'row', gap: 3 },
   cell: {
     flex: 1,
     alignItems: 'center',
+    minHeight: 56,
     paddingVertical: 8,
     borderRadius: 12,
     borderWidth: 1,
@@ -100,14 +109,15 @@ const styles = StyleSheet.create({
   },
   today: { borderColor: `${theme.gold}88`, backgroundColor: `${theme.gold}14` },
   selected: { backgroundColor: theme.gold, borderColor: theme.gold },
-  past: { opacity: 0.5 },
+  // Days gone by are told apart by a quieter cell, not by fading their text below readability.
+  past: { backgroundColor: theme.bgSoft, borderColor: 'transparent' },
   weekday: { color: theme.fgMuted, fontSize: 11, fontWeight: '600' },
   dayNumber: { color: theme.fg, fontSize: 16, fontWeight: '700' },
   todayNumber: { color: theme.gold },
-  selectedText: { color: '#000000' },
+  selectedText: { color: theme.onAccent },
   countRow: { flexDirection: 'row', alignItems: 'center', gap: 2, height: 12 },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: theme.gold },
-  selectedDot: { backgroundColor: '#000000' },
+  selectedDot: { backgroundColor: theme.onAccent },
   count: { color: theme.fgMuted, fontSize: 10, fontWeight: '600' },
 });
 

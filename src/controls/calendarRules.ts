@@ -32,6 +32,18 @@ const MONTH_SHORT = [
   'Dez.',
 ] as const;
 
+const WEEKDAY_LONG = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'] as const;
+
+/** The day as a screen reader says it: "Montag, 21. Dezember 2026, heute, 2 Buchungen". */
+export function spokenDay(day: Date, count: number, today: boolean, selected = false): string {
+  const parts = [`${WEEKDAY_LONG[day.getDay()]}, ${day.getDate()}. ${MONTH_LONG[day.getMonth()]} ${day.getFullYear()}`];
+  if (today) parts.push('heute');
+  parts.push(count === 0 ? 'keine Buchungen' : count === 1 ? '1 Buchung' : `${count} Buchungen`);
+  // the web has no selected state for a button, so the name carries it
+  if (selected) parts.push('ausgewählt');
+  return parts.join(', ');
+}
+
 /** Local midnight of the day `n` calendar days after `day` (safe across daylight-saving changes). */
 export function addDays(day: Date, n: number): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate() + n);

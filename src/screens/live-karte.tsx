@@ -206,7 +206,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: theme.gold,
   },
-  callText: { color: '#0e0e14', fontSize: 15, fontWeight: '700' },
+  callText: { color: theme.onAccent, fontSize: 15, fontWeight: '700' },
   errorBanner: {
     paddingHorizontal: 14,
     paddingVertical: 8,

@@ -7,6 +7,7 @@ import { api } from '@/core/api';
 import { appReturnUrl, completePendingBrowserSession, openAuthSession } from '@/platform/browserSession';
 import { openURL } from '@/platform/links';
 import { config } from '@/shell/config';
+import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
 import { AuthPage, ErrorBox, Field, Heading, PrimaryButton, authStyles } from './auth/AuthParts';
@@ -109,7 +110,7 @@ export default function LoginScreen() {
               <Pressable
                 key={m}
                 accessibilityRole="tab"
-                accessibilityState={{ selected: active }}
+                aria-selected={active}
                 onPress={() => setMode(m)}
                 style={[styles.tab, active && styles.tabActive]}
               >
@@ -187,7 +188,7 @@ export default function LoginScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Mit Google fortfahren"
-          accessibilityState={{ disabled: locked, busy: googleBusy }}
+          aria-disabled={locked} aria-busy={googleBusy}
           disabled={locked}
           onPress={() => void continueWithGoogle()}
           style={({ pressed }) => [
@@ -256,10 +257,10 @@ const styles = StyleSheet.create({
     padding: 4,
     gap: 4,
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, borderRadius: 10 },
+  tab: { minHeight: MIN_TAP, flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, borderRadius: 10 },
   tabActive: { backgroundColor: theme.gold },
   tabText: { color: theme.fgMuted, fontSize: 15, fontWeight: '700' },
-  tabTextActive: { color: '#000000' },
+  tabTextActive: { color: theme.onAccent },
   divider: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rule: { flex: 1, height: 1, backgroundColor: theme.border },
   dividerText: { color: theme.fgDim, fontSize: 13 },
@@ -288,6 +289,6 @@ const styles = StyleSheet.create({
   googleText: { color: theme.fg, fontSize: 16, fontWeight: '700' },
   faded: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
-  forgot: { alignSelf: 'center', paddingVertical: 4 },
+  forgot: { minHeight: MIN_TAP, justifyContent: 'center', alignSelf: 'center', paddingVertical: 4 },
   consent: { color: theme.fgDim, fontSize: 12, lineHeight: 18, textAlign: 'center', paddingHorizontal: 12 },
 });

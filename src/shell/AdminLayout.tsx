@@ -2,6 +2,7 @@
 import { Stack } from 'expo-router';
 
 import { ThemeToggle } from '@/controls/ThemeToggle';
+import { headerBackOptions } from './headerBack';
 import { theme } from './palette';
 import { stackScreenOptions } from './ThemedStack';
 
@@ -21,11 +22,17 @@ const TITLES: Record<string, string> = {
 };
 
 // Kept off the screen edge: the web header adds no inset of its own.
-const headerToggle = () => <ThemeToggle size={32} style={{ marginRight: 12 }} />;
+const headerToggle = () => <ThemeToggle size={32} style={{ marginRight: 6 }} />;
 
 export default function AdminLayout() {
   return (
-    <Stack screenOptions={{ ...stackScreenOptions(theme), headerRight: headerToggle }}>
+    <Stack
+      screenOptions={({ navigation }) => ({
+        ...stackScreenOptions(theme),
+        ...headerBackOptions(navigation),
+        headerRight: headerToggle,
+      })}
+    >
       {Object.entries(TITLES).map(([name, title]) => (
         <Stack.Screen key={name} name={name} options={{ title }} />
       ))}

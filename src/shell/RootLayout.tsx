@@ -3,12 +3,16 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/controls/AlertHost';
+import { installDocumentStyle } from '@/platform/documentStyle';
 import { ThemeModeProvider } from './appearance';
 import { PushBridge } from './PushBridge';
 import { AuthProvider } from './session';
 import { SettingsProvider } from './settings';
+import { theme } from './palette';
 import { ThemedStack } from './ThemedStack';
 import { OfflineReplay } from './useOfflineReplay';
+
+installDocumentStyle(theme.gold);
 
 export default function RootLayout() {
   return (

@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 
 import { useSystemColorScheme } from '@/platform/colorScheme';
 import { useThemeMode } from './appearance';
+import { headerBackOptions } from './headerBack';
 import { paletteFor, type Palette } from './palette';
 
 /** Header titles of the root stack; a screen may set its own on top. */
@@ -19,7 +20,7 @@ const TITLES: Record<string, string> = {
   'auth-google': 'Google-Anmeldung',
 };
 
-const HEADERLESS = ['index', 'login', 'admin'];
+const HEADERLESS = ['index', 'login', 'admin', '+not-found'];
 
 export function stackScreenOptions(palette: Palette) {
   return {
@@ -40,7 +41,10 @@ export function ThemedStack() {
   return (
     <>
       <StatusBar style={mode === 'light' ? 'dark' : 'light'} />
-      <Stack key={mode} screenOptions={stackScreenOptions(palette)}>
+      <Stack
+        key={mode}
+        screenOptions={({ navigation }) => ({ ...stackScreenOptions(palette), ...headerBackOptions(navigation) })}
+      >
         {HEADERLESS.map((name) => (
           <Stack.Screen key={name} name={name} options={{ headerShown: false }} />
         ))}

@@ -55,7 +55,7 @@ describe('BrandBadge', () => {
     render(<BrandBadge brand="porsche" testID="badge" />);
     const mark = screen.getByText('P');
     expect(StyleSheet.flatten(mark.props.style)).toMatchObject({
-      color: '#000',
+      color: '#000000',
       fontSize: 18,
       fontWeight: '800',
     });

@@ -68,7 +68,7 @@ describe('WeekCalendar', () => {
     fireEvent.press(screen.getByLabelText('Nächste Woche'));
     const nextMonday = dayKey(addDays(monday, 7));
     expect(screen.getByTestId(`calendar-day-${nextMonday}`)).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Zur aktuellen Woche'));
+    fireEvent.press(screen.getByLabelText(/, zur aktuellen Woche$/));
     expect(screen.getByTestId(`calendar-day-${todayKey}`)).toBeTruthy();
     expect(onSelectDay).toHaveBeenLastCalledWith(null);
   });

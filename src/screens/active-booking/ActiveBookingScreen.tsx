@@ -13,6 +13,7 @@ import { showClosableAlert } from '@/platform/closableAlert';
 import { openURL } from '@/platform/links';
 import { config } from '@/shell/config';
 import { useAuthRedirect } from '@/shell/guards';
+import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
 import { useGoBack } from '@/shell/useGoBack';
@@ -342,7 +343,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg },
   centre: { alignItems: 'center', justifyContent: 'center' },
   loadingText: { color: theme.fgMuted, marginTop: 12 },
-  back: { paddingHorizontal: 12, paddingVertical: 6 },
+  back: { minHeight: MIN_TAP, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 6 },
   backText: { color: theme.gold, fontWeight: '700', fontSize: 15 },
   mapArea: { flex: 1, minHeight: 160 },
   map: { flex: 1 },
@@ -369,7 +370,7 @@ const styles = StyleSheet.create({
   caption: { color: theme.fgMuted, fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
   driverName: { color: theme.fg, fontSize: 17, fontWeight: '800' },
   callDriver: { backgroundColor: theme.gold, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
-  callDriverText: { color: '#000000', fontWeight: '800' },
+  callDriverText: { color: theme.onAccent, fontWeight: '800' },
   route: { gap: 2 },
   routeRow: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   dot: { width: 12, height: 12, borderRadius: 6, marginTop: 4 },
@@ -381,7 +382,7 @@ const styles = StyleSheet.create({
   muted: { color: theme.fgMuted, fontSize: 12 },
   note: { color: theme.fgDim, fontSize: 11, marginTop: 4 },
   error: { color: theme.danger, fontSize: 13 },
-  cancel: {
+  cancel: { minHeight: MIN_TAP, justifyContent: 'center',
     borderWidth: 1,
     borderColor: theme.danger,
     borderRadius: 14,
@@ -390,6 +391,6 @@ const styles = StyleSheet.create({
   },
   half: { opacity: 0.5 },
   cancelText: { color: theme.danger, fontWeight: '800', fontSize: 15 },
-  office: { alignSelf: 'center', paddingVertical: 6 },
+  office: { minHeight: MIN_TAP, justifyContent: 'center', alignSelf: 'center', paddingVertical: 6 },
   officeText: { color: theme.fgMuted, fontWeight: '600', textDecorationLine: 'underline' },
 });

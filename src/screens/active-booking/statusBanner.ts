@@ -1,13 +1,13 @@
 // What the status banner of the tracking screen says for a tracking answer.
 import { formatPreBookedFor } from '@/core/format';
 import type { BookingEta } from '@/core/types';
-import { theme } from '@/shell/palette';
+import { textShade, theme } from '@/shell/palette';
 
 export type BannerContent =
   | { kind: 'hero'; minutes: number; line: string | null }
   | { kind: 'plain'; title: string; subtitle: string | null; color: string; pill: boolean };
 
-const BLUE = '#60A5FA';
+const BLUE = textShade('#60A5FA');
 
 const km = (value: number) => `${value.toFixed(1)} km entfernt`;
 

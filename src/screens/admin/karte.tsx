@@ -5,6 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { api } from '@/core/api';
+import { driverStatusLabel } from '@/core/labels';
 import type { DriverLocation } from '@/core/types';
 import { buildDispatchMapHtml } from '@/maps/dispatchPage';
 import { LocateButton } from '@/maps/LocateButton';
@@ -12,7 +13,7 @@ import { MapFrame, type MapFrameHandle } from '@/maps/MapFrame';
 import { MapNotice, MapStatusBar, mapNoticeText } from '@/maps/MapOverlays';
 import { useOwnPosition } from '@/maps/useOwnPosition';
 import { useAdminGuard } from '@/shell/guards';
-import { theme } from '@/shell/palette';
+import { driverStatusColor, theme } from '@/shell/palette';
 import { usePolling } from '@/shell/usePolling';
 import { useAuth } from '@/shell/session';
 
@@ -98,9 +99,9 @@ function DispatchLiveMap() {
         testID="driver-total"
         summary={`${drivers.filter(isOnDuty).length} Fahrer · Update alle 5 s`}
         legend={[
-          { color: theme.success, text: `${counts.free} frei` },
-          { color: theme.gold, text: `${counts.busy} busy` },
-          { color: '#A78BFA', text: `${counts.break} Pause` },
+          { color: driverStatusColor('free'), text: `${counts.free} frei` },
+          { color: driverStatusColor('busy'), text: `${counts.busy} ${driverStatusLabel('busy')}` },
+          { color: driverStatusColor('break'), text: `${counts.break} ${driverStatusLabel('break')}` },
         ]}
       />
       <View style={wide ? styles.desk : styles.mapArea}>

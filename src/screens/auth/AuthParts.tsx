@@ -90,7 +90,7 @@ export function PrimaryButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inert, busy }}
+      aria-disabled={inert} aria-busy={busy}
       disabled={inert}
       onPress={onPress}
       testID={testID}
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  primaryText: { color: '#000000', fontSize: 16, fontWeight: '800', letterSpacing: 0.2 },
+  primaryText: { color: theme.onAccent, fontSize: 16, fontWeight: '800', letterSpacing: 0.2 },
   faded: { opacity: 0.45 },
   pressed: { opacity: 0.85 },
 });

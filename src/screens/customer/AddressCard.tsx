@@ -1,6 +1,7 @@
 // Pickup and destination fields with the location button and a status mark per field.
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 
 import { Field, formStyles } from './formParts';
@@ -72,9 +73,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   input: { flex: 1, minWidth: 0 },
   locate: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: MIN_TAP,
+    height: MIN_TAP,
+    borderRadius: MIN_TAP / 2,
     borderWidth: 1,
     borderColor: theme.gold,
     alignItems: 'center',

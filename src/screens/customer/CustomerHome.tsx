@@ -7,8 +7,10 @@ import { api, isApiError } from '@/core/api';
 import type { RideType, WhenType } from '@/core/types';
 import { haptic } from '@/controls/haptic';
 import { PauseBanner } from '@/controls/PauseBanner';
+import { MIN_TAP } from '@/controls/tapTarget';
 import { ThemeToggle } from '@/controls/ThemeToggle';
 import { showAlert } from '@/platform/alerts';
+import { useEnterKey } from '@/platform/keyboard';
 import { openURL } from '@/platform/links';
 import { config } from '@/shell/config';
 import { useAuthRedirect } from '@/shell/guards';
@@ -148,6 +150,10 @@ export default function CustomerHome() {
     }
   };
 
+  // Enter in one of the form's fields sends the booking, as the button does.
+  const formArea = useRef<ScrollView>(null);
+  useEnterKey(!paused, () => void submit(), formArea);
+
   const onSignOut = useCallback(() => void signOut(), [signOut]);
   const extrasOn = [childSeat, hasPet, wheelchair].filter(Boolean).length;
 
@@ -174,7 +180,12 @@ export default function CustomerHome() {
           ),
         }}
       />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="customer-home">
+      <ScrollView
+        ref={formArea}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="customer-home"
+      >
         {user && user.is_verified !== true && user.email ? <VerifyBanner email={user.email} /> : null}
         {paused ? (
           <View style={styles.pause}>
@@ -244,7 +255,7 @@ export default function CustomerHome() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={paused ? 'Buchungen pausiert — bitte anrufen' : 'Buchung absenden'}
-          accessibilityState={{ disabled: submitting || paused, busy: submitting }}
+          aria-disabled={submitting || paused} aria-busy={submitting}
           disabled={submitting || paused}
           onPress={() => void submit()}
           style={[styles.send, (submitting || paused) && styles.half]}
@@ -294,7 +305,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg },
   content: { padding: 16, paddingBottom: 40 },
   pause: { marginBottom: 4 },
-  chip: {
+  chip: { minHeight: MIN_TAP, justifyContent: 'center',
     borderRadius: 999,
     borderWidth: 1,
     borderColor: theme.border,
@@ -304,7 +315,7 @@ const styles = StyleSheet.create({
   },
   chipText: { color: theme.fg, fontWeight: '600', fontSize: 12 },
   goldChip: { backgroundColor: theme.gold, borderColor: theme.gold, marginLeft: 4 },
-  goldChipText: { color: '#000000' },
+  goldChipText: { color: theme.onAccent },
   headerRight: { flexDirection: 'row', alignItems: 'center', marginRight: 4 },
   muted: { color: theme.fgMuted, fontSize: 12 },
   extrasToggle: { alignSelf: 'center', paddingVertical: 14 },
@@ -319,7 +330,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   half: { opacity: 0.5 },
-  sendText: { color: '#000000', fontWeight: '800', fontSize: 16, textAlign: 'center' },
+  sendText: { color: theme.onAccent, fontWeight: '800', fontSize: 16, textAlign: 'center' },
   smallCentered: { color: theme.fgDim, fontSize: 12, textAlign: 'center', marginTop: 10 },
   contactRow: { flexDirection: 'row', gap: 10 },
   contactButton: {

@@ -88,8 +88,8 @@ export function MedicalSection({ value, onChange }: MedicalSectionProps) {
               return (
                 <Pressable
                   key={chip}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: active }}
+                  accessibilityRole="radio"
+                  aria-checked={active}
                   onPress={() => onChange((s) => tapChip(s, chip))}
                   style={[styles.chip, active && styles.chipActive]}
                 >
@@ -100,6 +100,7 @@ export function MedicalSection({ value, onChange }: MedicalSectionProps) {
           </View>
           {other ? (
             <TextInput
+              accessibilityLabel="Krankenkasse"
               autoFocus
               style={formStyles.input}
               value={value.insuranceProvider}
@@ -111,6 +112,7 @@ export function MedicalSection({ value, onChange }: MedicalSectionProps) {
         </Field>
         <Field label="Versicherungsnummer (optional)">
           <TextInput
+            accessibilityLabel="Versicherungsnummer"
             style={formStyles.input}
             value={value.insuranceNumber}
             onChangeText={(t) => set('insuranceNumber', t)}
@@ -134,6 +136,7 @@ export function MedicalSection({ value, onChange }: MedicalSectionProps) {
         />
         <Field label="Diagnose / Hinweis (optional)">
           <TextInput
+            accessibilityLabel="Diagnose / Hinweis"
             style={[formStyles.input, styles.multiline]}
             value={value.diagnosisNote}
             onChangeText={(t) => set('diagnosisNote', t)}
@@ -182,7 +185,7 @@ const styles = StyleSheet.create({
   },
   chipActive: { backgroundColor: theme.gold, borderColor: theme.gold },
   chipText: { color: theme.fg, fontWeight: '600', fontSize: 13 },
-  chipTextActive: { color: '#000000' },
+  chipTextActive: { color: theme.onAccent },
   multiline: { minHeight: 56, textAlignVertical: 'top' },
   attach: {
     borderWidth: 1,

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { WhenType } from '@/core/types';
 import { DateTimeField } from '@/platform/DateTimeField';
+import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 
 import { Field, QuickSlotButton, formStyles } from './formParts';
@@ -40,7 +41,7 @@ export function ScheduleCard({ whenType, dateText, timeText, onWhenType, onDateT
 
   return (
     <View style={formStyles.card}>
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         <Tab label="Sofort" active={whenType === 'asap'} onPress={() => onWhenType('asap')} />
         <Tab label="Termin (Vorbestellung)" active={whenType === 'scheduled'} onPress={() => onWhenType('scheduled')} />
       </View>
@@ -80,7 +81,7 @@ function Tab({ label, active, onPress }: { label: string; active: boolean; onPre
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={onPress}
       style={[styles.tab, active && styles.tabActive]}
     >
@@ -101,7 +102,7 @@ function PickerButton({ text, placeholder, label, onPress }: { text: string; pla
 
 const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', gap: 8 },
-  tab: {
+  tab: { minHeight: MIN_TAP,
     flex: 1,
     paddingVertical: 10,
     paddingHorizontal: 6,
@@ -113,7 +114,7 @@ const styles = StyleSheet.create({
   },
   tabActive: { backgroundColor: theme.gold, borderColor: theme.gold },
   tabText: { color: theme.fg, fontWeight: '700', fontSize: 13, textAlign: 'center' },
-  tabTextActive: { color: '#000000' },
+  tabTextActive: { color: theme.onAccent },
   quick: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   row: { flexDirection: 'row', gap: 10 },
   hint: { color: theme.fgDim, fontSize: 12 },

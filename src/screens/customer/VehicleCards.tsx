@@ -24,7 +24,7 @@ export function VehicleCards({ value, onChange }: { value: RideType; onChange: (
           <Pressable
             key={rideType}
             accessibilityRole="radio"
-            accessibilityState={{ selected: chosen }}
+            aria-checked={chosen}
             accessibilityLabel={meta.label}
             onPress={() => onChange(rideType)}
             style={[styles.card, chosen && { borderColor: accent, borderWidth: 2 }]}

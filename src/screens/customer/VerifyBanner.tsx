@@ -4,7 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/core/api';
 import { showAlert } from '@/platform/alerts';
-import { theme } from '@/shell/palette';
+import { textShade, theme } from '@/shell/palette';
+
+const BLUE = textShade('#60A5FA');
 
 export function VerifyBanner({ email }: { email: string }) {
   const [sending, setSending] = useState(false);
@@ -53,10 +55,10 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     borderRadius: 999,
     borderWidth: 1,
-    borderColor: '#60A5FA',
+    borderColor: BLUE,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
   half: { opacity: 0.5 },
-  buttonText: { color: '#60A5FA', fontWeight: '700', fontSize: 12 },
+  buttonText: { color: BLUE, fontWeight: '700', fontSize: 12 },
 });

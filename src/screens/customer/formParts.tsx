@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 
 export function ToggleRow({
@@ -64,7 +65,7 @@ export const formStyles = StyleSheet.create({
     padding: 14,
     gap: 10,
   },
-  input: {
+  input: { minHeight: MIN_TAP, justifyContent: 'center',
     borderWidth: 1,
     borderColor: theme.border,
     backgroundColor: theme.bgSoft,
@@ -81,7 +82,7 @@ const styles = StyleSheet.create({
   toggleText: { flex: 1 },
   toggleLabel: { color: theme.fg, fontWeight: '700', fontSize: 15 },
   toggleDesc: { color: theme.fgMuted, fontSize: 12, marginTop: 2 },
-  pill: {
+  pill: { minHeight: MIN_TAP, justifyContent: 'center',
     borderRadius: 999,
     borderWidth: 1,
     borderColor: theme.gold,

@@ -1,10 +1,11 @@
 // Aborting a ride with a reason; "other" needs a note.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { CancellationReason } from '@/core/types';
 import { theme } from '@/shell/palette';
-import { BottomSheet } from '@/controls/BottomSheet';
+import { BottomSheet, sheetFormArea } from '@/controls/BottomSheet';
+import { useEnterKey } from '@/platform/keyboard';
 import { sheetStyles } from './CompleteSheet';
 
 export const DRIVER_CANCEL_REASONS: { reason: CancellationReason; label: string }[] = [
@@ -48,9 +49,12 @@ function CancelForm({ onClose, onSubmit }: Omit<CancelSheetProps, 'open'>) {
       setSubmitting(false);
     }
   };
+  // Enter in a field of the sheet sends the cancellation, as the main button does.
+  const area = useRef<View>(null);
+  useEnterKey(true, () => void handle(), area);
 
   return (
-    <>
+    <View ref={area} style={sheetFormArea}>
       <Text style={sheetStyles.title}>Auftrag abbrechen</Text>
       <Text style={sheetStyles.sub}>Bitte einen Grund angeben — fürs Reporting + die Disposition.</Text>
       <Text style={sheetStyles.label}>Grund *</Text>
@@ -61,7 +65,7 @@ function CancelForm({ onClose, onSubmit }: Omit<CancelSheetProps, 'open'>) {
             <Pressable
               key={r.reason}
               accessibilityRole="radio"
-              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={() => setReason(r.reason)}
               style={[styles.reason, chosen && styles.reasonChosen]}
             >
@@ -85,7 +89,7 @@ function CancelForm({ onClose, onSubmit }: Omit<CancelSheetProps, 'open'>) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Auftrag abbrechen"
-        accessibilityState={{ disabled: submitting || blocked }}
+        aria-disabled={submitting || blocked}
         testID="cancel-submit"
         disabled={submitting || blocked}
         onPress={() => void handle()}
@@ -96,7 +100,7 @@ function CancelForm({ onClose, onSubmit }: Omit<CancelSheetProps, 'open'>) {
       <Pressable accessibilityRole="button" onPress={onClose} style={sheetStyles.secondary}>
         <Text style={sheetStyles.secondaryText}>Doch nicht</Text>
       </Pressable>
-    </>
+    </View>
   );
 }
 
@@ -128,6 +132,6 @@ const styles = StyleSheet.create({
     color: theme.fg,
   },
   danger: { marginTop: 6, backgroundColor: theme.danger, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
-  dangerText: { fontSize: 16, fontWeight: '800', color: '#fff' },
+  dangerText: { fontSize: 16, fontWeight: '800', color: theme.onAccent },
   dimmed: { opacity: 0.4 },
 });

@@ -1,11 +1,12 @@
 // Closing a ride: the taximeter price, an optional tip and the payment method actually used.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { paymentLabel } from '@/core/labels';
 import { PAYMENT_METHODS, type PaymentMethod } from '@/core/types';
 import { theme } from '@/shell/palette';
-import { BottomSheet } from '@/controls/BottomSheet';
+import { BottomSheet, sheetFormArea } from '@/controls/BottomSheet';
+import { useEnterKey } from '@/platform/keyboard';
 import { amountInput, checkCompletion } from './rideLogic';
 
 export interface CompleteSheetProps {
@@ -50,9 +51,12 @@ function CompleteForm({ customerPayment, onClose, onSubmit }: Omit<CompleteSheet
       setSubmitting(false);
     }
   };
+  // Enter in a field of the sheet completes, as the main button does.
+  const area = useRef<View>(null);
+  useEnterKey(true, () => void handleSubmit(), area);
 
   return (
-    <>
+    <View ref={area} style={sheetFormArea}>
       <Text style={styles.title}>Fahrt abschließen</Text>
       <Text style={styles.sub}>Endpreis vom Taxameter eintragen</Text>
       <Text style={styles.label}>Endpreis (€) *</Text>
@@ -89,8 +93,8 @@ function CompleteForm({ customerPayment, onClose, onSubmit }: Omit<CompleteSheet
           return (
             <Pressable
               key={m}
-              accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
+              accessibilityRole="radio"
+              aria-checked={chosen}
               onPress={() => setMethod(m)}
               style={[styles.method, chosen && styles.methodChosen]}
             >
@@ -116,7 +120,7 @@ function CompleteForm({ customerPayment, onClose, onSubmit }: Omit<CompleteSheet
       <Pressable accessibilityRole="button" onPress={onClose} style={styles.secondary}>
         <Text style={styles.secondaryText}>Abbrechen</Text>
       </Pressable>
-    </>
+    </View>
   );
 }
 
@@ -161,5 +165,5 @@ const styles = StyleSheet.create({
   hint: { fontSize: 12, color: theme.fgMuted },
   error: { fontSize: 13, color: theme.danger, fontWeight: '600' },
   primary: { marginTop: 6, backgroundColor: theme.gold, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
-  primaryText: { fontSize: 16, fontWeight: '800', color: '#000' },
+  primaryText: { fontSize: 16, fontWeight: '800', color: theme.onAccent },
 });

@@ -492,7 +492,7 @@ export function DriverBookingDetail() {
               >
                 <View style={styles.actionInner}>
                   {busy && pressed === button.action ? (
-                    <ActivityIndicator color={button.kind === 'primary' ? '#000' : theme.danger} testID="action-spinner" />
+                    <ActivityIndicator color={button.kind === 'primary' ? theme.onAccent : theme.danger} testID="action-spinner" />
                   ) : null}
                   <Text style={button.kind === 'primary' ? styles.primaryText : styles.dangerText}>{button.label}</Text>
                 </View>
@@ -656,7 +656,7 @@ const styles = StyleSheet.create({
   actionInner: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   primary: { backgroundColor: theme.gold, borderColor: theme.gold },
   danger: { backgroundColor: `${theme.danger}1f`, borderColor: `${theme.danger}55` },
-  primaryText: { fontSize: 17, fontWeight: '800', color: '#000' },
+  primaryText: { fontSize: 17, fontWeight: '800', color: theme.onAccent },
   dangerText: { fontSize: 16, fontWeight: '700', color: theme.danger },
   dimmed: { opacity: 0.5 },
 });

@@ -67,6 +67,6 @@ const styles = StyleSheet.create({
   stop: { backgroundColor: theme.bgSoft, borderColor: theme.gold },
   buttonIcon: { fontSize: 18, color: theme.fg },
   buttonText: { fontSize: 14, fontWeight: '700', color: theme.fg },
-  onGold: { color: '#000' },
+  onGold: { color: theme.onAccent },
   dimmed: { opacity: 0.5 },
 });

@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
   terminLabel: {
     fontSize: 10,
     fontWeight: '800',
-    color: '#000',
+    color: theme.onAccent,
     backgroundColor: theme.gold,
     paddingHorizontal: 6,
     paddingVertical: 1,

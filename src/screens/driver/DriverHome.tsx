@@ -9,11 +9,12 @@ import { PauseBanner } from '@/controls/PauseBanner';
 import { ThemeToggle } from '@/controls/ThemeToggle';
 import { WeekCalendar } from '@/controls/WeekCalendar';
 import { haptic } from '@/controls/haptic';
-import { driverStatusColor, driverStatusLabel } from '@/core/labels';
+import { driverStatusLabel } from '@/core/labels';
 import { subscribeQueueCount, syncQueueNow } from '@/core/offlineQueue';
 import type { Booking } from '@/core/types';
 import { useAuthRedirect } from '@/shell/guards';
-import { theme } from '@/shell/palette';
+import { MIN_TAP } from '@/controls/tapTarget';
+import { driverStatusColor, theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
 import { useDriverLocationTracker } from '@/shell/useDriverLocationTracker';
 import { DriverCard } from './DriverCard';
@@ -188,7 +189,7 @@ function TabButton({ label, active, onPress }: { label: string; active: boolean;
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={onPress}
       style={[styles.tab, active && styles.tabActive]}
     >
@@ -269,7 +270,7 @@ function Content({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.bg },
   content: { padding: 16, gap: 14, paddingBottom: 40 },
-  headerLeft: { paddingHorizontal: 12 },
+  headerLeft: { minHeight: MIN_TAP, justifyContent: 'center', paddingHorizontal: 12 },
   headerLeftText: { color: theme.gold, fontSize: 15, fontWeight: '600' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   ring: { borderWidth: 2, borderRadius: 30, padding: 3 },
@@ -287,7 +288,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  plusText: { fontSize: 22, color: '#000', fontWeight: '800' },
+  plusText: { fontSize: 22, color: theme.onAccent, fontWeight: '800' },
   newCaption: { fontSize: 10, color: theme.fgMuted, fontWeight: '600' },
   pending: {
     flexDirection: 'row',
@@ -312,10 +313,10 @@ const styles = StyleSheet.create({
     borderColor: theme.border,
   },
   // the count may wrap under its label; the label itself never breaks
-  tab: { flex: 1, paddingVertical: 9, paddingHorizontal: 2, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  tab: { minHeight: MIN_TAP, flex: 1, paddingVertical: 9, paddingHorizontal: 2, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   tabActive: { backgroundColor: theme.gold },
   tabText: { fontSize: 13, fontWeight: '600', color: theme.fgMuted, textAlign: 'center' },
-  tabTextActive: { color: '#000', fontWeight: '800' },
+  tabTextActive: { color: theme.onAccent, fontWeight: '800' },
   list: { gap: 10 },
   empty: { textAlign: 'center', color: theme.fgMuted, paddingVertical: 28, paddingHorizontal: 12 },
   error: { color: theme.danger },

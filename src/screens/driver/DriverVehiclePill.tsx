@@ -9,6 +9,7 @@ import { api, isApiError } from '@/core/api';
 import { formatInteger, vehiclePhotoUrl } from '@/core/format';
 import type { Vehicle } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
+import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 import { usePolling } from '@/shell/usePolling';
 
@@ -189,7 +190,7 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Kilometerstand eintragen"
-            accessibilityState={{ disabled: busy }}
+            aria-disabled={busy}
             disabled={busy}
             onPress={openReading}
             style={[styles.small, busy && styles.inert]}
@@ -200,7 +201,7 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Fahrzeug freigeben"
-            accessibilityState={{ disabled: busy }}
+            aria-disabled={busy}
             disabled={busy}
             onPress={release}
             style={[styles.small, styles.smallDanger, busy && styles.inert]}
@@ -218,7 +219,7 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
+            aria-disabled={busy}
             disabled={busy}
             onPress={() => setPickerOpen(true)}
             style={[styles.take, busy && styles.inert]}
@@ -257,6 +258,7 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
 
       <Dialog visible={readingOpen} title="Kilometerstand" onClose={() => setReadingOpen(false)} testID="mileage-dialog">
         <TextInput
+          accessibilityLabel="Kilometerstand"
           value={reading}
           onChangeText={(t) => setReading(t.replace(/[^0-9]/g, ''))}
           keyboardType="number-pad"
@@ -271,7 +273,7 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
+          aria-disabled={busy}
           disabled={busy}
           onPress={() => void saveMileage()}
           style={[styles.save, busy && styles.inert]}
@@ -311,8 +313,8 @@ const styles = StyleSheet.create({
   },
   smallDanger: { borderColor: `${theme.danger}66`, backgroundColor: `${theme.danger}14` },
   smallText: { color: theme.fg, fontSize: 13, fontWeight: '800' },
-  take: { backgroundColor: theme.gold, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 9 },
-  takeText: { color: '#000', fontSize: 14, fontWeight: '800' },
+  take: { minHeight: MIN_TAP, justifyContent: 'center', backgroundColor: theme.gold, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 9 },
+  takeText: { color: theme.onAccent, fontSize: 14, fontWeight: '800' },
   inert: { opacity: 0.5 },
   backdrop: { flex: 1, backgroundColor: '#000000b3', justifyContent: 'center', padding: 16 },
   dialog: {

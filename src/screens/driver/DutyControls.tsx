@@ -2,10 +2,11 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { driverStatusColor, driverStatusLabel } from '@/core/labels';
+import { driverStatusLabel } from '@/core/labels';
 import type { DriverStatus } from '@/core/types';
 import { PressableScale } from '@/controls/PressableScale';
-import { theme } from '@/shell/palette';
+import { MIN_TAP } from '@/controls/tapTarget';
+import { driverStatusColor, theme } from '@/shell/palette';
 
 export interface DutyControlsProps {
   status: DriverStatus;
@@ -44,7 +45,7 @@ function ShiftButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={tone === 'danger' ? theme.danger : tone === 'gold' ? '#000' : theme.fg} testID="shift-spinner" />
+        <ActivityIndicator color={tone === 'danger' ? theme.danger : tone === 'gold' ? theme.onAccent : theme.fg} testID="shift-spinner" />
       ) : (
         <Text style={[styles.shiftIcon, tone === 'gold' && styles.onGold, tone === 'danger' && styles.dangerText]}>
           {icon}
@@ -127,9 +128,10 @@ export function StatusSwitch({ status, saving, onChange }: DutyControlsProps) {
             <PressableScale
               key={chip}
               haptic="none"
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={driverStatusLabel(chip)}
-              accessibilityState={{ selected, disabled }}
+              aria-checked={selected}
+              aria-disabled={disabled}
               disabled={disabled}
               onPress={() => onChange(chip)}
               style={[
@@ -177,13 +179,14 @@ const styles = StyleSheet.create({
   shiftTexts: { flex: 1 },
   shiftLabel: { fontSize: 16, fontWeight: '700', color: theme.fg },
   shiftLine: { fontSize: 12, color: theme.fgMuted, marginTop: 2 },
-  onGold: { color: '#000' },
+  onGold: { color: theme.onAccent },
   dangerText: { color: theme.danger },
   dimmed: { opacity: 0.4 },
   caption: { fontSize: 12, fontWeight: '700', color: theme.fgMuted, textTransform: 'uppercase', letterSpacing: 0.6 },
   // two by two, so every label stays whole on a narrow phone
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
   chip: {
+    minHeight: MIN_TAP,
     flexBasis: '47%',
     flexGrow: 1,
     flexDirection: 'row',

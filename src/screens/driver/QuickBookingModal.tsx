@@ -144,8 +144,8 @@ export function QuickBookingModal({ open, onClose, token, onCreated }: QuickBook
                   return (
                     <Pressable
                       key={type}
-                      accessibilityRole="button"
-                      accessibilityState={{ selected: chosen }}
+                      accessibilityRole="radio"
+                      aria-checked={chosen}
                       onPress={() => set('rideType', type)}
                       style={[styles.chip, chosen && styles.chipChosen]}
                     >
@@ -162,8 +162,8 @@ export function QuickBookingModal({ open, onClose, token, onCreated }: QuickBook
                   return (
                     <Pressable
                       key={method}
-                      accessibilityRole="button"
-                      accessibilityState={{ selected: chosen }}
+                      accessibilityRole="radio"
+                      aria-checked={chosen}
                       onPress={() => set('payment', method)}
                       style={[styles.chip, chosen && styles.chipChosen]}
                     >
@@ -258,6 +258,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   submitBusy: { opacity: 0.7 },
-  submitText: { fontSize: 16, fontWeight: '800', color: '#000' },
+  submitText: { fontSize: 16, fontWeight: '800', color: theme.onAccent },
   footer: { fontSize: 12, color: theme.fgDim, textAlign: 'center' },
 });

@@ -111,14 +111,14 @@ describe('setMode and the toggle', () => {
     reload.mockReturnValue(false);
     render(<ThemeToggle />, { wrapper });
     await act(async () => {});
-    const button = screen.getByLabelText('Theme: light. Wechseln zu dark');
+    const button = screen.getByLabelText('Darstellung: hell. Wechseln zu dunkel');
     expect(screen.getByText('☀️')).toBeTruthy();
     await act(async () => {
       fireEvent.press(button);
     });
     expect(await AsyncStorage.getItem(THEME_MODE_KEY)).toBe('dark');
     expect(screen.getByText('🌙')).toBeTruthy();
-    expect(screen.getByLabelText('Theme: dark. Wechseln zu light')).toBeTruthy();
+    expect(screen.getByLabelText('Darstellung: dunkel. Wechseln zu hell')).toBeTruthy();
   });
 
   it('outside the provider: dark and a setMode that does nothing', async () => {

@@ -66,7 +66,7 @@ describe('AdminKarte', () => {
     // the driver who went off duty stays on the map but is not counted, as on the dashboard
     expect(screen.getByText('2 Fahrer · Update alle 5 s')).toBeTruthy();
     expect(screen.getByText('1 frei')).toBeTruthy();
-    expect(screen.getByText('0 busy')).toBeTruthy();
+    expect(screen.getByText('0 Im Auftrag')).toBeTruthy();
     expect(screen.getByText('1 Pause')).toBeTruthy();
     expect(screen.queryByTestId('map-loading')).toBeNull();
     expect(screen.queryByText('Kein Fahrer im Dienst')).toBeNull();
@@ -112,7 +112,7 @@ describe('AdminKarte', () => {
     locations.mockRejectedValueOnce(new Error('Network request failed'));
     await advance(5000);
     expect(screen.getByText('2 Fahrer · Update alle 5 s')).toBeTruthy();
-    expect(screen.getByText('1 busy')).toBeTruthy();
+    expect(screen.getByText('1 Im Auftrag')).toBeTruthy();
     expect(fakeHost.calls()).toEqual(['applyDrivers']);
 
     locations.mockResolvedValueOnce([]);

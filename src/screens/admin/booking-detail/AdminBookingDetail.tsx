@@ -9,6 +9,7 @@ import { bookingNumber, formatDayMonthTime } from '@/core/format';
 import { paymentLabel, rideMeta, statusLabel } from '@/core/labels';
 import type { Booking, EditBookingBody, PaymentMethod, User } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
+import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 
 import { accountName } from '../shared/bookingRules';
@@ -306,7 +307,7 @@ export function BookingDetailPanel({ id, embedded = false, onChanged }: { id: st
 const styles = StyleSheet.create({
   page: { maxWidth: 760, width: '100%', alignSelf: 'center' },
   flex: { flex: 1 },
-  headerBtn: { paddingHorizontal: 12 },
+  headerBtn: { minHeight: MIN_TAP, justifyContent: 'center', paddingHorizontal: 12 },
   headerBtnText: { color: theme.gold, fontWeight: '700' },
   notFound: { color: theme.danger, marginBottom: 16, fontWeight: '600', textAlign: 'center' },
   head: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },

@@ -1,9 +1,9 @@
 // Pick a driver for the booking: every active driver, whatever their duty status.
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { driverStatusColor, driverStatusLabel } from '@/core/labels';
+import { driverStatusLabel } from '@/core/labels';
 import type { User } from '@/core/types';
-import { theme } from '@/shell/palette';
+import { driverStatusColor, theme } from '@/shell/palette';
 import { BottomSheet } from '@/controls/BottomSheet';
 
 import { accountName } from '../shared/bookingRules';

@@ -42,11 +42,12 @@ export function CompleteSheet({
   };
 
   return (
-    <BottomSheet visible title="Fahrt abschließen" onClose={onClose} testID="complete-sheet">
+    <BottomSheet visible title="Fahrt abschließen" onClose={onClose} onSubmit={busy ? undefined : confirm} testID="complete-sheet">
       {withoutDriver ? <Text style={styles.noDriver}>Ohne Fahrer abschließen</Text> : null}
       <Text style={styles.label}>Endpreis (Taxameter)</Text>
       <TextInput
         testID="complete-price"
+        accessibilityLabel="Endpreis (Taxameter)"
         value={priceText}
         onChangeText={setPriceText}
         placeholder="z. B. 18,50"
@@ -63,7 +64,7 @@ export function CompleteSheet({
             <Pressable
               key={m}
               accessibilityRole="radio"
-              accessibilityState={{ selected }}
+              aria-checked={selected}
               onPress={() => setMethod(m)}
               style={[styles.chip, selected && styles.chipSelected]}
             >
@@ -103,7 +104,7 @@ export const sheetStyles = StyleSheet.create({
   },
   chipSelected: { backgroundColor: theme.gold, borderColor: theme.gold },
   chipText: { color: theme.fg, fontWeight: '700' },
-  chipTextSelected: { color: '#000' },
+  chipTextSelected: { color: theme.onAccent },
   noDriver: { color: theme.gold, fontWeight: '700' },
 });
 const styles = sheetStyles;

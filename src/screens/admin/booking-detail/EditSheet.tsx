@@ -47,7 +47,7 @@ export function EditSheet({
     return (
       <Pressable
         accessibilityRole="radio"
-        accessibilityState={{ selected }}
+        aria-checked={selected}
         onPress={() => set({ whenType: value })}
         style={[s.chip, selected && s.chipSelected]}
       >
@@ -57,11 +57,18 @@ export function EditSheet({
   };
 
   return (
-    <BottomSheet visible title="Buchung bearbeiten" onClose={onClose} testID="edit-sheet">
+    <BottomSheet visible title="Buchung bearbeiten" onClose={onClose} onSubmit={busy ? undefined : save} testID="edit-sheet">
       <Text style={s.label}>Abholort</Text>
-      <TextInput testID="edit-pickup" value={form.pickup} onChangeText={(pickup) => set({ pickup })} style={s.input} />
+      <TextInput
+        accessibilityLabel="Abholort"
+        testID="edit-pickup"
+        value={form.pickup}
+        onChangeText={(pickup) => set({ pickup })}
+        style={s.input}
+      />
       <Text style={s.label}>Ziel</Text>
       <TextInput
+        accessibilityLabel="Ziel"
         testID="edit-destination"
         value={form.destination}
         onChangeText={(destination) => set({ destination })}
@@ -69,6 +76,7 @@ export function EditSheet({
       />
       <Text style={s.label}>Telefon</Text>
       <TextInput
+        accessibilityLabel="Telefon"
         testID="edit-phone"
         value={form.phone}
         onChangeText={(phone) => set({ phone })}
@@ -85,6 +93,7 @@ export function EditSheet({
           <View style={styles.flex}>
             <Text style={s.label}>Datum</Text>
             <TextInput
+              accessibilityLabel="Datum"
               testID="edit-date"
               value={form.dateText}
               onChangeText={(dateText) => set({ dateText })}
@@ -97,6 +106,7 @@ export function EditSheet({
           <View style={styles.flex}>
             <Text style={s.label}>Uhrzeit</Text>
             <TextInput
+              accessibilityLabel="Uhrzeit"
               testID="edit-time"
               value={form.timeText}
               onChangeText={(timeText) => set({ timeText })}
@@ -110,6 +120,7 @@ export function EditSheet({
       ) : null}
       <Text style={s.label}>Nachricht an Fahrer</Text>
       <TextInput
+        accessibilityLabel="Nachricht an Fahrer"
         testID="edit-note"
         value={form.note}
         onChangeText={(note) => set({ note })}

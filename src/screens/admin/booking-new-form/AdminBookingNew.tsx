@@ -1,6 +1,6 @@
 // A booking typed in by the dispatch desk, for a registered customer or a name and number.
 import { Stack, useRouter } from 'expo-router';
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Avatar } from '@/controls/Avatar';
@@ -11,6 +11,8 @@ import { bookingNumber } from '@/core/format';
 import { rideMeta } from '@/core/labels';
 import { RIDE_TYPES, type CustomerSummary, type PaymentMethod, type WhenType } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
+import { MIN_TAP } from '@/controls/tapTarget';
+import { useEnterKey } from '@/platform/keyboard';
 import { theme } from '@/shell/palette';
 
 import { errorText, goBackOr, useConsole } from '../shared/useConsole';
@@ -70,11 +72,14 @@ export default function AdminBookingNew() {
       setSaving(false);
     }
   };
+  // Enter in one of the form's fields saves the booking, as the button does.
+  const formArea = useRef<ScrollView>(null);
+  useEnterKey(!pickerOpen, () => void submit(), formArea);
 
   if (!allowed) return <Busy />;
 
   return (
-    <ScrollView style={ui.screen} contentContainerStyle={[ui.content, styles.page]} keyboardShouldPersistTaps="handled">
+    <ScrollView ref={formArea} style={ui.screen} contentContainerStyle={[ui.content, styles.page]} keyboardShouldPersistTaps="handled">
       <Stack.Screen options={{ title: 'Neue Buchung' }} />
 
       <Caption>Fahrzeug</Caption>
@@ -88,7 +93,7 @@ export default function AdminBookingNew() {
               key={t}
               onPress={() => set({ rideType: t })}
               accessibilityRole="radio"
-              accessibilityState={{ selected: chosen }}
+              aria-checked={chosen}
               style={[styles.typeCard, chosen && { borderColor: accent, backgroundColor: `${accent}1f` }]}
             >
               <Text style={styles.typeIcon}>{meta.icon}</Text>
@@ -127,10 +132,11 @@ export default function AdminBookingNew() {
       ) : (
         <>
           <Field label="Name">
-            <Input value={form.manualName} onChangeText={(manualName) => set({ manualName })} placeholder="Vor- und Nachname" testID="new-name" />
+            <Input value={form.manualName} onChangeText={(manualName) => set({ manualName })} placeholder="Vor- und Nachname" accessibilityLabel="Name" testID="new-name" />
           </Field>
           <Field label="Telefon">
             <Input
+              accessibilityLabel="Telefon"
               value={form.manualPhone}
               onChangeText={(manualPhone) => set({ manualPhone })}
               placeholder="0171 234 5678"
@@ -169,10 +175,10 @@ export default function AdminBookingNew() {
           </View>
           <View style={styles.row}>
             <Field label="Datum" style={styles.flex}>
-              <Input value={form.dateText} onChangeText={(dateText) => set({ dateText })} placeholder="TT.MM.JJJJ" keyboardType="number-pad" testID="new-date" />
+              <Input value={form.dateText} onChangeText={(dateText) => set({ dateText })} placeholder="TT.MM.JJJJ" keyboardType="number-pad" accessibilityLabel="Datum" testID="new-date" />
             </Field>
             <Field label="Uhrzeit" style={styles.flex}>
-              <Input value={form.timeText} onChangeText={(timeText) => set({ timeText })} placeholder="HH:MM" keyboardType="number-pad" testID="new-time" />
+              <Input value={form.timeText} onChangeText={(timeText) => set({ timeText })} placeholder="HH:MM" keyboardType="number-pad" accessibilityLabel="Uhrzeit" testID="new-time" />
             </Field>
           </View>
         </>
@@ -180,10 +186,10 @@ export default function AdminBookingNew() {
 
       <Caption>Strecke</Caption>
       <Field label="Abholort">
-        <Input value={form.pickup} onChangeText={(pickup) => set({ pickup })} placeholder="z. B. Hauptbahnhof Wendhal, Saalstraße 1" testID="new-pickup" />
+        <Input value={form.pickup} onChangeText={(pickup) => set({ pickup })} placeholder="z. B. Hauptbahnhof Wendhal, Saalstraße 1" accessibilityLabel="Abholort" testID="new-pickup" />
       </Field>
       <Field label="Zielort">
-        <Input value={form.destination} onChangeText={(destination) => set({ destination })} placeholder="z. B. Klinikum Wendhal" testID="new-destination" />
+        <Input value={form.destination} onChangeText={(destination) => set({ destination })} placeholder="z. B. Klinikum Wendhal" accessibilityLabel="Zielort" testID="new-destination" />
       </Field>
 
       <Caption>Zahlung & Notiz</Caption>
@@ -198,13 +204,13 @@ export default function AdminBookingNew() {
         onChange={(payment: PaymentMethod) => set({ payment })}
       />
       <Field label="Notiz für Fahrer (optional)">
-        <Input value={form.note} onChangeText={(note) => set({ note })} placeholder="z. B. Klingel an Tor B" multiline testID="new-note" />
+        <Input value={form.note} onChangeText={(note) => set({ note })} placeholder="z. B. Klingel an Tor B" multiline accessibilityLabel="Notiz für Fahrer" testID="new-note" />
       </Field>
 
       <Pressable
         testID="new-submit"
         accessibilityRole="button"
-        accessibilityState={{ disabled: saving }}
+        aria-disabled={saving}
         disabled={saving}
         onPress={() => void submit()}
         style={[styles.submit, saving && { opacity: 0.7 }]}
@@ -267,7 +273,7 @@ function Switch<T extends string>({
           <Pressable
             key={key}
             accessibilityRole="radio"
-            accessibilityState={{ selected: on }}
+            aria-checked={on}
             onPress={() => onChange(key)}
             style={[styles.switchHalf, on && styles.switchOn]}
           >
@@ -297,10 +303,10 @@ const styles = StyleSheet.create({
   typeIcon: { fontSize: 22 },
   typeLabel: { color: theme.fg, fontWeight: '700', marginTop: 4 },
   switch: { flexDirection: 'row', backgroundColor: theme.card, borderRadius: 12, borderWidth: 1, borderColor: theme.border, padding: 3 },
-  switchHalf: { flex: 1, paddingVertical: 9, alignItems: 'center', borderRadius: 9 },
+  switchHalf: { minHeight: MIN_TAP, justifyContent: 'center', flex: 1, paddingVertical: 9, alignItems: 'center', borderRadius: 9 },
   switchOn: { backgroundColor: theme.gold },
   switchText: { color: theme.fg, fontWeight: '700' },
-  switchTextOn: { color: '#000' },
+  switchTextOn: { color: theme.onAccent },
   picked: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   pickedName: { color: theme.fg, fontWeight: '800' },
   remove: { color: theme.fgMuted, fontSize: 18, paddingHorizontal: 6 },
@@ -308,7 +314,7 @@ const styles = StyleSheet.create({
   pickButtonText: { color: theme.gold, fontWeight: '800' },
   field: { gap: 6 },
   fieldLabel: { color: theme.fgMuted, fontSize: 13, fontWeight: '600' },
-  input: {
+  input: { minHeight: MIN_TAP, justifyContent: 'center',
     backgroundColor: theme.card,
     borderWidth: 1,
     borderColor: theme.border,
@@ -324,5 +330,5 @@ const styles = StyleSheet.create({
   slot: { borderWidth: 1, borderColor: `${theme.gold}88`, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 7 },
   slotText: { color: theme.gold, fontWeight: '700' },
   submit: { backgroundColor: theme.gold, borderRadius: 14, paddingVertical: 15, alignItems: 'center', marginTop: 10 },
-  submitText: { color: '#000', fontWeight: '900', fontSize: 16 },
+  submitText: { color: theme.onAccent, fontWeight: '900', fontSize: 16 },
 });

@@ -38,6 +38,7 @@ export function CustomerPicker({
     >
       <TextInput
         testID="picker-search"
+        accessibilityLabel="Kunden suchen"
         value={search}
         onChangeText={onSearch}
         placeholder="Suche nach Name, E-Mail, Telefon…"

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { api } from '@/core/api';
+import { MIN_TAP } from '@/controls/tapTarget';
 import type { User } from '@/core/types';
 import { theme } from '@/shell/palette';
 import { usePolling } from '@/shell/usePolling';
@@ -192,7 +193,7 @@ export default function AdminDispo() {
               key={tab.key}
               testID={`tab-${tab.key}`}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => setFilter(tab.key)}
               style={[styles.tab, selected && styles.tabSelected]}
             >
@@ -235,7 +236,7 @@ function Separator() {
 
 const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
-  tab: {
+  tab: { minHeight: MIN_TAP, justifyContent: 'center',
     flex: 1,
     paddingVertical: 9,
     borderRadius: 999,
@@ -246,7 +247,7 @@ const styles = StyleSheet.create({
   },
   tabSelected: { backgroundColor: theme.gold, borderColor: theme.gold },
   tabText: { color: theme.fg, fontWeight: '700', fontSize: 13 },
-  tabTextSelected: { color: '#000' },
+  tabTextSelected: { color: theme.onAccent },
   list: { padding: 16, paddingTop: 8 },
   table: { paddingBottom: 16 },
   desk: { flex: 1, flexDirection: 'row', gap: 12, paddingHorizontal: 16 },

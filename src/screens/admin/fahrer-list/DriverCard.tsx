@@ -1,9 +1,9 @@
 // One driver in the list: status dot, name, running rides, contact and duty status.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { driverStatusColor, driverStatusLabel } from '@/core/labels';
+import { driverStatusLabel } from '@/core/labels';
 import type { User } from '@/core/types';
-import { theme } from '@/shell/palette';
+import { driverStatusColor, theme } from '@/shell/palette';
 
 import { accountName } from '../shared/bookingRules';
 import { Pill } from '../shared/ui';

@@ -42,8 +42,11 @@ function Field({
   testID,
   capitals,
   lines,
+  spokenLabel,
 }: {
   label?: string;
+  /** Name for screen readers where the section title stands in for a label. */
+  spokenLabel?: string;
   value: string;
   onChange: (text: string) => void;
   placeholder?: string;
@@ -57,6 +60,7 @@ function Field({
     <View style={styles.field}>
       {label ? <Text style={fieldStyles.label}>{label}</Text> : null}
       <TextInput
+        accessibilityLabel={label ?? spokenLabel}
         value={value}
         onChangeText={(t) => onChange(digits ? digitsOnly(t) : t)}
         placeholder={placeholder}
@@ -269,12 +273,18 @@ export default function VehicleDetail() {
         </Section>
 
         <Section title="Notizen">
-          <Field value={form.notes} onChange={set('notes')} lines={4} testID="detail-notes" />
+          <Field
+            value={form.notes}
+            onChange={set('notes')}
+            lines={4}
+            spokenLabel="Notizen"
+            testID="detail-notes"
+          />
         </Section>
 
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
+          aria-disabled={busy}
           disabled={busy}
           onPress={() => void save()}
           style={[styles.save, busy && styles.inert]}
@@ -286,7 +296,7 @@ export default function VehicleDetail() {
         {vehicle.is_active ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
+            aria-disabled={busy}
             disabled={busy}
             onPress={askRemoval}
             style={[styles.remove, busy && styles.inert]}
@@ -360,7 +370,7 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   driverText: { paddingVertical: 4 },
   save: { backgroundColor: theme.gold, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
-  saveText: { color: '#000', fontSize: 16, fontWeight: '800' },
+  saveText: { color: theme.onAccent, fontSize: 16, fontWeight: '800' },
   remove: {
     borderRadius: 12,
     paddingVertical: 13,

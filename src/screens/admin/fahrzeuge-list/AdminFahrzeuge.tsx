@@ -10,6 +10,7 @@ import { RetryButton } from '@/controls/RetryButton';
 import { api } from '@/core/api';
 import type { User, Vehicle } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
+import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 
 import { errorText, useConsole } from '../shared/useConsole';
@@ -27,7 +28,6 @@ function HeaderButtons({ onAdd, onRefresh, refreshing }: { onAdd: () => void; on
         accessibilityLabel="Neues Fahrzeug"
         testID="add-vehicle"
         onPress={onAdd}
-        hitSlop={8}
         style={styles.add}
       >
         <Text style={styles.addText}>＋</Text>
@@ -157,12 +157,12 @@ const styles = StyleSheet.create({
   empty: { color: theme.fgMuted, textAlign: 'center', padding: 24 },
   headerButtons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   add: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
+    width: MIN_TAP,
+    height: MIN_TAP,
+    borderRadius: MIN_TAP / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: theme.gold,
   },
-  addText: { color: '#000', fontSize: 18, fontWeight: '800', lineHeight: 20 },
+  addText: { color: theme.onAccent, fontSize: 18, fontWeight: '800', lineHeight: 20 },
 });

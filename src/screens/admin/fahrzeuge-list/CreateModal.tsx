@@ -113,6 +113,7 @@ function CreateForm({ token, onClose, onCreated }: { token: string; onClose: () 
           placeholderTextColor={theme.fgDim}
           style={fieldStyles.input}
           testID="create-plate"
+          accessibilityLabel="Kennzeichen"
         />
       </View>
       <View>
@@ -128,6 +129,7 @@ function CreateForm({ token, onClose, onCreated }: { token: string; onClose: () 
           placeholderTextColor={theme.fgDim}
           style={fieldStyles.input}
           testID="create-model"
+          accessibilityLabel="Modell"
         />
       </View>
       <View>
@@ -141,6 +143,7 @@ function CreateForm({ token, onClose, onCreated }: { token: string; onClose: () 
             placeholderTextColor={theme.fgDim}
             style={[fieldStyles.input, styles.half]}
             testID="create-year"
+            accessibilityLabel="Baujahr"
           />
           <TextInput
             value={form.mileage_km}
@@ -150,13 +153,14 @@ function CreateForm({ token, onClose, onCreated }: { token: string; onClose: () 
             placeholderTextColor={theme.fgDim}
             style={[fieldStyles.input, styles.half]}
             testID="create-km"
+            accessibilityLabel="Kilometerstand"
           />
         </View>
       </View>
 
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: busy }}
+        aria-disabled={busy}
         disabled={busy}
         onPress={() => void create()}
         style={[styles.submit, busy && { opacity: 0.6 }]}
@@ -198,5 +202,5 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   spinner: { marginRight: 8 },
-  submitText: { color: '#000', fontSize: 16, fontWeight: '800' },
+  submitText: { color: theme.onAccent, fontSize: 16, fontWeight: '800' },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { vehiclePhotoUrl } from '@/core/format';
 import type { Vehicle } from '@/core/types';
+import { tapTarget } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 
 import { VehicleThumb } from '../fleet-parts/VehicleThumb';
@@ -34,51 +35,62 @@ export function VehicleCard({
   const line = driverLine(v);
   const sub = vehicleSubline(v);
   const lineColor = line.kind === 'driver' ? theme.success : line.kind === 'pool' ? theme.gold : theme.fgDim;
+  // The card opens the vehicle; the remove button lies beside that area, not inside it.
   return (
-    <Pressable
-      accessibilityRole="button"
+    <View
       testID={`vehicle-${v.id}`}
-      onPress={onOpen}
       style={[
         styles.card,
         tint ? { borderColor: `${tint}66`, backgroundColor: `${tint}12` } : null,
         !v.is_active && { opacity: 0.5 },
       ]}
     >
-      <View style={styles.top}>
-        <VehicleThumb photoUri={vehiclePhotoUrl(v.photo_url)} brand={v.brand} edge={56} badgeSize="md" />
-        <View style={styles.texts}>
-          <Text style={styles.plate} numberOfLines={1}>
-            {v.license_plate}
-          </Text>
-          {sub ? (
-            <Text style={styles.sub} numberOfLines={1}>
-              {sub}
+      <Pressable accessibilityRole="button" testID={`open-${v.id}`} onPress={onOpen} style={styles.open}>
+        <View style={styles.top}>
+          <VehicleThumb photoUri={vehiclePhotoUrl(v.photo_url)} brand={v.brand} edge={56} badgeSize="md" />
+          <View style={styles.texts}>
+            <Text style={styles.plate} numberOfLines={1}>
+              {v.license_plate}
             </Text>
-          ) : null}
-          <Text style={[styles.driver, { color: lineColor }]} numberOfLines={1}>
-            {line.text}
-          </Text>
+            {sub ? (
+              <Text style={styles.sub} numberOfLines={1}>
+                {sub}
+              </Text>
+            ) : null}
+            <Text style={[styles.driver, { color: lineColor }]} numberOfLines={1}>
+              {line.text}
+            </Text>
+          </View>
+          {v.is_active ? <View style={styles.removeSpace} /> : null}
         </View>
-        {v.is_active ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${v.license_plate} entfernen`}
-            testID={`remove-${v.id}`}
-            onPress={onRemove}
-            hitSlop={6}
-            style={styles.remove}
-          >
+        <View style={styles.boxes}>
+          <InfoBox label="Kilometer" value={kilometres(v.mileage_km)} />
+          <InfoBox
+            label="Service"
+            value={germanDate(v.next_service_date)}
+            overdue={isOverdue(v.next_service_date, now)}
+          />
+          <InfoBox
+            label="HU/TÜV"
+            value={germanDate(v.next_inspection_date)}
+            overdue={isOverdue(v.next_inspection_date, now)}
+          />
+        </View>
+      </Pressable>
+      {v.is_active ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${v.license_plate} entfernen`}
+          testID={`remove-${v.id}`}
+          onPress={onRemove}
+          style={styles.remove}
+        >
+          <View style={styles.removeCircle}>
             <Text style={styles.removeText}>🗑</Text>
-          </Pressable>
-        ) : null}
-      </View>
-      <View style={styles.boxes}>
-        <InfoBox label="Kilometer" value={kilometres(v.mileage_km)} />
-        <InfoBox label="Service" value={germanDate(v.next_service_date)} overdue={isOverdue(v.next_service_date, now)} />
-        <InfoBox label="HU/TÜV" value={germanDate(v.next_inspection_date)} overdue={isOverdue(v.next_inspection_date, now)} />
-      </View>
-    </Pressable>
+          </View>
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -88,16 +100,23 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: theme.border,
-    padding: 14,
-    gap: 12,
   },
+  open: { padding: 14, gap: 12 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1, gap: 2 },
   plate: { color: theme.fg, fontSize: 17, fontWeight: '800', fontFamily: 'monospace', letterSpacing: 0.5 },
   sub: { color: theme.fgMuted, fontSize: 13 },
   driver: { fontSize: 13, fontWeight: '700', marginTop: 2 },
+  removeSpace: { width: 34 },
   remove: {
-    alignSelf: 'flex-start',
+    ...tapTarget,
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeCircle: {
     width: 34,
     height: 34,
     borderRadius: 17,

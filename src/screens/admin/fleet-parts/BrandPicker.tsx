@@ -37,6 +37,7 @@ export function BrandPicker({
         <View style={styles.free}>
           <Text style={fieldStyles.label}>Andere Marke</Text>
           <TextInput
+            accessibilityLabel="Andere Marke"
             value={value}
             onChangeText={onFreeText}
             placeholder="z. B. Lexus"

@@ -9,9 +9,10 @@ import { PressableScale } from '@/controls/PressableScale';
 import { WeekCalendar } from '@/controls/WeekCalendar';
 import { api } from '@/core/api';
 import { formatEUR } from '@/core/format';
-import { driverStatusColor, driverStatusLabel, statusLabel } from '@/core/labels';
+import { driverStatusLabel, statusLabel } from '@/core/labels';
 import type { Booking, RevenueReport, User } from '@/core/types';
-import { theme } from '@/shell/palette';
+import { MIN_TAP } from '@/controls/tapTarget';
+import { driverStatusColor, theme } from '@/shell/palette';
 
 import { accountName } from '../shared/bookingRules';
 import { ridesText } from '../shared/money';
@@ -156,7 +157,7 @@ export default function AdminHome() {
             );
           })}
           {running.length > 5 ? (
-            <Pressable onPress={() => go('/admin/dispo')} accessibilityRole="link">
+            <Pressable onPress={() => go('/admin/dispo')} accessibilityRole="link" style={styles.moreLink}>
               <Text style={styles.link}>{`+ ${running.length - 5} weitere · alle in Dispo`}</Text>
             </Pressable>
           ) : null}
@@ -232,7 +233,8 @@ function Figure({ value, label, color, testID }: { value: number; label: string;
 const styles = StyleSheet.create({
   page: { maxWidth: 960, width: '100%', alignSelf: 'center' },
   flex: { flex: 1, minWidth: 0 },
-  headerBtn: { paddingHorizontal: 12 },
+  moreLink: { minHeight: MIN_TAP, justifyContent: 'center' },
+  headerBtn: { minHeight: MIN_TAP, justifyContent: 'center', paddingHorizontal: 12 },
   headerBtnText: { color: theme.gold, fontWeight: '700' },
   strip: { flexDirection: 'row', alignItems: 'center', gap: 12, borderColor: `${theme.gold}55` },
   stripIcon: { fontSize: 22 },

@@ -6,6 +6,7 @@ import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View
 
 import { api } from '@/core/api';
 import type { Booking, MedicalFigures } from '@/core/types';
+import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 
 import { OlderPagesFooter } from '../shared/OlderPagesFooter';
@@ -90,12 +91,17 @@ export default function AdminKrankenfahrten() {
           <FigureTile value={`${withDoc}/${total}`} label="Mit Beleg" color={theme.success} />
           <FigureTile value={`${approved}/${total}`} label="Genehmigt" color={theme.success} />
         </View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.tabs}
+          accessibilityRole="tablist"
+        >
           {FILTERS.map((f) => (
             <Pressable
               key={f.key}
               accessibilityRole="tab"
-              accessibilityState={{ selected: f.key === filter }}
+              aria-selected={f.key === filter}
               onPress={() => choose(f.key)}
               style={[styles.tab, f.key === filter && styles.tabOn]}
             >
@@ -104,13 +110,16 @@ export default function AdminKrankenfahrten() {
           ))}
         </ScrollView>
         {filter === 'completed' ? (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs} testID="month-chips">
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}
+            accessibilityRole="tablist"
+            testID="month-chips"
+          >
             {[{ key: null, label: 'Alle Monate' }, ...months].map((m) => (
               <Pressable
                 key={m.key ?? 'all'}
                 testID={`month-${m.key ?? 'all'}`}
                 accessibilityRole="tab"
-                accessibilityState={{ selected: m.key === month }}
+                aria-selected={m.key === month}
                 onPress={() => chooseMonth(m.key)}
                 style={[styles.month, m.key === month && styles.tabOn]}
               >
@@ -150,11 +159,11 @@ export default function AdminKrankenfahrten() {
 const styles = StyleSheet.create({
   top: { padding: 16, paddingBottom: 0, gap: 12, maxWidth: 860, width: '100%', alignSelf: 'center' },
   tabs: { gap: 8 },
-  tab: { borderWidth: 1, borderColor: theme.border, backgroundColor: theme.card, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
+  tab: { minHeight: MIN_TAP, justifyContent: 'center', borderWidth: 1, borderColor: theme.border, backgroundColor: theme.card, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
   tabOn: { backgroundColor: theme.gold, borderColor: theme.gold },
   tabText: { color: theme.fg, fontWeight: '700' },
-  tabTextOn: { color: '#000' },
-  month: { borderWidth: 1, borderColor: theme.border, backgroundColor: theme.card, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
+  tabTextOn: { color: theme.onAccent },
+  month: { minHeight: MIN_TAP, justifyContent: 'center', borderWidth: 1, borderColor: theme.border, backgroundColor: theme.card, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
   monthText: { color: theme.fg, fontWeight: '600', fontSize: 13 },
   list: { maxWidth: 860, width: '100%', alignSelf: 'center' },
 });

@@ -8,14 +8,15 @@ import { statusLabel, STATUS_LABELS } from '@/core/labels';
 import type { Booking } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import { openURL } from '@/platform/links';
-import { theme } from '@/shell/palette';
+import { MIN_TAP } from '@/controls/tapTarget';
+import { textShade, theme } from '@/shell/palette';
 
 import { plainAmount } from '../shared/money';
 import { errorText } from '../shared/useConsole';
 import { ErrorBox, Pill } from '../shared/ui';
 
 export const RELOAD_AFTER_REMINDER_MS = 800;
-const AMBER = '#f59e0b';
+const AMBER = textShade('#f59e0b');
 
 export function MedicalRow({ booking: b, token, onReload }: { booking: Booking; token: string | null; onReload: () => void }) {
   const [sending, setSending] = useState(false);
@@ -93,7 +94,7 @@ export function MedicalRow({ booking: b, token, onReload }: { booking: Booking; 
       </View>
       <Text style={styles.name}>{b.customer_name ?? ''}</Text>
       {b.customer_phone ? (
-        <Pressable onPress={() => void openURL(`tel:${b.customer_phone}`)} accessibilityRole="link">
+        <Pressable onPress={() => void openURL(`tel:${b.customer_phone}`)} accessibilityRole="link" style={styles.phone}>
           <Text style={styles.link}>{`📞 ${b.customer_phone}`}</Text>
         </Pressable>
       ) : null}
@@ -135,7 +136,7 @@ export function MedicalRow({ booking: b, token, onReload }: { booking: Booking; 
           disabled={sending || !b.customer_email}
           onPress={sendReminder}
           accessibilityRole="button"
-          accessibilityState={{ disabled: sending || !b.customer_email }}
+          aria-disabled={sending || !b.customer_email}
           testID={`remind-${b.id}`}
         >
           {sending ? (
@@ -154,6 +155,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: theme.card, borderRadius: 16, borderWidth: 1, borderColor: theme.border, padding: 14, gap: 4 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 4 },
   name: { color: theme.fg, fontSize: 16, fontWeight: '800' },
+  phone: { minHeight: MIN_TAP, justifyContent: 'center', alignSelf: 'flex-start' },
   link: { color: theme.gold, fontWeight: '700' },
   line: { color: theme.fg },
   muted: { color: theme.fgMuted, fontSize: 13 },
@@ -162,7 +164,7 @@ const styles = StyleSheet.create({
   note: { backgroundColor: theme.bgSoft, borderRadius: 10, padding: 10, marginTop: 4 },
   noteLabel: { color: theme.fgMuted, fontSize: 11, fontWeight: '700', marginBottom: 2 },
   price: { color: theme.gold, fontWeight: '800' },
-  action: {
+  action: { minHeight: MIN_TAP, justifyContent: 'center',
     marginTop: 8,
     borderWidth: 1,
     borderColor: `${theme.gold}88`,

@@ -119,14 +119,9 @@ function CustomerCard({ customer: c, onOpen }: { customer: CustomerSummary; onOp
       <View style={styles.top}>
         <View style={styles.flex}>
           <Text style={styles.name}>{customerName(c)}</Text>
-          <Pressable onPress={() => void openURL(`mailto:${c.email}`)} accessibilityRole="link">
-            <Text style={styles.link}>{c.email}</Text>
-          </Pressable>
-          {c.phone ? (
-            <Pressable onPress={() => void openURL(`tel:${c.phone}`)} accessibilityRole="link">
-              <Text style={styles.link}>{`📞 ${c.phone}`}</Text>
-            </Pressable>
-          ) : null}
+          {/* Calling and writing are choices of the card's own menu: no control inside a control. */}
+          <Text style={styles.link}>{c.email}</Text>
+          {c.phone ? <Text style={styles.link}>{`📞 ${c.phone}`}</Text> : null}
         </View>
         <View style={styles.count}>
           <Text style={styles.countValue}>{c.booking_count}</Text>

@@ -34,10 +34,17 @@ export function NoteEditModal({
   };
   const title = `Notiz · ${customer.full_name ?? customer.email}`;
   return (
-    <BottomSheet visible title={title} onClose={onClose} testID="note-sheet">
+    <BottomSheet
+      visible
+      title={title}
+      onClose={onClose}
+      onSubmit={saving ? undefined : () => onSave(text.trim() || null)}
+      testID="note-sheet"
+    >
       <Text style={styles.hint}>{NOTE_HINT}</Text>
       <TextInput
         testID="note-input"
+        accessibilityLabel="Notiz"
         ref={input}
         onLayout={focusOnce}
         value={text}

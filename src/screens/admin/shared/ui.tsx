@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 
 export function Busy({ testID = 'busy' }: { testID?: string }) {
@@ -69,13 +70,13 @@ export function Button({
   testID?: string;
 }) {
   const bg = tone === 'gold' ? theme.gold : tone === 'danger' ? theme.danger : tone === 'success' ? theme.success : theme.card;
-  const fg = tone === 'gold' ? '#000' : tone === 'plain' ? theme.fg : '#fff';
+  const fg = tone === 'plain' ? theme.fg : theme.onAccent;
   const inert = disabled || busy;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !!inert }}
+      aria-disabled={!!inert}
       disabled={inert}
       onPress={onPress}
       style={[styles.button, { backgroundColor: bg, opacity: inert ? 0.5 : 1 }, tone === 'plain' && styles.plainButton]}
@@ -116,7 +117,7 @@ export const styles = StyleSheet.create({
   section: { color: theme.fgMuted, fontSize: 12, fontWeight: '700', letterSpacing: 1, marginBottom: 6 },
   pill: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, alignSelf: 'flex-start' },
   pillText: { fontSize: 12, fontWeight: '700' },
-  button: { borderRadius: 12, paddingVertical: 13, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  button: { minHeight: MIN_TAP, borderRadius: 12, paddingVertical: 13, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
   plainButton: { borderWidth: 1, borderColor: theme.border },
   buttonText: { fontWeight: '800', fontSize: 15 },
   tileRow: { flexDirection: 'row', gap: 10 },

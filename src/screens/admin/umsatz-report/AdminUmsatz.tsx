@@ -6,6 +6,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindo
 import { api } from '@/core/api';
 import { formatDate, formatEUR } from '@/core/format';
 import type { RevenuePeriod, RevenueReport } from '@/core/types';
+import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 
 import { ridesText } from '../shared/money';
@@ -62,6 +63,7 @@ export default function AdminUmsatz() {
         scrollEnabled={!wrapChips}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={[styles.chips, wrapChips && styles.chipsWrapped]}
+        accessibilityRole="tablist"
       >
         {PERIOD_CHIPS.map((c) => {
           const on = c.key === period;
@@ -70,7 +72,7 @@ export default function AdminUmsatz() {
               key={c.key}
               testID={`period-${c.key}`}
               accessibilityRole="tab"
-              accessibilityState={{ selected: on }}
+              aria-selected={on}
               onPress={() => choose(c.key)}
               onLayout={on ? (e) => onChosenLayout(e.nativeEvent.layout.x) : undefined}
               style={[styles.chip, on && styles.chipOn]}
@@ -168,10 +170,10 @@ const styles = StyleSheet.create({
   flex: { flex: 1, minWidth: 0 },
   chips: { gap: 8 },
   chipsWrapped: { flexDirection: 'row', flexWrap: 'wrap' },
-  chip: { borderWidth: 1, borderColor: theme.border, backgroundColor: theme.card, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
+  chip: { minHeight: MIN_TAP, justifyContent: 'center', borderWidth: 1, borderColor: theme.border, backgroundColor: theme.card, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
   chipOn: { backgroundColor: theme.gold, borderColor: theme.gold },
   chipText: { color: theme.fg, fontWeight: '700' },
-  chipTextOn: { color: '#000' },
+  chipTextOn: { color: theme.onAccent },
   summary: { gap: 4 },
   periodLabel: { color: theme.fgMuted, fontWeight: '800', letterSpacing: 1, fontSize: 12 },
   sum: { color: theme.gold, fontSize: 34, fontWeight: '900' },

@@ -73,7 +73,7 @@ describe('QuickBookingModal', () => {
     expect(screen.queryByTestId('quick-booking')).toBeNull();
     fireEvent.press(screen.getByText('öffnen'));
     expect(screen.getByLabelText('Kunde · Name').props.value).toBe('');
-    expect(screen.getByText('Bar').parent?.parent?.props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByText('Bar').parent?.parent?.props.accessibilityState).toMatchObject({ checked: true });
   });
 
   it('keeps the entries after the system back action, clears them with "✕"', () => {

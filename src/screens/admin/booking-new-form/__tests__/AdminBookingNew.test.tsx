@@ -133,8 +133,8 @@ describe('AdminBookingNew', () => {
     expect(screen.getByTestId('new-pickup').props.value).toBe('');
     expect(screen.getByTestId('new-note').props.value).toBe('');
     expect(screen.getByText('Kunde auswählen…')).toBeTruthy();
-    expect(screen.getByRole('radio', { name: 'Rechnung' }).props.accessibilityState.selected).toBe(true);
-    expect(screen.getByRole('radio', { name: 'Bestehend' }).props.accessibilityState.selected).toBe(true);
-    expect(screen.getByRole('radio', { name: 'Sofort' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('radio', { name: 'Rechnung' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Bestehend' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Sofort' })).toBeChecked();
   });
 });

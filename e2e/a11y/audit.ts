@@ -1,0 +1,120 @@
+// Accessibility checks shared by the audit tests: appearance and window size, waiting for a screen
+// to settle, the axe run and the measurement of tap targets.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { expect, tokenFor } from '../support/fixtures';
+
+export type Appearance = 'light' | 'dark';
+
+export const VIEWPORTS = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desk', width: 1440, height: 900 },
+] as const;
+
+export const APPEARANCES: readonly Appearance[] = ['light', 'dark'];
+
+const TOKEN_KEY = 'taxi-wendhal.token';
+
+/** Signs the page in through the stored token, as the web build keeps it per tab. */
+export async function signInByToken(page: Page, email: string) {
+  const token = await tokenFor(email);
+  await page.addInitScript(([key, value]) => window.sessionStorage.setItem(key, value), [TOKEN_KEY, token] as const);
+  return token;
+}
+
+/** The appearance chosen with the toggle is kept in the page's storage and read at start-up. */
+export async function useAppearance(page: Page, mode: Appearance) {
+  await page.evaluate((m) => {
+    window.localStorage.setItem('@theme_mode', m);
+    window.localStorage.setItem('taxi.color-scheme.override', m);
+  }, mode);
+}
+
+/** Waits until the screen has loaded: no request in flight and no busy indicator left. */
+export async function settle(page: Page) {
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await expect(page.locator('[role="progressbar"]:visible')).toHaveCount(0, { timeout: 15_000 });
+}
+
+// Rules whose subject a React Native Web page does not have, or that the browser settles itself.
+const DISABLED_RULES = [
+  // Chromium makes scroll containers focusable by keyboard itself; React Native Web's ScrollView
+  // is a plain overflow container without a tabindex of its own.
+  'scrollable-region-focusable',
+];
+
+export interface Finding {
+  where: string;
+  rule: string;
+  impact: string;
+  targets: string[];
+  summary: string;
+}
+
+/** Runs axe on the page and returns its serious and critical findings. */
+export async function axeFindings(page: Page, where: string): Promise<Finding[]> {
+  const results = await new AxeBuilder({ page }).disableRules(DISABLED_RULES).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      where,
+      rule: v.id,
+      impact: v.impact ?? '',
+      targets: v.nodes.slice(0, 6).map((n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n')[1] ?? ''} :: ${n.html.slice(0, 140)}`),
+      summary: v.help,
+    }));
+}
+
+export interface SmallTarget {
+  where: string;
+  name: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Every visible control that takes a tap or a click, with its size. A control counts as big
+ * enough when its own box, or the box of a control it sits in, is at least 44 × 44.
+ */
+export async function smallTapTargets(page: Page, where: string, min = 44): Promise<SmallTarget[]> {
+  const found = await page.evaluate((minSize) => {
+    const selector = [
+      'button',
+      'a[href]',
+      'input:not([type="hidden"])',
+      'select',
+      'textarea',
+      '[role="button"]',
+      '[role="link"]',
+      '[role="tab"]',
+      '[role="checkbox"]',
+      '[role="radio"]',
+      '[role="switch"]',
+      '[role="menuitem"]',
+      '[tabindex="0"]',
+    ].join(',');
+    const out: { name: string; width: number; height: number }[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) continue;
+      if (el.closest('[aria-hidden="true"]')) continue;
+      if (box.width >= minSize && box.height >= minSize) continue;
+      // a link inside a sentence is exempt, as the rule for target sizes exempts inline targets
+      if (el.tagName === 'SPAN' && el.parentElement?.closest('[dir="auto"]')) continue;
+      // a native input of a switch or checkbox lies inside its larger control
+      const outer = el.parentElement?.closest<HTMLElement>(selector);
+      if (outer) {
+        const o = outer.getBoundingClientRect();
+        if (o.width >= minSize && o.height >= minSize) continue;
+      }
+      const name =
+        el.getAttribute('aria-label') || el.getAttribute('data-testid') || (el.textContent ?? '').trim().slice(0, 40) || el.tagName;
+      out.push({ name, width: Math.round(box.width), height: Math.round(box.height) });
+    }
+    return out;
+  }, min);
+  return found.map((f) => ({ where, ...f }));
+}

@@ -1,0 +1,44 @@
+// The bookings the audits look at: an open ride of the first demo customer, a medical ride, and a
+// ride taken by a driver of the test's own.
+import { createDriver } from '../journeys/roleContext';
+import { backend, demo, e2eServer, tokenFor, uniqueEmail } from '../support/fixtures';
+
+interface WireBooking {
+  id: string;
+}
+
+const rideBody = {
+  pickup: 'Hauptbahnhof Wendhal',
+  destination: 'Klinikum Wendhal',
+  ride_type: 'standard',
+  passengers: 1,
+  customer_name: 'Maria Schneider',
+  customer_phone: '+49 170 1112223',
+  payment_method: 'bar',
+  consent: true,
+  when_type: 'asap',
+};
+
+export async function customerRide(extra: Record<string, unknown> = {}, customer = demo.customer(1)) {
+  const token = await tokenFor(customer);
+  return backend<WireBooking>('POST', '/bookings', { token, body: { ...rideBody, ...extra } });
+}
+
+export async function seedAuditData() {
+  const customerBooking = await customerRide();
+  await customerRide({
+    ride_type: 'krankenfahrt',
+    medical_insurance_provider: 'AOK Rheinland',
+    medical_insurance_number: 'A123456789',
+    medical_diagnosis_note: 'Dialyse',
+  });
+
+  const driverEmail = uniqueEmail('a11y-fahrer');
+  createDriver(driverEmail, 'Lena Audit', e2eServer().seedPassword);
+  const driverToken = await tokenFor(driverEmail);
+  await backend('PATCH', '/drivers/me/status', { token: driverToken, body: { status: 'free' } });
+  const driverBooking = await customerRide({}, demo.customer(2));
+  await backend('POST', `/bookings/${driverBooking.id}/claim`, { token: driverToken });
+
+  return { customerBookingId: customerBooking.id, driverBookingId: driverBooking.id, driverEmail };
+}

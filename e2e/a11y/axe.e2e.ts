@@ -1,0 +1,65 @@
+// Every screen of every role, signed in with real data, in both appearances and at phone and desk
+// size, passes axe without a serious or critical finding.
+import type { Page } from '@playwright/test';
+
+import { backend, demo, expect, test } from '../support/fixtures';
+import { APPEARANCES, VIEWPORTS, axeFindings, settle, signInByToken, useAppearance, type Finding } from './audit';
+import { seedAuditData } from './auditData';
+
+// PressableScale's spring asks for the native driver, which the browser build lacks and says so.
+test.use({ allowedConsole: /`useNativeDriver` is not supported/ });
+
+async function auditScreens(page: Page, paths: readonly string[]) {
+  test.setTimeout(60_000 + paths.length * 4 * 6_000);
+  const findings: Finding[] = [];
+  await page.goto(paths[0]);
+  for (const appearance of APPEARANCES) {
+    await useAppearance(page, appearance);
+    for (const viewport of VIEWPORTS) {
+      await page.setViewportSize({ width: viewport.width, height: viewport.height });
+      for (const path of paths) {
+        await page.goto(path);
+        await settle(page);
+        findings.push(...(await axeFindings(page, `${path} ${appearance} ${viewport.name}`)));
+      }
+    }
+  }
+  expect(findings, 'serious or critical axe findings').toEqual([]);
+}
+
+test('signed out: sign-in, recovery and an unknown address', async ({ page }) => {
+  await auditScreens(page, ['/login', '/forgot-password', '/reset-password?token=abc', '/gibt-es-nicht']);
+});
+
+test('customer screens', async ({ page }) => {
+  const data = await seedAuditData();
+  await signInByToken(page, demo.customer(1));
+  await auditScreens(page, ['/customer', '/auftraege', `/active-booking?id=${data.customerBookingId}`, '/live-karte']);
+});
+
+test('driver screens', async ({ page }) => {
+  const data = await seedAuditData();
+  await signInByToken(page, data.driverEmail);
+  await auditScreens(page, ['/driver', `/driver-booking?id=${data.driverBookingId}`]);
+});
+
+test('dispatcher screens', async ({ page }) => {
+  const data = await seedAuditData();
+  const token = await signInByToken(page, demo.dispatcher);
+  const drivers = await backend<{ id: string }[]>('GET', '/admin/drivers', { token });
+  const vehicles = await backend<{ id: string }[]>('GET', '/admin/vehicles', { token });
+  await auditScreens(page, [
+    '/admin',
+    '/admin/dispo',
+    `/admin/booking/${data.customerBookingId}`,
+    '/admin/booking-new',
+    '/admin/fahrer',
+    `/admin/fahrer/${drivers[0].id}`,
+    '/admin/fahrzeuge',
+    `/admin/fahrzeuge/${vehicles[0].id}`,
+    '/admin/karte',
+    '/admin/krankenfahrten',
+    '/admin/kunden',
+    '/admin/umsatz',
+  ]);
+});
