@@ -94,6 +94,12 @@ test('a dispatcher assigns a driver and completes the ride with the keyboard alo
   await expect.poll(() => assignSheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
   await tabTo(page, assignSheet.getByRole('button', { name: new RegExp(driverName) }));
   await page.keyboard.press('Enter');
+  // the confirmation takes the focus; Escape closes it
+  const alert = page.getByRole('alert');
+  await expect(alert.getByText('Zuweisung erfolgreich')).toBeVisible();
+  await expect.poll(() => alert.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(alert).toHaveCount(0);
   await expect(page.getByTestId('detail-status')).toHaveText('ZUGEWIESEN');
 
   await tabTo(page, page.getByRole('button', { name: 'Auf Anfahrt setzen' }));

@@ -3,6 +3,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { theme } from '@/shell/palette';
 
+import { MIN_TAP } from './tapTarget';
+
 export function HeaderRefresh({ onPress, busy = false }: { onPress: () => void; busy?: boolean }) {
   return (
     <Pressable
@@ -11,7 +13,6 @@ export function HeaderRefresh({ onPress, busy = false }: { onPress: () => void; 
       testID="header-refresh"
       onPress={onPress}
       disabled={busy}
-      hitSlop={6}
       style={({ pressed }) => [styles.base, pressed && { opacity: 0.7 }]}
     >
       {busy ? <ActivityIndicator size="small" color={theme.gold} /> : <Text style={styles.icon}>↻</Text>}
@@ -21,10 +22,10 @@ export function HeaderRefresh({ onPress, busy = false }: { onPress: () => void; 
 
 const styles = StyleSheet.create({
   base: {
-    height: 32,
-    minWidth: 32,
+    height: MIN_TAP,
+    minWidth: MIN_TAP,
     paddingHorizontal: 10,
-    borderRadius: 16,
+    borderRadius: MIN_TAP / 2,
     borderWidth: 1,
     borderColor: theme.border,
     backgroundColor: theme.bgSoft,

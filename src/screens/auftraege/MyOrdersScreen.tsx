@@ -12,6 +12,7 @@ import { ThemeToggle } from '@/controls/ThemeToggle';
 import { WeekCalendar } from '@/controls/WeekCalendar';
 import { showAlert } from '@/platform/alerts';
 import { useAuthRedirect } from '@/shell/guards';
+import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
 import { useGoBack } from '@/shell/useGoBack';
@@ -154,7 +155,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg },
   skeletons: { padding: 16, gap: 12 },
   headerRight: { marginRight: 8 },
-  back: { paddingHorizontal: 12, paddingVertical: 6 },
+  back: { minHeight: MIN_TAP, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 6 },
   backText: { color: theme.gold, fontWeight: '700', fontSize: 15 },
   list: { padding: 16, paddingBottom: 40 },
   calendar: { marginBottom: 14 },

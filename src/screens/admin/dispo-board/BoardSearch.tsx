@@ -2,6 +2,7 @@
 // way back to the tabs and a line saying what the list holds.
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 
 export function BoardSearch({
@@ -65,7 +66,7 @@ export function BoardSearch({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
-  input: {
+  input: { minHeight: MIN_TAP, justifyContent: 'center',
     flex: 1,
     backgroundColor: theme.card,
     borderWidth: 1,
@@ -75,7 +76,7 @@ const styles = StyleSheet.create({
     paddingVertical: 9,
     color: theme.fg,
   },
-  button: {
+  button: { minHeight: MIN_TAP, minWidth: MIN_TAP,
     paddingHorizontal: 14,
     justifyContent: 'center',
     borderRadius: 12,

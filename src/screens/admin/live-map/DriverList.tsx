@@ -1,9 +1,9 @@
 // The drivers of the live map as a list beside it: status, name and ride; a tap centres one.
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { driverStatusColor, driverStatusLabel, statusLabel } from '@/core/labels';
+import { driverStatusLabel, statusLabel } from '@/core/labels';
 import type { DriverLocation } from '@/core/types';
-import { theme } from '@/shell/palette';
+import { driverStatusColor, theme } from '@/shell/palette';
 
 // on duty first, then by name as the backend sends them
 const RANK: Record<string, number> = { busy: 0, free: 1, break: 2 };

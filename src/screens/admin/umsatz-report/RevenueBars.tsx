@@ -19,7 +19,7 @@ export function RevenueBars({ items }: { items: readonly RevenueBucket[] }) {
       <View>
         <View style={styles.band}>
           {items.map((item) => (
-            <View key={item.key} style={styles.cell} accessible accessibilityLabel={`${item.label}: ${formatEUR(item.sum)}`}>
+            <View key={item.key} style={styles.cell} accessible accessibilityRole="image" accessibilityLabel={`${item.label}: ${formatEUR(item.sum)}`}>
               {item.sum > 0 ? (
                 <Text style={styles.value} numberOfLines={1}>
                   {barValueText(item.sum)}
