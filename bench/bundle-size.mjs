@@ -2,7 +2,7 @@
 // until the first screen is usable in Chromium. Run: node bench/bundle-size.mjs
 // Not part of npm test: two production exports take a few minutes.
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { appendFileSync, createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +12,14 @@ import { gzipSync } from 'node:zlib';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GOAL_RATIO = 2;
+/** Sign-in usable within this many times a blank page from the same server. */
+const USABLE_RATIO = 3;
+
+function reportGoal(result) {
+  const figure = result.figure.toFixed(2);
+  console.log(`goal ${result.goal}: ${result.measure} = ${figure} ${result.unit} (goal ${result.target}) ${result.met ? 'met' : 'MISSED'}`);
+  if (process.env.BENCH_RESULTS) appendFileSync(process.env.BENCH_RESULTS, `${JSON.stringify(result)}\n`);
+}
 
 function run(cmd, args, cwd) {
   const started = Date.now();
@@ -177,6 +185,10 @@ function signInUsable() {
   return button && button.getBoundingClientRect().height > 0 ? performance.now() : false;
 }
 
+function blankShown() {
+  return document.getElementById('blank') ? performance.now() : false;
+}
+
 function helloShown() {
   return [...document.querySelectorAll('div')].some((el) => el.textContent === 'Hallo' && el.children.length === 0)
     ? performance.now()
@@ -215,10 +227,24 @@ try {
   for (const [name, bytes] of extra.slice(0, 20)) console.log(`  ${kb(bytes).padStart(10)}  ${name}`);
 
   const bareTime = await timeToUsable(bareOut, '/', helloShown);
+  writeFileSync(path.join(appOut, 'blank.html'), '<!DOCTYPE html><html><body><p id="blank">leer</p></body></html>');
+  const blankTime = await timeToUsable(appOut, '/blank.html', blankShown);
   const appTime = await timeToUsable(appOut, '/login', signInUsable);
   console.log(`\nusable in Chromium (median of ${RUNS}, from navigation start):`);
   console.log(`  bare router, "Hallo" shown:          ${bareTime.median.toFixed(0)} ms (${bareTime.min.toFixed(0)}–${bareTime.max.toFixed(0)})`);
+  console.log(`  blank page, same server:             ${blankTime.median.toFixed(0)} ms (${blankTime.min.toFixed(0)}–${blankTime.max.toFixed(0)})`);
   console.log(`  this app, "Anmelden" button enabled: ${appTime.median.toFixed(0)} ms (${appTime.min.toFixed(0)}–${appTime.max.toFixed(0)})`);
+  const chunks = jsFiles(appOut).length;
+  const usable = appTime.median / blankTime.median;
+  reportGoal({
+    goal: '6 web sign-in',
+    measure: `sign-in usable ${appTime.median.toFixed(0)} ms / blank page ${blankTime.median.toFixed(0)} ms (${chunks} script files)`,
+    figure: usable,
+    unit: '×',
+    target: `≤ ${USABLE_RATIO} ×`,
+    met: usable <= USABLE_RATIO,
+  });
+  if (usable > USABLE_RATIO) process.exitCode = 1;
   if (ratioGzip > GOAL_RATIO || ratioRaw > GOAL_RATIO) console.log(`\nabove the goal of ${GOAL_RATIO}: see the list above for what is heavy`);
 } finally {
   rmSync(work, { recursive: true, force: true });
