@@ -493,18 +493,28 @@ async function throughput(dataDir: string, url: string, headers: Record<string, 
 async function throughputWorker(args: string[]): Promise<void> {
   const [url, headersJson, concurrency, seconds, startAt, out] = args;
   const headers = JSON.parse(headersJson) as Record<string, string>;
+  // plain keep-alive requests that leave the body compressed, so the load side stays cheap
+  const agent = new http.Agent({ keepAlive: true, maxSockets: Number(concurrency) });
+  const get = () =>
+    new Promise<number>((resolve, reject) => {
+      const req = http.get(url, { headers, agent }, (res) => {
+        res.on('data', () => undefined);
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      req.on('error', reject);
+    });
   await new Promise((r) => setTimeout(r, Math.max(0, Number(startAt) - Date.now())));
   const end = performance.now() + Number(seconds) * 1000;
   let count = 0;
   await Promise.all(
     Array.from({ length: Number(concurrency) }, async () => {
       while (performance.now() < end) {
-        const res = await fetch(url, { headers });
-        await res.arrayBuffer();
-        if (res.ok && performance.now() < end) count += 1;
+        const status = await get();
+        if (status === 200 && performance.now() < end) count += 1;
       }
     }),
   );
+  agent.destroy();
   fs.writeFileSync(out, JSON.stringify({ count }));
 }
 

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type ServerSettings, testSettings } from './config';
 import { type AppContext, createContext } from './context';
+import { startCheckpointer } from './db/checkpointer';
 import { type Db, openDatabase } from './db/database';
 import { installConditionalGet } from './http/conditional';
 import { HttpError, answerFrameworkError, installErrorHandler } from './http/errors';
@@ -58,6 +59,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
     ...(options.webDir !== undefined ? { webDir: options.webDir ?? '' } : {}),
   });
   const db = openDatabase(settings.dataDir, settings.dbSynchronous);
+  const checkpointer = startCheckpointer(db);
   const ctx = createContext({ db, settings, now: options.now, log: options.log });
   // the first poll of the board must not wait while the window loads
   warmLists(ctx);
@@ -119,6 +121,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
       stopSweep();
       await app.close();
       stopPositions(ctx);
+      await checkpointer.stop();
       db.close();
     },
   };

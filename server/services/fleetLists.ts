@@ -8,7 +8,7 @@ import { routeLine } from '../domain/route';
 import type { BookingRow } from './bookingRecord';
 import { type CachedJson, cachedJson } from './bookingLists';
 import { type BookingWindow, bookingWindow } from './bookingWindow';
-import { type RosterRow, driverRoster } from './driverRoster';
+import { type DriverRoster, type RosterRow, driverRoster } from './driverRoster';
 import { point } from './places';
 import { type Position, pendingPosition, pendingVersion } from './positions';
 import { isDue } from './rides';
@@ -93,8 +93,9 @@ function activeRides(ctx: AppContext, candidates: readonly BookingRow[]): Map<st
 /** Rides under way or assigned, per window version: few, so the due rule is applied per request. */
 function rideCandidates(window: BookingWindow): BookingRow[] {
   const rows: BookingRow[] = [];
-  for (const { row } of window.ordered)
-    {if (row.driver_id && RIDE_STEP[row.status] !== undefined) rows.push(row);}
+  for (const { row } of window.ordered) {
+    if (row.driver_id && RIDE_STEP[row.status] !== undefined) rows.push(row);
+  }
   return rows;
 }
 
@@ -103,7 +104,23 @@ interface Vehicle {
   brand: string | null;
 }
 
-function vehiclesByDriver(ctx: AppContext): { key: string; byDriver: Map<string, Vehicle> } {
+interface Vehicles {
+  key: string;
+  byDriver: Map<string, Vehicle>;
+}
+const vehicleCaches = new WeakMap<AppContext, { changes: number; vehicles: Vehicles }>();
+
+/** Vehicles in use, read again only after a change (every vehicle write counts as one). */
+function vehiclesByDriver(ctx: AppContext): Vehicles {
+  const changes = ctx.changes();
+  const hit = vehicleCaches.get(ctx);
+  if (hit && hit.changes === changes) return hit.vehicles;
+  const vehicles = readVehicles(ctx);
+  vehicleCaches.set(ctx, { changes, vehicles });
+  return vehicles;
+}
+
+function readVehicles(ctx: AppContext): Vehicles {
   const rows = ctx.db
     .prepare(
       'SELECT current_driver_id AS driver, license_plate AS plate, brand FROM vehicles WHERE is_active = 1 AND current_driver_id IS NOT NULL ORDER BY current_driver_id',
@@ -155,6 +172,48 @@ function locationOf(s: Omit<Shown, 'json'>): DriverLocation {
   };
 }
 
+interface Visible {
+  rosterVersion: number;
+  pendingVersion: number;
+  /** The list holds until this moment, when the first driver off duty drops off. */
+  until: number;
+  rows: RosterRow[];
+}
+
+/** Active drivers with a position, on duty or off duty and seen within the half hour, by name. */
+function visibleDrivers(ctx: AppContext, roster: DriverRoster, before: Visible | undefined): RosterRow[] {
+  const now = ctx.now().getTime();
+  const pending = pendingVersion(ctx);
+  if (
+    before &&
+    before.rosterVersion === roster.version &&
+    before.pendingVersion === pending &&
+    now < before.until
+  ) {
+    return before.rows;
+  }
+  const since = new Date(now - OFF_DUTY_VISIBLE_MS).toISOString();
+  const rows: RosterRow[] = [];
+  let until = Infinity;
+  for (const id of roster.idsByName()) {
+    const r = roster.byId.get(id)!;
+    if (r.is_active !== 1 || r.last_lat === null || r.last_lng === null) continue;
+    if (r.driver_status !== 'off') {
+      rows.push(r);
+      continue;
+    }
+    // a position gathered but not written yet counts as seen now
+    const seen = pendingPosition(ctx, r.id)?.seenAt ?? r.last_seen_at;
+    if (seen !== null && seen >= since) {
+      rows.push(r);
+      until = Math.min(until, Date.parse(seen) + OFF_DUTY_VISIBLE_MS);
+    }
+  }
+  lastVisible.set(ctx, { rosterVersion: roster.version, pendingVersion: pending, until, rows });
+  return rows;
+}
+const lastVisible = new WeakMap<AppContext, Visible>();
+
 interface MapCache {
   key: string;
   answer: CachedJson;
@@ -171,16 +230,8 @@ export function dispatchMapJson(ctx: AppContext): CachedJson {
   const roster = driverRoster(ctx);
   const window = bookingWindow(ctx);
   const vehicles = vehiclesByDriver(ctx);
-  const since = new Date(ctx.now().getTime() - OFF_DUTY_VISIBLE_MS).toISOString();
-  const visible: RosterRow[] = [];
-  for (const id of roster.idsByName()) {
-    const r = roster.byId.get(id)!;
-    if (r.is_active !== 1 || r.last_lat === null || r.last_lng === null) continue;
-    // a position gathered but not written yet counts as seen now
-    const seen = pendingPosition(ctx, r.id)?.seenAt ?? r.last_seen_at;
-    if (r.driver_status !== 'off' || (seen !== null && seen >= since)) visible.push(r);
-  }
   const hit = maps.get(ctx);
+  const visible = visibleDrivers(ctx, roster, lastVisible.get(ctx));
   const candidates =
     hit && hit.candidates.version === window.version
       ? hit.candidates
