@@ -60,7 +60,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/admin/drivers/locations', async (request, reply) => {
     requireStaff(ctx, request);
-    return sendCachedJson(request, reply, dispatchMapJson(ctx));
+    return sendCachedJson(request, reply, await dispatchMapJson(ctx));
   });
 
   app.delete('/admin/drivers/:id', async (request) => {

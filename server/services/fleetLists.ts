@@ -226,7 +226,21 @@ const PROCESS_TAG = crypto.randomBytes(6).toString('base64url');
 let mapBuilds = 0;
 
 /** Active drivers with a position, on duty or seen within the last half hour, by name. */
-export function dispatchMapJson(ctx: AppContext): CachedJson {
+/** Drivers made per turn of the event loop: a fleet's map is built in slices, between other requests. */
+const MAP_SLICE = 500;
+const building = new WeakMap<AppContext, Promise<CachedJson>>();
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export function dispatchMapJson(ctx: AppContext): Promise<CachedJson> {
+  // one build at a time; who asks meanwhile gets its answer, at most a few milliseconds old
+  const running = building.get(ctx);
+  if (running) return running;
+  const build = buildDispatchMap(ctx).finally(() => building.delete(ctx));
+  building.set(ctx, build);
+  return build;
+}
+
+async function buildDispatchMap(ctx: AppContext): Promise<CachedJson> {
   const roster = driverRoster(ctx);
   const window = bookingWindow(ctx);
   const vehicles = vehiclesByDriver(ctx);
@@ -251,7 +265,9 @@ export function dispatchMapJson(ctx: AppContext): CachedJson {
 
   const shown = hit?.shown ?? new Map<string, Shown>();
   const parts: Buffer[] = [];
-  for (const row of visible) {
+  for (let i = 0; i < visible.length; i++) {
+    if (i > 0 && i % MAP_SLICE === 0) await nextTurn();
+    const row = visible[i];
     const pending = pendingPosition(ctx, row.id);
     const vehicle = vehicles.byDriver.get(row.id);
     const ride = rides.get(row.id);
