@@ -73,6 +73,15 @@ describe('search', () => {
     expect(found.map((b) => b.id)).toContain(old.id);
   });
 
+  it('finds by its number only that booking, even where other phones hold the number\'s digits', async () => {
+    const old = await oldBooking(30);
+    const number = `#${old.id.slice(0, 8).toUpperCase()}`;
+    const digits = number.replace(/\D/g, '');
+    await api.createBooking(customerBookingBody({ customer_phone: `0170 ${digits}${digits}` }), await c.token('kunde2'));
+    const found = await api.listBookingHistory(await dispo(), { q: number });
+    expect(found.map((b) => b.id)).toEqual([old.id]);
+  });
+
   it('takes wildcards literally and pages like the history', async () => {
     expect(await api.listBookingHistory(await dispo(), { q: '%%' })).toEqual([]);
     const first = await api.listBookingHistory(await dispo(), { q: 'Wendhal' });

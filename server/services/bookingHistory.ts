@@ -86,7 +86,9 @@ export function searchBookings(
   }
   const like = `%${escapeLike(q)}%`;
   const number = `${escapeLike(q.replace(/^#/, '').toLowerCase())}%`;
-  const digits = q.replace(/[^\d+]/g, '');
+  // Only a text that reads as a phone number is matched digit by digit: the digits of a booking
+  // number ("#FB84ADB9" -> "849") would otherwise find unrelated phones.
+  const digits = /^[\d\s+\-/()]+$/.test(q) ? q.replace(/[^\d+]/g, '') : '';
   const alternatives = [
     "b.id LIKE ? ESCAPE '\\'",
     "b.customer_name LIKE ? ESCAPE '\\'",
