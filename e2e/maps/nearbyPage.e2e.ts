@@ -139,9 +139,9 @@ test.describe('nearby page', () => {
       (window as unknown as { mapPage: { map: Leaflet.Map } }).mapPage.map.setView([51.6, 7.3], 11),
     );
     await call(51.5, 7.1);
-    const view = await settledView(page);
-    expect(view.zoom).toBe(14);
-    expect(view.lng).toBeCloseTo(7.1, 4);
+    // on a busy machine the zoom animation may start after the first settled reading
+    await expect.poll(async () => (await settledView(page)).zoom).toBe(14);
+    expect((await settledView(page)).lng).toBeCloseTo(7.1, 4);
     await expect(page.locator('.user-dot')).toHaveCount(1);
   });
 });
