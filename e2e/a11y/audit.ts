@@ -118,3 +118,41 @@ export async function smallTapTargets(page: Page, where: string, min = 44): Prom
   }, min);
   return found.map((f) => ({ where, ...f }));
 }
+
+export interface CutText {
+  where: string;
+  text: string;
+}
+
+/**
+ * Texts a person must read that do not fit: the label of a control cut off with an ellipsis or
+ * clipped, and any text that runs past the right edge of the window.
+ */
+export async function cutTexts(page: Page, where: string): Promise<CutText[]> {
+  const found = await page.evaluate(() => {
+    const controls = '[role="button"],[role="link"],[role="tab"],[role="radio"],[role="checkbox"],[role="switch"],button,a[href]';
+    const out: string[] = [];
+    const width = document.documentElement.clientWidth;
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('div[dir="auto"], span'))) {
+      const text = (el.textContent ?? '').trim();
+      if (!text || el.closest('[aria-hidden="true"]')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden') continue;
+      const cut = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+      const inControl = el.closest(controls) !== null;
+      // scrolling rows (chips, tables) may run past the edge on purpose
+      const inScroller = (() => {
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          const o = getComputedStyle(p);
+          if (o.overflowX === 'auto' || o.overflowX === 'scroll') return true;
+        }
+        return false;
+      })();
+      if ((cut && inControl) || (!inScroller && box.right > width + 1)) out.push(text.slice(0, 60));
+    }
+    return Array.from(new Set(out));
+  });
+  return found.map((text) => ({ where, text }));
+}

@@ -66,7 +66,7 @@ export function BoardSearch({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
-  input: { minHeight: MIN_TAP, justifyContent: 'center',
+  input: { minHeight: MIN_TAP, minWidth: 0, justifyContent: 'center',
     flex: 1,
     backgroundColor: theme.card,
     borderWidth: 1,

@@ -26,13 +26,11 @@ function BookingRowView({ row, onOpen }: { row: BoardRow; onOpen: (id: string) =
           <Text style={styles.name} numberOfLines={1}>
             {row.customerName}
           </Text>
-          <Text style={[styles.status, { color: row.statusColor }]} numberOfLines={1}>
-            {row.statusLine}
-          </Text>
-        </View>
-        <View style={styles.right}>
-          <Text style={styles.time}>{row.timeText}</Text>
-          {row.priceText ? <Text style={styles.price}>{row.priceText}</Text> : null}
+          {/* status and time share a row that wraps, so the name keeps the full width */}
+          <View style={styles.statusRow}>
+            <Text style={[styles.status, { color: row.statusColor }]}>{row.statusLine}</Text>
+            <Text style={styles.time}>{row.timeText}</Text>
+          </View>
         </View>
       </View>
       <Text style={styles.address} numberOfLines={1}>
@@ -41,11 +39,15 @@ function BookingRowView({ row, onOpen }: { row: BoardRow; onOpen: (id: string) =
       <Text style={styles.address} numberOfLines={1}>
         {row.destinationLine}
       </Text>
-      {row.driverText ? (
-        <Pill text={row.driverText} color={theme.gold} />
-      ) : (
-        <Pill text="Nicht zugewiesen" dashed />
-      )}
+      {/* The price sits beside the driver, so the name keeps its room on a narrow or zoomed screen. */}
+      <View style={styles.footer}>
+        {row.driverText ? (
+          <Pill text={row.driverText} color={theme.gold} style={styles.pill} />
+        ) : (
+          <Pill text="Nicht zugewiesen" dashed style={styles.pill} />
+        )}
+        {row.priceText ? <Text style={styles.price}>{row.priceText}</Text> : null}
+      </View>
     </Pressable>
   );
 }
@@ -70,8 +72,10 @@ const styles = StyleSheet.create({
   who: { flex: 1, minWidth: 0 },
   name: { color: theme.fg, fontSize: 15, fontWeight: '700' },
   status: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6, marginTop: 1 },
-  right: { alignItems: 'flex-end', minWidth: 96 },
+  statusRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 8 },
   time: { color: theme.fgMuted, fontSize: 12, fontWeight: '600' },
-  price: { color: theme.gold, fontSize: 13, fontWeight: '800', marginTop: 2 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginTop: 2 },
+  pill: { flexShrink: 1 },
+  price: { color: theme.gold, fontSize: 13, fontWeight: '800' },
   address: { color: theme.fgMuted, fontSize: 13 },
 });
