@@ -126,7 +126,13 @@ async function main(): Promise<void> {
       }
       const median = (v: number[]) => [...v].sort((x, y) => x - y)[Math.floor(v.length / 2)];
       const [ms4k, ms400k] = [median(times[0]), median(times[1])];
-      if (answers[0].length !== answers[1].length) throw new Error(`${c.name}: the answers differ in size`);
+      // the two firms were seeded a minute apart, so figures near a boundary of time may differ;
+      // the answers must still be of the same shape and size
+      const shape = (text: string) => {
+        const v = JSON.parse(text) as unknown;
+        return Array.isArray(v) ? `${v.length} rows` : Object.keys(v as object).sort().join(',');
+      };
+      if (shape(answers[0]) !== shape(answers[1])) throw new Error(`${c.name}: the answers differ`);
       ok =
         atMost(
           '4 history',
