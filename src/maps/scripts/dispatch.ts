@@ -78,6 +78,8 @@ animCanvas.style.willChange = 'transform';
 var animCtx = animCanvas.getContext('2d');
 var animated = [];
 var animRunning = false;
+var ANIMATION_STEP_MS = 30;
+var lastDrawn = 0;
 var zooming = false;
 var sprites = {};
 var DPR = window.devicePixelRatio || 1;
@@ -169,7 +171,11 @@ function animationFrame(now) {
     animCtx.clearRect(0, 0, animCanvas.width, animCanvas.height);
     return;
   }
-  if (!zooming) drawAnimation(now);
+  // thirty pictures a second are smooth for rings and pulses and leave every other frame free
+  if (!zooming && now - lastDrawn >= ANIMATION_STEP_MS) {
+    lastDrawn = now;
+    drawAnimation(now);
+  }
   requestAnimationFrame(animationFrame);
 }
 
