@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { adminUser, makeBooking, makeDriver, mockedApi, renderAdmin } from '../src/screens/admin/__tests__/harness';
 import AdminDispo from '../src/screens/admin/dispo-board/AdminDispo';
+import type { BookingStatus } from '../src/core/types';
 
 jest.mock('@/core/api', () => jest.requireActual('../src/screens/admin/__tests__/apiMock').apiMockFactory());
 jest.mock('@/platform/secureStorage', () => ({
@@ -17,7 +18,7 @@ const api = mockedApi();
 const { performance: clock } = require('node:perf_hooks') as { performance: { now: () => number } };
 const now = () => clock.now();
 const drivers = Array.from({ length: 10 }, () => makeDriver());
-const statuses = ['new', 'assigned', 'enroute', 'arrived', 'completed', 'cancelled'];
+const statuses: BookingStatus[] = ['new', 'assigned', 'enroute', 'arrived', 'completed', 'cancelled'];
 
 function bookings(n: number) {
   return Array.from({ length: n }, (_, i) =>

@@ -1,5 +1,6 @@
 // Command-line tool for what the app has no screen for. Run with `npx tsx server/cli.ts <command>`.
 // It works on the database in DATA_DIR (default ./data); the server may keep running meanwhile.
+import { readEnum } from '../src/core/records';
 import { ROLES, PAUSE_STATUSES } from '../src/core/types';
 import { readSettings } from './config';
 import { createContext } from './context';
@@ -112,7 +113,7 @@ async function run(): Promise<void> {
           if (s !== null && !(PAUSE_STATUSES as readonly string[]).includes(s)) {
             throw new Error(`--status muss eines von ${PAUSE_STATUSES.join(', ')} sein`);
           }
-          changes.pause_status = s;
+          changes.pause_status = s === null ? null : readEnum(PAUSE_STATUSES, s);
         }
         if (flags.has('until')) {
           const u = orNull(flags.get('until')!);

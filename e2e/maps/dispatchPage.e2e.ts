@@ -1,19 +1,27 @@
 import type * as Leaflet from 'leaflet';
 import { expect, test, type Page } from '@playwright/test';
 import type { DriverLocation } from '../../src/core/types';
+import { readDriverLocation } from '../../src/core/records';
 import { buildDispatchMapHtml } from '../../src/maps/dispatchPage';
 import { driverLayers, overlayCount, rgb } from './dispatchProbe';
 import { offset, openMapPage, postedMessages, settledView, TEST_SETTINGS } from './harness';
 
 const BASE: [number, number] = [51.4556, 7.0116];
 
-function driver(id: string, fields: Partial<DriverLocation> = {}): DriverLocation {
+/** What the page is handed: any text may stand in the enumeration fields. */
+type PageDriver = Omit<DriverLocation, 'driver_status' | 'active_status'> & {
+  driver_status: string;
+  active_status: string | null;
+};
+
+function driver(id: string, fields: Partial<PageDriver> = {}): PageDriver {
   return {
     id,
     full_name: `Fahrer ${id}`,
     email: `${id}@taxi.test`,
     phone: null,
     driver_status: 'free',
+    driver_status_text: null,
     driver_status_changed_at: new Date(Date.now() - 10 * 60000).toISOString(),
     last_lat: BASE[0],
     last_lng: BASE[1],
@@ -33,7 +41,7 @@ function driver(id: string, fields: Partial<DriverLocation> = {}): DriverLocatio
   };
 }
 
-function onRide(id: string, status: string, fields: Partial<DriverLocation> = {}): DriverLocation {
+function onRide(id: string, status: string, fields: Partial<PageDriver> = {}): PageDriver {
   return driver(id, {
     driver_status: 'busy',
     active_booking_id: `b-${id}`,
@@ -48,7 +56,7 @@ function onRide(id: string, status: string, fields: Partial<DriverLocation> = {}
   });
 }
 
-async function apply(page: Page, list: DriverLocation[]) {
+async function apply(page: Page, list: PageDriver[]) {
   await page.evaluate(
     (l) => (window as unknown as { applyDrivers: (x: unknown) => void }).applyDrivers(l),
     list,
@@ -351,9 +359,12 @@ test.describe('dispatch page', () => {
   test('popup of an unknown status shows the raw status in grey; no vehicle, ride or phone lines', async ({
     page,
   }) => {
-    await apply(page, [
+    // as the app hands it over: the status reads 'unknown', the text as sent stays beside it
+    const read = readDriverLocation(
       driver('a', { driver_status: 'gesperrt', driver_status_changed_at: new Date().toISOString() }),
-    ]);
+    );
+    expect(read.driver_status).toBe('unknown');
+    await apply(page, [read]);
     await page.evaluate(() => (window as any).mapPage.drivers.get('a').marker.openPopup());
     const popup = page.locator('.drv-popup .leaflet-popup-content');
     await expect(popup.locator('.pp-status')).toHaveText('● gesperrt · seit soeben');

@@ -299,6 +299,6 @@ describe('the dispatch desk', () => {
     expect(month.top_drivers[0].sum).toBeGreaterThanOrEqual(month.top_drivers.at(-1)!.sum);
     const custom = await api.getRevenue(dispo, 'custom', { from: '2020-01-01' });
     expect(custom.totals.count).toBeGreaterThan(month.totals.count);
-    expect((await refusal(api.getRevenue(dispo, 'fortnight')))[0]).toBe(422);
+    expect((await refusal(api.getRevenue(dispo, 'unknown')))[0]).toBe(422);
   });
 });

@@ -1,5 +1,6 @@
 import { PAYMENT_LABELS, RIDE_META } from '../../src/core/labels';
-import type { RevenueReport } from '../../src/core/types';
+import { readEnum } from '../../src/core/records';
+import { PAYMENT_METHODS, RIDE_TYPES, UNKNOWN_VALUE, type RevenueReport } from '../../src/core/types';
 import { bucketIndexOf, inRange, type RevenueSpan } from './revenuePeriod';
 
 /** One completed ride as the revenue figures need it. */
@@ -12,7 +13,7 @@ export interface RevenueRow {
   driver_name: string | null;
 }
 
-const UNKNOWN = 'unbekannt';
+const UNKNOWN = UNKNOWN_VALUE;
 const UNKNOWN_LABEL = 'Unbekannt';
 export const TOP_DRIVER_LIMIT = 10;
 
@@ -114,14 +115,14 @@ export function aggregateRevenue(
       items: info.buckets.map((b, i) => ({ key: b.key, label: b.label, sum: euros(bucketCents[i]) })),
     },
     by_payment_method: ranked(payment).map(([method, g]) => ({
-      method,
+      method: readEnum(PAYMENT_METHODS, method),
       label: labelOf(PAYMENT_LABELS, method),
       sum: euros(g.cents),
       count: g.count,
       share: share(g.cents, total),
     })),
     by_ride_type: ranked(rideType).map(([type, g]) => ({
-      type,
+      type: readEnum(RIDE_TYPES, type),
       label: labelOf(RIDE_META, type, (m) => m.label),
       sum: euros(g.cents),
       count: g.count,

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { KnownRole, User } from '../../src/core/types';
+import type { KnownDriverStatus, KnownRole, User } from '../../src/core/types';
 import type { AppContext } from '../context';
 import { forbidden, unauthorized } from '../http/errors';
 import { newId, newToken, sha256 } from '../lib/secrets';
@@ -13,7 +13,7 @@ export interface UserRow {
   role: KnownRole;
   is_verified: number;
   is_active: number;
-  driver_status: 'off' | 'free' | 'busy' | 'break';
+  driver_status: KnownDriverStatus;
   driver_status_changed_at: string;
   last_lat: number | null;
   last_lng: number | null;

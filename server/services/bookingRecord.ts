@@ -1,14 +1,24 @@
-import type { BoardBooking, Booking } from '../../src/core/types';
+import type {
+  BoardBooking,
+  Booking,
+  KnownBookingStatus,
+  KnownCancellationReason,
+  KnownPaymentMethod,
+  KnownRideType,
+  KnownWhenType,
+} from '../../src/core/types';
 import type { AppContext } from '../context';
 import { notFound } from '../http/errors';
 import type { UserRow } from './accounts';
 import { fileUrl, signedFileUrl } from './files';
 
+// The enumeration columns are typed with their known values: CHECK constraints in the schema
+// (001_init.sql) admit nothing else.
 export interface BookingRow {
   id: string;
-  status: string;
-  ride_type: string;
-  when_type: string;
+  status: KnownBookingStatus;
+  ride_type: KnownRideType;
+  when_type: KnownWhenType;
   scheduled_at: string | null;
   created_at: string;
   updated_at: string;
@@ -28,8 +38,8 @@ export interface BookingRow {
   customer_email: string | null;
   customer_id: string | null;
   created_by: string | null;
-  payment_method: string;
-  actual_payment_method: string | null;
+  payment_method: KnownPaymentMethod;
+  actual_payment_method: KnownPaymentMethod | null;
   estimated_price_min: number | null;
   estimated_price_max: number | null;
   final_price: number | null;
@@ -52,7 +62,7 @@ export interface BookingRow {
   wait_started_at: string | null;
   wait_ended_at: string | null;
   wait_seconds_total: number | null;
-  cancellation_reason: string | null;
+  cancellation_reason: KnownCancellationReason | null;
   cancellation_note: string | null;
   tracking_token: string;
   /** Joined from the driver's account. */

@@ -1,6 +1,7 @@
 // Every driver account with what the driver list and the live map show of it, positions included,
 // held in memory per server process and patched from the account change log: a position report
 // costs the read of one row, not of the fleet.
+import type { KnownDriverStatus, KnownRole } from '../../src/core/types';
 import type { AppContext } from '../context';
 import { fellBehind, logBounds } from './changeLog';
 
@@ -9,10 +10,11 @@ export interface RosterRow {
   email: string;
   full_name: string | null;
   phone: string | null;
-  role: string;
+  /** role and driver_status: CHECK constraints admit only the known values. */
+  role: KnownRole;
   is_verified: number;
   is_active: number;
-  driver_status: string;
+  driver_status: KnownDriverStatus;
   driver_status_changed_at: string;
   last_lat: number | null;
   last_lng: number | null;

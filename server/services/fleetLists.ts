@@ -140,7 +140,8 @@ interface Shown {
   json: Buffer;
 }
 
-function locationOf(s: Omit<Shown, 'json'>): DriverLocation {
+/** The app keeps the status text beside the status itself; on the wire it is the status. */
+function locationOf(s: Omit<Shown, 'json'>): Omit<DriverLocation, 'driver_status_text'> {
   const r = s.row;
   const lat = s.pending ? s.pending.lat : r.last_lat!;
   const lng = s.pending ? s.pending.lng : r.last_lng!;

@@ -1,4 +1,5 @@
-import type { PublicSettings } from '../../src/core/types';
+import { readEnum } from '../../src/core/records';
+import { PAUSE_STATUSES, type PublicSettings } from '../../src/core/types';
 import type { AppContext } from '../context';
 
 const KEY = 'public_settings';
@@ -16,7 +17,13 @@ export function readPublicSettings(ctx: AppContext): PublicSettings {
   const row = ctx.db.prepare('SELECT value FROM settings WHERE key = ?').get(KEY) as { value: string } | undefined;
   if (!row) return { ...DEFAULT_PUBLIC_SETTINGS };
   try {
-    return { ...DEFAULT_PUBLIC_SETTINGS, ...(JSON.parse(row.value) as Partial<PublicSettings>) };
+    const stored = { ...DEFAULT_PUBLIC_SETTINGS, ...(JSON.parse(row.value) as Partial<PublicSettings>) };
+    // stored JSON has no CHECK constraint behind it
+    const pause = stored.pause_status;
+    return {
+      ...stored,
+      pause_status: pause === null || pause === undefined ? null : readEnum(PAUSE_STATUSES, pause),
+    };
   } catch {
     return { ...DEFAULT_PUBLIC_SETTINGS };
   }

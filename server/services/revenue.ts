@@ -1,7 +1,8 @@
 // Revenue figures, summed by SQL over the completed rides of a Berlin-calendar period. Sums are
 // whole cents so a year of rides adds up exactly.
 import { PAYMENT_LABELS, RIDE_META } from '../../src/core/labels';
-import type { DriverStats, RevenueReport } from '../../src/core/types';
+import { readEnum } from '../../src/core/records';
+import { PAYMENT_METHODS, RIDE_TYPES, type DriverStats, type RevenueReport } from '../../src/core/types';
 import type { AppContext } from '../context';
 import { berlinDayStart, berlinWeekStart } from '../domain/berlinTime';
 import { deltaPct, TOP_DRIVER_LIMIT } from '../domain/revenueReport';
@@ -88,14 +89,14 @@ export function revenueReport(ctx: AppContext, period: string, range: CustomRang
       items: span.buckets.map((b, i) => ({ key: b.key, label: b.label, sum: euros(bucketCents[i]) })),
     },
     by_payment_method: ordered(groupBy('actual_payment_method'), Object.keys(PAYMENT_LABELS)).map((g) => ({
-      method: g.key ?? 'unbekannt',
+      method: readEnum(PAYMENT_METHODS, g.key),
       label: label(PAYMENT_LABELS, g.key),
       sum: euros(g.cents),
       count: g.count,
       share: share(g.cents, total),
     })),
     by_ride_type: ordered(groupBy('ride_type'), Object.keys(RIDE_META)).map((g) => ({
-      type: g.key ?? 'unbekannt',
+      type: readEnum(RIDE_TYPES, g.key),
       label: label(RIDE_LABELS, g.key),
       sum: euros(g.cents),
       count: g.count,

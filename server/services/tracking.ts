@@ -1,6 +1,6 @@
 // Live figures from positions: the customer's arrival information, the dispatch map, the
 // customers' anonymous vehicle map.
-import type { BookingEta, CustomerMapDrivers, RouteLine } from '../../src/core/types';
+import type { BookingEta, CustomerMapDrivers, KnownDriverStatus, RouteLine } from '../../src/core/types';
 import type { AppContext } from '../context';
 import { germanEuro } from '../domain/money';
 import { remainingEta, routeLine } from '../domain/route';
@@ -102,7 +102,7 @@ export function customerMapDrivers(ctx: AppContext, enabled: boolean): CustomerM
        WHERE role = 'driver' AND is_active = 1 AND driver_status != 'off'
          AND last_lat IS NOT NULL AND last_lng IS NOT NULL AND last_seen_at >= ?`,
     )
-    .all(since) as { id: string; last_lat: number; last_lng: number; last_seen_at: string | null; driver_status: string; driver_status_changed_at: string }[];
+    .all(since) as { id: string; last_lat: number; last_lng: number; last_seen_at: string | null; driver_status: KnownDriverStatus; driver_status_changed_at: string }[]; // CHECK constraint on driver_status
   return {
     enabled: true,
     drivers: list.map((stored) => withPendingPosition(ctx, stored.id, stored)).map((r) => ({

@@ -2,6 +2,8 @@
 import { bookingNumber } from './format';
 import { driverStatusLabel, statusLabel } from './labels';
 import type { DroppedAction, QueuedMutation } from './offlineQueue';
+import { readEnum } from './records';
+import { BOOKING_STATUSES, DRIVER_STATUSES } from './types';
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -14,7 +16,7 @@ export function describeAction(entry: QueuedMutation): string {
     case 'claim':
       return `Auftrag annehmen${ride}`;
     case 'transition':
-      return `Status „${statusLabel(text(args.status))}“${ride}`;
+      return `Status „${statusLabel(readEnum(BOOKING_STATUSES, args.status))}“${ride}`;
     case 'waitStart':
       return `Wartezeit starten${ride}`;
     case 'waitStop':
@@ -24,7 +26,7 @@ export function describeAction(entry: QueuedMutation): string {
     case 'cancelWithReason':
       return `Auftrag abbrechen${ride}`;
     case 'setDriverStatus':
-      return `Dienststatus „${driverStatusLabel(text(args.status))}“`;
+      return `Dienststatus „${driverStatusLabel(readEnum(DRIVER_STATUSES, args.status))}“`;
     default:
       return `Aktion „${entry.kind}“`;
   }

@@ -1,36 +1,47 @@
 // JSON readers (wire -> records) and writers (form values -> request bodies).
-// Readers are lenient: extra keys are ignored, absent and null both become null, and unknown
-// enumeration values are kept as text so screens can fall back on their own.
-import type {
-  AutoAssignResult,
-  BoardBooking,
-  Booking,
-  BookingEta,
-  CreateBookingBody,
-  CreateVehicleBody,
-  CustomerMapDrivers,
-  CustomerSummary,
-  DrainResult,
-  DriverLocation,
-  DriverRideCounts,
-  DriverStats,
-  DriverStatus,
-  DriverStatusInfo,
-  EditBookingBody,
-  FareEstimate,
-  GeocodeResult,
-  GoogleAuthUrl,
-  PublicDriverPosition,
-  PublicSettings,
-  RevenueReport,
-  RouteLine,
-  TokenResponse,
-  UpdateVehicleBody,
-  UploadedDoc,
-  User,
-  Vehicle,
-  WhenType,
-  MedicalFigures,
+// Readers are lenient: extra keys are ignored, absent and null both become null, and an
+// enumeration value outside the known list reads as 'unknown' so screens fall back on their own.
+import {
+  BOOKING_STATUSES,
+  CANCELLATION_REASONS,
+  DRIVER_STATUSES,
+  PAUSE_STATUSES,
+  PAYMENT_METHODS,
+  REVENUE_GRANULARITIES,
+  RIDE_TYPES,
+  ROLES,
+  UNKNOWN_VALUE,
+  WHEN_TYPES,
+  type UnknownValue,
+  type AutoAssignResult,
+  type BoardBooking,
+  type Booking,
+  type BookingEta,
+  type CreateBookingBody,
+  type CreateVehicleBody,
+  type CustomerMapDrivers,
+  type CustomerSummary,
+  type DrainResult,
+  type DriverLocation,
+  type DriverRideCounts,
+  type DriverStats,
+  type DriverStatus,
+  type DriverStatusInfo,
+  type EditBookingBody,
+  type FareEstimate,
+  type GeocodeResult,
+  type GoogleAuthUrl,
+  type PublicDriverPosition,
+  type PublicSettings,
+  type RevenueReport,
+  type RouteLine,
+  type TokenResponse,
+  type UpdateVehicleBody,
+  type UploadedDoc,
+  type User,
+  type Vehicle,
+  type WhenType,
+  type MedicalFigures,
 } from './types';
 
 type Json = Record<string, unknown>;
@@ -86,18 +97,29 @@ export function readRouteLine(v: unknown): RouteLine | null {
   return points.length >= 2 ? points : null;
 }
 
+/** The value when it is one of `values`, else 'unknown'. */
+export function readEnum<T extends string>(values: readonly T[], v: unknown): T | UnknownValue {
+  return typeof v === 'string' && (values as readonly string[]).includes(v) ? (v as T) : UNKNOWN_VALUE;
+}
+
+/** Like `readEnum`, but absent, null and empty text stay null. */
+function readOptionalEnum<T extends string>(values: readonly T[], v: unknown): T | UnknownValue | null {
+  return v === null || v === undefined || v === '' ? null : readEnum(values, v);
+}
+
+/** A missing or empty duty status means "off". */
 export function readDriverStatus(v: unknown): DriverStatus {
   const s = readText(v);
-  return s === null || s === '' ? 'off' : s;
+  return s === null || s === '' ? 'off' : readEnum(DRIVER_STATUSES, s);
 }
 
 export function readBooking(raw: unknown): Booking {
   const j = obj(raw);
   return {
     id: text(j.id),
-    status: text(j.status),
-    ride_type: text(j.ride_type),
-    when_type: text(j.when_type),
+    status: readEnum(BOOKING_STATUSES, j.status),
+    ride_type: readEnum(RIDE_TYPES, j.ride_type),
+    when_type: readEnum(WHEN_TYPES, j.when_type),
     scheduled_at: readText(j.scheduled_at),
     created_at: readText(j.created_at),
     completed_at: readText(j.completed_at),
@@ -112,8 +134,8 @@ export function readBooking(raw: unknown): Booking {
     customer_phone: readText(j.customer_phone),
     customer_email: readText(j.customer_email),
     customer_id: readText(j.customer_id),
-    payment_method: readText(j.payment_method),
-    actual_payment_method: readText(j.actual_payment_method),
+    payment_method: readOptionalEnum(PAYMENT_METHODS, j.payment_method),
+    actual_payment_method: readOptionalEnum(PAYMENT_METHODS, j.actual_payment_method),
     estimated_price_min: readNumber(j.estimated_price_min),
     estimated_price_max: readNumber(j.estimated_price_max),
     final_price: readNumber(j.final_price),
@@ -137,7 +159,7 @@ export function readBooking(raw: unknown): Booking {
     wait_started_at: readText(j.wait_started_at),
     wait_ended_at: readText(j.wait_ended_at),
     wait_seconds_total: readNumber(j.wait_seconds_total),
-    cancellation_reason: readText(j.cancellation_reason),
+    cancellation_reason: readOptionalEnum(CANCELLATION_REASONS, j.cancellation_reason),
     cancellation_note: readText(j.cancellation_note),
   };
 }
@@ -146,9 +168,9 @@ export function readBoardBooking(raw: unknown): BoardBooking {
   const j = obj(raw);
   return {
     id: text(j.id),
-    status: text(j.status),
-    ride_type: text(j.ride_type),
-    when_type: text(j.when_type),
+    status: readEnum(BOOKING_STATUSES, j.status),
+    ride_type: readEnum(RIDE_TYPES, j.ride_type),
+    when_type: readEnum(WHEN_TYPES, j.when_type),
     scheduled_at: readText(j.scheduled_at),
     created_at: readText(j.created_at),
     completed_at: readText(j.completed_at),
@@ -170,7 +192,7 @@ export function readUser(raw: unknown): User {
     email: text(j.email),
     full_name: readText(j.full_name),
     phone: readText(j.phone),
-    role: text(j.role),
+    role: readEnum(ROLES, j.role),
     is_verified: readBool(j.is_verified),
     is_active: readBool(j.is_active),
     driver_status: readDriverStatus(j.driver_status),
@@ -223,7 +245,7 @@ export function readPublicSettings(raw: unknown): PublicSettings {
   const j = obj(raw);
   return {
     bookings_paused: readBool(j.bookings_paused),
-    pause_status: readText(j.pause_status),
+    pause_status: readOptionalEnum(PAUSE_STATUSES, j.pause_status),
     pause_until: readText(j.pause_until),
     pause_message: readText(j.pause_message),
     fallback_phone: readText(j.fallback_phone),
@@ -234,7 +256,7 @@ export function readPublicSettings(raw: unknown): PublicSettings {
 export function readBookingEta(raw: unknown): BookingEta {
   const j = obj(raw);
   return {
-    status: text(j.status),
+    status: readEnum(BOOKING_STATUSES, j.status),
     pickup: text(j.pickup),
     destination: text(j.destination),
     tracking_token: readText(j.tracking_token),
@@ -259,13 +281,14 @@ export function readDriverLocation(raw: unknown): DriverLocation {
     email: readText(j.email),
     phone: readText(j.phone),
     driver_status: readDriverStatus(j.driver_status),
+    driver_status_text: readText(j.driver_status),
     driver_status_changed_at: readText(j.driver_status_changed_at),
     last_lat: readNumber(j.last_lat),
     last_lng: readNumber(j.last_lng),
     vehicle_license_plate: readText(j.vehicle_license_plate),
     vehicle_brand: readText(j.vehicle_brand),
     active_booking_id: readText(j.active_booking_id),
-    active_status: readText(j.active_status),
+    active_status: readOptionalEnum(BOOKING_STATUSES, j.active_status),
     active_pickup: readText(j.active_pickup),
     active_destination: readText(j.active_destination),
     active_pickup_lat: readNumber(j.active_pickup_lat),
@@ -334,7 +357,7 @@ export function readRevenueReport(raw: unknown): RevenueReport {
       delta_pct: numberOr(comparison.delta_pct, 0),
     },
     buckets: {
-      granularity: text(buckets.granularity),
+      granularity: readEnum(REVENUE_GRANULARITIES, buckets.granularity),
       items: list(buckets.items).map((raw) => {
         const b = obj(raw);
         return { key: text(b.key), label: text(b.label), sum: numberOr(b.sum, 0) };
@@ -343,7 +366,7 @@ export function readRevenueReport(raw: unknown): RevenueReport {
     by_payment_method: list(j.by_payment_method).map((raw) => {
       const e = obj(raw);
       return {
-        method: text(e.method),
+        method: readEnum(PAYMENT_METHODS, e.method),
         label: text(e.label),
         sum: numberOr(e.sum, 0),
         count: numberOr(e.count, 0),
@@ -353,7 +376,7 @@ export function readRevenueReport(raw: unknown): RevenueReport {
     by_ride_type: list(j.by_ride_type).map((raw) => {
       const e = obj(raw);
       return {
-        type: text(e.type),
+        type: readEnum(RIDE_TYPES, e.type),
         label: text(e.label),
         sum: numberOr(e.sum, 0),
         count: numberOr(e.count, 0),

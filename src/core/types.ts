@@ -1,12 +1,13 @@
 // Wire records and enumerations exchanged with the backend. Shared by the app and the reference
 // backend, so this file imports nothing.
 
-/** Keeps editor completion for the known values while still accepting any text from the wire. */
-type OpenText = string & {};
+/** What a reader makes of an enumeration value outside the known list (an older app, a newer backend). */
+export const UNKNOWN_VALUE = 'unknown';
+export type UnknownValue = typeof UNKNOWN_VALUE;
 
 export const ROLES = ['customer', 'driver', 'dispatcher', 'admin'] as const;
 export type KnownRole = (typeof ROLES)[number];
-export type Role = KnownRole | OpenText;
+export type Role = KnownRole | UnknownValue;
 
 export const BOOKING_STATUSES = [
   'new',
@@ -18,24 +19,24 @@ export const BOOKING_STATUSES = [
   'cancelled',
 ] as const;
 export type KnownBookingStatus = (typeof BOOKING_STATUSES)[number];
-export type BookingStatus = KnownBookingStatus | OpenText;
+export type BookingStatus = KnownBookingStatus | UnknownValue;
 export const FINAL_BOOKING_STATUSES = ['completed', 'cancelled'] as const;
 
 export const RIDE_TYPES = ['standard', 'krankenfahrt', 'flughafen', 'grossraum', 'kurier'] as const;
 export type KnownRideType = (typeof RIDE_TYPES)[number];
-export type RideType = KnownRideType | OpenText;
+export type RideType = KnownRideType | UnknownValue;
 
 export const PAYMENT_METHODS = ['bar', 'karte', 'rechnung'] as const;
 export type KnownPaymentMethod = (typeof PAYMENT_METHODS)[number];
-export type PaymentMethod = KnownPaymentMethod | OpenText;
+export type PaymentMethod = KnownPaymentMethod | UnknownValue;
 
 export const WHEN_TYPES = ['asap', 'scheduled'] as const;
 export type KnownWhenType = (typeof WHEN_TYPES)[number];
-export type WhenType = KnownWhenType | OpenText;
+export type WhenType = KnownWhenType | UnknownValue;
 
 export const DRIVER_STATUSES = ['off', 'free', 'busy', 'break'] as const;
 export type KnownDriverStatus = (typeof DRIVER_STATUSES)[number];
-export type DriverStatus = KnownDriverStatus | OpenText;
+export type DriverStatus = KnownDriverStatus | UnknownValue;
 
 export const CANCELLATION_REASONS = [
   'customer_no_show',
@@ -46,7 +47,7 @@ export const CANCELLATION_REASONS = [
   'other',
 ] as const;
 export type KnownCancellationReason = (typeof CANCELLATION_REASONS)[number];
-export type CancellationReason = KnownCancellationReason | OpenText;
+export type CancellationReason = KnownCancellationReason | UnknownValue;
 /** Reasons a driver may pick when aborting a ride, in the order they are offered. */
 export const DRIVER_CANCELLATION_REASONS = [
   'wrong_address',
@@ -57,7 +58,7 @@ export const DRIVER_CANCELLATION_REASONS = [
 
 export const PHOTO_TYPES = ['receipt', 'medical_doc'] as const;
 export type KnownPhotoType = (typeof PHOTO_TYPES)[number];
-export type PhotoType = KnownPhotoType | OpenText;
+export type PhotoType = KnownPhotoType | UnknownValue;
 
 export const PAUSE_STATUSES = [
   'reachable',
@@ -69,7 +70,7 @@ export const PAUSE_STATUSES = [
   'custom',
 ] as const;
 export type KnownPauseStatus = (typeof PAUSE_STATUSES)[number];
-export type PauseStatus = KnownPauseStatus | OpenText;
+export type PauseStatus = KnownPauseStatus | UnknownValue;
 
 export const REVENUE_PERIODS = [
   'today',
@@ -83,7 +84,7 @@ export const REVENUE_PERIODS = [
   'custom',
 ] as const;
 export type KnownRevenuePeriod = (typeof REVENUE_PERIODS)[number];
-export type RevenuePeriod = KnownRevenuePeriod | OpenText;
+export type RevenuePeriod = KnownRevenuePeriod | UnknownValue;
 
 /** ISO 8601 timestamp with offset or "Z". */
 export type Timestamp = string;
@@ -234,6 +235,8 @@ export interface DriverLocation {
   email: string | null;
   phone: string | null;
   driver_status: DriverStatus;
+  /** The duty status as the backend sent it: the live map names a status this app does not know. */
+  driver_status_text: string | null;
   driver_status_changed_at: Timestamp | null;
   last_lat: number | null;
   last_lng: number | null;
@@ -295,8 +298,9 @@ export interface RevenueComparison {
   delta_pct: number;
 }
 
+export const REVENUE_GRANULARITIES = ['hour', 'day', 'month'] as const;
 /** "hour", "day", anything else means months. */
-export type RevenueGranularity = 'hour' | 'day' | OpenText;
+export type RevenueGranularity = (typeof REVENUE_GRANULARITIES)[number] | UnknownValue;
 
 export interface RevenueBucket {
   key: string;

@@ -72,12 +72,12 @@ describe('aggregateRevenue', () => {
       { method: 'rechnung', label: 'Rechnung', sum: 30.3, count: 1, share: 0.4992 },
       { method: 'karte', label: 'Karte', sum: 20.2, count: 1, share: 0.3328 },
       { method: 'bar', label: 'Bar', sum: 10.1, count: 2, share: 0.1664 },
-      { method: 'unbekannt', label: 'Unbekannt', sum: 0.1, count: 1, share: 0.0016 },
+      { method: 'unknown', label: 'Unbekannt', sum: 0.1, count: 1, share: 0.0016 },
     ]);
     expect(report.by_ride_type.map((t) => [t.type, t.label, t.sum, t.count])).toEqual([
       ['standard', 'Standard', 30.3, 3], // equal sums: more rides first
       ['flughafen', 'Flughafen', 30.3, 1],
-      ['unbekannt', 'Unbekannt', 0.1, 1],
+      ['unknown', 'Unbekannt', 0.1, 1],
     ]);
   });
 

@@ -56,7 +56,7 @@ describe('PauseBanner', () => {
 
   it('an unknown reason shows no pill; the own message and the end time are shown', async () => {
     const until = new Date(2026, 2, 5, 14, 30).toISOString();
-    await showBanner(paused({ pause_status: 'strike', pause_message: 'Betriebsfeier', pause_until: until }));
+    await showBanner(paused({ pause_status: 'unknown', pause_message: 'Betriebsfeier', pause_until: until }));
     expect(screen.queryByText(/WIR HABEN|HINWEIS/)).toBeNull();
     expect(screen.getByText('Betriebsfeier')).toBeTruthy();
     expect(screen.getByText('Voraussichtlich bis 05.03., 14:30')).toBeTruthy();

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ApiError, api, apiFetch, getApiBaseUrl, isNetworkError, setUnauthorizedHandler } from '@/core/api';
+import type { PhotoType } from '@/core/types';
 import { config } from '@/shell/config';
 
 import { installNodeFetch } from './nodeFetch';
@@ -351,7 +352,7 @@ describe('multipart uploads', () => {
     ['photo.?v=1', 'receipt', 'receipt.jpg', 'image/jpeg'],
   ])('ride photo %s as %s -> %s (%s)', async (file, photoType, name, type) => {
     reply = json(200, { id: 'b1', status: 'arrived', receipt_photo_url: '/uploads/r.jpg' });
-    const result = await api.uploadBookingPhoto('b1', photo(file), photoType, 'tok');
+    const result = await api.uploadBookingPhoto('b1', photo(file), photoType as PhotoType, 'tok');
     expect(result.receipt_photo_url).toBe('/uploads/r.jpg');
     expect(last().url).toBe(`/api/uploads/booking-photo/b1?photo_type=${photoType}`);
     expect(last().headers.authorization).toBe('Bearer tok');

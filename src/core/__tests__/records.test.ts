@@ -8,7 +8,9 @@ import {
   statusTintColors,
 } from '../labels';
 import {
+  type BookingEditForm,
   readBooking,
+  readEnum,
   readBookingEta,
   readDriverLocation,
   readOptionalVehicle,
@@ -20,9 +22,10 @@ import {
   writeEditBookingBody,
   writeUpdateVehicleBody,
 } from '../records';
+import { BOOKING_STATUSES, type BookingStatus, type DriverStatus } from '../types';
 
 describe('readers', () => {
-  it('accept extra keys, read absent and null alike and keep unknown enumeration values', () => {
+  it('accept extra keys, read absent and null alike and read unknown enumeration values as "unknown"', () => {
     const b = readBooking({
       id: 'abc',
       status: 'teleported',
@@ -33,8 +36,10 @@ describe('readers', () => {
     });
     expect(b).toMatchObject({
       id: 'abc',
-      status: 'teleported',
-      ride_type: 'rikscha',
+      status: 'unknown',
+      ride_type: 'unknown',
+      when_type: 'unknown',
+      payment_method: null,
       pickup: 'A',
       destination: '',
     });
@@ -55,6 +60,39 @@ describe('readers', () => {
   it.each([undefined, null, ''])('a driver status of %p reads as "off"', (driver_status) => {
     expect(readUser({ id: 'u', email: 'a@b.de', driver_status }).driver_status).toBe('off');
     expect(readDriverLocation({ id: 'u', driver_status }).driver_status).toBe('off');
+  });
+
+  it.each([
+    ['a typo', 'enrout'],
+    ['another case', 'Enroute'],
+    ['a prototype key', 'toString'],
+    ['a number', 3],
+  ])('%s is no known value: %p reads as "unknown"', (_case, value) => {
+    expect(readEnum(BOOKING_STATUSES, value)).toBe('unknown');
+    expect(readBooking({ status: value, payment_method: value }).payment_method).toBe('unknown');
+    expect(readUser({ role: value, driver_status: value })).toMatchObject({
+      role: 'unknown',
+      driver_status: 'unknown',
+    });
+    expect(readPublicSettings({ pause_status: value }).pause_status).toBe('unknown');
+  });
+
+  it('known values pass; optional enumerations stay null when absent', () => {
+    expect(readEnum(BOOKING_STATUSES, 'enroute')).toBe('enroute');
+    expect(readBooking({ status: 'new', payment_method: 'karte', cancellation_reason: '' })).toMatchObject({
+      status: 'new',
+      payment_method: 'karte',
+      cancellation_reason: null,
+    });
+    expect(readDriverLocation({ active_status: null }).active_status).toBeNull();
+  });
+
+  it('a driver location keeps the status text as sent beside the status', () => {
+    expect(readDriverLocation({ driver_status: 'gesperrt' })).toMatchObject({
+      driver_status: 'unknown',
+      driver_status_text: 'gesperrt',
+    });
+    expect(readDriverLocation({ driver_status: 'busy' }).driver_status_text).toBe('busy');
   });
 
   it.each([
@@ -166,7 +204,7 @@ describe('writers', () => {
     when_type: 'scheduled',
     scheduled_at: '2026-06-01T08:00:00.000Z',
   });
-  const form = {
+  const form: BookingEditForm = {
     pickup: 'Markt 1',
     destination: 'Bahnhof',
     customer_phone: '0201 1',
@@ -182,7 +220,7 @@ describe('writers', () => {
     ['phone changed', { customer_phone: '0201 2 ' }, { customer_phone: '0201 2' }],
     ['switch to asap', { when_type: 'asap', scheduled_at: null }, { when_type: 'asap', scheduled_at: null }],
     ['new time', { scheduled_at: '2026-06-01T09:00:00.000Z' }, { scheduled_at: '2026-06-01T09:00:00.000Z' }],
-  ])('edit change set: %s', (_name, change, expected) => {
+  ] as [string, Partial<BookingEditForm>, object][])('edit change set: %s', (_name, change, expected) => {
     expect(writeEditBookingBody(booking, { ...form, ...change })).toEqual(expected);
   });
 });
@@ -190,14 +228,13 @@ describe('writers', () => {
 describe('labels', () => {
   it('known values have their German texts; unknown ones fall back', () => {
     expect(statusLabel('enroute')).toBe('Auf dem Weg');
-    expect(statusLabel('teleported')).toBe('teleported');
+    expect(statusLabel('unknown')).toBe('unknown');
     expect(rideMeta('flughafen')).toEqual({ label: 'Flughafen', icon: '\u2708\uFE0F' });
-    expect(rideMeta('rikscha').label).toBe('rikscha');
+    expect(rideMeta('unknown')).toEqual({ label: 'unknown', icon: '🚕' });
     expect(paymentLabel('rechnung')).toBe('Rechnung');
     expect(driverStatusLabel('free')).toBe('Frei · Fahrbereit');
-    expect(driverStatusLabel('teleporting')).toBe('Nicht im Dienst');
+    expect(driverStatusLabel('unknown')).toBe('Nicht im Dienst');
     expect(driverStatusColor(undefined)).toBe('#6b6b75');
-    expect(statusLabel('toString')).toBe('toString');
   });
 
   it('pause badges: only keys of the table', () => {
@@ -208,7 +245,7 @@ describe('labels', () => {
       tone: 'neutral',
     });
     expect(getPauseStatusInfo('sick')?.tone).toBe('warn');
-    for (const key of [undefined, null, '', 'party', 'constructor']) {
+    for (const key of [undefined, null, 'unknown'] as const) {
       expect(getPauseStatusInfo(key)).toBeUndefined();
     }
   });
@@ -217,5 +254,19 @@ describe('labels', () => {
     expect(statusTintColors('danger')).toEqual({ bg: '#ef444433', fg: '#fecaca', border: '#f8717188' });
     expect(statusTintColors('purple')).toEqual(statusTintColors('neutral'));
     expect(statusTintColors('neutral')).toEqual({ bg: '#34d39922', fg: '#bbf7d0', border: '#6ee7b777' });
+  });
+});
+
+describe('enumerations are exact', () => {
+  // The type check is the test here: tsc fails once a typo below compiles again.
+  it('a typo in a status literal does not type-check', () => {
+    // @ts-expect-error 'enrout' is no booking status
+    const typo: BookingStatus = 'enrout';
+    const b = readBooking({ status: 'enroute' });
+    // @ts-expect-error a comparison with a typo has no overlap with the union
+    expect(b.status === 'enrout').toBe(false);
+    // @ts-expect-error 'pause' is no driver status ('break' is)
+    const duty: DriverStatus = 'pause';
+    expect([typo, duty]).toEqual(['enrout', 'pause']);
   });
 });

@@ -223,7 +223,9 @@ function buildIcon(d, bearing) {
 
 function popupHtml(d) {
   var name = d.full_name || d.email || '';
-  var status = d.driver_status == null ? '' : String(d.driver_status);
+  // a status this app does not know is named as the backend sent it
+  var raw = d.driver_status_text != null ? d.driver_status_text : d.driver_status;
+  var status = raw == null ? '' : String(raw);
   var label = own(STATUS_LABEL, d.driver_status) || status;
   var color = own(STATUS_COLOR, d.driver_status) || '#666';
   var since = fmtSince(d.driver_status_changed_at);

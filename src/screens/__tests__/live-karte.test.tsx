@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { api, ApiError } from '@/core/api';
-import type { CustomerMapDrivers } from '@/core/types';
+import type { CustomerMapDrivers, DriverStatus } from '@/core/types';
 import { openURL } from '@/platform/links';
 import { getCurrentPosition, requestPermission } from '@/platform/location';
 import { config } from '@/shell/config';
@@ -44,7 +44,7 @@ jest.mock('expo-router', () => ({
 
 const mapDrivers = api.customerMapDrivers as jest.Mock;
 
-function answer(statuses: string[], enabled = true): CustomerMapDrivers {
+function answer(statuses: DriverStatus[], enabled = true): CustomerMapDrivers {
   return {
     enabled,
     drivers: statuses.map((driver_status, i) => ({

@@ -23,7 +23,7 @@ export function bannerFor(eta: Pick<BookingEta, 'status' | 'estimated_minutes' |
     }
     return { kind: 'hero', minutes: eta.estimated_minutes, line };
   }
-  const pill = status !== null && status !== '';
+  const pill = status !== null;
   const plain = (title: string, subtitle: string | null, color: string): BannerContent => ({
     kind: 'plain',
     title,

@@ -153,7 +153,7 @@ export function DriverBookingDetail() {
       let answer: Booking;
       let queued = false;
       if (action === 'claim') {
-        const provisional = { ...ride, status: 'assigned', driver_id: user?.id ?? ride.driver_id };
+        const provisional: Booking = { ...ride, status: 'assigned', driver_id: user?.id ?? ride.driver_id };
         if (token) {
           ({ result: answer, queued } = await offlineCall(
             () => api.claim(ride.id, token, { actionTime: at }),

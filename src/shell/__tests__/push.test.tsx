@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { api } from '@/core/api';
+import type { Role } from '@/core/types';
 import * as push from '@/platform/push';
 import { getDeviceToken, tapTarget, usePushNotifications } from '@/shell/pushRegistration';
 
@@ -19,7 +20,7 @@ jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 const mocked = push as jest.Mocked<typeof push>;
 const DEVICE = 'ExponentPushToken[abcdefghijklmnopqrstuvwxyz0123456789]';
 
-type Props = { token: string | null; role: string | null };
+type Props = { token: string | null; role: Role | null };
 
 function mount(initial: Props) {
   return renderHook(({ token, role }: Props) => usePushNotifications(token, role), { initialProps: initial });
@@ -54,9 +55,9 @@ describe('tap table', () => {
     ['dispatcher', { type: 'new_booking' }, '/admin/dispo'],
     ['admin', { type: 'new_booking' }, '/admin/dispo'],
     ['admin', { type: 'other' }, null],
-    ['fahrgast', { type: 'new_booking' }, null],
+    ['unknown', { type: 'new_booking' }, null],
     [null, { type: 'new_booking', booking_id: 'b1' }, null],
-  ])('%s tapping %j opens %j', (role, data, target) => {
+  ] as [Role | null, Record<string, string>, unknown][])('%s tapping %j opens %j', (role, data, target) => {
     expect(tapTarget(role, data)).toEqual(target);
   });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/api';
-import type { BookingEta } from '@/core/types';
+import type { BookingEta, BookingStatus } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import { showClosableAlert } from '@/platform/closableAlert';
 
@@ -117,14 +117,17 @@ describe('status banner', () => {
     ['arrived', '🚕 Ihr Taxi ist da!', 'Bitte zum Fahrzeug kommen.', 'Angekommen'],
     ['completed', 'Fahrt abgeschlossen', 'Vielen Dank, dass Sie mit TAXI WENDHAL gefahren sind!', 'Abgeschlossen'],
     ['cancelled', 'Buchung storniert', null, 'Storniert'],
-    ['parked', 'Suche Fahrer…', null, 'parked'],
-  ])('%s: "%s"', async (status, title, subtitle, pill) => {
-    await openTracking({ status });
-    const banner = screen.getByTestId('status-banner');
-    expect(banner).toHaveTextContent(new RegExp(`^${title.replace('…', '.')}`));
-    if (subtitle) expect(screen.getByText(subtitle)).toBeTruthy();
-    expect(screen.getByText(pill)).toBeTruthy();
-  });
+    ['unknown', 'Suche Fahrer…', null, 'unknown'],
+  ] as [BookingStatus, string, string | null, string][])(
+    '%s: "%s"',
+    async (status, title, subtitle, pill) => {
+      await openTracking({ status });
+      const banner = screen.getByTestId('status-banner');
+      expect(banner).toHaveTextContent(new RegExp(`^${title.replace('…', '.')}`));
+      if (subtitle) expect(screen.getByText(subtitle)).toBeTruthy();
+      expect(screen.getByText(pill)).toBeTruthy();
+    },
+  );
 
   it('enroute with minutes shows the hero with distance and the age of the position', async () => {
     await openTracking({ status: 'enroute', estimated_minutes: 7, distance_km: 2.345, last_seen_minutes: 3 });

@@ -179,7 +179,7 @@ describe('details and cancelling', () => {
     expect(buttons).toHaveLength(1);
   });
 
-  it.each(['new', 'assigned', 'arrived'])('a ride still "%s" opens its tracking instead of the details', async (status) => {
+  it.each(['new', 'assigned', 'arrived'] as const)('a ride still "%s" opens its tracking instead of the details', async (status) => {
     await openOrders([booking('n1', { status })]);
     fireEvent.press(screen.getByTestId('order-n1'));
     expect(routerFake().push).toHaveBeenCalledWith({ pathname: '/active-booking', params: { id: 'n1' } });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError, api } from '@/core/api';
 import { __resetQueueForTests, enqueueMutation, getQueue } from '@/core/offlineQueue';
-import type { Booking } from '@/core/types';
+import type { Booking, CancellationReason } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import DriverHome from '@/screens/driver';
 import { rememberOwnCancellation } from '../ownCancellations';
@@ -160,7 +160,7 @@ describe('cancellation alert of rides the driver ended himself', () => {
     ];
     await open();
     rememberOwnCancellation('r3');
-    const reasons: Record<string, string> = {
+    const reasons: Record<string, CancellationReason> = {
       r1: 'customer_no_show',
       r2: 'vehicle_issue',
       r3: 'customer_cancelled',

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/api/client';
-import type { Booking } from '@/core/types';
+import type { Booking, BookingStatus } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 
 import { adminUser, makeBooking, makeDriver, mockedApi, renderAdmin } from '../../__tests__/harness';
@@ -47,7 +47,7 @@ describe('AdminBookingDetail offers by status', () => {
     ['cancelled', null, [], ['Fahrt abschließen', 'Stornieren', 'Fahrer zuweisen', 'Bearbeiten']],
   ])('status %s with driver %s', async (status, driver, shown, hidden) => {
     const driverId = driver === 'anna' ? anna.id : driver;
-    await open(makeBooking({ status, driver_id: driverId }));
+    await open(makeBooking({ status: status as BookingStatus, driver_id: driverId }));
     for (const t of shown) expect(screen.getByText(t)).toBeTruthy();
     for (const t of hidden) expect(screen.queryByText(t)).toBeNull();
   });

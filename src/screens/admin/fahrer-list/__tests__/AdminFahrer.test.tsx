@@ -28,7 +28,7 @@ describe('driver order', () => {
     const list = [
       makeDriver({ full_name: 'Zora', is_active: false, driver_status: 'busy' }),
       makeDriver({ full_name: 'Paul', driver_status: 'free' }),
-      makeDriver({ full_name: null, email: 'ohne-status@x.test', driver_status: 'none' }),
+      makeDriver({ full_name: null, email: 'ohne-status@x.test', driver_status: 'unknown' }),
       makeDriver({ full_name: 'Anton', driver_status: 'free' }),
       makeDriver({ full_name: 'Olga', driver_status: 'off' }),
       makeDriver({ full_name: '', email: 'zz@x.test', driver_status: 'free' }),
