@@ -24,6 +24,7 @@ import { uploadRoutes } from './routes/uploads';
 import { vehicleRoutes } from './routes/vehicles';
 import { type OutboxEntry, readOutbox } from './services/outbox';
 import { warmLists } from './services/bookingLists';
+import { stopRoster } from './services/driverRoster';
 import { stopPositions } from './services/positions';
 import { startDelivery } from './services/delivery/loop';
 import { startUploadSweep } from './services/uploadSweep';
@@ -121,6 +122,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
       stopSweep();
       await app.close();
       stopPositions(ctx);
+      stopRoster(ctx);
       await checkpointer.stop();
       db.close();
     },

@@ -44,6 +44,30 @@ interface State extends DriverRoster {
 }
 
 const states = new WeakMap<AppContext, State>();
+/** Positions stream in all the time: the roster follows them each second, in small steps. */
+const FOLLOW_MS = 1000;
+const followers = new WeakMap<AppContext, ReturnType<typeof setInterval>>();
+
+function follow(ctx: AppContext): void {
+  if (followers.has(ctx)) return;
+  const timer = setInterval(() => {
+    try {
+      driverRoster(ctx);
+    } catch {
+      // the database was closed under it (a tool's own context): nothing left to follow
+      stopRoster(ctx);
+    }
+  }, FOLLOW_MS);
+  // a finished process (a test, a tool) is not kept alive by it
+  (timer as { unref?: () => void }).unref?.();
+  followers.set(ctx, timer);
+}
+
+/** Stops following the log (the server closes its database). */
+export function stopRoster(ctx: AppContext): void {
+  clearInterval(followers.get(ctx));
+  followers.delete(ctx);
+}
 
 const sameListFields = (a: RosterRow, b: RosterRow) =>
   a.email === b.email &&
@@ -125,6 +149,7 @@ export function driverRoster(ctx: AppContext): DriverRoster {
   if (!state || fresh) {
     state = load(ctx, state?.version ?? 0);
     states.set(ctx, state);
+    follow(ctx);
   }
   return state;
 }
