@@ -1,4 +1,5 @@
 import { berlinFieldsToInstant, berlinWallClock } from '../../src/core/berlinTime';
+import { pad2 } from '../../src/core/digits';
 
 /**
  * Wall-clock arithmetic in Europe/Berlin using only Intl, independent of the process time zone.
@@ -76,6 +77,3 @@ export function germanDate(instant: Date | number): string {
   return `${pad2(day)}.${pad2(month)}.${year}`;
 }
 
-export function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}

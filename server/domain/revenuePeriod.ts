@@ -5,9 +5,9 @@ import {
   berlinToUtc,
   germanDate,
   isoDate,
-  pad2,
   berlinOffsetMinutes,
 } from './berlinTime';
+import { pad2 } from '../../src/core/digits';
 
 export type RevenuePeriodKey = KnownRevenuePeriod;
 export type Granularity = 'hour' | 'day' | 'month';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { pad2 } from '../../src/core/digits';
 import type { AppContext } from '../context';
 import { conflict, invalid, parseInput } from '../http/errors';
 import { optionalText, queryFlag, text } from '../http/schemas';
@@ -28,7 +29,7 @@ const calendarDate = z
       zctx.addIssue({ code: 'custom', message: 'Ungültiges Datum. Bitte als JJJJ-MM-TT oder TT.MM.JJJJ angeben.' });
       return z.NEVER;
     }
-    return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+    return `${String(y).padStart(4, '0')}-${pad2(m)}-${pad2(d)}`;
   });
 
 const createBody = z.object({

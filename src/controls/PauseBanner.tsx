@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { pad2 } from '@/core/digits';
 import { getPauseStatusInfo, statusTintColors } from '@/core/labels';
 import { openURL } from '@/platform/links';
 import { theme } from '@/shell/palette';
@@ -9,17 +10,13 @@ const AMBER = theme.pauseBanner;
 const DEFAULT_MESSAGE =
   'Aktuell nehmen wir keine Online-Buchungen entgegen. Bitte rufen Sie uns telefonisch an.';
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** "05.03., 14:30" in the device's time zone, or null when the text is no timestamp. */
 export function pauseUntilText(value: string | null | undefined): string | null {
   if (!value) return null;
   const ms = Date.parse(value);
   if (!Number.isFinite(ms)) return null;
   const d = new Date(ms);
-  return `${two(d.getDate())}.${two(d.getMonth() + 1)}., ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}., ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
 export function dialString(phone: string): string {

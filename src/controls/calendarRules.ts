@@ -1,4 +1,5 @@
 // Calendar arithmetic of WeekCalendar, all in the device's local time.
+import { pad2 } from '@/core/digits';
 
 export const WEEKDAY_SHORT = ['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So'] as const;
 
@@ -54,13 +55,9 @@ export function weekStart(moment: Date): Date {
   return addDays(moment, -((moment.getDay() + 6) % 7));
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** "YYYY-MM-DD" of the local date. */
 export function dayKey(day: Date): string {
-  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+  return `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
 }
 
 /** Bookings per local day; empty and unreadable entries are skipped. */

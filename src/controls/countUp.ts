@@ -1,13 +1,10 @@
 // The arithmetic of AnimatedNumber, kept apart so it can be checked without frames.
+import { groupThousands } from '@/core/digits';
 
 /** Ease-out quadratic from `start` to `target` after `elapsed` of `duration` ms. */
 export function countUpValue(start: number, target: number, elapsed: number, duration: number): number {
   const p = duration > 0 ? Math.min(1, Math.max(0, elapsed / duration)) : 1;
   return start + (target - start) * (1 - (1 - p) * (1 - p));
-}
-
-function groupThousands(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 
 /** Whole numbers as plain digits; with decimals German style: "1.234,50". */

@@ -1,7 +1,10 @@
 // Wall-clock time of the service area ("Europe/Berlin") <-> UTC instants, independent of the
 // time zone the device is set to.
+import { pad2 } from './digits';
 
 export const SERVICE_TIME_ZONE = 'Europe/Berlin';
+
+const padYear = (year: number) => String(year).padStart(4, '0');
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -105,7 +108,6 @@ function daysInMonth(year: number, month: number): number {
   return new Date(utcFromFields(year, month + 1, 0, 0, 0, 0)).getUTCDate();
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /**
  * Reads the date ("TT.MM.JJJJ") and time ("HH:MM") texts of a booking form as Berlin wall-clock
@@ -132,7 +134,7 @@ export function combineDateTimeBerlinIso(
 
   let iso: string;
   try {
-    iso = berlinLocalToUtcIso(`${pad(year, 4)}-${pad(month)}-${pad(day)}T${pad(hour)}:${pad(minute)}`);
+    iso = berlinLocalToUtcIso(`${padYear(year)}-${pad2(month)}-${pad2(day)}T${pad2(hour)}:${pad2(minute)}`);
   } catch {
     return invalid;
   }
@@ -145,12 +147,12 @@ export function combineDateTimeBerlinIso(
 /** The date and time input texts ("TT.MM.JJJJ", "HH:MM") of Berlin's wall clock at an instant. */
 export function berlinInputTexts(instant: Date | number): { date: string; time: string } {
   const w = berlinWallClock(instant);
-  return { date: `${pad(w.day)}.${pad(w.month)}.${pad(w.year, 4)}`, time: `${pad(w.hour)}:${pad(w.minute)}` };
+  return { date: `${pad2(w.day)}.${pad2(w.month)}.${padYear(w.year)}`, time: `${pad2(w.hour)}:${pad2(w.minute)}` };
 }
 
 /** "TT.MM.JJJJ" of the Berlin calendar day `offsetDays` after the one holding `instant`. */
 export function berlinDateText(instant: Date | number, offsetDays = 0): string {
   const w = berlinWallClock(instant);
   const day = new Date(utcFromFields(w.year, w.month, w.day + offsetDays, 12, 0, 0));
-  return `${pad(day.getUTCDate())}.${pad(day.getUTCMonth() + 1)}.${pad(day.getUTCFullYear(), 4)}`;
+  return `${pad2(day.getUTCDate())}.${pad2(day.getUTCMonth() + 1)}.${padYear(day.getUTCFullYear())}`;
 }

@@ -1,6 +1,7 @@
 // Display formatting: money, numbers, booking numbers, names, upload addresses and Berlin times.
 import { config } from '@/shell/config';
 import { berlinWallClock } from './berlinTime';
+import { groupThousands, pad2 } from './digits';
 
 const NO_VALUE = '—';
 
@@ -11,11 +12,7 @@ function finite(value: number | null | undefined): value is number {
 function twoDecimals(value: number): { sign: string; int: string; frac: string } {
   const cents = Math.round(Math.abs(value) * 100);
   const sign = value < 0 && cents !== 0 ? '-' : '';
-  return { sign, int: String(Math.floor(cents / 100)), frac: String(cents % 100).padStart(2, '0') };
-}
-
-function groupThousands(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return { sign, int: String(Math.floor(cents / 100)), frac: pad2(cents % 100) };
 }
 
 /** Cards and details: "18,50 €" (no thousands separator). Missing amounts show "—". */
@@ -95,8 +92,6 @@ export const WEEKDAYS_LONG = [
   'Samstag',
 ] as const;
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
 function toInstant(value: string | number | Date | null | undefined): number | null {
   if (value === null || value === undefined || value === '') return null;
   const ms = value instanceof Date ? value.getTime() : typeof value === 'number' ? value : Date.parse(value);
@@ -110,7 +105,7 @@ export function formatTime(value: TimeInput): string {
   const ms = toInstant(value);
   if (ms === null) return NO_VALUE;
   const w = berlinWallClock(ms);
-  return `${p2(w.hour)}:${p2(w.minute)}`;
+  return `${pad2(w.hour)}:${pad2(w.minute)}`;
 }
 
 /** "05.01.2026" */
@@ -118,7 +113,7 @@ export function formatDate(value: TimeInput): string {
   const ms = toInstant(value);
   if (ms === null) return NO_VALUE;
   const w = berlinWallClock(ms);
-  return `${p2(w.day)}.${p2(w.month)}.${String(w.year).padStart(4, '0')}`;
+  return `${pad2(w.day)}.${pad2(w.month)}.${String(w.year).padStart(4, '0')}`;
 }
 
 /** "05.01." */
@@ -126,7 +121,7 @@ export function formatDayMonth(value: TimeInput): string {
   const ms = toInstant(value);
   if (ms === null) return NO_VALUE;
   const w = berlinWallClock(ms);
-  return `${p2(w.day)}.${p2(w.month)}.`;
+  return `${pad2(w.day)}.${pad2(w.month)}.`;
 }
 
 /** "05.01.2026, 14:30" */
@@ -141,7 +136,7 @@ export function formatWeekdayDateTime(value: TimeInput): string {
   const ms = toInstant(value);
   if (ms === null) return NO_VALUE;
   const w = berlinWallClock(ms);
-  return `${WEEKDAYS_SHORT[w.weekday]}, ${p2(w.day)}.${p2(w.month)}. ${p2(w.hour)}:${p2(w.minute)}`;
+  return `${WEEKDAYS_SHORT[w.weekday]}, ${pad2(w.day)}.${pad2(w.month)}. ${pad2(w.hour)}:${pad2(w.minute)}`;
 }
 
 /** "Mo., 05.01." */
@@ -149,7 +144,7 @@ export function formatWeekdayDate(value: TimeInput): string {
   const ms = toInstant(value);
   if (ms === null) return NO_VALUE;
   const w = berlinWallClock(ms);
-  return `${WEEKDAYS_SHORT[w.weekday]}, ${p2(w.day)}.${p2(w.month)}.`;
+  return `${WEEKDAYS_SHORT[w.weekday]}, ${pad2(w.day)}.${pad2(w.month)}.`;
 }
 
 /** A pre-booking's due time: "Vorbestellt für Donnerstag, 24.12., 09:00 Uhr". */
@@ -157,7 +152,7 @@ export function formatPreBookedFor(value: TimeInput): string | null {
   const ms = toInstant(value);
   if (ms === null) return null;
   const w = berlinWallClock(ms);
-  return `Vorbestellt für ${WEEKDAYS_LONG[w.weekday]}, ${p2(w.day)}.${p2(w.month)}., ${p2(w.hour)}:${p2(w.minute)} Uhr`;
+  return `Vorbestellt für ${WEEKDAYS_LONG[w.weekday]}, ${pad2(w.day)}.${pad2(w.month)}., ${pad2(w.hour)}:${pad2(w.minute)} Uhr`;
 }
 
 /** Berlin calendar day of an instant as "YYYY-MM-DD" (for grouping and comparing days). */
@@ -165,7 +160,7 @@ export function berlinDayKey(value: TimeInput): string | null {
   const ms = toInstant(value);
   if (ms === null) return null;
   const w = berlinWallClock(ms);
-  return `${String(w.year).padStart(4, '0')}-${p2(w.month)}-${p2(w.day)}`;
+  return `${String(w.year).padStart(4, '0')}-${pad2(w.month)}-${pad2(w.day)}`;
 }
 
 /** Waiting time "m:ss", or "h:mm:ss" from one hour on. */
@@ -174,7 +169,7 @@ export function formatDuration(totalSeconds: number | null | undefined): string 
   const h = Math.floor(s / 3600);
   const m = Math.floor((s % 3600) / 60);
   const sec = s % 60;
-  return h > 0 ? `${h}:${p2(m)}:${p2(sec)}` : `${m}:${p2(sec)}`;
+  return h > 0 ? `${h}:${pad2(m)}:${pad2(sec)}` : `${m}:${pad2(sec)}`;
 }
 
 /** "05.01., 14:30" (the console's rows and details) */

@@ -1,17 +1,16 @@
 // The browser's own date and time inputs stand in for the system pickers. Every complete value
 // is taken over at once; leaving the field closes it.
 import { useEffect, useRef } from 'react';
+import { pad2 } from '@/core/digits';
 
 import type { DateTimeFieldProps } from './DateTimeField';
 
 export type { DateTimeFieldProps };
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
 function toInputValue(mode: 'date' | 'time', d: Date): string {
   return mode === 'date'
-    ? `${String(d.getFullYear()).padStart(4, '0')}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`
-    : `${p2(d.getHours())}:${p2(d.getMinutes())}`;
+    ? `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+    : `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
 function fromInputValue(mode: 'date' | 'time', text: string, base: Date): Date | null {

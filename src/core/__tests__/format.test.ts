@@ -34,8 +34,18 @@ it('numbers and ranges', () => {
   expect(formatInteger(120500)).toBe('120.500');
   expect(formatPriceRange(18, 22.5)).toBe('18,00 € – 22,50 €');
   expect(formatPriceRange(18, null)).toBe('18,00 €');
-  expect(formatDuration(65)).toBe('1:05');
-  expect(formatDuration(3725)).toBe('1:02:05');
+});
+
+it.each([
+  [0, '0:00'],
+  [65, '1:05'],
+  [75, '1:15'],
+  [3725, '1:02:05'],
+  [-4, '0:00'],
+  [59.9, '0:59'],
+  [Number.NaN, '0:00'],
+])('waiting time of %p seconds reads %p', (seconds, text) => {
+  expect(formatDuration(seconds)).toBe(text);
 });
 
 it('booking number and display name', () => {

@@ -1,4 +1,5 @@
 // The texts of one order card and its details alert. Times are shown in the device's time zone.
+import { pad2 } from '@/core/digits';
 import { WEEKDAYS_SHORT, berlinDayKey, formatMoney } from '@/core/format';
 import { paymentLabel, rideMeta, statusLabel } from '@/core/labels';
 import type { Booking } from '@/core/types';
@@ -8,8 +9,6 @@ export const CANCELLABLE = ['new', 'accepted', 'assigned', 'enroute'];
 export function isCancellable(status: string | null | undefined): boolean {
   return !!status && CANCELLABLE.includes(status);
 }
-
-const p2 = (n: number) => String(n).padStart(2, '0');
 
 function dateOf(value: string | null | undefined): Date | null {
   if (!value) return null;
@@ -21,14 +20,14 @@ function dateOf(value: string | null | undefined): Date | null {
 export function formatAppointment(value: string | null | undefined): string {
   const d = dateOf(value);
   if (!d) return '—';
-  return `${WEEKDAYS_SHORT[d.getDay()]}, ${p2(d.getDate())}.${p2(d.getMonth() + 1)}.${d.getFullYear()}, ${p2(d.getHours())}:${p2(d.getMinutes())}`;
+  return `${WEEKDAYS_SHORT[d.getDay()]}, ${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()}, ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
 /** "05.03.25, 14:30" */
 export function formatBookedAt(value: string | null | undefined): string {
   const d = dateOf(value);
   if (!d) return '—';
-  return `${p2(d.getDate())}.${p2(d.getMonth() + 1)}.${String(d.getFullYear()).slice(-2)}, ${p2(d.getHours())}:${p2(d.getMinutes())}`;
+  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${String(d.getFullYear()).slice(-2)}, ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
 export function hasAppointment(b: Pick<Booking, 'when_type' | 'scheduled_at'>): boolean {

@@ -1,8 +1,5 @@
 // The scheduled-time card works in device-local time; the submit reads the texts as Berlin time.
-
-export function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
+import { pad2 } from '@/core/digits';
 
 /** "05.03.2025" */
 export function formatDateInput(date: Date): string {

@@ -8,7 +8,7 @@ import { ThemeToggle } from '@/controls/ThemeToggle';
 import { haptic } from '@/controls/haptic';
 import { api, isApiError } from '@/core/api';
 import { networkFailure } from '@/core/api/failures';
-import { bookingNumber, formatMoney } from '@/core/format';
+import { bookingNumber, formatDuration, formatMoney } from '@/core/format';
 import { cancellationReasonLabel, paymentLabel, rideMeta, statusLabel } from '@/core/labels';
 import { hasQueuedForRide, offlineCall, subscribeDrainReports, syncQueueNow } from '@/core/offlineQueue';
 import type { Booking, CancellationReason, PaymentMethod, PhotoType } from '@/core/types';
@@ -26,7 +26,6 @@ import { MedicalDetails } from './MedicalDetails';
 import { PhotoTile } from './PhotoTile';
 import { WaitingClock } from './WaitingClock';
 import {
-  fmtSeconds,
   formatShortDateTime,
   isClockRunning,
   mapsDirectionsUrl,
@@ -528,7 +527,7 @@ export function DriverBookingDetail() {
             <Row label="Endpreis" value={formatMoney(ride.final_price)} gold />
             {ride.tip_amount ? <Row label="Trinkgeld" value={formatMoney(ride.tip_amount)} /> : null}
             <Row label="Zahlungsart" value={ride.actual_payment_method ? paymentLabel(ride.actual_payment_method) : '—'} />
-            {waitTotal > 0 ? <Row label="Wartezeit" value={fmtSeconds(waitTotal)} /> : null}
+            {waitTotal > 0 ? <Row label="Wartezeit" value={formatDuration(waitTotal)} /> : null}
           </Section>
         ) : null}
 
@@ -536,7 +535,7 @@ export function DriverBookingDetail() {
           <Section title="Storniert">
             <Row label="Grund" value={cancellationReasonLabel(ride.cancellation_reason)} />
             {ride.cancellation_note ? <Row label="Notiz" value={ride.cancellation_note} italic /> : null}
-            {waitTotal > 0 ? <Row label="Wartezeit" value={fmtSeconds(waitTotal)} /> : null}
+            {waitTotal > 0 ? <Row label="Wartezeit" value={formatDuration(waitTotal)} /> : null}
           </Section>
         ) : null}
 

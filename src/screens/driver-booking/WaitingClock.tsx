@@ -2,9 +2,10 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { formatDuration } from '@/core/format';
 import type { Booking } from '@/core/types';
 import { theme } from '@/shell/palette';
-import { fmtSeconds, isClockRunning, waitStatusLine, waitingSeconds } from './rideLogic';
+import { isClockRunning, waitStatusLine, waitingSeconds } from './rideLogic';
 
 export function WaitingClock({
   ride,
@@ -29,7 +30,7 @@ export function WaitingClock({
       <View style={styles.texts}>
         <Text style={styles.caption}>WARTEZEIT</Text>
         <Text style={[styles.time, running && { color: theme.gold }]} testID="waiting-seconds">
-          {fmtSeconds(seconds)}
+          {formatDuration(seconds)}
         </Text>
         <Text style={styles.line}>{waitStatusLine(ride)}</Text>
       </View>

@@ -1,5 +1,6 @@
 // Pure rules of the ride screen: which buttons a ride offers, the waiting clock, links and the
 // amounts typed into the closing sheets.
+import { pad2 } from '@/core/digits';
 import type { Booking } from '@/core/types';
 
 export type StageAction = 'claim' | 'enroute' | 'arrived' | 'complete' | 'noShow' | 'cancel';
@@ -48,17 +49,6 @@ export function waitingSeconds(ride: Booking, nowMs: number = Date.now()): numbe
   return stored + Math.max(0, Math.floor((nowMs - started) / 1000));
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
-/** 0 -> "0:00", 75 -> "1:15", 3725 -> "1:02:05". */
-export function fmtSeconds(seconds: number): string {
-  const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  const r = s % 60;
-  return h > 0 ? `${h}:${p2(m)}:${p2(r)}` : `${m}:${p2(r)}`;
-}
-
 export function waitStatusLine(ride: Booking): string {
   if (isClockRunning(ride)) return 'Tickt — am Pickup wartend';
   if ((ride.wait_seconds_total ?? 0) > 0) return 'Pausiert · Summe gespeichert';
@@ -105,7 +95,7 @@ export function formatShortDateTime(value: string | null | undefined): string {
   if (!value) return '';
   const d = new Date(value);
   if (!Number.isFinite(d.getTime())) return '';
-  return `${p2(d.getDate())}.${p2(d.getMonth() + 1)}.${p2(d.getFullYear() % 100)}, ${p2(d.getHours())}:${p2(d.getMinutes())}`;
+  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${pad2(d.getFullYear() % 100)}, ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
 export function passengersText(ride: Booking): string {

@@ -1,5 +1,6 @@
 // What the driver home derives from one load: the four lists, the cancellation alerts, the
 // polling delay, and the day keys and labels of its calendars. No React in here.
+import { pad2 } from '@/core/digits';
 import { WEEKDAYS_LONG } from '@/core/format';
 import { DRIVER_CANCELLATION_REASONS, type Booking, type BookingStatus } from '@/core/types';
 import { isOwnCancellation } from './ownCancellations';
@@ -75,8 +76,6 @@ export function splitDriverLists(assigned: Booking[], scheduledAnswer: Booking[]
   return { mine, scheduled, past };
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
 function localDate(value: string | number | Date | null | undefined): Date | null {
   if (value === null || value === undefined || value === '') return null;
   const d = value instanceof Date ? value : new Date(value);
@@ -87,15 +86,15 @@ function localDate(value: string | number | Date | null | undefined): Date | nul
 export function dayKey(value: string | number | Date | null | undefined): string | null {
   const d = localDate(value);
   if (!d) return null;
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
 /** "14:05" today, otherwise "24.12., 14:05" (device time zone). */
 export function formatDateShort(value: string | null | undefined, now: Date = new Date()): string {
   const d = localDate(value);
   if (!d) return '';
-  const time = `${p2(d.getHours())}:${p2(d.getMinutes())}`;
-  return dayKey(d) === dayKey(now) ? time : `${p2(d.getDate())}.${p2(d.getMonth() + 1)}., ${time}`;
+  const time = `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  return dayKey(d) === dayKey(now) ? time : `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}., ${time}`;
 }
 
 /** Ride date of a past ride: completion, else the booked time, else creation. */
@@ -117,7 +116,7 @@ function dayLabel(key: string, now: Date): string {
   if (key === dayKey(today)) return 'Heute';
   if (key === dayKey(tomorrow)) return 'Morgen';
   const year = y === now.getFullYear() ? '' : String(y);
-  return `${WEEKDAYS_LONG[date.getDay()]}, ${p2(d)}.${p2(m)}.${year}`;
+  return `${WEEKDAYS_LONG[date.getDay()]}, ${pad2(d)}.${pad2(m)}.${year}`;
 }
 
 /** Scheduled rides grouped by the local day of `scheduled_at`, earliest day first. */

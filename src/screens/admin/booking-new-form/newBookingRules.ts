@@ -1,8 +1,8 @@
 // The rules of the dispatcher's booking form: quick time slots, customer search and the save checks.
 import { berlinDateText, combineDateTimeBerlinIso } from '@/core/berlinTime';
+import { pad2 } from '@/core/digits';
 import type { CreateBookingBody, CustomerSummary, PaymentMethod, RideType, WhenType } from '@/core/types';
 
-const p2 = (n: number) => String(n).padStart(2, '0');
 const HALF_HOUR_MS = 1800000;
 
 /**
@@ -10,7 +10,7 @@ const HALF_HOUR_MS = 1800000;
  * 30 minutes ahead; whatever time zone the desk computer is set to.
  */
 export function setQuickSlot(hour: number, minute = 0, dayOffset = 0, now: Date = new Date()): { date: string; time: string } {
-  const time = `${p2(hour)}:${p2(minute)}`;
+  const time = `${pad2(hour)}:${pad2(minute)}`;
   if (dayOffset > 0) return { date: berlinDateText(now, dayOffset), time };
   const today = berlinDateText(now);
   // the lead check of the form is not wanted here (0 = no "now"): only the 30 minutes count

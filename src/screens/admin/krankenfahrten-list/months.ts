@@ -1,5 +1,6 @@
 // The months the medical desk can bill by: this one and the eleven before it, on Berlin's calendar.
 import { berlinWallClock } from '@/core/berlinTime';
+import { pad2 } from '@/core/digits';
 
 const MONTH_SHORT = [
   'Jan.',
@@ -29,6 +30,6 @@ export function billingMonths(now: Date | number = Date.now(), count = 12): Bill
     const index = year * 12 + (month - 1) - i;
     const y = Math.floor(index / 12);
     const m = (index % 12) + 1;
-    return { key: `${y}-${String(m).padStart(2, '0')}`, label: `${MONTH_SHORT[m - 1]} ${y}` };
+    return { key: `${y}-${pad2(m)}`, label: `${MONTH_SHORT[m - 1]} ${y}` };
   });
 }

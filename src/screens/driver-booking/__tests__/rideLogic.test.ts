@@ -2,7 +2,6 @@ import type { Booking } from '@/core/types';
 import { ride } from '@/screens/driver/__tests__/harness';
 import {
   checkCompletion,
-  fmtSeconds,
   mapsDirectionsUrl,
   normalizeIntlPhone,
   readAmount,
@@ -41,14 +40,6 @@ describe('stage buttons', () => {
 });
 
 describe('waiting clock', () => {
-  it.each([
-    [0, '0:00'],
-    [75, '1:15'],
-    [3725, '1:02:05'],
-    [-4, '0:00'],
-    [59.9, '0:59'],
-  ])('formats %p seconds as %p', (s, text) => expect(fmtSeconds(s)).toBe(text));
-
   it('adds the running seconds to the stored sum, never counting a start in the future', () => {
     const now = Date.parse('2030-01-01T12:00:00Z');
     const running = ride({ status: 'arrived', wait_seconds_total: 90, wait_started_at: '2030-01-01T11:59:00.500Z' });
