@@ -62,4 +62,23 @@ test('dispatcher screens', async ({ page }) => {
     '/admin/kunden',
     '/admin/umsatz',
   ]);
+
+  // the sheets of the booking detail, open over their screen
+  const findings: Finding[] = [];
+  for (const appearance of APPEARANCES) {
+    await useAppearance(page, appearance);
+    await page.goto(`/admin/booking/${data.customerBookingId}`);
+    await settle(page);
+    for (const [button, sheet] of [
+      ['Bearbeiten', 'edit-sheet'],
+      ['Fahrer zuweisen', 'assign-sheet'],
+    ] as const) {
+      await page.getByRole('button', { name: button }).click();
+      await expect(page.getByTestId(sheet)).toBeVisible();
+      findings.push(...(await axeFindings(page, `${sheet} ${appearance}`)));
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId(sheet)).toHaveCount(0);
+    }
+  }
+  expect(findings, 'serious or critical axe findings in the sheets').toEqual([]);
 });

@@ -39,7 +39,7 @@ export function AlertHost() {
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={escape}>
+    <Modal transparent visible animationType="fade" onRequestClose={escape} aria-label={current.title}>
       <View style={styles.backdrop}>
         <View
           accessibilityRole="alert"
@@ -93,8 +93,9 @@ export function AlertHost() {
         <Pressable
           style={styles.outside}
           onPress={dismissOutside}
+          accessibilityRole="button"
           accessibilityLabel="Dialog schließen"
-          focusable={false}
+          tabIndex={-1}
         />
       </View>
     </Modal>

@@ -35,10 +35,16 @@ export function BottomSheet({
   const sheet = useRef<View>(null);
   useEnterKey(visible, onSubmit, sheet);
   return (
-    <Modal visible={visible} transparent animationType={SHEET_ANIMATION} onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={SHEET_ANIMATION}
+      onRequestClose={onClose}
+      aria-label={title ?? 'Dialog'}
+    >
       {/* Android resizes the window for the keyboard itself; only iOS needs the padding. */}
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <View ref={sheet} style={styles.sheet} testID={testID} role="dialog" aria-modal aria-label={title}>
+        <View ref={sheet} style={styles.sheet} testID={testID}>
           <View style={styles.handle} />
           {title ? (
             <Text style={styles.title} role="heading">
@@ -56,8 +62,9 @@ export function BottomSheet({
         {/* After the sheet, so the focus moves into the sheet first; not in the Tab order, as
             Escape closes the sheet from the keyboard. */}
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel="Schließen"
-          focusable={false}
+          tabIndex={-1}
           style={styles.dim}
           onPress={onClose}
           testID={backdropTestID}
