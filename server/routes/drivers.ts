@@ -8,7 +8,15 @@ import { driverStatus, latitude, longitude } from '../http/schemas';
 import { findUserById, requireDriver } from '../services/accounts';
 import { driverStats } from '../services/revenue';
 import { actionTime, setDutyStatus } from '../services/rides';
-import { VEHICLE_SELECT, type VehicleRow, requireVehicle, toVehicle, vehicleOfDriver } from '../services/vehicles';
+import {
+  VEHICLE_SELECT,
+  type VehicleRow,
+  releaseDriverVehicles,
+  releaseOtherVehicles,
+  requireVehicle,
+  toVehicle,
+  vehicleOfDriver,
+} from '../services/vehicles';
 
 const statusBody = z.object({ status: driverStatus });
 const locationBody = z.object({
@@ -68,8 +76,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (v.is_active !== 1) throw conflict('Dieses Fahrzeug ist nicht mehr in der Flotte.');
       if (v.current_driver_id === driver.id) return toVehicle(v);
       if (v.current_driver_id) throw conflict('Dieses Fahrzeug fährt bereits ein anderer Fahrer.');
-      // one vehicle per driver: taking a new one hands the old one back
-      ctx.db.prepare('UPDATE vehicles SET current_driver_id = NULL WHERE current_driver_id = ?').run(driver.id);
+      releaseOtherVehicles(ctx, driver.id, v.id);
       const r = ctx.db
         .prepare('UPDATE vehicles SET current_driver_id = ? WHERE id = ? AND current_driver_id IS NULL AND is_active = 1')
         .run(driver.id, v.id);
@@ -81,7 +88,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/drivers/me/vehicle/release', async (request) => {
     const driver = requireDriver(ctx, request);
-    ctx.db.prepare('UPDATE vehicles SET current_driver_id = NULL WHERE current_driver_id = ?').run(driver.id);
+    releaseDriverVehicles(ctx, driver.id);
     ctx.bump();
     return { ok: true };
   });

@@ -7,7 +7,7 @@ import { optionalText, queryFlag, text } from '../http/schemas';
 import { newId } from '../lib/secrets';
 import { requireStaff } from '../services/accounts';
 import { readUploadPart, storeFile } from '../services/files';
-import { VEHICLE_SELECT, type VehicleRow, requireVehicle, toVehicle } from '../services/vehicles';
+import { VEHICLE_SELECT, type VehicleRow, releaseOtherVehicles, requireVehicle, toVehicle } from '../services/vehicles';
 
 const plate = text(20, 1).transform((s) => s.toUpperCase().replace(/\s+/g, ' '));
 const year = z.union([z.number().int().min(1950).max(2100), z.null()]).optional();
@@ -126,8 +126,7 @@ export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (body.driver_id) {
         const driver = ctx.db.prepare("SELECT id FROM users WHERE id = ? AND role = 'driver'").get(body.driver_id);
         if (!driver) throw invalid('Fahrer nicht gefunden.');
-        // a driver drives one vehicle at a time
-        ctx.db.prepare('UPDATE vehicles SET current_driver_id = NULL WHERE current_driver_id = ? AND id != ?').run(body.driver_id, v.id);
+        releaseOtherVehicles(ctx, body.driver_id, v.id);
       }
       ctx.db.prepare('UPDATE vehicles SET current_driver_id = ? WHERE id = ?').run(body.driver_id, v.id);
     })();

@@ -64,3 +64,16 @@ export function vehicleOfDriver(ctx: AppContext, driverId: string): VehicleRow |
     | VehicleRow
     | undefined;
 }
+
+/** The driver hands back every vehicle they hold. */
+export function releaseDriverVehicles(ctx: AppContext, driverId: string): void {
+  ctx.db.prepare('UPDATE vehicles SET current_driver_id = NULL WHERE current_driver_id = ?').run(driverId);
+}
+
+/**
+ * A driver drives one vehicle at a time: the driver hands back every vehicle but `vehicleId`.
+ * Run it in the transaction that gives them `vehicleId`.
+ */
+export function releaseOtherVehicles(ctx: AppContext, driverId: string, vehicleId: string): void {
+  ctx.db.prepare('UPDATE vehicles SET current_driver_id = NULL WHERE current_driver_id = ? AND id != ?').run(driverId, vehicleId);
+}

@@ -1,0 +1,31 @@
+// Asking a customer by e-mail for the transport certificate of a medical ride.
+import type { AppContext } from '../context';
+import { conflict, notFound } from '../http/errors';
+import { redact } from '../lib/secrets';
+import { BOOKING_NOT_FOUND, loadBookingRow } from './bookingRecord';
+import { createOneTimeToken } from './oneTimeTokens';
+import { sendEmail } from './outbox';
+
+export function requestMedicalDoc(ctx: AppContext, bookingId: string): void {
+  const row = loadBookingRow(ctx, bookingId);
+  if (!row || row.ride_type !== 'krankenfahrt') throw notFound(BOOKING_NOT_FOUND);
+  if (!row.customer_email) throw conflict('Für diese Buchung ist keine E-Mail-Adresse hinterlegt.');
+  if (row.medical_doc_file_id) throw conflict('Für diese Fahrt liegt bereits ein Beförderungsschein vor.');
+  const hours = ctx.settings.uploadLinkTtlHours;
+  const when = row.scheduled_at ?? row.created_at;
+  const to = row.customer_email;
+  // the link and the mail that carries it are written together, or neither is
+  ctx.db.transaction(() => {
+    const token = createOneTimeToken(ctx, 'med_upload', hours * 3600_000, { bookingId: row.id });
+    const link = `${ctx.apiOrigin()}/api/med-upload/${token}`;
+    sendEmail(
+      ctx,
+      to,
+      'Bitte Beförderungsschein hochladen',
+      `Hallo ${row.customer_name},\n\nfür Ihre Krankenfahrt (${row.pickup} → ${row.destination}, Buchung ${row.id
+        .slice(0, 8)
+        .toUpperCase()}) fehlt uns noch der Beförderungsschein bzw. die Verordnung.\n\nBitte laden Sie ein Foto oder PDF über diesen Link hoch:\n\n${link}\n\nDer Link ist ${hours} Stunden gültig.\n\nIhr TAXI WENDHAL`,
+      { data: { kind: 'med_upload', link, booking_id: row.id, ride_at: when }, logText: `${ctx.apiOrigin()}/api/med-upload/${redact(token)}` },
+    );
+  })();
+}
