@@ -18,7 +18,7 @@ const MONTH_LONG = [
   'Dezember',
 ] as const;
 
-const MONTH_SHORT = [
+export const MONTH_SHORT = [
   'Jan.',
   'Feb.',
   'März',

@@ -1,21 +1,7 @@
 // The months the medical desk can bill by: this one and the eleven before it, on Berlin's calendar.
 import { berlinWallClock } from '@/core/berlinTime';
 import { pad2 } from '@/core/digits';
-
-const MONTH_SHORT = [
-  'Jan.',
-  'Feb.',
-  'März',
-  'Apr.',
-  'Mai',
-  'Juni',
-  'Juli',
-  'Aug.',
-  'Sept.',
-  'Okt.',
-  'Nov.',
-  'Dez.',
-] as const;
+import { MONTH_SHORT } from '@/controls/calendarRules';
 
 export interface BillingMonth {
   /** "2026-03", as the backend takes it */
