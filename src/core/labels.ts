@@ -29,8 +29,12 @@ export const STATUS_LABELS: Record<KnownBookingStatus, string> = {
   cancelled: 'Storniert',
 };
 
-/** Label of a booking status; an unknown value is shown as it came. */
+/** What a value the app does not know is called on screen (readers turn such values into 'unknown'). */
+export const UNKNOWN_LABEL = 'Unbekannt';
+
+/** Label of a booking status; a value this app does not know reads "Unbekannt". */
 export function statusLabel(status: BookingStatus | null | undefined): string {
+  if (status === 'unknown') return UNKNOWN_LABEL;
   return lookup(STATUS_LABELS, status) ?? status ?? '';
 }
 
@@ -47,9 +51,10 @@ export const RIDE_META: Record<KnownRideType, RideMeta> = {
   kurier: { label: 'Kurier', icon: '📦' },
 };
 
-/** Label and icon of a ride type; an unknown value keeps its text with the taxi icon. */
+/** Label and icon of a ride type; a value this app does not know reads "Unbekannt" with the taxi icon. */
 export function rideMeta(rideType: RideType | null | undefined): RideMeta {
-  return lookup(RIDE_META, rideType) ?? { label: rideType ?? '', icon: RIDE_META.standard.icon };
+  const label = rideType === 'unknown' ? UNKNOWN_LABEL : (rideType ?? '');
+  return lookup(RIDE_META, rideType) ?? { label, icon: RIDE_META.standard.icon };
 }
 
 export const PAYMENT_LABELS: Record<KnownPaymentMethod, string> = {
@@ -59,6 +64,7 @@ export const PAYMENT_LABELS: Record<KnownPaymentMethod, string> = {
 };
 
 export function paymentLabel(method: PaymentMethod | null | undefined): string {
+  if (method === 'unknown') return UNKNOWN_LABEL;
   return lookup(PAYMENT_LABELS, method) ?? method ?? '';
 }
 

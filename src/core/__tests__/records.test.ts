@@ -226,12 +226,13 @@ describe('writers', () => {
 });
 
 describe('labels', () => {
-  it('known values have their German texts; unknown ones fall back', () => {
+  it('known values have their German texts; values the app does not know read "Unbekannt"', () => {
     expect(statusLabel('enroute')).toBe('Auf dem Weg');
-    expect(statusLabel('unknown')).toBe('unknown');
+    expect(statusLabel(readBooking({ status: 'parked' }).status)).toBe('Unbekannt');
     expect(rideMeta('flughafen')).toEqual({ label: 'Flughafen', icon: '\u2708\uFE0F' });
-    expect(rideMeta('unknown')).toEqual({ label: 'unknown', icon: '🚕' });
+    expect(rideMeta('unknown')).toEqual({ label: 'Unbekannt', icon: '🚕' });
     expect(paymentLabel('rechnung')).toBe('Rechnung');
+    expect(paymentLabel('unknown')).toBe('Unbekannt');
     expect(driverStatusLabel('free')).toBe('Frei · Fahrbereit');
     expect(driverStatusLabel('unknown')).toBe('Nicht im Dienst');
     expect(driverStatusColor(undefined)).toBe('#6b6b75');

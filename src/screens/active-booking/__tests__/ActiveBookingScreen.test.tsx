@@ -117,7 +117,7 @@ describe('status banner', () => {
     ['arrived', '🚕 Ihr Taxi ist da!', 'Bitte zum Fahrzeug kommen.', 'Angekommen'],
     ['completed', 'Fahrt abgeschlossen', 'Vielen Dank, dass Sie mit TAXI WENDHAL gefahren sind!', 'Abgeschlossen'],
     ['cancelled', 'Buchung storniert', null, 'Storniert'],
-    ['unknown', 'Suche Fahrer…', null, 'unknown'],
+    ['unknown', 'Suche Fahrer…', null, 'Unbekannt'],
   ] as [BookingStatus, string, string | null, string][])(
     '%s: "%s"',
     async (status, title, subtitle, pill) => {
