@@ -20,7 +20,7 @@ export interface CachedJson {
  */
 export type BookingForm = 'full' | 'board' | 'assignedDriver' | 'otherDriver';
 
-interface ListSpec {
+interface ListShape {
   /** Names the list and its parameters. */
   name: string;
   includes(row: BookingRow): boolean;
@@ -76,13 +76,13 @@ const dayOf = (row: BookingRow) => row.created_at.slice(0, 10);
 function buildByDay(
   ctx: AppContext,
   window: BookingWindow,
-  spec: ListSpec,
+  shape: ListShape,
   previous: ListCache | undefined,
   touched: BookingRow[] | null,
 ): ListCache {
-  const form = spec.form ?? 'full';
+  const form = shape.form ?? 'full';
   const toJson = render(ctx, form);
-  const dirty = touched ? new Set(touched.filter((r) => spec.includes(r)).map(dayOf)) : null;
+  const dirty = touched ? new Set(touched.filter((r) => shape.includes(r)).map(dayOf)) : null;
   const days = new Map<string, DayPart>();
   const bodies: Buffer[] = [];
   const tags: string[] = [];
@@ -95,7 +95,7 @@ function buildByDay(
     if (!part || dirty!.has(day)) {
       const rows: string[] = [];
       for (let k = i; k < end; k++) {
-        if (spec.includes(ordered[k].row)) rows.push(entryJson(ordered[k], form, toJson));
+        if (shape.includes(ordered[k].row)) rows.push(entryJson(ordered[k], form, toJson));
       }
       const body = Buffer.from(rows.join(','));
       part = { body, tag: rows.length ? digest(body) : '' };
@@ -121,32 +121,32 @@ const CLOSE = Buffer.from(']');
 const EMPTY = Buffer.from('[]');
 
 /** A list in an order of its own: small lists, joined whole. */
-function buildSorted(ctx: AppContext, window: BookingWindow, spec: ListSpec): ListCache {
-  const entries = window.ordered.filter((e) => spec.includes(e.row));
-  const compare = spec.compare!;
+function buildSorted(ctx: AppContext, window: BookingWindow, shape: ListShape): ListCache {
+  const entries = window.ordered.filter((e) => shape.includes(e.row));
+  const compare = shape.compare!;
   entries.sort((a, b) => compare(a.row, b.row));
-  const form = spec.form ?? 'full';
+  const form = shape.form ?? 'full';
   const toJson = render(ctx, form);
   const body = Buffer.from(`[${entries.map((e) => entryJson(e, form, toJson)).join(',')}]`);
   return { version: window.version, answer: cachedJson(body), days: null };
 }
 
 /** The list's JSON, rebuilt only when a change since the cached version touched one of its rows. */
-function windowList(ctx: AppContext, spec: ListSpec): CachedJson {
+function windowList(ctx: AppContext, shape: ListShape): CachedJson {
   const window = bookingWindow(ctx);
   let cache = caches.get(ctx);
   if (!cache) caches.set(ctx, (cache = new Map()));
-  const hit = cache.get(spec.name);
+  const hit = cache.get(shape.name);
   const touched = hit ? window.touchedSince(hit.version) : null;
   if (hit) {
     if (hit.version === window.version) return hit.answer;
-    if (touched && !touched.some((row) => spec.includes(row))) {
+    if (touched && !touched.some((row) => shape.includes(row))) {
       hit.version = window.version;
       return hit.answer;
     }
   }
-  const built = spec.compare ? buildSorted(ctx, window, spec) : buildByDay(ctx, window, spec, hit, touched);
-  cache.set(spec.name, built);
+  const built = shape.compare ? buildSorted(ctx, window, shape) : buildByDay(ctx, window, shape, hit, touched);
+  cache.set(shape.name, built);
   return built.answer;
 }
 
