@@ -183,7 +183,8 @@ test.describe('history beyond two weeks', () => {
       const answer = page.waitForResponse((r) => r.url().includes('/api/bookings?before='));
       await page.getByTestId('load-older').click();
       await answer;
-      await expect(page.getByTestId('load-older')).toBeVisible();
+      // the page is in once the footer offers the next one, or says the history ends here
+      await expect(page.getByTestId('load-older').or(page.getByText('Keine älteren Buchungen.'))).toBeVisible();
     }
     await row.scrollIntoViewIfNeeded();
     await row.click();
