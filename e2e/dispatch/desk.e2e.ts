@@ -184,7 +184,9 @@ test.describe('history beyond two weeks', () => {
       await page.getByTestId('load-older').click();
       await answer;
       // the page is in once the footer offers the next one, or says the history ends here
-      await expect(page.getByTestId('load-older').or(page.getByText('Keine älteren Buchungen.'))).toBeVisible();
+      await expect(
+        page.getByTestId('load-older').or(page.getByText('Keine älteren Buchungen.')),
+      ).toBeVisible();
     }
     await row.scrollIntoViewIfNeeded();
     await row.click();
@@ -332,6 +334,9 @@ test("a customer's rides reach back through the whole history", async ({ page })
     );
     await sheet.getByTestId('load-older').click();
     await answer;
+    await expect(
+      sheet.getByTestId('load-older').or(sheet.getByTestId('older-footer').getByText(/Keine/)),
+    ).toBeVisible();
   }
   await sheet.getByTestId(`customer-ride-${old.id}`).click();
   await expect(page.getByTestId('detail-number')).toHaveText(numberOf(old.id));
