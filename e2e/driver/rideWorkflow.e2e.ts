@@ -93,7 +93,8 @@ test('a driver takes a ride, works offline through the waiting clock and complet
   await page.getByRole('button', { name: 'Start' }).click();
   await confirmAlert(page, 'Offline gespeichert');
   await expect(page.getByText('Tickt — am Pickup wartend')).toBeVisible();
-  await page.waitForTimeout(6_000);
+  // the clock on screen has counted six seconds of waiting
+  await expect(page.getByTestId('waiting-seconds')).toHaveText(/^0:(0[6-9]|[1-5]\d)$/, { timeout: 20_000 });
   await screenshot(page, 'driver-ride-waiting-offline');
   await page.getByRole('button', { name: 'Stopp' }).click();
   await confirmAlert(page, 'Offline gespeichert');
@@ -141,7 +142,6 @@ test('a driver takes a ride, works offline through the waiting clock and complet
   await confirmAlert(page, 'Fahrt abgeschlossen');
   await expect(page.getByText('23,50 €')).toBeVisible();
   await expect(page.getByTestId('complete-sheet')).toHaveCount(0);
-  await page.waitForTimeout(600); // the sheet slides away
   await screenshot(page, 'driver-ride-completed');
 
   const done = await backend<WireBooking>('GET', `/bookings/${booked.id}`, { token: driverToken });

@@ -246,8 +246,20 @@ async function dashboardFigures(page: Page): Promise<Figures> {
   await page.goto('/admin');
   const revenue = page.getByTestId('revenue-today');
   await expect(revenue).toBeVisible();
-  // the numbers count up to their value
-  await page.waitForTimeout(1200);
+  // the numbers count up to their value: read them once the figure on screen holds still
+  const done = page.getByTestId('figure-done');
+  let shown: string | null = null;
+  await expect
+    .poll(
+      async () => {
+        const now = await done.textContent();
+        const still = now === shown;
+        shown = now;
+        return still;
+      },
+      { intervals: [400] },
+    )
+    .toBe(true);
   return {
     revenue: euros(await revenue.textContent()),
     done: Number(await page.getByTestId('figure-done').textContent()),
