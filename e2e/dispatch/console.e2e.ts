@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { backend, demo, e2eServer, expect, root, screenshot, test, tokenFor } from '../support/fixtures';
+import { customerBooking } from './customerBooking';
 
 interface WireBooking {
   id: string;
@@ -50,25 +51,6 @@ function outboxText(): string {
   });
   if (result.status !== 0) throw new Error(`outbox: ${result.stderr}`);
   return result.stdout;
-}
-
-async function customerBooking(body: Record<string, unknown>, customer = demo.customer(2)): Promise<WireBooking> {
-  const token = await tokenFor(customer);
-  return backend<WireBooking>('POST', '/bookings', {
-    token,
-    body: {
-      pickup: 'Hauptbahnhof Wendhal',
-      destination: 'Klinikum Wendhal',
-      ride_type: 'standard',
-      passengers: 1,
-      customer_name: 'Peter Wagner',
-      customer_phone: '+49 171 3334445',
-      payment_method: 'bar',
-      consent: true,
-      when_type: 'asap',
-      ...body,
-    },
-  });
 }
 
 test('a booking taken by phone is assigned, driven, completed and counted in today’s revenue', async ({ page }) => {
@@ -128,10 +110,10 @@ test('the backend assigns one booking, a pre-booking gets a new time, another is
   const driverToken = await tokenFor(demo.driver(3));
   await backend('PATCH', '/drivers/me/status', { token: driverToken, body: { status: 'free' } });
   await backend('POST', '/drivers/me/location', { token: driverToken, body: { lat: 51.4571, lng: 7.0139 } });
-  const asap = await customerBooking({});
+  const asap = await customerBooking<WireBooking>({});
   const inTwoDays = new Date(Date.now() + 2 * 86400000);
   inTwoDays.setUTCHours(9, 0, 0, 0);
-  const scheduled = await customerBooking({ when_type: 'scheduled', scheduled_at: inTwoDays.toISOString() });
+  const scheduled = await customerBooking<WireBooking>({ when_type: 'scheduled', scheduled_at: inTwoDays.toISOString() });
 
   const token = await openAsDispatcher(page, `/admin/booking/${asap.id}`);
   await page.getByText('⚡ Auto-Zuweisen (nächster freier Fahrer)', { exact: true }).click();
@@ -156,7 +138,7 @@ test('the backend assigns one booking, a pre-booking gets a new time, another is
 });
 
 test('a certificate reminder for a medical ride reaches the outbox', async ({ page }) => {
-  const ride = await customerBooking({
+  const ride = await customerBooking<WireBooking>({
     ride_type: 'krankenfahrt',
     pickup: `Klinikum Wendhal ${tag()}`,
     medical_insurance_provider: 'AOK Rheinland',

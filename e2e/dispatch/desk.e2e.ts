@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { berlinDateText, berlinLocalToUtcIso } from '../../src/core/berlinTime';
 import { artifactsDir, backend, demo, e2eServer, expect, root, test, tokenFor } from '../support/fixtures';
+import { customerBooking } from './customerBooking';
 
 interface WireBooking {
   id: string;
@@ -37,24 +38,6 @@ async function openAsDispatcher(page: Page, where: string) {
   return token;
 }
 
-async function customerBooking(body: Record<string, unknown>): Promise<WireBooking> {
-  return backend<WireBooking>('POST', '/bookings', {
-    token: await tokenFor(demo.customer(2)),
-    body: {
-      pickup: 'Hauptbahnhof Wendhal',
-      destination: 'Klinikum Wendhal',
-      ride_type: 'standard',
-      passengers: 1,
-      customer_name: 'Peter Wagner',
-      customer_phone: '+49 171 3334445',
-      payment_method: 'bar',
-      consent: true,
-      when_type: 'asap',
-      ...body,
-    },
-  });
-}
-
 /** A picture at the window's own size (docs/screenshots takes these). */
 async function deskShot(page: Page, name: string) {
   await page.screenshot({ path: path.join(artifactsDir, `${name}.png`), scale: 'css' });
@@ -72,7 +55,7 @@ function backdate(id: string, days: number) {
 
 /** A finished booking of `days` ago, so it has left the polled lists. */
 async function oldBooking(days: number, body: Record<string, unknown> = {}): Promise<WireBooking> {
-  const b = await customerBooking(body);
+  const b = await customerBooking<WireBooking>(body);
   const token = await tokenFor(demo.dispatcher);
   await backend('PATCH', `/bookings/${b.id}`, { token, body: { status: 'cancelled' } });
   backdate(b.id, days);
@@ -90,7 +73,7 @@ for (const timezoneId of ['UTC', 'America/New_York']) {
       const day = berlinDateText(Date.now(), 2);
       const [dd, mm, yyyy] = day.split('.');
       const at = berlinLocalToUtcIso(`${yyyy}-${mm}-${dd}T14:00`);
-      const b = await customerBooking({
+      const b = await customerBooking<WireBooking>({
         when_type: 'scheduled',
         scheduled_at: at,
         customer_name: `Zeit ${tag()}`,
@@ -119,7 +102,7 @@ test.describe('failures inside the sheets', () => {
   test('completion, edit and assignment that fail say so in the sheet, which stays open', async ({
     page,
   }) => {
-    const b = await customerBooking({ customer_name: `Fehler ${tag()}` });
+    const b = await customerBooking<WireBooking>({ customer_name: `Fehler ${tag()}` });
     await openAsDispatcher(page, `/admin/booking/${b.id}`);
     await expect(page.getByTestId('detail-status')).toHaveText('NEU');
     // the network drops every change of this booking
@@ -152,7 +135,7 @@ test.describe('failures inside the sheets', () => {
 test('the booking detail shows the number, the insurer and the certificate of a medical ride', async ({
   page,
 }) => {
-  const ride = await customerBooking({
+  const ride = await customerBooking<WireBooking>({
     ride_type: 'krankenfahrt',
     customer_name: `Kasse ${tag()}`,
     medical_insurance_provider: 'AOK Rheinland',
@@ -203,7 +186,7 @@ test.describe('history beyond two weeks', () => {
     page,
   }) => {
     const token = await tokenFor(demo.dispatcher);
-    const ride = await customerBooking({
+    const ride = await customerBooking<WireBooking>({
       ride_type: 'krankenfahrt',
       customer_name: `Monat ${tag()}`,
       medical_insurance_provider: 'BARMER',
@@ -283,7 +266,7 @@ test('the desk layout at 1440 × 900: board with the booking beside it, map with
 }) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 1440, height: 900 });
-  const b = await customerBooking({ customer_name: `Desk ${tag()}` });
+  const b = await customerBooking<WireBooking>({ customer_name: `Desk ${tag()}` });
   await openAsDispatcher(page, '/admin/dispo');
   await page.getByTestId(`booking-row-${b.id}`).click();
   await expect(page.getByTestId('detail-panel').getByTestId('detail-number')).toHaveText(numberOf(b.id));

@@ -1,17 +1,15 @@
 // A driver on the road: the network drops out and comes back, another driver is faster, a
 // pre-booking for tomorrow arrives. Each test makes its own driver.
-import type { Page } from '@playwright/test';
-
 import {
   backend,
   createAccount,
   demo,
-  e2eServer,
   expect,
   screenshot,
   test as base,
   tokenFor,
 } from '../support/fixtures';
+import { confirmAlert, signInAsDriver } from './driverSteps';
 
 // Chromium logs every request it could not send while offline; here that is the point.
 const test = base.extend({
@@ -24,20 +22,6 @@ interface WireBooking {
   driver_id: string | null;
   wait_seconds_total: number | null;
   final_price: number | null;
-}
-
-async function signIn(page: Page, email: string) {
-  await page.goto('/login');
-  await page.getByPlaceholder('name@beispiel.de').fill(email);
-  await page.getByPlaceholder('mind. 8 Zeichen').fill(e2eServer().seedPassword);
-  await page.getByTestId('submit-button').click();
-  await expect(page.getByTestId('driver-header')).toBeVisible();
-}
-
-async function confirmAlert(page: Page, title: string) {
-  await expect(page.getByText(title, { exact: true })).toBeVisible();
-  await page.getByText('OK', { exact: true }).click();
-  await expect(page.getByText(title, { exact: true })).toHaveCount(0);
 }
 
 async function onDutyDriver(name: string): Promise<{ email: string; token: string; id: string }> {
@@ -75,7 +59,7 @@ test('dead zone: stages and waiting clock offline, finished right after the netw
   test.setTimeout(120_000);
   const driver = await onDutyDriver('Dora Funkloch');
   const ride = await book();
-  await signIn(page, driver.email);
+  await signInAsDriver(page, driver.email);
   await page.goto(`/driver-booking?id=${ride.id}`);
   const status = page.getByTestId('ride-status');
   await page.getByRole('button', { name: 'Auftrag annehmen' }).click();
@@ -126,7 +110,7 @@ test.describe('another driver was faster', () => {
     const driver = await onDutyDriver('Olaf Offline');
     const other = await onDutyDriver('Nina Netz');
     const ride = await book();
-    await signIn(page, driver.email);
+    await signInAsDriver(page, driver.email);
     await page.goto(`/driver-booking?id=${ride.id}`);
     const status = page.getByTestId('ride-status');
     await expect(status).toHaveText('Neu');
@@ -159,7 +143,7 @@ test('a pre-booking for tomorrow assigned by the dispatch leaves the driver free
   page,
 }) => {
   const driver = await onDutyDriver('Paul Plan');
-  await signIn(page, driver.email);
+  await signInAsDriver(page, driver.email);
   await expect(page.getByTestId('driver-status-label')).toHaveText('Frei · Fahrbereit');
 
   const tomorrow = new Date(Date.now() + 24 * 3600_000).toISOString();

@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
-
-import { backend, demo, e2eServer, expect, screenshot, test as base, tokenFor } from '../support/fixtures';
+import { backend, demo, expect, screenshot, test as base, tokenFor } from '../support/fixtures';
+import { confirmAlert, signInAsDriver } from './driverSteps';
 
 // Chromium logs every request it could not send as a console error; in this journey the missing
 // network is the point, so only those lines are let through. Everything else still fails the test.
@@ -20,20 +19,6 @@ interface WireBooking {
 
 const DRIVER = demo.driver(4);
 const PICKUP = { lat: 51.4571, lng: 7.0139 };
-
-async function signIn(page: Page, email: string) {
-  await page.goto('/login');
-  await page.getByPlaceholder('name@beispiel.de').fill(email);
-  await page.getByPlaceholder('mind. 8 Zeichen').fill(e2eServer().seedPassword);
-  await page.getByTestId('submit-button').click();
-  await expect(page.getByTestId('driver-header')).toBeVisible();
-}
-
-async function confirmAlert(page: Page, title: string) {
-  await expect(page.getByText(title, { exact: true })).toBeVisible();
-  await page.getByText('OK', { exact: true }).click();
-  await expect(page.getByText(title, { exact: true })).toHaveCount(0);
-}
 
 test('a driver takes a ride, works offline through the waiting clock and completes it', async ({
   page,
@@ -61,7 +46,7 @@ test('a driver takes a ride, works offline through the waiting clock and complet
     },
   });
 
-  await signIn(page, DRIVER);
+  await signInAsDriver(page, DRIVER);
   await expect(page.getByTestId('driver-status-label')).toHaveText('Nicht im Dienst');
   await page.getByRole('button', { name: 'Schicht starten' }).click();
   await expect(page.getByTestId('driver-status-label')).toHaveText('Frei · Fahrbereit');
@@ -113,7 +98,7 @@ test('a driver takes a ride, works offline through the waiting clock and complet
   // back online, but the waiting-clock calls still fail at first: the home shows them pending
   await page.unroute('**/api/**');
   await page.route('**/api/bookings/*/wait/**', (route) => route.abort('internetdisconnected'));
-  await signIn(page, DRIVER);
+  await signInAsDriver(page, DRIVER);
   const banner = page.getByTestId('pending-banner');
   await expect(banner).toContainText('Offline-Modus · 2 Aktionen wartet');
   await expect(banner).toContainText('Tap zum Erneut-Versuchen');
