@@ -1,0 +1,227 @@
+// The database on PostgreSQL: one pool per process, statements written with `?` placeholders
+// for both engines, transactions at SERIALIZABLE that run again when PostgreSQL refuses to order
+// them.
+import fs from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
+import type { Database, Queryable, RunResult, SqlValue } from './sql';
+
+export const POSTGRES_MIGRATIONS_DIR = path.join(__dirname, 'migrations', 'postgres');
+
+/** Advisory lock held while the schema is brought up to date (one process at a time). */
+const MIGRATION_LOCK = 7_501_000;
+
+/** Serialization failure and deadlock: the transaction did nothing and may simply run again. */
+const RETRYABLE = new Set(['40001', '40P01']);
+const MAX_ATTEMPTS = 12;
+
+export interface PostgresOptions {
+  poolSize?: number;
+  migrationsDir?: string;
+}
+
+/**
+ * Rewrites `?` placeholders to PostgreSQL's `$1…`, leaving question marks inside string
+ * literals, quoted names and comments alone.
+ */
+export function numberPlaceholders(sql: string): string {
+  let out = '';
+  let n = 0;
+  let i = 0;
+  while (i < sql.length) {
+    const c = sql[i];
+    if (c === "'" || c === '"') {
+      // a doubled quote inside stays part of the literal
+      let j = i + 1;
+      while (j < sql.length) {
+        if (sql[j] === c) {
+          if (sql[j + 1] === c) j += 2;
+          else break;
+        } else j += 1;
+      }
+      out += sql.slice(i, j + 1);
+      i = j + 1;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      const j = end < 0 ? sql.length : end;
+      out += sql.slice(i, j);
+      i = j;
+    } else if (c === '/' && sql[i + 1] === '*') {
+      const end = sql.indexOf('*/', i + 2);
+      const j = end < 0 ? sql.length : end + 2;
+      out += sql.slice(i, j);
+      i = j;
+    } else if (c === '?') {
+      n += 1;
+      out += `$${n}`;
+      i += 1;
+    } else {
+      out += c;
+      i += 1;
+    }
+  }
+  return out;
+}
+
+/** The address without its password, for log lines and error texts. */
+export function redactDatabaseUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return url.replace(/\/\/([^:/@]*):[^@]*@/, '//$1:***@');
+  }
+}
+
+function passwordOf(url: string): string {
+  try {
+    return decodeURIComponent(new URL(url).password);
+  } catch {
+    return '';
+  }
+}
+
+/** COUNT, SUM and BIGINT columns come back as JS numbers, like on SQLite. */
+const toNumber = (text: string) => Number(text);
+const INT8 = 20;
+const NUMERIC = 1700;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? toNumber
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+interface PgError extends Error {
+  code?: string;
+}
+
+const isRetryable = (e: unknown) => RETRYABLE.has((e as PgError)?.code ?? '');
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function queryable(
+  client: pg.Pool | pg.PoolClient,
+  scrub: (e: unknown) => unknown,
+  onError?: (e: unknown) => void,
+): Queryable {
+  const query = async (sql: string, params: readonly SqlValue[] | undefined) => {
+    try {
+      return await client.query(numberPlaceholders(sql), params ? [...params] : []);
+    } catch (e) {
+      onError?.(e);
+      throw scrub(e);
+    }
+  };
+  return {
+    all: async <T>(sql: string, params?: readonly SqlValue[]) => (await query(sql, params)).rows as T[],
+    get: async <T>(sql: string, params?: readonly SqlValue[]) =>
+      (await query(sql, params)).rows[0] as T | undefined,
+    run: async (sql: string, params?: readonly SqlValue[]): Promise<RunResult> => ({
+      changes: (await query(sql, params)).rowCount ?? 0,
+    }),
+  };
+}
+
+export async function openPostgres(url: string, opts: PostgresOptions = {}): Promise<Database> {
+  const password = passwordOf(url);
+  const scrub = (e: unknown): unknown => {
+    if (!(e instanceof Error) || !password) return e;
+    if (e.message.includes(password)) e.message = e.message.split(password).join('***');
+    if (e.stack?.includes(password)) e.stack = e.stack.split(password).join('***');
+    return e;
+  };
+  const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10, types });
+  // an idle connection the server dropped must not take the process down
+  pool.on('error', () => undefined);
+  const direct = queryable(pool, scrub);
+
+  async function transaction<T>(begin: string[], work: (q: Queryable) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (e) {
+        throw scrub(e);
+      }
+      // a refusal the work caught leaves the transaction aborted: it still counts as a refusal
+      let refused = false;
+      let broken = false;
+      try {
+        for (const statement of begin) await client.query(statement);
+        const q = queryable(client, scrub, (e) => {
+          if (isRetryable(e)) refused = true;
+        });
+        const result = await work(q);
+        await client.query('COMMIT');
+        return result;
+      } catch (e) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
+        if ((refused || isRetryable(e)) && attempt < MAX_ATTEMPTS) {
+          // spread the retries so the same transactions do not collide again
+          await sleep(Math.random() * Math.min(100, 2 ** attempt));
+          continue;
+        }
+        throw scrub(e);
+      } finally {
+        client.release(broken);
+      }
+    }
+  }
+
+  await migrate(pool, opts.migrationsDir ?? POSTGRES_MIGRATIONS_DIR).catch((e: unknown) => {
+    void pool.end();
+    throw scrub(e);
+  });
+
+  return {
+    engine: 'postgres',
+    ...direct,
+    tx: (work) => transaction(['BEGIN ISOLATION LEVEL SERIALIZABLE'], work),
+    expendable: (work) =>
+      transaction(['BEGIN ISOLATION LEVEL SERIALIZABLE', 'SET LOCAL synchronous_commit = off'], work),
+    close: () => pool.end(),
+  };
+}
+
+/**
+ * Applies the numbered .sql files that have not run yet, all under one advisory lock so that
+ * processes starting together apply each file once.
+ */
+async function migrate(pool: pg.Pool, dir: string): Promise<void> {
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => /^\d+_.+\.sql$/.test(f))
+    .sort();
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
+    );
+    const done = new Set(
+      (await client.query<{ name: string }>('SELECT name FROM schema_migrations')).rows.map((r) => r.name),
+    );
+    for (const file of files) {
+      if (done.has(file)) continue;
+      // without parameters the text goes as one simple query, several statements allowed
+      await client.query(fs.readFileSync(path.join(dir, file), 'utf8'));
+      await client.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [
+        file,
+        new Date().toISOString(),
+      ]);
+    }
+    await client.query('COMMIT');
+  } catch (e) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw e;
+  } finally {
+    client.release();
+  }
+}

@@ -1,0 +1,26 @@
+// The one interface every service talks to, whichever engine is behind it.
+
+export type SqlValue = string | number | bigint | null | Buffer;
+
+export interface RunResult {
+  changes: number;
+}
+
+/** Statements with positional `?` placeholders (written once for both engines). */
+export interface Queryable {
+  all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+}
+
+export interface Database extends Queryable {
+  readonly engine: 'sqlite' | 'postgres';
+  /** All-or-nothing unit of work; on SQLite BEGIN IMMEDIATE (serialised), on PostgreSQL SERIALIZABLE
+   *  retried on serialization failure / deadlock (so `work` may run more than once: no side effects
+   *  outside the database inside it). */
+  tx<T>(work: (q: Queryable) => Promise<T>): Promise<T>;
+  /** A write whose loss in a power cut would not matter (positions): SQLite synchronous=NORMAL,
+   *  PostgreSQL `SET LOCAL synchronous_commit = off`. */
+  expendable<T>(work: (q: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
