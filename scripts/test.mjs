@@ -1,6 +1,6 @@
 // `npm test`: type check, lint, jest (app + server), jest once more per time zone for the Berlin
 // time conversion, then the browser tests. Ends with one summary line over all runners.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -80,7 +80,47 @@ function playwright() {
   }
 }
 
+/**
+ * A throwaway PostgreSQL cluster for the whole run (server/testing/postgres.ts; as root it
+ * installs Debian's postgresql when missing). Tests create their own databases in it.
+ */
+async function startPostgres() {
+  const started = Date.now();
+  console.log('\n=== postgres test cluster');
+  const child = spawn(bin('tsx'), [path.join('server', 'testing', 'postgres.ts')], {
+    cwd: root,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  try {
+    const url = await new Promise((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk) => {
+        out += chunk;
+        const found = out.match(/TEST_DATABASE_URL=(\S+)\n/);
+        if (found) resolve(found[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`exit ${code}`)));
+    });
+    console.log(`=== postgres test cluster: up after ${Math.round((Date.now() - started) / 1000)} s`);
+    return {
+      url,
+      stop: () =>
+        new Promise((resolve) => {
+          child.once('exit', resolve);
+          child.stdin.end();
+        }),
+    };
+  } catch (error) {
+    console.log(`=== postgres test cluster: failed (${error.message})`);
+    failed += 1;
+    failures.push('postgres test cluster');
+    return null;
+  }
+}
+
 mkdirSync(resultsDir, { recursive: true });
+const postgres = await startPostgres();
+if (postgres) process.env.TEST_DATABASE_URL = postgres.url;
 check('type check (tsc)', bin('tsc'), ['--noEmit', '-p', '.']);
 check('lint (eslint)', bin('eslint'), ['.', '--max-warnings=0']);
 jest('jest', ['--ci'], { TZ: 'Europe/Berlin' });
@@ -89,6 +129,7 @@ if (existsSync(path.join(root, timeTestFile))) {
 }
 check('android readiness (bundle + manifest)', 'node', [path.join(root, 'scripts', 'android-check.mjs')]);
 playwright();
+await postgres?.stop();
 
 if (failures.length) console.log(`\nfailed: ${failures.join(', ')}`);
 console.log(`tests: ${passed} passed, ${failed} failed`);

@@ -12,6 +12,7 @@ import { type OutboxEntry, readOutbox, sendEmail } from './services/outbox';
 import { deliveryCounts } from './services/delivery/queue';
 import { createMailSender, deliverMail, mailServerName } from './services/delivery/mail';
 import { readPublicSettings, writePublicSettings } from './services/publicSettings';
+import { copyReport, MIGRATE_USAGE, migrateToPostgres } from './migrateToPostgres';
 
 const USAGE = `Verwendung: npx tsx server/cli.ts <Befehl> [Optionen]
 
@@ -27,6 +28,7 @@ const USAGE = `Verwendung: npx tsx server/cli.ts <Befehl> [Optionen]
       Schreibt eine Testmail in den Postausgang und stellt sie sofort über SMTP_URL zu.
   backdate-booking --id BUCHUNGS-ID --days N
       Verlegt alle Zeiten einer Buchung um N Tage zurück (Testdaten für ältere Fahrten).
+${MIGRATE_USAGE}
 
 Einstellung DATA_DIR wählt die Datenbank (Standard ./data).`;
 
@@ -74,6 +76,11 @@ function deliveryLine(e: OutboxEntry): string {
 
 async function run(): Promise<void> {
   const argv = process.argv.slice(2);
+  if (argv[0] === 'migrate-to-postgres') {
+    const { dataDir } = readSettings(process.env);
+    console.log(copyReport(argv[1], await migrateToPostgres(argv[1], dataDir), dataDir));
+    return;
+  }
   // the one command with a plain argument
   const testAddress = argv[0] === 'send-test-mail' ? argv[1] : undefined;
   const { command, flags } = parseArgs(argv[0] === 'send-test-mail' ? [argv[0]] : argv);
