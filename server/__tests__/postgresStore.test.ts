@@ -44,7 +44,7 @@ describe('PostgreSQL store', () => {
   });
 
   it('applies each migration once when processes start together', async () => {
-    const opened = await Promise.all([1, 2, 3, 4].map(() => openPostgres(url, { poolSize: 2 })));
+    const opened = await Promise.all([1, 2, 3, 4].map(() => openPostgres(url, { databasePoolSize: 2 })));
     db = opened[0];
     await Promise.all(opened.slice(1).map((d) => d.close()));
     const files = fs.readdirSync(POSTGRES_MIGRATIONS_DIR).filter((f) => f.endsWith('.sql'));
@@ -80,7 +80,7 @@ describe('PostgreSQL store', () => {
 
   it('runs a transaction again when a concurrent one got in the way, so no update is lost', async () => {
     const writers = 6;
-    const wide = await openPostgres(url, { poolSize: writers });
+    const wide = await openPostgres(url, { databasePoolSize: writers });
     try {
       await wide.run("INSERT INTO counters (name, n) VALUES ('race', 0)");
       // every writer reads before any writes: all but one must start over

@@ -79,7 +79,7 @@ async function checkForeignTables(url: string): Promise<void> {
 
 export async function copySqliteToPostgres(source: SqliteSource, url: string): Promise<CopiedTable[]> {
   await checkForeignTables(url);
-  const target = await openPostgres(url, { poolSize: 2 });
+  const target = await openPostgres(url, { databasePoolSize: 2 });
   try {
     const tables = await tablesInCopyOrder(source);
     const sequences = await source

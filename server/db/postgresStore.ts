@@ -16,7 +16,8 @@ const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 12;
 
 export interface PostgresOptions {
-  poolSize?: number;
+  /** Connections of this process (DATABASE_POOL_SIZE). */
+  databasePoolSize?: number;
   migrationsDir?: string;
 }
 
@@ -132,7 +133,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     if (e.stack?.includes(password)) e.stack = e.stack.split(password).join('***');
     return e;
   };
-  const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10, types });
+  const pool = new pg.Pool({ connectionString: url, max: opts.databasePoolSize ?? 10, types });
   // an idle connection the server dropped must not take the process down
   pool.on('error', () => undefined);
   const direct = queryable(pool, scrub);

@@ -158,7 +158,7 @@ async function prepareTemplate(url: string): Promise<void> {
   } finally {
     await admin.end();
   }
-  const db = await openPostgres(databaseUrl(url, TEMPLATE), { poolSize: 1 });
+  const db = await openPostgres(databaseUrl(url, TEMPLATE), { databasePoolSize: 1 });
   await db.close();
 }
 
