@@ -41,6 +41,8 @@ export interface ServerSettings {
   push: PushSettings | null;
   delivery: DeliverySettings;
   uploadMaxBytes: number;
+  /** Where uploaded files are kept: the local folder `DATA_DIR/uploads`, or an S3-compatible bucket. */
+  fileStorage: FileStorageSettings;
   /**
    * Reverse proxies whose X-Forwarded-For is believed: false (none, the default), a hop count, or
    * their addresses (CIDR ranges allowed). Fastify's `trustProxy`.
@@ -71,6 +73,22 @@ export interface PushSettings {
   /** Origin of the push service (its send and receipt addresses lie below it). */
   serviceUrl: string;
   accessToken: string | null;
+}
+
+export type FileStorageSettings = { kind: 'local' } | ({ kind: 's3' } & S3Settings);
+
+export interface S3Settings {
+  /** Address of an S3-compatible service; null = Amazon S3 of the region. */
+  endpoint: string | null;
+  region: string;
+  bucket: string;
+  /** Bucket in the path (`endpoint/bucket/key`) instead of the host name; most self-hosted stores need it. */
+  forcePathStyle: boolean;
+  /**
+   * Access key pair, behind a function so that printing or serialising the settings never shows
+   * the secret; null = the SDK's own lookup (AWS_* variables, instance role).
+   */
+  credentials: (() => { accessKeyId: string; secretAccessKey: string }) | null;
 }
 
 /** Timing of the outbox delivery loop. */
@@ -167,6 +185,40 @@ function pushSettings(env: Env): PushSettings | null {
   };
 }
 
+function fileStorageSettings(env: Env): FileStorageSettings {
+  const kind = env.FILE_STORAGE?.trim().toLowerCase() || 'local';
+  if (kind === 'local') return { kind: 'local' };
+  if (kind !== 's3') throw new Error(`FILE_STORAGE ungültig ("${kind}"): local oder s3 erwartet.`);
+  const bucket = env.S3_BUCKET?.trim();
+  if (!bucket) throw new Error('S3_BUCKET fehlt: FILE_STORAGE=s3 braucht den Namen des Buckets.');
+  const endpoint = env.S3_ENDPOINT?.trim() || null;
+  if (endpoint) {
+    let url: URL | null = null;
+    try {
+      url = new URL(endpoint);
+    } catch {
+      // answered below
+    }
+    // the message repeats no address: someone may have put the key pair into it
+    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.username || url.password) {
+      throw new Error('S3_ENDPOINT ungültig: Adresse wie https://s3.firma.example ohne Zugangsdaten erwartet.');
+    }
+  }
+  const accessKeyId = env.S3_ACCESS_KEY_ID?.trim() ?? '';
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY?.trim() ?? '';
+  if (!accessKeyId !== !secretAccessKey) {
+    throw new Error('S3_ACCESS_KEY_ID und S3_SECRET_ACCESS_KEY nur zusammen setzen (oder beide weglassen).');
+  }
+  return {
+    kind: 's3',
+    endpoint,
+    region: env.S3_REGION?.trim() || 'us-east-1',
+    bucket,
+    forcePathStyle: flagSetting(env, 'S3_FORCE_PATH_STYLE'),
+    credentials: accessKeyId ? () => ({ accessKeyId, secretAccessKey }) : null,
+  };
+}
+
 /** TRUST_PROXY: empty or "0" = off; a whole number = proxy hops; otherwise a comma-separated address list. */
 function trustProxySetting(env: Env): false | number | string[] {
   const text = env.TRUST_PROXY?.trim() ?? '';
@@ -224,6 +276,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
       receiptDelayMs: intSetting(env, 'PUSH_RECEIPT_DELAY_MS', 15 * 60_000, 0, 24 * 3_600_000),
     },
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_MB', 10, 1, 100) * 1024 * 1024,
+    fileStorage: fileStorageSettings(env),
     trustProxy: trustProxySetting(env),
     signupsPerHour: intSetting(env, 'SIGNUPS_PER_HOUR', 20, 1, 1_000_000),
     mailRequestsPerHour: intSetting(env, 'MAIL_REQUESTS_PER_HOUR', 20, 1, 1_000_000),

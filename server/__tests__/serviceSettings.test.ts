@@ -50,3 +50,41 @@ describe('outside service settings', () => {
     }
   });
 });
+
+describe('file storage settings', () => {
+  const s3Env = {
+    FILE_STORAGE: 's3',
+    S3_ENDPOINT: 'https://objekte.firma.de',
+    S3_BUCKET: 'taxi-dateien',
+    S3_ACCESS_KEY_ID: 'TAXIKEY',
+    S3_SECRET_ACCESS_KEY: 's3-geheim',
+  };
+
+  it('keeps files in the data folder by default and names the bucket, not the secret, for S3', () => {
+    expect(readSettings({}).fileStorage).toEqual({ kind: 'local' });
+    const settings = readSettings({ ...s3Env, S3_FORCE_PATH_STYLE: '1' });
+    expect(settings.fileStorage).toMatchObject({
+      kind: 's3',
+      endpoint: 'https://objekte.firma.de',
+      region: 'us-east-1',
+      bucket: 'taxi-dateien',
+      forcePathStyle: true,
+    });
+    const storage = settings.fileStorage as Extract<typeof settings.fileStorage, { kind: 's3' }>;
+    expect(storage.credentials?.()).toEqual({ accessKeyId: 'TAXIKEY', secretAccessKey: 's3-geheim' });
+    const shown = `${JSON.stringify(settings)} ${serviceLines(settings).join('\n')}`;
+    expect(shown).toContain('S3-Bucket „taxi-dateien“ bei https://objekte.firma.de');
+    expect(shown).not.toContain('geheim');
+  });
+
+  it.each([
+    [{ FILE_STORAGE: 'ftp' }, /FILE_STORAGE ungültig/],
+    [{ ...s3Env, S3_BUCKET: '' }, /S3_BUCKET fehlt/],
+    [{ ...s3Env, S3_ENDPOINT: 'https://TAXIKEY:s3-geheim@objekte.firma.de' }, /S3_ENDPOINT ungültig/],
+    [{ ...s3Env, S3_ENDPOINT: 'objekte.firma.de' }, /S3_ENDPOINT ungültig/],
+    [{ ...s3Env, S3_ACCESS_KEY_ID: '' }, /nur zusammen/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+    expect(() => readSettings(env)).not.toThrow(/geheim/);
+  });
+});

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { ServerSettings } from '../config';
 import { mailServerName } from './delivery/mail';
 
@@ -14,11 +15,17 @@ export function serviceLines(settings: ServerSettings): string[] {
   const push = settings.push
     ? `live über ${settings.push.serviceUrl}${settings.push.accessToken ? ' (mit EXPO_ACCESS_TOKEN)' : ''}`
     : 'aus (PUSH_DELIVERY=off; Push-Nachrichten bleiben im Postausgang)';
+  const storage = settings.fileStorage;
+  const files =
+    storage.kind === 's3'
+      ? `S3-Bucket „${storage.bucket}“ bei ${storage.endpoint ?? `Amazon S3 (${storage.region})`}`
+      : `lokal in ${path.resolve(settings.dataDir, 'uploads')} (FILE_STORAGE=local)`;
   const lines = [
     '  Dienste:',
     `    Google     ${google}`,
     `    E-Mail     ${mail}`,
     `    Push       ${push}`,
+    `    Dateien    ${files}`,
   ];
   if (settings.googleSigninStandin) {
     lines.push(
