@@ -15,6 +15,7 @@ const benches = [
   { name: 'server-load', command: bin('tsx'), args: ['bench/server-load.ts'] },
   { name: 'history-scale', command: bin('tsx'), args: ['bench/history-scale.ts'] },
   { name: 'map-dispatch', command: bin('tsx'), args: ['bench/map-dispatch.ts'], browser: true },
+  { name: 'record-readers', command: bin('tsx'), args: ['bench/record-readers.ts'] },
   { name: 'dispatch-board', command: bin('jest'), args: ['-c', 'bench/dispatch-board.jest.config.js'] },
   { name: 'dispatch-board-history', command: bin('tsx'), args: ['bench/board-history.ts'] },
   { name: 'bundle-size', command: 'node', args: ['bench/bundle-size.mjs'], browser: true },

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context';
 import { PeriodError } from '../domain/revenuePeriod';
 import { invalid, parseInput } from '../http/errors';
-import { bookingStatus, historyQueryShape, optionalText } from '../http/schemas';
+import { bookingStatus, historyQueryShape } from '../http/schemas';
 import { requireStaff } from '../services/accounts';
 import { driverCompletedCount, historyPage, medicalFigures, medicalMonth } from '../services/bookingHistory';
 import { listJson, medicalListJson } from '../services/bookingLists';
@@ -13,6 +13,7 @@ import { requestMedicalDoc } from '../services/medicalDocRequest';
 import { revenueReport } from '../services/revenue';
 import { dispatchMapJson, driverListJson } from '../services/fleetLists';
 import { sendCachedJson, sendJsonText } from './bookings';
+import { updateCustomerBody as customerBody } from '../../src/core/wire/requests';
 
 const revenueQuery = z.object({
   period: z.string().max(20).optional().default('today'),
@@ -22,7 +23,6 @@ const revenueQuery = z.object({
 const month = z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, 'Monat als JJJJ-MM angeben.');
 const medicalQuery = z.object({ status_filter: bookingStatus.optional(), month: month.optional(), ...historyQueryShape });
 const medicalFiguresQuery = z.object({ status_filter: bookingStatus.optional(), month: month.optional() });
-const customerBody = z.object({ admin_notes: optionalText(4000) });
 
 export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
   // ---- drivers ----

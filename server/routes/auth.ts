@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import type { AppContext } from '../context';
 import { HttpError, badRequest, parseInput, unauthorized } from '../http/errors';
 import { PAGE_HEADERS, messagePage } from '../http/pages';
-import { email, emailInput, password, text } from '../http/schemas';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../lib/passwords';
 import { redact } from '../lib/secrets';
 import {
@@ -23,16 +21,8 @@ import { REDACTED_REQUEST_LOG } from '../lib/logRedaction';
 import { googleAuthRoutes } from './googleAuth';
 import { perHour } from '../http/rateLimits';
 import { accountMayGetMail } from '../services/mailBudget';
+import { emailBody, loginBody, resetPasswordBody as resetBody, signupBody } from '../../src/core/wire/requests';
 
-const signupBody = z.object({
-  email,
-  password,
-  full_name: text(120, 1),
-  phone: text(40),
-});
-const loginBody = z.object({ email: emailInput, password: z.string().max(200) });
-const emailBody = z.object({ email: emailInput });
-const resetBody = z.object({ token: z.string().max(200), new_password: password });
 
 const WRONG_LOGIN = 'E-Mail oder Passwort falsch.';
 const VERIFY_TTL_MS = 7 * 24 * 3600_000;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { forbidden, notFound, parseInput } from '../http/errors';
-import { bookingStatus, historyQueryShape, instant, latitude, longitude, queryFlag, rideType } from '../http/schemas';
+import { bookingStatus, historyQueryShape, queryFlag } from '../http/schemas';
 import { isStaff, requireRole, requireUser } from '../services/accounts';
 import { notModified } from '../http/conditional';
 import {
@@ -20,15 +20,8 @@ import { bookingFor, bookingListJsonFor } from '../services/bookingView';
 import { createBooking, createBookingBody } from '../services/createBooking';
 import { fareFor } from '../services/places';
 import { bookingEta } from '../services/tracking';
+import { estimateFareBody as estimateBody } from '../../src/core/wire/requests';
 
-const estimateBody = z.object({
-  pickup_lat: latitude,
-  pickup_lng: longitude,
-  destination_lat: latitude,
-  destination_lng: longitude,
-  ride_type: rideType.optional().default('standard'),
-  scheduled_at: z.union([instant, z.null()]).optional(),
-});
 
 const staffListQuery = z.object({
   status_filter: bookingStatus.optional(),

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import type { AutoAssignResult } from '../../src/core/types';
 import type { AppContext } from '../context';
 import { conflict, notFound, parseInput } from '../http/errors';
-import { instant, optionalText, text, whenType } from '../http/schemas';
 import { displayName, requireStaff } from '../services/accounts';
 import { BOOKING_NOT_FOUND, isFinal, loadBookingRow } from '../services/bookingRecord';
 import { bookingFor } from '../services/bookingView';
@@ -12,16 +10,8 @@ import { nearestDriver } from '../domain/assign';
 import { fareFor, locate, point } from '../services/places';
 import { assign, staffSetStatus, updateBooking } from '../services/rides';
 import { flushPositions } from '../services/positions';
-import { statusBody } from './rides';
+import { editBookingBody as editBody, statusChangeBody as statusBody } from '../../src/core/wire/requests';
 
-const editBody = z.object({
-  pickup: text(300, 3).optional(),
-  destination: text(300, 3).optional(),
-  customer_phone: text(40, 1).optional(),
-  message_to_driver: optionalText(1000),
-  when_type: whenType.optional(),
-  scheduled_at: z.union([instant, z.null()]).optional(),
-});
 
 /** Positions older than this do not count for automatic assignment. */
 const FRESH_POSITION_MS = 30 * 60_000;

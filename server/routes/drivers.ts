@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import type { AppContext } from '../context';
 import { reportPosition } from '../services/positions';
 import { germanInteger } from '../domain/money';
 import { conflict, invalid, parseInput } from '../http/errors';
-import { driverStatus, latitude, longitude } from '../http/schemas';
 import { findUserById, requireDriver } from '../services/accounts';
 import { driverStats } from '../services/revenue';
 import { actionTime, setDutyStatus } from '../services/rides';
@@ -17,14 +15,8 @@ import {
   toVehicle,
   vehicleOfDriver,
 } from '../services/vehicles';
+import { driverLocationBody as locationBody, driverStatusBody as statusBody, mileageBody } from '../../src/core/wire/requests';
 
-const statusBody = z.object({ status: driverStatus });
-const locationBody = z.object({
-  lat: latitude,
-  lng: longitude,
-  accuracy_m: z.union([z.number().min(0).max(100000), z.null()]).optional(),
-});
-const mileageBody = z.object({ mileage_km: z.number().int().min(0).max(5_000_000) });
 
 export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/drivers/me/status', async (request) => {

@@ -15,12 +15,9 @@ import {
 } from '../services/oneTimeTokens';
 import { createGoogleProvider } from '../services/googleOidc';
 import { hasControlCharacters, isAllowedReturn } from '../services/returnAddress';
+import { googleCallbackBody } from '../../src/core/wire/requests';
 
 const googleInitQuery = z.object({ redirect_uri: z.string().min(1).max(500) });
-const googleCallbackBody = z.object({
-  code: z.string().min(1).max(2000),
-  redirect_uri: z.string().max(500).nullish(),
-});
 const consentForm = z.object({ email, full_name: text(120).optional() });
 
 const GOOGLE_TTL_MS = 10 * 60_000;

@@ -4,7 +4,6 @@ import { z } from 'zod';
 import type { AppContext } from '../context';
 import { geocode, reverseGeocode } from '../domain/geocode';
 import { notFound, parseInput } from '../http/errors';
-import { text } from '../http/schemas';
 import { safeEqual } from '../lib/secrets';
 import { requireUser } from '../services/accounts';
 import { loadBookingRow } from '../services/bookingRecord';
@@ -13,9 +12,8 @@ import { readPublicSettings } from '../services/publicSettings';
 import { customerCancel } from '../services/rides';
 import { customerMapDrivers } from '../services/tracking';
 import { REDACTED_REQUEST_LOG } from '../lib/logRedaction';
+import { pushRegisterBody, pushUnregisterBody } from '../../src/core/wire/requests';
 
-const pushRegisterBody = z.object({ token: text(300, 1), platform: z.string().max(20).optional().default('android') });
-const pushUnregisterBody = z.object({ token: text(300, 1) });
 const geocodeQuery = z.object({ q: z.string().max(300) });
 const coordinate = (min: number, max: number) =>
   z

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { DRIVER_CANCELLATION_REASONS } from '../../src/core/types';
 import type { AppContext } from '../context';
 import { conflict, invalid, parseInput } from '../http/errors';
-import { bookingStatus, cancellationReason, money, optionalText, paymentMethod } from '../http/schemas';
 import { isStaff, requireRole, requireUser } from '../services/accounts';
 import { visibleBooking } from '../services/bookingRecord';
 import { bookingFor } from '../services/bookingView';
@@ -18,21 +16,9 @@ import {
   waitStart,
   waitStop,
 } from '../services/rides';
+import { noShowBody, statusChangeBody as statusBody } from '../../src/core/wire/requests';
 
-export const statusBody = z.object({
-  status: bookingStatus,
-  driver_id: z.union([z.string().max(64), z.null()]).optional(),
-  // the driver the dispatcher saw when choosing (null: none); a different one now means someone was faster
-  expected_driver_id: z.union([z.string().max(64), z.null()]).optional(),
-  // 10000 € and a 1000 € tip are the completion sheet's own limits
-  final_price: z.number().gt(0).max(10000).optional(),
-  actual_payment_method: paymentMethod.optional(),
-  tip_amount: z.union([money(1000), z.null()]).optional(),
-  cancellation_reason: z.union([cancellationReason, z.null()]).optional(),
-  cancellation_note: optionalText(1000),
-});
 
-const noShowBody = z.object({ note: optionalText(1000) });
 
 export function rideRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/bookings/:id/claim', async (request) => {

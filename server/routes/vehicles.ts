@@ -1,58 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { pad2 } from '../../src/core/digits';
 import type { AppContext } from '../context';
 import { conflict, invalid, parseInput } from '../http/errors';
-import { optionalText, queryFlag, text } from '../http/schemas';
+import { queryFlag } from '../http/schemas';
 import { newId } from '../lib/secrets';
 import { requireStaff } from '../services/accounts';
 import { readUploadPart, storeFile } from '../services/files';
 import { VEHICLE_SELECT, type VehicleRow, releaseOtherVehicles, requireVehicle, toVehicle } from '../services/vehicles';
+import { assignVehicleBody as assignBody, createVehicleBody as createBody, updateVehicleBody as updateBody } from '../../src/core/wire/requests';
 
-const plate = text(20, 1).transform((s) => s.toUpperCase().replace(/\s+/g, ' '));
-const year = z.union([z.number().int().min(1950).max(2100), z.null()]).optional();
-const km = z.union([z.number().int().min(0).max(5_000_000), z.null()]).optional();
-
-/** "YYYY-MM-DD" or the German "TT.MM.JJJJ"; stored as "YYYY-MM-DD". */
-const calendarDate = z
-  .union([z.string().max(20), z.null()])
-  .optional()
-  .transform((v, zctx) => {
-    if (v === undefined) return undefined;
-    if (v === null || v.trim() === '') return null;
-    const s = v.trim();
-    const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
-    const de = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/.exec(s);
-    const [y, m, d] = iso ? [+iso[1], +iso[2], +iso[3]] : de ? [+de[3], +de[2], +de[1]] : [0, 0, 0];
-    const probe = new Date(Date.UTC(y, m - 1, d));
-    if (!y || probe.getUTCFullYear() !== y || probe.getUTCMonth() !== m - 1 || probe.getUTCDate() !== d) {
-      zctx.addIssue({ code: 'custom', message: 'Ungültiges Datum. Bitte als JJJJ-MM-TT oder TT.MM.JJJJ angeben.' });
-      return z.NEVER;
-    }
-    return `${String(y).padStart(4, '0')}-${pad2(m)}-${pad2(d)}`;
-  });
-
-const createBody = z.object({
-  license_plate: plate,
-  brand: optionalText(60),
-  model: optionalText(80),
-  year,
-  mileage_km: km,
-});
-
-const updateBody = z.object({
-  license_plate: plate.optional(),
-  brand: optionalText(60),
-  model: optionalText(80),
-  year,
-  color: optionalText(40),
-  mileage_km: km,
-  next_service_date: calendarDate,
-  next_inspection_date: calendarDate,
-  notes: optionalText(2000),
-});
-
-const assignBody = z.object({ driver_id: z.union([z.string().min(1).max(64), z.null()]) });
 const listQuery = z.object({ include_inactive: queryFlag });
 
 const PLATE_TAKEN = 'Dieses Kennzeichen ist bereits in der Flotte.';

@@ -1,7 +1,7 @@
-import { z } from 'zod';
+import type { z } from 'zod';
 import type { AppContext } from '../context';
 import { conflict, invalid } from '../http/errors';
-import { instant, optionalText, paymentMethod, rideType, text, whenType } from '../http/schemas';
+import { createBookingBody } from '../../src/core/wire/requests';
 import { newId, newToken } from '../lib/secrets';
 import { type UserRow, displayName, isStaff } from './accounts';
 import { type BookingRow, loadBookingRow } from './bookingRecord';
@@ -11,30 +11,7 @@ import { fareFor, locate } from './places';
 import { readPublicSettings } from './publicSettings';
 import { setDutyStatus } from './rides';
 
-export const createBookingBody = z.object({
-  pickup: text(300, 3),
-  destination: text(300, 3),
-  ride_type: rideType,
-  passengers: z.number().int().min(1).max(8).optional().default(1),
-  customer_name: text(120).optional(),
-  customer_phone: text(40, 1),
-  payment_method: paymentMethod.optional().default('bar'),
-  consent: z.boolean().optional(),
-  when_type: whenType.optional().default('asap'),
-  scheduled_at: z.union([instant, z.null()]).optional(),
-  message_to_driver: optionalText(1000),
-  customer_id: z.union([z.string().max(64), z.null()]).optional(),
-  child_seat: z.boolean().optional(),
-  has_pet: z.boolean().optional(),
-  wheelchair: z.boolean().optional(),
-  medical_insurance_provider: optionalText(200),
-  medical_insurance_number: optionalText(60),
-  medical_insurance_approved: z.boolean().optional(),
-  medical_diagnosis_note: optionalText(1000),
-  medical_carry_required: z.boolean().optional(),
-  medical_companion_required: z.boolean().optional(),
-  medical_transport_doc_url: z.union([z.string().max(500), z.null()]).optional(),
-});
+export { createBookingBody };
 export type CreateBookingInput = z.infer<typeof createBookingBody>;
 
 /** Pre-bookings at most a year ahead; a time in the past is a typing error. */

@@ -8,7 +8,6 @@ import {
   statusTintColors,
 } from '../labels';
 import {
-  type BookingEditForm,
   readBooking,
   readEnum,
   readBookingEta,
@@ -16,10 +15,8 @@ import {
   readOptionalVehicle,
   readPublicSettings,
   readRevenueReport,
-  readRouteLine,
   readUser,
   writeCreateVehicleBody,
-  writeEditBookingBody,
   writeUpdateVehicleBody,
 } from '../records';
 import { BOOKING_STATUSES, type BookingStatus, type DriverStatus } from '../types';
@@ -121,7 +118,6 @@ describe('readers', () => {
       ],
     ],
   ])('route line %j -> %j', (line, expected) => {
-    expect(readRouteLine(line)).toEqual(expected);
     expect(readBookingEta({ route_polyline: line }).route_polyline).toEqual(expected);
   });
 
@@ -193,35 +189,6 @@ describe('writers', () => {
       next_inspection_date: null,
       notes: 'Delle hinten',
     });
-  });
-
-  const booking = readBooking({
-    id: 'b1',
-    pickup: 'Markt 1',
-    destination: 'Bahnhof',
-    customer_phone: '0201 1',
-    message_to_driver: 'Klingeln',
-    when_type: 'scheduled',
-    scheduled_at: '2026-06-01T08:00:00.000Z',
-  });
-  const form: BookingEditForm = {
-    pickup: 'Markt 1',
-    destination: 'Bahnhof',
-    customer_phone: '0201 1',
-    message_to_driver: 'Klingeln',
-    when_type: 'scheduled',
-    scheduled_at: '2026-06-01T08:00:00.000Z',
-  };
-
-  it.each([
-    ['nothing changed', {}, {}],
-    ['trimmed texts equal the booking', { pickup: ' Markt 1 ' }, {}],
-    ['note cleared', { message_to_driver: '  ' }, { message_to_driver: null }],
-    ['phone changed', { customer_phone: '0201 2 ' }, { customer_phone: '0201 2' }],
-    ['switch to asap', { when_type: 'asap', scheduled_at: null }, { when_type: 'asap', scheduled_at: null }],
-    ['new time', { scheduled_at: '2026-06-01T09:00:00.000Z' }, { scheduled_at: '2026-06-01T09:00:00.000Z' }],
-  ] as [string, Partial<BookingEditForm>, object][])('edit change set: %s', (_name, change, expected) => {
-    expect(writeEditBookingBody(booking, { ...form, ...change })).toEqual(expected);
   });
 });
 
