@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { DriverLocation } from '../../src/core/types';
 import { readDriverLocation } from '../../src/core/records';
 import { buildDispatchMapHtml } from '../../src/maps/dispatchPage';
-import { driverLayers, overlayCount, rgb } from './dispatchProbe';
+import { driverLayers, markPixels, overlayCount, rgb, screenPoint } from './dispatchProbe';
 import { offset, openMapPage, postedMessages, settledView, TEST_SETTINGS } from './harness';
 
 const BASE: [number, number] = [51.4556, 7.0116];
@@ -56,6 +56,13 @@ function onRide(id: string, status: string, fields: Partial<PageDriver> = {}): P
   });
 }
 
+/** Whether two "#rrggbb" colours differ by no more than edge smoothing does. */
+function near(got: string, want: string): boolean {
+  const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const [a, b] = [channels(got), channels(want.toLowerCase())];
+  return a.every((v, i) => Math.abs(v - b[i]) <= 12);
+}
+
 async function apply(page: Page, list: PageDriver[]) {
   await page.evaluate(
     (l) => (window as unknown as { applyDrivers: (x: unknown) => void }).applyDrivers(l),
@@ -89,33 +96,30 @@ test.describe('dispatch page', () => {
       onRide('arrived', 'arrived'),
     ]);
     const free = await driverLayers(page, 'free');
-    expect(free).toMatchObject({ coreBorder: rgb('#34d399'), emoji: '🚕', pulse: true, ring: null });
+    expect(free).toMatchObject({ coreBorder: '#34d399', emoji: '🚕', pulse: true, ring: null });
     expect(await driverLayers(page, 'off')).toMatchObject({
-      coreBorder: rgb('#5a5a66'),
+      coreBorder: '#5a5a66',
       emoji: '💤',
       pulse: false,
     });
-    expect(await driverLayers(page, 'break')).toMatchObject({ coreBorder: rgb('#A78BFA'), emoji: '☕' });
+    expect(await driverLayers(page, 'break')).toMatchObject({ coreBorder: '#A78BFA', emoji: '☕' });
     expect(await driverLayers(page, 'odd')).toMatchObject({
-      coreBorder: rgb('#5a5a66'),
+      coreBorder: '#5a5a66',
       emoji: '🚕',
       pulse: false,
     });
     expect((await driverLayers(page, 'assigned'))?.ring).toEqual({
-      color: rgb('#60A5FA'),
+      color: '#60A5FA',
       spinning: true,
-      period: '1.5s',
+      period: 1.5,
     });
     expect((await driverLayers(page, 'enroute'))?.ring).toEqual({
-      color: rgb('#FFB800'),
+      color: '#FFB800',
       spinning: true,
-      period: '0.8s',
+      period: 0.8,
     });
     expect((await driverLayers(page, 'enroute'))?.emoji).toBe('🚖');
-    expect((await driverLayers(page, 'arrived'))?.ring).toMatchObject({
-      color: rgb('#34d399'),
-      spinning: false,
-    });
+    expect((await driverLayers(page, 'arrived'))?.ring).toMatchObject({ color: '#34d399', spinning: false });
   });
 
   test('arrived: destination pin and trip line only, standing ring, no arrow', async ({ page }) => {
@@ -222,16 +226,16 @@ test.describe('dispatch page', () => {
   test('markers are moved in place; drivers that disappear lose every layer', async ({ page }) => {
     await apply(page, [onRide('a', 'enroute'), onRide('b', 'assigned'), driver('c')]);
     expect(await overlayCount(page)).toBe(3 + 2 * 4);
-    await page.evaluate(() => {
-      (window as any).mapPage.drivers.get('c').marker.getElement().dataset.mark = 'kept';
-    });
+    const markOf = (id: string) =>
+      page.evaluate((i) => (window as any).mapPage.drivers.get(i).marker._leaflet_id as number, id);
+    const kept = await markOf('c');
     const moved = offset(BASE[0], BASE[1], 30, 30);
     await apply(page, [onRide('a', 'enroute'), driver('c', { last_lat: moved[0], last_lng: moved[1] })]);
     expect(await driverLayers(page, 'b')).toBeNull();
     expect(await overlayCount(page)).toBe(2 + 4);
     const c = await driverLayers(page, 'c');
     expect(c?.at).toEqual(moved);
-    await expect(page.locator('[data-mark="kept"]')).toHaveCount(1);
+    expect(await markOf('c')).toBe(kept);
 
     await apply(page, []);
     expect(await overlayCount(page)).toBe(0);
@@ -268,11 +272,15 @@ test.describe('dispatch page', () => {
     expect(contains).toBe(true);
   });
 
-  test('focusDriver centres one driver and opens its popup; an unknown id changes nothing', async ({ page }) => {
+  test('focusDriver centres one driver and opens its popup; an unknown id changes nothing', async ({
+    page,
+  }) => {
     const far: [number, number] = [BASE[0] + 0.05, BASE[1] + 0.08];
     await apply(page, [driver('a'), driver('b', { last_lat: far[0], last_lng: far[1] })]);
     await settledView(page);
-    await page.evaluate(() => (window as unknown as { focusDriver: (id: string) => void }).focusDriver('nobody'));
+    await page.evaluate(() =>
+      (window as unknown as { focusDriver: (id: string) => void }).focusDriver('nobody'),
+    );
     await expect(page.locator('.leaflet-popup')).toHaveCount(0);
     await page.evaluate(() => (window as unknown as { focusDriver: (id: string) => void }).focusDriver('b'));
     const view = await settledView(page);
@@ -394,11 +402,63 @@ test.describe('dispatch page', () => {
     expect(got).toEqual(cases.map(([, want]) => want));
   });
 
+  test('the canvas draws each driver where it stands and gives its clicks to the front one', async ({
+    page,
+  }) => {
+    const south = offset(BASE[0], BASE[1], -12, 0);
+    const riding = offset(BASE[0], BASE[1], 300, -60);
+    const pickup = offset(BASE[0], BASE[1], 150, 60);
+    await apply(page, [
+      driver('north', { driver_status: 'break' }),
+      driver('south', { last_lat: south[0], last_lng: south[1] }),
+      onRide('ride', 'enroute', {
+        last_lat: riding[0],
+        last_lng: riding[1],
+        active_pickup_lat: pickup[0],
+        active_pickup_lng: pickup[1],
+      }),
+    ]);
+    await page.evaluate(() => (window as any).mapPage.map.setView([51.4556, 7.0116], 15, { animate: false }));
+    await settledView(page);
+    // status border above each core; the driver further south stands in front
+    expect(near((await markPixels(page, BASE, [[0, -18]]))[0], '#A78BFA')).toBe(true);
+    expect(near((await markPixels(page, south, [[0, 18]]))[0], '#34d399')).toBe(true);
+    // where the two overlap, the southern border covers the northern core
+    expect(near((await markPixels(page, south, [[0, -18]]))[0], '#34d399')).toBe(true);
+    const ring = await markPixels(page, riding, [
+      [0, -27],
+      [26, 0],
+      [0, 26],
+      [-27, 0],
+    ]);
+    expect(ring.filter((c) => near(c, '#FFB800')).length).toBeGreaterThanOrEqual(3);
+    // the pickup pin stands on its tip
+    expect(near((await markPixels(page, pickup, [[-6, -17]]))[0], '#FFB800')).toBe(true);
+
+    const front = await screenPoint(page, south);
+    await page.mouse.click(front.x + 40, front.y);
+    await expect(page.locator('.leaflet-popup')).toHaveCount(0);
+    await page.mouse.click(front.x, front.y - 8);
+    await expect(page.locator('.drv-popup .pp-name')).toHaveText('Fahrer south');
+    const popupBottom = await page
+      .locator('.leaflet-popup')
+      .evaluate((el) => el.getBoundingClientRect().bottom);
+    expect(popupBottom).toBeLessThan(front.y - 19);
+
+    // after a zoom the marks are drawn at their new places
+    await page.evaluate(() => (window as any).mapPage.map.setZoom(13));
+    await settledView(page);
+    expect(near((await markPixels(page, south, [[0, 18]]))[0], '#34d399')).toBe(true);
+    expect(near((await markPixels(page, riding, [[0, -18]]))[0], '#FFB800')).toBe(true);
+  });
+
   test('light appearance: light background and white marker core', async ({ page }) => {
     await openMapPage(page, buildDispatchMapHtml('light', TEST_SETTINGS));
     await expect(page.locator('body')).toHaveCSS('background-color', rgb('#fafafa'));
     await apply(page, [driver('a')]);
-    await expect(page.locator('.drv-core')).toHaveCSS('background-color', rgb('#ffffff'));
+    expect((await driverLayers(page, 'a'))?.coreFill).toBe('#ffffff');
+    await settledView(page);
+    expect(await markPixels(page, BASE, [[0, 13]])).toEqual(['#ffffff']);
     const tiles = await page.evaluate(() =>
       Array.from(document.querySelectorAll('img.leaflet-tile')).map((i) => (i as HTMLImageElement).src),
     );

@@ -12,10 +12,11 @@ export interface LineInfo {
 
 export interface DriverLayers {
   at: [number, number];
+  coreFill: string;
   coreBorder: string;
   emoji: string;
   pulse: boolean;
-  ring: { color: string; spinning: boolean; period: string } | null;
+  ring: { color: string; spinning: boolean; period: number } | null;
   arrow: number | null;
   pickupPin: [number, number] | null;
   destPin: [number, number] | null;
@@ -26,6 +27,14 @@ export interface DriverLayers {
 export function driverLayers(page: Page, id: string): Promise<DriverLayers | null> {
   return page.evaluate((driverId) => {
     type AnyLayer = Leaflet.Marker & Leaflet.Polyline;
+    interface MarkLook {
+      fill: string;
+      color: string;
+      emoji: string;
+      pulse: string | null;
+      ring: { color: string; period: number } | null;
+      arrow: number | undefined;
+    }
     interface Entry {
       marker: AnyLayer;
       pickupPin: AnyLayer | null;
@@ -55,24 +64,17 @@ export function driverLayers(page: Page, id: string): Promise<DriverLayers | nul
         points: (l.getLatLngs() as Leaflet.LatLng[]).map((p) => [p.lat, p.lng] as [number, number]),
       };
     };
-    const el = e.marker.getElement() as HTMLElement;
-    const core = el.querySelector('.drv-core') as HTMLElement;
-    const ring = el.querySelector('.drv-ring') as HTMLElement | null;
-    const arrow = el.querySelector('.drv-arrow') as HTMLElement | null;
-    const angle = arrow ? /rotate\(([-\d.e]+)deg\)/.exec(arrow.style.transform) : null;
+    const look = (e.marker as unknown as { look: MarkLook }).look;
     return {
       at: [e.marker.getLatLng().lat, e.marker.getLatLng().lng] as [number, number],
-      coreBorder: core.style.borderColor,
-      emoji: core.textContent ?? '',
-      pulse: !!el.querySelector('.drv-pulse'),
-      ring: ring
-        ? {
-            color: ring.style.borderColor,
-            spinning: ring.classList.contains('spin'),
-            period: ring.style.animationDuration,
-          }
+      coreFill: look.fill,
+      coreBorder: look.color,
+      emoji: look.emoji,
+      pulse: look.pulse !== null,
+      ring: look.ring
+        ? { color: look.ring.color, spinning: look.ring.period > 0, period: look.ring.period }
         : null,
-      arrow: angle ? Number(angle[1]) : null,
+      arrow: look.arrow ?? null,
       pickupPin: pin(e.pickupPin),
       destPin: pin(e.destPin),
       toPickup: line(e.toPickup),
@@ -98,4 +100,44 @@ export function rgb(hex: string): string {
   const v = hex.replace('#', '');
   const [r, g, b] = [0, 2, 4].map((i) => parseInt(v.slice(i, i + 2), 16));
   return `rgb(${r}, ${g}, ${b})`;
+}
+
+/** Where a point stands on the screen (the map fills the page). */
+export function screenPoint(page: Page, at: [number, number]): Promise<{ x: number; y: number }> {
+  return page.evaluate((p) => {
+    const map = (window as unknown as { mapPage: { map: Leaflet.Map } }).mapPage.map;
+    const c = map.latLngToContainerPoint(p).round();
+    return { x: c.x, y: c.y };
+  }, at);
+}
+
+/** Colours ("#rrggbb") of the mark canvas at offsets in CSS pixels from a point, once drawn. */
+export function markPixels(page: Page, at: [number, number], offsets: [number, number][]): Promise<string[]> {
+  return page.evaluate(
+    ([p, offs]) =>
+      new Promise<string[]>((resolve) => {
+        interface Marks {
+          _container: HTMLCanvasElement;
+          _bounds: Leaflet.Bounds;
+        }
+        const { map, marks } = (window as unknown as { mapPage: { map: Leaflet.Map; marks: Marks } }).mapPage;
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const canvas = marks._container;
+            const scale = canvas.width / parseFloat(canvas.style.width);
+            const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+            const at = map.latLngToLayerPoint(p).round();
+            resolve(
+              offs.map(([dx, dy]) => {
+                const x = Math.floor((at.x + dx - marks._bounds.min!.x) * scale);
+                const y = Math.floor((at.y + dy - marks._bounds.min!.y) * scale);
+                const [r, g, b] = ctx.getImageData(x, y, 1, 1).data;
+                return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+              }),
+            );
+          }),
+        );
+      }),
+    [at, offsets] as const,
+  );
 }

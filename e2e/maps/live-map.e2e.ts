@@ -91,7 +91,15 @@ test('the live map shows the seeded drivers with their rides and follows them', 
   await expect
     .poll(async () => (await pageDrivers(frame)).map((d) => d.id).sort())
     .toEqual(seeded.map((d) => d.id).sort());
-  await expect(frame.locator('.drv-core')).toHaveCount(seeded.length);
+  // every driver is a mark on the one canvas, none a marker element
+  const drawnMarks = await frame.evaluate(() => {
+    const { marks } = (
+      window as unknown as { mapPage: { marks: { _layers: Record<string, { look?: object }> } } }
+    ).mapPage;
+    return Object.values(marks._layers).filter((l) => l.look).length;
+  });
+  expect(drawnMarks).toBe(seeded.length);
+  await expect(frame.locator('.leaflet-marker-icon:not(.user-dot-icon)')).toHaveCount(0);
 
   // Rides: pins and lines as the stage asks for them.
   const drawn = new Map((await pageDrivers(frame)).map((d) => [d.id, d]));

@@ -41,7 +41,15 @@ test('a page opened outside the app (no bridge object) still draws', async ({ pa
       { id: 'a', last_lat: 51.45, last_lng: 7.01, driver_status: 'free' },
     ]),
   );
-  await expect(page.locator('.drv-core')).toHaveCount(1);
+  const drawn = await page.evaluate(() => {
+    const { map, drivers } = (
+      window as unknown as {
+        mapPage: { map: { hasLayer(l: unknown): boolean }; drivers: Map<string, { marker: unknown }> };
+      }
+    ).mapPage;
+    return map.hasLayer(drivers.get('a')?.marker);
+  });
+  expect(drawn).toBe(true);
 });
 
 test('settings text cannot break out of the page script', async ({ page }) => {

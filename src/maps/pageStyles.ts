@@ -1,13 +1,7 @@
 // Style sheet pieces shared by the map pages' markers and popups.
 
 export const PIN_CSS = `
-.pin-icon, .drv-icon, .taxi-icon, .user-dot-icon { background: none; border: none; }
-.pin-drop {
-  width: 24px; height: 24px; box-sizing: border-box; border: 2px solid #fff;
-  border-radius: 50% 50% 50% 0; transform: rotate(-45deg);
-  display: flex; align-items: center; justify-content: center; box-shadow: 0 2px 6px rgba(0,0,0,.35);
-}
-.pin-drop span { transform: rotate(45deg); font-size: 12px; line-height: 1; }
+.pin-icon, .taxi-icon, .user-dot-icon { background: none; border: none; }
 .pin-round {
   width: 100%; height: 100%; box-sizing: border-box; border: 3px solid #fff; border-radius: 50%;
   display: flex; align-items: center; justify-content: center; font-size: 15px; line-height: 1;

@@ -1,9 +1,7 @@
 // Dispatch page: every driver with status colours, ride rings, direction arrow, pickup and
 // destination pins and the approach and trip lines. Everything is updated in place, so a poll
 // every few seconds neither flickers nor rebuilds layers for drivers whose ride did not change.
-// The pulses of free drivers and the spinning ride rings are drawn on one canvas under the
-// markers, one frame loop for all: a thousand animated marker layers would cost the compositor
-// more than the frame allows.
+// Drivers and pins are marks on one canvas (see driverCanvas), lines are the map's own paths.
 export const DISPATCH_SCRIPT = String.raw`
 var STATUS_LABEL = { off: 'Offline', free: 'Frei', busy: 'Besetzt', break: 'Pause' };
 var STATUS_COLOR = { off: '#5a5a66', free: '#34d399', busy: '#FFB800', break: '#A78BFA' };
@@ -25,176 +23,24 @@ var LINE = {
   tripStraight: { color: GREEN, weight: 3, opacity: 0.65, lineCap: 'butt', lineJoin: 'round', dashArray: '4 8', interactive: false }
 };
 
-function teardropIcon(color, emoji) {
-  return L.divIcon({
-    className: 'pin-icon',
-    html: '<div class="pin-drop" style="background:' + color + '"><span>' + emoji + '</span></div>',
-    iconSize: [24, 24],
-    // The tip of the turned square lies 12·√2 below its centre.
-    iconAnchor: [12, 29]
-  });
-}
-var PICKUP_PIN = teardropIcon(GOLD, '📍');
-var DEST_PIN = teardropIcon(GREEN, '🏁');
-
-// Markers stand in the marker pane by a plain 2D translate: a 3D one makes every marker a layer
-// of its own, and thousands of layers cost the compositor more than a frame allows. The pane is
-// one layer, the animation canvas below it another, so a frame of animation composites a handful.
-var FlatMarker = L.Marker.extend({
-  _setPos: function (pos) {
-    if (this._icon) placeFlat(this._icon, pos);
-    this._zIndex = pos.y + this.options.zIndexOffset;
-    this._resetZIndex();
-  }
-});
-function placeFlat(el, pos) {
-  el._leaflet_pos = pos;
-  el.style.transform = 'translate(' + pos.x + 'px,' + pos.y + 'px)';
-}
-
 var map = createMap();
-var pinPane = map.createPane('drvPins');
-pinPane.style.zIndex = 595;
-pinPane.style.willChange = 'transform';
-function placePin(marker, point, icon) {
-  if (marker) {
-    var at = marker.getLatLng();
-    if (at.lat !== point[0] || at.lng !== point[1]) marker.setLatLng(point);
-    return marker;
+// Drivers and pins share one canvas above the own-position dot; the lines stay underneath.
+var markPane = map.createPane('drvMarks');
+markPane.style.zIndex = 610;
+var marks = new MarkCanvas({ pane: 'drvMarks' }).addTo(map);
+var PICKUP_PIN = pinSprite(GOLD, '📍');
+var DEST_PIN = pinSprite(GREEN, '🏁');
+var CORE_FILL = CFG.light ? '#ffffff' : '#0a0a0f';
+
+function placePin(pin, point, picture) {
+  if (pin) {
+    var at = pin.getLatLng();
+    if (at.lat !== point[0] || at.lng !== point[1]) pin.setLatLng(point);
+    return pin;
   }
-  return new FlatMarker(point, { icon: icon, interactive: false, keyboard: false, pane: 'drvPins' }).addTo(map);
+  return pinMark(point, picture, marks).addTo(map);
 }
 
-// ---- the animation canvas ----
-var PULSE_MS = 1600;
-var PULSE_STEPS = 32;
-var RING_STEPS = 48;
-var animPane = map.createPane('drvAnim');
-// under the markers (600), over the lines (400)
-animPane.style.zIndex = 590;
-animPane.style.pointerEvents = 'none';
-var animCanvas = L.DomUtil.create('canvas', 'drv-anim', animPane);
-animCanvas.style.willChange = 'transform';
-var animCtx = animCanvas.getContext('2d');
-var animated = [];
-var animRunning = false;
-var ANIMATION_STEP_MS = 30;
-var lastDrawn = 0;
-var zooming = false;
-var sprites = {};
-var DPR = window.devicePixelRatio || 1;
-
-// Each picture is drawn once per colour and step and then only copied.
-function sprite(key, size, draw) {
-  var s = sprites[key];
-  if (!s) {
-    s = document.createElement('canvas');
-    s.width = s.height = Math.ceil(size * DPR);
-    var c = s.getContext('2d');
-    c.scale(DPR, DPR);
-    draw(c);
-    sprites[key] = s;
-  }
-  return s;
-}
-
-// The pulse grows from the core's size to 1.9 times, fading from 40 % to nothing, easing out.
-function pulseSprite(color, step) {
-  var eased = 1 - Math.pow(1 - step / PULSE_STEPS, 2);
-  return sprite('p' + color + step, 74, function (c) {
-    c.globalAlpha = 0.4 * (1 - eased);
-    c.fillStyle = color;
-    c.beginPath();
-    c.arc(37, 37, 19 * (1 + 0.9 * eased), 0, Math.PI * 2);
-    c.fill();
-  });
-}
-
-// The ride ring: 56 px, 3 px wide, open at the top quarter, turned by the step.
-function ringSprite(color, step) {
-  return sprite('r' + color + step, 56, function (c) {
-    c.translate(28, 28);
-    c.rotate((step / RING_STEPS) * Math.PI * 2);
-    c.strokeStyle = color;
-    c.lineWidth = 3;
-    c.beginPath();
-    c.arc(0, 0, 26.5, -Math.PI / 4, (Math.PI * 5) / 4);
-    c.stroke();
-  });
-}
-
-function setAnimation(e, d, active) {
-  var ring = own(ACTIVE_RING, active);
-  e.pulse = d.driver_status === 'free' ? STATUS_COLOR.free : null;
-  e.spin = ring && ring.period ? ring : null;
-  // a new icon starts its animations afresh, as the marker's own would
-  e.animStart = performance.now();
-}
-
-function drawAnimation(now) {
-  var size = map.getSize();
-  var w = Math.round(size.x * DPR);
-  var h = Math.round(size.y * DPR);
-  if (animCanvas.width !== w || animCanvas.height !== h) {
-    animCanvas.width = w;
-    animCanvas.height = h;
-    animCanvas.style.width = size.x + 'px';
-    animCanvas.style.height = size.y + 'px';
-  }
-  var origin = map.containerPointToLayerPoint([0, 0]).round();
-  L.DomUtil.setPosition(animCanvas, origin);
-  animCtx.setTransform(1, 0, 0, 1, 0, 0);
-  animCtx.clearRect(0, 0, w, h);
-  for (var i = 0; i < animated.length; i++) {
-    var e = animated[i];
-    if (!e.marker) continue;
-    if (!e.animAt) e.animAt = map.latLngToLayerPoint(e.marker.getLatLng()).round();
-    var x = (e.animAt.x - origin.x) * DPR;
-    var y = (e.animAt.y - origin.y) * DPR;
-    if (x < -40 * DPR || y < -40 * DPR || x > w + 40 * DPR || y > h + 40 * DPR) continue;
-    var age = now - e.animStart;
-    if (e.pulse) {
-      var p = pulseSprite(e.pulse, Math.floor(((age % PULSE_MS) / PULSE_MS) * PULSE_STEPS));
-      animCtx.drawImage(p, Math.round(x - p.width / 2), Math.round(y - p.height / 2));
-    }
-    if (e.spin) {
-      var period = e.spin.period * 1000;
-      var r = ringSprite(e.spin.color, Math.floor(((age % period) / period) * RING_STEPS));
-      animCtx.drawImage(r, Math.round(x - r.width / 2), Math.round(y - r.height / 2));
-    }
-  }
-}
-
-function animationFrame(now) {
-  if (animated.length === 0) {
-    animRunning = false;
-    animCtx.clearRect(0, 0, animCanvas.width, animCanvas.height);
-    return;
-  }
-  // thirty pictures a second are smooth for rings and pulses and leave every other frame free
-  if (!zooming && now - lastDrawn >= ANIMATION_STEP_MS) {
-    lastDrawn = now;
-    drawAnimation(now);
-  }
-  requestAnimationFrame(animationFrame);
-}
-
-function startAnimation() {
-  if (animRunning || animated.length === 0) return;
-  animRunning = true;
-  requestAnimationFrame(animationFrame);
-}
-
-// While Leaflet animates a zoom the markers move by a transform of their own; the canvas waits.
-map.on('zoomanim', function () {
-  zooming = true;
-  animCanvas.style.visibility = 'hidden';
-});
-map.on('zoomend viewreset', function () {
-  zooming = false;
-  for (var i = 0; i < animated.length; i++) animated[i].animAt = null;
-  animCanvas.style.visibility = '';
-});
 // Per driver id: marker, previous position and bearing, pins, lines and what the icon shows.
 var drivers = new Map();
 var userDot = null;
@@ -204,21 +50,18 @@ function activeOf(d) {
   return typeof d.active_status === 'string' && d.active_status !== '' ? d.active_status : null;
 }
 
-function buildIcon(d, bearing) {
-  var color = own(STATUS_COLOR, d.driver_status) || STATUS_COLOR.off;
-  var emoji = own(STATUS_ICON, d.driver_status) || '🚕';
-  var active = activeOf(d);
-  var ring = own(ACTIVE_RING, active);
-  var html = '<div class="drv">';
-  if (d.driver_status === 'free') html += '<div class="drv-pulse" style="background:' + color + '"></div>';
-  if (ring) {
-    html += '<div class="drv-ring' + (ring.period ? ' spin' : '') + '" style="border-color:' + ring.color +
-      (ring.period ? ';animation-duration:' + ring.period + 's' : '') + '"></div>';
-  }
-  html += '<div class="drv-core" style="border-color:' + color + '">' + emoji + '</div>';
-  if (bearing !== undefined) html += '<div class="drv-arrow" style="transform:rotate(' + bearing + 'deg)"><i></i></div>';
-  html += '</div>';
-  return L.divIcon({ className: 'drv-icon', html: html, iconSize: [38, 38], iconAnchor: [19, 19], popupAnchor: [0, -19] });
+// What a driver's mark shows; a new look restarts its animations, as a new marker icon would.
+function lookOf(d, arrow, since) {
+  var ring = own(ACTIVE_RING, activeOf(d));
+  return {
+    fill: CORE_FILL,
+    color: own(STATUS_COLOR, d.driver_status) || STATUS_COLOR.off,
+    emoji: own(STATUS_ICON, d.driver_status) || '🚕',
+    pulse: d.driver_status === 'free' ? STATUS_COLOR.free : null,
+    ring: ring || null,
+    arrow: arrow,
+    since: since
+  };
 }
 
 function popupHtml(d) {
@@ -268,15 +111,22 @@ function dropLine(slot) {
 }
 
 function newEntry(id) {
-  var entry = {
-    id: id, record: null, marker: null, prevPos: null, lastBearing: undefined,
-    look: '', arrowAt: undefined, popupShown: null, pulse: null, spin: null, animStart: 0, animAt: null,
-    pickupPin: null, destPin: null, toPickup: null, trip: null
+  return {
+    id: id, record: null, marker: null, prevPos: null, lastBearing: undefined, lookKey: '',
+    popupShown: null, pickupPin: null, destPin: null, toPickup: null, trip: null
   };
-  return entry;
 }
 
-function updateDriver(d) {
+function bindDriverPopup(e) {
+  e.marker.bindPopup(function () {
+    e.popupShown = popupHtml(e.record);
+    return e.popupShown;
+  }, { maxWidth: 240, className: 'drv-popup' });
+}
+
+// Returns whether the driver is on the map, and notes in changes.order whether the draw order may
+// have to change.
+function updateDriver(d, changes) {
   var pos = pointOf(d.last_lat, d.last_lng);
   if (!pos) return false;
   var e = drivers.get(d.id);
@@ -290,43 +140,38 @@ function updateDriver(d) {
   var moved = !samePoint(e.prevPos, pos);
   e.prevPos = pos;
   e.record = d;
-  if (moved) e.animAt = null;
 
   var active = activeOf(d);
   var arrow = e.lastBearing !== undefined && active !== null && active !== 'arrived' ? e.lastBearing : undefined;
-  var look = String(d.driver_status) + '|' + (own(ACTIVE_RING, active) ? active : '') + '|' + (arrow === undefined ? '' : 'a');
+  var key = String(d.driver_status) + '|' + (own(ACTIVE_RING, active) ? active : '');
   if (!e.marker) {
-    e.marker = L.marker(pos, { icon: buildIcon(d, arrow), keyboard: false });
-    e.marker.bindPopup(function () {
-      e.popupShown = popupHtml(e.record);
-      return e.popupShown;
-    }, { maxWidth: 240, className: 'drv-popup' });
+    e.marker = driverMark(pos, lookOf(d, arrow, performance.now()), marks);
+    bindDriverPopup(e);
     e.marker.addTo(map);
-    e.look = look;
-    e.arrowAt = arrow;
-    setAnimation(e, d, active);
+    e.lookKey = key;
+    changes.order = true;
   } else {
-    if (moved) e.marker.setLatLng(pos);
-    if (look !== e.look) {
-      e.marker.setIcon(buildIcon(d, arrow));
-      e.look = look;
-      e.arrowAt = arrow;
-      setAnimation(e, d, active);
-    } else if (arrow !== e.arrowAt) {
-      // Only the direction changed: turn the arrow that is already there.
-      var el = e.marker.getElement();
-      var arrowEl = el && el.querySelector('.drv-arrow');
-      if (arrowEl) arrowEl.style.transform = 'rotate(' + arrow + 'deg)';
-      e.arrowAt = arrow;
+    if (moved) {
+      e.marker.setLatLng(pos);
+      changes.order = true;
+    }
+    if (key !== e.lookKey) {
+      e.marker.setLook(lookOf(d, arrow, performance.now()));
+      e.lookKey = key;
+    } else if (arrow !== e.marker.look.arrow) {
+      // Only the direction changed: the animations run on.
+      e.marker.setLook(lookOf(d, arrow, e.marker.look.since));
     }
     if (e.marker.isPopupOpen() && popupHtml(d) !== e.popupShown) e.marker.getPopup().update();
   }
 
   var pickup = pointOf(d.active_pickup_lat, d.active_pickup_lng);
   var dest = pointOf(d.active_destination_lat, d.active_destination_lng);
+  var hadPins = !!e.pickupPin + !!e.destPin;
   e.pickupPin = pickup && active !== null && active !== 'arrived'
     ? placePin(e.pickupPin, pickup, PICKUP_PIN) : dropLayer(e.pickupPin);
   e.destPin = dest && active !== null ? placePin(e.destPin, dest, DEST_PIN) : dropLayer(e.destPin);
+  if (!!e.pickupPin + !!e.destPin > hadPins) changes.order = true;
 
   if (pickup && own(ROUTE_ACTIVE, active)) {
     var road = lineOf(d.route_polyline_to_pickup);
@@ -344,8 +189,6 @@ function updateDriver(d) {
 }
 
 function removeDriver(e) {
-  e.pulse = null;
-  e.spin = null;
   dropLayer(e.marker);
   dropLayer(e.pickupPin);
   dropLayer(e.destPin);
@@ -375,22 +218,40 @@ function fitOnce(list) {
   firstFitDone = true;
 }
 
+// Pins first, then drivers from north to south: the canvas draws and hit-tests in this order.
+function drawOrder() {
+  var pins = [];
+  var cores = [];
+  drivers.forEach(function (e) {
+    if (e.pickupPin) pins.push(e.pickupPin);
+    if (e.destPin) pins.push(e.destPin);
+    if (e.marker) cores.push(e.marker);
+  });
+  cores.sort(function (a, b) {
+    return b.getLatLng().lat - a.getLatLng().lat;
+  });
+  return pins.concat(cores);
+}
+
 function applyDrivers(list) {
   if (!Array.isArray(list)) list = [];
   var seen = new Set();
+  var changes = { order: false };
   for (var i = 0; i < list.length; i++) {
     var d = list[i];
     if (!d || typeof d.id !== 'string') continue;
-    if (updateDriver(d)) seen.add(d.id);
+    if (updateDriver(d, changes)) seen.add(d.id);
   }
   drivers.forEach(function (e, id) {
     if (!seen.has(id)) removeDriver(e);
   });
-  animated = [];
+  if (changes.order) marks.setOrder(drawOrder());
+  var animated = false;
   drivers.forEach(function (e) {
-    if (e.pulse || e.spin) animated.push(e);
+    var look = e.marker && e.marker.look;
+    if (look && (look.pulse || (look.ring && look.ring.period))) animated = true;
   });
-  startAnimation();
+  marks.setAnimated(animated);
   if (!firstFitDone && list.length > 0) fitOnce(list);
 }
 
@@ -425,7 +286,7 @@ window.setUserLocation = setUserLocation;
 window.mapPage = {
   map: map,
   drivers: drivers,
-  animated: function () { return animated; },
+  marks: marks,
   userDot: function () { return userDot; },
   firstFitDone: function () { return firstFitDone; }
 };
