@@ -110,6 +110,7 @@ window.benchApply = function (list) {
 interface TraceEvent {
   name: string;
   ph: string;
+  ts: number;
   dur?: number;
   tid: number;
   pid: number;
@@ -137,16 +138,25 @@ const PAINT = new Set([
   'RasterTask',
 ]);
 
-/** Main-thread milliseconds of script, style and layout, and paint in a trace (top-level events only). */
+/** Main-thread milliseconds of script, style and layout, and paint in a trace. An event inside
+ * another counted one (a function call within a script evaluation, a layout within a timer) is
+ * part of the outer one and not counted again. */
 function breakdown(trace: Buffer): { script: number; layout: number; paint: number } {
   const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const sum = { script: 0, layout: 0, paint: 0 };
-  for (const e of events) {
-    if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || !e.dur) continue;
-    if (SCRIPT.has(e.name)) sum.script += e.dur / 1000;
-    else if (LAYOUT.has(e.name)) sum.layout += e.dur / 1000;
-    else if (PAINT.has(e.name)) sum.paint += e.dur / 1000;
+  const counted = events
+    .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur)
+    .filter((e) => SCRIPT.has(e.name) || LAYOUT.has(e.name) || PAINT.has(e.name))
+    .sort((a, b) => a.ts - b.ts);
+  let busyUntil = -Infinity;
+  for (const e of counted) {
+    if (e.ts < busyUntil) continue;
+    busyUntil = e.ts + (e.dur ?? 0);
+    const ms = (e.dur ?? 0) / 1000;
+    if (SCRIPT.has(e.name)) sum.script += ms;
+    else if (LAYOUT.has(e.name)) sum.layout += ms;
+    else sum.paint += ms;
   }
   return sum;
 }
