@@ -66,6 +66,8 @@ describe('failure kinds', () => {
     expect(failureText(networkFailure(null, true), 'Server nicht erreichbar.')).toBe(
       'Server nicht erreichbar.',
     );
+    // a refusal without a message of its own must not show an empty alert
+    expect(failureText(new ApiError(500, ''), 'Anfrage fehlgeschlagen.')).toBe('Anfrage fehlgeschlagen.');
   });
 });
 

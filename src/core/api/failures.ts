@@ -76,7 +76,10 @@ export function replayVerdict(failure: unknown): ReplayVerdict {
   }
 }
 
+/** What a screen says when no answer came and it has no text of its own. */
+export const UNREACHABLE_TEXT = 'Server nicht erreichbar.';
+
 /** The backend's message of a refusal, else the screen's own fallback text. */
 export function failureText(failure: unknown, fallback: string): string {
-  return isApiError(failure) ? failure.message : fallback;
+  return isApiError(failure) && failure.message ? failure.message : fallback;
 }

@@ -1,16 +1,16 @@
 // One ride on the driver's phone: what the driver needs on the road, and the buttons that carry
 // the ride through its stages (online or, for the early stages and the waiting clock, offline).
 import { Stack, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeToggle } from '@/controls/ThemeToggle';
 import { haptic } from '@/controls/haptic';
-import { api, isApiError } from '@/core/api';
+import { api, failureText, isApiError, UNREACHABLE_TEXT } from '@/core/api';
 import { networkFailure } from '@/core/api/failures';
 import { bookingNumber, formatDuration, formatMoney } from '@/core/format';
 import { cancellationReasonLabel, paymentLabel, rideMeta, statusLabel } from '@/core/labels';
-import { hasQueuedForRide, offlineCall, subscribeDrainReports, syncQueueNow } from '@/core/offlineQueue';
+import { hasQueuedForRide, subscribeDrainReports, syncQueueNow } from '@/core/offlineQueue';
 import type { Booking, CancellationReason, PaymentMethod, PhotoType } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import { openURL } from '@/platform/links';
@@ -19,6 +19,7 @@ import { config } from '@/shell/config';
 import { useAuthRedirect } from '@/shell/guards';
 import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
+import { useAction } from '@/shell/useAction';
 import { rememberOwnCancellation } from '@/screens/driver/ownCancellations';
 import { CancelSheet } from './CancelSheet';
 import { CompleteSheet } from './CompleteSheet';
@@ -39,8 +40,6 @@ import {
   type StageButton,
 } from './rideLogic';
 
-const UNREACHABLE = 'Server nicht erreichbar.';
-const failureMessage = (failure: unknown) => (isApiError(failure) ? failure.message : UNREACHABLE);
 
 export function DriverBookingDetail() {
   // A ride screen left signed out (expired session, start without network) would spin forever.
@@ -50,12 +49,11 @@ export function DriverBookingDetail() {
   const { token, user } = useAuth();
   const [ride, setRide] = useState<Booking | null>(null);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusyState] = useState(false);
-  // the stage button whose action is running shows the spinner
-  const [pressed, setPressed] = useState<string | null>(null);
+  // one action at a time; the stage button whose action runs shows the spinner
+  const actions = useAction();
+  const { busy } = actions;
   const [completeOpen, setCompleteOpen] = useState(false);
   const [cancelOpen, setCancelOpen] = useState(false);
-  const busyRef = useRef(false);
   const alive = useRef(true);
 
   useEffect(() => {
@@ -65,10 +63,6 @@ export function DriverBookingDetail() {
     };
   }, []);
 
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    if (alive.current) setBusyState(value);
-  };
   // counts the rides shown, so a reload that was overtaken by an action's answer is not shown
   const shown = useRef(0);
   const show = (next: Booking) => {
@@ -132,7 +126,7 @@ export function DriverBookingDetail() {
         if (current) setRide(answer);
       })
       .catch((failure) => {
-        if (current) showAlert('Fehler', failureMessage(failure));
+        if (current) showAlert('Fehler', failureText(failure, UNREACHABLE_TEXT));
       })
       .finally(() => {
         if (current) setLoading(false);
@@ -142,46 +136,35 @@ export function DriverBookingDetail() {
     };
   }, [id, token]);
 
-  const rideAction = async (action: 'claim' | 'enroute' | 'arrived') => {
-    if (!ride || busyRef.current) return;
-    setBusy(true);
+  const rideAction = (action: 'claim' | 'enroute' | 'arrived') => {
+    if (!ride) return;
     // The press time travels with a queued action, so a late replay keeps the moment of the press.
     const at = new Date().toISOString();
-    try {
-      if (token && !(await queueFirst(ride.id))) return;
-      let answer: Booking;
-      let queued = false;
-      if (action === 'claim') {
-        const provisional: Booking = { ...ride, status: 'assigned', driver_id: user?.id ?? ride.driver_id };
-        if (token) {
-          ({ result: answer, queued } = await offlineCall(
-            () => api.claim(ride.id, token, { actionTime: at }),
-            'claim',
-            { id: ride.id, at },
+    const claim = action === 'claim';
+    const online = (): Promise<Booking> => {
+      const options = token ? { actionTime: at } : undefined;
+      return claim ? api.claim(ride.id, token ?? '', options) : api.transition(ride.id, action, token ?? '', undefined, options);
+    };
+    const provisional: Booking = claim
+      ? { ...ride, status: 'assigned', driver_id: user?.id ?? ride.driver_id }
+      : { ...ride, status: action };
+    void actions.run<Booking>({
+      key: action,
+      haptics: { start: 'medium' },
+      ready: async () => !token || (await queueFirst(ride.id)),
+      send: online,
+      offline: token
+        ? {
+            kind: claim ? 'claim' : 'transition',
+            args: claim ? { id: ride.id, at } : { id: ride.id, status: action, at },
             provisional,
-            { synced: true },
-          ));
-        } else {
-          answer = await api.claim(ride.id, '');
-        }
-      } else {
-        const provisional = { ...ride, status: action };
-        if (token) {
-          ({ result: answer, queued } = await offlineCall(
-            () => api.transition(ride.id, action, token, undefined, { actionTime: at }),
-            'transition',
-            { id: ride.id, status: action, at },
-            provisional,
-            { synced: true },
-          ));
-        } else {
-          answer = await api.transition(ride.id, action, '');
-        }
-      }
-      show(answer);
-      if (queued) {
-        showAlert('Offline-Modus', 'Aktion wird übertragen, sobald die Verbindung wieder da ist.');
-      } else if (action === 'claim') {
+            synced: true,
+            notice: { title: 'Offline-Modus', message: 'Aktion wird übertragen, sobald die Verbindung wieder da ist.' },
+          }
+        : undefined,
+      onDone: async (answer, queued) => {
+        show(answer);
+        if (queued || !claim) return;
         haptic.success();
         // a pre-booking for later leaves the driver free; the backend decides, so ask it
         const duty = token ? await api.driverStatus(token).catch(() => null) : null;
@@ -191,44 +174,33 @@ export function DriverBookingDetail() {
             ? 'Die Vorbestellung steht unter "Termine". Du bleibst "Frei · Fahrbereit", bis du zu ihr losfährst.'
             : 'Dein Status wurde auf "Im Auftrag" gewechselt. Nach Abschluss springst du automatisch zurück auf "Frei · Fahrbereit".',
         );
-      }
-    } catch (failure) {
-      haptic.error();
-      showAlert('Aktion fehlgeschlagen', failureMessage(failure));
-    } finally {
-      setBusy(false);
-    }
+      },
+      failureTitle: 'Aktion fehlgeschlagen',
+    });
   };
 
-  const handleWaitToggle = async (shownSeconds: number) => {
-    if (!token || !ride || busyRef.current) return;
-    setBusy(true);
+  const handleWaitToggle = (shownSeconds: number) => {
+    if (!token || !ride) return;
     const running = isClockRunning(ride);
     // The press time travels with a queued action, so a late replay keeps the real waiting time.
     const at = new Date().toISOString();
-    const provisional: Booking = running
-      ? { ...ride, wait_ended_at: at, wait_seconds_total: shownSeconds }
-      : { ...ride, wait_started_at: at, wait_ended_at: null };
-    try {
-      if (!(await queueFirst(ride.id))) return;
-      const { result, queued } = running
-        ? await offlineCall(() => api.waitStop(ride.id, token, { actionTime: at }), 'waitStop', { id: ride.id, at }, provisional, {
-            synced: true,
-          })
-        : await offlineCall(() => api.waitStart(ride.id, token, { actionTime: at }), 'waitStart', { id: ride.id, at }, provisional, {
-            synced: true,
-          });
-      show(result);
-      haptic.medium();
-      if (queued) {
-        showAlert('Offline gespeichert', 'Die Wartezeit-Aktion wird übertragen sobald die Verbindung wieder da ist.');
-      }
-    } catch (failure) {
-      haptic.error();
-      showAlert('Wartezeit-Fehler', failureMessage(failure));
-    } finally {
-      setBusy(false);
-    }
+    void actions.run<Booking>({
+      key: 'wait',
+      haptics: { done: 'medium' },
+      ready: () => queueFirst(ride.id),
+      send: () => (running ? api.waitStop(ride.id, token, { actionTime: at }) : api.waitStart(ride.id, token, { actionTime: at })),
+      offline: {
+        kind: running ? 'waitStop' : 'waitStart',
+        args: { id: ride.id, at },
+        provisional: running
+          ? { ...ride, wait_ended_at: at, wait_seconds_total: shownSeconds }
+          : { ...ride, wait_started_at: at, wait_ended_at: null },
+        synced: true,
+        notice: { title: 'Offline gespeichert', message: 'Die Wartezeit-Aktion wird übertragen sobald die Verbindung wieder da ist.' },
+      },
+      onDone: show,
+      failureTitle: 'Wartezeit-Fehler',
+    });
   };
 
   const handleNoShow = () => {
@@ -242,69 +214,67 @@ export function DriverBookingDetail() {
           text: 'Bestätigen',
           style: 'destructive',
           onPress: () => {
-            void (async () => {
-              if (busyRef.current) return;
-              setBusy(true);
-              try {
-                if (!(await readyOnline(ride.id))) return;
+            void actions.run({
+              key: 'noShow',
+              haptics: { done: 'warning' },
+              ready: () => readyOnline(ride.id),
+              send: () => {
                 rememberOwnCancellation(ride.id);
-                show(await api.noShow(ride.id, token));
-                haptic.warning();
-              } catch (failure) {
-                haptic.error();
-                showAlert('Aktion fehlgeschlagen', failureMessage(failure));
-              } finally {
-                setBusy(false);
-              }
-            })();
+                return api.noShow(ride.id, token);
+              },
+              onDone: show,
+              failureTitle: 'Aktion fehlgeschlagen',
+            });
           },
         },
       ],
     );
   };
 
+  /** A sheet's action; the sheet closes when it went through or the ride changed under it. */
+  const readyOrClose = async (rideId: string, close: () => void) => {
+    const ready = await readyOnline(rideId);
+    if (!ready) close();
+    return ready;
+  };
+
   const finish = async (finalPrice: number, method: PaymentMethod, tip: number | null) => {
-    if (!token || !ride || busyRef.current) return;
-    setBusy(true);
-    try {
-      if (!(await readyOnline(ride.id))) {
-        if (alive.current) setCompleteOpen(false);
-        return;
-      }
-      const done = await api.completeBooking(ride.id, finalPrice, method, token, tip);
-      show(done);
-      if (alive.current) setCompleteOpen(false);
-      haptic.success();
-      showAlert('Fahrt abgeschlossen', `Endpreis ${formatMoney(done.final_price ?? finalPrice)} · ${paymentLabel(done.actual_payment_method ?? method)}`);
-    } catch (failure) {
-      showAlert('Abschluss fehlgeschlagen', failureMessage(failure));
-    } finally {
-      setBusy(false);
-    }
+    if (!token || !ride) return;
+    await actions.run({
+      key: 'complete',
+      haptics: { failed: null },
+      ready: () => readyOrClose(ride.id, () => setCompleteOpen(false)),
+      send: () => api.completeBooking(ride.id, finalPrice, method, token, tip),
+      onDone: (done) => {
+        show(done);
+        setCompleteOpen(false);
+        haptic.success();
+        showAlert('Fahrt abgeschlossen', `Endpreis ${formatMoney(done.final_price ?? finalPrice)} · ${paymentLabel(done.actual_payment_method ?? method)}`);
+      },
+      failureTitle: 'Abschluss fehlgeschlagen',
+    });
   };
 
   const cancelRide = async (reason: CancellationReason, note: string | null) => {
-    if (!token || !ride || busyRef.current) return;
-    setBusy(true);
-    try {
-      if (!(await readyOnline(ride.id))) {
-        if (alive.current) setCancelOpen(false);
-        return;
-      }
-      rememberOwnCancellation(ride.id);
-      show(await api.cancelWithReason(ride.id, reason, token, note));
-      if (alive.current) setCancelOpen(false);
-      haptic.warning();
-    } catch (failure) {
-      haptic.error();
-      showAlert('Stornierung fehlgeschlagen', failureMessage(failure));
-    } finally {
-      setBusy(false);
-    }
+    if (!token || !ride) return;
+    await actions.run({
+      key: 'cancel',
+      haptics: { done: 'warning' },
+      ready: () => readyOrClose(ride.id, () => setCancelOpen(false)),
+      send: () => {
+        rememberOwnCancellation(ride.id);
+        return api.cancelWithReason(ride.id, reason, token, note);
+      },
+      onDone: (cancelled) => {
+        show(cancelled);
+        setCancelOpen(false);
+      },
+      failureTitle: 'Stornierung fehlgeschlagen',
+    });
   };
 
   const pickAndUpload = async (photoType: PhotoType) => {
-    if (!token || !ride || busyRef.current) return;
+    if (!token || !ride || actions.busy) return;
     const camera = await requestCameraPermission();
     const library = camera ? false : await requestLibraryPermission();
     if (!camera && !library) {
@@ -318,17 +288,15 @@ export function DriverBookingDetail() {
       picked = null;
     }
     if (!picked) return;
-    setBusy(true);
-    try {
-      if (!(await readyOnline(ride.id))) return;
-      show(await api.uploadBookingPhoto(ride.id, picked.uri, photoType, token));
-      haptic.success();
-    } catch (failure) {
-      haptic.error();
-      showAlert('Upload fehlgeschlagen', failureMessage(failure));
-    } finally {
-      setBusy(false);
-    }
+    const { uri } = picked;
+    await actions.run({
+      key: photoType,
+      haptics: { done: 'success' },
+      ready: () => readyOnline(ride.id),
+      send: () => api.uploadBookingPhoto(ride.id, uri, photoType, token),
+      onDone: show,
+      failureTitle: 'Upload fehlgeschlagen',
+    });
   };
 
   const openMapsNavigation = async (address: string, lat: number | null, lng: number | null) => {
@@ -355,25 +323,23 @@ export function DriverBookingDetail() {
     }
   };
 
-  const pressStage = useCallback(
-    (button: StageButton) => {
-      if (busyRef.current) return;
-      setPressed(button.action);
+  const pressStage = (button: StageButton) => {
+    if (actions.busy) return;
+    const run: Record<StageAction, () => void> = {
+      claim: () => rideAction('claim'),
+      enroute: () => rideAction('enroute'),
+      arrived: () => rideAction('arrived'),
+      complete: () => setCompleteOpen(true),
+      noShow: handleNoShow,
+      cancel: () => setCancelOpen(true),
+    };
+    // the stages that send at once vibrate when their action starts
+    if (button.action === 'complete' || button.action === 'noShow' || button.action === 'cancel') {
       if (button.kind === 'danger') haptic.warning();
       else haptic.medium();
-      const run: Record<StageAction, () => void> = {
-        claim: () => void rideAction('claim'),
-        enroute: () => void rideAction('enroute'),
-        arrived: () => void rideAction('arrived'),
-        complete: () => setCompleteOpen(true),
-        noShow: handleNoShow,
-        cancel: () => setCancelOpen(true),
-      };
-      run[button.action]();
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the handlers read the current ride
-    [ride, token, user],
-  );
+    }
+    run[button.action]();
+  };
 
   const meta = rideMeta(ride?.ride_type);
   const header = <Stack.Screen options={{ title: ride ? meta.label : 'Fahrt', headerRight: () => <ThemeToggle size={32} /> }} />;
@@ -471,7 +437,7 @@ export function DriverBookingDetail() {
         ) : null}
 
         {own && ride.status === 'arrived' ? (
-          <WaitingClock ride={ride} busy={busy} onToggle={(s) => void handleWaitToggle(s)} />
+          <WaitingClock ride={ride} busy={busy} onToggle={handleWaitToggle} />
         ) : null}
 
         {buttons.length > 0 ? (
@@ -490,7 +456,7 @@ export function DriverBookingDetail() {
                 ]}
               >
                 <View style={styles.actionInner}>
-                  {busy && pressed === button.action ? (
+                  {actions.pending === button.action ? (
                     <ActivityIndicator color={button.kind === 'primary' ? theme.onAccent : theme.danger} testID="action-spinner" />
                   ) : null}
                   <Text style={button.kind === 'primary' ? styles.primaryText : styles.dangerText}>{button.label}</Text>
