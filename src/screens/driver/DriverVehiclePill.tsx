@@ -1,23 +1,19 @@
 // The driver's fleet vehicle on the driver home: take one from the pool, hand it back, and enter
 // the odometer reading. Reloads every 30 s.
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BrandBadge } from '@/controls/BrandBadge';
-import { haptic } from '@/controls/haptic';
-import { api, isApiError } from '@/core/api';
+import { api } from '@/core/api';
 import { formatInteger, vehiclePhotoUrl } from '@/core/format';
 import type { Vehicle } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
+import { useAction } from '@/shell/useAction';
 import { usePolling } from '@/shell/usePolling';
 
 export const VEHICLE_RELOAD_MS = 30000;
-
-function failureText(e: unknown): string {
-  return isApiError(e) && e.message ? e.message : 'Anfrage fehlgeschlagen.';
-}
 
 /** The typed reading as a whole number, or null when it is empty or negative. */
 export function readMileage(text: string): number | null {
@@ -71,7 +67,6 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
   const [mine, setMine] = useState<Vehicle | null>(null);
   const [available, setAvailable] = useState<Vehicle[]>([]);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [readingOpen, setReadingOpen] = useState(false);
   const [reading, setReading] = useState('');
@@ -93,33 +88,31 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
   );
   const { runNow } = usePolling(load, VEHICLE_RELOAD_MS, { enabled: !!token, restartKey: token });
 
-  // Take, hand-back and reading share one flow; the ref stops a second tap before the
-  // disabled buttons have rendered.
-  const busyRef = useRef(false);
-  const runBusy = async (action: (token: string) => Promise<void>) => {
-    if (!token || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    haptic.medium();
-    try {
-      await action(token);
-      haptic.success();
-    } catch (e) {
-      haptic.error();
-      showAlert('Fehler', failureText(e));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+  // Take, hand-back and reading share one flow and one busy flag.
+  const actions = useAction();
+  const { busy } = actions;
+  const runBusy = <T,>(send: (token: string) => Promise<T>, onDone: (answer: T) => void) => {
+    if (!token) return Promise.resolve();
+    return actions
+      .run({
+        haptics: { start: 'medium', done: 'success' },
+        send: () => send(token),
+        onDone,
+        failureTitle: 'Fehler',
+        fallback: 'Anfrage fehlgeschlagen.',
+      })
+      .then(() => undefined);
   };
 
   const claim = (id: string) =>
-    runBusy(async (t) => {
-      const taken = await api.driverClaimVehicle(id, t);
-      setMine(taken);
-      setPickerOpen(false);
-      void runNow();
-    });
+    runBusy(
+      (t) => api.driverClaimVehicle(id, t),
+      (taken) => {
+        setMine(taken);
+        setPickerOpen(false);
+        void runNow();
+      },
+    );
 
   const release = () => {
     if (!token || !mine) return;
@@ -129,11 +122,13 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
         text: 'Freigeben',
         style: 'destructive',
         onPress: () =>
-          runBusy(async (t) => {
-            await api.driverReleaseVehicle(t);
-            setMine(null);
-            void runNow();
-          }),
+          runBusy(
+            (t) => api.driverReleaseVehicle(t),
+            () => {
+              setMine(null);
+              void runNow();
+            },
+          ),
       },
     ]);
   };
@@ -150,12 +145,14 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
       showAlert('Kilometerstand ungültig');
       return;
     }
-    await runBusy(async (t) => {
-      const updated = await api.driverUpdateMileage(km, t);
-      setMine(updated);
-      setReadingOpen(false);
-      setReading('');
-    });
+    await runBusy(
+      (t) => api.driverUpdateMileage(km, t),
+      (updated) => {
+        setMine(updated);
+        setReadingOpen(false);
+        setReading('');
+      },
+    );
   };
 
   if (!token) return null;

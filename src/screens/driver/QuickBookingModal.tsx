@@ -1,13 +1,13 @@
 // A driver records a walk-in or phoned-in ride: always now, one passenger.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { api, failureText } from '@/core/api';
+import { api } from '@/core/api';
 import { paymentLabel, rideMeta } from '@/core/labels';
 import { PAYMENT_METHODS, RIDE_TYPES, type CreateBookingBody, type PaymentMethod, type RideType } from '@/core/types';
-import { haptic } from '@/controls/haptic';
 import { showAlert } from '@/platform/alerts';
 import { theme } from '@/shell/palette';
+import { useAction } from '@/shell/useAction';
 
 export interface QuickBookingModalProps {
   open: boolean;
@@ -43,33 +43,29 @@ export function quickBookingBody(form: QuickForm): CreateBookingBody {
 
 export function QuickBookingModal({ open, onClose, token, onCreated }: QuickBookingModalProps) {
   const [form, setForm] = useState<QuickForm>(EMPTY_FORM);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const actions = useAction();
+  const saving = actions.busy;
   const set = <K extends keyof QuickForm>(key: K, value: QuickForm[K]) => setForm((f) => ({ ...f, [key]: value }));
 
   const reset = useCallback(() => setForm(EMPTY_FORM), []);
 
   const submit = async () => {
-    if (!token || savingRef.current) return;
+    if (!token || saving) return;
     const body = quickBookingBody(form);
     if (!body.customer_name || !body.customer_phone || !body.pickup || !body.destination) {
       showAlert('Fehlende Angaben', 'Bitte Name, Telefon, Abhol- und Zielort ausfüllen.');
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const created = await api.createBooking(body, token);
-      haptic.success();
-      reset();
-      onCreated(created.id);
-      onClose();
-    } catch (failure) {
-      showAlert('Fehler', failureText(failure, 'Server nicht erreichbar.'));
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
+    await actions.run({
+      haptics: { done: 'success', failed: null },
+      send: () => api.createBooking(body, token),
+      onDone: (created) => {
+        reset();
+        onCreated(created.id);
+        onClose();
+      },
+      failureTitle: 'Fehler',
+    });
   };
 
   return (

@@ -1,11 +1,9 @@
 // The driver's duty status as the driver home knows it, and the one way to change it.
 import { useCallback, useRef, useState } from 'react';
 
-import { api, isApiError } from '@/core/api';
-import { offlineCall } from '@/core/offlineQueue';
+import { api } from '@/core/api';
 import type { DriverStatus, DriverStatusInfo } from '@/core/types';
-import { haptic } from '@/controls/haptic';
-import { showAlert } from '@/platform/alerts';
+import { useAction } from '@/shell/useAction';
 
 export interface DutyStatusControl {
   status: DriverStatus;
@@ -17,9 +15,9 @@ export interface DutyStatusControl {
 
 export function useDutyStatus(token: string | null): DutyStatusControl {
   const [status, setStatusState] = useState<DriverStatus>('off');
-  const [saving, setSaving] = useState(false);
   const statusRef = useRef<DriverStatus>('off');
-  const savingRef = useRef(false);
+  const actions = useAction();
+  const { run } = actions;
 
   const setStatus = useCallback((next: DriverStatus) => {
     statusRef.current = next;
@@ -28,37 +26,29 @@ export function useDutyStatus(token: string | null): DutyStatusControl {
 
   const change = useCallback(
     async (wanted: DriverStatus) => {
-      if (!token || wanted === statusRef.current || savingRef.current) return;
-      savingRef.current = true;
-      setSaving(true);
-      haptic.medium();
-      try {
-        // the press time travels with a queued change, so a late replay keeps the shift's times
-        const at = new Date().toISOString();
-        const provisional = (): DriverStatusInfo => ({ status: wanted, changed_at: at });
-        const { result, queued } = await offlineCall(
-          () => api.setDriverStatus(wanted, token),
-          'setDriverStatus',
-          { status: wanted, at },
-          provisional,
-        );
-        setStatus(result.status);
-        haptic.success();
-        if (queued) {
-          showAlert('Offline-Modus', 'Statuswechsel wird übertragen sobald die Verbindung wieder da ist.', [
-            { text: 'OK' },
-          ]);
-        }
-      } catch (failure) {
-        haptic.error();
-        showAlert('Status nicht änderbar', isApiError(failure) ? failure.message : 'Server nicht erreichbar.');
-      } finally {
-        savingRef.current = false;
-        setSaving(false);
-      }
+      if (!token || wanted === statusRef.current) return;
+      // the press time travels with a queued change, so a late replay keeps the shift's times
+      const at = new Date().toISOString();
+      await run<DriverStatusInfo>({
+        key: wanted,
+        haptics: { start: 'medium', done: 'success' },
+        send: () => api.setDriverStatus(wanted, token),
+        offline: {
+          kind: 'setDriverStatus',
+          args: { status: wanted, at },
+          provisional: () => ({ status: wanted, changed_at: at }),
+          notice: {
+            title: 'Offline-Modus',
+            message: 'Statuswechsel wird übertragen sobald die Verbindung wieder da ist.',
+            buttons: [{ text: 'OK' }],
+          },
+        },
+        onDone: (result) => setStatus(result.status),
+        failureTitle: 'Status nicht änderbar',
+      });
     },
-    [token, setStatus],
+    [token, setStatus, run],
   );
 
-  return { status, setStatus, saving, change };
+  return { status, setStatus, saving: actions.busy, change };
 }
