@@ -41,6 +41,8 @@ export interface ActionSpec<T> {
   failureTitle: string;
   /** Text of the failure alert when the backend gave no message of its own. */
   fallback?: string;
+  /** The failure alert is its title alone, whatever went wrong. */
+  titleOnly?: boolean;
 }
 
 /** How a run ended. */
@@ -93,7 +95,8 @@ export function useAction(): ActionControl {
       // told even when the screen is gone: the action was not carried out
       const failed = spec.haptics?.failed === undefined ? 'error' : spec.haptics.failed;
       if (failed) haptic[failed]();
-      showAlert(spec.failureTitle, failureText(failure, spec.fallback ?? UNREACHABLE_TEXT));
+      if (spec.titleOnly) showAlert(spec.failureTitle);
+      else showAlert(spec.failureTitle, failureText(failure, spec.fallback ?? UNREACHABLE_TEXT));
       return 'failed';
     } finally {
       running.current = false;

@@ -17,6 +17,7 @@ import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
 import { useGoBack } from '@/shell/useGoBack';
+import { useAction } from '@/shell/useAction';
 import { usePolling } from '@/shell/usePolling';
 
 import { CANCELLABLE_STATUSES } from './statusBanner';
@@ -50,7 +51,8 @@ export default function ActiveBookingScreen() {
   const [scheduledAt, setScheduledAt] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [cancelling, setCancelling] = useState(false);
+  const actions = useAction();
+  const cancelling = actions.busy;
   const [routeUnlocked, setRouteUnlocked] = useState(false);
 
   const frame = useRef<MapFrameHandle>(null);
@@ -202,19 +204,16 @@ export default function ActiveBookingScreen() {
       {
         text: 'Stornieren',
         style: 'destructive',
-        onPress: async () => {
-          setCancelling(true);
-          try {
-            await api.cancelBookingPublic(id, trackingToken);
-            if (!alive.current) return;
-            setEta((held) => (held ? { ...held, status: 'cancelled' } : held));
-            followStatus('cancelled');
-          } catch (failure) {
-            showAlert('Storno fehlgeschlagen', failureText(failure, 'Server nicht erreichbar.'));
-          } finally {
-            if (alive.current) setCancelling(false);
-          }
-        },
+        onPress: () =>
+          void actions.run({
+            haptics: { failed: null },
+            send: () => api.cancelBookingPublic(id, trackingToken),
+            onDone: () => {
+              setEta((held) => (held ? { ...held, status: 'cancelled' } : held));
+              followStatus('cancelled');
+            },
+            failureTitle: 'Storno fehlgeschlagen',
+          }),
       },
     ]);
   };

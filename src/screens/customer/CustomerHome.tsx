@@ -1,9 +1,9 @@
 // "/customer": the booking screen of a signed-in customer.
 import { Stack, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { api, isApiError } from '@/core/api';
+import { api } from '@/core/api';
 import type { RideType, WhenType } from '@/core/types';
 import { haptic } from '@/controls/haptic';
 import { PauseBanner } from '@/controls/PauseBanner';
@@ -17,6 +17,7 @@ import { useAuthRedirect } from '@/shell/guards';
 import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
 import { useSettings } from '@/shell/settings';
+import { useAction } from '@/shell/useAction';
 
 import { AddressCard } from './AddressCard';
 import { FareCard } from './FareCard';
@@ -70,18 +71,10 @@ export default function CustomerHome() {
   const [whenType, setWhenType] = useState<WhenType>('asap');
   const [dateText, setDateText] = useState('');
   const [timeText, setTimeText] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  // A second tap can arrive before the disabled button has rendered.
-  const submittingRef = useRef(false);
+  const actions = useAction();
+  const submitting = actions.busy;
   const [medical, setMedical] = useState<MedicalState>(INITIAL_MEDICAL);
 
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const pickup = pickupField.coords;
   const destination = destinationField.coords;
@@ -117,7 +110,7 @@ export default function CustomerHome() {
   };
 
   const submit = async () => {
-    if (submittingRef.current) return;
+    if (submitting) return;
     const check = checkSubmit(form, paused);
     if (!check.ok) {
       if (check.paused) showPausedAlert();
@@ -125,29 +118,23 @@ export default function CustomerHome() {
       return;
     }
     if (!token) return;
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      const booking = await api.createBooking(bookingBody(form, medical, user, check.scheduledAt), token);
-      if (!alive.current) return;
-      haptic.success();
-      setPickupText('');
-      setDestinationText('');
-      setChildSeat(false);
-      setHasPet(false);
-      setWheelchair(false);
-      setWhenType('asap');
-      setDateText('');
-      setTimeText('');
-      setMedical(resetMedical);
-      router.push({ pathname: '/active-booking', params: { id: booking.id } });
-    } catch (error) {
-      haptic.error();
-      showAlert('Fehler', isApiError(error) ? error.message : 'Server nicht erreichbar.');
-    } finally {
-      submittingRef.current = false;
-      if (alive.current) setSubmitting(false);
-    }
+    await actions.run({
+      send: () => api.createBooking(bookingBody(form, medical, user, check.scheduledAt), token),
+      onDone: (booking) => {
+        haptic.success();
+        setPickupText('');
+        setDestinationText('');
+        setChildSeat(false);
+        setHasPet(false);
+        setWheelchair(false);
+        setWhenType('asap');
+        setDateText('');
+        setTimeText('');
+        setMedical(resetMedical);
+        router.push({ pathname: '/active-booking', params: { id: booking.id } });
+      },
+      failureTitle: 'Fehler',
+    });
   };
 
   // Enter in one of the form's fields sends the booking, as the button does.

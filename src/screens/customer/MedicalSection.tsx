@@ -1,12 +1,12 @@
 // Insurer details and the transport certificate of a medical ride.
-import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { api, isApiError } from '@/core/api';
+import { api } from '@/core/api';
 import { haptic } from '@/controls/haptic';
 import { showAlert } from '@/platform/alerts';
 import { pickDocument, pickImageFromLibrary, requestCameraPermission, requestLibraryPermission, takePhoto } from '@/platform/pickers';
 import { theme } from '@/shell/palette';
+import { useAction } from '@/shell/useAction';
 
 import { Field, SectionCaption, ToggleRow, formStyles } from './formParts';
 import { INSURER_CHIPS, OTHER_CHIP, certificateImageMeta, isChipActive, isOtherMode, tapChip, type MedicalState } from './medical';
@@ -17,31 +17,21 @@ export interface MedicalSectionProps {
 }
 
 export function MedicalSection({ value, onChange }: MedicalSectionProps) {
-  const [uploading, setUploading] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const actions = useAction();
+  const uploading = actions.busy;
 
   const set = <K extends keyof MedicalState>(key: K, v: MedicalState[K]) => onChange((s) => ({ ...s, [key]: v }));
 
-  const uploadMedicalDoc = async (uri: string, name: string, type: string) => {
-    setUploading(true);
-    try {
-      const doc = await api.uploadMedicalDocPreBooking(uri, name, type);
-      if (!alive.current) return;
-      onChange((s) => ({ ...s, docUrl: doc.url, docName: doc.filename ?? name }));
-      haptic.success();
-    } catch (error) {
-      haptic.error();
-      showAlert('Upload fehlgeschlagen', isApiError(error) ? error.message : 'Bitte erneut versuchen.');
-    } finally {
-      if (alive.current) setUploading(false);
-    }
-  };
+  const uploadMedicalDoc = (uri: string, name: string, type: string) =>
+    actions.run({
+      send: () => api.uploadMedicalDocPreBooking(uri, name, type),
+      onDone: (doc) => {
+        onChange((s) => ({ ...s, docUrl: doc.url, docName: doc.filename ?? name }));
+        haptic.success();
+      },
+      failureTitle: 'Upload fehlgeschlagen',
+      fallback: 'Bitte erneut versuchen.',
+    });
 
   const pickMedicalDocImage = async (source: 'camera' | 'library') => {
     const granted = source === 'camera' ? await requestCameraPermission() : await requestLibraryPermission();

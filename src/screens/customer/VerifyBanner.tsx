@@ -3,26 +3,24 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/core/api';
-import { showAlert } from '@/platform/alerts';
 import { textShade, theme } from '@/shell/palette';
+import { useAction } from '@/shell/useAction';
 
 const BLUE = textShade('#60A5FA');
 
 export function VerifyBanner({ email }: { email: string }) {
-  const [sending, setSending] = useState(false);
+  const actions = useAction();
+  const sending = actions.busy;
   const [sent, setSent] = useState(false);
 
-  const resend = async () => {
-    setSending(true);
-    try {
-      await api.resendVerification(email);
-      setSent(true);
-    } catch {
-      showAlert('Versand fehlgeschlagen. Bitte erneut versuchen.');
-    } finally {
-      setSending(false);
-    }
-  };
+  const resend = () =>
+    actions.run({
+      haptics: { failed: null },
+      send: () => api.resendVerification(email),
+      onDone: () => setSent(true),
+      failureTitle: 'Versand fehlgeschlagen. Bitte erneut versuchen.',
+      titleOnly: true,
+    });
 
   return (
     <View style={styles.banner}>
