@@ -26,7 +26,22 @@ export interface OfflineRoute<T> {
   notice: QueuedNotice;
 }
 
-export interface ActionSpec<T> {
+/** How a failure is told: an alert with a title, or a text the screen shows itself. */
+export type FailureReport =
+  | {
+      failureTitle: string;
+      /** The alert is its title alone, whatever went wrong. */
+      titleOnly?: boolean;
+      showFailure?: never;
+    }
+  | {
+      /** Gets the failure text instead of an alert; skipped once the screen is gone. */
+      showFailure: (text: string) => void;
+      failureTitle?: never;
+      titleOnly?: never;
+    };
+
+export type ActionSpec<T> = FailureReport & {
   /** The button that was pressed; it alone shows the spinner while the action runs. */
   key?: string;
   /** Vibrations: at the start, after the answer (or the queueing), on failure (default `error`). */
@@ -37,13 +52,9 @@ export interface ActionSpec<T> {
   offline?: OfflineRoute<T>;
   /** The answer (or the provisional result when queued); skipped once the screen is gone. */
   onDone?: (result: T, queued: boolean) => void | Promise<void>;
-  /** Title of the failure alert. */
-  failureTitle: string;
-  /** Text of the failure alert when the backend gave no message of its own. */
+  /** The failure text when the backend gave no message of its own. */
   fallback?: string;
-  /** The failure alert is its title alone, whatever went wrong. */
-  titleOnly?: boolean;
-}
+};
 
 /** How a run ended. */
 export type ActionOutcome = 'done' | 'queued' | 'failed' | 'skipped';
@@ -95,8 +106,14 @@ export function useAction(): ActionControl {
       // told even when the screen is gone: the action was not carried out
       const failed = spec.haptics?.failed === undefined ? 'error' : spec.haptics.failed;
       if (failed) haptic[failed]();
-      if (spec.titleOnly) showAlert(spec.failureTitle);
-      else showAlert(spec.failureTitle, failureText(failure, spec.fallback ?? UNREACHABLE_TEXT));
+      const text = failureText(failure, spec.fallback ?? UNREACHABLE_TEXT);
+      if (spec.showFailure) {
+        if (mounted.current) spec.showFailure(text);
+      } else if (spec.titleOnly) {
+        showAlert(spec.failureTitle);
+      } else {
+        showAlert(spec.failureTitle, text);
+      }
       return 'failed';
     } finally {
       running.current = false;

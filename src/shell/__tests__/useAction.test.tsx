@@ -5,7 +5,7 @@ import { networkFailure } from '@/core/api/failures';
 import { __resetQueueForTests, getQueue } from '@/core/offlineQueue';
 import { showAlert } from '@/platform/alerts';
 import { notification } from '@/platform/haptics';
-import { useAction, type ActionSpec } from '@/shell/useAction';
+import { useAction, type ActionSpec, type FailureReport } from '@/shell/useAction';
 
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/haptics', () => ({ impact: jest.fn(), notification: jest.fn(), selection: jest.fn() }));
@@ -17,6 +17,7 @@ beforeEach(async () => {
   __resetQueueForTests();
   await jest.requireMock('@react-native-async-storage/async-storage').clear();
   jest.clearAllMocks();
+  shown.length = 0;
 });
 
 const offline = {
@@ -29,12 +30,16 @@ const offline = {
 type Case = {
   outcome: string;
   answer: () => Promise<string>;
-  spec?: Partial<ActionSpec<string>>;
+  spec?: Pick<ActionSpec<string>, 'fallback' | 'haptics' | 'offline' | 'ready'>;
+  report?: FailureReport;
   done?: [string, boolean];
   alert?: unknown[];
   vibrations: string[];
   queued?: string[];
+  shown?: string[];
 };
+
+const shown: string[] = [];
 
 describe('an action', () => {
   it.each<[string, Case]>([
@@ -104,6 +109,27 @@ describe('an action', () => {
       },
     ],
     [
+      'a title-only alert keeps its title whatever failed',
+      {
+        outcome: 'failed',
+        answer: async () => Promise.reject(new ApiError(500, 'Mailserver down')),
+        report: { failureTitle: 'Versand fehlgeschlagen.', titleOnly: true },
+        alert: ['Versand fehlgeschlagen.'],
+        vibrations: ['error'],
+      },
+    ],
+    [
+      'a failure the screen shows itself raises no alert',
+      {
+        outcome: 'failed',
+        answer: async () => Promise.reject(new ApiError(409, 'Bereits zugewiesen')),
+        report: { showFailure: (text) => shown.push(text) },
+        alert: undefined,
+        vibrations: ['error'],
+        shown: ['Bereits zugewiesen'],
+      },
+    ],
+    [
       'a step that is not ready sends nothing',
       { outcome: 'skipped', answer: async () => 'ok', spec: { ready: async () => false }, vibrations: [] },
     ],
@@ -116,8 +142,8 @@ describe('an action', () => {
       outcome = await result.current.run({
         send,
         onDone,
-        failureTitle: 'Fehlgeschlagen',
         haptics: { done: 'success' },
+        ...(c.report ?? { failureTitle: 'Fehlgeschlagen' }),
         ...c.spec,
       });
     });
@@ -127,6 +153,7 @@ describe('an action', () => {
     expect(alertMock.mock.calls).toEqual(c.alert ? [c.alert] : []);
     expect(notificationMock.mock.calls.map(([kind]) => kind)).toEqual(c.vibrations);
     if (c.queued) expect((await getQueue()).map((e) => e.kind)).toEqual(c.queued);
+    expect(shown).toEqual(c.shown ?? []);
     expect(result.current.busy).toBe(false);
   });
 
