@@ -6,7 +6,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { ThemeToggle } from '@/controls/ThemeToggle';
 import { haptic } from '@/controls/haptic';
-import { api, isApiError } from '@/core/api';
+import { api } from '@/core/api';
+import { failureText } from '@/core/api/failures';
 import type { CustomerMapDrivers, PublicDriverPosition } from '@/core/types';
 import { LocateButton } from '@/maps/LocateButton';
 import { MapFrame, type MapFrameHandle } from '@/maps/MapFrame';
@@ -62,7 +63,7 @@ export default function LiveKarteScreen() {
       } catch (error) {
         if (!isActive()) return;
         // Backend refusals carry a German text; a lost connection does not.
-        setErrorText(isApiError(error) && error.message ? error.message : 'Karte nicht erreichbar');
+        setErrorText(failureText(error, 'Karte nicht erreichbar'));
       } finally {
         if (isActive()) setLoading(false);
       }

@@ -3,7 +3,8 @@ import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api, failureText } from '@/core/api';
+import { api } from '@/core/api';
+import { failureText } from '@/core/api/failures';
 import type { BookingEta } from '@/core/types';
 import { haptic } from '@/controls/haptic';
 import { MapFrame, type MapFrameHandle } from '@/maps/MapFrame';

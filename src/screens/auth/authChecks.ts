@@ -1,5 +1,6 @@
 // Form checks and failure texts of the sign-in and recovery screens, in the order they apply.
 import { isApiError } from '@/core/api';
+import { failureText, UNREACHABLE_TEXT } from '@/core/api/failures';
 
 export type LoginMode = 'login' | 'signup';
 
@@ -10,7 +11,7 @@ export interface LoginFields {
   phone: string;
 }
 
-export const NO_SERVER = 'Server nicht erreichbar.';
+export const NO_SERVER = UNREACHABLE_TEXT;
 
 /** Between 7 and 15 digits once everything else is removed. */
 export function isValidPhone(phone: string): boolean {
@@ -43,7 +44,7 @@ export function googleFailureMessage(error: unknown): string {
 
 /** Recovery screens: the backend's text, or the fixed text when no answer came. */
 export function recoveryFailureMessage(error: unknown): string {
-  return isApiError(error) && error.message ? error.message : NO_SERVER;
+  return failureText(error, NO_SERVER);
 }
 
 export function forgotFormError(email: string): string | null {

@@ -6,8 +6,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { ThemeToggle } from '@/controls/ThemeToggle';
 import { haptic } from '@/controls/haptic';
-import { api, failureText, isApiError, UNREACHABLE_TEXT } from '@/core/api';
-import { networkFailure } from '@/core/api/failures';
+import { api, isApiError } from '@/core/api';
+import { failureText, networkFailure, UNREACHABLE_TEXT } from '@/core/api/failures';
 import { bookingNumber, formatDuration, formatMoney } from '@/core/format';
 import { cancellationReasonLabel, paymentLabel, rideMeta, statusLabel } from '@/core/labels';
 import { hasQueuedForRide, subscribeDrainReports, syncQueueNow } from '@/core/offlineQueue';

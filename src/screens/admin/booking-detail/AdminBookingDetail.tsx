@@ -5,16 +5,18 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/core/api';
+import { failureText } from '@/core/api/failures';
 import { bookingNumber, formatDayMonthTime } from '@/core/format';
 import { paymentLabel, rideMeta, statusLabel } from '@/core/labels';
 import type { Booking, EditBookingBody, PaymentMethod, User } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
+import { useAction, type ActionOutcome } from '@/shell/useAction';
 
 import { accountName } from '../shared/bookingRules';
 import { bookingPriceText } from '../shared/money';
-import { errorText, goBackOr, useConsole } from '../shared/useConsole';
+import { goBackOr, useConsole } from '../shared/useConsole';
 import { Busy, Button, ErrorBox, Pill, SectionLabel, styles as ui } from '../shared/ui';
 import { AssignSheet } from './AssignSheet';
 import { CompleteSheet } from './CompleteSheet';
@@ -41,9 +43,9 @@ export function BookingDetailPanel({ id, embedded = false, onChanged }: { id: st
   const [booking, setBooking] = useState<Booking | null>(null);
   const [drivers, setDrivers] = useState<User[]>([]);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const actions = useAction();
+  const { busy, run } = actions;
   // which of the action buttons started the running change, so that one shows the spinner
-  const [pressed, setPressed] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const alive = useRef(true);
@@ -64,7 +66,7 @@ export function BookingDetailPanel({ id, embedded = false, onChanged }: { id: st
       setDrivers(d);
       setError(null);
     } catch (e) {
-      if (alive.current) setError(errorText(e, 'Buchung nicht gefunden.'));
+      if (alive.current) setError(failureText(e, 'Buchung nicht gefunden.'));
     } finally {
       if (alive.current) setLoading(false);
     }
@@ -76,33 +78,37 @@ export function BookingDetailPanel({ id, embedded = false, onChanged }: { id: st
     if (allowed) void load();
   }, [allowed, load]);
 
-  /** Runs one change; its answer replaces the booking. Resolves true on success. */
+  /** Runs one change; its answer replaces the booking, a failure shows in the error box. */
   const change = useCallback(
-    async (send: (t: string, bookingId: string) => Promise<Booking>, fallback: string): Promise<boolean> => {
-      if (!token || !booking) return false;
-      setBusy(true);
+    async (
+      key: string,
+      send: (t: string, bookingId: string) => Promise<Booking>,
+      fallback: string,
+    ): Promise<ActionOutcome> => {
+      if (!token || !booking) return 'skipped';
       setError(null);
-      try {
-        const next = await send(token, booking.id);
-        if (alive.current) setBooking(next);
-        onChanged?.();
-        return true;
-      } catch (e) {
-        if (alive.current) setError(errorText(e, fallback));
-        return false;
-      } finally {
-        if (alive.current) setBusy(false);
-      }
+      return run({
+        key,
+        haptics: { failed: null },
+        send: async () => {
+          const next = await send(token, booking.id);
+          // the board behind an embedded detail reloads even when the detail has closed
+          onChanged?.();
+          return next;
+        },
+        onDone: setBooking,
+        showFailure: setError,
+        fallback,
+      });
     },
-    [token, booking, onChanged],
+    [token, booking, onChanged, run],
   );
 
   const doStatus = (target: string) => {
-    setPressed(target);
-    void change((t, bid) => api.setBookingStatus(bid, target, t), 'Statuswechsel fehlgeschlagen.');
+    void change(target, (t, bid) => api.setBookingStatus(bid, target, t), 'Statuswechsel fehlgeschlagen.');
   };
-  const closeOn = (ok: boolean) => {
-    if (ok && alive.current) setSheet(null);
+  const closeOn = (outcome: ActionOutcome) => {
+    if (outcome === 'done' && alive.current) setSheet(null);
   };
   // A failure of the last action belongs to the sheet it came from; a fresh sheet starts clean.
   const openSheet = (next: Exclude<OpenSheet, null>) => {
@@ -111,13 +117,17 @@ export function BookingDetailPanel({ id, embedded = false, onChanged }: { id: st
   };
   const doAssign = async (driverId: string) => {
     const seen = booking?.driver_id ?? null;
-    const ok = await change((t, bid) => api.assignBooking(bid, driverId, t, seen), 'Zuweisung fehlgeschlagen.');
-    closeOn(ok);
+    const outcome = await change(
+      'assign',
+      (t, bid) => api.assignBooking(bid, driverId, t, seen),
+      'Zuweisung fehlgeschlagen.',
+    );
+    closeOn(outcome);
     // confirmed like an automatic assignment, so the desk sees who got the ride
     const chosen = drivers.find((d) => d.id === driverId);
-    if (ok) showAlert('Zuweisung erfolgreich', chosen ? accountName(chosen) : '');
+    if (outcome === 'done') showAlert('Zuweisung erfolgreich', chosen ? accountName(chosen) : '');
     // another dispatcher may have been faster: show the booking as it is now, the error stays
-    if (!ok) await refreshBooking();
+    if (outcome === 'failed') await refreshBooking();
   };
   const refreshBooking = async () => {
     if (!token || !booking) return;
@@ -131,31 +141,32 @@ export function BookingDetailPanel({ id, embedded = false, onChanged }: { id: st
   const doComplete = async (price: number, method: PaymentMethod) =>
     closeOn(
       await change(
+        'complete',
         (t, bid) => api.setBookingStatus(bid, 'completed', t, { final_price: price, actual_payment_method: method }),
         'Abschluss fehlgeschlagen.',
       ),
     );
   const doEdit = async (changes: EditBookingBody) =>
-    closeOn(await change((t, bid) => api.editBooking(bid, changes, t), 'Bearbeitung fehlgeschlagen.'));
+    closeOn(await change('edit', (t, bid) => api.editBooking(bid, changes, t), 'Bearbeitung fehlgeschlagen.'));
 
   const doAutoAssign = async () => {
     if (!token || !booking) return;
-    setPressed('auto');
-    setBusy(true);
-    try {
-      const result = await api.autoAssignBooking(booking.id, token);
-      if (result.ok) {
-        showAlert('Auto-Zuweisung erfolgreich', autoAssignMessage(result.driver_name, result.distance_km));
-        await load();
-        onChanged?.();
-      } else {
-        showAlert('Auto-Zuweisung fehlgeschlagen', result.detail || 'Unbekannter Fehler');
-      }
-    } catch (e) {
-      showAlert('Fehler', errorText(e, 'Server nicht erreichbar.'));
-    } finally {
-      if (alive.current) setBusy(false);
-    }
+    const bookingId = booking.id;
+    await run({
+      key: 'auto',
+      haptics: { failed: null },
+      send: () => api.autoAssignBooking(bookingId, token),
+      onDone: async (result) => {
+        if (result.ok) {
+          showAlert('Auto-Zuweisung erfolgreich', autoAssignMessage(result.driver_name, result.distance_km));
+          await load();
+          onChanged?.();
+        } else {
+          showAlert('Auto-Zuweisung fehlgeschlagen', result.detail || 'Unbekannter Fehler');
+        }
+      },
+      failureTitle: 'Fehler',
+    });
   };
 
   if (!allowed || (loading && token && id)) return <Busy />;
@@ -251,7 +262,7 @@ export function BookingDetailPanel({ id, embedded = false, onChanged }: { id: st
           <View style={styles.controls}>
             <Button label={offer.assignLabel} tone="plain" onPress={() => !busy && openSheet('assign')} />
             {offer.autoAssign ? (
-              <Button label="⚡ Auto-Zuweisen (nächster freier Fahrer)" onPress={() => void doAutoAssign()} disabled={busy} busy={busy && pressed === 'auto'} />
+              <Button label="⚡ Auto-Zuweisen (nächster freier Fahrer)" onPress={() => void doAutoAssign()} disabled={busy} busy={actions.pending === 'auto'} />
             ) : null}
           </View>
         ) : null}
@@ -269,11 +280,11 @@ export function BookingDetailPanel({ id, embedded = false, onChanged }: { id: st
                 label={offer.stageMove.label}
                 onPress={() => doStatus(offer.stageMove!.target)}
                 disabled={busy}
-                busy={busy && pressed === offer.stageMove.target}
+                busy={actions.pending === offer.stageMove.target}
               />
             ) : null}
             <Button label="Fahrt abschließen" tone="success" onPress={() => openSheet('complete')} disabled={busy} />
-            <Button label="Stornieren" tone="danger" onPress={() => doStatus('cancelled')} disabled={busy} busy={busy && pressed === 'cancelled'} />
+            <Button label="Stornieren" tone="danger" onPress={() => doStatus('cancelled')} disabled={busy} busy={actions.pending === 'cancelled'} />
           </View>
         </View>
       ) : null}

@@ -14,8 +14,9 @@ import { showAlert } from '@/platform/alerts';
 import { MIN_TAP } from '@/controls/tapTarget';
 import { useEnterKey } from '@/platform/keyboard';
 import { theme } from '@/shell/palette';
+import { useAction } from '@/shell/useAction';
 
-import { errorText, goBackOr, useConsole } from '../shared/useConsole';
+import { goBackOr, useConsole } from '../shared/useConsole';
 import { Busy, styles as ui } from '../shared/ui';
 import { CustomerPicker } from './CustomerPicker';
 import { checkNewBooking, EMPTY_FORM, QUICK_SLOTS, resetForNext, setQuickSlot, type NewBookingForm } from './newBookingRules';
@@ -28,7 +29,8 @@ export default function AdminBookingNew() {
   const [customersLoading, setCustomersLoading] = useState(true);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [search, setSearch] = useState('');
-  const [saving, setSaving] = useState(false);
+  const actions = useAction();
+  const saving = actions.busy;
   const set = (patch: Partial<NewBookingForm>) => setForm((f) => ({ ...f, ...patch }));
 
   useEffect(() => {
@@ -56,21 +58,19 @@ export default function AdminBookingNew() {
       return;
     }
     if (!token) return;
-    setSaving(true);
-    try {
-      const created = await api.createBooking(check.body, token);
-      haptic.success();
-      showAlert('Buchung angelegt', `Buchungsnummer: ${bookingNumber(created.id)}`, [
-        { text: 'Zur Buchung', onPress: () => router.replace(`/admin/booking/${created.id}`) },
-        { text: 'Neue Buchung', onPress: () => setForm(resetForNext) },
-        { text: 'Schließen', style: 'cancel', onPress: () => goBackOr(router, '/admin') },
-      ]);
-    } catch (e) {
-      haptic.error();
-      showAlert('Fehler', errorText(e, 'Server nicht erreichbar.'));
-    } finally {
-      setSaving(false);
-    }
+    const { body } = check;
+    await actions.run({
+      send: () => api.createBooking(body, token),
+      onDone: (created) => {
+        haptic.success();
+        showAlert('Buchung angelegt', `Buchungsnummer: ${bookingNumber(created.id)}`, [
+          { text: 'Zur Buchung', onPress: () => router.replace(`/admin/booking/${created.id}`) },
+          { text: 'Neue Buchung', onPress: () => setForm(resetForNext) },
+          { text: 'Schließen', style: 'cancel', onPress: () => goBackOr(router, '/admin') },
+        ]);
+      },
+      failureTitle: 'Fehler',
+    });
   };
   // Enter in one of the form's fields saves the booking, as the button does.
   const formArea = useRef<ScrollView>(null);

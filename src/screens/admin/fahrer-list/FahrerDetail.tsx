@@ -7,6 +7,7 @@ import { api } from '@/core/api';
 import { showAlert } from '@/platform/alerts';
 import { openURL } from '@/platform/links';
 import { theme } from '@/shell/palette';
+import { useAction } from '@/shell/useAction';
 
 import { BookingRow } from '../dispo-board/BookingRow';
 import { byDue, toRow } from '../dispo-board/boardModel';
@@ -14,7 +15,7 @@ import { accountName } from '../shared/bookingRules';
 import { OlderPagesFooter } from '../shared/OlderPagesFooter';
 import { FIRST_PAGE_BEFORE, useOlderPages, type PageCursor } from '../shared/useOlderPages';
 import { headerWithRefresh } from '../shared/ConsoleHeader';
-import { errorText, goBackOr, useConsole } from '../shared/useConsole';
+import { goBackOr, useConsole } from '../shared/useConsole';
 import { Busy, Button, FigureTile, SectionLabel, styles as ui } from '../shared/ui';
 import { DriverStatusPill } from './DriverCard';
 import { driverFigures } from './driverRules';
@@ -26,7 +27,8 @@ export default function FahrerDetail() {
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
   const { allowed, token } = useConsole();
   const data = useDriverData(allowed, token);
-  const [busy, setBusy] = useState(false);
+  const actions = useAction();
+  const { busy } = actions;
   const driver = data.drivers.find((d) => d.id === id);
   // "Abgeschlossen" counts the whole history; the loaded bookings hold only the recent ones
   const [completedAll, setCompletedAll] = useState<number | null>(null);
@@ -77,18 +79,16 @@ export default function FahrerDetail() {
       {
         text: confirm,
         style: destructive ? 'destructive' : 'default',
-        onPress: async () => {
+        onPress: () => {
           if (!token) return;
-          setBusy(true);
-          try {
-            await run();
-            if (after === 'back') goBackOr(router, '/admin/fahrer');
-            else await data.reload();
-          } catch (e) {
-            showAlert('Fehler', errorText(e, fallback));
-          } finally {
-            setBusy(false);
-          }
+          void actions.run({
+            key: confirm,
+            haptics: { failed: null },
+            send: run,
+            onDone: () => (after === 'back' ? goBackOr(router, '/admin/fahrer') : data.reload()),
+            failureTitle: 'Fehler',
+            fallback,
+          });
         },
       },
     ]);
@@ -164,8 +164,20 @@ export default function FahrerDetail() {
       ) : (
         <>
           <Text style={ui.muted}>Dieser Fahrer ist deaktiviert und kann sich nicht mehr einloggen.</Text>
-          <Button label="Fahrer reaktivieren" tone="success" onPress={onReactivate} busy={busy} />
-          <Button label="Permanent loeschen" tone="danger" onPress={onPermanentDelete} disabled={busy} />
+          <Button
+            label="Fahrer reaktivieren"
+            tone="success"
+            onPress={onReactivate}
+            disabled={busy}
+            busy={actions.pending === 'Reaktivieren'}
+          />
+          <Button
+            label="Permanent loeschen"
+            tone="danger"
+            onPress={onPermanentDelete}
+            disabled={busy}
+            busy={actions.pending === 'Loeschen'}
+          />
         </>
       )}
       <SectionLabel style={styles.ridesLabel}>Fahrten</SectionLabel>

@@ -5,13 +5,15 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import { haptic } from '@/controls/haptic';
 import { api } from '@/core/api';
+import { failureText } from '@/core/api/failures';
 import { vehiclePhotoUrl } from '@/core/format';
 import { writeUpdateVehicleBody, type VehicleEditForm } from '@/core/records';
 import type { User, Vehicle } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import { theme } from '@/shell/palette';
+import { useAction } from '@/shell/useAction';
 
-import { errorText, useConsole } from '../shared/useConsole';
+import { useConsole } from '../shared/useConsole';
 import { BrandField, BrandPicker, fieldStyles } from '../fleet-parts/BrandPicker';
 import { FleetOverlay } from '../fleet-parts/FleetOverlay';
 import { VehicleThumb } from '../fleet-parts/VehicleThumb';
@@ -94,7 +96,8 @@ export default function VehicleDetail() {
   const [vehicle, setVehicle] = useState<Vehicle | null>(null);
   const [drivers, setDrivers] = useState<User[]>([]);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const actions = useAction();
+  const { busy } = actions;
   const [form, setForm] = useState<VehicleEditForm>(EMPTY_FORM);
   const [selectedDriver, setSelectedDriver] = useState('');
   const [brandOpen, setBrandOpen] = useState(false);
@@ -119,7 +122,7 @@ export default function VehicleDetail() {
         setForm(formFromVehicle(v));
         setSelectedDriver(v.current_driver_id ?? '');
       } catch (e) {
-        if (current) showAlert('Fehler', errorText(e, 'Laden fehlgeschlagen.'));
+        if (current) showAlert('Fehler', failureText(e, 'Laden fehlgeschlagen.'));
       } finally {
         if (current) setLoading(false);
       }
@@ -142,40 +145,38 @@ export default function VehicleDetail() {
   const set = (key: keyof VehicleEditForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
   const save = async () => {
-    setBusy(true);
     const before = vehicle.current_driver_id ?? '';
-    try {
-      const updated = await api.updateVehicle(vehicle.id, writeUpdateVehicleBody(form), token);
-      if (mounted.current) setVehicle(updated);
-      if (selectedDriver !== before) {
-        await api.assignVehicle(vehicle.id, selectedDriver === '' ? null : selectedDriver, token);
-        // the assignment's answer is not read; keep the shown vehicle in step with it
-        if (mounted.current) setVehicle((v) => (v ? { ...v, current_driver_id: selectedDriver || null } : v));
-      }
-      haptic.success();
-      showAlert('Gespeichert', 'Änderungen übernommen.');
-    } catch (e) {
-      haptic.error();
-      showAlert('Fehler', errorText(e, 'Speichern fehlgeschlagen.'));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await actions.run({
+      key: 'save',
+      send: async () => {
+        const updated = await api.updateVehicle(vehicle.id, writeUpdateVehicleBody(form), token);
+        if (mounted.current) setVehicle(updated);
+        if (selectedDriver !== before) {
+          await api.assignVehicle(vehicle.id, selectedDriver === '' ? null : selectedDriver, token);
+          // the assignment's answer is not read; keep the shown vehicle in step with it
+          if (mounted.current) setVehicle((v) => (v ? { ...v, current_driver_id: selectedDriver || null } : v));
+        }
+      },
+      onDone: () => {
+        haptic.success();
+        showAlert('Gespeichert', 'Änderungen übernommen.');
+      },
+      failureTitle: 'Fehler',
+      fallback: 'Speichern fehlgeschlagen.',
+    });
   };
 
   const changePhoto = async () => {
     const uri = await pickVehiclePhoto('Bitte Foto-Zugriff erlauben.');
     if (!uri) return;
-    setBusy(true);
-    try {
-      const updated = await api.uploadVehiclePhoto(vehicle.id, uri, token);
-      if (mounted.current) setVehicle(updated);
-      haptic.success();
-    } catch (e) {
-      haptic.error();
-      showAlert('Upload-Fehler', errorText(e, 'Foto konnte nicht hochgeladen werden.'));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await actions.run({
+      key: 'photo',
+      haptics: { done: 'success' },
+      send: () => api.uploadVehiclePhoto(vehicle.id, uri, token),
+      onDone: setVehicle,
+      failureTitle: 'Upload-Fehler',
+      fallback: 'Foto konnte nicht hochgeladen werden.',
+    });
   };
 
   const askRemoval = () => {
@@ -184,20 +185,18 @@ export default function VehicleDetail() {
       {
         text: 'Entfernen',
         style: 'destructive',
-        onPress: async () => {
-          setBusy(true);
-          try {
-            await api.deactivateVehicle(vehicle.id, token);
-            haptic.success();
-            if (router.canGoBack()) router.back();
-            else router.replace('/admin/fahrzeuge');
-          } catch (e) {
-            haptic.error();
-            showAlert('Fehler', errorText(e, 'Entfernen fehlgeschlagen.'));
-          } finally {
-            if (mounted.current) setBusy(false);
-          }
-        },
+        onPress: () =>
+          void actions.run({
+            key: 'remove',
+            send: () => api.deactivateVehicle(vehicle.id, token),
+            onDone: () => {
+              haptic.success();
+              if (router.canGoBack()) router.back();
+              else router.replace('/admin/fahrzeuge');
+            },
+            failureTitle: 'Fehler',
+            fallback: 'Entfernen fehlgeschlagen.',
+          }),
       },
     ]);
   };
@@ -219,7 +218,7 @@ export default function VehicleDetail() {
             <Text style={styles.photoTitle}>{photoUri ? 'Foto ändern' : 'Foto hinzufügen'}</Text>
             <Text style={styles.hint}>Aus Galerie wählen · max 5 MB</Text>
           </View>
-          {busy ? <ActivityIndicator size="small" color={theme.gold} testID="photo-busy" /> : null}
+          {actions.pending === 'photo' ? <ActivityIndicator size="small" color={theme.gold} testID="photo-busy" /> : null}
         </Pressable>
 
         {!vehicle.is_active ? (
@@ -290,7 +289,7 @@ export default function VehicleDetail() {
           style={[styles.save, busy && styles.inert]}
           testID="detail-save"
         >
-          <Text style={styles.saveText}>{busy ? '…' : 'Speichern'}</Text>
+          <Text style={styles.saveText}>{actions.pending === 'save' ? '…' : 'Speichern'}</Text>
         </Pressable>
 
         {vehicle.is_active ? (

@@ -5,15 +5,16 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 
 import { HeaderRefresh } from '@/controls/HeaderRefresh';
 import { ThemeToggle } from '@/controls/ThemeToggle';
-import { haptic } from '@/controls/haptic';
 import { RetryButton } from '@/controls/RetryButton';
 import { api } from '@/core/api';
+import { failureText } from '@/core/api/failures';
 import type { User, Vehicle } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
+import { useAction } from '@/shell/useAction';
 
-import { errorText, useConsole } from '../shared/useConsole';
+import { useConsole } from '../shared/useConsole';
 import { useRefetchOnFocus } from '../shared/useRefetchOnFocus';
 import { removalQuestion } from '../fleet-parts/fleetRules';
 import { CreateModal } from './CreateModal';
@@ -47,6 +48,7 @@ export default function AdminFahrzeuge() {
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [createOpen, setCreateOpen] = useState(false);
+  const actions = useAction();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -64,7 +66,7 @@ export default function AdminFahrzeuge() {
       setDrivers(d);
       setError(null);
     } catch (e) {
-      if (mounted.current) setError(errorText(e, 'Flotte konnte nicht geladen werden.'));
+      if (mounted.current) setError(failureText(e, 'Flotte konnte nicht geladen werden.'));
     } finally {
       if (mounted.current) {
         setLoading(false);
@@ -86,16 +88,15 @@ export default function AdminFahrzeuge() {
       {
         text: 'Entfernen',
         style: 'destructive',
-        onPress: async () => {
+        onPress: () => {
           if (!token) return;
-          try {
-            await api.deactivateVehicle(v.id, token);
-            haptic.success();
-            void load();
-          } catch (e) {
-            haptic.error();
-            showAlert('Fehler', errorText(e, 'Entfernen fehlgeschlagen.'));
-          }
+          void actions.run({
+            haptics: { done: 'success' },
+            send: () => api.deactivateVehicle(v.id, token),
+            onDone: () => void load(),
+            failureTitle: 'Fehler',
+            fallback: 'Entfernen fehlgeschlagen.',
+          });
         },
       },
     ]);

@@ -3,13 +3,13 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BrandBadge } from '@/controls/BrandBadge';
-import { haptic } from '@/controls/haptic';
 import { api } from '@/core/api';
+import { failureText } from '@/core/api/failures';
 import { writeCreateVehicleBody } from '@/core/records';
 import { showAlert } from '@/platform/alerts';
 import { theme } from '@/shell/palette';
+import { useAction } from '@/shell/useAction';
 
-import { errorText } from '../shared/useConsole';
 import { BrandField, BrandPicker, fieldStyles } from '../fleet-parts/BrandPicker';
 import { FleetOverlay, OverlayPanel } from '../fleet-parts/FleetOverlay';
 import { digitsOnly } from '../fleet-parts/fleetRules';
@@ -39,7 +39,8 @@ export function CreateModal({
 function CreateForm({ token, onClose, onCreated }: { token: string; onClose: () => void; onCreated: () => void }) {
   const [form, setForm] = useState(EMPTY);
   const [photo, setPhoto] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const actions = useAction();
+  const { busy } = actions;
   const [brandOpen, setBrandOpen] = useState(false);
   const set = (key: keyof typeof EMPTY) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
@@ -53,25 +54,26 @@ function CreateForm({ token, onClose, onCreated }: { token: string; onClose: () 
       showAlert('Kennzeichen ist Pflicht');
       return;
     }
-    setBusy(true);
-    try {
-      const created = await api.createVehicle(writeCreateVehicleBody(form), token);
-      if (photo) {
-        try {
-          await api.uploadVehiclePhoto(created.id, photo, token);
-        } catch (e) {
-          showAlert('Foto-Upload fehlgeschlagen', errorText(e, 'Bild wurde nicht hochgeladen.'));
+    await actions.run({
+      haptics: { done: 'success' },
+      send: async () => {
+        const created = await api.createVehicle(writeCreateVehicleBody(form), token);
+        if (photo) {
+          try {
+            await api.uploadVehiclePhoto(created.id, photo, token);
+          } catch (e) {
+            // the vehicle exists; only its photo is missing
+            showAlert('Foto-Upload fehlgeschlagen', failureText(e, 'Bild wurde nicht hochgeladen.'));
+          }
         }
-      }
-      haptic.success();
-      onClose();
-      onCreated();
-    } catch (e) {
-      haptic.error();
-      showAlert('Fehler', errorText(e, 'Anlegen fehlgeschlagen.'));
-    } finally {
-      setBusy(false);
-    }
+      },
+      onDone: () => {
+        onClose();
+        onCreated();
+      },
+      failureTitle: 'Fehler',
+      fallback: 'Anlegen fehlgeschlagen.',
+    });
   };
 
   if (brandOpen) {

@@ -10,20 +10,20 @@ import { showAlert } from '@/platform/alerts';
 import { openURL } from '@/platform/links';
 import { MIN_TAP } from '@/controls/tapTarget';
 import { textShade, theme } from '@/shell/palette';
+import { useAction } from '@/shell/useAction';
 
 import { plainAmount } from '../shared/money';
-import { errorText } from '../shared/useConsole';
 import { ErrorBox, Pill } from '../shared/ui';
 
 export const RELOAD_AFTER_REMINDER_MS = 800;
 const AMBER = textShade('#f59e0b');
 
 export function MedicalRow({ booking: b, token, onReload }: { booking: Booking; token: string | null; onReload: () => void }) {
-  const [sending, setSending] = useState(false);
+  const actions = useAction();
+  const sending = actions.busy;
   const [sent, setSent] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const dialogOpen = useRef(false);
-  const sendingRef = useRef(false);
   const mounted = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -46,7 +46,7 @@ export function MedicalRow({ booking: b, token, onReload }: { booking: Booking; 
   };
 
   const sendReminder = () => {
-    if (sendingRef.current || sent || dialogOpen.current || !b.customer_email) return;
+    if (sending || sent || dialogOpen.current || !b.customer_email) return;
     dialogOpen.current = true;
     showAlert('Erinnerung senden?', `Mail an ${b.customer_email} senden mit Link zum Hochladen des Beförderungsscheins.`, [
       {
@@ -58,25 +58,22 @@ export function MedicalRow({ booking: b, token, onReload }: { booking: Booking; 
       },
       {
         text: 'Senden',
-        onPress: async () => {
+        onPress: () => {
           dialogOpen.current = false;
-          if (sendingRef.current || !mounted.current || !token) return;
-          sendingRef.current = true;
-          setSending(true);
+          if (!mounted.current || !token) return;
           setError(null);
-          try {
-            await api.requestMedicalDoc(b.id, token);
-            if (!mounted.current) return;
-            setSent(true);
-            timer.current = setTimeout(() => {
-              if (mounted.current) onReload();
-            }, RELOAD_AFTER_REMINDER_MS);
-          } catch (e) {
-            if (mounted.current) setError(errorText(e, 'Versand fehlgeschlagen.'));
-          } finally {
-            sendingRef.current = false;
-            if (mounted.current) setSending(false);
-          }
+          void actions.run({
+            haptics: { failed: null },
+            send: () => api.requestMedicalDoc(b.id, token),
+            onDone: () => {
+              setSent(true);
+              timer.current = setTimeout(() => {
+                if (mounted.current) onReload();
+              }, RELOAD_AFTER_REMINDER_MS);
+            },
+            showFailure: setError,
+            fallback: 'Versand fehlgeschlagen.',
+          });
         },
       },
     ]);

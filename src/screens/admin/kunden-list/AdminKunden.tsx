@@ -9,9 +9,10 @@ import type { CustomerSummary } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import { openURL } from '@/platform/links';
 import { theme } from '@/shell/palette';
+import { useAction } from '@/shell/useAction';
 
 import { headerWithRefresh } from '../shared/ConsoleHeader';
-import { errorText, useConsole } from '../shared/useConsole';
+import { useConsole } from '../shared/useConsole';
 import { useConsoleLoad } from '../shared/useConsoleLoad';
 import { Busy, FigureTile, Pill, styles as ui } from '../shared/ui';
 import { customerDetails, customerName, sortCustomers } from './customerRules';
@@ -28,7 +29,8 @@ export default function AdminKunden() {
   const { data: customers, setData: setCustomers, loading, refreshing, error, refresh, reload } = list;
   const [editing, setEditing] = useState<CustomerSummary | null>(null);
   const [ridesOf, setRidesOf] = useState<CustomerSummary | null>(null);
-  const [saving, setSaving] = useState(false);
+  const actions = useAction();
+  const saving = actions.busy;
 
   const openDetails = (c: CustomerSummary) =>
     showAlert(customerName(c), customerDetails(c), [
@@ -41,19 +43,18 @@ export default function AdminKunden() {
 
   const saveNote = async (note: string | null) => {
     if (!token || !editing) return;
-    setSaving(true);
-    try {
-      const answer = await api.updateCustomer(editing.id, { admin_notes: note }, token);
-      const id = editing.id;
-      setCustomers((list) => list.map((c) => (c.id === id ? { ...c, admin_notes: answer.admin_notes ?? null } : c)));
-      setEditing(null);
-      // and the rest of the list as it stands now
-      void reload();
-    } catch (e) {
-      showAlert('Fehler', errorText(e, 'Server nicht erreichbar.'));
-    } finally {
-      setSaving(false);
-    }
+    const { id } = editing;
+    await actions.run({
+      haptics: { failed: null },
+      send: () => api.updateCustomer(id, { admin_notes: note }, token),
+      onDone: (answer) => {
+        setCustomers((list) => list.map((c) => (c.id === id ? { ...c, admin_notes: answer.admin_notes ?? null } : c)));
+        setEditing(null);
+        // and the rest of the list as it stands now
+        void reload();
+      },
+      failureTitle: 'Fehler',
+    });
   };
 
   if (!allowed) return <Busy />;

@@ -1,7 +1,8 @@
 // The load, pull-to-refresh and error state of a console screen that shows one backend answer.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { errorText } from './useConsole';
+import { failureText } from '@/core/api/failures';
+
 import { useRefetchOnFocus } from './useRefetchOnFocus';
 
 /**
@@ -41,7 +42,7 @@ export function useConsoleLoad<T>(
       setData(answer);
       setError(null);
     } catch (e) {
-      if (current()) setError(errorText(e, failText));
+      if (current()) setError(failureText(e, failText));
     } finally {
       if (current()) {
         setLoading(false);

@@ -2,9 +2,8 @@
 // first, each continuing where the last one ended.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { failureText } from '@/core/api/failures';
 import type { Booking } from '@/core/types';
-
-import { errorText } from './useConsole';
 
 export const PAGE_SIZE = 50;
 /** The `before` of a first page: later than any creation time. */
@@ -69,7 +68,7 @@ export function useOlderPages(
       setDone(page.length < PAGE_SIZE);
     } catch (e) {
       if (mine === generation.current)
-        {setError(errorText(e, 'Ältere Buchungen konnten nicht geladen werden.'));}
+        {setError(failureText(e, 'Ältere Buchungen konnten nicht geladen werden.'));}
     } finally {
       if (mine === generation.current) setLoading(false);
     }
