@@ -29,6 +29,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // core is the bottom layer: the shell, the screens and the controls build on it, never the reverse
+    files: ['src/core/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // the alias and relative paths alike
+              group: ['**/shell', '**/shell/*', '**/screens', '**/screens/*', '**/controls', '**/controls/*'],
+              message: 'core imports nothing from the shell, the screens or the controls.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories run before imports and must use require().
     files: ['**/__tests__/**', 'test-support/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

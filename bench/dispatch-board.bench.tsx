@@ -6,7 +6,7 @@ import { adminUser, makeBooking, makeDriver, mockedApi, renderAdmin } from '../s
 import AdminDispo from '../src/screens/admin/dispo-board/AdminDispo';
 import type { BookingStatus } from '../src/core/types';
 
-jest.mock('@/core/api', () => jest.requireActual('../src/screens/admin/__tests__/apiMock').apiMockFactory());
+jest.mock('@/shell/apiClient', () => jest.requireActual('../src/screens/admin/__tests__/apiMock').apiMockFactory());
 jest.mock('@/platform/secureStorage', () => ({
   secureStorage: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(async () => {}), deleteItem: jest.fn(async () => {}) },
 }));

@@ -1,6 +1,6 @@
 import { customerBookingBody, refusal, setupContractServer } from '../testing/contract';
 import { createOneTimeToken } from '../services/oneTimeTokens';
-import { api, apiFetch } from '@/core/api';
+import { api } from '../testing/apiClient';
 
 const c = setupContractServer({ settings: { googleSigninStandin: true } });
 
@@ -13,27 +13,27 @@ interface Case {
 }
 
 const CASES: Case[] = [
-  { name: 'open bookings', allowed: ['fahrer1', 'dispo'], call: (t) => api.openBookings(t) },
-  { name: 'scheduled rides', allowed: ['fahrer1'], call: (t) => api.myScheduled(t) },
-  { name: 'board / own rides', allowed: ['fahrer1', 'dispo'], call: (t) => api.listAllBookings(t) },
-  { name: 'driver status', allowed: ['fahrer1'], call: (t) => api.driverStatus(t) },
-  { name: 'driver stats', allowed: ['fahrer1'], call: (t) => api.driverStats(t) },
-  { name: 'position report', allowed: ['fahrer1'], call: (t) => api.driverUpdateLocation({ lat: 51.45, lng: 7.01 }, t) },
-  { name: 'my vehicle', allowed: ['fahrer1'], call: (t) => api.getMyVehicle(t) },
-  { name: 'claim', allowed: ['fahrer1'], call: (t, ids) => api.claim(ids.open, t) },
-  { name: 'wait start', allowed: [], call: (t, ids) => api.waitStart(ids.own, t) },
-  { name: 'assign', allowed: ['dispo'], call: (t, ids) => api.assignBooking(ids.open, ids.driver, t) },
-  { name: 'edit', allowed: ['dispo'], call: (t, ids) => api.editBooking(ids.open, { customer_phone: '+49 1' }, t) },
-  { name: 'auto-assign', allowed: ['dispo'], call: (t, ids) => api.autoAssignBooking(ids.open, t) },
-  { name: 'drivers', allowed: ['dispo'], call: (t) => api.listDrivers(t) },
-  { name: 'driver locations', allowed: ['dispo'], call: (t) => api.adminDriverLocations(t) },
-  { name: 'revenue', allowed: ['dispo'], call: (t) => api.getRevenue(t, 'today') },
-  { name: 'medical rides', allowed: ['dispo'], call: (t) => api.listMedicalBookings(t) },
-  { name: 'customers', allowed: ['dispo'], call: (t) => api.listCustomers(t) },
-  { name: 'customer note', allowed: ['dispo'], call: (t, ids) => api.updateCustomer(ids.customer, { admin_notes: 'x' }, t) },
-  { name: 'vehicles', allowed: ['dispo'], call: (t) => api.listVehicles(t) },
-  { name: 'vehicle', allowed: ['dispo'], call: (t, ids) => api.getVehicle(ids.vehicle, t) },
-  { name: 'deactivate driver', allowed: [], call: (t) => api.deactivateDriver('00000000-0000-0000-0000-000000000000', t) },
+  { name: 'open bookings', allowed: ['fahrer1', 'dispo'], call: (t) => api.withToken(t).openBookings() },
+  { name: 'scheduled rides', allowed: ['fahrer1'], call: (t) => api.withToken(t).myScheduled() },
+  { name: 'board / own rides', allowed: ['fahrer1', 'dispo'], call: (t) => api.withToken(t).listAllBookings() },
+  { name: 'driver status', allowed: ['fahrer1'], call: (t) => api.withToken(t).driverStatus() },
+  { name: 'driver stats', allowed: ['fahrer1'], call: (t) => api.withToken(t).driverStats() },
+  { name: 'position report', allowed: ['fahrer1'], call: (t) => api.withToken(t).driverUpdateLocation({ lat: 51.45, lng: 7.01 }) },
+  { name: 'my vehicle', allowed: ['fahrer1'], call: (t) => api.withToken(t).getMyVehicle() },
+  { name: 'claim', allowed: ['fahrer1'], call: (t, ids) => api.withToken(t).claim(ids.open) },
+  { name: 'wait start', allowed: [], call: (t, ids) => api.withToken(t).waitStart(ids.own) },
+  { name: 'assign', allowed: ['dispo'], call: (t, ids) => api.withToken(t).assignBooking(ids.open, ids.driver) },
+  { name: 'edit', allowed: ['dispo'], call: (t, ids) => api.withToken(t).editBooking(ids.open, { customer_phone: '+49 1' }) },
+  { name: 'auto-assign', allowed: ['dispo'], call: (t, ids) => api.withToken(t).autoAssignBooking(ids.open) },
+  { name: 'drivers', allowed: ['dispo'], call: (t) => api.withToken(t).listDrivers() },
+  { name: 'driver locations', allowed: ['dispo'], call: (t) => api.withToken(t).adminDriverLocations() },
+  { name: 'revenue', allowed: ['dispo'], call: (t) => api.withToken(t).getRevenue('today') },
+  { name: 'medical rides', allowed: ['dispo'], call: (t) => api.withToken(t).listMedicalBookings() },
+  { name: 'customers', allowed: ['dispo'], call: (t) => api.withToken(t).listCustomers() },
+  { name: 'customer note', allowed: ['dispo'], call: (t, ids) => api.withToken(t).updateCustomer(ids.customer, { admin_notes: 'x' }) },
+  { name: 'vehicles', allowed: ['dispo'], call: (t) => api.withToken(t).listVehicles() },
+  { name: 'vehicle', allowed: ['dispo'], call: (t, ids) => api.withToken(t).getVehicle(ids.vehicle) },
+  { name: 'deactivate driver', allowed: [], call: (t) => api.withToken(t).deactivateDriver('00000000-0000-0000-0000-000000000000') },
 ];
 
 describe('access rules', () => {
@@ -41,8 +41,8 @@ describe('access rules', () => {
   beforeAll(async () => {
     const kunde = await c.token('kunde1');
     const dispo = await c.token('dispo');
-    const open = await api.createBooking(customerBookingBody(), kunde);
-    const vehicles = await api.listVehicles(dispo);
+    const open = await api.withToken(kunde).createBooking(customerBookingBody());
+    const vehicles = await api.withToken(dispo).listVehicles();
     ids = { open: open.id, own: open.id, vehicle: vehicles[0].id, driver: c.userId('fahrer3'), customer: c.userId('kunde1') };
   });
 
@@ -56,13 +56,13 @@ describe('access rules', () => {
   });
 
   it('answers 401 without, with a wrong and with an expired token', async () => {
-    expect(await refusal(apiFetch('/auth/me'))).toEqual([401, 'Bitte melden Sie sich an.']);
-    expect((await refusal(api.me('falsch')))[0]).toBe(401);
+    expect(await refusal(api.request('/auth/me'))).toEqual([401, 'Bitte melden Sie sich an.']);
+    expect((await refusal(api.withToken('falsch').me()))[0]).toBe(401);
     const token = (await api.login('kunde2@taxi-wendhal.test', c.server.seedPassword)).access_token;
-    expect((await api.me(token)).role).toBe('customer');
+    expect((await api.withToken(token).me()).role).toBe('customer');
     c.advance(721 * 3600_000);
     try {
-      expect((await refusal(api.me(token)))[0]).toBe(401);
+      expect((await refusal(api.withToken(token).me()))[0]).toBe(401);
     } finally {
       c.advance(-721 * 3600_000);
     }
@@ -73,34 +73,34 @@ describe('access rules', () => {
     const kunde2 = await c.token('kunde2');
     const fahrer1 = await c.token('fahrer1');
     const fahrer2 = await c.token('fahrer2');
-    const mine = await api.createBooking(customerBookingBody(), kunde1);
-    expect(await refusal(api.bookingById(mine.id, kunde2))).toEqual([404, 'Buchung nicht gefunden.']);
-    expect((await refusal(api.bookingEta(mine.id, kunde2)))[0]).toBe(404);
-    expect((await refusal(api.transition(mine.id, 'cancelled', kunde2)))[0]).toBe(404);
-    expect((await api.myBookings(kunde2)).some((b) => b.id === mine.id)).toBe(false);
+    const mine = await api.withToken(kunde1).createBooking(customerBookingBody());
+    expect(await refusal(api.withToken(kunde2).bookingById(mine.id))).toEqual([404, 'Buchung nicht gefunden.']);
+    expect((await refusal(api.withToken(kunde2).bookingEta(mine.id)))[0]).toBe(404);
+    expect((await refusal(api.withToken(kunde2).transition(mine.id, 'cancelled')))[0]).toBe(404);
+    expect((await api.withToken(kunde2).myBookings()).some((b) => b.id === mine.id)).toBe(false);
 
-    expect((await api.bookingById(mine.id, fahrer2)).id).toBe(mine.id); // open: visible
-    await api.claim(mine.id, fahrer1);
+    expect((await api.withToken(fahrer2).bookingById(mine.id)).id).toBe(mine.id); // open: visible
+    await api.withToken(fahrer1).claim(mine.id);
     // once taken it is someone else's ride: not visible, not changeable, not confirmed to exist
-    expect((await refusal(api.bookingById(mine.id, fahrer2)))[0]).toBe(404);
-    expect((await refusal(api.transition(mine.id, 'enroute', fahrer2)))[0]).toBe(404);
-    expect((await refusal(api.claim(mine.id, fahrer2)))[0]).toBe(409);
+    expect((await refusal(api.withToken(fahrer2).bookingById(mine.id)))[0]).toBe(404);
+    expect((await refusal(api.withToken(fahrer2).transition(mine.id, 'enroute')))[0]).toBe(404);
+    expect((await refusal(api.withToken(fahrer2).claim(mine.id)))[0]).toBe(409);
     // a driver cannot use the dispatcher's status change, a customer cannot move the ride on
-    expect((await refusal(api.setBookingStatus(mine.id, 'enroute', fahrer1)))[0]).toBe(403);
-    expect((await refusal(api.transition(mine.id, 'enroute', kunde1)))[0]).toBe(409);
-    await api.transition(mine.id, 'cancelled', kunde1);
+    expect((await refusal(api.withToken(fahrer1).setBookingStatus(mine.id, 'enroute')))[0]).toBe(403);
+    expect((await refusal(api.withToken(kunde1).transition(mine.id, 'enroute')))[0]).toBe(409);
+    await api.withToken(kunde1).transition(mine.id, 'cancelled');
   });
 
   it('creates only customers at sign-up, refuses a taken address and weak passwords', async () => {
     const { access_token } = await api.signup({ email: 'Neu@Example.de', password: 'geheim123', full_name: 'Neu Kunde', phone: '0170 5' });
-    const me = await api.me(access_token);
+    const me = await api.withToken(access_token).me();
     expect(me).toMatchObject({ role: 'customer', email: 'Neu@Example.de', is_verified: false, is_active: true });
     // the app cannot smuggle a role in
-    const sneaky = await apiFetch<{ access_token: string }>('/auth/signup', {
+    const sneaky = await api.request<{ access_token: string }>('/auth/signup', {
       method: 'POST',
       body: { email: 'chef@example.de', password: 'geheim123', full_name: 'Chef', phone: '1', role: 'admin' },
     });
-    expect((await api.me(sneaky.access_token)).role).toBe('customer');
+    expect((await api.withToken(sneaky.access_token).me()).role).toBe('customer');
     expect(await refusal(api.signup({ email: 'neu@example.de', password: 'geheim123', full_name: 'X', phone: '' }))).toEqual([
       409,
       'Diese E-Mail ist bereits registriert.',
@@ -114,11 +114,11 @@ describe('access rules', () => {
   it('locks a deactivated driver out at once and lets them back in after reactivation', async () => {
     const dispo = await c.token('dispo');
     const token = (await api.login('fahrer5@taxi-wendhal.test', c.server.seedPassword)).access_token;
-    await api.deactivateDriver(c.userId('fahrer5'), dispo);
-    expect((await refusal(api.me(token)))[0]).toBe(401);
+    await api.withToken(dispo).deactivateDriver(c.userId('fahrer5'));
+    expect((await refusal(api.withToken(token).me()))[0]).toBe(401);
     expect((await refusal(api.login('fahrer5@taxi-wendhal.test', c.server.seedPassword)))[0]).toBe(403);
-    expect((await api.listDrivers(dispo)).find((d) => d.id === c.userId('fahrer5'))?.is_active).toBe(false);
-    await api.reactivateDriver(c.userId('fahrer5'), dispo);
+    expect((await api.withToken(dispo).listDrivers()).find((d) => d.id === c.userId('fahrer5'))?.is_active).toBe(false);
+    await api.withToken(dispo).reactivateDriver(c.userId('fahrer5'));
     expect((await api.login('fahrer5@taxi-wendhal.test', c.server.seedPassword)).access_token).toBeTruthy();
   });
 
@@ -134,7 +134,7 @@ describe('access rules', () => {
     const session = (await api.login('kunde2@taxi-wendhal.test', c.server.seedPassword)).access_token;
     await api.resetPassword(token, 'ganzneu123');
     expect((await refusal(api.resetPassword(token, 'nochmal123')))[0]).toBe(400);
-    expect((await refusal(api.me(session)))[0]).toBe(401); // old sessions end
+    expect((await refusal(api.withToken(session).me()))[0]).toBe(401); // old sessions end
     expect((await api.login('kunde2@taxi-wendhal.test', 'ganzneu123')).access_token).toBeTruthy();
     expect((await refusal(api.resetPassword('x'.repeat(43), 'ganzneu123')))[0]).toBe(400);
   });
@@ -169,7 +169,7 @@ describe('access rules', () => {
     const page = await fetch(String(mails[1].data?.link));
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('E-Mail bestätigt');
-    expect((await api.me(access_token)).is_verified).toBe(true);
+    expect((await api.withToken(access_token).me()).is_verified).toBe(true);
     expect((await fetch(String(mails[1].data?.link))).status).toBe(400);
   });
 
@@ -193,22 +193,22 @@ describe('access rules', () => {
     expect(final.startsWith(`${returnTo}?code=`)).toBe(true);
     const code = new URL(final).searchParams.get('code')!;
     const { access_token } = await api.googleCallback(code, `${c.server.baseUrl}/auth/google/redirect-back`);
-    expect(await api.me(access_token)).toMatchObject({ email: 'google-nutzer@example.de', role: 'customer', is_verified: true });
+    expect(await api.withToken(access_token).me()).toMatchObject({ email: 'google-nutzer@example.de', role: 'customer', is_verified: true });
     expect((await refusal(api.googleCallback(code, `${c.server.baseUrl}/auth/google/redirect-back`)))[0]).toBe(401);
   });
 
   it('registers and withdraws push devices and sends new bookings to the dispatch', async () => {
     const dispo = await c.token('dispo');
-    await api.registerPushToken('ExponentPushToken[dispo-device-123456]', 'android', dispo);
+    await api.withToken(dispo).registerPushToken('ExponentPushToken[dispo-device-123456]', 'android');
     const before = c.server.handle.outbox('push').length;
-    const b = await api.createBooking(customerBookingBody(), await c.token('kunde1'));
+    const b = await api.withToken(await c.token('kunde1')).createBooking(customerBookingBody());
     const pushes = c.server.handle.outbox('push').slice(before);
     expect(pushes).toContainEqual(
       expect.objectContaining({ recipient: 'ExponentPushToken[dispo-device-123456]', data: { type: 'new_booking', booking_id: b.id } }),
     );
-    await api.unregisterPushToken('ExponentPushToken[dispo-device-123456]', dispo);
+    await api.withToken(dispo).unregisterPushToken('ExponentPushToken[dispo-device-123456]');
     const after = c.server.handle.outbox('push').length;
-    await api.createBooking(customerBookingBody(), await c.token('kunde1'));
+    await api.withToken(await c.token('kunde1')).createBooking(customerBookingBody());
     expect(c.server.handle.outbox('push').slice(after).some((p) => p.recipient.includes('dispo-device'))).toBe(false);
   });
 
@@ -218,8 +218,8 @@ describe('access rules', () => {
       .run(JSON.stringify({ bookings_paused: true, pause_status: 'vacation' }));
     try {
       expect((await api.publicSettings()).bookings_paused).toBe(true);
-      expect((await refusal(api.createBooking(customerBookingBody(), await c.token('kunde1'))))[0]).toBe(409);
-      expect((await api.createBooking(customerBookingBody(), await c.token('dispo'))).status).toBe('new');
+      expect((await refusal(api.withToken(await c.token('kunde1')).createBooking(customerBookingBody())))[0]).toBe(409);
+      expect((await api.withToken(await c.token('dispo')).createBooking(customerBookingBody())).status).toBe('new');
     } finally {
       c.server.handle.db.prepare("DELETE FROM settings WHERE key = 'public_settings'").run();
     }

@@ -7,8 +7,8 @@ import path from 'node:path';
 // the contract helpers come first: they point the app's environment module at node's
 import { customerBookingBody, setupContractServer } from '../testing/contract';
 import { insertUser } from '../services/accounts';
-import { api } from '@/core/api';
-import { ApiError } from '@/core/api/client';
+import { api } from '../testing/apiClient';
+import { ApiError } from '@/core/api';
 import type { Booking } from '@/core/types';
 import { flushPositions } from '../services/positions';
 import { signedFileUrl, storeFile } from '../services/files';
@@ -73,27 +73,26 @@ const dispo = () => c.token('dispo');
 const id = (account: string) => c.userId(account);
 
 async function customerBooking(over: Parameters<typeof customerBookingBody>[0] = {}): Promise<string> {
-  return (await api.createBooking(customerBookingBody(over), await c.token('kunde1'))).id;
+  return (await api.withToken(await c.token('kunde1')).createBooking(customerBookingBody(over))).id;
 }
 
 /** A booking of the customer, driven by the driver up to the given stage. */
 async function rideOfDriver(stage: 'assigned' | 'enroute' | 'arrived' | 'waiting'): Promise<string> {
   const b = await customerBooking();
-  await api.assignBooking(b, id('fahrer1'), await dispo());
+  await api.withToken(await dispo()).assignBooking(b, id('fahrer1'));
   const fahrer = await c.token('fahrer1');
   if (stage === 'assigned') return b;
-  await api.transition(b, 'enroute', fahrer);
+  await api.withToken(fahrer).transition(b, 'enroute');
   if (stage === 'enroute') return b;
-  await api.transition(b, 'arrived', fahrer);
-  if (stage === 'waiting') await api.waitStart(b, fahrer);
+  await api.withToken(fahrer).transition(b, 'arrived');
+  if (stage === 'waiting') await api.withToken(fahrer).waitStart(b);
   return b;
 }
 
 async function freshVehicle(): Promise<string> {
   return (
-    await api.createVehicle(
+    await api.withToken(await dispo()).createVehicle(
       { license_plate: `E-MX ${unique()}`, brand: 'VW', model: 'Passat', year: 2020, mileage_km: 1000 },
-      await dispo(),
     )
   ).id;
 }
@@ -265,7 +264,7 @@ const OPERATIONS: Operation[] = [
     name: 'cancelBookingPublic',
     prepare: open,
     call: async (t, cell) => {
-      const eta = t ? await api.bookingEta(cell.booking, t).catch(() => null) : null;
+      const eta = t ? await api.withToken(t).bookingEta(cell.booking).catch(() => null) : null;
       await api.cancelBookingPublic(cell.booking, eta?.tracking_token ?? 'A'.repeat(43));
     },
     expect: { default: 404, customer: 200, dispatcher: 200, admin: 200 },
@@ -274,24 +273,24 @@ const OPERATIONS: Operation[] = [
   // ---- account ----
   {
     name: 'me',
-    call: (t) => api.me(t),
+    call: (t) => api.withToken(t).me(),
     expect: SIGNED_IN,
     inspect: (a, cell) => expect((a as { id: string }).id).toBe(cell.me),
   },
   {
     name: 'registerPushToken',
-    call: (t) => api.registerPushToken(`ExponentPushToken[m-${unique()}]`, 'android', t),
+    call: (t) => api.withToken(t).registerPushToken(`ExponentPushToken[m-${unique()}]`, 'android'),
     expect: SIGNED_IN,
   },
   {
     // another account cannot withdraw the customer's device
     name: 'unregisterPushToken (customer device)',
     prepare: async () => {
-      await api.registerPushToken('ExponentPushToken[kunde1-matrix]', 'android', await c.token('kunde1'));
+      await api.withToken(await c.token('kunde1')).registerPushToken('ExponentPushToken[kunde1-matrix]', 'android');
       return {};
     },
     call: async (t) => {
-      await api.unregisterPushToken('ExponentPushToken[kunde1-matrix]', t);
+      await api.withToken(t).unregisterPushToken('ExponentPushToken[kunde1-matrix]');
       const row = c.server.handle.db
         .prepare('SELECT user_id FROM push_tokens WHERE token = ?')
         .get('ExponentPushToken[kunde1-matrix]') as { user_id: string } | undefined;
@@ -302,30 +301,30 @@ const OPERATIONS: Operation[] = [
   },
 
   // ---- customer bookings ----
-  { name: 'createBooking', call: (t) => api.createBooking(customerBookingBody(), t), expect: SIGNED_IN },
-  { name: 'myBookings', call: (t) => api.myBookings(t), expect: SIGNED_IN, inspect: onlyOwnCustomer },
+  { name: 'createBooking', call: (t) => api.withToken(t).createBooking(customerBookingBody()), expect: SIGNED_IN },
+  { name: 'myBookings', call: (t) => api.withToken(t).myBookings(), expect: SIGNED_IN, inspect: onlyOwnCustomer },
   {
     name: 'myBookings (active only)',
-    call: (t) => api.myBookings(t, true),
+    call: (t) => api.withToken(t).myBookings(true),
     expect: SIGNED_IN,
     inspect: onlyOwnCustomer,
   },
   {
     name: 'bookingById',
     prepare: stage('assigned'),
-    call: (t, cell) => api.bookingById(cell.booking, t),
+    call: (t, cell) => api.withToken(t).bookingById(cell.booking),
     expect: RIDE_READ,
   },
   {
     name: 'bookingById (open)',
     prepare: open,
-    call: (t, cell) => api.bookingById(cell.booking, t),
+    call: (t, cell) => api.withToken(t).bookingById(cell.booking),
     expect: { ...SIGNED_IN, otherCustomer: 404 },
   },
   {
     name: 'bookingById (open medical ride): health data only for the dispatch and the customer',
     prepare: async () => ({ booking: await medicalBooking() }),
-    call: (t, cell) => api.bookingById(cell.booking, t),
+    call: (t, cell) => api.withToken(t).bookingById(cell.booking),
     expect: { ...SIGNED_IN, otherCustomer: 404 },
     inspect: (a, cell) => expectMedicalFields(a as Booking, cell),
   },
@@ -333,10 +332,10 @@ const OPERATIONS: Operation[] = [
     name: 'bookingById (assigned medical ride): the driver gets what the ride screen needs',
     prepare: async () => {
       const b = await medicalBooking();
-      await api.assignBooking(b, id('fahrer1'), await dispo());
+      await api.withToken(await dispo()).assignBooking(b, id('fahrer1'));
       return { booking: b };
     },
-    call: (t, cell) => api.bookingById(cell.booking, t),
+    call: (t, cell) => api.withToken(t).bookingById(cell.booking),
     expect: RIDE_READ,
     inspect: (a, cell) => expectMedicalFields(a as Booking, cell),
   },
@@ -344,10 +343,10 @@ const OPERATIONS: Operation[] = [
     name: 'bookingById (cancelled by the driver with a note): the customer sees the reason only',
     prepare: async () => {
       const b = await rideOfDriver('enroute');
-      await api.cancelWithReason(b, 'other', await c.token('fahrer1'), DRIVER_NOTE);
+      await api.withToken(await c.token('fahrer1')).cancelWithReason(b, 'other', DRIVER_NOTE);
       return { booking: b };
     },
-    call: (t, cell) => api.bookingById(cell.booking, t),
+    call: (t, cell) => api.withToken(t).bookingById(cell.booking),
     expect: RIDE_READ,
     inspect: (a, cell) => {
       const b = a as Booking;
@@ -359,13 +358,13 @@ const OPERATIONS: Operation[] = [
     name: 'myBookings (medical ride cancelled with a note)',
     prepare: async () => {
       const b = await medicalBooking();
-      await api.setBookingStatus(b, 'cancelled', await dispo(), {
+      await api.withToken(await dispo()).setBookingStatus(b, 'cancelled', {
         cancellation_reason: 'dispatcher_cancel',
         cancellation_note: 'Intern: Kunde zahlt nie',
       });
       return { booking: b };
     },
-    call: (t) => api.myBookings(t),
+    call: (t) => api.withToken(t).myBookings(),
     expect: SIGNED_IN,
     inspect: (a, cell) => {
       onlyOwnCustomer(a, cell);
@@ -378,20 +377,20 @@ const OPERATIONS: Operation[] = [
   {
     name: 'bookingEta',
     prepare: stage('enroute'),
-    call: (t, cell) => api.bookingEta(cell.booking, t),
+    call: (t, cell) => api.withToken(t).bookingEta(cell.booking),
     expect: RIDE_READ,
     inspect: (a, cell) => {
       const mayCancel = ['customer', 'dispatcher', 'admin'].includes(cell.role);
       expect((a as { tracking_token: string | null }).tracking_token !== null).toBe(mayCancel);
     },
   },
-  { name: 'customerMapDrivers', call: (t) => api.customerMapDrivers(t), expect: SIGNED_IN },
+  { name: 'customerMapDrivers', call: (t) => api.withToken(t).customerMapDrivers(), expect: SIGNED_IN },
 
   // ---- driver's work ----
   {
     name: 'openBookings',
     prepare: async () => ({ booking: await medicalBooking() }),
-    call: (t) => api.openBookings(t),
+    call: (t) => api.withToken(t).openBookings(),
     expect: { ...STAFF, driver: 200, otherDriver: 200 },
     inspect: (a, cell) => {
       driverListCheck(a, cell);
@@ -402,10 +401,10 @@ const OPERATIONS: Operation[] = [
     name: 'myAssigned (medical ride of the driver)',
     prepare: async () => {
       const b = await medicalBooking();
-      await api.assignBooking(b, id('fahrer1'), await dispo());
+      await api.withToken(await dispo()).assignBooking(b, id('fahrer1'));
       return { booking: b };
     },
-    call: (t) => api.myAssigned(t),
+    call: (t) => api.withToken(t).myAssigned(),
     expect: { ...STAFF, driver: 200, otherDriver: 200 },
     inspect: (a, cell) => {
       driverListCheck(a, cell);
@@ -415,7 +414,7 @@ const OPERATIONS: Operation[] = [
   {
     name: 'myAssigned / listAllBookings',
     prepare: stage('assigned'),
-    call: (t) => api.myAssigned(t),
+    call: (t) => api.withToken(t).myAssigned(),
     expect: { ...STAFF, driver: 200, otherDriver: 200 },
     inspect: (a, cell) => {
       if (cell.role !== 'driver' && cell.role !== 'otherDriver') return;
@@ -430,85 +429,85 @@ const OPERATIONS: Operation[] = [
         when_type: 'scheduled',
         scheduled_at: new Date(Date.now() + 5 * 3600_000).toISOString(),
       });
-      await api.assignBooking(b, id('fahrer1'), await dispo());
+      await api.withToken(await dispo()).assignBooking(b, id('fahrer1'));
       return { booking: b };
     },
-    call: (t) => api.myScheduled(t),
+    call: (t) => api.withToken(t).myScheduled(),
     expect: DRIVER,
     inspect: (a, cell) => {
       for (const b of bookingsOf(a)) expect(b.driver_id).toBe(cell.me);
     },
   },
-  { name: 'driverStatus', call: (t) => api.driverStatus(t), expect: DRIVER },
-  { name: 'setDriverStatus', call: (t) => api.setDriverStatus('free', t), expect: DRIVER },
-  { name: 'driverStats', call: (t) => api.driverStats(t), expect: DRIVER },
+  { name: 'driverStatus', call: (t) => api.withToken(t).driverStatus(), expect: DRIVER },
+  { name: 'setDriverStatus', call: (t) => api.withToken(t).setDriverStatus('free'), expect: DRIVER },
+  { name: 'driverStats', call: (t) => api.withToken(t).driverStats(), expect: DRIVER },
   {
     name: 'driverUpdateLocation',
-    call: (t) => api.driverUpdateLocation({ lat: 51.45, lng: 7.01, accuracy_m: 5 }, t),
+    call: (t) => api.withToken(t).driverUpdateLocation({ lat: 51.45, lng: 7.01, accuracy_m: 5 }),
     expect: DRIVER,
   },
-  { name: 'claim', prepare: open, call: (t, cell) => api.claim(cell.booking, t), expect: DRIVER },
+  { name: 'claim', prepare: open, call: (t, cell) => api.withToken(t).claim(cell.booking), expect: DRIVER },
   {
     name: 'claim (taken)',
     prepare: stage('assigned'),
-    call: (t, cell) => api.claim(cell.booking, t),
+    call: (t, cell) => api.withToken(t).claim(cell.booking),
     expect: { ...DRIVER, otherDriver: 409 },
   },
   {
     name: 'transition enroute',
     prepare: stage('assigned'),
-    call: (t, cell) => api.transition(cell.booking, 'enroute', t),
+    call: (t, cell) => api.withToken(t).transition(cell.booking, 'enroute'),
     // the customer may only cancel their own booking
     expect: { ...RIDE_READ, customer: 409 },
   },
   {
     name: 'cancelWithReason',
     prepare: stage('enroute'),
-    call: (t, cell) => api.cancelWithReason(cell.booking, 'vehicle_issue', t),
+    call: (t, cell) => api.withToken(t).cancelWithReason(cell.booking, 'vehicle_issue'),
     expect: RIDE_READ,
   },
   {
     name: 'completeBooking',
     prepare: stage('arrived'),
-    call: (t, cell) => api.completeBooking(cell.booking, 24.5, 'bar', t, null),
+    call: (t, cell) => api.withToken(t).completeBooking(cell.booking, 24.5, 'bar', null),
     expect: { ...RIDE_READ, customer: 409 },
   },
   {
     name: 'waitStart',
     prepare: stage('arrived'),
-    call: (t, cell) => api.waitStart(cell.booking, t),
+    call: (t, cell) => api.withToken(t).waitStart(cell.booking),
     expect: { ...DRIVER, otherDriver: 404 },
   },
   {
     name: 'waitStop',
     prepare: stage('waiting'),
-    call: (t, cell) => api.waitStop(cell.booking, t),
+    call: (t, cell) => api.withToken(t).waitStop(cell.booking),
     expect: { ...DRIVER, otherDriver: 404 },
   },
   {
     name: 'noShow',
     prepare: stage('arrived'),
-    call: (t, cell) => api.noShow(cell.booking, t, null),
+    call: (t, cell) => api.withToken(t).noShow(cell.booking, null),
     expect: { ...DRIVER, otherDriver: 404 },
   },
   {
     name: 'uploadBookingPhoto',
     prepare: stage('arrived'),
-    call: (t, cell) => api.uploadBookingPhoto(cell.booking, pngPath(), 'receipt', t),
+    call: (t, cell) => api.withToken(t).uploadBookingPhoto(cell.booking, pngPath(), 'receipt'),
     expect: { ...STAFF, driver: 200, otherDriver: 404 },
   },
 
   // ---- the driver's vehicle ----
-  { name: 'getMyVehicle', call: (t) => api.getMyVehicle(t), expect: DRIVER },
+  { name: 'getMyVehicle', call: (t) => api.withToken(t).getMyVehicle(), expect: DRIVER },
   {
     name: 'listAvailableVehiclesForDriver',
-    call: (t) => api.listAvailableVehiclesForDriver(t),
+    call: (t) => api.withToken(t).listAvailableVehiclesForDriver(),
     expect: DRIVER,
   },
   {
     name: 'driverClaimVehicle',
     prepare: vehicle,
-    call: (t, cell) => api.driverClaimVehicle(cell.vehicle, t),
+    call: (t, cell) => api.withToken(t).driverClaimVehicle(cell.vehicle),
     expect: DRIVER,
   },
   {
@@ -516,37 +515,37 @@ const OPERATIONS: Operation[] = [
     name: 'driverClaimVehicle (taken)',
     prepare: async () => {
       const v = await freshVehicle();
-      await api.assignVehicle(v, id('fahrer1'), await dispo());
+      await api.withToken(await dispo()).assignVehicle(v, id('fahrer1'));
       return { vehicle: v };
     },
-    call: (t, cell) => api.driverClaimVehicle(cell.vehicle, t),
+    call: (t, cell) => api.withToken(t).driverClaimVehicle(cell.vehicle),
     expect: { ...DRIVER, otherDriver: 409 },
   },
-  { name: 'driverReleaseVehicle', call: (t) => api.driverReleaseVehicle(t), expect: DRIVER },
+  { name: 'driverReleaseVehicle', call: (t) => api.withToken(t).driverReleaseVehicle(), expect: DRIVER },
   {
     name: 'driverUpdateMileage',
     prepare: async (cell) => {
       const v = await freshVehicle();
       if (cell.role === 'driver' || cell.role === 'otherDriver')
-        {await api.assignVehicle(v, cell.me, await dispo());}
+        {await api.withToken(await dispo()).assignVehicle(v, cell.me);}
       return { vehicle: v };
     },
-    call: (t) => api.driverUpdateMileage(2_000, t),
+    call: (t) => api.withToken(t).driverUpdateMileage(2_000),
     expect: DRIVER,
   },
 
   // ---- dispatch ----
   {
     name: 'listAllBookings (filtered)',
-    call: (t) => api.listAllBookings(t, 'new'),
+    call: (t) => api.withToken(t).listAllBookings('new'),
     expect: { ...STAFF, driver: 200, otherDriver: 200 },
     inspect: driverListCheck,
   },
   {
     name: 'listBookingHistory (search and older page)',
     call: async (t) => [
-      ...(await api.listBookingHistory(t, { q: 'Klinikum' })),
-      ...(await api.listBookingHistory(t, { before: new Date().toISOString() })),
+      ...(await api.withToken(t).listBookingHistory({ q: 'Klinikum' })),
+      ...(await api.withToken(t).listBookingHistory({ before: new Date().toISOString() })),
     ],
     // a driver asking with these keys still gets only the own rides
     expect: { ...STAFF, driver: 200, otherDriver: 200 },
@@ -555,80 +554,79 @@ const OPERATIONS: Operation[] = [
   {
     name: 'assignBooking',
     prepare: open,
-    call: (t, cell) => api.assignBooking(cell.booking, id('fahrer3'), t),
+    call: (t, cell) => api.withToken(t).assignBooking(cell.booking, id('fahrer3')),
     expect: STAFF,
   },
   {
     name: 'setBookingStatus',
     prepare: stage('assigned'),
-    call: (t, cell) => api.setBookingStatus(cell.booking, 'enroute', t),
+    call: (t, cell) => api.withToken(t).setBookingStatus(cell.booking, 'enroute'),
     expect: STAFF,
   },
   {
     name: 'editBooking',
     prepare: open,
-    call: (t, cell) => api.editBooking(cell.booking, { customer_phone: '+49 170 9' }, t),
+    call: (t, cell) => api.withToken(t).editBooking(cell.booking, { customer_phone: '+49 170 9' }),
     expect: STAFF,
   },
   {
     name: 'autoAssignBooking',
     prepare: open,
-    call: (t, cell) => api.autoAssignBooking(cell.booking, t),
+    call: (t, cell) => api.withToken(t).autoAssignBooking(cell.booking),
     expect: STAFF,
   },
-  { name: 'listCustomers', call: (t) => api.listCustomers(t), expect: STAFF },
+  { name: 'listCustomers', call: (t) => api.withToken(t).listCustomers(), expect: STAFF },
   {
     name: 'updateCustomer',
-    call: (t) => api.updateCustomer(id('kunde1'), { admin_notes: 'Notiz' }, t),
+    call: (t) => api.withToken(t).updateCustomer(id('kunde1'), { admin_notes: 'Notiz' }),
     expect: STAFF,
   },
-  { name: 'listDrivers', call: (t) => api.listDrivers(t), expect: STAFF },
-  { name: 'adminDriverLocations', call: (t) => api.adminDriverLocations(t), expect: STAFF },
+  { name: 'listDrivers', call: (t) => api.withToken(t).listDrivers(), expect: STAFF },
+  { name: 'adminDriverLocations', call: (t) => api.withToken(t).adminDriverLocations(), expect: STAFF },
   {
     name: 'deactivateDriver',
     prepare: async () => ({ driverAccount: freshDriverAccount() }),
-    call: (t, cell) => api.deactivateDriver(cell.driverAccount, t),
+    call: (t, cell) => api.withToken(t).deactivateDriver(cell.driverAccount),
     expect: STAFF,
   },
   {
     name: 'reactivateDriver',
     prepare: async () => {
       const d = freshDriverAccount();
-      await api.deactivateDriver(d, await dispo());
+      await api.withToken(await dispo()).deactivateDriver(d);
       return { driverAccount: d };
     },
-    call: (t, cell) => api.reactivateDriver(cell.driverAccount, t),
+    call: (t, cell) => api.withToken(t).reactivateDriver(cell.driverAccount),
     expect: STAFF,
   },
   {
     name: 'permanentlyDeleteDriver',
     prepare: async () => ({ driverAccount: freshDriverAccount() }),
-    call: (t, cell) => api.permanentlyDeleteDriver(cell.driverAccount, t),
+    call: (t, cell) => api.withToken(t).permanentlyDeleteDriver(cell.driverAccount),
     expect: STAFF,
   },
-  { name: 'getRevenue', call: (t) => api.getRevenue(t, 'month'), expect: STAFF },
-  { name: 'listMedicalBookings', call: (t) => api.listMedicalBookings(t), expect: STAFF },
-  { name: 'listMedicalHistory', call: (t) => api.listMedicalHistory(t, { statusFilter: 'completed', month: '2026-03' }), expect: STAFF },
-  { name: 'medicalFigures', call: (t) => api.medicalFigures(t, 'completed'), expect: STAFF },
-  { name: 'driverRideCounts', call: (t) => api.driverRideCounts(id('fahrer1'), t), expect: STAFF },
+  { name: 'getRevenue', call: (t) => api.withToken(t).getRevenue('month'), expect: STAFF },
+  { name: 'listMedicalBookings', call: (t) => api.withToken(t).listMedicalBookings(), expect: STAFF },
+  { name: 'listMedicalHistory', call: (t) => api.withToken(t).listMedicalHistory({ statusFilter: 'completed', month: '2026-03' }), expect: STAFF },
+  { name: 'medicalFigures', call: (t) => api.withToken(t).medicalFigures('completed'), expect: STAFF },
+  { name: 'driverRideCounts', call: (t) => api.withToken(t).driverRideCounts(id('fahrer1')), expect: STAFF },
   {
     name: 'requestMedicalDoc',
     prepare: async () => ({
       booking: await customerBooking({ ride_type: 'krankenfahrt', medical_insurance_provider: 'AOK' }),
     }),
-    call: (t, cell) => api.requestMedicalDoc(cell.booking, t),
+    call: (t, cell) => api.withToken(t).requestMedicalDoc(cell.booking),
     expect: STAFF,
   },
 
   // ---- fleet ----
-  { name: 'listVehicles', call: (t) => api.listVehicles(t, true), expect: STAFF },
-  { name: 'getVehicle', prepare: vehicle, call: (t, cell) => api.getVehicle(cell.vehicle, t), expect: STAFF },
+  { name: 'listVehicles', call: (t) => api.withToken(t).listVehicles(true), expect: STAFF },
+  { name: 'getVehicle', prepare: vehicle, call: (t, cell) => api.withToken(t).getVehicle(cell.vehicle), expect: STAFF },
   {
     name: 'createVehicle',
     call: (t) =>
-      api.createVehicle(
+      api.withToken(t).createVehicle(
         { license_plate: `E-NW ${unique()}`, brand: 'VW', model: 'Golf', year: 2021, mileage_km: 10 },
-        t,
       ),
     expect: STAFF,
   },
@@ -636,7 +634,7 @@ const OPERATIONS: Operation[] = [
     name: 'updateVehicle',
     prepare: vehicle,
     call: (t, cell) =>
-      api.updateVehicle(
+      api.withToken(t).updateVehicle(
         cell.vehicle,
         {
           license_plate: `E-UP ${unique()}`,
@@ -649,26 +647,25 @@ const OPERATIONS: Operation[] = [
           next_inspection_date: null,
           notes: null,
         },
-        t,
       ),
     expect: STAFF,
   },
   {
     name: 'assignVehicle',
     prepare: vehicle,
-    call: (t, cell) => api.assignVehicle(cell.vehicle, id('fahrer4'), t),
+    call: (t, cell) => api.withToken(t).assignVehicle(cell.vehicle, id('fahrer4')),
     expect: STAFF,
   },
   {
     name: 'deactivateVehicle',
     prepare: vehicle,
-    call: (t, cell) => api.deactivateVehicle(cell.vehicle, t),
+    call: (t, cell) => api.withToken(t).deactivateVehicle(cell.vehicle),
     expect: STAFF,
   },
   {
     name: 'uploadVehiclePhoto',
     prepare: vehicle,
-    call: (t, cell) => api.uploadVehiclePhoto(cell.vehicle, pngPath(), t),
+    call: (t, cell) => api.withToken(t).uploadVehiclePhoto(cell.vehicle, pngPath()),
     expect: STAFF,
   },
 ];
@@ -682,7 +679,7 @@ beforeAll(async () => {
   tokens.set('none', '');
   for (const role of ROLES) if (role !== 'none') tokens.set(role, await c.token(ACCOUNT[role]));
   // a driver whose account the dispatch has switched off, holding the token from before
-  await api.deactivateDriver(id('fahrer5'), await dispo());
+  await api.withToken(await dispo()).deactivateDriver(id('fahrer5'));
 });
 
 /** Rows written so far through both of the server's connections; equal counts mean nothing was written. */

@@ -6,7 +6,7 @@ import path from 'node:path';
 // the contract helpers come first: they point the app's environment module at node's
 import { customerBookingBody, setupContractServer } from '../testing/contract';
 import { sweepUnattachedUploads } from '../services/uploadSweep';
-import { api } from '@/core/api';
+import { api } from '../testing/apiClient';
 
 // behind a trusted proxy, so every test can speak for clients of its own
 const c = setupContractServer({
@@ -124,13 +124,12 @@ describe('uploads nobody took up', () => {
   it('are deleted after a day; those of a booking stay', async () => {
     const lonely = (await post('/uploads/medical-doc', newClient(), certificateForm())).body.url!;
     const used = (await post('/uploads/medical-doc', newClient(), certificateForm())).body.url!;
-    const booking = await api.createBooking(
+    const booking = await api.withToken(await c.token('kunde1')).createBooking(
       customerBookingBody({
         ride_type: 'krankenfahrt',
         medical_insurance_provider: 'AOK',
         medical_transport_doc_url: used,
       }),
-      await c.token('kunde1'),
     );
     const ctx = c.server.handle.ctx;
     const onDisk = (url: string) => fs.readdirSync(ctx.uploadsDir).some((f) => url.includes(f.split('.')[0]));
@@ -142,7 +141,7 @@ describe('uploads nobody took up', () => {
       expect(sweepUnattachedUploads(ctx)).toBeGreaterThanOrEqual(1);
       expect([onDisk(lonely), onDisk(used)]).toEqual([false, true]);
       expect(await statusOf(`${c.server.baseUrl}${lonely.split('?')[0]}`)).toBe(404);
-      const stored = await api.bookingById(booking.id, await c.token('kunde1'));
+      const stored = await api.withToken(await c.token('kunde1')).bookingById(booking.id);
       expect(stored.medical_transport_doc_url).toMatch(/^\/files\//);
       expect(await statusOf(`${c.server.baseUrl}${stored.medical_transport_doc_url}`)).toBe(200);
     } finally {

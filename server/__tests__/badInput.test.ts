@@ -1,5 +1,5 @@
 import { customerBookingBody, dbFingerprint, setupContractServer } from '../testing/contract';
-import { api } from '@/core/api';
+import { api } from '../testing/apiClient';
 
 const c = setupContractServer();
 
@@ -142,12 +142,12 @@ describe('bad input', () => {
     for (const who of ['kunde1', 'fahrer1', 'dispo'] as const) tokens[who] = await c.token(who);
     const dispo = tokens.dispo!;
     const fahrer = tokens.fahrer1!;
-    const open = await api.createBooking(customerBookingBody(), tokens.kunde1!);
-    const arrived = await api.createBooking(customerBookingBody(), tokens.kunde1!);
-    await api.claim(arrived.id, fahrer);
-    await api.transition(arrived.id, 'enroute', fahrer);
-    await api.transition(arrived.id, 'arrived', fahrer);
-    const vehicles = await api.listVehicles(dispo);
+    const open = await api.withToken(tokens.kunde1!).createBooking(customerBookingBody());
+    const arrived = await api.withToken(tokens.kunde1!).createBooking(customerBookingBody());
+    await api.withToken(fahrer).claim(arrived.id);
+    await api.withToken(fahrer).transition(arrived.id, 'enroute');
+    await api.withToken(fahrer).transition(arrived.id, 'arrived');
+    const vehicles = await api.withToken(dispo).listVehicles();
     const mine = vehicles.find((v) => v.current_driver_id === c.userId('fahrer1'))!;
     ids = { open: open.id, arrived: arrived.id, vehicle: mine.id, customer: c.userId('kunde1') };
   });
@@ -179,6 +179,6 @@ describe('bad input', () => {
 
   it('keeps serving after all of it', async () => {
     expect((await api.publicSettings()).bookings_paused).toBe(false);
-    expect((await api.bookingById(ids.arrived, tokens.fahrer1!)).status).toBe('arrived');
+    expect((await api.withToken(tokens.fahrer1!).bookingById(ids.arrived)).status).toBe('arrived');
   });
 });

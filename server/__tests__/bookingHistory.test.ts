@@ -1,7 +1,7 @@
 // The desk's way into the history: older pages behind the polled board, the search over every
 // booking, the medical month and the figures over all of it, through the app's own client.
 import { customerBookingBody, setupContractServer } from '../testing/contract';
-import { api } from '@/core/api';
+import { api } from '../testing/apiClient';
 import type { Booking } from '@/core/types';
 import { backdateBooking } from '../services/backdate';
 
@@ -9,8 +9,8 @@ const c = setupContractServer();
 const dispo = () => c.token('dispo');
 
 async function oldBooking(days: number, overrides: Parameters<typeof customerBookingBody>[0] = {}): Promise<Booking> {
-  const b = await api.createBooking(customerBookingBody(overrides), await c.token('kunde1'));
-  await api.setBookingStatus(b.id, 'cancelled', await dispo());
+  const b = await api.withToken(await c.token('kunde1')).createBooking(customerBookingBody(overrides));
+  await api.withToken(await dispo()).setBookingStatus(b.id, 'cancelled');
   expect(backdateBooking(c.server.handle.ctx, b.id, days)).toBe(true);
   return b;
 }
@@ -21,7 +21,7 @@ async function walkHistory(query: { statusFilter?: string; driverId?: string } =
   let before = new Date().toISOString();
   let beforeId: string | undefined;
   for (;;) {
-    const page = await api.listBookingHistory(await dispo(), { ...query, before, beforeId });
+    const page = await api.withToken(await dispo()).listBookingHistory({ ...query, before, beforeId });
     if (page.length === 0) return pages;
     pages.push(page);
     const last = page[page.length - 1];
@@ -32,7 +32,7 @@ async function walkHistory(query: { statusFilter?: string; driverId?: string } =
 
 describe('older pages', () => {
   it('hold, 50 at a time and newest first, exactly the bookings the board leaves out', async () => {
-    const board = await api.listAllBookings(await dispo());
+    const board = await api.withToken(await dispo()).listAllBookings();
     const pages = await walkHistory();
     const older = pages.flat();
     expect(pages.slice(0, -1).every((p) => p.length === 50)).toBe(true);
@@ -50,8 +50,8 @@ describe('older pages', () => {
     expect(completed.length).toBeGreaterThan(0);
     expect(completed.every((b) => b.status === 'completed' && b.driver_id === driverId)).toBe(true);
     // the figure counts the whole history, the board only the recent part of it
-    const counts = await api.driverRideCounts(driverId, await dispo());
-    const recent = (await api.listAllBookings(await dispo())).filter((b) => b.driver_id === driverId && b.status === 'completed');
+    const counts = await api.withToken(await dispo()).driverRideCounts(driverId);
+    const recent = (await api.withToken(await dispo()).listAllBookings()).filter((b) => b.driver_id === driverId && b.status === 'completed');
     expect(counts.completed).toBe(completed.length + recent.length);
   });
 });
@@ -68,8 +68,8 @@ describe('search', () => {
       customer_phone: '0151 77 66 55',
       pickup: 'Am Alten Wasserturm 3',
     });
-    expect((await api.listAllBookings(await dispo())).some((b) => b.id === old.id)).toBe(false);
-    const found = await api.listBookingHistory(await dispo(), { q: text(old) });
+    expect((await api.withToken(await dispo()).listAllBookings()).some((b) => b.id === old.id)).toBe(false);
+    const found = await api.withToken(await dispo()).listBookingHistory({ q: text(old) });
     expect(found.map((b) => b.id)).toContain(old.id);
   });
 
@@ -77,17 +77,17 @@ describe('search', () => {
     const old = await oldBooking(30);
     const number = `#${old.id.slice(0, 8).toUpperCase()}`;
     const digits = number.replace(/\D/g, '');
-    await api.createBooking(customerBookingBody({ customer_phone: `0170 ${digits}${digits}` }), await c.token('kunde2'));
-    const found = await api.listBookingHistory(await dispo(), { q: number });
+    await api.withToken(await c.token('kunde2')).createBooking(customerBookingBody({ customer_phone: `0170 ${digits}${digits}` }));
+    const found = await api.withToken(await dispo()).listBookingHistory({ q: number });
     expect(found.map((b) => b.id)).toEqual([old.id]);
   });
 
   it('takes wildcards literally and pages like the history', async () => {
-    expect(await api.listBookingHistory(await dispo(), { q: '%%' })).toEqual([]);
-    const first = await api.listBookingHistory(await dispo(), { q: 'Wendhal' });
+    expect(await api.withToken(await dispo()).listBookingHistory({ q: '%%' })).toEqual([]);
+    const first = await api.withToken(await dispo()).listBookingHistory({ q: 'Wendhal' });
     expect(first).toHaveLength(50);
     const last = first[first.length - 1];
-    const next = await api.listBookingHistory(await dispo(), { q: 'Wendhal', before: last.created_at ?? undefined, beforeId: last.id });
+    const next = await api.withToken(await dispo()).listBookingHistory({ q: 'Wendhal', before: last.created_at ?? undefined, beforeId: last.id });
     expect(next.length).toBeGreaterThan(0);
     expect(next.some((b) => first.some((f) => f.id === b.id))).toBe(false);
   });
@@ -99,11 +99,11 @@ describe("a customer's rides", () => {
     const old = await oldBooking(120, { customer_name: 'Kundin Alt' });
     const token = await dispo();
     const walked: Booking[] = [];
-    for (let page = await api.listBookingHistory(token, { customerId }); page.length > 0; ) {
+    for (let page = await api.withToken(token).listBookingHistory({ customerId }); page.length > 0; ) {
       walked.push(...page);
       if (page.length < 50) break;
       const last = page[page.length - 1];
-      page = await api.listBookingHistory(token, { customerId, before: last.created_at ?? '', beforeId: last.id });
+      page = await api.withToken(token).listBookingHistory({ customerId, before: last.created_at ?? '', beforeId: last.id });
     }
     const all = c.server.handle.db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE customer_id = ?').get(customerId) as { n: number };
     expect(walked).toHaveLength(all.n);
@@ -115,30 +115,29 @@ describe("a customer's rides", () => {
 describe('medical desk', () => {
   it('lists a month of completed rides and counts certificates over the whole history', async () => {
     const token = await dispo();
-    const ride = await api.createBooking(
+    const ride = await api.withToken(await c.token('kunde1')).createBooking(
       customerBookingBody({ ride_type: 'krankenfahrt', medical_insurance_provider: 'AOK Rheinland' }),
-      await c.token('kunde1'),
     );
-    await api.assignBooking(ride.id, c.userId('fahrer1'), token);
-    const done = await api.setBookingStatus(ride.id, 'completed', token, { final_price: 30, actual_payment_method: 'rechnung' });
+    await api.withToken(token).assignBooking(ride.id, c.userId('fahrer1'));
+    const done = await api.withToken(token).setBookingStatus(ride.id, 'completed', { final_price: 30, actual_payment_method: 'rechnung' });
     backdateBooking(c.server.handle.ctx, ride.id, 200);
     const at = new Date(Date.parse(done.completed_at ?? '') - 200 * 86_400_000);
     const month = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Berlin', year: 'numeric', month: '2-digit' }).format(at);
 
-    const inMonth = await api.listMedicalHistory(token, { statusFilter: 'completed', month });
+    const inMonth = await api.withToken(token).listMedicalHistory({ statusFilter: 'completed', month });
     expect(inMonth.map((b) => b.id)).toContain(ride.id);
     expect(inMonth.every((b) => b.ride_type === 'krankenfahrt' && b.status === 'completed')).toBe(true);
-    expect((await api.listMedicalBookings(token, 'completed')).some((b) => b.id === ride.id)).toBe(false);
+    expect((await api.withToken(token).listMedicalBookings('completed')).some((b) => b.id === ride.id)).toBe(false);
 
     const all = c.server.handle.db
       .prepare("SELECT COUNT(*) AS n FROM bookings WHERE ride_type = 'krankenfahrt' AND status = 'completed'")
       .get() as { n: number };
-    const figures = await api.medicalFigures(token, 'completed');
+    const figures = await api.withToken(token).medicalFigures('completed');
     expect(figures).toMatchObject({ total: all.n, open: 0 });
-    expect((await api.medicalFigures(token, 'completed', month)).total).toBe(inMonth.length);
+    expect((await api.withToken(token).medicalFigures('completed', month)).total).toBe(inMonth.length);
   });
 
   it('refuses a month that is not one', async () => {
-    await expect(api.listMedicalHistory(await dispo(), { month: '2026-13' })).rejects.toMatchObject({ status: 422 });
+    await expect(api.withToken(await dispo()).listMedicalHistory({ month: '2026-13' })).rejects.toMatchObject({ status: 422 });
   });
 });

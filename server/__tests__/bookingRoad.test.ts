@@ -1,5 +1,5 @@
 import { bookingRow, customerBookingBody, placeDriver, refusal, setupContractServer } from '../testing/contract';
-import { api } from '@/core/api';
+import { api } from '../testing/apiClient';
 
 const c = setupContractServer();
 
@@ -8,45 +8,45 @@ describe('the road of one booking', () => {
     const kunde = await c.token('kunde1');
     const fahrer = await c.token('fahrer2');
     const dispo = await c.token('dispo');
-    const statsBefore = await api.driverStats(fahrer);
-    const revenueBefore = await api.getRevenue(dispo, 'today');
+    const statsBefore = await api.withToken(fahrer).driverStats();
+    const revenueBefore = await api.withToken(dispo).getRevenue('today');
 
-    const created = await api.createBooking(customerBookingBody(), kunde);
+    const created = await api.withToken(kunde).createBooking(customerBookingBody());
     expect(created).toMatchObject({ status: 'new', driver_id: null, customer_email: 'kunde1@taxi-wendhal.test' });
     expect(created.pickup_lat).not.toBeNull();
     expect(created.estimated_price_min).toBeGreaterThan(0);
     expect(created.estimated_price_max!).toBeGreaterThan(created.estimated_price_min!);
 
-    let eta = await api.bookingEta(created.id, kunde);
+    let eta = await api.withToken(kunde).bookingEta(created.id);
     expect(eta).toMatchObject({ status: 'new', driver_lat: null, estimated_minutes: null });
     expect(eta.tracking_token).toEqual(expect.any(String));
     expect(eta.fare_label).toMatch(/€$/);
 
-    expect((await api.openBookings(fahrer)).map((b) => b.id)).toContain(created.id);
-    expect((await api.listAllBookings(dispo)).map((b) => b.id)).toContain(created.id);
+    expect((await api.withToken(fahrer).openBookings()).map((b) => b.id)).toContain(created.id);
+    expect((await api.withToken(dispo).listAllBookings()).map((b) => b.id)).toContain(created.id);
 
     await placeDriver(fahrer, 51.46, 7.02);
-    const claimed = await api.claim(created.id, fahrer);
+    const claimed = await api.withToken(fahrer).claim(created.id);
     expect(claimed).toMatchObject({ status: 'assigned', driver_id: c.userId('fahrer2'), driver_name: 'Mehmet Yilmaz' });
-    expect((await api.driverStatus(fahrer)).status).toBe('busy');
-    expect((await api.openBookings(fahrer)).map((b) => b.id)).not.toContain(created.id);
-    expect((await api.myAssigned(fahrer)).map((b) => b.id)).toContain(created.id);
+    expect((await api.withToken(fahrer).driverStatus()).status).toBe('busy');
+    expect((await api.withToken(fahrer).openBookings()).map((b) => b.id)).not.toContain(created.id);
+    expect((await api.withToken(fahrer).myAssigned()).map((b) => b.id)).toContain(created.id);
 
-    eta = await api.bookingEta(created.id, kunde);
+    eta = await api.withToken(kunde).bookingEta(created.id);
     expect(eta).toMatchObject({ status: 'assigned', driver_first_name: 'Mehmet', driver_lat: 51.46, driver_lng: 7.02 });
     expect(eta.driver_phone).toBeTruthy();
     expect(eta.estimated_minutes).toBeGreaterThan(0);
     expect(eta.route_polyline![0]).toEqual([51.46, 7.02]);
 
-    expect((await api.transition(created.id, 'enroute', fahrer)).status).toBe('enroute');
-    eta = await api.bookingEta(created.id, kunde);
+    expect((await api.withToken(fahrer).transition(created.id, 'enroute')).status).toBe('enroute');
+    eta = await api.withToken(kunde).bookingEta(created.id);
     expect(eta.status).toBe('enroute');
     expect(eta.distance_km).toBeGreaterThan(0);
     expect(eta.last_seen_minutes).toBe(0);
 
-    const arrived = await api.transition(created.id, 'arrived', fahrer);
+    const arrived = await api.withToken(fahrer).transition(created.id, 'arrived');
     expect(arrived.status).toBe('arrived');
-    eta = await api.bookingEta(created.id, kunde);
+    eta = await api.withToken(kunde).bookingEta(created.id);
     // while the taxi waits, the line shows the trip ahead: pickup to destination
     expect(eta.route_polyline![0]).toEqual([arrived.pickup_lat, arrived.pickup_lng]);
     expect(eta.route_polyline!.at(-1)).toEqual([arrived.destination_lat, arrived.destination_lng]);
@@ -56,58 +56,58 @@ describe('the road of one booking', () => {
     c.advance(120_000);
     const t0 = Date.now() + 120_000;
     const iso = (ms: number) => new Date(ms).toISOString();
-    let b = await api.waitStart(created.id, fahrer, { actionTime: iso(t0 - 90_000) });
+    let b = await api.withToken(fahrer).waitStart(created.id, { actionTime: iso(t0 - 90_000) });
     expect(b).toMatchObject({ wait_ended_at: null, wait_seconds_total: 0 });
-    b = await api.waitStop(created.id, fahrer, { actionTime: iso(t0 - 60_000) });
+    b = await api.withToken(fahrer).waitStop(created.id, { actionTime: iso(t0 - 60_000) });
     expect(b.wait_seconds_total).toBe(30);
-    b = await api.waitStart(created.id, fahrer, { actionTime: iso(t0 - 20_000) });
+    b = await api.withToken(fahrer).waitStart(created.id, { actionTime: iso(t0 - 20_000) });
     expect(b.wait_ended_at).toBeNull();
     expect(b.wait_seconds_total).toBe(30);
-    b = await api.waitStop(created.id, fahrer, { actionTime: iso(t0 - 5_000) });
+    b = await api.withToken(fahrer).waitStop(created.id, { actionTime: iso(t0 - 5_000) });
     expect(b.wait_seconds_total).toBe(45);
     expect(b.wait_ended_at).toBe(iso(t0 - 5_000));
     // a press claimed to lie before the arrival (or in the future) counts as now
-    b = await api.waitStart(created.id, fahrer, { actionTime: iso(t0 - 3600_000) });
+    b = await api.withToken(fahrer).waitStart(created.id, { actionTime: iso(t0 - 3600_000) });
     expect(Math.abs(Date.parse(b.wait_started_at!) - (Date.now() + 120_000))).toBeLessThan(2000);
-    b = await api.waitStop(created.id, fahrer, { actionTime: iso(t0 + 3600_000) });
+    b = await api.withToken(fahrer).waitStop(created.id, { actionTime: iso(t0 + 3600_000) });
     expect(b.wait_seconds_total).toBeLessThanOrEqual(47);
 
-    const done = await api.completeBooking(created.id, 23.4, 'karte', fahrer, 2);
+    const done = await api.withToken(fahrer).completeBooking(created.id, 23.4, 'karte', 2);
     expect(done).toMatchObject({ status: 'completed', final_price: 23.4, actual_payment_method: 'karte', tip_amount: 2 });
     expect(done.completed_at).toEqual(expect.any(String));
-    expect((await api.driverStatus(fahrer)).status).toBe('free');
+    expect((await api.withToken(fahrer).driverStatus()).status).toBe('free');
 
-    eta = await api.bookingEta(created.id, kunde);
+    eta = await api.withToken(kunde).bookingEta(created.id);
     expect(eta).toMatchObject({ status: 'completed', fare_label: '23,40 €', route_polyline: null });
 
-    expect((await api.listAllBookings(dispo)).find((x) => x.id === created.id)?.status).toBe('completed');
-    const stats = await api.driverStats(fahrer);
+    expect((await api.withToken(dispo).listAllBookings()).find((x) => x.id === created.id)?.status).toBe('completed');
+    const stats = await api.withToken(fahrer).driverStats();
     expect(stats.today_count).toBe(statsBefore.today_count + 1);
     expect(stats.today_revenue).toBeCloseTo(statsBefore.today_revenue + 23.4, 2);
     expect(stats.week_count).toBe(statsBefore.week_count + 1);
-    const revenue = await api.getRevenue(dispo, 'today');
+    const revenue = await api.withToken(dispo).getRevenue('today');
     expect(revenue.totals.count).toBe(revenueBefore.totals.count + 1);
     expect(revenue.totals.sum).toBeCloseTo(revenueBefore.totals.sum + 23.4, 2);
     expect(revenue.buckets.granularity).toBe('hour');
     expect(revenue.buckets.items.reduce((s, i) => s + i.sum, 0)).toBeCloseTo(revenue.totals.sum, 2);
     expect(revenue.top_drivers.find((d) => d.driver_id === c.userId('fahrer2'))).toBeTruthy();
-    expect((await api.myBookings(kunde)).map((x) => x.id)).toContain(created.id);
-    expect((await api.myBookings(kunde, true)).map((x) => x.id)).not.toContain(created.id);
+    expect((await api.withToken(kunde).myBookings()).map((x) => x.id)).toContain(created.id);
+    expect((await api.withToken(kunde).myBookings(true)).map((x) => x.id)).not.toContain(created.id);
   });
 
   it('refuses stages out of order with 409 and leaves the booking as it was', async () => {
     const kunde = await c.token('kunde1');
     const fahrer = await c.token('fahrer2');
-    const b = await api.createBooking(customerBookingBody(), kunde);
-    expect(await refusal(api.transition(b.id, 'enroute', fahrer))).toEqual([409, 'Bitte den Auftrag zuerst annehmen.']);
-    await api.claim(b.id, fahrer);
+    const b = await api.withToken(kunde).createBooking(customerBookingBody());
+    expect(await refusal(api.withToken(fahrer).transition(b.id, 'enroute'))).toEqual([409, 'Bitte den Auftrag zuerst annehmen.']);
+    await api.withToken(fahrer).claim(b.id);
     const before = bookingRow(c.server, b.id);
     for (const call of [
-      () => api.transition(b.id, 'arrived', fahrer),
-      () => api.completeBooking(b.id, 10, 'bar', fahrer),
-      () => api.waitStart(b.id, fahrer),
-      () => api.noShow(b.id, fahrer),
-      () => api.transition(b.id, 'completed', kunde),
+      () => api.withToken(fahrer).transition(b.id, 'arrived'),
+      () => api.withToken(fahrer).completeBooking(b.id, 10, 'bar'),
+      () => api.withToken(fahrer).waitStart(b.id),
+      () => api.withToken(fahrer).noShow(b.id),
+      () => api.withToken(kunde).transition(b.id, 'completed'),
     ]) {
       const [status, detail] = await refusal(call());
       expect(status).toBe(409);
@@ -115,55 +115,55 @@ describe('the road of one booking', () => {
     }
     expect(bookingRow(c.server, b.id)).toEqual(before);
     // the same step sent twice (an offline replay) is answered, not refused
-    await api.transition(b.id, 'enroute', fahrer);
-    expect((await api.transition(b.id, 'enroute', fahrer)).status).toBe('enroute');
-    expect((await api.claim(b.id, fahrer)).status).toBe('enroute');
-    await api.transition(b.id, 'arrived', fahrer);
+    await api.withToken(fahrer).transition(b.id, 'enroute');
+    expect((await api.withToken(fahrer).transition(b.id, 'enroute')).status).toBe('enroute');
+    expect((await api.withToken(fahrer).claim(b.id)).status).toBe('enroute');
+    await api.withToken(fahrer).transition(b.id, 'arrived');
     // a stage the ride is already past, replayed twice by the offline queue: the ride as it is
     const arrived = bookingRow(c.server, b.id);
-    for (let i = 0; i < 2; i += 1) expect((await api.transition(b.id, 'enroute', fahrer)).status).toBe('arrived');
+    for (let i = 0; i < 2; i += 1) expect((await api.withToken(fahrer).transition(b.id, 'enroute')).status).toBe('arrived');
     expect(bookingRow(c.server, b.id)).toEqual(arrived);
-    const cancelled = await api.noShow(b.id, fahrer, 'niemand da');
+    const cancelled = await api.withToken(fahrer).noShow(b.id, 'niemand da');
     expect(cancelled).toMatchObject({ status: 'cancelled', cancellation_reason: 'customer_no_show', cancellation_note: 'niemand da' });
-    expect((await api.driverStatus(fahrer)).status).toBe('free');
+    expect((await api.withToken(fahrer).driverStatus()).status).toBe('free');
   });
 
   it('lets a driver abort with a reason and a customer cancel until the taxi is there', async () => {
     const kunde = await c.token('kunde2');
     const fahrer = await c.token('fahrer2');
-    const b1 = await api.createBooking(customerBookingBody(), kunde);
-    await api.claim(b1.id, fahrer);
-    expect(await refusal(api.cancelWithReason(b1.id, 'dispatcher_cancel', fahrer))).toEqual([422, 'Bitte einen gültigen Stornogrund wählen.']);
-    const aborted = await api.cancelWithReason(b1.id, 'vehicle_issue', fahrer, 'Reifen platt');
+    const b1 = await api.withToken(kunde).createBooking(customerBookingBody());
+    await api.withToken(fahrer).claim(b1.id);
+    expect(await refusal(api.withToken(fahrer).cancelWithReason(b1.id, 'dispatcher_cancel'))).toEqual([422, 'Bitte einen gültigen Stornogrund wählen.']);
+    const aborted = await api.withToken(fahrer).cancelWithReason(b1.id, 'vehicle_issue', 'Reifen platt');
     expect(aborted).toMatchObject({ status: 'cancelled', cancellation_reason: 'vehicle_issue', cancellation_note: 'Reifen platt' });
-    expect((await api.driverStatus(fahrer)).status).toBe('free');
+    expect((await api.withToken(fahrer).driverStatus()).status).toBe('free');
 
-    const b2 = await api.createBooking(customerBookingBody(), kunde);
-    await api.claim(b2.id, fahrer);
-    await api.transition(b2.id, 'enroute', fahrer);
-    expect((await api.transition(b2.id, 'cancelled', kunde)).status).toBe('cancelled');
-    expect((await api.driverStatus(fahrer)).status).toBe('free');
+    const b2 = await api.withToken(kunde).createBooking(customerBookingBody());
+    await api.withToken(fahrer).claim(b2.id);
+    await api.withToken(fahrer).transition(b2.id, 'enroute');
+    expect((await api.withToken(kunde).transition(b2.id, 'cancelled')).status).toBe('cancelled');
+    expect((await api.withToken(fahrer).driverStatus()).status).toBe('free');
 
-    const b3 = await api.createBooking(customerBookingBody(), kunde);
-    await api.claim(b3.id, fahrer);
-    await api.transition(b3.id, 'enroute', fahrer);
-    await api.transition(b3.id, 'arrived', fahrer);
-    const [status, detail] = await refusal(api.transition(b3.id, 'cancelled', kunde));
+    const b3 = await api.withToken(kunde).createBooking(customerBookingBody());
+    await api.withToken(fahrer).claim(b3.id);
+    await api.withToken(fahrer).transition(b3.id, 'enroute');
+    await api.withToken(fahrer).transition(b3.id, 'arrived');
+    const [status, detail] = await refusal(api.withToken(kunde).transition(b3.id, 'cancelled'));
     expect(status).toBe(409);
     expect(detail).toContain('bereits da');
   });
 
   it('cancels through the public tracking link only with the right token', async () => {
     const kunde = await c.token('kunde1');
-    const b = await api.createBooking(customerBookingBody(), kunde);
-    const { tracking_token } = await api.bookingEta(b.id, kunde);
+    const b = await api.withToken(kunde).createBooking(customerBookingBody());
+    const { tracking_token } = await api.withToken(kunde).bookingEta(b.id);
     const wrong = tracking_token!.slice(0, -2) + (tracking_token!.endsWith('AA') ? 'BB' : 'AA');
     expect((await refusal(api.cancelBookingPublic(b.id, wrong)))[0]).toBe(404);
     expect((await refusal(api.cancelBookingPublic('nicht-da', tracking_token!)))[0]).toBe(404);
     expect(bookingRow(c.server, b.id).status).toBe('new');
     await api.cancelBookingPublic(b.id, tracking_token!);
-    expect((await api.bookingById(b.id, kunde)).status).toBe('cancelled');
-    expect((await api.bookingEta(b.id, kunde)).tracking_token).toBeNull();
+    expect((await api.withToken(kunde).bookingById(b.id)).status).toBe('cancelled');
+    expect((await api.withToken(kunde).bookingEta(b.id)).tracking_token).toBeNull();
   });
 });
 
@@ -171,46 +171,45 @@ describe('the dispatch desk', () => {
   it('assigns by hand, moves the ride on, edits and cancels', async () => {
     const dispo = await c.token('dispo');
     const fahrer4 = await c.token('fahrer4');
-    const b = await api.createBooking(
+    const b = await api.withToken(dispo).createBooking(
       { ...customerBookingBody({ customer_name: 'Hans Meier' }), customer_id: null, message_to_driver: 'Bitte klingeln' },
-      dispo,
     );
     expect(b).toMatchObject({ status: 'new', customer_id: null, message_to_driver: 'Bitte klingeln' });
 
-    const assigned = await api.assignBooking(b.id, c.userId('fahrer4'), dispo);
+    const assigned = await api.withToken(dispo).assignBooking(b.id, c.userId('fahrer4'));
     expect(assigned).toMatchObject({ status: 'assigned', driver_id: c.userId('fahrer4') });
-    expect((await api.driverStatus(fahrer4)).status).toBe('busy');
-    expect((await api.myAssigned(fahrer4)).map((x) => x.id)).toContain(b.id);
+    expect((await api.withToken(fahrer4).driverStatus()).status).toBe('busy');
+    expect((await api.withToken(fahrer4).myAssigned()).map((x) => x.id)).toContain(b.id);
 
-    expect((await api.setBookingStatus(b.id, 'enroute', dispo)).status).toBe('enroute');
+    expect((await api.withToken(dispo).setBookingStatus(b.id, 'enroute')).status).toBe('enroute');
     // reassigning a ride under way puts it back to "assigned" with the new driver
-    const moved = await api.assignBooking(b.id, c.userId('fahrer1'), dispo);
+    const moved = await api.withToken(dispo).assignBooking(b.id, c.userId('fahrer1'));
     expect(moved).toMatchObject({ status: 'assigned', driver_id: c.userId('fahrer1'), driver_name: 'Jonas Becker' });
-    expect((await api.driverStatus(fahrer4)).status).toBe('free');
+    expect((await api.withToken(fahrer4).driverStatus()).status).toBe('free');
 
-    const edited = await api.editBooking(b.id, { destination: 'Flughafen Wendhal', message_to_driver: null }, dispo);
+    const edited = await api.withToken(dispo).editBooking(b.id, { destination: 'Flughafen Wendhal', message_to_driver: null });
     expect(edited).toMatchObject({ destination: 'Flughafen Wendhal', message_to_driver: null });
     expect(edited.destination_lat).not.toBe(b.destination_lat);
     expect(edited.estimated_price_max).not.toBe(b.estimated_price_max);
     const later = new Date(Date.now() + 3 * 3600_000).toISOString();
-    const scheduled = await api.editBooking(b.id, { when_type: 'scheduled', scheduled_at: later }, dispo);
+    const scheduled = await api.withToken(dispo).editBooking(b.id, { when_type: 'scheduled', scheduled_at: later });
     expect(scheduled).toMatchObject({ when_type: 'scheduled', scheduled_at: later });
-    const asap = await api.editBooking(b.id, { when_type: 'asap', scheduled_at: null }, dispo);
+    const asap = await api.withToken(dispo).editBooking(b.id, { when_type: 'asap', scheduled_at: null });
     expect(asap).toMatchObject({ when_type: 'asap', scheduled_at: null });
-    expect((await refusal(api.editBooking(b.id, { when_type: 'scheduled', scheduled_at: '2001-01-01T00:00:00.000Z' }, dispo)))[0]).toBe(422);
+    expect((await refusal(api.withToken(dispo).editBooking(b.id, { when_type: 'scheduled', scheduled_at: '2001-01-01T00:00:00.000Z' })))[0]).toBe(422);
 
-    const cancelled = await api.setBookingStatus(b.id, 'cancelled', dispo);
+    const cancelled = await api.withToken(dispo).setBookingStatus(b.id, 'cancelled');
     expect(cancelled).toMatchObject({ status: 'cancelled', cancellation_reason: 'dispatcher_cancel' });
-    expect((await api.driverStatus(await c.token('fahrer1'))).status).toBe('free');
-    expect(await refusal(api.setBookingStatus(b.id, 'enroute', dispo))).toEqual([409, 'Diese Buchung ist bereits abgeschlossen oder storniert.']);
-    expect((await refusal(api.editBooking(b.id, { pickup: 'Marktplatz 3' }, dispo)))[0]).toBe(409);
+    expect((await api.withToken(await c.token('fahrer1')).driverStatus()).status).toBe('free');
+    expect(await refusal(api.withToken(dispo).setBookingStatus(b.id, 'enroute'))).toEqual([409, 'Diese Buchung ist bereits abgeschlossen oder storniert.']);
+    expect((await refusal(api.withToken(dispo).editBooking(b.id, { pickup: 'Marktplatz 3' })))[0]).toBe(409);
   });
 
   it('completes from any open stage with price and payment', async () => {
     const dispo = await c.token('admin');
-    const b = await api.createBooking(customerBookingBody(), dispo);
-    expect((await refusal(api.setBookingStatus(b.id, 'completed', dispo)))[0]).toBe(422);
-    const done = await api.setBookingStatus(b.id, 'completed', dispo, { final_price: 31.5, actual_payment_method: 'rechnung' });
+    const b = await api.withToken(dispo).createBooking(customerBookingBody());
+    expect((await refusal(api.withToken(dispo).setBookingStatus(b.id, 'completed')))[0]).toBe(422);
+    const done = await api.withToken(dispo).setBookingStatus(b.id, 'completed', { final_price: 31.5, actual_payment_method: 'rechnung' });
     expect(done).toMatchObject({ status: 'completed', final_price: 31.5, actual_payment_method: 'rechnung' });
   });
 
@@ -218,36 +217,36 @@ describe('the dispatch desk', () => {
     const dispo = await c.token('dispo');
     const near = await c.token('fahrer1');
     const far = await c.token('fahrer2');
-    await api.setDriverStatus('free', near);
-    await api.setDriverStatus('free', far);
-    const b = await api.createBooking(customerBookingBody({ pickup: 'Hauptbahnhof Wendhal' }), dispo);
+    await api.withToken(near).setDriverStatus('free');
+    await api.withToken(far).setDriverStatus('free');
+    const b = await api.withToken(dispo).createBooking(customerBookingBody({ pickup: 'Hauptbahnhof Wendhal' }));
     await placeDriver(far, b.pickup_lat! + 0.03, b.pickup_lng!);
     await placeDriver(near, b.pickup_lat! + 0.002, b.pickup_lng!);
-    const result = await api.autoAssignBooking(b.id, dispo);
+    const result = await api.withToken(dispo).autoAssignBooking(b.id);
     expect(result).toMatchObject({ ok: true, driver_name: 'Jonas Becker', detail: null });
     expect(result.distance_km).toBeLessThan(1);
-    expect((await api.bookingById(b.id, dispo)).driver_id).toBe(c.userId('fahrer1'));
+    expect((await api.withToken(dispo).bookingById(b.id)).driver_id).toBe(c.userId('fahrer1'));
 
-    const nowhere = await api.createBooking(customerBookingBody({ pickup: 'Irgendwo im Nirgendwo 99' }), dispo);
-    const refused = await api.autoAssignBooking(nowhere.id, dispo);
+    const nowhere = await api.withToken(dispo).createBooking(customerBookingBody({ pickup: 'Irgendwo im Nirgendwo 99' }));
+    const refused = await api.withToken(dispo).autoAssignBooking(nowhere.id);
     expect(refused.ok).toBe(false);
     expect(refused.detail).toMatch(/Abholort/);
 
     // nobody free: everybody on a break
-    for (const name of ['fahrer1', 'fahrer2', 'fahrer3', 'fahrer4', 'fahrer5']) await api.setDriverStatus('break', await c.token(name));
-    const alone = await api.createBooking(customerBookingBody({ pickup: 'Marktplatz 5' }), dispo);
-    expect(await api.autoAssignBooking(alone.id, dispo)).toEqual({
+    for (const name of ['fahrer1', 'fahrer2', 'fahrer3', 'fahrer4', 'fahrer5']) await api.withToken(await c.token(name)).setDriverStatus('break');
+    const alone = await api.withToken(dispo).createBooking(customerBookingBody({ pickup: 'Marktplatz 5' }));
+    expect(await api.withToken(dispo).autoAssignBooking(alone.id)).toEqual({
       ok: false,
       driver_name: null,
       distance_km: null,
       detail: 'Kein freier Fahrer mit aktuellem Standort verfügbar.',
     });
-    for (const name of ['fahrer1', 'fahrer2', 'fahrer4']) await api.setDriverStatus('free', await c.token(name));
+    for (const name of ['fahrer1', 'fahrer2', 'fahrer4']) await api.withToken(await c.token(name)).setDriverStatus('free');
   });
 
   it('keeps old finished rides off the board and shows the dispatch map with the active ride', async () => {
     const dispo = await c.token('dispo');
-    const all = await api.listAllBookings(dispo);
+    const all = await api.withToken(dispo).listAllBookings();
     const total = (c.server.handle.db.prepare('SELECT COUNT(*) AS n FROM bookings').get() as { n: number }).n;
     expect(all.length).toBeLessThan(total);
     const cutoff = Date.now() - 14 * 86_400_000 - 3_600_000;
@@ -255,11 +254,11 @@ describe('the dispatch desk', () => {
       if (b.status === 'completed') expect(Date.parse(b.completed_at!)).toBeGreaterThan(cutoff);
     }
     expect(all.some((b) => b.status === 'new')).toBe(true);
-    const filtered = await api.listAllBookings(dispo, 'new');
+    const filtered = await api.withToken(dispo).listAllBookings('new');
     expect(filtered.length).toBeGreaterThan(0);
     expect(filtered.every((b) => b.status === 'new')).toBe(true);
 
-    const map = await api.adminDriverLocations(dispo);
+    const map = await api.withToken(dispo).adminDriverLocations();
     const onRide = map.find((d) => d.active_booking_id !== null && d.active_status === 'enroute');
     expect(onRide).toBeTruthy();
     expect(onRide!.route_polyline_to_pickup!.length).toBeGreaterThanOrEqual(2);
@@ -269,11 +268,11 @@ describe('the dispatch desk', () => {
 
   it('shows customers anonymous taxis only when the firm allows it', async () => {
     const kunde = await c.token('kunde1');
-    expect(await api.customerMapDrivers(kunde)).toEqual({ enabled: false, drivers: [] });
+    expect(await api.withToken(kunde).customerMapDrivers()).toEqual({ enabled: false, drivers: [] });
     c.server.handle.db
       .prepare("INSERT INTO settings (key, value) VALUES ('public_settings', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value")
       .run(JSON.stringify({ show_drivers_on_customer_map: true }));
-    const shown = await api.customerMapDrivers(kunde);
+    const shown = await api.withToken(kunde).customerMapDrivers();
     expect(shown.enabled).toBe(true);
     expect(shown.drivers.length).toBeGreaterThan(0);
     const ids = new Set(['fahrer1', 'fahrer2', 'fahrer3', 'fahrer4', 'fahrer5'].map((n) => c.userId(n)));
@@ -287,18 +286,18 @@ describe('the dispatch desk', () => {
   it('reports every revenue period in the Berlin calendar', async () => {
     const dispo = await c.token('dispo');
     for (const period of ['today', 'yesterday', 'week', 'last_week', 'month', 'last_month', 'year', 'all'] as const) {
-      const r = await api.getRevenue(dispo, period);
+      const r = await api.withToken(dispo).getRevenue(period);
       expect(r.period.label).toBeTruthy();
       expect(Date.parse(r.period.to!)).toBeGreaterThan(Date.parse(r.period.from!));
       expect(r.buckets.items.reduce((s, i) => s + i.sum, 0)).toBeCloseTo(r.totals.sum, 1);
       const shares = r.by_payment_method.reduce((s, m) => s + m.share, 0);
       if (r.totals.sum > 0) expect(shares).toBeCloseTo(1, 2);
     }
-    const month = await api.getRevenue(dispo, 'last_month');
+    const month = await api.withToken(dispo).getRevenue('last_month');
     expect(month.totals.count).toBeGreaterThan(50);
     expect(month.top_drivers[0].sum).toBeGreaterThanOrEqual(month.top_drivers.at(-1)!.sum);
-    const custom = await api.getRevenue(dispo, 'custom', { from: '2020-01-01' });
+    const custom = await api.withToken(dispo).getRevenue('custom', { from: '2020-01-01' });
     expect(custom.totals.count).toBeGreaterThan(month.totals.count);
-    expect((await refusal(api.getRevenue(dispo, 'unknown')))[0]).toBe(422);
+    expect((await refusal(api.withToken(dispo).getRevenue('unknown')))[0]).toBe(422);
   });
 });

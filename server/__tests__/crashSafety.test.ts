@@ -10,9 +10,8 @@ import Database from 'better-sqlite3';
 import { customerBookingBody } from '../testing/contract';
 import { sniff } from '../services/files';
 import { Backend, freePort, sleep } from '../testing/childServer';
-import { api } from '@/core/api';
+import { api, pointApiAt } from '../testing/apiClient';
 import type { Booking } from '@/core/types';
-import { config } from '@/shell/config';
 
 jest.setTimeout(120_000);
 
@@ -58,7 +57,7 @@ describe('crash safety', () => {
   beforeAll(async () => {
     // the certificate loop uploads without a pause; the limit on anonymous uploads is not the subject here
     backend = new Backend(await freePort(), PASSWORD, { ANONYMOUS_UPLOADS_PER_HOUR: '1000000' });
-    config.apiBaseUrl = backend.baseUrl;
+    pointApiAt(backend.baseUrl);
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'crash-files-'));
     fs.writeFileSync(path.join(tmp, 'beleg.png'), PNG);
     fs.writeFileSync(path.join(tmp, 'schein.pdf'), PDF);
@@ -75,30 +74,30 @@ describe('crash safety', () => {
     await backend.start();
     const login = async (account: string) => (await api.login(`${account}@taxi-wendhal.test`, PASSWORD)).access_token;
     const customers = await Promise.all(['kunde1', 'kunde2', 'dispo'].map(login));
-    const drivers = await Promise.all(['fahrer1', 'fahrer2', 'fahrer3', 'fahrer4'].map(async (a) => ({ token: await login(a), id: (await api.me(await login(a))).id })));
+    const drivers = await Promise.all(['fahrer1', 'fahrer2', 'fahrer3', 'fahrer4'].map(async (a) => ({ token: await login(a), id: (await api.withToken(await login(a)).me()).id })));
 
     const acks: Ack[] = [];
     const stop = { value: false };
     let price = 10;
 
     const customerLoop = (token: string) => async () => {
-      const b = await api.createBooking(customerBookingBody(), token);
+      const b = await api.withToken(token).createBooking(customerBookingBody());
       acks.push({ kind: 'created', booking: b.id });
     };
 
     // a driver carries on with their own unfinished rides first, as the app does after a restart
     const driverLoop = (d: { token: string; id: string }) => async () => {
-      const mine = (await api.myAssigned(d.token)).filter((b) => b.driver_id === d.id && RANK[b.status] !== undefined && b.status !== 'completed');
+      const mine = (await api.withToken(d.token).myAssigned()).filter((b) => b.driver_id === d.id && RANK[b.status] !== undefined && b.status !== 'completed');
       let ride: Booking | undefined = mine[0];
       if (!ride) {
-        const open = await api.openBookings(d.token);
+        const open = await api.withToken(d.token).openBookings();
         if (open.length === 0) {
           await sleep(20);
           return;
         }
         const pick = open[Math.floor(Math.random() * open.length)];
         try {
-          ride = await api.claim(pick.id, d.token);
+          ride = await api.withToken(d.token).claim(pick.id);
         } catch {
           return; // another driver was faster, or the server went away
         }
@@ -106,19 +105,19 @@ describe('crash safety', () => {
       }
       if (ride.status === 'assigned' || ride.status === 'enroute') {
         const next = ride.status === 'assigned' ? 'enroute' : 'arrived';
-        await api.transition(ride.id, next, d.token);
+        await api.withToken(d.token).transition(ride.id, next);
         acks.push({ kind: 'moved', booking: ride.id, status: next });
         return;
       }
       if (ride.status === 'arrived') {
         if (!ride.receipt_photo_url) {
-          const withPhoto = await api.uploadBookingPhoto(ride.id, path.join(tmp, 'beleg.png'), 'receipt', d.token);
+          const withPhoto = await api.withToken(d.token).uploadBookingPhoto(ride.id, path.join(tmp, 'beleg.png'), 'receipt');
           acks.push({ kind: 'receipt', booking: ride.id, url: withPhoto.receipt_photo_url! });
           return;
         }
         price += 0.5;
         const p = price;
-        await api.completeBooking(ride.id, p, 'bar', d.token, null);
+        await api.withToken(d.token).completeBooking(ride.id, p, 'bar', null);
         acks.push({ kind: 'completed', booking: ride.id, price: p });
       }
     };

@@ -1,6 +1,6 @@
 // Rides driven through dead zones: replayed presses keep their moment, pre-bookings leave the
 // driver free, and a waiting clock still running at completion is billed.
-import { api } from '@/core/api';
+import { api } from '../testing/apiClient';
 import { bookingRow, customerBookingBody, setupContractServer } from '../testing/contract';
 
 const c = setupContractServer();
@@ -14,7 +14,7 @@ function advance(ms: number) {
 
 async function onDuty(account: string): Promise<string> {
   const token = await c.token(account);
-  await api.setDriverStatus('free', token);
+  await api.withToken(token).setDriverStatus('free');
   return token;
 }
 
@@ -22,22 +22,22 @@ describe('replayed presses', () => {
   it('keep the moment of taking, arriving and the duty change, so offline waiting time survives', async () => {
     const kunde = await c.token('kunde1');
     const fahrer = await onDuty('fahrer3');
-    const b = await api.createBooking(customerBookingBody(), kunde);
+    const b = await api.withToken(kunde).createBooking(customerBookingBody());
     // the driver worked offline for two minutes; everything reaches the backend now
     advance(120_000);
     const now = serverNow();
     const pressed = (secondsAgo: number) => ({ actionTime: iso(now - secondsAgo * 1000) });
 
-    await api.claim(b.id, fahrer, pressed(100));
+    await api.withToken(fahrer).claim(b.id, pressed(100));
     expect(bookingRow(c.server, b.id).assigned_at).toBe(iso(now - 100_000));
-    await api.transition(b.id, 'enroute', fahrer, undefined, pressed(90));
-    await api.transition(b.id, 'arrived', fahrer, undefined, pressed(60));
+    await api.withToken(fahrer).transition(b.id, 'enroute', undefined, pressed(90));
+    await api.withToken(fahrer).transition(b.id, 'arrived', undefined, pressed(60));
     expect(bookingRow(c.server, b.id).arrived_at).toBe(iso(now - 60_000));
-    await api.waitStart(b.id, fahrer, pressed(50));
-    const stopped = await api.waitStop(b.id, fahrer, pressed(20));
+    await api.withToken(fahrer).waitStart(b.id, pressed(50));
+    const stopped = await api.withToken(fahrer).waitStop(b.id, pressed(20));
     expect(stopped.wait_seconds_total).toBe(30);
 
-    const duty = await api.setDriverStatus('break', fahrer, pressed(10));
+    const duty = await api.withToken(fahrer).setDriverStatus('break', pressed(10));
     expect(duty.changed_at).toBe(iso(now - 10_000));
   });
 
@@ -48,13 +48,13 @@ describe('replayed presses', () => {
   ])('count as now when the press time lies %s', async (_, offsetMs) => {
     const kunde = await c.token('kunde2');
     const fahrer = await onDuty('fahrer4');
-    const b = await api.createBooking(customerBookingBody(), kunde);
+    const b = await api.withToken(kunde).createBooking(customerBookingBody());
     const before = serverNow();
-    await api.claim(b.id, fahrer, { actionTime: iso(before + offsetMs) });
+    await api.withToken(fahrer).claim(b.id, { actionTime: iso(before + offsetMs) });
     expect(Date.parse(bookingRow(c.server, b.id).assigned_at as string)).toBeGreaterThanOrEqual(
       before - 1000,
     );
-    await api.cancelWithReason(b.id, 'other', fahrer, 'Test');
+    await api.withToken(fahrer).cancelWithReason(b.id, 'other', 'Test');
   });
 });
 
@@ -67,54 +67,51 @@ describe('busy rule', () => {
     const fahrer = await onDuty('fahrer5');
     const driverId = c.userId('fahrer5');
 
-    const tomorrow = await api.createBooking(
+    const tomorrow = await api.withToken(kunde).createBooking(
       customerBookingBody({ when_type: 'scheduled', scheduled_at: inMinutes(24 * 60) }),
-      kunde,
     );
-    await api.assignBooking(tomorrow.id, driverId, dispo);
-    expect((await api.driverStatus(fahrer)).status).toBe('free');
-    expect((await api.myScheduled(fahrer)).map((r) => r.id)).toContain(tomorrow.id);
+    await api.withToken(dispo).assignBooking(tomorrow.id, driverId);
+    expect((await api.withToken(fahrer).driverStatus()).status).toBe('free');
+    expect((await api.withToken(fahrer).myScheduled()).map((r) => r.id)).toContain(tomorrow.id);
     // the live map shows him free, without the ride of tomorrow as his current one
-    await api.driverUpdateLocation({ lat: 51.45, lng: 7.01 }, fahrer);
-    const onMap = (await api.adminDriverLocations(dispo)).find((d) => d.id === driverId);
+    await api.withToken(fahrer).driverUpdateLocation({ lat: 51.45, lng: 7.01 });
+    const onMap = (await api.withToken(dispo).adminDriverLocations()).find((d) => d.id === driverId);
     expect(onMap).toMatchObject({ driver_status: 'free', active_booking_id: null });
 
     // setting off for it makes him busy; cancelling it frees him again
-    await api.transition(tomorrow.id, 'enroute', fahrer);
-    expect((await api.driverStatus(fahrer)).status).toBe('busy');
-    await api.cancelWithReason(tomorrow.id, 'vehicle_issue', fahrer);
-    expect((await api.driverStatus(fahrer)).status).toBe('free');
+    await api.withToken(fahrer).transition(tomorrow.id, 'enroute');
+    expect((await api.withToken(fahrer).driverStatus()).status).toBe('busy');
+    await api.withToken(fahrer).cancelWithReason(tomorrow.id, 'vehicle_issue');
+    expect((await api.withToken(fahrer).driverStatus()).status).toBe('free');
 
     // within the 30 minutes the pre-booking is due at once, by assignment or by taking it
-    const soon = await api.createBooking(
+    const soon = await api.withToken(kunde).createBooking(
       customerBookingBody({ when_type: 'scheduled', scheduled_at: inMinutes(20) }),
-      kunde,
     );
-    await api.assignBooking(soon.id, driverId, dispo);
-    expect((await api.driverStatus(fahrer)).status).toBe('busy');
-    expect((await api.adminDriverLocations(dispo)).find((d) => d.id === driverId)?.active_booking_id).toBe(soon.id);
-    await api.cancelWithReason(soon.id, 'other', fahrer, 'Test');
-    expect((await api.driverStatus(fahrer)).status).toBe('free');
+    await api.withToken(dispo).assignBooking(soon.id, driverId);
+    expect((await api.withToken(fahrer).driverStatus()).status).toBe('busy');
+    expect((await api.withToken(dispo).adminDriverLocations()).find((d) => d.id === driverId)?.active_booking_id).toBe(soon.id);
+    await api.withToken(fahrer).cancelWithReason(soon.id, 'other', 'Test');
+    expect((await api.withToken(fahrer).driverStatus()).status).toBe('free');
 
-    const later = await api.createBooking(
+    const later = await api.withToken(kunde).createBooking(
       customerBookingBody({ when_type: 'scheduled', scheduled_at: inMinutes(90) }),
-      kunde,
     );
-    await api.claim(later.id, fahrer);
-    expect((await api.driverStatus(fahrer)).status).toBe('free');
+    await api.withToken(fahrer).claim(later.id);
+    expect((await api.withToken(fahrer).driverStatus()).status).toBe('free');
     // an immediate ride ends while the later pre-booking waits: he is free, not held busy by it
-    const now = await api.createBooking(customerBookingBody(), kunde);
-    await api.claim(now.id, fahrer);
-    expect((await api.driverStatus(fahrer)).status).toBe('busy');
-    await api.transition(now.id, 'enroute', fahrer);
-    await api.transition(now.id, 'arrived', fahrer);
-    await api.completeBooking(now.id, 12, 'bar', fahrer);
-    expect((await api.driverStatus(fahrer)).status).toBe('free');
+    const now = await api.withToken(kunde).createBooking(customerBookingBody());
+    await api.withToken(fahrer).claim(now.id);
+    expect((await api.withToken(fahrer).driverStatus()).status).toBe('busy');
+    await api.withToken(fahrer).transition(now.id, 'enroute');
+    await api.withToken(fahrer).transition(now.id, 'arrived');
+    await api.withToken(fahrer).completeBooking(now.id, 12, 'bar');
+    expect((await api.withToken(fahrer).driverStatus()).status).toBe('free');
 
     // a driver on a break who gets a pre-booking for later and loses it again stays on his break
-    await api.setDriverStatus('break', fahrer);
-    await api.transition(later.id, 'cancelled', dispo);
-    expect((await api.driverStatus(fahrer)).status).toBe('break');
+    await api.withToken(fahrer).setDriverStatus('break');
+    await api.withToken(dispo).transition(later.id, 'cancelled');
+    expect((await api.withToken(fahrer).driverStatus()).status).toBe('break');
   });
 });
 
@@ -122,14 +119,14 @@ describe('completion with the waiting clock running', () => {
   it('bills the seconds up to the completion', async () => {
     const kunde = await c.token('kunde2');
     const fahrer = await onDuty('fahrer1');
-    const b = await api.createBooking(customerBookingBody(), kunde);
-    await api.claim(b.id, fahrer);
-    await api.transition(b.id, 'enroute', fahrer);
-    await api.transition(b.id, 'arrived', fahrer);
-    const started = await api.waitStart(b.id, fahrer);
+    const b = await api.withToken(kunde).createBooking(customerBookingBody());
+    await api.withToken(fahrer).claim(b.id);
+    await api.withToken(fahrer).transition(b.id, 'enroute');
+    await api.withToken(fahrer).transition(b.id, 'arrived');
+    const started = await api.withToken(fahrer).waitStart(b.id);
     expect(started.wait_ended_at).toBeNull();
     advance(75_000);
-    const done = await api.completeBooking(b.id, 20, 'bar', fahrer);
+    const done = await api.withToken(fahrer).completeBooking(b.id, 20, 'bar');
     expect(done.wait_seconds_total).toBeGreaterThanOrEqual(75);
     expect(done.wait_seconds_total).toBeLessThan(80);
     expect(done.wait_ended_at).toBe(done.completed_at);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { customerBookingBody, refusal, setupContractServer } from '../testing/contract';
-import { api } from '@/core/api';
+import { api } from '../testing/apiClient';
 
 const c = setupContractServer();
 
@@ -21,9 +21,8 @@ describe('medical certificates', () => {
     const doc = await api.uploadMedicalDocPreBooking(tempFile('schein.pdf', PDF), 'schein.pdf', 'application/pdf');
     expect(doc.url).toMatch(/^\/files\/[0-9a-f]{32}\?exp=\d+&sig=/);
     const kunde = await c.token('kunde1');
-    const booking = await api.createBooking(
+    const booking = await api.withToken(kunde).createBooking(
       customerBookingBody({ ride_type: 'krankenfahrt', medical_insurance_provider: 'AOK', medical_transport_doc_url: doc.url }),
-      kunde,
     );
     expect(booking.medical_transport_doc_url).toMatch(/^\/files\/[0-9a-f]{32}\?exp=/);
     const res = await fetch(`${c.server.baseUrl}${booking.medical_transport_doc_url}`);
@@ -39,28 +38,28 @@ describe('medical certificates', () => {
     try {
       expect((await fetch(`${c.server.baseUrl}${booking.medical_transport_doc_url}`)).status).toBe(403);
       // a fresh load of the booking hands out a fresh link
-      const again = await api.bookingById(booking.id, await c.token('dispo'));
+      const again = await api.withToken(await c.token('dispo')).bookingById(booking.id);
       expect((await fetch(`${c.server.baseUrl}${again.medical_transport_doc_url}`)).status).toBe(200);
     } finally {
       c.advance(-3 * 3600_000);
     }
     // one certificate belongs to one booking
     const [status] = await refusal(
-      api.createBooking(customerBookingBody({ ride_type: 'krankenfahrt', medical_transport_doc_url: doc.url }), kunde),
+      api.withToken(kunde).createBooking(customerBookingBody({ ride_type: 'krankenfahrt', medical_transport_doc_url: doc.url })),
     );
     expect(status).toBe(422);
   });
 
   it('e-mails the customer an upload link that works once', async () => {
     const dispo = await c.token('dispo');
-    const list = await api.listMedicalBookings(dispo);
+    const list = await api.withToken(dispo).listMedicalBookings();
     expect(list.every((b) => b.ride_type === 'krankenfahrt')).toBe(true);
     const missing = list.find((b) => !b.medical_transport_doc_url && b.customer_email && b.status === 'new')!;
     expect(missing).toBeTruthy();
     expect(list.some((b) => b.medical_transport_doc_url)).toBe(true);
 
     const before = c.server.handle.outbox('email').length;
-    await api.requestMedicalDoc(missing.id, dispo);
+    await api.withToken(dispo).requestMedicalDoc(missing.id);
     const mail = c.server.handle.outbox('email').slice(before)[0];
     expect(mail.recipient).toBe(missing.customer_email);
     const link = String(mail.data?.link);
@@ -74,7 +73,7 @@ describe('medical certificates', () => {
     const posted = await fetch(link, { method: 'POST', body: form });
     expect(posted.status).toBe(200);
     expect(await posted.text()).toContain('Vielen Dank');
-    const updated = await api.bookingById(missing.id, dispo);
+    const updated = await api.withToken(dispo).bookingById(missing.id);
     expect(updated.medical_transport_doc_url).toMatch(/^\/files\//);
     const served = await fetch(`${c.server.baseUrl}${updated.medical_transport_doc_url}`);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
@@ -82,8 +81,8 @@ describe('medical certificates', () => {
     const form2 = new FormData();
     form2.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'foto.jpg');
     expect((await fetch(link, { method: 'POST', body: form2 })).status).toBe(410);
-    expect((await refusal(api.requestMedicalDoc(missing.id, dispo)))[0]).toBe(409);
-    expect((await api.listMedicalBookings(dispo, 'new')).every((b) => b.status === 'new')).toBe(true);
+    expect((await refusal(api.withToken(dispo).requestMedicalDoc(missing.id)))[0]).toBe(409);
+    expect((await api.withToken(dispo).listMedicalBookings('new')).every((b) => b.status === 'new')).toBe(true);
   });
 });
 
@@ -91,11 +90,11 @@ describe('ride photos', () => {
   it('stores the receipt of the driver’s own ride under a random name with its real type', async () => {
     const kunde = await c.token('kunde2');
     const fahrer = await c.token('fahrer1');
-    const b = await api.createBooking(customerBookingBody(), kunde);
+    const b = await api.withToken(kunde).createBooking(customerBookingBody());
     const photo = tempFile('receipt.jpg', JPEG);
-    expect((await refusal(api.uploadBookingPhoto(b.id, photo, 'receipt', fahrer)))[0]).toBe(409);
-    await api.claim(b.id, fahrer);
-    const withPhoto = await api.uploadBookingPhoto(b.id, photo, 'receipt', fahrer);
+    expect((await refusal(api.withToken(fahrer).uploadBookingPhoto(b.id, photo, 'receipt')))[0]).toBe(409);
+    await api.withToken(fahrer).claim(b.id);
+    const withPhoto = await api.withToken(fahrer).uploadBookingPhoto(b.id, photo, 'receipt');
     expect(withPhoto.receipt_photo_url).toMatch(/^\/files\/[0-9a-f]{32}$/);
     const res = await fetch(`${c.server.baseUrl}${withPhoto.receipt_photo_url}`);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
@@ -109,9 +108,9 @@ describe('ride photos', () => {
 describe('fleet', () => {
   it('creates, edits, assigns and retires vehicles', async () => {
     const dispo = await c.token('dispo');
-    const created = await api.createVehicle({ license_plate: 'WE-AB 77', brand: 'skoda', model: 'Superb', year: 2022, mileage_km: 1000 }, dispo);
+    const created = await api.withToken(dispo).createVehicle({ license_plate: 'WE-AB 77', brand: 'skoda', model: 'Superb', year: 2022, mileage_km: 1000 });
     expect(created).toMatchObject({ license_plate: 'WE-AB 77', brand: 'skoda', is_active: true, current_driver_id: null });
-    const updated = await api.updateVehicle(
+    const updated = await api.withToken(dispo).updateVehicle(
       created.id,
       {
         license_plate: 'WE-AB 77',
@@ -124,69 +123,68 @@ describe('fleet', () => {
         next_inspection_date: '2030-06-15',
         notes: 'Kratzer hinten links',
       },
-      dispo,
     );
     expect(updated).toMatchObject({ brand: 'Opel', color: 'Rot', next_service_date: '2030-03-01', next_inspection_date: '2030-06-15' });
-    const withPhoto = await api.uploadVehiclePhoto(created.id, tempFile('vehicle.jpg', JPEG), dispo);
+    const withPhoto = await api.withToken(dispo).uploadVehiclePhoto(created.id, tempFile('vehicle.jpg', JPEG));
     expect(withPhoto.photo_url).toMatch(/^\/files\//);
 
-    await api.assignVehicle(created.id, c.userId('fahrer4'), dispo);
+    await api.withToken(dispo).assignVehicle(created.id, c.userId('fahrer4'));
     const fahrer4 = await c.token('fahrer4');
-    expect((await api.getMyVehicle(fahrer4))?.id).toBe(created.id);
-    expect((await api.getVehicle(created.id, dispo)).current_driver_name).toBe('Lukas Hoffmann');
-    await api.assignVehicle(created.id, null, dispo);
-    expect(await api.getMyVehicle(fahrer4)).toBeNull();
+    expect((await api.withToken(fahrer4).getMyVehicle())?.id).toBe(created.id);
+    expect((await api.withToken(dispo).getVehicle(created.id)).current_driver_name).toBe('Lukas Hoffmann');
+    await api.withToken(dispo).assignVehicle(created.id, null);
+    expect(await api.withToken(fahrer4).getMyVehicle()).toBeNull();
 
-    await api.deactivateVehicle(created.id, dispo);
-    expect((await api.listVehicles(dispo)).some((v) => v.id === created.id)).toBe(false);
-    expect((await api.listVehicles(dispo, true)).find((v) => v.id === created.id)?.is_active).toBe(false);
+    await api.withToken(dispo).deactivateVehicle(created.id);
+    expect((await api.withToken(dispo).listVehicles()).some((v) => v.id === created.id)).toBe(false);
+    expect((await api.withToken(dispo).listVehicles(true)).find((v) => v.id === created.id)?.is_active).toBe(false);
     // the plate is free again for a new vehicle once the old one has left the fleet
-    expect((await api.createVehicle({ license_plate: 'WE-AB 77', brand: null, model: null, year: null, mileage_km: null }, dispo)).is_active).toBe(true);
+    expect((await api.withToken(dispo).createVehicle({ license_plate: 'WE-AB 77', brand: null, model: null, year: null, mileage_km: null })).is_active).toBe(true);
   });
 
   it('lets a driver take a pool vehicle, update its odometer and hand it back', async () => {
     const fahrer = await c.token('fahrer5');
-    const pool = await api.listAvailableVehiclesForDriver(fahrer);
+    const pool = await api.withToken(fahrer).listAvailableVehiclesForDriver();
     expect(pool.length).toBeGreaterThan(0);
     expect(pool.every((v) => v.current_driver_id === null)).toBe(true);
     const known = pool.find((v) => v.mileage_km !== null)!;
-    const taken = await api.driverClaimVehicle(known.id, fahrer);
+    const taken = await api.withToken(fahrer).driverClaimVehicle(known.id);
     expect(taken.current_driver_id).toBe(c.userId('fahrer5'));
-    expect((await refusal(api.driverClaimVehicle(known.id, await c.token('fahrer4'))))[0]).toBe(409);
+    expect((await refusal(api.withToken(await c.token('fahrer4')).driverClaimVehicle(known.id)))[0]).toBe(409);
     const reading = taken.mileage_km! + 120;
-    expect((await api.driverUpdateMileage(reading, fahrer)).mileage_km).toBe(reading);
+    expect((await api.withToken(fahrer).driverUpdateMileage(reading)).mileage_km).toBe(reading);
     // lower and equal readings are refused alike, the last reading written as the app writes it
     for (const wrong of [reading - 500, reading]) {
-      const [status, detail] = await refusal(api.driverUpdateMileage(wrong, fahrer));
+      const [status, detail] = await refusal(api.withToken(fahrer).driverUpdateMileage(wrong));
       expect(status).toBe(422);
       expect(detail).toBe(`Der neue Kilometerstand muss höher sein als ${reading.toLocaleString('de-DE')} km.`);
     }
-    await api.driverReleaseVehicle(fahrer);
-    expect(await api.getMyVehicle(fahrer)).toBeNull();
+    await api.withToken(fahrer).driverReleaseVehicle();
+    expect(await api.withToken(fahrer).getMyVehicle()).toBeNull();
   });
 });
 
 describe('customers and drivers', () => {
   it('lists customers with their ride count and keeps the dispatch note', async () => {
     const dispo = await c.token('dispo');
-    const customers = await api.listCustomers(dispo);
+    const customers = await api.withToken(dispo).listCustomers();
     const k1 = customers.find((x) => x.email === 'kunde1@taxi-wendhal.test')!;
     expect(k1.booking_count).toBeGreaterThan(0);
-    const noted = await api.updateCustomer(k1.id, { admin_notes: 'Rollator, bitte beim Einsteigen helfen' }, dispo);
+    const noted = await api.withToken(dispo).updateCustomer(k1.id, { admin_notes: 'Rollator, bitte beim Einsteigen helfen' });
     expect(noted).toMatchObject({ id: k1.id, admin_notes: 'Rollator, bitte beim Einsteigen helfen', booking_count: k1.booking_count });
-    expect(await api.me(await c.token('kunde1'))).not.toHaveProperty('admin_notes');
-    expect((await refusal(api.updateCustomer(c.userId('fahrer1'), { admin_notes: 'x' }, dispo)))[0]).toBe(404);
+    expect(await api.withToken(await c.token('kunde1')).me()).not.toHaveProperty('admin_notes');
+    expect((await refusal(api.withToken(dispo).updateCustomer(c.userId('fahrer1'), { admin_notes: 'x' })))[0]).toBe(404);
   });
 
   it('deletes a driver for good while the ride history stays', async () => {
     const dispo = await c.token('admin');
-    const b = await api.createBooking(customerBookingBody(), dispo);
-    await api.assignBooking(b.id, c.userId('fahrer5'), dispo);
-    expect((await refusal(api.permanentlyDeleteDriver(c.userId('fahrer5'), dispo)))[0]).toBe(409);
-    await api.setBookingStatus(b.id, 'completed', dispo, { final_price: 12, actual_payment_method: 'bar' });
+    const b = await api.withToken(dispo).createBooking(customerBookingBody());
+    await api.withToken(dispo).assignBooking(b.id, c.userId('fahrer5'));
+    expect((await refusal(api.withToken(dispo).permanentlyDeleteDriver(c.userId('fahrer5'))))[0]).toBe(409);
+    await api.withToken(dispo).setBookingStatus(b.id, 'completed', { final_price: 12, actual_payment_method: 'bar' });
     const driverId = c.userId('fahrer5');
-    await api.permanentlyDeleteDriver(driverId, dispo);
-    expect((await api.listDrivers(dispo)).some((d) => d.id === driverId)).toBe(false);
-    expect(await api.bookingById(b.id, dispo)).toMatchObject({ status: 'completed', driver_id: null, final_price: 12 });
+    await api.withToken(dispo).permanentlyDeleteDriver(driverId);
+    expect((await api.withToken(dispo).listDrivers()).some((d) => d.id === driverId)).toBe(false);
+    expect(await api.withToken(dispo).bookingById(b.id)).toMatchObject({ status: 'completed', driver_id: null, final_price: 12 });
   });
 });

@@ -3,8 +3,7 @@
 import { refusal } from '../testing/contract';
 import { Backend, freePort } from '../testing/childServer';
 import { type OidcPeer, startOidcPeer } from '../testing/oidcPeerProcess';
-import { api } from '@/core/api';
-import { config } from '@/shell/config';
+import { api, pointApiAt } from '../testing/apiClient';
 
 const RETURN_TO = 'taxiwendhal://auth-google';
 
@@ -16,7 +15,7 @@ beforeAll(async () => {
   peer = await startOidcPeer(`http://127.0.0.1:${port}/api/auth/google/redirect-back`);
   backend = new Backend(port, 'wendhal-demo', peer.env);
   await backend.start();
-  config.apiBaseUrl = backend.baseUrl;
+  pointApiAt(backend.baseUrl);
 }, 60_000);
 
 afterAll(async () => {
@@ -75,7 +74,7 @@ describe('Google sign-in at an OpenID Connect provider', () => {
   it('signs in a new verified address as a customer, once per code', async () => {
     const code = await codeFor('neu.bei.google@example.de');
     const { access_token } = await api.googleCallback(code, api.googleBridgeUri);
-    expect(await api.me(access_token)).toMatchObject({
+    expect(await api.withToken(access_token).me()).toMatchObject({
       email: 'neu.bei.google@example.de',
       role: 'customer',
       is_verified: true,
@@ -92,7 +91,7 @@ describe('Google sign-in at an OpenID Connect provider', () => {
       await codeFor('kunde2@taxi-wendhal.test'),
       api.googleBridgeUri,
     );
-    expect(await api.me(access_token)).toMatchObject({
+    expect(await api.withToken(access_token).me()).toMatchObject({
       email: 'kunde2@taxi-wendhal.test',
       full_name: 'Peter Wagner',
     });

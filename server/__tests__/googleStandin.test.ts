@@ -3,8 +3,7 @@
 import http from 'node:http';
 import { refusal } from '../testing/contract';
 import { type TestServer, startTestServer } from '../testing/testServer';
-import { api } from '@/core/api';
-import { config } from '@/shell/config';
+import { api, pointApiAt } from '../testing/apiClient';
 
 async function consent(server: TestServer, authUrl: string, address: string): Promise<Response> {
   return fetch(authUrl.replace(/^http:\/\/[^/]+/, server.origin), {
@@ -19,7 +18,7 @@ describe('Google stand-in switched off (the default)', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer({ seed: true });
-    config.apiBaseUrl = server.baseUrl;
+    pointApiAt(server.baseUrl);
   });
   afterAll(() => server.close());
 
@@ -55,7 +54,7 @@ describe('Google stand-in switched on', () => {
         corsOrigins: ['http://localhost:8081'],
       },
     });
-    config.apiBaseUrl = server.baseUrl;
+    pointApiAt(server.baseUrl);
   });
   afterAll(() => server.close());
 
@@ -73,7 +72,7 @@ describe('Google stand-in switched on', () => {
     const bridge = (await consent(server, auth_url, address)).headers.get('location')!;
     const code = new URL(bridge, server.origin).searchParams.get('code')!;
     const { access_token } = await api.googleCallback(code, api.googleBridgeUri);
-    expect((await api.me(access_token)).role).toBe('customer');
+    expect((await api.withToken(access_token).me()).role).toBe('customer');
     server.handle.db.prepare("UPDATE users SET role = 'dispatcher' WHERE email = ?").run(address);
     const { auth_url: again } = await api.googleAuthInit('taxiwendhal://auth-google');
     const secondBridge = (await consent(server, again, 'kunde1@taxi-wendhal.test')).headers.get('location')!;

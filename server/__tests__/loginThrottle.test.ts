@@ -8,8 +8,8 @@ import { openDatabase } from '../db/database';
 import { startTestServer } from '../testing/testServer';
 import { createLoginThrottle, throttleDetail } from '../services/loginThrottle';
 import { sqliteThrottleStore } from '../services/loginThrottleStore';
-import { api } from '@/core/api';
-import { ApiError } from '@/core/api/client';
+import { api } from '../testing/apiClient';
+import { ApiError } from '@/core/api';
 import { loginFailureMessage } from '@/screens/auth/authChecks';
 
 const c = setupContractServer();

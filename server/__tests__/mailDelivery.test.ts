@@ -10,8 +10,7 @@ import { Backend, freePort, sleep } from '../testing/childServer';
 import { type SmtpPeer, startSmtpPeer } from '../testing/smtpPeer';
 import { type TestServer, startTestServer } from '../testing/testServer';
 import type { DeliverySettings } from '../config';
-import { api } from '@/core/api';
-import { config } from '@/shell/config';
+import { api, pointApiAt } from '../testing/apiClient';
 
 const FAST: DeliverySettings = {
   pollMs: 20,
@@ -47,7 +46,7 @@ describe('mail over SMTP (one server process)', () => {
       seed: true,
       settings: { smtpUrl: smtp.url, publicAppUrl: 'https://app.taxi.example', delivery: FAST },
     });
-    config.apiBaseUrl = server.baseUrl;
+    pointApiAt(server.baseUrl);
   });
   afterAll(async () => {
     await server.close();
@@ -135,7 +134,7 @@ describe('mail over SMTP (two server processes)', () => {
     await backend.start();
     const db = new Database(path.join(backend.dataDir, 'taxi.db'), { readonly: true });
     try {
-      config.apiBaseUrl = backend.baseUrl;
+      pointApiAt(backend.baseUrl);
       const addresses = Array.from({ length: 6 }, (_, i) => `zwei-prozesse-${i}@example.de`);
       for (const email of addresses) {
         await api.signup({ email, password: 'geheim123', full_name: 'Z', phone: '' });

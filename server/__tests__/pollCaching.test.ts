@@ -1,4 +1,4 @@
-import { api } from '@/core/api';
+import { api } from '../testing/apiClient';
 import { createContext } from '../context';
 import {
   driverRidesJson,
@@ -33,11 +33,11 @@ describe('conditional polls', () => {
     const dispo = await c.token('dispo');
     const fahrer = await c.token('fahrer1');
     const polls: [string, () => Promise<unknown>][] = [
-      ['board', () => api.listBoardBookings(dispo)],
-      ['own rides', () => api.myAssigned(fahrer)],
-      ['open rides', () => api.openBookings(fahrer)],
-      ['drivers', () => api.listDrivers(dispo)],
-      ['driver status', () => api.driverStatus(fahrer)],
+      ['board', () => api.withToken(dispo).listBoardBookings()],
+      ['own rides', () => api.withToken(fahrer).myAssigned()],
+      ['open rides', () => api.withToken(fahrer).openBookings()],
+      ['drivers', () => api.withToken(dispo).listDrivers()],
+      ['driver status', () => api.withToken(fahrer).driverStatus()],
     ];
     for (const [name, poll] of polls) {
       const first = await poll();
@@ -46,21 +46,21 @@ describe('conditional polls', () => {
       expect(second).toEqual(first);
     }
 
-    const created = await api.createBooking(
-      customerBookingBody({ customer_name: 'Neu auf dem Brett' }),
-      await c.token('kunde1'),
-    );
+    const created = await api
+      .withToken(await c.token('kunde1'))
+      .createBooking(customerBookingBody({ customer_name: 'Neu auf dem Brett' }));
     let board: Awaited<ReturnType<typeof api.listBoardBookings>> = [];
-    expect(await statusesOf(async () => (board = await api.listBoardBookings(dispo)))).toEqual([200]);
+    expect(await statusesOf(async () => (board = await api.withToken(dispo).listBoardBookings()))).toEqual([
+      200,
+    ]);
     expect(board.find((b) => b.id === created.id)?.customer_name).toBe('Neu auf dem Brett');
   });
 
   it('give the board a lean record; the detail loads the full one', async () => {
     const dispo = await c.token('dispo');
-    const created = await api.createBooking(
-      customerBookingBody({ customer_name: 'Schlank' }),
-      await c.token('kunde1'),
-    );
+    const created = await api
+      .withToken(await c.token('kunde1'))
+      .createBooking(customerBookingBody({ customer_name: 'Schlank' }));
     const response = await fetch(`${c.server.baseUrl}/bookings?view=board`, {
       headers: { authorization: `Bearer ${dispo}` },
     });
@@ -84,7 +84,7 @@ describe('conditional polls', () => {
         'when_type',
       ].sort(),
     );
-    expect(await api.bookingById(created.id, dispo)).toMatchObject({
+    expect(await api.withToken(dispo).bookingById(created.id)).toMatchObject({
       customer_phone: created.customer_phone,
       notes: created.notes,
     });
@@ -116,21 +116,20 @@ describe('lists patched change by change', () => {
     const dispo = await c.token('dispo');
     expectSameAsFresh('start');
 
-    const ride = await api.createBooking(customerBookingBody(), kunde);
-    const later = await api.createBooking(
+    const ride = await api.withToken(kunde).createBooking(customerBookingBody());
+    const later = await api.withToken(kunde).createBooking(
       customerBookingBody({
         when_type: 'scheduled',
         scheduled_at: new Date(Date.now() + 5 * 3600_000).toISOString(),
       }),
-      kunde,
     );
     expectSameAsFresh('created');
     await placeDriver(fahrer, 51.46, 7.02);
-    await api.claim(ride.id, fahrer);
-    await api.assignBooking(later.id, c.userId('fahrer2'), dispo);
+    await api.withToken(fahrer).claim(ride.id);
+    await api.withToken(dispo).assignBooking(later.id, c.userId('fahrer2'));
     expectSameAsFresh('claimed and assigned');
-    await api.transition(ride.id, 'enroute', fahrer);
-    await api.editBooking(later.id, { message_to_driver: 'Bitte klingeln' }, dispo);
+    await api.withToken(fahrer).transition(ride.id, 'enroute');
+    await api.withToken(dispo).editBooking(later.id, { message_to_driver: 'Bitte klingeln' });
     expectSameAsFresh('under way and edited');
 
     // a write of another process, known only through the database
@@ -151,7 +150,7 @@ describe('lists patched change by change', () => {
       ]),
     );
 
-    await api.setBookingStatus(later.id, 'cancelled', dispo, { cancellation_reason: 'other' });
+    await api.withToken(dispo).setBookingStatus(later.id, 'cancelled', { cancellation_reason: 'other' });
     expectSameAsFresh('cancelled');
     const gone = c.userId('fahrer5');
     c.server.handle.db
@@ -159,7 +158,7 @@ describe('lists patched change by change', () => {
         "UPDATE bookings SET status = 'completed', finished_at = ? WHERE driver_id = ? AND finished_at IS NULL",
       )
       .run(new Date().toISOString(), gone);
-    await api.permanentlyDeleteDriver(gone, dispo);
+    await api.withToken(dispo).permanentlyDeleteDriver(gone);
     expectSameAsFresh('driver deleted');
     // two weeks on, the finished rides leave the window
     c.advance(16 * 24 * 3600_000);

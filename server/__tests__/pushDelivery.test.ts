@@ -4,7 +4,7 @@ import { customerBookingBody, setupContractServer } from '../testing/contract';
 import { sleep } from '../testing/childServer';
 import { type PushPeer, startPushPeer } from '../testing/pushPeer';
 import { sendPush } from '../services/outbox';
-import { api } from '@/core/api';
+import { api } from '../testing/apiClient';
 
 let peer: PushPeer;
 const c = setupContractServer({
@@ -55,8 +55,8 @@ function registerDevices(userId: string, tokens: string[]): void {
 describe('push through the push service', () => {
   it('sends a new booking to the dispatch and reads its receipt', async () => {
     const token = 'ExponentPushToken[dispo-geraet-1]';
-    await api.registerPushToken(token, 'android', await c.token('dispo'));
-    const booking = await api.createBooking(customerBookingBody(), await c.token('kunde1'));
+    await api.withToken(await c.token('dispo')).registerPushToken(token, 'android');
+    const booking = await api.withToken(await c.token('kunde1')).createBooking(customerBookingBody());
     const done = await until(() => entryFor(token)?.receipt === 'ok' && entryFor(token), 'the receipt');
     expect(done).toMatchObject({ state: 'sent', attempts: 1, last_error: null });
     expect(done.ticket_id).toBeTruthy();

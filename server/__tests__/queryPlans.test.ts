@@ -1,4 +1,4 @@
-import { api } from '@/core/api';
+import { api } from '../testing/apiClient';
 import { customerBookingBody, setupContractServer } from '../testing/contract';
 
 const c = setupContractServer();
@@ -25,25 +25,25 @@ describe('query plans of the polled lists', () => {
       const dispo = await c.token('dispo');
       const fahrer = await c.token('fahrer1');
       const kunde = await c.token('kunde1');
-      const created = await api.createBooking(customerBookingBody(), kunde);
+      const created = await api.withToken(kunde).createBooking(customerBookingBody());
       await Promise.all([
-        api.listAllBookings(dispo),
-        api.listAllBookings(dispo, 'completed'),
-        api.listBoardBookings(dispo),
-        api.listMedicalBookings(dispo),
-        api.listMedicalBookings(dispo, 'new'),
-        api.listCustomers(dispo),
-        api.listDrivers(dispo),
-        api.adminDriverLocations(dispo),
-        api.getRevenue(dispo, 'today'),
-        api.getRevenue(dispo, 'week'),
-        api.openBookings(fahrer),
-        api.myAssigned(fahrer),
-        api.myScheduled(fahrer),
-        api.driverStats(fahrer),
-        api.myBookings(kunde),
-        api.myBookings(kunde, true),
-        api.bookingEta(created.id, kunde),
+        api.withToken(dispo).listAllBookings(),
+        api.withToken(dispo).listAllBookings('completed'),
+        api.withToken(dispo).listBoardBookings(),
+        api.withToken(dispo).listMedicalBookings(),
+        api.withToken(dispo).listMedicalBookings('new'),
+        api.withToken(dispo).listCustomers(),
+        api.withToken(dispo).listDrivers(),
+        api.withToken(dispo).adminDriverLocations(),
+        api.withToken(dispo).getRevenue('today'),
+        api.withToken(dispo).getRevenue('week'),
+        api.withToken(fahrer).openBookings(),
+        api.withToken(fahrer).myAssigned(),
+        api.withToken(fahrer).myScheduled(),
+        api.withToken(fahrer).driverStats(),
+        api.withToken(kunde).myBookings(),
+        api.withToken(kunde).myBookings(true),
+        api.withToken(kunde).bookingEta(created.id),
       ]);
     } finally {
       db.prepare = prepare;

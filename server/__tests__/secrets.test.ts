@@ -10,8 +10,7 @@ import Database from 'better-sqlite3';
 import { customerBookingBody } from '../testing/contract';
 import { Backend, freePort } from '../testing/childServer';
 import { type NamedSecret, scanLogForSecrets } from '../testing/logSecrets';
-import { api } from '@/core/api';
-import { config } from '@/shell/config';
+import { api, pointApiAt } from '../testing/apiClient';
 
 jest.setTimeout(60_000);
 
@@ -27,7 +26,7 @@ describe('secrets stay secret', () => {
 
   beforeAll(async () => {
     backend = new Backend(await freePort());
-    config.apiBaseUrl = backend.baseUrl;
+    pointApiAt(backend.baseUrl);
     await backend.start();
   });
 
@@ -59,11 +58,11 @@ describe('secrets stay secret', () => {
 
     // push registration: only the random part of the device token is secret
     const deviceSecret = keep('push token', crypto.randomBytes(16).toString('base64url'));
-    await api.registerPushToken(`ExponentPushToken[${deviceSecret}]`, 'android', token);
+    await api.withToken(token).registerPushToken(`ExponentPushToken[${deviceSecret}]`, 'android');
 
     // tracking: the token reaches the log only through the cancel address
-    const booking = await api.createBooking(customerBookingBody({ customer_name: 'Greta Geheim' }), token);
-    const eta = await api.bookingEta(booking.id, token);
+    const booking = await api.withToken(token).createBooking(customerBookingBody({ customer_name: 'Greta Geheim' }));
+    const eta = await api.withToken(token).bookingEta(booking.id);
     await api.cancelBookingPublic(booking.id, keep('tracking token', eta.tracking_token));
 
     // e-mail confirmation link, opened as the customer would
@@ -84,8 +83,8 @@ describe('secrets stay secret', () => {
 
     // the certificate reminder: its upload link carries a token in the path
     const dispo = keep('dispatcher bearer', (await api.login('dispo@taxi-wendhal.test', backend.seedPassword)).access_token);
-    const medical = await api.createBooking(customerBookingBody({ ride_type: 'krankenfahrt', medical_insurance_provider: 'AOK' }), fresh);
-    await api.requestMedicalDoc(medical.id, dispo);
+    const medical = await api.withToken(fresh).createBooking(customerBookingBody({ ride_type: 'krankenfahrt', medical_insurance_provider: 'AOK' }));
+    await api.withToken(dispo).requestMedicalDoc(medical.id);
     const uploadLink = outboxLink(email, 'med_upload');
     keep('upload link token', uploadLink.split('/').pop());
     expect((await fetch(uploadLink)).status).toBe(200);

@@ -5,7 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 // the contract helpers come first: they point the app's environment module at node's
 import { customerBookingBody, setupContractServer } from '../testing/contract';
-import { api } from '@/core/api';
+import { api } from '../testing/apiClient';
 
 const LIMIT = 256 * 1024;
 const c = setupContractServer({ settings: { uploadMaxBytes: LIMIT } });
@@ -66,8 +66,8 @@ describe('uploads over the size limit', () => {
     {
       name: 'ride photo',
       path: async () => {
-        const b = await api.createBooking(customerBookingBody(), await c.token('kunde1'));
-        await api.claim(b.id, await c.token('fahrer1'));
+        const b = await api.withToken(await c.token('kunde1')).createBooking(customerBookingBody());
+        await api.withToken(await c.token('fahrer1')).claim(b.id);
         return `/uploads/booking-photo/${b.id}?photo_type=receipt`;
       },
       token: () => c.token('fahrer1'),
@@ -76,10 +76,9 @@ describe('uploads over the size limit', () => {
       name: 'vehicle photo',
       path: async () => {
         const dispo = await c.token('dispo');
-        const v = await api.createVehicle(
-          { license_plate: 'E-GR 1', brand: null, model: null, year: null, mileage_km: null },
-          dispo,
-        );
+        const v = await api
+          .withToken(dispo)
+          .createVehicle({ license_plate: 'E-GR 1', brand: null, model: null, year: null, mileage_km: null });
         return `/admin/vehicles/${v.id}/photo`;
       },
       token: () => c.token('dispo'),

@@ -1,9 +1,8 @@
 // Helpers for the contract tests: a seeded server per test file, the app's own api client pointed
 // at it, sign-ins of the demo accounts and a fingerprint of the whole database.
 import crypto from 'node:crypto';
-import { api } from '@/core/api';
-import { ApiError } from '@/core/api/client';
-import { config } from '@/shell/config';
+import { api, pointApiAt } from './apiClient';
+import { ApiError } from '@/core/api';
 import type { Booking, CreateBookingBody } from '@/core/types';
 import { type TestServer, type TestServerOptions, startTestServer } from './testServer';
 
@@ -23,7 +22,7 @@ export function setupContractServer(opts: TestServerOptions = {}): Contract {
   let offset = 0;
   beforeAll(async () => {
     server = await startTestServer({ seed: true, now: () => new Date(Date.now() + offset), ...opts });
-    config.apiBaseUrl = server.baseUrl;
+    pointApiAt(server.baseUrl);
   });
   afterAll(async () => {
     await server?.close();
@@ -93,7 +92,7 @@ export function customerBookingBody(overrides: Partial<CreateBookingBody> = {}):
 
 /** Puts a driver somewhere in town and on duty, so auto-assignment can pick them. */
 export async function placeDriver(token: string, lat: number, lng: number): Promise<void> {
-  await api.driverUpdateLocation({ lat, lng, accuracy_m: 10 }, token);
+  await api.withToken(token).driverUpdateLocation({ lat, lng, accuracy_m: 10 });
 }
 
 /** Hash over every table's rows: equal fingerprints mean nothing was written. */

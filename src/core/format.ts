@@ -1,5 +1,4 @@
-// Display formatting: money, numbers, booking numbers, names, upload addresses and Berlin times.
-import { config } from '@/shell/config';
+// Display formatting: money, numbers, booking numbers, names and Berlin times.
 import { berlinWallClock } from './berlinTime';
 import { groupThousands, pad2 } from './digits';
 
@@ -63,20 +62,6 @@ export function displayName(
 ): string {
   const name = user?.full_name?.trim();
   return name ? (user?.full_name ?? name) : (user?.email ?? '');
-}
-
-/** A backend-relative photo or document path joined to the document base, nothing in between. */
-export function docUrl(path: string): string;
-export function docUrl(path: string | null | undefined): string | null;
-export function docUrl(path: string | null | undefined): string | null {
-  if (path === null || path === undefined || path === '') return null;
-  return `${config.apiUrl}${path}`;
-}
-
-/** A vehicle photo may also be a full address, which is used unchanged. */
-export function vehiclePhotoUrl(photoUrl: string | null | undefined): string | null {
-  if (photoUrl === null || photoUrl === undefined || photoUrl === '') return null;
-  return photoUrl.startsWith('http') ? photoUrl : docUrl(photoUrl);
 }
 
 // ---- Dates and times, always on Berlin's wall clock ----

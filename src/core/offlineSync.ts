@@ -1,7 +1,6 @@
 // When the offline queue goes out by itself: as soon as the network returns, after any answered
 // request (the backend is reachable again), on a timer while entries wait, and once at the start.
 // Drains stay one at a time and strictly in order; that is the queue's own rule.
-import { subscribeRequestSuccess } from './api/client';
 import {
   isDraining,
   lastDrainStop,
@@ -17,11 +16,18 @@ export interface OfflineSyncOptions {
   /** One drain with the signed-in driver's token. */
   run: () => Promise<DrainReport>;
   subscribeNetworkRestored: (listener: () => void) => () => void;
+  /** Every answered request (the client's success listener). */
+  subscribeRequestSuccess: (listener: () => void) => () => void;
   retryMs?: number;
 }
 
 /** Starts the triggers; answers the stop. */
-export function startOfflineSync({ run, subscribeNetworkRestored, retryMs = QUEUE_RETRY_MS }: OfflineSyncOptions): () => void {
+export function startOfflineSync({
+  run,
+  subscribeNetworkRestored,
+  subscribeRequestSuccess,
+  retryMs = QUEUE_RETRY_MS,
+}: OfflineSyncOptions): () => void {
   let stopped = false;
   let waiting = 0;
   let timer: ReturnType<typeof setInterval> | null = null;

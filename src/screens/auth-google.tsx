@@ -6,7 +6,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { completePendingBrowserSession } from '@/platform/browserSession';
 import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';

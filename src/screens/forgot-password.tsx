@@ -3,7 +3,7 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { AuthPage, ErrorBox, Field, Heading, NoticeBox, PrimaryButton } from './auth/AuthParts';
 import { forgotFormError, recoveryFailureMessage } from './auth/authChecks';
 

@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { ThemeToggle } from '@/controls/ThemeToggle';
 import { haptic } from '@/controls/haptic';
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { failureText } from '@/core/api/failures';
 import type { CustomerMapDrivers, PublicDriverPosition } from '@/core/types';
 import { LocateButton } from '@/maps/LocateButton';
@@ -54,7 +54,7 @@ export default function LiveKarteScreen() {
     async (isActive: () => boolean) => {
       if (!token) return;
       try {
-        const next = await api.customerMapDrivers(token);
+        const next = await api.customerMapDrivers();
         if (!isActive()) return;
         held.current = next;
         setAnswer(next);

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { appReturnUrl, completePendingBrowserSession, openAuthSession } from '@/platform/browserSession';
 import { openURL } from '@/platform/links';
 import { config } from '@/shell/config';

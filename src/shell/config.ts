@@ -1,4 +1,4 @@
-// Build settings (native). Mutable on purpose: tests point `config.apiBaseUrl` at a test server.
+// Build settings (native). Mutable on purpose: tests change the document base in it.
 import { buildConfig } from './buildConfig';
 
 export { DEFAULT_MAP_CENTER } from './buildConfig';

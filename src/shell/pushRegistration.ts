@@ -4,7 +4,7 @@
 import { router, type Href } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-import { api } from '@/core/api';
+import { api } from './apiClient';
 import type { Role } from '@/core/types';
 import * as push from '@/platform/push';
 import { config } from './config';
@@ -101,7 +101,7 @@ export function usePushNotifications(sessionToken: string | null, role: Role | n
       }
       log('[push] registering with backend:', PLATFORM);
       try {
-        await api.registerPushToken(deviceToken, PLATFORM, sessionToken);
+        await api.withToken(sessionToken).registerPushToken(deviceToken, PLATFORM);
         log('[push] backend registration OK');
       } catch (error) {
         log('[push] backend registration FAILED:', errorText(error));
@@ -112,7 +112,10 @@ export function usePushNotifications(sessionToken: string | null, role: Role | n
       } else if (currentTokenRef.current !== sessionToken) {
         // Signed out (or in as someone else) while the backend was answering: this account must
         // not keep receiving this device's notifications.
-        api.unregisterPushToken(deviceToken, sessionToken).catch(() => {});
+        api
+          .withToken(sessionToken)
+          .unregisterPushToken(deviceToken)
+          .catch(() => {});
       }
     })();
     return () => {
@@ -126,7 +129,10 @@ export function usePushNotifications(sessionToken: string | null, role: Role | n
     return () => {
       const registered = registeredRef.current;
       if (registered && previousToken) {
-        api.unregisterPushToken(registered, previousToken).catch(() => {});
+        api
+          .withToken(previousToken)
+          .unregisterPushToken(registered)
+          .catch(() => {});
       }
     };
   }, [sessionToken]);

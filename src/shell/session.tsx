@@ -10,9 +10,9 @@ import {
   type ReactNode,
 } from 'react';
 
-import { api, setUnauthorizedHandler } from '@/core/api';
 import type { User } from '@/core/types';
 import { secureStorage } from '@/platform/secureStorage';
+import { api, holdSessionToken } from './apiClient';
 
 export const TOKEN_KEY = 'taxi-wendhal.token';
 
@@ -48,7 +48,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const mounted = useRef(true);
 
   const commit = useCallback((next: AuthState) => {
-    if (mounted.current) setState(next);
+    if (!mounted.current) return;
+    holdSessionToken(next.token);
+    setState(next);
   }, []);
 
   // Every operation ends here. The account is always loaded fresh; a token the backend does not
@@ -61,10 +63,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         return;
       }
       await secureStorage.setItem(TOKEN_KEY, token);
+      // the account call goes out with the token it confirms; a refused one is let go below
+      holdSessionToken(token);
       try {
-        const user = await api.me(token);
+        const user = await api.me();
         commit({ ready: true, token, user });
       } catch {
+        holdSessionToken(null);
         await forgetStoredToken();
         commit(SIGNED_OUT);
       }
@@ -74,7 +79,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     mounted.current = true;
-    setUnauthorizedHandler(() => {
+    const stopUnauthorized = api.subscribeUnauthorized(() => {
       void applyToken(null);
     });
     (async () => {
@@ -92,7 +97,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     })();
     return () => {
       mounted.current = false;
-      setUnauthorizedHandler(null);
+      stopUnauthorized();
     };
   }, [applyToken, commit]);
 

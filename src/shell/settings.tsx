@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { api } from '@/core/api';
+import { api } from './apiClient';
 import { readPublicSettings } from '@/core/records';
 import type { PublicSettings } from '@/core/types';
 import { onAppForeground } from '@/platform/appState';

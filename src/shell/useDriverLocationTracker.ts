@@ -2,7 +2,7 @@
 // is; single low-accuracy reads only, and only in the foreground.
 import { useEffect, useRef } from 'react';
 
-import { api } from '@/core/api';
+import { api } from './apiClient';
 import type { DriverStatus } from '@/core/types';
 import {
   askForegroundLocationPermission,
@@ -77,10 +77,11 @@ export function useDriverLocationTracker(token: string | null, status: DriverSta
         if (now - state.lastReport >= MIN_REPORT_GAP_MS) {
           // counts before sending, so a failed report also keeps the gap
           state.lastReport = now;
-          await api.driverUpdateLocation(
-            { lat: position.lat, lng: position.lng, accuracy_m: position.accuracy ?? undefined },
-            current.token,
-          );
+          await api.driverUpdateLocation({
+            lat: position.lat,
+            lng: position.lng,
+            accuracy_m: position.accuracy ?? undefined,
+          });
           log('[location] sent:', position.lat, position.lng);
         }
       }

@@ -2,7 +2,7 @@
 // the driver is told once per replay about actions the backend refused.
 import { useEffect } from 'react';
 
-import { api } from '@/core/api';
+import { api } from './apiClient';
 import { replayMutation } from '@/core/api/replay';
 import { drainReported, subscribeDrainReports, type DrainReport } from '@/core/offlineQueue';
 import { startOfflineSync } from '@/core/offlineSync';
@@ -23,8 +23,9 @@ export function useOfflineReplay(): void {
   useEffect(() => {
     if (!token || !driver) return undefined;
     return startOfflineSync({
-      run: () => drainReported((entry) => replayMutation(api, entry, token)),
+      run: () => drainReported((entry) => replayMutation(api.withToken(token), entry)),
       subscribeNetworkRestored,
+      subscribeRequestSuccess: api.subscribeRequestSuccess,
     });
   }, [token, driver]);
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import type { PublicSettings } from '@/core/types';
 import { AlertHost } from '@/controls/AlertHost';
 import { PauseBanner, pauseUntilText } from '@/controls/PauseBanner';

@@ -6,9 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ApiError, api, apiFetch, getApiBaseUrl, isNetworkError, setUnauthorizedHandler } from '@/core/api';
+import { ApiError, createApiClient, isNetworkError } from '@/core/api';
 import type { PhotoType } from '@/core/types';
-import { config } from '@/shell/config';
 
 import { installNodeFetch } from './nodeFetch';
 
@@ -29,6 +28,10 @@ let server: Server;
 let origin: string;
 let reply: Reply;
 let seen: Seen[];
+let baseUrl = '';
+let heldToken: string | null = 'tok';
+const api = createApiClient({ baseUrl: () => baseUrl, getToken: () => heldToken });
+let stopListening: (() => void) | null = null;
 
 const json =
   (status: number, body: unknown): Reply =>
@@ -54,7 +57,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  config.apiBaseUrl = `${origin}/api`;
+  baseUrl = `${origin}/api`;
 });
 
 afterAll(async () => {
@@ -64,7 +67,9 @@ afterAll(async () => {
 beforeEach(() => {
   seen = [];
   reply = json(200, {});
-  setUnauthorizedHandler(null);
+  heldToken = 'tok';
+  stopListening?.();
+  stopListening = null;
 });
 
 const last = () => seen[seen.length - 1];
@@ -79,13 +84,13 @@ async function failure(p: Promise<unknown>): Promise<unknown> {
   throw new Error('expected a failure');
 }
 
-describe('apiFetch answers', () => {
+describe('answers', () => {
   it('204 yields no value', async () => {
     reply = (_req, res) => {
       res.writeHead(204);
       res.end();
     };
-    await expect(api.deactivateVehicle('v1', 'tok')).resolves.toBeUndefined();
+    await expect(api.deactivateVehicle('v1')).resolves.toBeUndefined();
     expect(last()).toMatchObject({ method: 'DELETE', url: '/api/admin/vehicles/v1' });
   });
 
@@ -120,7 +125,7 @@ describe('apiFetch answers', () => {
     ['JSON without detail', json(404, { error: 'x' }), 404, '404'],
   ])('%s becomes ApiError', async (_name, r, status, message) => {
     reply = r;
-    const error = await failure(api.bookingById('b1', 'tok'));
+    const error = await failure(api.bookingById('b1'));
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ status, message });
     expect(isNetworkError(error)).toBe(false);
@@ -131,13 +136,13 @@ describe('apiFetch answers', () => {
       res.writeHead(200, { 'Content-Type': 'text/html' });
       res.end('<html></html>');
     };
-    const error = await failure(api.me('tok'));
+    const error = await failure(api.me());
     expect(error).toBeInstanceOf(SyntaxError);
     expect(isNetworkError(error)).toBe(false);
   });
 
   it('sends Accept always, Content-Type only with a body, Authorization only with a token', async () => {
-    await apiFetch('/x');
+    await api.withToken(null).request('/x');
     expect(last().headers.accept).toBe('application/json');
     expect(last().headers['content-type']).toBeUndefined();
     expect(last().headers.authorization).toBeUndefined();
@@ -148,31 +153,39 @@ describe('apiFetch answers', () => {
     expect(last().headers.authorization).toBeUndefined();
     expect(lastJson()).toEqual({ email: 'a@b.de', password: 'geheim' });
 
-    await api.me('tok-1');
+    await api.withToken('tok-1').me();
     expect(last().headers.authorization).toBe('Bearer tok-1');
+
+    // the held token is asked for every request, not once
+    heldToken = 'tok-2';
+    await api.me();
+    expect(last().headers.authorization).toBe('Bearer tok-2');
+    heldToken = null;
+    await api.me();
+    expect(last().headers.authorization).toBeUndefined();
   });
 
   it('keeps null fields and leaves out missing ones', async () => {
-    await api.noShow('b1', 'tok');
+    await api.noShow('b1');
     expect(lastJson()).toEqual({ note: null });
-    await api.completeBooking('b1', 18.5, 'karte', 'tok');
+    await api.completeBooking('b1', 18.5, 'karte');
     expect(lastJson()).toEqual({
       status: 'completed',
       final_price: 18.5,
       actual_payment_method: 'karte',
       tip_amount: null,
     });
-    await api.driverUpdateLocation({ lat: 51.1, lng: 7.2 }, 'tok');
+    await api.driverUpdateLocation({ lat: 51.1, lng: 7.2 });
     expect(lastJson()).toEqual({ lat: 51.1, lng: 7.2 });
-    await api.editBooking('b1', { message_to_driver: null, pickup: undefined }, 'tok');
+    await api.editBooking('b1', { message_to_driver: null, pickup: undefined });
     expect(last()).toMatchObject({ method: 'PATCH', url: '/api/bookings/b1/edit' });
     expect(lastJson()).toEqual({ message_to_driver: null });
   });
 
   it('sends the press time of the waiting clock as X-Action-Time when given', async () => {
-    await api.waitStart('b1', 'tok', { actionTime: '2026-03-01T10:00:00.000Z' });
+    await api.waitStart('b1', { actionTime: '2026-03-01T10:00:00.000Z' });
     expect(last().headers['x-action-time']).toBe('2026-03-01T10:00:00.000Z');
-    await api.waitStop('b1', 'tok');
+    await api.waitStop('b1');
     expect(last().url).toBe('/api/bookings/b1/wait/stop');
     expect(last().headers['x-action-time']).toBeUndefined();
   });
@@ -185,38 +198,37 @@ describe('401 and the unauthorized handler', () => {
 
   it('a 401 with a token calls the handler once, then throws', async () => {
     const handler = jest.fn();
-    setUnauthorizedHandler(handler);
-    const error = await failure(api.me('tok'));
+    stopListening = api.subscribeUnauthorized(handler);
+    const error = await failure(api.me());
     expect(handler).toHaveBeenCalledTimes(1);
     expect(error).toMatchObject({ status: 401, message: 'Nicht angemeldet' });
   });
 
   it('a 401 without a token only throws', async () => {
     const handler = jest.fn();
-    setUnauthorizedHandler(handler);
+    stopListening = api.subscribeUnauthorized(handler);
     expect(await failure(api.login('a@b.de', 'falsch'))).toMatchObject({ status: 401 });
     expect(handler).not.toHaveBeenCalled();
   });
 
   it('a throwing handler is swallowed and the ApiError still arrives', async () => {
-    setUnauthorizedHandler(() => {
+    stopListening = api.subscribeUnauthorized(() => {
       throw new Error('boom');
     });
-    expect(await failure(api.me('tok'))).toMatchObject({ status: 401, message: 'Nicht angemeldet' });
+    expect(await failure(api.me())).toMatchObject({ status: 401, message: 'Nicht angemeldet' });
   });
 
-  it('an emptied slot is not called', async () => {
+  it('an unsubscribed listener is not called', async () => {
     const handler = jest.fn();
-    setUnauthorizedHandler(handler);
-    setUnauthorizedHandler(null);
-    await failure(api.me('tok'));
+    api.subscribeUnauthorized(handler)();
+    await failure(api.me());
     expect(handler).not.toHaveBeenCalled();
   });
 
   it('an upload never calls the handler', async () => {
     const handler = jest.fn();
-    setUnauthorizedHandler(handler);
-    const error = await failure(api.uploadVehiclePhoto('v1', photo('car.jpg'), 'tok'));
+    stopListening = api.subscribeUnauthorized(handler);
+    const error = await failure(api.uploadVehiclePhoto('v1', photo('car.jpg')));
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ status: 401 });
     expect(handler).not.toHaveBeenCalled();
@@ -228,7 +240,7 @@ describe('no answer at all', () => {
     reply = (req, res) => {
       res.socket?.destroy();
     };
-    const error = await failure(api.openBookings('tok'));
+    const error = await failure(api.openBookings());
     expect(error).not.toBeInstanceOf(ApiError);
     expect(String((error as Error).message)).toContain('Network request failed');
     expect(isNetworkError(error)).toBe(true);
@@ -239,17 +251,17 @@ describe('no answer at all', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const saved = config.apiBaseUrl;
-    config.apiBaseUrl = `http://127.0.0.1:${port}/api`;
+    const saved = baseUrl;
+    baseUrl = `http://127.0.0.1:${port}/api`;
     try {
       expect((await failure(api.publicSettings())) as Error).toMatchObject({
         message: 'Network request failed',
       });
-      expect((await failure(api.uploadVehiclePhoto('v1', photo('a.png'), 'tok'))) as Error).toMatchObject({
+      expect((await failure(api.uploadVehiclePhoto('v1', photo('a.png')))) as Error).toMatchObject({
         message: 'Network request failed',
       });
     } finally {
-      config.apiBaseUrl = saved;
+      baseUrl = saved;
     }
   });
 });
@@ -266,29 +278,29 @@ describe('paths and query encoding', () => {
   });
 
   it('form-encodes the revenue query and sends a range only for "custom"', async () => {
-    await api.getRevenue('tok', 'custom', { from: '2026-01-01' });
+    await api.getRevenue('custom', { from: '2026-01-01' });
     expect(last().url).toBe('/api/admin/revenue?period=custom&from=2026-01-01');
-    await api.getRevenue('tok', 'custom', { from: '2026-01-01T00:00:00+01:00', to: '2026 02' });
+    await api.getRevenue('custom', { from: '2026-01-01T00:00:00+01:00', to: '2026 02' });
     expect(last().url).toBe(
       '/api/admin/revenue?period=custom&from=2026-01-01T00%3A00%3A00%2B01%3A00&to=2026+02',
     );
-    await api.getRevenue('tok', 'week', { from: '2026-01-01', to: '2026-02-01' });
+    await api.getRevenue('week', { from: '2026-01-01', to: '2026-02-01' });
     expect(last().url).toBe('/api/admin/revenue?period=week');
   });
 
   it('inserts ids and status filters unchanged and adds flags only when set', async () => {
     reply = json(200, []);
-    await api.listAllBookings('tok', 'new,assigned');
+    await api.listAllBookings('new,assigned');
     expect(last().url).toBe('/api/bookings?status_filter=new,assigned');
-    await api.listAllBookings('tok');
+    await api.listAllBookings();
     expect(last().url).toBe('/api/bookings');
-    await api.listMedicalBookings('tok', 'completed');
+    await api.listMedicalBookings('completed');
     expect(last().url).toBe('/api/admin/medical-bookings?status_filter=completed');
-    await api.myBookings('tok', true);
+    await api.myBookings(true);
     expect(last().url).toBe('/api/bookings/me?active_only=true');
-    await api.myBookings('tok');
+    await api.myBookings();
     expect(last().url).toBe('/api/bookings/me');
-    await api.listVehicles('tok', true);
+    await api.listVehicles(true);
     expect(last().url).toBe('/api/admin/vehicles?include_inactive=true');
     reply = json(200, {});
     await api.cancelBookingPublic('b-1', 'Trk_9');
@@ -298,19 +310,18 @@ describe('paths and query encoding', () => {
     expect(last().url).toBe('/api/geocode/reverse?lat=51.4556&lng=0.0000001');
   });
 
-  it('base URL getters follow the config', () => {
-    expect(getApiBaseUrl()).toBe(`${origin}/api`);
-    expect(api.url).toBe(`${origin}/api`);
+  it('base URL getters follow the given address', () => {
+    expect(api.baseUrl).toBe(`${origin}/api`);
     expect(api.googleBridgeUri).toBe(`${origin}/api/auth/google/redirect-back`);
   });
 
   it('reads answers into records', async () => {
     reply = json(200, [{ id: 'u1', email: 'f@x.de', role: 'driver', extra: 1 }]);
-    expect(await api.listDrivers('tok')).toEqual([
+    expect(await api.listDrivers()).toEqual([
       expect.objectContaining({ id: 'u1', full_name: null, driver_status: 'off', role: 'driver' }),
     ]);
     reply = json(200, null);
-    expect(await api.getMyVehicle('tok')).toBeNull();
+    expect(await api.getMyVehicle()).toBeNull();
   });
 });
 
@@ -352,7 +363,7 @@ describe('multipart uploads', () => {
     ['photo.?v=1', 'receipt', 'receipt.jpg', 'image/jpeg'],
   ])('ride photo %s as %s -> %s (%s)', async (file, photoType, name, type) => {
     reply = json(200, { id: 'b1', status: 'arrived', receipt_photo_url: '/uploads/r.jpg' });
-    const result = await api.uploadBookingPhoto('b1', photo(file), photoType as PhotoType, 'tok');
+    const result = await api.uploadBookingPhoto('b1', photo(file), photoType as PhotoType);
     expect(result.receipt_photo_url).toBe('/uploads/r.jpg');
     expect(last().url).toBe(`/api/uploads/booking-photo/b1?photo_type=${photoType}`);
     expect(last().headers.authorization).toBe('Bearer tok');
@@ -362,12 +373,12 @@ describe('multipart uploads', () => {
 
   it('the vehicle photo keeps the query part in its extension and falls back to JPEG', async () => {
     reply = json(200, { id: 'v1', license_plate: 'WE-T 1', photo_url: '/uploads/v.jpg' });
-    await api.uploadVehiclePhoto('v1', photo('car.HEIC?width=200'), 'tok');
+    await api.uploadVehiclePhoto('v1', photo('car.HEIC?width=200'));
     expect(last().url).toBe('/api/admin/vehicles/v1/photo');
     expect(await parts(last())).toEqual([
       { field: 'file', name: 'vehicle.heic?width=200', type: 'image/jpeg', text: 'IMAGEDATA' },
     ]);
-    await api.uploadVehiclePhoto('v1', photo('car.Png'), 'tok');
+    await api.uploadVehiclePhoto('v1', photo('car.Png'));
     expect(await parts(last())).toEqual([
       { field: 'file', name: 'vehicle.png', type: 'image/png', text: 'IMAGEDATA' },
     ]);
@@ -390,7 +401,7 @@ describe('multipart uploads', () => {
 
   it('an upload refusal carries the detail text', async () => {
     reply = json(413, { detail: 'Datei zu groß.' });
-    expect(await failure(api.uploadBookingPhoto('b1', photo('a.jpg'), 'receipt', 'tok'))).toMatchObject({
+    expect(await failure(api.uploadBookingPhoto('b1', photo('a.jpg'), 'receipt'))).toMatchObject({
       status: 413,
       message: 'Datei zu groß.',
     });

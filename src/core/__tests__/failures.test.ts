@@ -7,9 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { api, apiFetch, setRequestDeadlines, subscribeRequestSuccess } from '@/core/api';
+import { createApiClient } from '@/core/api';
 import { ApiError, failureKind, failureText, networkFailure, replayVerdict } from '@/core/api/failures';
-import { config } from '@/shell/config';
 
 import { installNodeFetch } from './nodeFetch';
 
@@ -20,6 +19,10 @@ jest.mock('@/platform/fileUpload', () => jest.requireActual('../../../server/tes
 let server: Server;
 let hang = true;
 const held: ServerResponse[] = [];
+let baseUrl = '';
+/** A client of this server with the given deadlines. */
+const clientWith = (timeoutMs: number, uploadTimeoutMs?: number) =>
+  createApiClient({ baseUrl: () => baseUrl, getToken: () => 'tok', timeoutMs, uploadTimeoutMs });
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -32,11 +35,10 @@ beforeAll(async () => {
     res.end('{"status":"free","changed_at":null}');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  config.apiBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
 });
 
 afterAll(async () => {
-  setRequestDeadlines(null);
   for (const res of held) res.destroy();
   server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -74,9 +76,9 @@ describe('failure kinds', () => {
 describe('request deadline', () => {
   it('ends a request the server never answers as a network failure of kind timeout', async () => {
     hang = true;
-    setRequestDeadlines({ requestMs: 300 });
+    const api = clientWith(300);
     const started = Date.now();
-    const failure = await apiFetch('/drivers/me/status', { token: 'tok' }).catch((e: unknown) => e);
+    const failure = await api.driverStatus().catch((e: unknown) => e);
     const took = Date.now() - started;
     expect((failure as Error).message).toBe('Network request failed');
     expect(failureKind(failure)).toBe('timeout');
@@ -86,29 +88,32 @@ describe('request deadline', () => {
 
   it('gives uploads their own, longer deadline', async () => {
     hang = true;
-    setRequestDeadlines({ requestMs: 100, uploadMs: 600 });
+    const api = clientWith(100, 600);
     const dir = mkdtempSync(join(tmpdir(), 'deadline-'));
     writeFileSync(join(dir, 'car.jpg'), Buffer.from([0xff, 0xd8, 0xff]));
     const started = Date.now();
     const failure = await api
-      .uploadVehiclePhoto('v1', `file://${join(dir, 'car.jpg')}`, 'tok')
+      .uploadVehiclePhoto('v1', `file://${join(dir, 'car.jpg')}`)
       .catch((e: unknown) => e);
     expect(failureKind(failure)).toBe('timeout');
     expect(Date.now() - started).toBeGreaterThanOrEqual(590);
   });
 
   it('tells the listeners about answered requests only', async () => {
-    setRequestDeadlines({ requestMs: 300 });
+    const api = clientWith(300);
     const heard = jest.fn();
-    const stop = subscribeRequestSuccess(heard);
+    const stop = api.subscribeRequestSuccess(heard);
     hang = true;
-    await apiFetch('/drivers/me/status').catch(() => undefined);
+    await api
+      .withToken(null)
+      .request('/drivers/me/status')
+      .catch(() => undefined);
     expect(heard).not.toHaveBeenCalled();
     hang = false;
-    await apiFetch('/drivers/me/status');
+    await api.withToken(null).request('/drivers/me/status');
     expect(heard).toHaveBeenCalledTimes(1);
     stop();
-    await apiFetch('/drivers/me/status');
+    await api.withToken(null).request('/drivers/me/status');
     expect(heard).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,9 +1,6 @@
-import { config } from '@/shell/config';
-
 import {
   bookingNumber,
   displayName,
-  docUrl,
   formatDate,
   formatDateTime,
   formatDuration,
@@ -13,7 +10,6 @@ import {
   formatPriceRange,
   formatTime,
   formatWeekdayDateTime,
-  vehiclePhotoUrl,
 } from '../format';
 
 it.each<[number | null, string, string]>([
@@ -53,21 +49,6 @@ it('booking number and display name', () => {
   expect(displayName({ full_name: '', email: 'fahrer@wendhal.de' })).toBe('fahrer@wendhal.de');
   expect(displayName({ full_name: null, email: 'a@b.de' })).toBe('a@b.de');
   expect(displayName({ full_name: 'Jana Beck', email: 'a@b.de' })).toBe('Jana Beck');
-});
-
-it('upload addresses join the base URL directly; full vehicle photo addresses stay', () => {
-  const saved = config.apiBaseUrl;
-  config.apiBaseUrl = 'https://api.example.test/api';
-  try {
-    expect(docUrl('/uploads/r.jpg')).toBe('https://api.example.test/api/uploads/r.jpg');
-    expect(docUrl('uploads/r.jpg')).toBe('https://api.example.test/apiuploads/r.jpg');
-    expect(docUrl(null)).toBeNull();
-    expect(vehiclePhotoUrl('https://cdn.example.test/v.jpg')).toBe('https://cdn.example.test/v.jpg');
-    expect(vehiclePhotoUrl('/uploads/v.jpg')).toBe('https://api.example.test/api/uploads/v.jpg');
-    expect(vehiclePhotoUrl(null)).toBeNull();
-  } finally {
-    config.apiBaseUrl = saved;
-  }
 });
 
 it('times are shown on Berlin wall clock', () => {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ApiError } from '../api/client';
+import { ApiError } from '../api/failures';
 import {
   OFFLINE_QUEUE_KEY,
   __resetQueueForTests,

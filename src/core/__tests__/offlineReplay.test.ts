@@ -1,11 +1,10 @@
 /** @jest-environment node */
-// api.drainOffline replays each queued kind as its operation, against a real local server.
+// drainOffline replays each queued kind as its operation, against a real local server.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { api } from '@/core/api';
-import { config } from '@/shell/config';
+import { createApiClient } from '@/core/api';
 
 import { readBooking } from '../records';
 import { __resetQueueForTests, enqueueMutation, getQueue, offlineCall } from '../offlineQueue';
@@ -24,6 +23,8 @@ interface Seen {
 let server: Server;
 let seen: Seen[];
 let status = 200;
+let baseUrl = '';
+const api = createApiClient({ baseUrl: () => baseUrl, getToken: () => 'tok' });
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -42,7 +43,7 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  config.apiBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
 });
 
 afterAll(async () => {
@@ -66,7 +67,7 @@ it('replays every kind in queue order with the drain token', async () => {
   await enqueueMutation('cancelWithReason', { id: 'b2', reason: 'other', note: 'Panne' });
   await enqueueMutation('setDriverStatus', { status: 'break' });
 
-  expect(await api.drainOffline('tok-9')).toEqual({ replayed: 8, dropped: 0, remaining: 0 });
+  expect(await api.withToken('tok-9').drainOffline()).toEqual({ replayed: 8, dropped: 0, remaining: 0 });
   expect(seen.every((s) => s.auth === 'Bearer tok-9')).toBe(true);
   expect(seen.map(({ method, url, body, actionTime }) => ({ method, url, body, actionTime }))).toEqual([
     { method: 'POST', url: '/api/bookings/b1/claim', body: undefined, actionTime: undefined },
@@ -104,7 +105,7 @@ it('an unknown kind records its error and is dropped at the fifth drain', async 
   await enqueueMutation('teleport', { id: 'b1' });
   await enqueueMutation('claim', { id: 'b1' });
   for (let i = 1; i <= 4; i += 1) {
-    expect(await api.drainOffline('tok')).toEqual({ replayed: 0, dropped: 0, remaining: 2 });
+    expect(await api.drainOffline()).toEqual({ replayed: 0, dropped: 0, remaining: 2 });
   }
   expect((await getQueue())[0]).toMatchObject({
     kind: 'teleport',
@@ -112,7 +113,7 @@ it('an unknown kind records its error and is dropped at the fifth drain', async 
     lastError: 'Unbekannte Offline-Mutation: teleport',
   });
   expect(seen).toEqual([]);
-  expect(await api.drainOffline('tok')).toEqual({ replayed: 1, dropped: 1, remaining: 0 });
+  expect(await api.drainOffline()).toEqual({ replayed: 1, dropped: 1, remaining: 0 });
   expect(seen.map((s) => s.url)).toEqual(['/api/bookings/b1/claim']);
 });
 
@@ -127,7 +128,7 @@ it('carries the press time of every queued kind', async () => {
     ['setDriverStatus', { status: 'free', at }],
   ];
   for (const [kind, args] of kinds) await enqueueMutation(kind, args);
-  await api.drainOffline('tok');
+  await api.drainOffline();
   expect(seen.map((s) => s.actionTime)).toEqual(kinds.map(() => at));
 });
 
@@ -135,20 +136,20 @@ it('a 401 on replay counts an attempt and stops the drain', async () => {
   status = 401;
   await enqueueMutation('claim', { id: 'b1' });
   await enqueueMutation('claim', { id: 'b2' });
-  expect(await api.drainOffline('old')).toEqual({ replayed: 0, dropped: 0, remaining: 2 });
+  expect(await api.withToken('old').drainOffline()).toEqual({ replayed: 0, dropped: 0, remaining: 2 });
   expect((await getQueue())[0]).toMatchObject({ attempts: 1, lastError: 'Nein' });
   expect(seen).toHaveLength(1);
 });
 
 it('a server that is gone queues the action through offlineCall', async () => {
-  const saved = config.apiBaseUrl;
-  config.apiBaseUrl = 'http://127.0.0.1:1/api';
+  const saved = baseUrl;
+  baseUrl = 'http://127.0.0.1:1/api';
   try {
     const provisional = readBooking({ id: 'b7', status: 'assigned' });
-    const out = await offlineCall(() => api.claim('b7', 'tok'), 'claim', { id: 'b7' }, provisional);
+    const out = await offlineCall(() => api.claim('b7'), 'claim', { id: 'b7' }, provisional);
     expect(out).toEqual({ result: provisional, queued: true });
     expect(await getQueue()).toEqual([expect.objectContaining({ kind: 'claim', args: { id: 'b7' } })]);
   } finally {
-    config.apiBaseUrl = saved;
+    baseUrl = saved;
   }
 });

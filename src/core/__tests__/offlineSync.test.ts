@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { apiFetch } from '@/core/api';
+import { createApiClient } from '@/core/api';
 import { ApiError, networkFailure } from '@/core/api/failures';
 import {
   __resetQueueForTests,
@@ -16,13 +16,14 @@ import {
   type QueuedMutation,
 } from '@/core/offlineQueue';
 import { startOfflineSync } from '@/core/offlineSync';
-import { config } from '@/shell/config';
 
 import { installNodeFetch } from './nodeFetch';
 
 installNodeFetch();
 
 let server: Server;
+let baseUrl = '';
+const api = createApiClient({ baseUrl: () => baseUrl, getToken: () => 'tok' });
 beforeAll(async () => {
   server = createServer((req, res) => {
     req.resume();
@@ -30,7 +31,7 @@ beforeAll(async () => {
     res.end('[]');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  config.apiBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
 });
 afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -61,6 +62,7 @@ function start(retryMs = 10_000) {
       restoreNetwork = listener;
       return () => undefined;
     },
+    subscribeRequestSuccess: api.subscribeRequestSuccess,
     retryMs,
   });
 }
@@ -102,14 +104,14 @@ describe('the queue drains by itself', () => {
     start();
     await until(() => replays.length === 1);
     outcome = 'ok';
-    await apiFetch('/bookings/open', { token: 'tok' });
+    await api.request('/bookings/open');
     await until(async () => (await getQueueCount()) === 0);
 
     await enqueueMutation('claim', { id: 'b' });
     outcome = 'busy';
     await syncQueueNow();
     const before = replays.length;
-    await apiFetch('/bookings/open', { token: 'tok' });
+    await api.request('/bookings/open');
     await pause(100);
     // a 5xx waits for the timer, so polls do not use up its five attempts
     expect(replays.length).toBe(before);
@@ -132,7 +134,7 @@ describe('the queue drains by itself', () => {
     start(20);
     restoreNetwork();
     restoreNetwork();
-    await Promise.all([syncQueueNow(), syncQueueNow(), apiFetch('/bookings/open')]);
+    await Promise.all([syncQueueNow(), syncQueueNow(), api.withToken(null).request('/bookings/open')]);
     await until(async () => (await getQueueCount()) === 0);
     expect(replays).toEqual(['a', 'b', 'c']);
     expect(maxInFlight).toBe(1);
@@ -145,7 +147,7 @@ describe('the queue drains by itself', () => {
     stop();
     const seen = replays.length;
     restoreNetwork();
-    await apiFetch('/bookings/open');
+    await api.withToken(null).request('/bookings/open');
     await pause(150);
     expect(replays.length).toBe(seen);
     expect(await syncQueueNow()).toBeNull();

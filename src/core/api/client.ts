@@ -1,175 +1,184 @@
-// The one JSON request path to the backend, its error type and the sign-out hook.
-import { config } from '@/shell/config';
-import { conditionalHeaders, keepAnswer, keptAnswer } from './etagCache';
-import { ApiError, networkFailure } from './failures';
+// The backend client: one request path with its deadline, token, entity-tag cache and listeners.
+// Made once by the app shell from the build settings and the session; tests make their own.
+import { appendUploadFile } from '@/platform/fileUpload';
+import { createEtagCache, type EtagCache } from './etagCache';
+import { ApiError, errorMessage } from './failures';
+import { createOperations, type Operations } from './operations';
+import { fetchText, type RawAnswer } from './transport';
+import type { UploadPart } from './uploads';
 
-export { ApiError, isApiError, NETWORK_FAILURE_MESSAGE } from './failures';
+export const DEFAULT_TIMEOUT_MS = 15_000;
+export const DEFAULT_UPLOAD_TIMEOUT_MS = 120_000;
 
-/** Deadlines of one request, from sending to the last byte of the answer. */
-export interface RequestDeadlines {
-  requestMs: number;
-  uploadMs: number;
+export interface ApiClientOptions {
+  /** Backend root without trailing slash; a function when the address is known only once a server runs. */
+  baseUrl: string | (() => string);
+  /** The bearer token, asked anew for every request; null or empty sends none. */
+  getToken: () => string | null | undefined;
+  /** A half-open mobile link never answers; past this a request counts as no answer. */
+  timeoutMs?: number;
+  uploadTimeoutMs?: number;
+  /** Called when the backend refuses a request that carried a token with 401 (the sign-out). */
+  onUnauthorized?: () => unknown;
 }
 
-const DEFAULT_DEADLINES: RequestDeadlines = { requestMs: 15_000, uploadMs: 120_000 };
-let deadlines: RequestDeadlines = { ...DEFAULT_DEADLINES };
-
-/** A half-open mobile link never answers; past its deadline a request counts as no answer. */
-export function setRequestDeadlines(next: Partial<RequestDeadlines> | null): void {
-  deadlines = next ? { ...deadlines, ...next } : { ...DEFAULT_DEADLINES };
+export interface RequestOptions {
+  method?: string;
+  /** Any JSON value; undefined fields are left out, null fields are sent as null. */
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** Sent without a token even when one is held (sign-in, public lookups). */
+  anonymous?: boolean;
 }
 
-export function requestDeadline(kind: keyof RequestDeadlines): number {
-  return deadlines[kind];
+/** What the operations are built on. */
+export interface Transport {
+  request<T = unknown>(path: string, options?: RequestOptions): Promise<T>;
+  /** Answers the parsed JSON of any success; an upload never calls the sign-out hook. */
+  upload<T = unknown>(path: string, file: UploadPart, options?: { anonymous?: boolean }): Promise<T>;
 }
 
-type SuccessListener = () => void;
-let successListeners: SuccessListener[] = [];
+type Listener = () => unknown;
 
-/** Called after every answer with a success status (the offline queue takes it as "online"). */
-export function subscribeRequestSuccess(listener: SuccessListener): () => void {
-  successListeners.push(listener);
-  return () => {
-    successListeners = successListeners.filter((l) => l !== listener);
-  };
+export interface ApiClient extends Operations, Transport {
+  readonly baseUrl: string;
+  /** Where the backend's Google sign-in returns to. */
+  readonly googleBridgeUri: string;
+  /** The same client (cache, deadlines, listeners) with a fixed token. */
+  withToken(token: string | null): ApiClient;
+  /** Called after every answer with a success status (the offline queue takes it as "online"). */
+  subscribeRequestSuccess(listener: Listener): () => void;
+  subscribeUnauthorized(listener: Listener): () => void;
+  /** Drops every kept answer. */
+  forgetKeptAnswers(): void;
 }
 
-function reportSuccess(): void {
-  for (const listener of [...successListeners]) {
+interface Shared {
+  baseUrl: () => string;
+  timeoutMs: number;
+  uploadTimeoutMs: number;
+  cache: EtagCache;
+  successListeners: Set<Listener>;
+  unauthorizedListeners: Set<Listener>;
+}
+
+function notify(listeners: Set<Listener>): void {
+  for (const listener of [...listeners]) {
     try {
-      listener();
+      const result = listener();
+      if (result && typeof (result as Promise<unknown>).then === 'function') {
+        (result as Promise<unknown>).then(undefined, () => undefined);
+      }
     } catch {
       // a listener's trouble is not the request's
     }
   }
 }
 
-type UnauthorizedHandler = () => unknown;
-let unauthorizedHandler: UnauthorizedHandler | null = null;
-
-/** The session store registers its sign-out here; null empties the slot. */
-export function setUnauthorizedHandler(handler: UnauthorizedHandler | null | undefined): void {
-  unauthorizedHandler = handler ?? null;
+function subscribe(listeners: Set<Listener>, listener: Listener): () => void {
+  // a wrapper, so the same function subscribed twice is also heard twice
+  const entry: Listener = () => listener();
+  listeners.add(entry);
+  return () => {
+    listeners.delete(entry);
+  };
 }
 
-function callUnauthorizedHandler(): void {
-  const handler = unauthorizedHandler;
-  if (!handler) return;
-  try {
-    const result = handler();
-    if (result && typeof (result as Promise<unknown>).then === 'function') {
-      (result as Promise<unknown>).then(undefined, () => undefined);
+const isSuccess = (status: number) => (status >= 200 && status < 300) || status === 304;
+
+function build(shared: Shared, getToken: () => string | null | undefined): ApiClient {
+  const { cache } = shared;
+
+  async function exchange(url: string, init: RequestInit, deadlineMs: number): Promise<RawAnswer> {
+    const answer = await fetchText(url, init, deadlineMs);
+    if (isSuccess(answer.status)) notify(shared.successListeners);
+    return answer;
+  }
+
+  async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+    const { method = 'GET', body, headers: extraHeaders, anonymous = false } = options;
+    const token = anonymous ? null : getToken() || null;
+    const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (token) headers.Authorization = `Bearer ${token}`;
+
+    const url = `${shared.baseUrl()}${path}`;
+    const conditional = method === 'GET';
+    const { status, text, etag } = await exchange(
+      url,
+      {
+        method,
+        headers: conditional ? { ...headers, ...cache.conditionalHeaders(url, token) } : headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      },
+      shared.timeoutMs,
+    );
+
+    if (status === 304 && conditional) {
+      const hit = cache.keptAnswer(url, token);
+      // dropped in the meantime: ask once more, unconditionally
+      if (!hit) return request<T>(path, { ...options, headers: { ...extraHeaders, 'If-None-Match': '' } });
+      return hit.value as T;
     }
-  } catch {
-    // the failed request still throws its ApiError; the handler's own trouble is not the caller's
-  }
-}
-
-export function getApiBaseUrl(): string {
-  return config.apiBaseUrl;
-}
-
-/**
- * Runs fetch and turns every failure to get an answer (browser "Failed to fetch", node's
- * "fetch failed", a dropped connection while reading, the deadline passing) into the one
- * network failure.
- */
-export async function fetchText(
-  url: string,
-  init: RequestInit,
-  deadlineMs: number = deadlines.requestMs,
-): Promise<{ status: number; text: string; etag: string | null }> {
-  const controller = typeof AbortController === 'function' ? new AbortController() : null;
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // a fetch that ignores the abort still ends at the deadline
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller?.abort();
-      reject(new Error(`no answer within ${deadlineMs} ms`));
-    }, deadlineMs);
-  });
-  try {
-    const answer = (async () => {
-      const response = await fetch(url, { ...init, signal: controller?.signal });
-      const text = response.status === 204 || response.status === 304 ? '' : await response.text();
-      return { status: response.status, text, etag: response.headers?.get('etag') ?? null };
-    })();
-    answer.catch(() => undefined); // an abort after the deadline is nobody's business
-    const result = await Promise.race([answer, deadline]);
-    if ((result.status >= 200 && result.status < 300) || result.status === 304) reportSuccess();
-    return result;
-  } catch (error) {
-    throw networkFailure(error, timedOut);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-function detailText(detail: unknown): string | null {
-  if (typeof detail === 'string') return detail.trim() === '' ? null : detail;
-  if (Array.isArray(detail)) {
-    const parts = detail.map(detailText).filter((t): t is string => t !== null);
-    return parts.length > 0 ? parts.join('; ') : null;
-  }
-  if (detail !== null && typeof detail === 'object') {
-    const d = detail as { msg?: unknown; message?: unknown };
-    return detailText(d.msg ?? d.message);
-  }
-  if (typeof detail === 'number' || typeof detail === 'boolean') return String(detail);
-  return null;
-}
-
-/** The message of a refused request: the backend's `detail` when it says something, else the status. */
-export function errorMessage(status: number, bodyText: string): string {
-  try {
-    const body: unknown = JSON.parse(bodyText);
-    if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
-      const text = detailText((body as { detail?: unknown }).detail);
-      if (text !== null) return text;
+    if (status >= 200 && status < 300) {
+      if (status === 204) return undefined as T;
+      const value = JSON.parse(text) as T;
+      if (conditional) cache.keepAnswer(url, token, etag, value);
+      return value;
     }
-  } catch {
-    // a body that is not JSON says nothing
+    const message = errorMessage(status, text);
+    if (status === 401 && token) notify(shared.unauthorizedListeners);
+    throw new ApiError(status, message);
   }
-  return String(status);
+
+  async function upload<T = unknown>(
+    path: string,
+    file: UploadPart,
+    options: { anonymous?: boolean } = {},
+  ): Promise<T> {
+    const form = new FormData();
+    await appendUploadFile(form, 'file', file);
+    const token = options.anonymous ? null : getToken() || null;
+    const headers: Record<string, string> = {};
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const { status, text } = await exchange(
+      `${shared.baseUrl()}${path}`,
+      { method: 'POST', headers, body: form },
+      shared.uploadTimeoutMs,
+    );
+    if (status >= 200 && status < 300) return JSON.parse(text) as T;
+    throw new ApiError(status, errorMessage(status, text));
+  }
+
+  const client = {
+    request,
+    upload,
+    get baseUrl() {
+      return shared.baseUrl();
+    },
+    get googleBridgeUri() {
+      return `${shared.baseUrl()}/auth/google/redirect-back`;
+    },
+    withToken: (token: string | null): ApiClient => build(shared, () => token),
+    subscribeRequestSuccess: (listener: Listener) => subscribe(shared.successListeners, listener),
+    subscribeUnauthorized: (listener: Listener) => subscribe(shared.unauthorizedListeners, listener),
+    forgetKeptAnswers: () => cache.clear(),
+  };
+  // assigned onto the client rather than spread into it: a spread (as compiled for the app) would
+  // read the address getters once instead of on every use
+  return Object.assign(client, createOperations({ request, upload }));
 }
 
-export interface ApiFetchOptions {
-  method?: string;
-  /** Any JSON value; undefined fields are left out, null fields are sent as null. */
-  body?: unknown;
-  token?: string | null;
-  headers?: Record<string, string>;
-}
-
-export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptions = {}): Promise<T> {
-  const { method = 'GET', body, token, headers: extraHeaders } = options;
-  const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  if (token) headers.Authorization = `Bearer ${token}`;
-
-  const url = `${getApiBaseUrl()}${path}`;
-  const conditional = method === 'GET';
-  const { status, text, etag } = await fetchText(url, {
-    method,
-    headers: conditional ? { ...headers, ...conditionalHeaders(url, token) } : headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-
-  if (status === 304 && conditional) {
-    const hit = keptAnswer(url, token);
-    // dropped in the meantime: ask once more, unconditionally
-    if (!hit) return apiFetch<T>(path, { ...options, headers: { ...extraHeaders, 'If-None-Match': '' } });
-    return hit.value as T;
-  }
-  if (status >= 200 && status < 300) {
-    if (status === 204) return undefined as T;
-    const value = JSON.parse(text) as T;
-    if (conditional) keepAnswer(url, token, etag, value);
-    return value;
-  }
-  const message = errorMessage(status, text);
-  if (status === 401 && token) callUnauthorizedHandler();
-  throw new ApiError(status, message);
+export function createApiClient(options: ApiClientOptions): ApiClient {
+  const { baseUrl } = options;
+  const shared: Shared = {
+    baseUrl: typeof baseUrl === 'function' ? baseUrl : () => baseUrl,
+    timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    uploadTimeoutMs: options.uploadTimeoutMs ?? DEFAULT_UPLOAD_TIMEOUT_MS,
+    cache: createEtagCache(),
+    successListeners: new Set(),
+    unauthorizedListeners: new Set(),
+  };
+  if (options.onUnauthorized) subscribe(shared.unauthorizedListeners, options.onUnauthorized);
+  return build(shared, options.getToken);
 }

@@ -19,6 +19,34 @@ export function isApiError(error: unknown): error is ApiError {
   return error instanceof ApiError;
 }
 
+function detailText(detail: unknown): string | null {
+  if (typeof detail === 'string') return detail.trim() === '' ? null : detail;
+  if (Array.isArray(detail)) {
+    const parts = detail.map(detailText).filter((t): t is string => t !== null);
+    return parts.length > 0 ? parts.join('; ') : null;
+  }
+  if (detail !== null && typeof detail === 'object') {
+    const d = detail as { msg?: unknown; message?: unknown };
+    return detailText(d.msg ?? d.message);
+  }
+  if (typeof detail === 'number' || typeof detail === 'boolean') return String(detail);
+  return null;
+}
+
+/** The message of a refused request: the backend's `detail` when it says something, else the status. */
+export function errorMessage(status: number, bodyText: string): string {
+  try {
+    const body: unknown = JSON.parse(bodyText);
+    if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+      const text = detailText((body as { detail?: unknown }).detail);
+      if (text !== null) return text;
+    }
+  } catch {
+    // a body that is not JSON says nothing
+  }
+  return String(status);
+}
+
 /** The text by which a missing answer is recognised everywhere, on every platform. */
 export const NETWORK_FAILURE_MESSAGE = 'Network request failed';
 

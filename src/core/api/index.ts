@@ -1,15 +1,15 @@
+export { createApiClient, DEFAULT_TIMEOUT_MS, DEFAULT_UPLOAD_TIMEOUT_MS } from './client';
+export type { ApiClient, ApiClientOptions, RequestOptions, Transport } from './client';
+export type { ActionTimeOptions, Operations } from './operations';
+export { imageContentType, ridePhotoExtension, vehiclePhotoExtension } from './uploads';
 export {
   ApiError,
   NETWORK_FAILURE_MESSAGE,
-  apiFetch,
-  getApiBaseUrl,
+  failureKind,
+  failureText,
   isApiError,
-  setUnauthorizedHandler,
-} from './client';
-export type { ApiFetchOptions } from './client';
-export { api } from './operations';
-export type { ActionTimeOptions, Api } from './operations';
-export { imageContentType, ridePhotoExtension, vehiclePhotoExtension } from './uploads';
-export { failureKind, failureText, isNetworkError, replayVerdict, UNREACHABLE_TEXT } from './failures';
+  isNetworkError,
+  replayVerdict,
+  UNREACHABLE_TEXT,
+} from './failures';
 export type { FailureKind, ReplayVerdict } from './failures';
-export { requestDeadline, setRequestDeadlines, subscribeRequestSuccess } from './client';

@@ -5,15 +5,15 @@ import type { DriverStatus, StatusExtra } from '../types';
 
 type Pressed = { actionTime?: string };
 
-/** The operations a replay needs; `api` provides them. */
+/** The operations a replay needs; a client (with the driver's token) provides them. */
 export interface ReplayOperations {
-  transition(id: string, status: string, token: string, extra?: StatusExtra, opts?: Pressed): Promise<unknown>;
-  claim(id: string, token: string, opts?: Pressed): Promise<unknown>;
-  waitStart(id: string, token: string, opts?: Pressed): Promise<unknown>;
-  waitStop(id: string, token: string, opts?: Pressed): Promise<unknown>;
-  noShow(id: string, token: string, note?: string | null): Promise<unknown>;
-  cancelWithReason(id: string, reason: string, token: string, note?: string | null): Promise<unknown>;
-  setDriverStatus(status: DriverStatus, token: string, opts?: Pressed): Promise<unknown>;
+  transition(id: string, status: string, extra?: StatusExtra, opts?: Pressed): Promise<unknown>;
+  claim(id: string, opts?: Pressed): Promise<unknown>;
+  waitStart(id: string, opts?: Pressed): Promise<unknown>;
+  waitStop(id: string, opts?: Pressed): Promise<unknown>;
+  noShow(id: string, note?: string | null): Promise<unknown>;
+  cancelWithReason(id: string, reason: string, note?: string | null): Promise<unknown>;
+  setDriverStatus(status: DriverStatus, opts?: Pressed): Promise<unknown>;
 }
 
 function str(v: unknown): string {
@@ -29,11 +29,7 @@ function actionTime(args: Record<string, unknown>): { actionTime: string } | und
   return at ? { actionTime: at } : undefined;
 }
 
-export function replayMutation(
-  ops: ReplayOperations,
-  entry: QueuedMutation,
-  token: string,
-): Promise<unknown> {
+export function replayMutation(ops: ReplayOperations, entry: QueuedMutation): Promise<unknown> {
   const args = entry.args ?? {};
   switch (entry.kind) {
     case 'transition': {
@@ -41,23 +37,22 @@ export function replayMutation(
       return ops.transition(
         str(args.id),
         str(args.status),
-        token,
         extra !== null && typeof extra === 'object' ? (extra as StatusExtra) : undefined,
         actionTime(args),
       );
     }
     case 'claim':
-      return ops.claim(str(args.id), token, actionTime(args));
+      return ops.claim(str(args.id), actionTime(args));
     case 'waitStart':
-      return ops.waitStart(str(args.id), token, actionTime(args));
+      return ops.waitStart(str(args.id), actionTime(args));
     case 'waitStop':
-      return ops.waitStop(str(args.id), token, actionTime(args));
+      return ops.waitStop(str(args.id), actionTime(args));
     case 'noShow':
-      return ops.noShow(str(args.id), token, optionalText(args.note));
+      return ops.noShow(str(args.id), optionalText(args.note));
     case 'cancelWithReason':
-      return ops.cancelWithReason(str(args.id), str(args.reason), token, optionalText(args.note));
+      return ops.cancelWithReason(str(args.id), str(args.reason), optionalText(args.note));
     case 'setDriverStatus':
-      return ops.setDriverStatus(str(args.status) as DriverStatus, token, actionTime(args));
+      return ops.setDriverStatus(str(args.status) as DriverStatus, actionTime(args));
     default:
       return Promise.reject(new Error(`Unbekannte Offline-Mutation: ${entry.kind}`));
   }

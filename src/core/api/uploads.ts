@@ -1,6 +1,4 @@
 // Multipart uploads: one part named "file", nothing else in the body.
-import { appendUploadFile } from '@/platform/fileUpload';
-import { ApiError, errorMessage, fetchText, getApiBaseUrl, requestDeadline } from './client';
 
 const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -35,21 +33,6 @@ export interface UploadPart {
   uri: string;
   name: string;
   type: string;
-}
-
-/** Answers the parsed JSON of any success; an upload never calls the sign-out hook. */
-export async function uploadMultipart<T>(path: string, file: UploadPart, token?: string | null): Promise<T> {
-  const form = new FormData();
-  await appendUploadFile(form, 'file', file);
-  const headers: Record<string, string> = {};
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const { status, text } = await fetchText(
-    `${getApiBaseUrl()}${path}`,
-    { method: 'POST', headers, body: form },
-    requestDeadline('uploadMs'),
-  );
-  if (status >= 200 && status < 300) return JSON.parse(text) as T;
-  throw new ApiError(status, errorMessage(status, text));
 }
 
 export function ridePhotoPart(uri: string, photoType: string): UploadPart {

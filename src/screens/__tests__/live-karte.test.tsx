@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { api, ApiError } from '@/core/api';
+import { ApiError } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import type { CustomerMapDrivers, DriverStatus } from '@/core/types';
 import { openURL } from '@/platform/links';
 import { getCurrentPosition, requestPermission } from '@/platform/location';
@@ -24,10 +25,9 @@ jest.mock('@/shell/session', () => ({
   useAuth: () => ({ ready: true, token: 'tok', user: { role: 'customer' } }),
 }));
 jest.mock('@/shell/guards', () => ({ useAuthRedirect: jest.fn() }));
-jest.mock('@/core/api', () => {
-  const actual = jest.requireActual('@/core/api');
-  return { ...actual, api: { customerMapDrivers: jest.fn() } };
-});
+jest.mock('@/shell/apiClient', () =>
+  require('@/shell/__tests__/apiClientMock').apiClientMock({ customerMapDrivers: jest.fn() }),
+);
 const mockBack = jest.fn();
 const mockReplace = jest.fn();
 let mockCanGoBack = true;

@@ -3,7 +3,7 @@ import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { failureText } from '@/core/api/failures';
 import type { BookingEta } from '@/core/types';
 import { haptic } from '@/controls/haptic';
@@ -149,7 +149,7 @@ export default function ActiveBookingScreen() {
     if (!token || !id) return undefined;
     let current = true;
     api
-      .bookingById(id, token)
+      .bookingById(id)
       .then((booking) => {
         if (!current) return;
         setPickupPoint(pointOf(booking.pickup_lat, booking.pickup_lng));
@@ -167,7 +167,7 @@ export default function ActiveBookingScreen() {
   const pollEta = async (isActive: () => boolean) => {
     if (!token || !id) return;
     try {
-      const answer = await api.bookingEta(id, token);
+      const answer = await api.bookingEta(id);
       if (!isActive()) return;
       latest.current = { ...latest.current, eta: answer };
       setEta(answer);

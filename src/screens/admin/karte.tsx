@@ -4,7 +4,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { driverStatusLabel } from '@/core/labels';
 import type { DriverLocation } from '@/core/types';
 import { buildDispatchMapHtml } from '@/maps/dispatchPage';
@@ -67,7 +67,7 @@ function DispatchLiveMap() {
     async (isActive: () => boolean) => {
       if (!token) return;
       try {
-        const list = await api.adminDriverLocations(token);
+        const list = await api.adminDriverLocations();
         if (!isActive()) return;
         held.current = list;
         setDrivers(list);

@@ -3,7 +3,7 @@ import { Stack, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import type { Booking } from '@/core/types';
 import { CardSkeleton } from '@/controls/CardSkeleton';
 import { haptic } from '@/controls/haptic';
@@ -42,7 +42,7 @@ export default function MyOrdersScreen() {
   const load = useCallback(async () => {
     if (!token) return;
     try {
-      const list = await api.myBookings(token, false);
+      const list = await api.myBookings(false);
       if (!alive.current) return;
       setBookings(list);
       setError(null);

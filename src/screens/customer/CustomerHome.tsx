@@ -3,7 +3,7 @@ import { Stack, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import type { RideType, WhenType } from '@/core/types';
 import { haptic } from '@/controls/haptic';
 import { PauseBanner } from '@/controls/PauseBanner';
@@ -119,7 +119,7 @@ export default function CustomerHome() {
     }
     if (!token) return;
     await actions.run({
-      send: () => api.createBooking(bookingBody(form, medical, user, check.scheduledAt), token),
+      send: () => api.createBooking(bookingBody(form, medical, user, check.scheduledAt)),
       onDone: (booking) => {
         haptic.success();
         setPickupText('');

@@ -1,7 +1,7 @@
 // Insurer details and the transport certificate of a medical ride.
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { haptic } from '@/controls/haptic';
 import { showAlert } from '@/platform/alerts';
 import { pickDocument, pickImageFromLibrary, requestCameraPermission, requestLibraryPermission, takePhoto } from '@/platform/pickers';

@@ -4,7 +4,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { formatPreBookedFor } from '@/core/format';
 import { rideMeta, statusLabel } from '@/core/labels';
 import type { Booking } from '@/core/types';
@@ -23,7 +23,7 @@ export function RunningRides({ token }: { token: string | null }) {
       if (!token) return undefined;
       const mine = ++generation.current;
       api
-        .myBookings(token, true)
+        .myBookings(true)
         .then((list) => {
           if (mine === generation.current) setRides(list.filter(isUnfinished));
         })

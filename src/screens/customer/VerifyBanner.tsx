@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { textShade, theme } from '@/shell/palette';
 import { useAction } from '@/shell/useAction';
 

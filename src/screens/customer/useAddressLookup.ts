@@ -2,7 +2,7 @@
 // the newest text may answer; closing the screen cancels what is still scheduled.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 
 import type { LatLng } from './submitChecks';
 

@@ -1,7 +1,7 @@
 // Fare estimate 350 ms after the last change of its inputs; only the newest inputs may answer.
 import { useEffect, useState } from 'react';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { combineDateTimeBerlinIso } from '@/core/berlinTime';
 import type { FareEstimate, RideType, WhenType } from '@/core/types';
 

@@ -1,7 +1,7 @@
 // The device position on the route preview, and the location button that fills the pickup.
 import { useEffect, useRef, useState } from 'react';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { haptic } from '@/controls/haptic';
 import { showAlert } from '@/platform/alerts';
 import { getCurrentPosition, requestPermission } from '@/platform/location';

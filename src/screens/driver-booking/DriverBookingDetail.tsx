@@ -6,7 +6,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { ThemeToggle } from '@/controls/ThemeToggle';
 import { haptic } from '@/controls/haptic';
-import { api, isApiError } from '@/core/api';
+import { isApiError } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { failureText, networkFailure, UNREACHABLE_TEXT } from '@/core/api/failures';
 import { bookingNumber, formatDuration, formatMoney } from '@/core/format';
 import { cancellationReasonLabel, paymentLabel, rideMeta, statusLabel } from '@/core/labels';
@@ -81,7 +82,7 @@ export function DriverBookingDetail() {
         if (await hasQueuedForRide(id)) return;
         const before = shown.current;
         try {
-          const fresh = await api.bookingById(id, token);
+          const fresh = await api.bookingById(id);
           if (shown.current === before) show(fresh);
         } catch (failure) {
           // another driver's ride is out of this driver's sight: it is gone for him
@@ -121,7 +122,7 @@ export function DriverBookingDetail() {
     if (!token || !id) return undefined;
     let current = true;
     api
-      .bookingById(id, token)
+      .bookingById(id)
       .then((answer) => {
         if (current) setRide(answer);
       })
@@ -143,7 +144,7 @@ export function DriverBookingDetail() {
     const claim = action === 'claim';
     const online = (): Promise<Booking> => {
       const options = token ? { actionTime: at } : undefined;
-      return claim ? api.claim(ride.id, token ?? '', options) : api.transition(ride.id, action, token ?? '', undefined, options);
+      return claim ? api.claim(ride.id, options) : api.transition(ride.id, action, undefined, options);
     };
     const provisional: Booking = claim
       ? { ...ride, status: 'assigned', driver_id: user?.id ?? ride.driver_id }
@@ -167,7 +168,7 @@ export function DriverBookingDetail() {
         if (queued || !claim) return;
         haptic.success();
         // a pre-booking for later leaves the driver free; the backend decides, so ask it
-        const duty = token ? await api.driverStatus(token).catch(() => null) : null;
+        const duty = token ? await api.driverStatus().catch(() => null) : null;
         showAlert(
           'Auftrag angenommen',
           duty && duty.status !== 'busy' && answer.when_type === 'scheduled'
@@ -188,7 +189,7 @@ export function DriverBookingDetail() {
       key: 'wait',
       haptics: { done: 'medium' },
       ready: () => queueFirst(ride.id),
-      send: () => (running ? api.waitStop(ride.id, token, { actionTime: at }) : api.waitStart(ride.id, token, { actionTime: at })),
+      send: () => (running ? api.waitStop(ride.id, { actionTime: at }) : api.waitStart(ride.id, { actionTime: at })),
       offline: {
         kind: running ? 'waitStop' : 'waitStart',
         args: { id: ride.id, at },
@@ -220,7 +221,7 @@ export function DriverBookingDetail() {
               ready: () => readyOnline(ride.id),
               send: () => {
                 rememberOwnCancellation(ride.id);
-                return api.noShow(ride.id, token);
+                return api.noShow(ride.id);
               },
               onDone: show,
               failureTitle: 'Aktion fehlgeschlagen',
@@ -244,7 +245,7 @@ export function DriverBookingDetail() {
       key: 'complete',
       haptics: { failed: null },
       ready: () => readyOrClose(ride.id, () => setCompleteOpen(false)),
-      send: () => api.completeBooking(ride.id, finalPrice, method, token, tip),
+      send: () => api.completeBooking(ride.id, finalPrice, method, tip),
       onDone: (done) => {
         show(done);
         setCompleteOpen(false);
@@ -263,7 +264,7 @@ export function DriverBookingDetail() {
       ready: () => readyOrClose(ride.id, () => setCancelOpen(false)),
       send: () => {
         rememberOwnCancellation(ride.id);
-        return api.cancelWithReason(ride.id, reason, token, note);
+        return api.cancelWithReason(ride.id, reason, note);
       },
       onDone: (cancelled) => {
         show(cancelled);
@@ -293,7 +294,7 @@ export function DriverBookingDetail() {
       key: photoType,
       haptics: { done: 'success' },
       ready: () => readyOnline(ride.id),
-      send: () => api.uploadBookingPhoto(ride.id, uri, photoType, token),
+      send: () => api.uploadBookingPhoto(ride.id, uri, photoType),
       onDone: show,
       failureTitle: 'Upload fehlgeschlagen',
     });

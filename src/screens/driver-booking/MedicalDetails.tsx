@@ -3,7 +3,7 @@
 // them these fields either.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { docUrl } from '@/core/format';
+import { docUrl } from '@/shell/fileUrls';
 import type { Booking } from '@/core/types';
 import { openURL } from '@/platform/links';
 import { showAlert } from '@/platform/alerts';

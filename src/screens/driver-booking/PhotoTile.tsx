@@ -1,7 +1,7 @@
 // A receipt or certificate photo of the ride; tapping takes (or replaces) it.
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { docUrl } from '@/core/format';
+import { docUrl } from '@/shell/fileUrls';
 import { theme } from '@/shell/palette';
 
 export function PhotoTile({

@@ -4,8 +4,9 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BrandBadge } from '@/controls/BrandBadge';
-import { api } from '@/core/api';
-import { formatInteger, vehiclePhotoUrl } from '@/core/format';
+import { api } from '@/shell/apiClient';
+import { formatInteger } from '@/core/format';
+import { vehiclePhotoUrl } from '@/shell/fileUrls';
 import type { Vehicle } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import { MIN_TAP } from '@/controls/tapTarget';
@@ -75,7 +76,7 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
     async (isActive: () => boolean) => {
       if (!token) return;
       try {
-        const [my, pool] = await Promise.all([api.getMyVehicle(token), api.listAvailableVehiclesForDriver(token)]);
+        const [my, pool] = await Promise.all([api.getMyVehicle(), api.listAvailableVehiclesForDriver()]);
         if (!isActive()) return;
         setMine(my);
         setAvailable(pool);
@@ -91,12 +92,12 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
   // Take, hand-back and reading share one flow and one busy flag.
   const actions = useAction();
   const { busy } = actions;
-  const runBusy = <T,>(send: (token: string) => Promise<T>, onDone: (answer: T) => void) => {
+  const runBusy = <T,>(send: () => Promise<T>, onDone: (answer: T) => void) => {
     if (!token) return Promise.resolve();
     return actions
       .run({
         haptics: { start: 'medium', done: 'success' },
-        send: () => send(token),
+        send,
         onDone,
         failureTitle: 'Fehler',
         fallback: 'Anfrage fehlgeschlagen.',
@@ -106,7 +107,7 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
 
   const claim = (id: string) =>
     runBusy(
-      (t) => api.driverClaimVehicle(id, t),
+      () => api.driverClaimVehicle(id),
       (taken) => {
         setMine(taken);
         setPickerOpen(false);
@@ -123,7 +124,7 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
         style: 'destructive',
         onPress: () =>
           runBusy(
-            (t) => api.driverReleaseVehicle(t),
+            () => api.driverReleaseVehicle(),
             () => {
               setMine(null);
               void runNow();
@@ -146,7 +147,7 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
       return;
     }
     await runBusy(
-      (t) => api.driverUpdateMileage(km, t),
+      () => api.driverUpdateMileage(km),
       (updated) => {
         setMine(updated);
         setReadingOpen(false);

@@ -2,7 +2,7 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { paymentLabel, rideMeta } from '@/core/labels';
 import { PAYMENT_METHODS, RIDE_TYPES, type CreateBookingBody, type PaymentMethod, type RideType } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
@@ -58,7 +58,7 @@ export function QuickBookingModal({ open, onClose, token, onCreated }: QuickBook
     }
     await actions.run({
       haptics: { done: 'success', failed: null },
-      send: () => api.createBooking(body, token),
+      send: () => api.createBooking(body),
       onDone: (created) => {
         reset();
         onCreated(created.id);

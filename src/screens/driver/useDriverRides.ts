@@ -2,7 +2,8 @@
 // with back-off after failures.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api, isApiError } from '@/core/api';
+import { isApiError } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { pendingDriverStatus, subscribeDrainReports } from '@/core/offlineQueue';
 import type { Booking, BookingStatus, DriverStats, DriverStatus } from '@/core/types';
 import { haptic } from '@/controls/haptic';
@@ -59,11 +60,11 @@ export function useDriverRides(token: string | null, onDutyStatus: (status: Driv
     if (!current) return;
     try {
       const [openAnswer, assigned, scheduledAnswer, statsAnswer, statusAnswer] = await Promise.all([
-        api.openBookings(current),
-        api.myAssigned(current),
-        api.myScheduled(current).catch(() => [] as Booking[]),
-        api.driverStats(current).catch(() => null),
-        api.driverStatus(current).catch(() => null),
+        api.openBookings(),
+        api.myAssigned(),
+        api.myScheduled().catch(() => [] as Booking[]),
+        api.driverStats().catch(() => null),
+        api.driverStatus().catch(() => null),
       ]);
       if (!alive.current) return;
       setOpen(openAnswer);

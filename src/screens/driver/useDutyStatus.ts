@@ -1,7 +1,7 @@
 // The driver's duty status as the driver home knows it, and the one way to change it.
 import { useCallback, useRef, useState } from 'react';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import type { DriverStatus, DriverStatusInfo } from '@/core/types';
 import { useAction } from '@/shell/useAction';
 
@@ -32,7 +32,7 @@ export function useDutyStatus(token: string | null): DutyStatusControl {
       await run<DriverStatusInfo>({
         key: wanted,
         haptics: { start: 'medium', done: 'success' },
-        send: () => api.setDriverStatus(wanted, token),
+        send: () => api.setDriverStatus(wanted),
         offline: {
           kind: 'setDriverStatus',
           args: { status: wanted, at },

@@ -1,9 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { api } from '@/core/api';
+import type { ApiClient } from '@/core/api';
 import type { Role } from '@/core/types';
 import * as push from '@/platform/push';
+import { api } from '@/shell/apiClient';
 import { getDeviceToken, tapTarget, usePushNotifications } from '@/shell/pushRegistration';
 
 jest.mock('@/platform/push', () => ({
@@ -27,14 +28,24 @@ function mount(initial: Props) {
 }
 
 let logs: string[];
+// the calls as the backend sees them: with the session token each one went out with
+const registerPushToken = jest.fn(async (_device: string, _platform: string, _token: string | null) => {});
+const unregisterPushToken = jest.fn(async (_device: string, _token: string | null) => {});
 
 beforeEach(() => {
   jest.clearAllMocks();
   mocked.getPermissionStatus.mockResolvedValue('granted');
   mocked.requestPermission.mockResolvedValue('granted');
   mocked.getDeviceToken.mockResolvedValue(DEVICE);
-  jest.spyOn(api, 'registerPushToken').mockResolvedValue(undefined);
-  jest.spyOn(api, 'unregisterPushToken').mockResolvedValue(undefined);
+  registerPushToken.mockResolvedValue(undefined);
+  unregisterPushToken.mockResolvedValue(undefined);
+  jest.spyOn(api, 'withToken').mockImplementation(
+    (token) =>
+      ({
+        registerPushToken: (device: string, platform: string) => registerPushToken(device, platform, token),
+        unregisterPushToken: (device: string) => unregisterPushToken(device, token),
+      }) as unknown as ApiClient,
+  );
   logs = [];
   jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
     logs.push(parts.map(String).join(' '));
@@ -80,7 +91,7 @@ describe('registration', () => {
   it('registers the device token for a signed-in account and logs the steps', async () => {
     mount({ token: 'session', role: 'customer' });
     await act(async () => {});
-    expect(api.registerPushToken).toHaveBeenCalledWith(DEVICE, 'android', 'session');
+    expect(registerPushToken).toHaveBeenCalledWith(DEVICE, 'android', 'session');
     expect(logs).toEqual(
       expect.arrayContaining([
         '[push] run() — sessionToken: true role: customer',
@@ -105,7 +116,7 @@ describe('registration', () => {
     mount({ token: 'session', role: 'driver' });
     await act(async () => {});
     expect(mocked.requestPermission).toHaveBeenCalledTimes(1);
-    expect(api.registerPushToken).not.toHaveBeenCalled();
+    expect(registerPushToken).not.toHaveBeenCalled();
     expect(logs).toContain('[push] permission denied → no token');
     expect(logs).toContain('[push] no token or cancelled — done');
   });
@@ -115,9 +126,9 @@ describe('registration', () => {
     await act(async () => {});
     hook.rerender({ token: 'session', role: 'driver' });
     await act(async () => {});
-    expect(api.registerPushToken).toHaveBeenCalledTimes(2);
-    expect(api.registerPushToken).toHaveBeenLastCalledWith(DEVICE, 'android', 'session');
-    expect(api.unregisterPushToken).not.toHaveBeenCalled();
+    expect(registerPushToken).toHaveBeenCalledTimes(2);
+    expect(registerPushToken).toHaveBeenLastCalledWith(DEVICE, 'android', 'session');
+    expect(unregisterPushToken).not.toHaveBeenCalled();
   });
 
   it('a run overtaken while waiting for the device token stops there', async () => {
@@ -129,8 +140,8 @@ describe('registration', () => {
     await act(async () => {
       release(DEVICE);
     });
-    expect(api.registerPushToken).toHaveBeenCalledTimes(1);
-    expect(api.registerPushToken).toHaveBeenCalledWith(DEVICE, 'android', 'new');
+    expect(registerPushToken).toHaveBeenCalledTimes(1);
+    expect(registerPushToken).toHaveBeenCalledWith(DEVICE, 'android', 'new');
   });
 });
 
@@ -140,40 +151,38 @@ describe('withdrawal', () => {
     await act(async () => {});
     hook.rerender({ token: null, role: null });
     await act(async () => {});
-    expect(api.unregisterPushToken).toHaveBeenCalledWith(DEVICE, 'session');
+    expect(unregisterPushToken).toHaveBeenCalledWith(DEVICE, 'session');
   });
 
   it('sign-out after a failed registration sends nothing', async () => {
-    (api.registerPushToken as jest.Mock).mockRejectedValue(new Error('500'));
+    registerPushToken.mockRejectedValue(new Error('500'));
     const hook = mount({ token: 'session', role: 'customer' });
     await act(async () => {});
     expect(logs).toContain('[push] backend registration FAILED: 500');
     hook.rerender({ token: null, role: null });
     await act(async () => {});
-    expect(api.unregisterPushToken).not.toHaveBeenCalled();
+    expect(unregisterPushToken).not.toHaveBeenCalled();
   });
 
   it('closing the app withdraws too; a failing withdrawal is ignored', async () => {
-    (api.unregisterPushToken as jest.Mock).mockRejectedValue(new Error('offline'));
+    unregisterPushToken.mockRejectedValue(new Error('offline'));
     const hook = mount({ token: 'session', role: 'admin' });
     await act(async () => {});
     hook.unmount();
     await act(async () => {});
-    expect(api.unregisterPushToken).toHaveBeenCalledWith(DEVICE, 'session');
+    expect(unregisterPushToken).toHaveBeenCalledWith(DEVICE, 'session');
   });
 
   it('a registration answered only after sign-out is taken back at once', async () => {
     let answer: () => void = () => {};
-    (api.registerPushToken as jest.Mock).mockImplementationOnce(
-      () => new Promise<void>((resolve) => (answer = resolve)),
-    );
+    registerPushToken.mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
     const hook = mount({ token: 'session', role: 'customer' });
     await act(async () => {});
     hook.rerender({ token: null, role: null });
     await act(async () => {
       answer();
     });
-    expect(api.unregisterPushToken).toHaveBeenCalledWith(DEVICE, 'session');
+    expect(unregisterPushToken).toHaveBeenCalledWith(DEVICE, 'session');
   });
 });
 

@@ -2,7 +2,7 @@ import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { secureStorage } from '@/platform/secureStorage';
 import Index from '@/screens/index';
 import { useAdminGuard, useAuthRedirect } from '@/shell/guards';

@@ -1,8 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { ApiError, api, apiFetch } from '@/core/api';
+import { ApiError } from '@/core/api';
 import { secureStorage } from '@/platform/secureStorage';
+import { api } from '@/shell/apiClient';
 import { AuthProvider, TOKEN_KEY, useAuth } from '@/shell/session';
 import { account, unauthorized, type SecureStorageMock } from './support';
 
@@ -33,9 +34,17 @@ describe('start-up', () => {
 
   it('confirms a stored token with the account call', async () => {
     storage.store.set(TOKEN_KEY, 'stored');
-    jest.spyOn(api, 'me').mockResolvedValue(account('driver'));
+    const me = jest.spyOn(api, 'me').mockResolvedValue(account('driver'));
+    const fetchSpy = jest.spyOn(global, 'fetch');
     const { result } = await start();
-    expect(api.me).toHaveBeenCalledWith('stored');
+    expect(me).toHaveBeenCalledTimes(1);
+    // from now on the app's client sends it by itself
+    fetchSpy.mockResolvedValue({ status: 204, headers: { get: () => null } } as unknown as Response);
+    await api.request('/bookings');
+    expect(fetchSpy).toHaveBeenCalledWith(
+      expect.any(String),
+      expect.objectContaining({ headers: expect.objectContaining({ Authorization: 'Bearer stored' }) }),
+    );
     expect(result.current.token).toBe('stored');
     expect(result.current.user?.role).toBe('driver');
   });
@@ -145,7 +154,7 @@ describe('operations', () => {
     global.fetch = jest.fn(async () => ({ status: 401, text: async () => '' })) as unknown as typeof fetch;
     try {
       await act(async () => {
-        await apiFetch('/bookings', { token: 'tok' }).catch(() => {});
+        await api.request('/bookings').catch(() => {});
       });
     } finally {
       global.fetch = realFetch;

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import type { PublicSettings } from '@/core/types';
 import { onAppForeground } from '@/platform/appState';
 import { SETTINGS_CACHE_KEY, SettingsProvider, useSettings } from '@/shell/settings';

@@ -10,13 +10,9 @@ import ActiveBookingScreen from '../ActiveBookingScreen';
 import { mockPage } from './mockPage';
 
 jest.mock('expo-router', () => jest.requireActual('../../customer/__tests__/harness').mockExpoRouter());
-jest.mock('@/core/api', () => {
-  const actual = jest.requireActual('@/core/api');
-  return {
-    ...actual,
-    api: { me: jest.fn(), publicSettings: jest.fn(), bookingById: jest.fn(), bookingEta: jest.fn(), cancelBookingPublic: jest.fn() },
-  };
-});
+jest.mock('@/shell/apiClient', () =>
+  require('@/shell/__tests__/apiClientMock').apiClientMock({ me: jest.fn(), publicSettings: jest.fn(), bookingById: jest.fn(), bookingEta: jest.fn(), cancelBookingPublic: jest.fn() }),
+);
 jest.mock('@/platform/secureStorage', () => ({
   secureStorage: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(async () => {}), deleteItem: jest.fn(async () => {}) },
 }));
@@ -37,7 +33,7 @@ jest.mock('@/platform/WebViewHost', () => {
   return { WebViewHost };
 });
 
-const { api } = jest.requireMock('@/core/api') as { api: Record<string, jest.Mock> };
+const { api } = jest.requireMock('@/shell/apiClient') as { api: Record<string, jest.Mock> };
 const alertMock = showAlert as jest.Mock;
 const closableMock = showClosableAlert as jest.Mock;
 const closeArrival = jest.fn();
@@ -166,7 +162,7 @@ describe('status banner', () => {
 describe('polling, arrival and route lock', () => {
   it('polls every 3 s; a failed poll keeps the last answer and shows the error until the next success', async () => {
     await openTracking({ status: 'assigned', driver_first_name: 'Jonas', driver_phone: '0170 5555' });
-    expect(api.bookingEta).toHaveBeenCalledWith('b-1', 'tok-1');
+    expect(api.bookingEta).toHaveBeenCalledWith('b-1');
     const calls = api.bookingEta.mock.calls.length;
     api.bookingEta.mockRejectedValueOnce(new ApiError(503, 'Server nicht erreichbar.'));
     await flush(3000);

@@ -96,8 +96,8 @@ export function renderAdmin(routes: Record<string, ComponentType>, initialUrl: s
   );
 }
 
-/** The mocked client of a test file (set up by its jest.mock of '@/core/api'). */
+/** The mocked client of a test file (set up by its jest.mock of '@/shell/apiClient'). */
 export function mockedApi(): Record<string, jest.Mock> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('@/core/api') as { api: Record<string, jest.Mock> }).api;
+  return (require('@/shell/apiClient') as { api: Record<string, jest.Mock> }).api;
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import type { DriverLocation } from '@/core/types';
 import { getCurrentPosition, requestPermission } from '@/platform/location';
 import { useAdminGuard } from '@/shell/guards';
@@ -20,7 +20,9 @@ jest.mock('@/shell/session', () => ({
   useAuth: () => ({ ready: true, token: 'tok', user: { role: 'dispatcher' } }),
 }));
 jest.mock('@/shell/guards', () => ({ useAdminGuard: jest.fn(() => ({ ready: true, allowed: true })) }));
-jest.mock('@/core/api', () => ({ api: { adminDriverLocations: jest.fn() } }));
+jest.mock('@/shell/apiClient', () =>
+  require('@/shell/__tests__/apiClientMock').apiClientMock({ adminDriverLocations: jest.fn() }),
+);
 
 const locations = api.adminDriverLocations as jest.Mock;
 const permission = requestPermission as jest.Mock;
@@ -62,7 +64,7 @@ describe('AdminKarte', () => {
     render(<AdminKarte />);
     await flush();
     expect(locations).toHaveBeenCalledTimes(1);
-    expect(locations).toHaveBeenCalledWith('tok');
+    expect(locations).toHaveBeenCalledWith();
     // the driver who went off duty stays on the map but is not counted, as on the dashboard
     expect(screen.getByText('2 Fahrer · Update alle 5 s')).toBeTruthy();
     expect(screen.getByText('1 frei')).toBeTruthy();

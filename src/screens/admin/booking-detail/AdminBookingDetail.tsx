@@ -4,7 +4,7 @@ import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { failureText } from '@/core/api/failures';
 import { bookingNumber, formatDayMonthTime } from '@/core/format';
 import { paymentLabel, rideMeta, statusLabel } from '@/core/labels';
@@ -60,7 +60,7 @@ export function BookingDetailPanel({ id, embedded = false, onChanged }: { id: st
     // Without token or id there is nothing to ask: the page shows the not-found state.
     if (!token || !id) return;
     try {
-      const [b, d] = await Promise.all([api.bookingById(id, token), api.listDrivers(token)]);
+      const [b, d] = await Promise.all([api.bookingById(id), api.listDrivers()]);
       if (!alive.current) return;
       setBooking(b);
       setDrivers(d);
@@ -105,7 +105,7 @@ export function BookingDetailPanel({ id, embedded = false, onChanged }: { id: st
   );
 
   const doStatus = (target: string) => {
-    void change(target, (t, bid) => api.setBookingStatus(bid, target, t), 'Statuswechsel fehlgeschlagen.');
+    void change(target, (t, bid) => api.setBookingStatus(bid, target), 'Statuswechsel fehlgeschlagen.');
   };
   const closeOn = (outcome: ActionOutcome) => {
     if (outcome === 'done' && alive.current) setSheet(null);
@@ -119,7 +119,7 @@ export function BookingDetailPanel({ id, embedded = false, onChanged }: { id: st
     const seen = booking?.driver_id ?? null;
     const outcome = await change(
       'assign',
-      (t, bid) => api.assignBooking(bid, driverId, t, seen),
+      (t, bid) => api.assignBooking(bid, driverId, seen),
       'Zuweisung fehlgeschlagen.',
     );
     closeOn(outcome);
@@ -132,7 +132,7 @@ export function BookingDetailPanel({ id, embedded = false, onChanged }: { id: st
   const refreshBooking = async () => {
     if (!token || !booking) return;
     try {
-      const fresh = await api.bookingById(booking.id, token);
+      const fresh = await api.bookingById(booking.id);
       if (alive.current) setBooking(fresh);
     } catch {
       // the error box already says what went wrong
@@ -142,12 +142,12 @@ export function BookingDetailPanel({ id, embedded = false, onChanged }: { id: st
     closeOn(
       await change(
         'complete',
-        (t, bid) => api.setBookingStatus(bid, 'completed', t, { final_price: price, actual_payment_method: method }),
+        (t, bid) => api.setBookingStatus(bid, 'completed', { final_price: price, actual_payment_method: method }),
         'Abschluss fehlgeschlagen.',
       ),
     );
   const doEdit = async (changes: EditBookingBody) =>
-    closeOn(await change('edit', (t, bid) => api.editBooking(bid, changes, t), 'Bearbeitung fehlgeschlagen.'));
+    closeOn(await change('edit', (t, bid) => api.editBooking(bid, changes), 'Bearbeitung fehlgeschlagen.'));
 
   const doAutoAssign = async () => {
     if (!token || !booking) return;
@@ -155,7 +155,7 @@ export function BookingDetailPanel({ id, embedded = false, onChanged }: { id: st
     await run({
       key: 'auto',
       haptics: { failed: null },
-      send: () => api.autoAssignBooking(bookingId, token),
+      send: () => api.autoAssignBooking(bookingId),
       onDone: async (result) => {
         if (result.ok) {
           showAlert('Auto-Zuweisung erfolgreich', autoAssignMessage(result.driver_name, result.distance_km));

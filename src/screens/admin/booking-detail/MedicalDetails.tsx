@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { docUrl } from '@/core/format';
+import { docUrl } from '@/shell/fileUrls';
 import type { Booking } from '@/core/types';
 import { openURL } from '@/platform/links';
 

@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { Avatar } from '@/controls/Avatar';
 import { haptic } from '@/controls/haptic';
 import { PressableScale } from '@/controls/PressableScale';
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { bookingNumber } from '@/core/format';
 import { rideMeta } from '@/core/labels';
 import { RIDE_TYPES, type CustomerSummary, type PaymentMethod, type WhenType } from '@/core/types';
@@ -37,7 +37,7 @@ export default function AdminBookingNew() {
     if (!allowed || !token) return undefined;
     let live = true;
     api
-      .listCustomers(token)
+      .listCustomers()
       .then((list) => live && setCustomers(list))
       .catch(() => {
         // manual entry still works without the list
@@ -60,7 +60,7 @@ export default function AdminBookingNew() {
     if (!token) return;
     const { body } = check;
     await actions.run({
-      send: () => api.createBooking(body, token),
+      send: () => api.createBooking(body),
       onDone: (created) => {
         haptic.success();
         showAlert('Buchung angelegt', `Buchungsnummer: ${bookingNumber(created.id)}`, [

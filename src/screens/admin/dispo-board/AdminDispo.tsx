@@ -13,7 +13,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { MIN_TAP } from '@/controls/tapTarget';
 import type { User } from '@/core/types';
 import { theme } from '@/shell/palette';
@@ -56,7 +56,7 @@ const tableLayoutOf = (_: ArrayLike<BoardRow> | null | undefined, index: number)
   index,
 });
 const fetchOlder = (t: string, cursor: PageCursor) =>
-  api.listBookingHistory(t, { before: cursor?.before ?? FIRST_PAGE_BEFORE, beforeId: cursor?.beforeId });
+  api.listBookingHistory({ before: cursor?.before ?? FIRST_PAGE_BEFORE, beforeId: cursor?.beforeId });
 
 export default function AdminDispo() {
   const router = useRouter();
@@ -80,7 +80,7 @@ export default function AdminDispo() {
         return;
       }
       try {
-        const [bookings, drivers] = await Promise.all([api.listBoardBookings(token), api.listDrivers(token)]);
+        const [bookings, drivers] = await Promise.all([api.listBoardBookings(), api.listDrivers()]);
         if (!isActive()) return;
         const index = indexDrivers(drivers);
         setDriversById(index);
@@ -107,7 +107,7 @@ export default function AdminDispo() {
 
   const older = useOlderPages(token, fetchOlder);
   const fetchFound = useCallback(
-    (t: string, cursor: PageCursor) => api.listBookingHistory(t, { q: searched, ...(cursor ?? {}) }),
+    (t: string, cursor: PageCursor) => api.listBookingHistory({ q: searched, ...(cursor ?? {}) }),
     [searched],
   );
   const found = useOlderPages(token, fetchFound);

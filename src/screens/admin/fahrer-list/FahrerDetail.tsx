@@ -3,7 +3,7 @@ import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { showAlert } from '@/platform/alerts';
 import { openURL } from '@/platform/links';
 import { theme } from '@/shell/palette';
@@ -36,7 +36,7 @@ export default function FahrerDetail() {
     let alive = true;
     if (allowed && token && id) {
       api
-        .driverRideCounts(id, token)
+        .driverRideCounts(id)
         .then((c) => {
           if (alive) setCompletedAll(c.completed);
         })
@@ -48,7 +48,7 @@ export default function FahrerDetail() {
   }, [allowed, token, id, data.bookings]);
   const fetchOlder = useCallback(
     (t: string, cursor: PageCursor) =>
-      api.listBookingHistory(t, { driverId: id, before: cursor?.before ?? FIRST_PAGE_BEFORE, beforeId: cursor?.beforeId }),
+      api.listBookingHistory({ driverId: id, before: cursor?.before ?? FIRST_PAGE_BEFORE, beforeId: cursor?.beforeId }),
     [id],
   );
   const older = useOlderPages(token, fetchOlder);
@@ -99,7 +99,7 @@ export default function FahrerDetail() {
       `${name} wirklich deaktivieren? Der Fahrer kann sich danach nicht mehr einloggen. Die Buchungs-Historie bleibt erhalten.`,
       'Deaktivieren',
       true,
-      () => api.deactivateDriver(driver.id, token ?? ''),
+      () => api.deactivateDriver(driver.id),
       'back',
       'Konnte nicht deaktiviert werden.',
     );
@@ -109,7 +109,7 @@ export default function FahrerDetail() {
       `${name} wieder aktivieren? Der Fahrer kann sich danach wieder einloggen.`,
       'Reaktivieren',
       false,
-      () => api.reactivateDriver(driver.id, token ?? ''),
+      () => api.reactivateDriver(driver.id),
       'reload',
       'Konnte nicht reaktiviert werden.',
     );
@@ -119,7 +119,7 @@ export default function FahrerDetail() {
       `${name} unwiderruflich loeschen? Buchungs-Historie bleibt erhalten (Fahrer-Verweis wird auf NULL gesetzt), aber der Account ist danach weg.`,
       'Loeschen',
       true,
-      () => api.permanentlyDeleteDriver(driver.id, token ?? ''),
+      () => api.permanentlyDeleteDriver(driver.id),
       'back',
       'Konnte nicht geloescht werden.',
     );

@@ -2,7 +2,7 @@
 // loaded again each time the screen comes into view.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import type { Booking, User } from '@/core/types';
 
 import { useRefetchOnFocus } from '../shared/useRefetchOnFocus';
@@ -23,7 +23,7 @@ export function useDriverData(allowed: boolean, token: string | null) {
 
   const load = useCallback(async () => {
     if (!token) return;
-    const [d, b] = await Promise.allSettled([api.listDrivers(token), api.listAllBookings(token)]);
+    const [d, b] = await Promise.allSettled([api.listDrivers(), api.listAllBookings()]);
     if (!alive.current) return;
     if (d.status === 'fulfilled') setDrivers(d.value);
     if (b.status === 'fulfilled') setBookings(b.value);

@@ -4,9 +4,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { haptic } from '@/controls/haptic';
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { failureText } from '@/core/api/failures';
-import { vehiclePhotoUrl } from '@/core/format';
+import { vehiclePhotoUrl } from '@/shell/fileUrls';
 import { writeUpdateVehicleBody, type VehicleEditForm } from '@/core/records';
 import type { User, Vehicle } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
@@ -115,7 +115,7 @@ export default function VehicleDetail() {
     let current = true;
     (async () => {
       try {
-        const [v, d] = await Promise.all([api.getVehicle(id, token), api.listDrivers(token)]);
+        const [v, d] = await Promise.all([api.getVehicle(id), api.listDrivers()]);
         if (!current) return;
         setVehicle(v);
         setDrivers(d);
@@ -149,10 +149,10 @@ export default function VehicleDetail() {
     await actions.run({
       key: 'save',
       send: async () => {
-        const updated = await api.updateVehicle(vehicle.id, writeUpdateVehicleBody(form), token);
+        const updated = await api.updateVehicle(vehicle.id, writeUpdateVehicleBody(form));
         if (mounted.current) setVehicle(updated);
         if (selectedDriver !== before) {
-          await api.assignVehicle(vehicle.id, selectedDriver === '' ? null : selectedDriver, token);
+          await api.assignVehicle(vehicle.id, selectedDriver === '' ? null : selectedDriver);
           // the assignment's answer is not read; keep the shown vehicle in step with it
           if (mounted.current) setVehicle((v) => (v ? { ...v, current_driver_id: selectedDriver || null } : v));
         }
@@ -172,7 +172,7 @@ export default function VehicleDetail() {
     await actions.run({
       key: 'photo',
       haptics: { done: 'success' },
-      send: () => api.uploadVehiclePhoto(vehicle.id, uri, token),
+      send: () => api.uploadVehiclePhoto(vehicle.id, uri),
       onDone: setVehicle,
       failureTitle: 'Upload-Fehler',
       fallback: 'Foto konnte nicht hochgeladen werden.',
@@ -188,7 +188,7 @@ export default function VehicleDetail() {
         onPress: () =>
           void actions.run({
             key: 'remove',
-            send: () => api.deactivateVehicle(vehicle.id, token),
+            send: () => api.deactivateVehicle(vehicle.id),
             onDone: () => {
               haptic.success();
               if (router.canGoBack()) router.back();

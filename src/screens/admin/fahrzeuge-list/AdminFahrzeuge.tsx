@@ -6,7 +6,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { HeaderRefresh } from '@/controls/HeaderRefresh';
 import { ThemeToggle } from '@/controls/ThemeToggle';
 import { RetryButton } from '@/controls/RetryButton';
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { failureText } from '@/core/api/failures';
 import type { User, Vehicle } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
@@ -60,7 +60,7 @@ export default function AdminFahrzeuge() {
   const load = useCallback(async () => {
     if (!token) return;
     try {
-      const [v, d] = await Promise.all([api.listVehicles(token), api.listDrivers(token)]);
+      const [v, d] = await Promise.all([api.listVehicles(), api.listDrivers()]);
       if (!mounted.current) return;
       setVehicles(v);
       setDrivers(d);
@@ -92,7 +92,7 @@ export default function AdminFahrzeuge() {
           if (!token) return;
           void actions.run({
             haptics: { done: 'success' },
-            send: () => api.deactivateVehicle(v.id, token),
+            send: () => api.deactivateVehicle(v.id),
             onDone: () => void load(),
             failureTitle: 'Fehler',
             fallback: 'Entfernen fehlgeschlagen.',
@@ -143,7 +143,6 @@ export default function AdminFahrzeuge() {
       )}
       <CreateModal
         visible={createOpen}
-        token={token}
         onClose={() => setCreateOpen(false)}
         onCreated={() => void load()}
       />

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BrandBadge } from '@/controls/BrandBadge';
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { failureText } from '@/core/api/failures';
 import { writeCreateVehicleBody } from '@/core/records';
 import { showAlert } from '@/platform/alerts';
@@ -19,24 +19,22 @@ const EMPTY = { license_plate: '', brand: '', model: '', year: '', mileage_km: '
 
 export function CreateModal({
   visible,
-  token,
   onClose,
   onCreated,
 }: {
   visible: boolean;
-  token: string;
   onClose: () => void;
   onCreated: () => void;
 }) {
   return (
     <FleetOverlay visible={visible} onClose={onClose}>
       {/* mounted only while shown, so every opening starts from an empty form */}
-      {visible ? <CreateForm token={token} onClose={onClose} onCreated={onCreated} /> : null}
+      {visible ? <CreateForm onClose={onClose} onCreated={onCreated} /> : null}
     </FleetOverlay>
   );
 }
 
-function CreateForm({ token, onClose, onCreated }: { token: string; onClose: () => void; onCreated: () => void }) {
+function CreateForm({ onClose, onCreated }: { onClose: () => void; onCreated: () => void }) {
   const [form, setForm] = useState(EMPTY);
   const [photo, setPhoto] = useState<string | null>(null);
   const actions = useAction();
@@ -57,10 +55,10 @@ function CreateForm({ token, onClose, onCreated }: { token: string; onClose: () 
     await actions.run({
       haptics: { done: 'success' },
       send: async () => {
-        const created = await api.createVehicle(writeCreateVehicleBody(form), token);
+        const created = await api.createVehicle(writeCreateVehicleBody(form));
         if (photo) {
           try {
-            await api.uploadVehiclePhoto(created.id, photo, token);
+            await api.uploadVehiclePhoto(created.id, photo);
           } catch (e) {
             // the vehicle exists; only its photo is missing
             showAlert('Foto-Upload fehlgeschlagen', failureText(e, 'Bild wurde nicht hochgeladen.'));

@@ -1,7 +1,7 @@
 // One vehicle of the fleet list: photo or badge, plate, driver and the three figures.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { vehiclePhotoUrl } from '@/core/format';
+import { vehiclePhotoUrl } from '@/shell/fileUrls';
 import type { Vehicle } from '@/core/types';
 import { tapTarget } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';

@@ -7,7 +7,7 @@ import { AnimatedNumber } from '@/controls/AnimatedNumber';
 import { Avatar } from '@/controls/Avatar';
 import { PressableScale } from '@/controls/PressableScale';
 import { WeekCalendar } from '@/controls/WeekCalendar';
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { formatEUR } from '@/core/format';
 import { driverStatusLabel, statusLabel } from '@/core/labels';
 import type { Booking, RevenueReport, User } from '@/core/types';
@@ -41,9 +41,9 @@ export default function AdminHome() {
       return;
     }
     const [b, r, d] = await Promise.allSettled([
-      api.listAllBookings(token),
-      api.getRevenue(token, 'today'),
-      api.listDrivers(token),
+      api.listAllBookings(),
+      api.getRevenue('today'),
+      api.listDrivers(),
     ]);
     if (!alive.current) return;
     if (b.status === 'fulfilled') setBookings(b.value);

@@ -4,7 +4,7 @@ import { Stack } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import type { Booking, MedicalFigures } from '@/core/types';
 import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
@@ -41,10 +41,10 @@ export default function AdminKrankenfahrten() {
   const months = useMemo(() => billingMonths(), []);
   const status = filter === 'all' ? undefined : filter;
   const fetchRides = useCallback(
-    async (t: string): Promise<MedicalDesk> => {
+    async (): Promise<MedicalDesk> => {
       const [rides, figures] = await Promise.all([
-        month ? api.listMedicalHistory(t, { statusFilter: status, month }) : api.listMedicalBookings(t, status),
-        api.medicalFigures(t, status, month),
+        month ? api.listMedicalHistory({ statusFilter: status, month }) : api.listMedicalBookings(status),
+        api.medicalFigures(status, month),
       ]);
       return { rides, figures };
     },
@@ -55,7 +55,7 @@ export default function AdminKrankenfahrten() {
   const { data, loading, setLoading, refreshing, error, reload: load, refresh } = list;
   const fetchOlder = useCallback(
     (t: string, cursor: PageCursor) =>
-      api.listMedicalHistory(t, { statusFilter: status, before: cursor?.before ?? FIRST_PAGE_BEFORE, beforeId: cursor?.beforeId }),
+      api.listMedicalHistory({ statusFilter: status, before: cursor?.before ?? FIRST_PAGE_BEFORE, beforeId: cursor?.beforeId }),
     [status],
   );
   const older = useOlderPages(token, fetchOlder);

@@ -2,8 +2,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/core/api';
-import { docUrl, formatDayMonthTime } from '@/core/format';
+import { api } from '@/shell/apiClient';
+import { formatDayMonthTime } from '@/core/format';
+import { docUrl } from '@/shell/fileUrls';
 import { statusLabel, STATUS_LABELS } from '@/core/labels';
 import type { Booking } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
@@ -64,7 +65,7 @@ export function MedicalRow({ booking: b, token, onReload }: { booking: Booking; 
           setError(null);
           void actions.run({
             haptics: { failed: null },
-            send: () => api.requestMedicalDoc(b.id, token),
+            send: () => api.requestMedicalDoc(b.id),
             onDone: () => {
               setSent(true);
               timer.current = setTimeout(() => {

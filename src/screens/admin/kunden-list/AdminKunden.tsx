@@ -3,7 +3,7 @@ import { Stack, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { formatDate } from '@/core/format';
 import type { CustomerSummary } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
@@ -19,7 +19,7 @@ import { customerDetails, customerName, sortCustomers } from './customerRules';
 import { CustomerRidesSheet } from './CustomerRidesSheet';
 import { NoteEditModal } from './NoteEditModal';
 
-const fetchCustomers = (token: string) => api.listCustomers(token).then(sortCustomers);
+const fetchCustomers = () => api.listCustomers().then(sortCustomers);
 
 export default function AdminKunden() {
   const router = useRouter();
@@ -46,7 +46,7 @@ export default function AdminKunden() {
     const { id } = editing;
     await actions.run({
       haptics: { failed: null },
-      send: () => api.updateCustomer(id, { admin_notes: note }, token),
+      send: () => api.updateCustomer(id, { admin_notes: note }),
       onDone: (answer) => {
         setCustomers((list) => list.map((c) => (c.id === id ? { ...c, admin_notes: answer.admin_notes ?? null } : c)));
         setEditing(null);

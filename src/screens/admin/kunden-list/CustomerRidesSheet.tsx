@@ -3,7 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '@/controls/BottomSheet';
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { bookingNumber, formatDateTime } from '@/core/format';
 import { statusLabel } from '@/core/labels';
 import type { Booking, CustomerSummary } from '@/core/types';
@@ -49,8 +49,7 @@ export function CustomerRidesSheet({
   onClose: () => void;
 }) {
   const fetchPage = useCallback(
-    (t: string, cursor: PageCursor) =>
-      api.listBookingHistory(t, { customerId: customer.id, ...(cursor ?? {}) }),
+    (t: string, cursor: PageCursor) => api.listBookingHistory({ customerId: customer.id, ...(cursor ?? {}) }),
     [customer.id],
   );
   const rides = useOlderPages(token, fetchPage);

@@ -3,7 +3,7 @@ import { Stack } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { formatDate, formatEUR } from '@/core/format';
 import type { RevenuePeriod, RevenueReport } from '@/core/types';
 import { MIN_TAP } from '@/controls/tapTarget';
@@ -22,7 +22,7 @@ const CHIPS_WRAP_WIDTH = 700;
 export default function AdminUmsatz() {
   const { allowed, token } = useConsole();
   const [period, setPeriod] = useState<RevenuePeriod>('month');
-  const fetchReport = useCallback((t: string) => api.getRevenue(t, period), [period]);
+  const fetchReport = useCallback(() => api.getRevenue(period), [period]);
   const failText = 'Umsatz konnte nicht geladen werden.';
   const revenue = useConsoleLoad<RevenueReport | null>(allowed, token, fetchReport, failText, null);
   const { data: report, loading, setLoading, refreshing, error, refresh } = revenue;

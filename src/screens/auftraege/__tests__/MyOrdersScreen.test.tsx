@@ -7,10 +7,9 @@ import { demoUser, openSettings, renderWithProviders, routerFake } from '../../c
 import MyOrdersScreen from '../MyOrdersScreen';
 
 jest.mock('expo-router', () => jest.requireActual('../../customer/__tests__/harness').mockExpoRouter());
-jest.mock('@/core/api', () => {
-  const actual = jest.requireActual('@/core/api');
-  return { ...actual, api: { me: jest.fn(), publicSettings: jest.fn(), myBookings: jest.fn(), transition: jest.fn() } };
-});
+jest.mock('@/shell/apiClient', () =>
+  require('@/shell/__tests__/apiClientMock').apiClientMock({ me: jest.fn(), publicSettings: jest.fn(), myBookings: jest.fn(), transition: jest.fn() }),
+);
 jest.mock('@/platform/secureStorage', () => ({
   secureStorage: { getItem: jest.fn(async () => mockStoredToken), setItem: jest.fn(async () => {}), deleteItem: jest.fn(async () => {}) },
 }));
@@ -18,7 +17,7 @@ jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/haptics', () => ({ impact: jest.fn(), notification: jest.fn(), selection: jest.fn() }));
 
 let mockStoredToken: string | null = 'tok-1';
-const { api } = jest.requireMock('@/core/api') as { api: Record<string, jest.Mock> };
+const { api } = jest.requireMock('@/shell/apiClient') as { api: Record<string, jest.Mock> };
 const alertMock = showAlert as jest.Mock;
 
 function booking(id: string, overrides: Partial<Booking> = {}): Booking {
@@ -80,7 +79,7 @@ describe('list and calendar', () => {
 
   it('shows every booking in the backend order with prices, appointment box and hints', async () => {
     await openOrders(list);
-    expect(api.myBookings).toHaveBeenCalledWith('tok-1', false);
+    expect(api.myBookings).toHaveBeenCalledWith(false);
     const ids = screen.getAllByTestId(/^order-/).map((n) => n.props.testID);
     expect(ids).toEqual(['order-a1', 'order-s1', 'order-s2', 'order-c1', 'order-c2']);
     expect(screen.getByText('23,50 €')).toBeTruthy();

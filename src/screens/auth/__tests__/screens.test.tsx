@@ -2,7 +2,8 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Slot } from 'expo-router';
 import { Text } from 'react-native';
 
-import { ApiError, api } from '@/core/api';
+import { ApiError } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { openAuthSession } from '@/platform/browserSession';
 import ForgotPasswordScreen from '@/screens/forgot-password';
 import LoginScreen from '@/screens/login';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiError } from '@/core/api/client';
+import { ApiError } from '@/core/api';
 import type { CreateBookingBody } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import { openURL } from '@/platform/links';
@@ -9,11 +9,8 @@ import CustomerHome from '../CustomerHome';
 import { demoUser, openSettings, renderWithProviders, routerFake } from './harness';
 
 jest.mock('expo-router', () => jest.requireActual('./harness').mockExpoRouter());
-jest.mock('@/core/api', () => {
-  const actual = jest.requireActual('@/core/api');
-  return {
-    ...actual,
-    api: {
+jest.mock('@/shell/apiClient', () =>
+  require('@/shell/__tests__/apiClientMock').apiClientMock({
       me: jest.fn(),
       publicSettings: jest.fn(),
       geocode: jest.fn(),
@@ -23,9 +20,8 @@ jest.mock('@/core/api', () => {
       resendVerification: jest.fn(),
       uploadMedicalDocPreBooking: jest.fn(),
       myBookings: jest.fn(),
-    },
-  };
-});
+    }),
+);
 jest.mock('@/platform/secureStorage', () => ({
   secureStorage: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(async () => {}), deleteItem: jest.fn(async () => {}) },
 }));
@@ -49,7 +45,7 @@ jest.mock('@/platform/pickers', () => ({
 }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { api } = require('@/core/api') as { api: Record<string, jest.Mock> };
+const { api } = require('@/shell/apiClient') as { api: Record<string, jest.Mock> };
 const alertMock = showAlert as jest.Mock;
 const pickers = jest.requireMock('@/platform/pickers') as Record<string, jest.Mock>;
 
@@ -208,7 +204,6 @@ describe('booking body and hand-over', () => {
       medical_companion_required: false,
       medical_transport_doc_url: null,
     });
-    expect(api.createBooking.mock.calls[0][1]).toBe('tok-1');
     expect(routerFake().push).toHaveBeenCalledWith({ pathname: '/active-booking', params: { id: 'b-123' } });
     expect(pickupInput().props.value).toBe('');
   });
@@ -543,7 +538,7 @@ describe('the way back to a running ride', () => {
     ]);
     await openHome();
     await flush();
-    expect(api.myBookings).toHaveBeenCalledWith('tok-1', true);
+    expect(api.myBookings).toHaveBeenCalledWith(true);
     expect(screen.getByTestId('running-ride-r1')).toHaveTextContent(/Ihre laufende Fahrt.*Zugewiesen.*Hauptbahnhof Wendhal → Klinikum Wendhal/);
     expect(screen.getByTestId('running-ride-r2')).toHaveTextContent(/Vorbestellt für Donnerstag, 24\.12\., 09:00 Uhr/);
     expect(screen.queryByTestId('running-ride-r3')).toBeNull();

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiError, api } from '@/core/api';
+import { ApiError } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { __resetQueueForTests, getQueue } from '@/core/offlineQueue';
 import type { AlertButton } from 'react-native';
 import { showAlert } from '@/platform/alerts';
@@ -19,11 +20,12 @@ jest.mock('@/platform/pickers', () => ({
 jest.mock('@/platform/secureStorage', () => ({
   secureStorage: { getItem: jest.fn(async () => 'tok'), setItem: jest.fn(async () => {}), deleteItem: jest.fn(async () => {}) },
 }));
-jest.mock('@/core/api', () => {
-  const actual = jest.requireActual('@/core/api');
+jest.mock('@/shell/apiClient', () => {
   const names = ['me', 'driverStatus', 'bookingById', 'claim', 'transition', 'waitStart', 'waitStop', 'noShow', 'completeBooking',
     'cancelWithReason', 'uploadBookingPhoto', 'setDriverStatus'];
-  return { ...actual, api: Object.fromEntries(names.map((n) => [n, jest.fn()])) };
+  return require('@/shell/__tests__/apiClientMock').apiClientMock(
+    Object.fromEntries(names.map((n) => [n, jest.fn()])),
+  );
 });
 
 const mocked = api as unknown as Record<string, jest.Mock>;
@@ -64,7 +66,7 @@ describe('taking a ride', () => {
     // while it waits, the queue tries again on its timer
     await advance(10_000);
     expect(mocked.claim).toHaveBeenCalledTimes(2);
-    expect(mocked.claim.mock.calls[1]).toEqual(['abcdef1234567890', 'tok', { actionTime: '2030-01-01T12:00:00.000Z' }]);
+    expect(mocked.claim.mock.calls[1]).toEqual(['abcdef1234567890', { actionTime: '2030-01-01T12:00:00.000Z' }]);
   });
 
   it('shows a spinner on the pressed stage button until the answer is in', async () => {
@@ -187,7 +189,7 @@ describe('in the field', () => {
     expect(mocked.waitStop.mock.invocationCallOrder.at(-1)!).toBeLessThan(
       mocked.completeBooking.mock.invocationCallOrder[0],
     );
-    expect(mocked.waitStop.mock.calls.at(-1)?.[2]).toEqual({ actionTime: '2030-01-01T12:00:00.000Z' });
+    expect(mocked.waitStop.mock.calls.at(-1)?.[1]).toEqual({ actionTime: '2030-01-01T12:00:00.000Z' });
     expect(screen.getByTestId('ride-status').props.children).toBe('Abgeschlossen');
   });
 });
@@ -214,7 +216,7 @@ describe('waiting clock', () => {
     const [entry] = await getQueue();
     expect(entry.kind).toBe('waitStart');
     expect(entry.args).toEqual({ id: 'abcdef1234567890', at: '2030-01-01T12:00:00.000Z' });
-    expect(mocked.waitStart.mock.calls[0][2]).toEqual({ actionTime: '2030-01-01T12:00:00.000Z' });
+    expect(mocked.waitStart.mock.calls[0][1]).toEqual({ actionTime: '2030-01-01T12:00:00.000Z' });
   });
 
   it('stopping keeps the total shown as the new sum', async () => {
@@ -262,7 +264,7 @@ describe('closing a ride', () => {
     );
     fireEvent.press(screen.getByTestId('complete-submit'));
     await settle();
-    expect(mocked.completeBooking).toHaveBeenLastCalledWith('abcdef1234567890', 23.8, 'karte', 'tok', 2.5);
+    expect(mocked.completeBooking).toHaveBeenLastCalledWith('abcdef1234567890', 23.8, 'karte', 2.5);
     expect(screen.queryByTestId('complete-sheet')).toBeNull();
     expect(screen.getByText('23,80 €')).toBeTruthy();
     expect(screen.getByText('Trinkgeld')).toBeTruthy();
@@ -296,7 +298,7 @@ describe('closing a ride', () => {
     fireEvent.changeText(screen.getByLabelText('Notiz'), '  Reifen platt ');
     fireEvent.press(screen.getByTestId('cancel-submit'));
     await settle();
-    expect(mocked.cancelWithReason).toHaveBeenCalledWith('abcdef1234567890', 'other', 'tok', 'Reifen platt');
+    expect(mocked.cancelWithReason).toHaveBeenCalledWith('abcdef1234567890', 'other', 'Reifen platt');
     expect(screen.getByText('Sonstiges')).toBeTruthy();
   });
 });

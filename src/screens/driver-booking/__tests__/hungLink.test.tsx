@@ -4,13 +4,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { setRequestDeadlines } from '@/core/api';
 import { __resetQueueForTests, enqueueMutation, getQueue } from '@/core/offlineQueue';
 import { installNodeFetch } from '@/core/__tests__/nodeFetch';
 import { showAlert } from '@/platform/alerts';
 import DriverBookingDetail from '@/screens/driver-booking';
 import { driverUser, renderSignedIn, ride, routerFake } from '@/screens/driver/__tests__/harness';
-import { config } from '@/shell/config';
 
 jest.mock('expo-router', () => jest.requireActual('@/screens/driver/__tests__/harness').mockExpoRouter());
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -21,6 +19,19 @@ jest.mock('@/platform/secureStorage', () => ({
     deleteItem: jest.fn(async () => {}),
   },
 }));
+
+// the app's client made as the shell makes it, against this file's server, with a short deadline
+let mockBaseUrl = '';
+jest.mock('@/shell/apiClient', () => {
+  const { createApiClient } = jest.requireActual('@/core/api');
+  let token: string | null = null;
+  return {
+    holdSessionToken: (next: string | null) => {
+      token = next;
+    },
+    api: createApiClient({ baseUrl: () => mockBaseUrl, getToken: () => token, timeoutMs: 400 }),
+  };
+});
 
 installNodeFetch();
 
@@ -44,12 +55,10 @@ beforeAll(async () => {
     held.push(res); // accepted, never answered
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  config.apiBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
-  setRequestDeadlines({ requestMs: DEADLINE_MS });
+  mockBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
 });
 
 afterAll(async () => {
-  setRequestDeadlines(null);
   for (const res of held) res.destroy();
   server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiError, api } from '@/core/api';
+import { ApiError } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { __resetQueueForTests, enqueueMutation, getQueue } from '@/core/offlineQueue';
 import type { Booking, CancellationReason } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
@@ -20,11 +21,8 @@ jest.mock('@/platform/locationWatch', () => ({
   readLastKnownPosition: jest.fn(async () => null),
   watchAppForeground: jest.fn(() => () => {}),
 }));
-jest.mock('@/core/api', () => {
-  const actual = jest.requireActual('@/core/api');
-  return {
-    ...actual,
-    api: {
+jest.mock('@/shell/apiClient', () =>
+  require('@/shell/__tests__/apiClientMock').apiClientMock({
       me: jest.fn(),
       openBookings: jest.fn(),
       myAssigned: jest.fn(),
@@ -40,9 +38,8 @@ jest.mock('@/core/api', () => {
       cancelWithReason: jest.fn(),
       createBooking: jest.fn(),
       driverUpdateLocation: jest.fn(),
-    },
-  };
-});
+    }),
+);
 
 const mocked = api as unknown as Record<string, jest.Mock>;
 const alertMock = showAlert as jest.Mock;
@@ -234,7 +231,7 @@ describe('lists and banners', () => {
     mocked.setDriverStatus.mockResolvedValue({ status: 'free', changed_at: null });
     mocked.driverStatus.mockResolvedValue({ status: 'free', changed_at: null });
     await advance(10000);
-    expect(mocked.setDriverStatus.mock.calls.at(-1)?.[2]).toEqual({ actionTime: expect.any(String) });
+    expect(mocked.setDriverStatus.mock.calls.at(-1)?.[1]).toEqual({ actionTime: expect.any(String) });
     expect(await getQueue()).toEqual([]);
     expect(screen.queryByTestId('pending-banner')).toBeNull();
     expect(label()).toBe('Frei · Fahrbereit');

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { ApiError } from '@/core/api/client';
+import { ApiError } from '@/core/api';
 import type { Vehicle } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import { config } from '@/shell/config';
@@ -8,24 +8,19 @@ import { config } from '@/shell/config';
 import { makeVehicle } from '../../admin/fahrzeuge-list/__tests__/fleetFixtures';
 import { DriverVehiclePill, VEHICLE_RELOAD_MS, readMileage } from '../DriverVehiclePill';
 
-jest.mock('@/core/api', () => {
-  const actual = jest.requireActual('@/core/api/client');
-  return {
-    ApiError: actual.ApiError,
-    isApiError: actual.isApiError,
-    api: {
+jest.mock('@/shell/apiClient', () =>
+  require('@/shell/__tests__/apiClientMock').apiClientMock({
       getMyVehicle: jest.fn(),
       listAvailableVehiclesForDriver: jest.fn(),
       driverClaimVehicle: jest.fn(),
       driverReleaseVehicle: jest.fn(),
       driverUpdateMileage: jest.fn(),
-    },
-  };
-});
+    }),
+);
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/haptics', () => ({ impact: jest.fn(), notification: jest.fn(), selection: jest.fn() }));
 
-const api = (jest.requireMock('@/core/api') as { api: Record<string, jest.Mock> }).api;
+const api = (jest.requireMock('@/shell/apiClient') as { api: Record<string, jest.Mock> }).api;
 const alertMock = showAlert as jest.Mock;
 
 function vehicle(patch: Partial<Vehicle> = {}): Vehicle {
@@ -103,7 +98,7 @@ describe('DriverVehiclePill states', () => {
     });
     expect(screen.getByText('Kein Fahrzeug zugewiesen')).toBeTruthy();
     expect(screen.getByText('2 verfügbar — wähle eins aus')).toBeTruthy();
-    expect(api.getMyVehicle).toHaveBeenCalledWith('tok-d');
+    expect(api.getMyVehicle).toHaveBeenCalledWith();
   });
 
   it('keeps the shown vehicle when a load fails, silently', async () => {
@@ -146,7 +141,7 @@ describe('taking and handing back', () => {
     api.listAvailableVehiclesForDriver.mockResolvedValue([free[1]]);
     const loadsBefore = api.getMyVehicle.mock.calls.length;
     await press('pool-v1');
-    expect(api.driverClaimVehicle).toHaveBeenLastCalledWith('v1', 'tok-d');
+    expect(api.driverClaimVehicle).toHaveBeenLastCalledWith('v1');
     expect(screen.queryByTestId('pool-picker')).toBeNull();
     expect(screen.getByText('WE-TW 104')).toBeTruthy();
     expect(screen.getByText('skoda Octavia Combi')).toBeTruthy();
@@ -170,7 +165,7 @@ describe('taking and handing back', () => {
     api.listAvailableVehiclesForDriver.mockResolvedValue([vehicle()]);
     await press('pill-release');
     await answerAlert('Freigeben');
-    expect(api.driverReleaseVehicle).toHaveBeenCalledWith('tok-d');
+    expect(api.driverReleaseVehicle).toHaveBeenCalledWith();
     expect(screen.getByText('1 verfügbar — wähle eins aus')).toBeTruthy();
   });
 
@@ -212,14 +207,14 @@ describe('odometer reading', () => {
       new ApiError(422, 'Der neue Kilometerstand muss mindestens 123456 km betragen.'),
     );
     await press('mileage-save');
-    expect(api.driverUpdateMileage).toHaveBeenLastCalledWith(123, 'tok-d');
+    expect(api.driverUpdateMileage).toHaveBeenLastCalledWith(123);
     expect(alertMock).toHaveBeenLastCalledWith('Fehler', 'Der neue Kilometerstand muss mindestens 123456 km betragen.');
     expect(screen.getByTestId('mileage-dialog')).toBeTruthy();
 
     fireEvent.changeText(screen.getByTestId('mileage-input'), '130000');
     api.driverUpdateMileage.mockResolvedValueOnce(vehicle({ mileage_km: 130000 }));
     await press('mileage-save');
-    expect(api.driverUpdateMileage).toHaveBeenLastCalledWith(130000, 'tok-d');
+    expect(api.driverUpdateMileage).toHaveBeenLastCalledWith(130000);
     expect(screen.queryByTestId('mileage-dialog')).toBeNull();
     expect(screen.getByText('130.000 km')).toBeTruthy();
   });

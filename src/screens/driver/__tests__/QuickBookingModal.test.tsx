@@ -2,13 +2,13 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import { showAlert } from '@/platform/alerts';
 import { QuickBookingModal } from '../QuickBookingModal';
 import { networkFailure, ride, settle } from './harness';
 
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/api', () => ({ ...jest.requireActual('@/core/api'), api: { createBooking: jest.fn() } }));
+jest.mock('@/shell/apiClient', () => require('@/shell/__tests__/apiClientMock').apiClientMock({ createBooking: jest.fn() }));
 
 const create = api.createBooking as jest.Mock;
 const alertMock = showAlert as jest.Mock;
@@ -67,7 +67,6 @@ describe('QuickBookingModal', () => {
         consent: true,
         when_type: 'asap',
       },
-      'tok',
     );
     expect(onCreated).toHaveBeenCalledWith('neu1');
     expect(screen.queryByTestId('quick-booking')).toBeNull();

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { api } from '@/core/api';
+import { api } from '@/shell/apiClient';
 import type { DriverStatus } from '@/core/types';
 import * as location from '@/platform/locationWatch';
 import { useDriverLocationTracker } from '@/shell/useDriverLocationTracker';
@@ -13,7 +13,9 @@ jest.mock('@/platform/locationWatch', () => ({
   readLastKnownPosition: jest.fn(),
   watchAppForeground: jest.fn(),
 }));
-jest.mock('@/core/api', () => ({ api: { driverUpdateLocation: jest.fn() } }));
+jest.mock('@/shell/apiClient', () =>
+  require('@/shell/__tests__/apiClientMock').apiClientMock({ driverUpdateLocation: jest.fn() }),
+);
 
 const loc = location as jest.Mocked<typeof location>;
 const send = api.driverUpdateLocation as jest.Mock;
@@ -57,7 +59,7 @@ describe('useDriverLocationTracker', () => {
     const { rerender } = track('free');
     await settle(4);
     expect(send).toHaveBeenCalledTimes(1);
-    expect(send).toHaveBeenLastCalledWith({ lat: 51.45, lng: 7.01, accuracy_m: 25 }, 'tok');
+    expect(send).toHaveBeenLastCalledWith({ lat: 51.45, lng: 7.01, accuracy_m: 25 });
     await advance(59999);
     expect(send).toHaveBeenCalledTimes(1);
     await advance(1);
@@ -113,7 +115,7 @@ describe('useDriverLocationTracker', () => {
     track('busy');
     await settle(4);
     expect(loc.readLastKnownPosition).toHaveBeenCalledWith(60000);
-    expect(send).toHaveBeenLastCalledWith({ lat: 51.4, lng: 7.0, accuracy_m: undefined }, 'tok');
+    expect(send).toHaveBeenLastCalledWith({ lat: 51.4, lng: 7.0, accuracy_m: undefined });
     await advance(15000);
     expect(send).toHaveBeenCalledTimes(1);
     expect(logSpy).toHaveBeenCalledWith('[location] tick error:', 'no-location');

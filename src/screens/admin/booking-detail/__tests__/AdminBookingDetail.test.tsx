@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ApiError } from '@/core/api/client';
+import { ApiError } from '@/core/api';
 import type { Booking, BookingStatus } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 
@@ -9,7 +9,7 @@ import AdminBookingDetail from '../AdminBookingDetail';
 import { editChanges, editFormFrom } from '../editChanges';
 import { checkFinalPrice } from '../priceInput';
 
-jest.mock('@/core/api', () => jest.requireActual('../../__tests__/apiMock').apiMockFactory());
+jest.mock('@/shell/apiClient', () => jest.requireActual('../../__tests__/apiMock').apiMockFactory());
 jest.mock('@/platform/secureStorage', () => ({
   secureStorage: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(async () => {}), deleteItem: jest.fn(async () => {}) },
 }));
@@ -60,7 +60,7 @@ describe('AdminBookingDetail actions', () => {
     await open(b);
     fireEvent.press(screen.getByText('Auf Anfahrt setzen'));
     expect(await screen.findByText('AUF DEM WEG')).toBeTruthy();
-    expect(api.setBookingStatus).toHaveBeenLastCalledWith(b.id, 'enroute', 'tok-1');
+    expect(api.setBookingStatus).toHaveBeenLastCalledWith(b.id, 'enroute');
     fireEvent.press(screen.getByText('Angekommen'));
     expect(await screen.findByText('ANGEKOMMEN')).toBeTruthy();
     fireEvent.press(screen.getByText('Stornieren'));
@@ -103,7 +103,7 @@ describe('AdminBookingDetail actions', () => {
     fireEvent.press(within(screen.getByTestId('assign-sheet')).getByTestId(`assign-${bernd.id}`));
     expect(await screen.findByText('🚖 Bernd Pause')).toBeTruthy();
     // with the driver the dispatcher saw, so a change by somebody else meanwhile is refused
-    expect(api.assignBooking).toHaveBeenLastCalledWith(b.id, bernd.id, 'tok-1', anna.id);
+    expect(api.assignBooking).toHaveBeenLastCalledWith(b.id, bernd.id, anna.id);
     expect(screen.queryByTestId('assign-sheet')).toBeNull();
     expect(showAlert).toHaveBeenCalledWith('Zuweisung erfolgreich', 'Bernd Pause');
     // the failure went with the sheet; the page has no stale error box
@@ -158,7 +158,7 @@ describe('AdminBookingDetail actions', () => {
     fireEvent.press(within(screen.getByTestId('assign-sheet')).getByTestId(`assign-${bernd.id}`));
     expect(await screen.findByText(taken)).toBeTruthy();
     expect(await screen.findByText('🚖 Anna Fahrer')).toBeTruthy();
-    expect(api.assignBooking).toHaveBeenLastCalledWith(b.id, bernd.id, 'tok-1', null);
+    expect(api.assignBooking).toHaveBeenLastCalledWith(b.id, bernd.id, null);
   });
 
   it.each([
@@ -185,7 +185,7 @@ describe('AdminBookingDetail actions', () => {
     fireEvent.press(screen.getByText('Rechnung'));
     fireEvent.press(screen.getByText('Abschluss bestätigen'));
     expect(await screen.findByText('ABGESCHLOSSEN')).toBeTruthy();
-    expect(api.setBookingStatus).toHaveBeenCalledWith(b.id, 'completed', 'tok-1', { final_price: 18.5, actual_payment_method: 'rechnung' });
+    expect(api.setBookingStatus).toHaveBeenCalledWith(b.id, 'completed', { final_price: 18.5, actual_payment_method: 'rechnung' });
     expect(screen.getByText('18,50 €')).toBeTruthy();
     expect(screen.queryByText('Bearbeiten')).toBeNull();
   });
@@ -205,7 +205,7 @@ describe('AdminBookingDetail actions', () => {
     fireEvent.changeText(screen.getByTestId('edit-note'), '   ');
     fireEvent.press(screen.getByText('Speichern'));
     await act(async () => {});
-    expect(api.editBooking).toHaveBeenCalledWith(b.id, { customer_phone: '0171 999', message_to_driver: null }, 'tok-1');
+    expect(api.editBooking).toHaveBeenCalledWith(b.id, { customer_phone: '0171 999', message_to_driver: null });
     expect(screen.queryByTestId('edit-sheet')).toBeNull();
   });
 });

@@ -6,7 +6,7 @@ import { adminUser, makeCustomer, mockedApi, renderAdmin } from '../../__tests__
 import AdminBookingNew from '../AdminBookingNew';
 import { EMPTY_FORM, checkNewBooking, matchCustomers, setQuickSlot, type NewBookingForm } from '../newBookingRules';
 
-jest.mock('@/core/api', () => jest.requireActual('../../__tests__/apiMock').apiMockFactory());
+jest.mock('@/shell/apiClient', () => jest.requireActual('../../__tests__/apiMock').apiMockFactory());
 jest.mock('@/platform/secureStorage', () => ({
   secureStorage: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(async () => {}), deleteItem: jest.fn(async () => {}) },
 }));
@@ -121,7 +121,6 @@ describe('AdminBookingNew', () => {
         message_to_driver: 'Tor B',
         customer_id: maria.id,
       },
-      'tok-1',
     );
     const [title, message, buttons] = alertMock.mock.calls[0];
     expect([title, message, buttons.map((b: { text: string }) => b.text)]).toEqual([

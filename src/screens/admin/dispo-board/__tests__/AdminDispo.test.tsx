@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { adminUser, makeBooking, makeDriver, mockedApi, renderAdmin } from '../../__tests__/harness';
 import AdminDispo, { DISPO_RELOAD_MS } from '../AdminDispo';
 
-jest.mock('@/core/api', () => jest.requireActual('../../__tests__/apiMock').apiMockFactory());
+jest.mock('@/shell/apiClient', () => jest.requireActual('../../__tests__/apiMock').apiMockFactory());
 jest.mock('@/platform/secureStorage', () => ({
   secureStorage: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(async () => {}), deleteItem: jest.fn(async () => {}) },
 }));
@@ -47,7 +47,7 @@ describe('AdminDispo', () => {
     api.listDrivers.mockResolvedValue([anna]);
     await open();
 
-    expect(api.listBoardBookings).toHaveBeenCalledWith('tok-1');
+    expect(api.listBoardBookings).toHaveBeenCalledWith();
     expect(screen.getByText('Offen 1')).toBeTruthy();
     expect(screen.getByText('Aktiv 2')).toBeTruthy();
     expect(screen.getByText('Heute 3')).toBeTruthy();
@@ -140,16 +140,16 @@ describe('AdminDispo', () => {
     fireEvent.press(screen.getByTestId('tab-all'));
     fireEvent.press(screen.getByText('Ältere laden'));
     expect(await screen.findByText('Alt 0')).toBeTruthy();
-    expect(api.listBookingHistory).toHaveBeenLastCalledWith('tok-1', { before: '9999-12-31T23:59:59.999Z', beforeId: undefined });
+    expect(api.listBookingHistory).toHaveBeenLastCalledWith({ before: '9999-12-31T23:59:59.999Z', beforeId: undefined });
     fireEvent.press(screen.getByText('Ältere laden'));
     expect(await screen.findByText('Keine älteren Buchungen.')).toBeTruthy();
-    expect(api.listBookingHistory).toHaveBeenLastCalledWith('tok-1', { before: old[49].created_at, beforeId: old[49].id });
+    expect(api.listBookingHistory).toHaveBeenLastCalledWith({ before: old[49].created_at, beforeId: old[49].id });
 
     api.listBookingHistory.mockResolvedValueOnce([old[7]]);
     fireEvent.changeText(screen.getByTestId('board-search'), ' #ABC ');
     fireEvent(screen.getByTestId('board-search'), 'submitEditing');
     expect(await screen.findByText('Suche „#ABC“ in allen Buchungen · 1 Treffer')).toBeTruthy();
-    expect(api.listBookingHistory).toHaveBeenLastCalledWith('tok-1', { q: '#ABC' });
+    expect(api.listBookingHistory).toHaveBeenLastCalledWith({ q: '#ABC' });
     expect(screen.getByText('Alt 7')).toBeTruthy();
     expect(screen.queryByText('Neu')).toBeNull();
   });

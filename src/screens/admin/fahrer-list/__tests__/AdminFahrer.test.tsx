@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ApiError } from '@/core/api/client';
+import { ApiError } from '@/core/api';
 import { showAlert } from '@/platform/alerts';
 
 import { adminUser, makeBooking, makeDriver, mockedApi, renderAdmin } from '../../__tests__/harness';
@@ -8,7 +8,7 @@ import AdminFahrer from '../AdminFahrer';
 import { orderDrivers } from '../driverRules';
 import FahrerDetail from '../FahrerDetail';
 
-jest.mock('@/core/api', () => jest.requireActual('../../__tests__/apiMock').apiMockFactory());
+jest.mock('@/shell/apiClient', () => jest.requireActual('../../__tests__/apiMock').apiMockFactory());
 jest.mock('@/platform/secureStorage', () => ({
   secureStorage: {
     getItem: jest.fn(async () => 'tok-1'),
@@ -85,7 +85,7 @@ describe('AdminFahrer and FahrerDetail', () => {
     expect(screen.getByText('AKTIVE FAHRTEN')).toBeTruthy();
     // the whole history, not the one recent ride of the loaded list
     expect(await screen.findByText('186')).toBeTruthy();
-    expect(api.driverRideCounts).toHaveBeenCalledWith(busy.id, 'tok-1');
+    expect(api.driverRideCounts).toHaveBeenCalledWith(busy.id);
     fireEvent.press(screen.getByText('Fahrer deaktivieren'));
     const [title, message, buttons] = alertMock.mock.calls[0];
     expect(title).toBe('Fahrer deaktivieren');
@@ -102,7 +102,7 @@ describe('AdminFahrer and FahrerDetail', () => {
     expect(alertMock).toHaveBeenLastCalledWith('Fehler', '500');
     api.deactivateDriver.mockResolvedValueOnce(undefined);
     await act(async () => buttons[1].onPress());
-    expect(api.deactivateDriver).toHaveBeenLastCalledWith(busy.id, 'tok-1');
+    expect(api.deactivateDriver).toHaveBeenLastCalledWith(busy.id);
     // opened directly, so there is no screen behind it: the list takes its place
     expect(await screen.findByText('fahrer-screen')).toBeTruthy();
   });
@@ -115,7 +115,7 @@ describe('AdminFahrer and FahrerDetail', () => {
     expect(screen.getAllByTestId(/^booking-row-/)).toHaveLength(4);
     fireEvent.press(screen.getByText('Ältere laden'));
     expect(await screen.findByText('Vor drei Monaten')).toBeTruthy();
-    expect(api.listBookingHistory).toHaveBeenCalledWith('tok-1', {
+    expect(api.listBookingHistory).toHaveBeenCalledWith({
       driverId: busy.id,
       before: '9999-12-31T23:59:59.999Z',
       beforeId: undefined,

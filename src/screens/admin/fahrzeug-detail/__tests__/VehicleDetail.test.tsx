@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ApiError } from '@/core/api/client';
+import { ApiError } from '@/core/api';
 import type { Vehicle } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import { requestLibraryPermission } from '@/platform/pickers';
@@ -10,7 +10,7 @@ import { adminUser, makeDriver, mockedApi, renderAdmin } from '../../__tests__/h
 import { makeVehicle } from '../../fahrzeuge-list/__tests__/fleetFixtures';
 import VehicleDetail from '../VehicleDetail';
 
-jest.mock('@/core/api', () => jest.requireActual('../../__tests__/apiMock').apiMockFactory());
+jest.mock('@/shell/apiClient', () => jest.requireActual('../../__tests__/apiMock').apiMockFactory());
 jest.mock('@/platform/secureStorage', () => ({
   secureStorage: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(async () => {}), deleteItem: jest.fn(async () => {}) },
 }));
@@ -91,7 +91,6 @@ describe('VehicleDetail form', () => {
         next_inspection_date: '15.03.2027',
         notes: null,
       },
-      'tok-1',
     );
     expect(api.assignVehicle).not.toHaveBeenCalled();
     expect(alertMock).toHaveBeenCalledWith('Gespeichert', 'Änderungen übernommen.');
@@ -117,7 +116,7 @@ describe('VehicleDetail form', () => {
       order.push('assign');
     });
     await save();
-    expect(api.assignVehicle).toHaveBeenCalledWith(full.id, null, 'tok-1');
+    expect(api.assignVehicle).toHaveBeenCalledWith(full.id, null);
     expect(order).toEqual(['update', 'assign']);
   });
 
@@ -135,7 +134,7 @@ describe('VehicleDetail form', () => {
     fireEvent.press(within(screen.getByTestId('driver-picker')).getByText('Anna Fahrer'));
     api.assignVehicle.mockRejectedValue(new ApiError(409, 'Dieses Fahrzeug ist nicht mehr in der Flotte.'));
     await save();
-    expect(api.assignVehicle).toHaveBeenCalledWith(expect.any(String), anna.id, 'tok-1');
+    expect(api.assignVehicle).toHaveBeenCalledWith(expect.any(String), anna.id);
     expect(alertMock).toHaveBeenCalledWith('Fehler', 'Dieses Fahrzeug ist nicht mehr in der Flotte.');
     expect(screen.getByText('Speichern')).toBeTruthy();
   });
@@ -164,7 +163,7 @@ describe('VehicleDetail photo, state and removal', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('photo-box'));
     });
-    expect(api.uploadVehiclePhoto).toHaveBeenCalledWith(v.id, 'file:///cache/neu.jpg', 'tok-1');
+    expect(api.uploadVehiclePhoto).toHaveBeenCalledWith(v.id, 'file:///cache/neu.jpg');
     expect(alertMock).toHaveBeenCalledWith('Upload-Fehler', 'Foto konnte nicht hochgeladen werden.');
     expect(screen.getByTestId('vehicle-photo').props.source).toEqual({ uri: 'https://cdn.example.test/alt.jpg' });
     api.uploadVehiclePhoto.mockResolvedValueOnce({ ...v, photo_url: 'https://cdn.example.test/neu.jpg' });
@@ -212,7 +211,7 @@ describe('VehicleDetail photo, state and removal', () => {
     await act(async () => {
       await buttons().find((b) => b.text === 'Entfernen')!.onPress!();
     });
-    expect(api.deactivateVehicle).toHaveBeenLastCalledWith(v.id, 'tok-1');
+    expect(api.deactivateVehicle).toHaveBeenLastCalledWith(v.id);
     expect(screen.queryByText('FAHRZEUG-DATEN')).toBeNull();
   });
 

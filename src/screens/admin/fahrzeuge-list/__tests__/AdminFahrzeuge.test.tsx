@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { ApiError } from '@/core/api/client';
+import { ApiError } from '@/core/api';
 import { vehiclePhotoPart } from '@/core/api/uploads';
 import { showAlert } from '@/platform/alerts';
 import { requestLibraryPermission } from '@/platform/pickers';
@@ -13,7 +13,7 @@ import { germanDate, isOverdue } from '../../fleet-parts/fleetRules';
 import AdminFahrzeuge from '../AdminFahrzeuge';
 import { dayFromToday, makeVehicle } from './fleetFixtures';
 
-jest.mock('@/core/api', () => jest.requireActual('../../__tests__/apiMock').apiMockFactory());
+jest.mock('@/shell/apiClient', () => jest.requireActual('../../__tests__/apiMock').apiMockFactory());
 jest.mock('@/platform/secureStorage', () => ({
   secureStorage: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(async () => {}), deleteItem: jest.fn(async () => {}) },
 }));
@@ -110,7 +110,7 @@ describe('AdminFahrzeuge list', () => {
     expect(second.getByText('Octavia')).toBeTruthy();
     expect(second.getByText('🅿️  Im Pool')).toBeTruthy();
     expect(second.getAllByText('—')).toHaveLength(3);
-    expect(api.listVehicles).toHaveBeenCalledWith('tok-1');
+    expect(api.listVehicles).toHaveBeenCalledWith();
   });
 
   it('keeps the shown vehicles when a reload fails, and shows the error only on an empty list', async () => {
@@ -151,7 +151,7 @@ describe('AdminFahrzeuge list', () => {
     api.listVehicles.mockResolvedValue([{ ...v, is_active: false }].filter((x) => x.is_active));
     fireEvent.press(screen.getByTestId(`remove-${v.id}`));
     await answerAlert('Entfernen');
-    expect(api.deactivateVehicle).toHaveBeenLastCalledWith(v.id, 'tok-1');
+    expect(api.deactivateVehicle).toHaveBeenLastCalledWith(v.id);
     expect(await screen.findByText('Noch keine Fahrzeuge angelegt.')).toBeTruthy();
   });
 });
@@ -184,7 +184,6 @@ describe('CreateModal', () => {
     });
     expect(api.createVehicle).toHaveBeenCalledWith(
       { license_plate: 'WE-AB 12', brand: 'Lexus', model: null, year: 2022, mileage_km: null },
-      'tok-1',
     );
     expect(api.uploadVehiclePhoto).not.toHaveBeenCalled();
     expect(screen.queryByTestId('create-modal')).toBeNull();
@@ -241,7 +240,7 @@ describe('CreateModal', () => {
     await act(async () => {
       fireEvent.press(m.getByTestId('create-submit'));
     });
-    expect(api.uploadVehiclePhoto).toHaveBeenCalledWith(created.id, 'file:///cache/pic.PNG', 'tok-1');
+    expect(api.uploadVehiclePhoto).toHaveBeenCalledWith(created.id, 'file:///cache/pic.PNG');
     expect(alertMock).toHaveBeenCalledWith('Foto-Upload fehlgeschlagen', 'Bild wurde nicht hochgeladen.');
     expect(screen.queryByTestId('create-modal')).toBeNull();
     expect(await screen.findByText('WE-XY 7')).toBeTruthy();

@@ -8,7 +8,7 @@ import { adminUser, mockedApi, renderAdmin } from '../../__tests__/harness';
 import AdminUmsatz from '../AdminUmsatz';
 import { barHeight, chartTop, deltaColor, labelStep, shareFill } from '../revenueRules';
 
-jest.mock('@/core/api', () => jest.requireActual('../../__tests__/apiMock').apiMockFactory());
+jest.mock('@/shell/apiClient', () => jest.requireActual('../../__tests__/apiMock').apiMockFactory());
 jest.mock('@/platform/secureStorage', () => ({
   secureStorage: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(async () => {}), deleteItem: jest.fn(async () => {}) },
 }));
@@ -72,7 +72,7 @@ describe('revenue chart and change rules', () => {
 describe('AdminUmsatz', () => {
   it('opens on this month and lays out the report', async () => {
     await open(report());
-    expect(api.getRevenue).toHaveBeenCalledWith('tok-1', 'month');
+    expect(api.getRevenue).toHaveBeenCalledWith('month');
     expect(screen.getByText('01.03.2026 – 31.03.2026')).toBeTruthy();
     expect(screen.getByTestId('revenue-sum').props.children).toBe('1.234,50 €');
     expect(screen.getByText('1 Fahrt · Ø 1.234,50 €')).toBeTruthy();
@@ -100,7 +100,7 @@ describe('AdminUmsatz', () => {
     api.getRevenue.mockRejectedValueOnce(new Error('Network request failed'));
     fireEvent.press(screen.getByTestId('period-today'));
     expect(await screen.findByText('Umsatz konnte nicht geladen werden.')).toBeTruthy();
-    expect(api.getRevenue).toHaveBeenLastCalledWith('tok-1', 'today');
+    expect(api.getRevenue).toHaveBeenLastCalledWith('today');
     expect(screen.queryByText('MÄRZ 2026')).toBeNull();
   });
 
