@@ -183,6 +183,33 @@ function pinMark(latlng, picture, renderer) {
   return m;
 }
 
+function clearCanvas(ctx) {
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+  ctx.restore();
+}
+
+// Where a mark is drawn: its place, or during an animated zoom the step between two places.
+function drawnAt(m) {
+  return m._zoomAt || m._point;
+}
+
+// Leaflet's zoom transition, cubic-bezier(0, 0, 0.25, 1), as progress over the share of time.
+var ZOOM_MS = 250;
+function zoomEase(share) {
+  var lo = 0;
+  var hi = 1;
+  for (var i = 0; i < 14; i++) {
+    var t = (lo + hi) / 2;
+    var x = 0.75 * (1 - t) * t * t + t * t * t;
+    if (x < share) lo = t;
+    else hi = t;
+  }
+  var u = (lo + hi) / 2;
+  return 3 * u * u - 2 * u * u * u;
+}
+
 // What does not move between two polls (pins, cores, arrows) is drawn into a second, unseen
 // canvas once per change; each animation step then only stamps the rings and pulses and lays
 // that picture over them. Every picture is whole: marks cover the map, so regions buy nothing.
@@ -194,6 +221,8 @@ var MarkCanvas = L.Canvas.extend({
     this._stillCtx = this._still.getContext('2d');
     this._stillDirty = true;
     this._stillAt = null;
+    this._reproject = false;
+    this._zoomFrame = null;
     this._animated = false;
     this._animFrame = null;
     this._lastAnim = 0;
@@ -201,8 +230,61 @@ var MarkCanvas = L.Canvas.extend({
 
   onRemove: function () {
     if (this._animFrame) cancelAnimationFrame(this._animFrame);
+    if (this._zoomFrame) cancelAnimationFrame(this._zoomFrame);
     this._animFrame = null;
+    this._zoomFrame = null;
     L.Canvas.prototype.onRemove.call(this);
+  },
+
+  // On a zoom the marks keep their size and glide to their new places, as marker elements do,
+  // instead of the canvas being scaled as one picture. A pinch draws at each step's zoom.
+  _onZoom: function () {
+    if (!this._map || this._map._animatingZoom || this._postponeUpdatePaths) return;
+    this._reproject = true;
+    this._requestRedraw();
+  },
+
+  _onAnimZoom: function (ev) {
+    var map = this._map;
+    for (var order = this._drawFirst; order; order = order.next) {
+      var m = order.layer;
+      m._zoomFrom = drawnAt(m);
+      m._zoomTo = map._latLngToNewLayerPoint(m._latlng, ev.zoom, ev.center);
+      m._zoomAt = null;
+    }
+    this._zoomStart = performance.now();
+    if (!this._zoomFrame) this._zoomFrame = requestAnimationFrame(this._zoomStep.bind(this));
+  },
+
+  _onZoomEnd: function () {
+    for (var order = this._drawFirst; order; order = order.next) order.layer._zoomAt = null;
+    L.Canvas.prototype._onZoomEnd.call(this);
+  },
+
+  _zoomStep: function (now) {
+    this._zoomFrame = null;
+    var order, m;
+    if (!this._map || !this._map._animatingZoom) return;
+    var share = zoomEase(Math.min(1, Math.max(0, now - this._zoomStart) / ZOOM_MS));
+    var view = this._bounds;
+    var marks = this._inView;
+    marks.length = 0;
+    for (order = this._drawFirst; order; order = order.next) {
+      m = order.layer;
+      if (!m._zoomTo) continue;
+      var x = m._zoomFrom.x + (m._zoomTo.x - m._zoomFrom.x) * share;
+      var y = m._zoomFrom.y + (m._zoomTo.y - m._zoomFrom.y) * share;
+      m._zoomAt = L.point(x, y);
+      var e = m._extent;
+      if (x + e > view.min.x && x - e < view.max.x && y + e > view.min.y && y - e < view.max.y) marks.push(m);
+    }
+    var ctx = this._ctx;
+    clearCanvas(ctx);
+    this._drawAnimation(ctx, now);
+    this._drawStill(ctx);
+    // the picture kept for still frames no longer matches; the zoom's end redraws it
+    this._stillDirty = true;
+    this._zoomFrame = requestAnimationFrame(this._zoomStep.bind(this));
   },
 
   // Runs after every move of the map, once the canvas has its new place and size.
@@ -240,18 +322,21 @@ var MarkCanvas = L.Canvas.extend({
     this._redrawBounds = null;
     if (!this._map || this._map._animatingZoom) return;
     if (this._stillAt !== this._bounds) this._fitStill();
+    if (this._reproject) {
+      for (var id in this._layers) this._layers[id]._project();
+      this._reproject = false;
+      this._stillDirty = true;
+    }
     if (this._stillDirty) {
       this._collectInView();
-      this._drawStill();
+      clearCanvas(this._stillCtx);
+      this._drawStill(this._stillCtx);
       this._stillDirty = false;
     }
     var ctx = this._ctx;
     var b = this._bounds;
     var size = b.getSize();
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, this._container.width, this._container.height);
-    ctx.restore();
+    clearCanvas(ctx);
     this._drawing = true;
     this._drawAnimation(ctx, performance.now());
     ctx.drawImage(this._still, b.min.x, b.min.y, size.x, size.y);
@@ -279,7 +364,7 @@ var MarkCanvas = L.Canvas.extend({
     for (var i = 0; i < marks.length; i++) {
       var look = marks[i].look;
       if (!look || (!look.pulse && !look.ring)) continue;
-      var p = marks[i]._point;
+      var p = drawnAt(marks[i]);
       var x = snap(p.x);
       var y = snap(p.y);
       var age = now - look.since;
@@ -294,23 +379,20 @@ var MarkCanvas = L.Canvas.extend({
 
   // The pins, then the drivers in the order of the draw list (south in front), the same order
   // the click test walks.
-  _drawStill: function () {
-    var ctx = this._stillCtx;
+  _drawStill: function (ctx) {
     var marks = this._inView;
     var i, m, p, look;
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, this._still.width, this._still.height);
-    ctx.restore();
     for (i = 0; i < marks.length; i++) {
       m = marks[i];
-      if (m.pin) stamp(ctx, m.pin, snap(m._point.x), snap(m._point.y), 20, 37);
+      if (!m.pin) continue;
+      p = drawnAt(m);
+      stamp(ctx, m.pin, snap(p.x), snap(p.y), 20, 37);
     }
     ctx.fillStyle = '#FFB800';
     for (i = 0; i < marks.length; i++) {
       look = marks[i].look;
       if (!look) continue;
-      p = marks[i]._point;
+      p = drawnAt(marks[i]);
       stamp(ctx, coreSprite(look.fill, look.color, look.emoji), snap(p.x), snap(p.y), 26, 26);
       if (look.arrow !== undefined) drawArrow(ctx, snap(p.x), snap(p.y), look.arrow);
     }
