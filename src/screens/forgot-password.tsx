@@ -4,13 +4,15 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { api } from '@/shell/apiClient';
+import { useAction } from '@/shell/useAction';
 import { AuthPage, ErrorBox, Field, Heading, NoticeBox, PrimaryButton } from './auth/AuthParts';
-import { forgotFormError, recoveryFailureMessage } from './auth/authChecks';
+import { forgotFormError, NO_SERVER } from './auth/authChecks';
 
 export default function ForgotPasswordScreen() {
   const router = useRouter();
   const [email, setEmail] = useState('');
-  const [submitting, setSubmitting] = useState(false);
+  const actions = useAction();
+  const submitting = actions.busy;
   const [sent, setSent] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -21,15 +23,14 @@ export default function ForgotPasswordScreen() {
       setError(problem);
       return;
     }
-    setSubmitting(true);
-    try {
-      await api.forgotPassword(email.trim());
-      setSent(true);
-    } catch (e) {
-      setError(recoveryFailureMessage(e));
-    } finally {
-      setSubmitting(false);
-    }
+    const address = email.trim();
+    await actions.run({
+      haptics: { failed: null },
+      send: () => api.forgotPassword(address),
+      onDone: () => setSent(true),
+      showFailure: setError,
+      fallback: NO_SERVER,
+    });
   };
 
   return (

@@ -4,8 +4,9 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { api } from '@/shell/apiClient';
+import { useAction } from '@/shell/useAction';
 import { AuthPage, ErrorBox, Field, Heading, NoticeBox, PrimaryButton } from './auth/AuthParts';
-import { recoveryFailureMessage, resetFormError } from './auth/authChecks';
+import { NO_SERVER, resetFormError } from './auth/authChecks';
 
 const INVALID_LINK =
   'Ungültiger Reset-Link. Bitte verwenden Sie den Link aus der E-Mail oder fordern Sie einen neuen an.';
@@ -20,7 +21,8 @@ export default function ResetPasswordScreen() {
   const token = firstParam(useLocalSearchParams<{ token?: string | string[] }>().token);
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
-  const [submitting, setSubmitting] = useState(false);
+  const actions = useAction();
+  const submitting = actions.busy;
   const [done, setDone] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -31,15 +33,13 @@ export default function ResetPasswordScreen() {
       setError(problem);
       return;
     }
-    setSubmitting(true);
-    try {
-      await api.resetPassword(token, password);
-      setDone(true);
-    } catch (e) {
-      setError(recoveryFailureMessage(e));
-    } finally {
-      setSubmitting(false);
-    }
+    await actions.run({
+      haptics: { failed: null },
+      send: () => api.resetPassword(token, password),
+      onDone: () => setDone(true),
+      showFailure: setError,
+      fallback: NO_SERVER,
+    });
   };
 
   return (

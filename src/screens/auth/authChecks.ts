@@ -1,6 +1,6 @@
 // Form checks and failure texts of the sign-in and recovery screens, in the order they apply.
 import { isApiError } from '@/core/api';
-import { failureText, UNREACHABLE_TEXT } from '@/core/api/failures';
+import { UNREACHABLE_TEXT } from '@/core/api/failures';
 
 export type LoginMode = 'login' | 'signup';
 
@@ -40,11 +40,6 @@ export function loginFailureMessage(error: unknown): string {
 export function googleFailureMessage(error: unknown): string {
   if (!isApiError(error)) return NO_SERVER;
   return error.message || 'Google-Login fehlgeschlagen.';
-}
-
-/** Recovery screens: the backend's text, or the fixed text when no answer came. */
-export function recoveryFailureMessage(error: unknown): string {
-  return failureText(error, NO_SERVER);
 }
 
 export function forgotFormError(email: string): string | null {
