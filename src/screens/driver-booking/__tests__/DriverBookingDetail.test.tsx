@@ -76,10 +76,24 @@ describe('taking a ride', () => {
     expect(screen.queryByTestId('action-spinner')).toBeNull();
     fireEvent.press(screen.getByLabelText('Losfahren'));
     await settle();
-    expect(screen.getByTestId('action-spinner')).toBeTruthy();
+    expect(screen.getAllByTestId('action-spinner')).toHaveLength(1);
+    expect(screen.getByLabelText('Auftrag abbrechen')).toBeDisabled();
     await act(async () => answer(ride({ status: 'enroute', driver_id: 'd1' })));
     await settle();
     expect(screen.queryByTestId('action-spinner')).toBeNull();
+    expect(screen.getByLabelText('Auftrag abbrechen')).toBeEnabled();
+  });
+
+  it('the waiting clock spins no stage button, even after a sheet was opened and closed', async () => {
+    mocked.waitStart.mockImplementation(() => new Promise(() => {}));
+    await openWith(ride({ status: 'arrived', driver_id: 'd1' }));
+    fireEvent.press(screen.getByLabelText('Fahrt abschließen'));
+    fireEvent.press(screen.getByText('Abbrechen'));
+    fireEvent.press(screen.getByLabelText('Start'));
+    await settle();
+    expect(mocked.waitStart).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('action-spinner')).toBeNull();
+    expect(screen.getByLabelText('Fahrt abschließen')).toBeDisabled();
   });
 
   it('reports a refusal and keeps the ride as it was', async () => {
