@@ -140,4 +140,16 @@ describe('AdminFahrer and FahrerDetail', () => {
     expect(await screen.findByText('Fahrer deaktivieren')).toBeTruthy();
     expect(api.permanentlyDeleteDriver).not.toHaveBeenCalled();
   });
+
+  it('while a deletion runs only its button spins; reactivation waits disabled', async () => {
+    renderAdmin({ 'admin/fahrer/[id]': FahrerDetail }, `/admin/fahrer/${gone.id}`);
+    await screen.findByText('Dieser Fahrer ist deaktiviert und kann sich nicht mehr einloggen.');
+    api.permanentlyDeleteDriver.mockImplementation(() => new Promise(() => {}));
+    fireEvent.press(screen.getByText('Permanent loeschen'));
+    const buttons = alertMock.mock.calls[0][2];
+    await act(async () => buttons[1].onPress());
+    expect(screen.queryByText('Permanent loeschen')).toBeNull();
+    expect(screen.getByText('Fahrer reaktivieren')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Fahrer reaktivieren' })).toBeDisabled();
+  });
 });
