@@ -151,15 +151,20 @@ describe('operations', () => {
     jest.spyOn(api, 'me').mockResolvedValue(account('admin'));
     const { result } = await start();
     const realFetch = global.fetch;
-    global.fetch = jest.fn(async () => ({ status: 401, text: async () => '' })) as unknown as typeof fetch;
+    const fetchMock = jest.fn(async () => ({ status: 401, text: async () => '' }));
+    global.fetch = fetchMock as unknown as typeof fetch;
     try {
       await act(async () => {
         await api.request('/bookings').catch(() => {});
       });
+      expect(result.current).toMatchObject({ ready: true, token: null, user: null });
+      // signed out, the client no longer sends the old token
+      await api.request('/bookings').catch(() => {});
+      const sent = (fetchMock.mock.calls.at(-1) as unknown as [string, RequestInit])[1];
+      expect(sent.headers).not.toHaveProperty('Authorization');
     } finally {
       global.fetch = realFetch;
     }
-    expect(result.current).toMatchObject({ ready: true, token: null, user: null });
   });
 });
 
