@@ -151,8 +151,10 @@ var CanvasMark = L.CircleMarker.extend({
   },
   // drawing happens in the renderer's passes, not one mark at a time
   _updatePath: function () {},
+  // the square a marker element of the core's size would take
   _containsPoint: function (p) {
-    return p.distanceTo(this._point) <= CORE_RADIUS + this._clickTolerance();
+    var reach = CORE_RADIUS + this._clickTolerance();
+    return Math.abs(p.x - this._point.x) <= reach && Math.abs(p.y - this._point.y) <= reach;
   },
   _getPopupAnchor: function () {
     return [0, -CORE_RADIUS];
