@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { adminUser, makeBooking, makeDriver, mockedApi, renderAdmin } from '../src/screens/admin/__tests__/harness';
 import AdminDispo from '../src/screens/admin/dispo-board/AdminDispo';
-import type { BookingStatus } from '../src/core/types';
+import type { BookingStatus } from '../src/core/wire';
 
 jest.mock('@/shell/apiClient', () => jest.requireActual('../src/screens/admin/__tests__/apiMock').apiMockFactory());
 jest.mock('@/platform/secureStorage', () => ({

@@ -1,7 +1,6 @@
 // Command-line tool for what the app has no screen for. Run with `npx tsx server/cli.ts <command>`.
 // It works on the database in DATA_DIR (default ./data); the server may keep running meanwhile.
-import { readEnum } from '../src/core/records';
-import { ROLES, PAUSE_STATUSES } from '../src/core/types';
+import { PAUSE_STATUSES, ROLES, readEnum } from '../src/core/wire';
 import { readSettings } from './config';
 import { createContext } from './context';
 import { openDatabase } from './db/database';

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { berlinDateText, berlinLocalToUtcIso } from '../../src/core/berlinTime';
+import { berlinDateText, berlinLocalToUtcIso } from '../../src/core/time';
 import { artifactsDir, backend, demo, e2eServer, expect, root, test, tokenFor } from '../support/fixtures';
 import { customerBooking } from './customerBooking';
 

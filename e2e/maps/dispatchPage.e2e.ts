@@ -1,7 +1,6 @@
 import type * as Leaflet from 'leaflet';
 import { expect, test, type Page } from '@playwright/test';
-import type { DriverLocation } from '../../src/core/types';
-import { readDriverLocation } from '../../src/core/records';
+import { readDriverLocation, type DriverLocation } from '../../src/core/wire';
 import { buildDispatchMapHtml } from '../../src/maps/dispatchPage';
 import { driverLayers, markPixels, overlayCount, rgb, screenPoint } from './dispatchProbe';
 import { offset, openMapPage, postedMessages, settledView, TEST_SETTINGS } from './harness';

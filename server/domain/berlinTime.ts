@@ -1,5 +1,4 @@
-import { berlinFieldsToInstant, berlinWallClock } from '../../src/core/berlinTime';
-import { pad2 } from '../../src/core/digits';
+import { berlinFieldsToInstant, berlinWallClock, pad2 } from '../../src/core/time';
 
 /**
  * Wall-clock arithmetic in Europe/Berlin using only Intl, independent of the process time zone.

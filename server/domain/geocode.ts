@@ -1,4 +1,4 @@
-import type { GeocodeResult } from '../../src/core/types';
+import type { GeocodeResult } from '../../src/core/wire';
 import {
   CITY_NAME,
   type Gazetteer,

@@ -1,4 +1,4 @@
-import { groupThousands, pad2 } from '../../src/core/digits';
+import { groupThousands, pad2 } from '../../src/core/time';
 
 /** Rounds euros to whole cents without binary drift (1.005 → 1.01). */
 export function roundCents(euros: number): number {

@@ -1,4 +1,4 @@
-import { REVENUE_PERIODS, type KnownRevenuePeriod } from '../../src/core/types';
+import { REVENUE_PERIODS, type KnownRevenuePeriod } from '../../src/core/wire';
 import {
   berlinDate,
   berlinParts,
@@ -7,7 +7,7 @@ import {
   isoDate,
   berlinOffsetMinutes,
 } from './berlinTime';
-import { pad2 } from '../../src/core/digits';
+import { pad2 } from '../../src/core/time';
 
 export type RevenuePeriodKey = KnownRevenuePeriod;
 export type Granularity = 'hour' | 'day' | 'month';

@@ -1,6 +1,5 @@
 import { PAYMENT_LABELS, RIDE_META } from '../../src/core/labels';
-import { readEnum } from '../../src/core/records';
-import { PAYMENT_METHODS, RIDE_TYPES, UNKNOWN_VALUE, type RevenueReport } from '../../src/core/types';
+import { PAYMENT_METHODS, RIDE_TYPES, UNKNOWN_VALUE, readEnum, type RevenueReport } from '../../src/core/wire';
 import { bucketIndexOf, inRange, type RevenueSpan } from './revenuePeriod';
 
 /** One completed ride as the revenue figures need it. */

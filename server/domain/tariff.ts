@@ -1,4 +1,4 @@
-import type { FareEstimate, KnownRideType } from '../../src/core/types';
+import type { FareEstimate, KnownRideType } from '../../src/core/wire';
 import { type LatLng } from './geo';
 import { berlinParts } from './berlinTime';
 import { germanAmount, germanEuro, roundCents } from './money';

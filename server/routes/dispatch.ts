@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AutoAssignResult } from '../../src/core/types';
+import type { AutoAssignResult } from '../../src/core/wire';
 import type { AppContext } from '../context';
 import { conflict, notFound, parseInput } from '../http/errors';
 import { displayName, requireStaff } from '../services/accounts';

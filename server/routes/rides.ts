@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { DRIVER_CANCELLATION_REASONS } from '../../src/core/types';
+import { DRIVER_CANCELLATION_REASONS } from '../../src/core/wire';
 import type { AppContext } from '../context';
 import { conflict, invalid, parseInput } from '../http/errors';
 import { isStaff, requireRole, requireUser } from '../services/accounts';

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { PHOTO_TYPES } from '../../src/core/wire';
 import type { AppContext } from '../context';
 import { HttpError, conflict, notFound, parseInput } from '../http/errors';
 import { PAGE_HEADERS, esc, messagePage, page } from '../http/pages';
@@ -13,7 +14,7 @@ import { updateBooking } from '../services/rides';
 import { REDACTED_REQUEST_LOG } from '../lib/logRedaction';
 import { perHour } from '../http/rateLimits';
 
-const photoQuery = z.object({ photo_type: z.enum(['receipt', 'medical_doc']) });
+const photoQuery = z.object({ photo_type: z.enum(PHOTO_TYPES) });
 
 interface FileRow {
   id: string;

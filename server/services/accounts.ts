@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { KnownDriverStatus, KnownRole, User } from '../../src/core/types';
+import type { KnownDriverStatus, KnownRole, User } from '../../src/core/wire';
 import type { AppContext } from '../context';
 import { forbidden, unauthorized } from '../http/errors';
 import { newId, newToken, sha256 } from '../lib/secrets';

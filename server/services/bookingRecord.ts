@@ -6,7 +6,7 @@ import type {
   KnownPaymentMethod,
   KnownRideType,
   KnownWhenType,
-} from '../../src/core/types';
+} from '../../src/core/wire';
 import type { AppContext } from '../context';
 import { notFound } from '../http/errors';
 import type { UserRow } from './accounts';

@@ -2,7 +2,7 @@
 // the ride what the ride screen needs; other drivers only what they need to decide whether to take
 // an open ride; the customer his booking without the notes of the dispatch and the drivers.
 // Every booking answer goes through here, so the rules live in one place.
-import type { Booking } from '../../src/core/types';
+import type { Booking } from '../../src/core/wire';
 import type { AppContext } from '../context';
 import type { UserRow } from './accounts';
 import { type BookingRow, toBooking } from './bookingRecord';

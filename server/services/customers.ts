@@ -1,5 +1,5 @@
 // The console's customer list and its notes on a customer.
-import type { CustomerSummary } from '../../src/core/types';
+import type { CustomerSummary } from '../../src/core/wire';
 import type { AppContext } from '../context';
 import { notFound } from '../http/errors';
 

@@ -1,7 +1,7 @@
 // Every driver account with what the driver list and the live map show of it, positions included,
 // held in memory per server process and patched from the account change log: a position report
 // costs the read of one row, not of the fleet.
-import type { KnownDriverStatus, KnownRole } from '../../src/core/types';
+import type { KnownDriverStatus, KnownRole } from '../../src/core/wire';
 import type { AppContext } from '../context';
 import { fellBehind, logBounds } from './changeLog';
 

@@ -2,7 +2,7 @@
 // in-memory roster and booking window; each driver's JSON is made again only when what it shows
 // changed, and the answer is reused while nothing changed at all.
 import crypto from 'node:crypto';
-import type { DriverLocation, User } from '../../src/core/types';
+import type { DriverLocation, User } from '../../src/core/wire';
 import type { AppContext } from '../context';
 import { routeLine } from '../domain/route';
 import type { BookingRow } from './bookingRecord';

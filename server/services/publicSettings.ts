@@ -1,5 +1,4 @@
-import { readEnum } from '../../src/core/records';
-import { PAUSE_STATUSES, type PublicSettings } from '../../src/core/types';
+import { PAUSE_STATUSES, readEnum, type PublicSettings } from '../../src/core/wire';
 import type { AppContext } from '../context';
 
 const KEY = 'public_settings';

@@ -1,8 +1,7 @@
 // Revenue figures, summed by SQL over the completed rides of a Berlin-calendar period. Sums are
 // whole cents so a year of rides adds up exactly.
 import { PAYMENT_LABELS, RIDE_META } from '../../src/core/labels';
-import { readEnum } from '../../src/core/records';
-import { PAYMENT_METHODS, RIDE_TYPES, type DriverStats, type RevenueReport } from '../../src/core/types';
+import { PAYMENT_METHODS, RIDE_TYPES, readEnum, type DriverStats, type RevenueReport } from '../../src/core/wire';
 import type { AppContext } from '../context';
 import { berlinDayStart, berlinWeekStart } from '../domain/berlinTime';
 import { deltaPct, TOP_DRIVER_LIMIT } from '../domain/revenueReport';

@@ -1,6 +1,6 @@
 // Live figures from positions: the customer's arrival information, the dispatch map, the
 // customers' anonymous vehicle map.
-import type { BookingEta, CustomerMapDrivers, KnownDriverStatus, RouteLine } from '../../src/core/types';
+import type { BookingEta, CustomerMapDrivers, KnownDriverStatus, RouteLine } from '../../src/core/wire';
 import type { AppContext } from '../context';
 import { germanEuro } from '../domain/money';
 import { remainingEta, routeLine } from '../domain/route';

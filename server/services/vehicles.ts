@@ -1,4 +1,4 @@
-import type { Vehicle } from '../../src/core/types';
+import type { Vehicle } from '../../src/core/wire';
 import type { AppContext } from '../context';
 import { notFound } from '../http/errors';
 import { fileUrl } from './files';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pad2 } from '@/core/digits';
+import { pad2 } from '@/core/time';
 import { getPauseStatusInfo, statusTintColors } from '@/core/labels';
 import { openURL } from '@/platform/links';
 import { theme } from '@/shell/palette';

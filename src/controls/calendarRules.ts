@@ -1,5 +1,5 @@
 // Calendar arithmetic of WeekCalendar, all in the device's local time.
-import { pad2 } from '@/core/digits';
+import { localDayKey } from '@/core/time';
 
 export const WEEKDAY_SHORT = ['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So'] as const;
 
@@ -56,9 +56,7 @@ export function weekStart(moment: Date): Date {
 }
 
 /** "YYYY-MM-DD" of the local date. */
-export function dayKey(day: Date): string {
-  return `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
-}
+export const dayKey = localDayKey;
 
 /** Bookings per local day; empty and unreadable entries are skipped. */
 export function countByDay(dates: readonly (string | null | undefined)[]): Record<string, number> {

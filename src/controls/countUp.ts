@@ -1,5 +1,5 @@
 // The arithmetic of AnimatedNumber, kept apart so it can be checked without frames.
-import { groupThousands } from '@/core/digits';
+import { groupThousands } from '@/core/time';
 
 /** Ease-out quadratic from `start` to `target` after `elapsed` of `duration` ms. */
 export function countUpValue(start: number, target: number, elapsed: number, duration: number): number {

@@ -1,6 +1,5 @@
 // Display formatting: money, numbers, booking numbers, names and Berlin times.
-import { berlinWallClock } from './berlinTime';
-import { groupThousands, pad2 } from './digits';
+import { berlinWallClock, groupThousands, pad2 } from './time';
 
 const NO_VALUE = '—';
 

@@ -1,7 +1,7 @@
 // The browser's own date and time inputs stand in for the system pickers. Every complete value
 // is taken over at once; leaving the field closes it.
 import { useEffect, useRef } from 'react';
-import { pad2 } from '@/core/digits';
+import { pad2 } from '@/core/time';
 
 import type { DateTimeFieldProps } from './DateTimeField';
 

@@ -1,4 +1,4 @@
-import { berlinLocalToUtcIso, berlinWallClock } from '../../../src/core/berlinTime';
+import { berlinLocalToUtcIso, berlinWallClock } from '../../../src/core/time';
 import { berlinToUtc } from '../berlinTime';
 
 const pad = (n: number) => String(n).padStart(2, '0');

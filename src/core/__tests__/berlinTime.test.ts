@@ -1,4 +1,4 @@
-import { berlinLocalToUtcIso, berlinWallClock, combineDateTimeBerlinIso } from '../berlinTime';
+import { berlinLocalToUtcIso, berlinWallClock, combineDateTimeBerlinIso } from '../time';
 
 // Runs under several TZ settings (Berlin, London, New York); nothing here may depend on it.
 describe('berlinLocalToUtcIso', () => {

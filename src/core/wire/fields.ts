@@ -107,6 +107,5 @@ export const calendarDate = z
       });
       return z.NEVER;
     }
-    const two = (n: number) => String(n).padStart(2, '0');
-    return `${String(y).padStart(4, '0')}-${two(m)}-${two(d)}`;
+    return probe.toISOString().slice(0, 10);
   });

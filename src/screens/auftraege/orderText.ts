@@ -1,5 +1,5 @@
 // The texts of one order card and its details alert. Times are shown in the device's time zone.
-import { pad2 } from '@/core/digits';
+import { pad2 } from '@/core/time';
 import { WEEKDAYS_SHORT, berlinDayKey, formatMoney } from '@/core/format';
 import { paymentLabel, rideMeta, statusLabel } from '@/core/labels';
 import type { Booking } from '@/core/types';

@@ -1,5 +1,5 @@
 // The scheduled-time card works in device-local time; the submit reads the texts as Berlin time.
-import { pad2 } from '@/core/digits';
+import { pad2 } from '@/core/time';
 
 /** "05.03.2025" */
 export function formatDateInput(date: Date): string {

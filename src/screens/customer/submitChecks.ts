@@ -1,5 +1,5 @@
 // The checks of "Buchung absenden", in their fixed order, and the request body.
-import { combineDateTimeBerlinIso } from '@/core/berlinTime';
+import { combineDateTimeBerlinIso } from '@/core/time';
 import type { CreateBookingBody, RideType, WhenType } from '@/core/types';
 
 import { medicalBodyFields, type MedicalState } from './medical';

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 
 import { api } from '@/shell/apiClient';
-import { combineDateTimeBerlinIso } from '@/core/berlinTime';
+import { combineDateTimeBerlinIso } from '@/core/time';
 import type { FareEstimate, RideType, WhenType } from '@/core/types';
 
 import type { LatLng } from './submitChecks';

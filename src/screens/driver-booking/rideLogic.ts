@@ -1,6 +1,6 @@
 // Pure rules of the ride screen: which buttons a ride offers, the waiting clock, links and the
 // amounts typed into the closing sheets.
-import { pad2 } from '@/core/digits';
+import { pad2 } from '@/core/time';
 import type { Booking } from '@/core/types';
 
 export type StageAction = 'claim' | 'enroute' | 'arrived' | 'complete' | 'noShow' | 'cancel';

@@ -1,6 +1,6 @@
 // What the driver home derives from one load: the four lists, the cancellation alerts, the
 // polling delay, and the day keys and labels of its calendars. No React in here.
-import { pad2 } from '@/core/digits';
+import { pad2 } from '@/core/time';
 import { WEEKDAYS_LONG } from '@/core/format';
 import { DRIVER_CANCELLATION_REASONS, type Booking, type BookingStatus } from '@/core/types';
 import { isOwnCancellation } from './ownCancellations';

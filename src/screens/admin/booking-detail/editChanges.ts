@@ -1,5 +1,5 @@
 // The change set of the edit sheet: only what differs from the booking goes to the backend.
-import { berlinInputTexts, combineDateTimeBerlinIso } from '@/core/berlinTime';
+import { berlinInputTexts, combineDateTimeBerlinIso } from '@/core/time';
 import type { Booking, EditBookingBody, WhenType } from '@/core/types';
 
 export interface EditForm {

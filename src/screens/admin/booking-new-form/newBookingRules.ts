@@ -1,6 +1,5 @@
 // The rules of the dispatcher's booking form: quick time slots, customer search and the save checks.
-import { berlinDateText, combineDateTimeBerlinIso } from '@/core/berlinTime';
-import { pad2 } from '@/core/digits';
+import { berlinDateText, combineDateTimeBerlinIso, pad2 } from '@/core/time';
 import type { CreateBookingBody, CustomerSummary, PaymentMethod, RideType, WhenType } from '@/core/types';
 
 const HALF_HOUR_MS = 1800000;

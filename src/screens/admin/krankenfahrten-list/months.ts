@@ -1,6 +1,5 @@
 // The months the medical desk can bill by: this one and the eleven before it, on Berlin's calendar.
-import { berlinWallClock } from '@/core/berlinTime';
-import { pad2 } from '@/core/digits';
+import { berlinWallClock, pad2 } from '@/core/time';
 import { MONTH_SHORT } from '@/controls/calendarRules';
 
 export interface BillingMonth {
