@@ -1,8 +1,9 @@
 // Reading the dispatch board's answer: 10,000 board records through the reader the app uses
-// (compiled from the record schema) against zod's own parse of the same schema.
+// (generated from the record schema) against zod's own parse of the same schema.
 // Run with `npm run bench -- record-readers`. Prints medians and their ratio from this one run.
 import { z } from 'zod';
-import { boardBookingSchema, readBoardBooking } from '../src/core/wire';
+import { readBoardBooking } from '../src/core/wire';
+import { boardBookingSchema } from '../src/core/wire/records';
 import { atLeast, atMost } from './support/goals';
 
 const COUNT = 10_000;
@@ -43,20 +44,20 @@ function median(read: () => void): number {
 
 function main() {
   const list = z.array(boardBookingSchema);
-  const compiled = median(() => answer.map(readBoardBooking));
+  const generated = median(() => answer.map(readBoardBooking));
   const zod = median(() => list.parse(answer));
   z.config({ jitless: true }); // as on an engine without `new Function`
   const zodJitless = median(() => list.parse(answer));
   const f = (x: number) => x.toFixed(2);
   console.log(
     [
-      `${COUNT} board records: compiled reader ${f(compiled)} ms, zod parse ${f(zod)} ms, zod parse without JIT ${f(zodJitless)} ms`,
-      `zod / compiled: ${(zod / compiled).toFixed(1)} ×, without JIT ${(zodJitless / compiled).toFixed(1)} ×`,
+      `${COUNT} board records: generated reader ${f(generated)} ms, zod parse ${f(zod)} ms, zod parse without JIT ${f(zodJitless)} ms`,
+      `zod / generated: ${(zod / generated).toFixed(1)} ×, without JIT ${(zodJitless / generated).toFixed(1)} ×`,
     ].join('\n'),
   );
   const ok = [
-    atMost('board reader', `compiled reader, ${COUNT} board records`, compiled, 20, 'ms'),
-    atLeast('board reader', 'zod parse / compiled reader, same records', zod / compiled, 3, '×'),
+    atMost('board reader', `generated reader, ${COUNT} board records`, generated, 20, 'ms'),
+    atLeast('board reader', 'zod parse / generated reader, same records', zod / generated, 3, '×'),
   ];
   if (ok.includes(false)) process.exitCode = 1;
 }

@@ -1,7 +1,7 @@
 // The wire records, enumerations and request bodies (defined in ./wire), and the query shapes of
 // the API client.
 export * from './wire/enums';
-export { UNKNOWN_VALUE, type RouteLine, type UnknownValue } from './wire/lenient';
+export { UNKNOWN_VALUE, type RouteLine, type UnknownValue } from './wire';
 export type {
   AutoAssignResult,
   BoardBooking,
@@ -34,8 +34,6 @@ export type {
   UploadedDoc,
   User,
   Vehicle,
-} from './wire/records';
-export type {
   CreateBookingBody,
   CreateVehicleBody,
   DriverLocationBody,
@@ -46,7 +44,7 @@ export type {
   StatusExtra,
   UpdateCustomerBody,
   UpdateVehicleBody,
-} from './wire/requests';
+} from './wire';
 
 export interface RevenueRange {
   from?: string | null;

@@ -1,25 +1,32 @@
-// The plain readers the app uses must read every answer exactly as the zod schemas they come from.
-import { z } from 'zod';
-import { readerOf } from '../wire/lenient';
-import * as records from '../wire/records';
+// The generated readers the app runs must read every answer exactly as the zod schemas they come
+// from, and the stored file must be what the schemas generate today.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { z } from 'zod';
+import { READERS } from '../wire/codegen';
+import { formattedReaders, READERS_FILE } from '../wire/codegenFile';
+import { specOf } from '../wire/lenient';
+import * as generated from '../wire/readers.generated';
 
-const schemas = Object.entries(records).filter((entry) => entry[1] instanceof z.ZodType) as [
-  string,
-  z.ZodType,
-][];
+type Read = (raw: unknown) => unknown;
+const readers = generated as unknown as Record<string, Read>;
+const schemas = READERS.map((r) => [r.name, r.schema] as [string, z.ZodType]);
 
-/** Every key any record schema reads, nested ones included. */
+it('the stored readers are what the schemas generate (else run `npm run gen:readers`)', async () => {
+  const stored = fs.readFileSync(path.resolve(__dirname, '../../..', READERS_FILE), 'utf8');
+  expect(stored).toBe(await formattedReaders());
+});
+
+/** Every wire key a record schema reads, nested ones included. */
 function keysOf(schema: z.ZodType, into = new Set<string>()): Set<string> {
-  const def = schema.def as unknown as Record<string, unknown>;
-  if (schema instanceof z.ZodObject) {
-    for (const [key, field] of Object.entries(schema.shape as Record<string, z.ZodType>)) {
-      into.add(key);
-      keysOf(field, into);
+  const spec = specOf(schema);
+  if (spec.kind === 'record') {
+    for (const field of spec.fields) {
+      into.add(field.source);
+      keysOf(field.schema, into);
     }
   }
-  for (const inner of ['innerType', 'in', 'element']) {
-    if (def[inner] instanceof z.ZodType) keysOf(def[inner] as z.ZodType, into);
-  }
+  if (spec.kind === 'listOf') keysOf(spec.item, into);
   return into;
 }
 
@@ -87,8 +94,8 @@ function anyRecord(next: () => number, keys: string[], depth: number): Record<st
   return out;
 }
 
-describe.each(schemas)('%s', (_name, schema) => {
-  const read = readerOf(schema);
+describe.each(schemas)('%s', (name, schema) => {
+  const read = readers[name];
   const keys = [...keysOf(schema)];
 
   it('reads the awkward values of every field as zod does', () => {

@@ -1,6 +1,6 @@
 // The enumerations of the wire records. The lists are exact; a record read from the backend carries
 // 'unknown' for a value outside its list (see `oneOf`).
-import type { UnknownValue } from './lenient';
+import type { UnknownValue } from './read';
 
 export const ROLES = ['customer', 'driver', 'dispatcher', 'admin'] as const;
 export type KnownRole = (typeof ROLES)[number];

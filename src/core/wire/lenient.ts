@@ -1,54 +1,44 @@
-// Field builders for reading records from the backend. Each builds a zod schema (the definition,
-// and what `z.infer` reads the types from) and registers a plain reader that gives the same answer
-// without zod's per-value bookkeeping: the dispatch board reads thousands of records every poll.
+// Field builders for the records read from the backend. Each builds the zod schema of a field (the
+// definition, and what `z.infer` reads the types from) and notes what kind of field it is, so that
+// ./codegen.ts can write the plain readers the app runs (readers.generated.ts) from the same schemas.
 //
 // Reading is lenient: extra keys are dropped, absent and null read alike, numbers sent as decimal
 // text are numbers, anything but `true` is false, and an enumeration value outside its list reads
 // as 'unknown' so screens can fall back on their own.
 import { z } from 'zod';
+import { UNKNOWN_VALUE, oneOfOrNullReader, oneOfOrReader, type RouteLine, type UnknownValue } from './read';
 
-export const UNKNOWN_VALUE = 'unknown';
-export type UnknownValue = typeof UNKNOWN_VALUE;
+type Values = readonly [string, ...string[]];
 
-type Json = Record<string, unknown>;
-export type Reader<T> = (raw: unknown) => T;
+/** What a field is, for the code generator. */
+export type FieldSpec =
+  | { kind: 'text' }
+  | { kind: 'textOrNull' }
+  | { kind: 'numberOrNull' }
+  | { kind: 'numberOr'; fallback: number }
+  | { kind: 'flag' }
+  | { kind: 'oneOf'; values: Values }
+  | { kind: 'oneOfOrNull'; values: Values }
+  | { kind: 'oneOfOr'; values: Values; missing: string }
+  | { kind: 'routeLine' }
+  | { kind: 'listOf'; item: z.ZodType }
+  | { kind: 'record'; fields: { key: string; source: string; schema: z.ZodType }[] };
 
-const fastReaders = new WeakMap<z.ZodType, Reader<unknown>>();
+const specs = new WeakMap<z.ZodType, FieldSpec>();
 
-function withReader<S extends z.ZodType>(schema: S, read: Reader<z.output<S>>): S {
-  fastReaders.set(schema, read);
+function noted<S extends z.ZodType>(schema: S, spec: FieldSpec): S {
+  specs.set(schema, spec);
   return schema;
 }
 
-/** The plain reader of a schema built here; throws for a schema built otherwise. */
-export function readerOf<S extends z.ZodType>(schema: S): Reader<z.output<S>> {
-  const read = fastReaders.get(schema);
-  if (!read) throw new Error('No reader registered for this schema; build it with the lenient builders.');
-  return read as Reader<z.output<S>>;
+/** The kind of a field built here; throws for a schema built otherwise. */
+export function specOf(schema: z.ZodType): FieldSpec {
+  const spec = specs.get(schema);
+  if (!spec) throw new Error('This schema was not built with the lenient field builders.');
+  return spec;
 }
 
-function asObject(v: unknown): Json {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {};
-}
-
-/** Text or null; a finite number becomes its text so opaque ids survive a numeric backend. */
-export function readText(v: unknown): string | null {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return null;
-}
-
-/** Finite number or null; numeric text (decimal columns) is accepted. */
-export function readNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
-// zod 4's number refuses NaN and the infinities, as the readers above do.
+// zod 4's number refuses NaN and the infinities, as the readers do.
 const textLike = z.union([z.string(), z.number().transform(String)]);
 const numberLike = z.union([
   z.number(),
@@ -60,33 +50,20 @@ const numberLike = z.union([
 ]);
 
 /** Text; anything else reads as "". */
-export const text = () => withReader(textLike.catch(''), (v) => readText(v) ?? '');
+export const text = () => noted(textLike.catch(''), { kind: 'text' });
 
 /** Text or null. */
-export const textOrNull = () => withReader(textLike.nullable().catch(null), readText);
+export const textOrNull = () => noted(textLike.nullable().catch(null), { kind: 'textOrNull' });
 
 /** Number or null. */
-export const numberOrNull = () => withReader(numberLike.nullable().catch(null), readNumber);
+export const numberOrNull = () => noted(numberLike.nullable().catch(null), { kind: 'numberOrNull' });
 
 /** Number, with the given value when there is none. */
 export const numberOr = (fallback: number) =>
-  withReader(numberLike.catch(fallback), (v) => readNumber(v) ?? fallback);
+  noted(numberLike.catch(fallback), { kind: 'numberOr', fallback });
 
 /** `true` only when the backend sent true. */
-export const flag = () => withReader(z.boolean().catch(false), (v) => v === true);
-
-type Values = readonly [string, ...string[]];
-
-/** The value when it is one of `values`, else 'unknown'. */
-export function readEnum<T extends string>(values: readonly T[], v: unknown): T | UnknownValue {
-  return typeof v === 'string' && (values as readonly string[]).includes(v) ? (v as T) : UNKNOWN_VALUE;
-}
-
-/** Own-property lookup, so 'toString' and friends are no known value. */
-function setOf(values: Values): (v: unknown) => boolean {
-  const known = new Set<unknown>(values);
-  return (v) => known.has(v);
-}
+export const flag = () => noted(z.boolean().catch(false), { kind: 'flag' });
 
 /** The list with 'unknown' added: what a record field may hold. */
 function exactOrUnknown<T extends Values>(values: T): z.ZodType<T[number] | UnknownValue> {
@@ -96,44 +73,31 @@ function exactOrUnknown<T extends Values>(values: T): z.ZodType<T[number] | Unkn
 
 /** One of `values`; any other value, absent included, reads as 'unknown'. */
 export function oneOf<T extends Values>(values: T) {
-  const known = setOf(values);
-  type Out = T[number] | UnknownValue;
-  return withReader(exactOrUnknown(values).catch(UNKNOWN_VALUE as Out), (v) =>
-    known(v) ? (v as Out) : UNKNOWN_VALUE,
-  );
+  return noted(exactOrUnknown(values).catch(UNKNOWN_VALUE as T[number] | UnknownValue), {
+    kind: 'oneOf',
+    values,
+  });
 }
-
-const isNothing = (v: unknown) => v === null || v === undefined || v === '';
 
 /** Like `oneOf`, but absent, null and "" stay null. */
 export function oneOfOrNull<T extends Values>(values: T) {
-  const known = setOf(values);
-  type Out = T[number] | UnknownValue | null;
-  const read = (v: unknown): Out => (isNothing(v) ? null : known(v) ? (v as Out) : UNKNOWN_VALUE);
-  return withReader(
+  const fallback = oneOfOrNullReader<T[number]>(values);
+  return noted(
     exactOrUnknown(values)
       .nullable()
-      .catch((ctx) => read(ctx.value)),
-    read,
+      .catch((ctx) => fallback(ctx.value)),
+    { kind: 'oneOfOrNull', values },
   );
 }
 
 /** Like `oneOf`, but a value that is no text at all, or "", reads as `missing`. */
-export function oneOfOr<T extends Values, M extends T[number]>(values: T, missing: M) {
-  const known = setOf(values);
-  type Out = T[number] | UnknownValue;
-  const read = (v: unknown): Out => {
-    const s = readText(v);
-    return s === null || s === '' ? missing : known(s) ? (s as Out) : UNKNOWN_VALUE;
-  };
-  return withReader(
-    exactOrUnknown(values).catch((ctx) => read(ctx.value)),
-    read,
+export function oneOfOr<T extends Values>(values: T, missing: T[number]) {
+  const fallback = oneOfOrReader<T[number]>(values, missing);
+  return noted(
+    exactOrUnknown(values).catch((ctx) => fallback(ctx.value)),
+    { kind: 'oneOfOr', values, missing },
   );
 }
-
-/** [latitude, longitude] pairs. */
-export type RouteLine = [number, number][];
 
 const routePoint = z
   .tuple([numberLike, numberLike], z.unknown())
@@ -143,7 +107,7 @@ const routePoint = z
 
 /** A road route; points that are no pair of numbers are skipped, and fewer than two points are no line. */
 export const routeLine = () =>
-  withReader(
+  noted(
     z
       .array(routePoint)
       .transform((points): RouteLine | null => {
@@ -151,71 +115,41 @@ export const routeLine = () =>
         return kept.length >= 2 ? kept : null;
       })
       .catch(null),
-    (v) => {
-      if (!Array.isArray(v)) return null;
-      const points: RouteLine = [];
-      for (const p of v) {
-        if (!Array.isArray(p) || p.length < 2) continue;
-        const lat = readNumber(p[0]);
-        const lng = readNumber(p[1]);
-        if (lat !== null && lng !== null) points.push([lat, lng]);
-      }
-      return points.length >= 2 ? points : null;
-    },
+    { kind: 'routeLine' },
   );
 
 /** A list of `item`; anything but a list reads as an empty one. */
 export function listOf<S extends z.ZodType>(item: S) {
-  const readItem = readerOf(item);
-  return withReader(z.array(item).catch([]), (v) => (Array.isArray(v) ? v.map((x) => readItem(x)) : []));
+  return noted(z.array(item).catch([]), { kind: 'listOf', item });
 }
 
 type Shape = Record<string, z.ZodType>;
 
 /**
- * Reads the fields into one object literal, so the engine sees a fixed shape and one call site per
- * field. The source is built from the schema's own field names, never from data.
+ * A record of the given fields; a value that is no object reads as one with every field missing.
+ * `sources` names the wire key a field is read from where it is not the field's own name.
  */
-function compileFields(keys: string[], readers: Reader<unknown>[]): Reader<Json> | null {
-  if (!keys.every((key) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(key))) return null;
-  const params = readers.map((_, i) => `r${i}`);
-  const body = `return function read(j) { return { ${keys.map((key, i) => `${key}: r${i}(j.${key})`).join(', ')} }; };`;
-  try {
-    return (new Function(...params, body) as (...r: Reader<unknown>[]) => Reader<Json>)(...readers);
-  } catch {
-    // no code generation here (an engine or page policy without it): read field by field
-    return null;
-  }
-}
-
-/** A record of the given fields; a value that is no object reads as one with every field missing. */
-export function record<S extends Shape>(shape: S) {
+export function record<S extends Shape>(shape: S, sources: { [K in keyof S]?: string } = {}) {
+  const fields = Object.keys(shape).map((key) => ({ key, source: sources[key] ?? key, schema: shape[key] }));
+  const copied = fields.filter((f) => f.source !== f.key);
   const object = z.object(shape);
-  const keys = Object.keys(shape);
-  const readers = keys.map((key) => readerOf(shape[key]));
-  const readFields =
-    compileFields(keys, readers) ??
-    ((j: Json) => {
-      const out: Json = {};
-      for (let i = 0; i < keys.length; i++) out[keys[i]] = readers[i](j[keys[i]]);
-      return out;
-    });
-  const read = (v: unknown) => readFields(asObject(v)) as z.output<typeof object>;
-  return withReader(
-    object.catch(() => read({})),
-    read,
-  );
+  const input: z.ZodType<z.output<typeof object>> =
+    copied.length === 0
+      ? object
+      : z.preprocess((v) => {
+          if (v === null || typeof v !== 'object' || Array.isArray(v)) return v;
+          const j = v as Record<string, unknown>;
+          const out = { ...j };
+          for (const f of copied) out[f.key] = j[f.source];
+          return out;
+        }, object);
+  const empty = () => input.parse({});
+  return noted(input.catch(empty), { kind: 'record', fields });
 }
 
-/** The fields of a record built by `record`, to build another from. */
-export function fieldsOf<S extends Shape>(schema: z.ZodCatch<z.ZodObject<S>>): S {
-  return schema.unwrap().shape;
-}
-
-/** A record with fields worked out from the ones read (such as a text kept beside its reading). */
-export function derived<S extends z.ZodType, T extends object>(schema: S, derive: (read: z.output<S>) => T) {
-  const readBase = readerOf(schema);
-  const schemaOut = schema.transform((v) => derive(v));
-  // a plain object is its own Awaited type; TypeScript cannot see that for a generic one
-  return withReader(schemaOut, (v) => derive(readBase(v)) as z.output<typeof schemaOut>);
+/** Some of the fields of a shape, to build a leaner record of the same fields. */
+export function pick<S extends Shape, K extends keyof S & string>(shape: S, keys: readonly K[]): Pick<S, K> {
+  const out = {} as Pick<S, K>;
+  for (const key of keys) out[key] = shape[key];
+  return out;
 }

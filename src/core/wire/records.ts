@@ -12,8 +12,6 @@ import {
   WHEN_TYPES,
 } from './enums';
 import {
-  derived,
-  fieldsOf,
   flag,
   listOf,
   numberOr,
@@ -21,7 +19,7 @@ import {
   oneOf,
   oneOfOr,
   oneOfOrNull,
-  readerOf,
+  pick,
   record,
   routeLine,
   text,
@@ -36,7 +34,7 @@ export type CalendarDate = string;
 /** A missing or empty duty status means "off". */
 export const dutyStatus = oneOfOr(DRIVER_STATUSES, 'off');
 
-export const bookingSchema = record({
+const bookingFields = {
   id: text(),
   status: oneOf(BOOKING_STATUSES),
   ride_type: oneOf(RIDE_TYPES),
@@ -82,29 +80,29 @@ export const bookingSchema = record({
   wait_seconds_total: numberOrNull(),
   cancellation_reason: oneOfOrNull(CANCELLATION_REASONS),
   cancellation_note: textOrNull(),
-});
+};
+export const bookingSchema = record(bookingFields);
 export type Booking = z.infer<typeof bookingSchema>;
 
-const bookingFields = fieldsOf(bookingSchema);
-
 /** The lean record the dispatch board reads: the fields a board row shows and its tabs sort by. */
-export const boardBookingSchema = record({
-  id: bookingFields.id,
-  status: bookingFields.status,
-  ride_type: bookingFields.ride_type,
-  when_type: bookingFields.when_type,
-  scheduled_at: bookingFields.scheduled_at,
-  created_at: bookingFields.created_at,
-  completed_at: bookingFields.completed_at,
-  pickup: bookingFields.pickup,
-  destination: bookingFields.destination,
-  customer_name: bookingFields.customer_name,
-  driver_id: bookingFields.driver_id,
-  driver_name: bookingFields.driver_name,
-  estimated_price_min: bookingFields.estimated_price_min,
-  estimated_price_max: bookingFields.estimated_price_max,
-  final_price: bookingFields.final_price,
-});
+const boardBookingFields = pick(bookingFields, [
+  'id',
+  'status',
+  'ride_type',
+  'when_type',
+  'scheduled_at',
+  'created_at',
+  'completed_at',
+  'pickup',
+  'destination',
+  'customer_name',
+  'driver_id',
+  'driver_name',
+  'estimated_price_min',
+  'estimated_price_max',
+  'final_price',
+]);
+export const boardBookingSchema = record(boardBookingFields);
 export type BoardBooking = z.infer<typeof boardBookingSchema>;
 
 export const userSchema = record({
@@ -179,15 +177,15 @@ export const bookingEtaSchema = record({
 });
 export type BookingEta = z.infer<typeof bookingEtaSchema>;
 
-const readDutyStatus = readerOf(dutyStatus);
-
-export const driverLocationSchema = derived(
-  record({
+export const driverLocationSchema = record(
+  {
     id: text(),
     full_name: textOrNull(),
     email: textOrNull(),
     phone: textOrNull(),
-    driver_status: textOrNull(),
+    driver_status: dutyStatus,
+    // the live map names a duty status this app does not know, so the text as sent stays beside it
+    driver_status_text: textOrNull(),
     driver_status_changed_at: textOrNull(),
     last_lat: numberOrNull(),
     last_lng: numberOrNull(),
@@ -203,13 +201,8 @@ export const driverLocationSchema = derived(
     active_destination_lng: numberOrNull(),
     route_polyline_to_pickup: routeLine(),
     route_polyline_pickup_to_dest: routeLine(),
-  }),
-  // the live map names a duty status this app does not know, so the text as sent stays beside it
-  ({ driver_status, ...rest }) => ({
-    ...rest,
-    driver_status: readDutyStatus(driver_status),
-    driver_status_text: driver_status,
-  }),
+  },
+  { driver_status_text: 'driver_status' },
 );
 export type DriverLocation = z.infer<typeof driverLocationSchema>;
 

@@ -9,7 +9,7 @@ import {
   RIDE_TYPES,
   WHEN_TYPES,
 } from './enums';
-import type { UnknownValue } from './lenient';
+import type { UnknownValue } from './read';
 import {
   calendarDate,
   email,
