@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { z } from 'zod';
-import { READERS } from '../wire/codegen';
-import { formattedReaders, READERS_FILE } from '../wire/codegenFile';
+import { READERS } from '../../../scripts/readers/codegen';
+import { formattedReaders, READERS_FILE } from '../../../scripts/readers/storedFile';
 import { specOf } from '../wire/lenient';
 import * as generated from '../wire/readers.generated';
 
@@ -112,5 +112,41 @@ describe.each(schemas)('%s', (name, schema) => {
       const raw = anyRecord(next, keys, 2);
       expect(read(raw)).toEqual(schema.parse(raw));
     }
+  });
+});
+
+describe('what the wire modules import', () => {
+  const dir = path.resolve(__dirname, '../wire');
+  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.ts'));
+  const FROM = /^(import|export)\s+(type\s+)?[^'";]*?from\s+'([^']+)';?$/gm;
+
+  /** Specifiers a module loads at run time (type-only imports and exports are erased). */
+  function runtimeImports(file: string): string[] {
+    const source = fs.readFileSync(path.join(dir, file), 'utf8');
+    return [...source.matchAll(FROM)].filter((m) => !m[2]).map((m) => m[3]);
+  }
+
+  it('zod and each other, nothing else: the server imports them too', () => {
+    for (const file of files) {
+      const all = [...fs.readFileSync(path.join(dir, file), 'utf8').matchAll(FROM)].map((m) => m[3]);
+      expect({ file, outside: all.filter((s) => s !== 'zod' && !s.startsWith('./')) }).toEqual({
+        file,
+        outside: [],
+      });
+    }
+  });
+
+  it('the index the app imports reaches no zod at run time', () => {
+    const seen = new Set<string>();
+    const visit = (file: string) => {
+      if (seen.has(file)) return;
+      seen.add(file);
+      for (const spec of runtimeImports(file)) {
+        expect({ file, spec }).not.toEqual({ file, spec: 'zod' });
+        if (spec.startsWith('./')) visit(`${spec.slice(2)}.ts`);
+      }
+    };
+    visit('index.ts');
+    expect(seen).toContain('readers.generated.ts');
   });
 });

@@ -1,6 +1,6 @@
 // Field builders for the records read from the backend. Each builds the zod schema of a field (the
 // definition, and what `z.infer` reads the types from) and notes what kind of field it is, so that
-// ./codegen.ts can write the plain readers the app runs (readers.generated.ts) from the same schemas.
+// scripts/readers/ can write the plain readers the app runs (readers.generated.ts) from the same schemas.
 //
 // Reading is lenient: extra keys are dropped, absent and null read alike, numbers sent as decimal
 // text are numbers, anything but `true` is false, and an enumeration value outside its list reads
