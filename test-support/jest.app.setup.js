@@ -14,3 +14,8 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView };
 });
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+// The query library batches its news to the screens behind a zero timeout, which fake timers
+// would hold back until the clock moves; a microtask lets `act` flush them like any answer.
+require('@tanstack/react-query').notifyManager.setScheduler((callback) => {
+  void Promise.resolve().then(callback);
+});

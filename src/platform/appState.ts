@@ -8,3 +8,13 @@ export function onAppForeground(listener: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/** Calls `listener` with true when the app comes to the foreground and false when it leaves it. */
+export function subscribeAppActive(listener: (active: boolean) => void): () => void {
+  const subscription = AppState.addEventListener('change', (state: AppStateStatus) => {
+    // "inactive" is iOS's passing state (control centre, calls); only a real change counts
+    if (state === 'active') listener(true);
+    else if (state === 'background') listener(false);
+  });
+  return () => subscription.remove();
+}

@@ -1,12 +1,11 @@
 // Customers' map of the taxis on duty, anonymous and coloured by status, polled every 10 s. The
 // firm decides whether positions are released; without that the screen offers a call instead.
 import { Stack } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeToggle } from '@/controls/ThemeToggle';
 import { haptic } from '@/controls/haptic';
-import { api } from '@/shell/apiClient';
 import { failureText } from '@/core/api/failures';
 import type { CustomerMapDrivers, PublicDriverPosition } from '@/core/types';
 import { LocateButton } from '@/maps/LocateButton';
@@ -17,12 +16,10 @@ import { useOwnPosition } from '@/maps/useOwnPosition';
 import { openURL } from '@/platform/links';
 import { config } from '@/shell/config';
 import { useAuthRedirect } from '@/shell/guards';
+import { useNearbyTaxis } from '@/shell/queries';
 import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
 import { useGoBack } from '@/shell/useGoBack';
-import { usePolling } from '@/shell/usePolling';
-
-export const NEARBY_POLL_MS = 10000;
 
 const FREE = '#34d399';
 const BUSY = '#FFB800';
@@ -43,34 +40,22 @@ export default function LiveKarteScreen() {
   useAuthRedirect();
   const { token } = useAuth();
   const goBack = useGoBack();
-  const [answer, setAnswer] = useState<CustomerMapDrivers | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const nearby = useNearbyTaxis(token);
+  const answer = nearby.data ?? null;
+  const loading = nearby.isPending;
+  // Backend refusals carry a German text; a lost connection does not.
+  const errorText = nearby.error ? failureText(nearby.error, 'Karte nicht erreichbar') : null;
   const map = useRef<MapFrameHandle>(null);
   const held = useRef<CustomerMapDrivers | null>(null);
   const own = useOwnPosition(map);
 
-  const pollDrivers = useCallback(
-    async (isActive: () => boolean) => {
-      if (!token) return;
-      try {
-        const next = await api.customerMapDrivers();
-        if (!isActive()) return;
-        held.current = next;
-        setAnswer(next);
-        setErrorText(null);
-        map.current?.call('applyDrivers', next.drivers);
-      } catch (error) {
-        if (!isActive()) return;
-        // Backend refusals carry a German text; a lost connection does not.
-        setErrorText(failureText(error, 'Karte nicht erreichbar'));
-      } finally {
-        if (isActive()) setLoading(false);
-      }
-    },
-    [token],
-  );
-  usePolling(pollDrivers, NEARBY_POLL_MS, { enabled: !!token, restartKey: token });
+  // every answer goes to the map (the same list again too: the page moves its markers in place)
+  const answeredAt = nearby.dataUpdatedAt;
+  useEffect(() => {
+    if (!answer) return;
+    held.current = answer;
+    map.current?.call('applyDrivers', answer.drivers);
+  }, [answer, answeredAt]);
 
   const onReady = useCallback(() => {
     if (held.current) map.current?.call('applyDrivers', held.current.drivers);

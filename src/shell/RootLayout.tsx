@@ -1,11 +1,13 @@
-// Around every screen: safe areas, appearance, public settings, session, then the push bridge
-// and the offline replay beside the screen stack. The alert host sits on top of all of it.
+// Around every screen: safe areas, appearance, the query client, public settings, session, then
+// the push bridge and the offline replay beside the screen stack. The alert host sits on top of
+// all of it.
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/controls/AlertHost';
 import { installDocumentStyle } from '@/platform/documentStyle';
 import { ThemeModeProvider } from './appearance';
 import { PushBridge } from './PushBridge';
+import { QueryProvider } from './queries';
 import { AuthProvider } from './session';
 import { SettingsProvider } from './settings';
 import { theme } from './palette';
@@ -18,13 +20,15 @@ export default function RootLayout() {
   return (
     <SafeAreaProvider>
       <ThemeModeProvider>
-        <SettingsProvider>
-          <AuthProvider>
-            <PushBridge />
-            <OfflineReplay />
-            <ThemedStack />
-          </AuthProvider>
-        </SettingsProvider>
+        <QueryProvider>
+          <SettingsProvider>
+            <AuthProvider>
+              <PushBridge />
+              <OfflineReplay />
+              <ThemedStack />
+            </AuthProvider>
+          </SettingsProvider>
+        </QueryProvider>
         <AlertHost />
       </ThemeModeProvider>
     </SafeAreaProvider>

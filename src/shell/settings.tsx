@@ -1,25 +1,16 @@
 // The firm's public settings (chiefly whether online booking is paused): the cached copy at
-// once, then fresh from the backend at start, every five minutes and on return to the foreground.
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+// once, then fresh from the backend at start, every five minutes and on return to the foreground
+// (the query client follows the app's foreground).
+import { useQuery } from '@tanstack/react-query';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { api } from './apiClient';
 import { readPublicSettings } from '@/core/records';
 import type { PublicSettings } from '@/core/types';
-import { onAppForeground } from '@/platform/appState';
 import { kvStorage } from '@/platform/kvStorage';
-import { usePolling } from './usePolling';
+import { SETTINGS_REFRESH_MS } from './queries/intervals';
 
 export const SETTINGS_CACHE_KEY = 'taxi.settings.public.v1';
-export const SETTINGS_REFRESH_MS = 300000;
 
 export interface SettingsContextValue {
   settings: PublicSettings | null;
@@ -31,50 +22,49 @@ const OUTSIDE: SettingsContextValue = { settings: null, loading: true, refresh: 
 
 const SettingsContext = createContext<SettingsContextValue>(OUTSIDE);
 
-export function SettingsProvider({ children }: { children: ReactNode }) {
-  const [settings, setSettings] = useState<PublicSettings | null>(null);
-  const [loading, setLoading] = useState(true);
-  const mounted = useRef(true);
+async function fetchAndKeep(): Promise<PublicSettings> {
+  const fresh = await api.publicSettings();
+  try {
+    await kvStorage.setItem(SETTINGS_CACHE_KEY, JSON.stringify(fresh));
+  } catch {
+    // the fresh copy is in force anyway; the next start waits for the backend
+  }
+  return fresh;
+}
 
-  const refresh = useCallback(async () => {
-    try {
-      const fresh = await api.publicSettings();
-      if (!mounted.current) return;
-      setSettings(fresh);
-      await kvStorage.setItem(SETTINGS_CACHE_KEY, JSON.stringify(fresh));
-    } catch {
-      // older settings stay in force
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, []);
+export function SettingsProvider({ children }: { children: ReactNode }) {
+  const [cached, setCached] = useState<PublicSettings | null>(null);
+  // a failed fetch keeps the older settings in force
+  const fetched = useQuery({
+    queryKey: ['public-settings'],
+    queryFn: fetchAndKeep,
+    refetchInterval: SETTINGS_REFRESH_MS,
+    refetchOnWindowFocus: true,
+  });
 
   useEffect(() => {
-    mounted.current = true;
-    (async () => {
-      try {
-        const cached = await kvStorage.getItem(SETTINGS_CACHE_KEY);
-        if (cached && mounted.current) {
-          const parsed = readPublicSettings(JSON.parse(cached));
-          // a fetch that finished first (foreground, a screen's refresh) is newer than the cache
-          setSettings((current) => current ?? parsed);
-        }
-      } catch {
+    let mounted = true;
+    kvStorage
+      .getItem(SETTINGS_CACHE_KEY)
+      .then((text) => {
+        if (text && mounted) setCached(readPublicSettings(JSON.parse(text)));
+      })
+      .catch(() => {
         // unreadable cache: wait for the backend
-      }
-      await refresh();
-    })();
-    const stopForeground = onAppForeground(() => {
-      void refresh();
-    });
+      });
     return () => {
-      mounted.current = false;
-      stopForeground();
+      mounted = false;
     };
-  }, [refresh]);
+  }, []);
 
-  usePolling(refresh, SETTINGS_REFRESH_MS, { immediate: false });
+  const { refetch } = fetched;
+  const refresh = useCallback(async () => {
+    await refetch();
+  }, [refetch]);
 
+  // a fetch that finished first (foreground, a screen's refresh) is newer than the cache
+  const settings = fetched.data ?? cached;
+  const loading = fetched.isPending;
   const value = useMemo(() => ({ settings, loading, refresh }), [settings, loading, refresh]);
   return <SettingsContext.Provider value={value}>{children}</SettingsContext.Provider>;
 }

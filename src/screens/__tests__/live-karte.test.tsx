@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TestQueries } from '@/shell/__tests__/queryWrapper';
 
 import { ApiError } from '@/core/api';
 import { api } from '@/shell/apiClient';
@@ -87,7 +88,7 @@ describe('LiveKarteScreen', () => {
   it('shows the loading form first, then polls every 10 s with counts and legend', async () => {
     let resolve!: (a: CustomerMapDrivers) => void;
     mapDrivers.mockReturnValueOnce(new Promise((r) => (resolve = r)));
-    render(<LiveKarteScreen />);
+    render(<LiveKarteScreen />, { wrapper: TestQueries });
     expect(screen.getByText('Karte wird geladen …')).toBeTruthy();
     expect(screen.queryByTestId('nearby-map')).toBeNull();
     expect(mockHeader).toMatchObject({ title: 'Fahrzeuge in der Nähe', headerTitleAlign: 'center' });
@@ -114,7 +115,7 @@ describe('LiveKarteScreen', () => {
     (getCurrentPosition as jest.Mock).mockResolvedValue({ lat: 51.4, lng: 7.0 });
     const held = answer(['free', 'break']);
     mapDrivers.mockResolvedValue(held);
-    render(<LiveKarteScreen />);
+    render(<LiveKarteScreen />, { wrapper: TestQueries });
     await flush();
     expect(fakeHost.scripts).toEqual([]);
     expect(fakeHost.props?.externalSchemes).toBeUndefined();
@@ -126,7 +127,7 @@ describe('LiveKarteScreen', () => {
 
   it('not released: the call block instead of the map, whatever the list holds', async () => {
     mapDrivers.mockResolvedValue(answer(['free'], false));
-    render(<LiveKarteScreen />);
+    render(<LiveKarteScreen />, { wrapper: TestQueries });
     await flush();
     expect(screen.getByText('Live-Karte derzeit nicht verfügbar')).toBeTruthy();
     expect(screen.queryByTestId('nearby-map')).toBeNull();
@@ -141,7 +142,7 @@ describe('LiveKarteScreen', () => {
 
   it('an empty list shows the card with a call button', async () => {
     mapDrivers.mockResolvedValue(answer([]));
-    render(<LiveKarteScreen />);
+    render(<LiveKarteScreen />, { wrapper: TestQueries });
     await flush();
     expect(bar()).toHaveTextContent('0 Fahrzeuge im Dienst');
     expect(screen.getByText('Aktuell keine Taxis im Dienst')).toBeTruthy();
@@ -151,7 +152,7 @@ describe('LiveKarteScreen', () => {
 
   it('failed polls keep the last answer and show the banner until the next success', async () => {
     mapDrivers.mockResolvedValueOnce(answer(['free', 'busy']));
-    render(<LiveKarteScreen />);
+    render(<LiveKarteScreen />, { wrapper: TestQueries });
     await flush();
     fakeHost.ready();
 
@@ -177,7 +178,7 @@ describe('LiveKarteScreen', () => {
 
   it('a failed first poll: 0 vehicles, the map without the empty card, and the banner', async () => {
     mapDrivers.mockRejectedValueOnce(new TypeError('Network request failed'));
-    render(<LiveKarteScreen />);
+    render(<LiveKarteScreen />, { wrapper: TestQueries });
     await flush();
     expect(bar()).toHaveTextContent('0 Fahrzeuge im Dienst');
     expect(screen.getByTestId('nearby-map')).toBeTruthy();
@@ -191,7 +192,7 @@ describe('LiveKarteScreen', () => {
   ])('the header chip %s: %s', async (canGoBack) => {
     mockCanGoBack = canGoBack;
     mapDrivers.mockResolvedValue(answer([]));
-    render(<LiveKarteScreen />);
+    render(<LiveKarteScreen />, { wrapper: TestQueries });
     await flush();
     const Left = mockHeader.headerLeft as () => React.ReactElement;
     render(<Left />);

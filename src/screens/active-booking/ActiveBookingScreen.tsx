@@ -1,6 +1,6 @@
 // "/active-booking?id=…": live tracking of one booking until it ends.
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/shell/apiClient';
@@ -19,12 +19,11 @@ import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
 import { useGoBack } from '@/shell/useGoBack';
 import { useAction } from '@/shell/useAction';
-import { usePolling } from '@/shell/usePolling';
+import { useBookingEta, useTrackedBooking } from '@/shell/queries';
 
 import { CANCELLABLE_STATUSES } from './statusBanner';
 import { StatusBanner } from './StatusBanner';
 
-export const POLL_MS = 3000;
 export const HANDOVER_MS = 1500;
 export const ROUTE_LOCK_MS = 60000;
 
@@ -46,12 +45,24 @@ export default function ActiveBookingScreen() {
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
   const { token } = useAuth();
 
-  const [eta, setEta] = useState<BookingEta | null>(null);
-  const [pickupPoint, setPickupPoint] = useState<Point | null>(null);
-  const [destinationPoint, setDestinationPoint] = useState<Point | null>(null);
-  const [scheduledAt, setScheduledAt] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const etaQuery = useBookingEta(token, id);
+  // what the screen's own cancellation set, until the next poll answers
+  const [ownEta, setOwnEta] = useState<BookingEta | null>(null);
+  const eta = ownEta ?? etaQuery.data ?? null;
+  const loading = etaQuery.isPending;
+  const error = etaQuery.error ? failureText(etaQuery.error, 'Status nicht verfügbar') : null;
+
+  // The booking's own points, read once; without them the map lacks these points.
+  const booking = useTrackedBooking(token, id).data;
+  const pickupPoint = useMemo(
+    () => (booking ? pointOf(booking.pickup_lat, booking.pickup_lng) : null),
+    [booking],
+  );
+  const destinationPoint = useMemo(
+    () => (booking ? pointOf(booking.destination_lat, booking.destination_lng) : null),
+    [booking],
+  );
+  const scheduledAt = booking?.when_type === 'scheduled' ? booking.scheduled_at : null;
   const actions = useAction();
   const cancelling = actions.busy;
   const [routeUnlocked, setRouteUnlocked] = useState(false);
@@ -144,53 +155,36 @@ export default function ActiveBookingScreen() {
     [id, pushEta],
   );
 
-  // The booking's own points, read once.
+  // Each answer of the poll: hand over once the ride ended, announce the arrival, redraw.
+  const answer = etaQuery.data;
+  const answeredAt = etaQuery.dataUpdatedAt;
+  const handledAt = useRef(0);
   useEffect(() => {
-    if (!token || !id) return undefined;
-    let current = true;
-    api
-      .bookingById(id)
-      .then((booking) => {
-        if (!current) return;
-        setPickupPoint(pointOf(booking.pickup_lat, booking.pickup_lng));
-        setDestinationPoint(pointOf(booking.destination_lat, booking.destination_lng));
-        setScheduledAt(booking.when_type === 'scheduled' ? booking.scheduled_at : null);
-      })
-      .catch(() => {
-        // the map then lacks these points
-      });
-    return () => {
-      current = false;
-    };
-  }, [token, id]);
-
-  const pollEta = async (isActive: () => boolean) => {
-    if (!token || !id) return;
-    try {
-      const answer = await api.bookingEta(id);
-      if (!isActive()) return;
-      latest.current = { ...latest.current, eta: answer };
-      setEta(answer);
-      setError(null);
-      if ((answer.status === 'completed' || answer.status === 'cancelled') && !redirectTimer.current) {
-        redirectTimer.current = setTimeout(() => {
-          if (alive.current) router.replace('/auftraege');
-        }, HANDOVER_MS);
-      }
-      followStatus(answer.status);
-      pushEta(routeShown(answer.status, latest.current.routeUnlocked));
-    } catch (failure) {
-      if (!isActive()) return;
-      setError(failureText(failure, 'Status nicht verfügbar'));
-    } finally {
-      if (isActive()) setLoading(false);
+    if (!answer || handledAt.current === answeredAt) return;
+    handledAt.current = answeredAt;
+    setOwnEta(null);
+    latest.current = { ...latest.current, eta: answer };
+    if ((answer.status === 'completed' || answer.status === 'cancelled') && !redirectTimer.current) {
+      redirectTimer.current = setTimeout(() => {
+        if (alive.current) router.replace('/auftraege');
+      }, HANDOVER_MS);
     }
-  };
+    followStatus(answer.status);
+    pushEta(routeShown(answer.status, latest.current.routeUnlocked));
+  }, [answer, answeredAt, router, followStatus, pushEta]);
 
-  usePolling(pollEta, POLL_MS, {
-    enabled: !!token && !!id,
-    restartKey: JSON.stringify([token, id, pickupPoint, destinationPoint, routeUnlocked]),
-  });
+  // New points or the end of the route lock: poll at once (the timer starts again from there).
+  const { reload: pollNow } = etaQuery;
+  const restartKey = JSON.stringify([pickupPoint, destinationPoint, routeUnlocked]);
+  const polledFor = useRef(restartKey);
+  useEffect(() => {
+    if (polledFor.current === restartKey) return;
+    polledFor.current = restartKey;
+    void pollNow();
+  }, [restartKey, pollNow]);
+
+  const setEta = (update: (held: BookingEta | null) => BookingEta | null) =>
+    setOwnEta((own) => update(own ?? latest.current.eta));
 
   const onMapReady = useCallback(() => {
     const now = latest.current;

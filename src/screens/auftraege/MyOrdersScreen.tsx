@@ -1,9 +1,8 @@
 // "/auftraege": every booking of the customer, with a week calendar of the pre-bookings.
 import { Stack, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/shell/apiClient';
 import type { Booking } from '@/core/types';
 import { CardSkeleton } from '@/controls/CardSkeleton';
 import { haptic } from '@/controls/haptic';
@@ -12,6 +11,7 @@ import { ThemeToggle } from '@/controls/ThemeToggle';
 import { WeekCalendar } from '@/controls/WeekCalendar';
 import { showAlert } from '@/platform/alerts';
 import { useAuthRedirect } from '@/shell/guards';
+import { useMyBookings, usePullRefresh } from '@/shell/queries';
 import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
@@ -20,53 +20,20 @@ import { useGoBack } from '@/shell/useGoBack';
 import { BookingCard } from './BookingCard';
 import { detailLines, detailTitle, isUnfinished, rideDate, rideDayKey } from './orderText';
 
+const NO_BOOKINGS: Booking[] = [];
+
 export default function MyOrdersScreen() {
   useAuthRedirect();
   const { token } = useAuth();
   const router = useRouter();
   const goBack = useGoBack();
-  const [bookings, setBookings] = useState<Booking[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [selectedDay, setSelectedDay] = useState<string | null>(null);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async () => {
-    if (!token) return;
-    try {
-      const list = await api.myBookings(false);
-      if (!alive.current) return;
-      setBookings(list);
-      setError(null);
-    } catch {
-      if (alive.current) setError('Konnte Aufträge nicht laden.');
-    } finally {
-      if (alive.current) {
-        setLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, [token]);
-
   // Once per visit and again for a new token; without a token the skeletons stay.
-  useEffect(() => {
-    if (!token) return;
-    const timer = setTimeout(() => void load(), 0);
-    return () => clearTimeout(timer);
-  }, [token, load]);
-
-  const onRefresh = () => {
-    setRefreshing(true);
-    void load();
-  };
+  const orders = useMyBookings(token);
+  const bookings = orders.data ?? NO_BOOKINGS;
+  const loading = orders.isPending;
+  const error = orders.error ? 'Konnte Aufträge nicht laden.' : null;
+  const { refreshing, onRefresh } = usePullRefresh(orders.reload);
+  const [selectedDay, setSelectedDay] = useState<string | null>(null);
 
   // A ride that has not ended is followed live, where it can also be cancelled; an ended one
   // shows its details.

@@ -1,40 +1,24 @@
 // The way back to a ride that is still going: one card per unfinished booking of the account,
 // above the booking form. Loaded each time the home comes into view (also back from tracking).
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/shell/apiClient';
 import { formatPreBookedFor } from '@/core/format';
 import { rideMeta, statusLabel } from '@/core/labels';
 import type { Booking } from '@/core/types';
 import { PressableScale } from '@/controls/PressableScale';
 import { theme } from '@/shell/palette';
+import { useReloadOnScreenFocus, useRunningBookings } from '@/shell/queries';
 
 const isUnfinished = (b: Booking) => b.status !== 'completed' && b.status !== 'cancelled';
 
 export function RunningRides({ token }: { token: string | null }) {
   const router = useRouter();
-  const [rides, setRides] = useState<Booking[]>([]);
-  const generation = useRef(0);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (!token) return undefined;
-      const mine = ++generation.current;
-      api
-        .myBookings(true)
-        .then((list) => {
-          if (mine === generation.current) setRides(list.filter(isUnfinished));
-        })
-        .catch(() => {
-          // a failed load keeps the cards shown before
-        });
-      return () => {
-        generation.current += 1;
-      };
-    }, [token]),
-  );
+  const running = useRunningBookings(token);
+  // a failed load keeps the cards shown before
+  const rides = useMemo(() => (running.data ?? []).filter(isUnfinished), [running.data]);
+  useReloadOnScreenFocus(running.reload);
 
   if (rides.length === 0) return null;
   return (

@@ -19,6 +19,7 @@ import { pickImageFromLibrary, requestCameraPermission, requestLibraryPermission
 import { config } from '@/shell/config';
 import { useAuthRedirect } from '@/shell/guards';
 import { theme } from '@/shell/palette';
+import { useRide } from '@/shell/queries';
 import { useAuth } from '@/shell/session';
 import { useAction } from '@/shell/useAction';
 import { rememberOwnCancellation } from '@/screens/driver/ownCancellations';
@@ -48,8 +49,10 @@ export function DriverBookingDetail() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
   const { token, user } = useAuth();
-  const [ride, setRide] = useState<Booking | null>(null);
-  const [loading, setLoading] = useState(true);
+  const rideQuery = useRide(token, id);
+  const ride = rideQuery.data ?? null;
+  const loading = rideQuery.isPending;
+  const { setData: setShownRide, refetch: reloadRide } = rideQuery;
   // one action at a time; the stage button whose action runs shows the spinner
   const actions = useAction();
   const { busy } = actions;
@@ -64,12 +67,8 @@ export function DriverBookingDetail() {
     };
   }, []);
 
-  // counts the rides shown, so a reload that was overtaken by an action's answer is not shown
-  const shown = useRef(0);
-  const show = (next: Booking) => {
-    shown.current += 1;
-    if (alive.current) setRide(next);
-  };
+  // an action's answer replaces the ride; a reload still under way is dropped
+  const show = (next: Booking) => setShownRide(() => next);
 
   // A replay that carried this ride's queued actions through, or gave one up, shows the ride as
   // the backend has it now; while some of them still wait, the screen keeps its own picture.
@@ -80,22 +79,13 @@ export function DriverBookingDetail() {
       if (!touched.some((entry) => entry.args?.id === id)) return;
       void (async () => {
         if (await hasQueuedForRide(id)) return;
-        const before = shown.current;
-        try {
-          const fresh = await api.bookingById(id);
-          if (shown.current === before) show(fresh);
-        } catch (failure) {
-          // another driver's ride is out of this driver's sight: it is gone for him
-          if (isApiError(failure) && (failure.status === 404 || failure.status === 403) && alive.current) {
-            shown.current += 1;
-            setRide(null);
-          }
-          // otherwise the ride stays as shown; the next action or opening loads it again
-        }
+        const { error } = await reloadRide();
+        // another driver's ride is out of this driver's sight: it is gone for him; after any
+        // other failure the ride stays as shown and the next action or opening loads it again
+        if (isApiError(error) && (error.status === 404 || error.status === 403)) setShownRide(() => null);
       })();
     });
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- `show` only guards against unmounting
-  }, [id, token]);
+  }, [id, token, reloadRide, setShownRide]);
 
   /**
    * Sends what waits in the queue before a new action of this ride. False when the backend gave
@@ -118,24 +108,15 @@ export function DriverBookingDetail() {
     return true;
   };
 
+  // Only the opening load alerts its failure; a failed reload after a replay stays quiet.
+  const openedFor = useRef<string | null>(null);
+  const opening = `${token}|${id}`;
+  const { isPending, error: loadError } = rideQuery;
   useEffect(() => {
-    if (!token || !id) return undefined;
-    let current = true;
-    api
-      .bookingById(id)
-      .then((answer) => {
-        if (current) setRide(answer);
-      })
-      .catch((failure) => {
-        if (current) showAlert('Fehler', failureText(failure, UNREACHABLE_TEXT));
-      })
-      .finally(() => {
-        if (current) setLoading(false);
-      });
-    return () => {
-      current = false;
-    };
-  }, [id, token]);
+    if (isPending || openedFor.current === opening) return;
+    openedFor.current = opening;
+    if (loadError) showAlert('Fehler', failureText(loadError, UNREACHABLE_TEXT));
+  }, [isPending, loadError, opening]);
 
   const rideAction = (action: 'claim' | 'enroute' | 'arrived') => {
     if (!ride) return;

@@ -1,6 +1,6 @@
 // The driver's fleet vehicle on the driver home: take one from the pool, hand it back, and enter
 // the odometer reading. Reloads every 30 s.
-import { useCallback, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BrandBadge } from '@/controls/BrandBadge';
@@ -12,9 +12,9 @@ import { showAlert } from '@/platform/alerts';
 import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 import { useAction } from '@/shell/useAction';
-import { usePolling } from '@/shell/usePolling';
+import { useDriverVehicle } from '@/shell/queries';
 
-export const VEHICLE_RELOAD_MS = 30000;
+const NO_VEHICLES: Vehicle[] = [];
 
 /** The typed reading as a whole number, or null when it is empty or negative. */
 export function readMileage(text: string): number | null {
@@ -65,29 +65,17 @@ function Dialog({ visible, title, onClose, children, testID }: {
 }
 
 export function DriverVehiclePill({ token }: { token: string | null }) {
-  const [mine, setMine] = useState<Vehicle | null>(null);
-  const [available, setAvailable] = useState<Vehicle[]>([]);
-  const [loading, setLoading] = useState(true);
+  const vehicle = useDriverVehicle(token);
+  const mine = vehicle.data?.mine ?? null;
+  const available = vehicle.data?.available ?? NO_VEHICLES;
+  // a failed load keeps the last state and stays silent; the next timed load tries again
+  const loading = vehicle.isPending;
+  const { setData, reload: runNow } = vehicle;
+  const setMine = (next: Vehicle | null) =>
+    setData((current) => ({ available: current?.available ?? NO_VEHICLES, mine: next }));
   const [pickerOpen, setPickerOpen] = useState(false);
   const [readingOpen, setReadingOpen] = useState(false);
   const [reading, setReading] = useState('');
-
-  const load = useCallback(
-    async (isActive: () => boolean) => {
-      if (!token) return;
-      try {
-        const [my, pool] = await Promise.all([api.getMyVehicle(), api.listAvailableVehiclesForDriver()]);
-        if (!isActive()) return;
-        setMine(my);
-        setAvailable(pool);
-      } finally {
-        // a failed load keeps the last state and stays silent; the next timed load tries again
-        if (isActive()) setLoading(false);
-      }
-    },
-    [token],
-  );
-  const { runNow } = usePolling(load, VEHICLE_RELOAD_MS, { enabled: !!token, restartKey: token });
 
   // Take, hand-back and reading share one flow and one busy flag.
   const actions = useAction();

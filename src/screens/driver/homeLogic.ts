@@ -1,20 +1,11 @@
-// What the driver home derives from one load: the four lists, the cancellation alerts, the
-// polling delay, and the day keys and labels of its calendars. No React in here.
+// What the driver home derives from one load: the four lists, the cancellation alerts, and the
+// day keys and labels of its calendars. No React in here.
 import { pad2 } from '@/core/time';
 import { WEEKDAYS_LONG } from '@/core/format';
 import { DRIVER_CANCELLATION_REASONS, type Booking, type BookingStatus } from '@/core/types';
 import { isOwnCancellation } from './ownCancellations';
 
 export type DriverTab = 'open' | 'mine' | 'scheduled' | 'past';
-
-export const POLL_BASE_MS = 15000;
-export const POLL_MAX_MS = 120000;
-
-/** 15 s after a success; 30, 60, then 120 s after one, two, three or more failures in a row. */
-export function pollDelay(failureCount: number): number {
-  if (failureCount <= 0) return POLL_BASE_MS;
-  return Math.min(POLL_BASE_MS * 2 ** failureCount, POLL_MAX_MS);
-}
 
 const FINISHED: ReadonlySet<string> = new Set(['completed', 'cancelled']);
 const ACTIVE_BEFORE_CANCEL: ReadonlySet<string> = new Set(['new', 'accepted', 'assigned', 'enroute', 'arrived']);

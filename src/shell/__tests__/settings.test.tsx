@@ -1,16 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { focusManager } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { api } from '@/shell/apiClient';
 import type { PublicSettings } from '@/core/types';
-import { onAppForeground } from '@/platform/appState';
 import { SETTINGS_CACHE_KEY, SettingsProvider, useSettings } from '@/shell/settings';
+import { TestQueries } from './queryWrapper';
 import { pending } from './support';
 
-jest.mock('@/platform/appState', () => ({ onAppForeground: jest.fn(() => () => {}) }));
-
-const wrapper = ({ children }: { children: ReactNode }) => <SettingsProvider>{children}</SettingsProvider>;
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <TestQueries>
+    <SettingsProvider>{children}</SettingsProvider>
+  </TestQueries>
+);
 
 const settings = (over: Partial<PublicSettings> = {}): PublicSettings => ({
   bookings_paused: false,
@@ -78,8 +81,11 @@ it('fetches once more on each return to the foreground, and every five minutes',
     const { unmount } = await start();
     expect(fetch).toHaveBeenCalledTimes(1);
 
-    const foreground = (onAppForeground as jest.Mock).mock.calls[0][0] as () => void;
-    await act(async () => foreground());
+    // the app leaves and comes back (the app wires AppState into the focus manager)
+    await act(async () => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
     expect(fetch).toHaveBeenCalledTimes(2);
 
     await act(async () => {
@@ -93,6 +99,7 @@ it('fetches once more on each return to the foreground, and every five minutes',
     });
     expect(fetch).toHaveBeenCalledTimes(3);
   } finally {
+    focusManager.setFocused(undefined);
     jest.useRealTimers();
   }
 });

@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 
 import type { Booking, CustomerSummary, User } from '@/core/types';
 import { AuthProvider } from '@/shell/session';
+import { TestQueries } from '@/shell/__tests__/queryWrapper';
 
 import { blankBooking } from '../../__tests__/bookingFixture';
 
@@ -67,9 +68,11 @@ export function makeCustomer(patch: Partial<CustomerSummary> = {}): CustomerSumm
 
 function Layout() {
   return (
-    <AuthProvider>
-      <Stack />
-    </AuthProvider>
+    <TestQueries>
+      <AuthProvider>
+        <Stack />
+      </AuthProvider>
+    </TestQueries>
   );
 }
 

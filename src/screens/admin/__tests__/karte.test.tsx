@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TestQueries } from '@/shell/__tests__/queryWrapper';
 
 import { api } from '@/shell/apiClient';
 import type { DriverLocation } from '@/core/types';
@@ -61,7 +62,7 @@ afterEach(() => {
 describe('AdminKarte', () => {
   it('polls at once and every 5 s, with the count bar and status chips', async () => {
     locations.mockResolvedValue([driver('a', 'free'), driver('b', 'off'), driver('c', 'break')]);
-    render(<AdminKarte />);
+    render(<AdminKarte />, { wrapper: TestQueries });
     await flush();
     expect(locations).toHaveBeenCalledTimes(1);
     expect(locations).toHaveBeenCalledWith();
@@ -86,7 +87,7 @@ describe('AdminKarte', () => {
     position.mockResolvedValue({ lat: 51.44, lng: 7.02 });
     const list = [driver('a', 'busy')];
     locations.mockResolvedValue(list);
-    render(<AdminKarte />);
+    render(<AdminKarte />, { wrapper: TestQueries });
     await flush();
     expect(position).toHaveBeenCalledWith('balanced');
     expect(fakeHost.scripts).toEqual([]);
@@ -106,7 +107,7 @@ describe('AdminKarte', () => {
 
   it('failed polls keep the last list; an empty answer clears the map and shows the card', async () => {
     locations.mockResolvedValueOnce([driver('a', 'free'), driver('b', 'busy')]);
-    render(<AdminKarte />);
+    render(<AdminKarte />, { wrapper: TestQueries });
     await flush();
     fakeHost.ready();
     expect(fakeHost.calls()).toEqual(['applyDrivers']);
@@ -127,7 +128,7 @@ describe('AdminKarte', () => {
   it('a failed first poll ends loading and shows the empty card', async () => {
     let fail!: (e: Error) => void;
     locations.mockReturnValueOnce(new Promise((_, reject) => (fail = reject)));
-    render(<AdminKarte />);
+    render(<AdminKarte />, { wrapper: TestQueries });
     await flush();
     expect(screen.getByTestId('map-loading')).toBeTruthy();
     fail(new Error('Network request failed'));
@@ -138,7 +139,7 @@ describe('AdminKarte', () => {
 
   it('the locate button reads the position without asking again and centres the map', async () => {
     locations.mockResolvedValue([]);
-    render(<AdminKarte />);
+    render(<AdminKarte />, { wrapper: TestQueries });
     await flush();
     fakeHost.ready();
     expect(permission).toHaveBeenCalledTimes(1);
@@ -156,7 +157,7 @@ describe('AdminKarte', () => {
 
   it('shows nothing and does not poll while the guard does not allow', async () => {
     (useAdminGuard as jest.Mock).mockReturnValueOnce({ ready: true, allowed: false });
-    const view = render(<AdminKarte />);
+    const view = render(<AdminKarte />, { wrapper: TestQueries });
     await flush();
     expect(view.toJSON()).toBeNull();
     expect(locations).not.toHaveBeenCalled();

@@ -8,6 +8,7 @@ import { View } from 'react-native';
 import type { PublicSettings, User } from '@/core/types';
 import { AuthProvider } from '@/shell/session';
 import { SettingsProvider } from '@/shell/settings';
+import { TestQueries } from '@/shell/__tests__/queryWrapper';
 
 export const demoUser: User = {
   id: 'u1',
@@ -63,10 +64,12 @@ export function routerFake(): RouterFake {
 
 export function renderWithProviders(Screen: ComponentType) {
   return render(
-    <SettingsProvider>
-      <AuthProvider>
-        <Screen />
-      </AuthProvider>
-    </SettingsProvider>,
+    <TestQueries>
+      <SettingsProvider>
+        <AuthProvider>
+          <Screen />
+        </AuthProvider>
+      </SettingsProvider>
+    </TestQueries>,
   );
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { TestQueries } from '@/shell/__tests__/queryWrapper';
 
 import { ApiError } from '@/core/api';
 import type { Vehicle } from '@/core/types';
@@ -6,7 +7,8 @@ import { showAlert } from '@/platform/alerts';
 import { config } from '@/shell/config';
 
 import { makeVehicle } from '../../admin/fahrzeuge-list/__tests__/fleetFixtures';
-import { DriverVehiclePill, VEHICLE_RELOAD_MS, readMileage } from '../DriverVehiclePill';
+import { DRIVER_VEHICLE_RELOAD_MS as VEHICLE_RELOAD_MS } from '@/shell/queries';
+import { DriverVehiclePill, readMileage } from '../DriverVehiclePill';
 
 jest.mock('@/shell/apiClient', () =>
   require('@/shell/__tests__/apiClientMock').apiClientMock({
@@ -38,7 +40,7 @@ function vehicle(patch: Partial<Vehicle> = {}): Vehicle {
 async function mount(mine: Vehicle | null, pool: Vehicle[]) {
   api.getMyVehicle.mockResolvedValue(mine);
   api.listAvailableVehiclesForDriver.mockResolvedValue(pool);
-  render(<DriverVehiclePill token="tok-d" />);
+  render(<DriverVehiclePill token="tok-d" />, { wrapper: TestQueries });
   await act(async () => {});
 }
 
@@ -81,7 +83,7 @@ describe('DriverVehiclePill states', () => {
     let resolve: (v: Vehicle | null) => void = () => {};
     api.getMyVehicle.mockReturnValueOnce(new Promise((r) => (resolve = r)));
     api.listAvailableVehiclesForDriver.mockResolvedValue([]);
-    render(<DriverVehiclePill token="tok-d" />);
+    render(<DriverVehiclePill token="tok-d" />, { wrapper: TestQueries });
     expect(screen.getByTestId('vehicle-pill-loading')).toBeTruthy();
     await act(async () => resolve(null));
     expect(screen.queryByTestId('vehicle-pill-loading')).toBeNull();

@@ -6,6 +6,7 @@ import type { ComponentType, ReactNode } from 'react';
 import type { Booking, User } from '@/core/types';
 import { AuthProvider } from '@/shell/session';
 import { OfflineReplay } from '@/shell/useOfflineReplay';
+import { TestQueries } from '@/shell/__tests__/queryWrapper';
 
 import { blankBooking } from '../../__tests__/bookingFixture';
 
@@ -67,9 +68,11 @@ export async function advance(ms: number) {
 
 export function renderSignedIn(Screen: ComponentType) {
   return render(
-    <AuthProvider>
-      <OfflineReplay />
-      <Screen />
-    </AuthProvider>,
+    <TestQueries>
+      <AuthProvider>
+        <OfflineReplay />
+        <Screen />
+      </AuthProvider>
+    </TestQueries>,
   );
 }
