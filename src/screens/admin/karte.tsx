@@ -1,10 +1,9 @@
 // Live map of all drivers for the dispatch: status counts above, the dispatch page below, polled
 // every 5 s. Popups on the page carry a call link that leaves the map for the dialler. On a wide
 // window the drivers are also listed beside the map; a tap centres one.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { api } from '@/shell/apiClient';
 import { driverStatusLabel } from '@/core/labels';
 import type { DriverLocation } from '@/core/types';
 import { buildDispatchMapHtml } from '@/maps/dispatchPage';
@@ -14,14 +13,14 @@ import { MapNotice, MapStatusBar, mapNoticeText } from '@/maps/MapOverlays';
 import { useOwnPosition } from '@/maps/useOwnPosition';
 import { useAdminGuard } from '@/shell/guards';
 import { driverStatusColor, theme } from '@/shell/palette';
-import { usePolling } from '@/shell/usePolling';
+import { useDriverPositions } from '@/shell/queries';
 import { useAuth } from '@/shell/session';
 
 import { DESK_MIN_WIDTH } from './shared/layout';
 import { DriverList } from './live-map/DriverList';
 import { isOnDuty } from './shared/bookingRules';
 
-export const DISPATCH_POLL_MS = 5000;
+const NO_DRIVERS: DriverLocation[] = [];
 
 export interface DriverCounts {
   free: number;
@@ -50,8 +49,10 @@ export default function AdminKarte() {
 
 function DispatchLiveMap() {
   const { token } = useAuth();
-  const [drivers, setDrivers] = useState<DriverLocation[]>([]);
-  const [loading, setLoading] = useState(true);
+  // a failed poll keeps the last list on the map and in the counts
+  const positions = useDriverPositions(token);
+  const drivers = positions.data ?? NO_DRIVERS;
+  const loading = positions.isPending;
   const map = useRef<MapFrameHandle>(null);
   const held = useRef<DriverLocation[]>([]);
   const wide = useWindowDimensions().width >= DESK_MIN_WIDTH;
@@ -63,24 +64,13 @@ function DispatchLiveMap() {
   }, []);
   const own = useOwnPosition(map, { afterFirstPosition: fitDrivers });
 
-  const pollDrivers = useCallback(
-    async (isActive: () => boolean) => {
-      if (!token) return;
-      try {
-        const list = await api.adminDriverLocations();
-        if (!isActive()) return;
-        held.current = list;
-        setDrivers(list);
-        map.current?.call('applyDrivers', list);
-      } catch {
-        // A failed poll keeps the last list on the map and in the counts.
-      } finally {
-        if (isActive()) setLoading(false);
-      }
-    },
-    [token],
-  );
-  usePolling(pollDrivers, DISPATCH_POLL_MS, { enabled: !!token, restartKey: token });
+  const answer = positions.data;
+  const answeredAt = positions.dataUpdatedAt;
+  useEffect(() => {
+    if (!answer) return;
+    held.current = answer;
+    map.current?.call('applyDrivers', answer);
+  }, [answer, answeredAt]);
 
   const onReady = useCallback(() => {
     if (held.current.length > 0) map.current?.call('applyDrivers', held.current);

@@ -6,3 +6,4 @@ export { usePullRefresh, useReloadOnScreenFocus } from './refresh';
 export * from './intervals';
 export * from './driver';
 export * from './customer';
+export * from './console';

@@ -13,6 +13,7 @@ import { showAlert } from '@/platform/alerts';
 import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 import { useAction, type ActionOutcome } from '@/shell/useAction';
+import { useAdminBooking } from '@/shell/queries';
 
 import { accountName } from '../shared/bookingRules';
 import { bookingPriceText } from '../shared/money';
@@ -27,6 +28,8 @@ import { MedicalDetails } from './MedicalDetails';
 
 type OpenSheet = 'assign' | 'complete' | 'edit' | null;
 
+const NO_DRIVERS: User[] = [];
+
 export default function AdminBookingDetail() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
@@ -40,13 +43,22 @@ export default function AdminBookingDetail() {
 export function BookingDetailPanel({ id, embedded = false, onChanged }: { id: string | undefined; embedded?: boolean; onChanged?: () => void }) {
   const router = useRouter();
   const { allowed, token } = useConsole();
-  const [booking, setBooking] = useState<Booking | null>(null);
-  const [drivers, setDrivers] = useState<User[]>([]);
-  const [loading, setLoading] = useState(true);
+  // Without token or id there is nothing to ask: the page shows the not-found state.
+  const loaded = useAdminBooking(token, allowed, id);
+  const booking = loaded.data?.booking ?? null;
+  const drivers = loaded.data?.drivers ?? NO_DRIVERS;
+  const loading = loaded.isPending;
+  const { setData, reload } = loaded;
+  // a change's answer replaces the booking; a load still under way is dropped
+  const setBooking = useCallback(
+    (next: Booking) => setData((held) => (held ? { ...held, booking: next } : held)),
+    [setData],
+  );
   const actions = useAction();
   const { busy, run } = actions;
-  // which of the action buttons started the running change, so that one shows the spinner
-  const [error, setError] = useState<string | null>(null);
+  // what the last change or load said went wrong
+  const [changeError, setError] = useState<string | null>(null);
+  const error = changeError ?? (loaded.error ? failureText(loaded.error, 'Buchung nicht gefunden.') : null);
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const alive = useRef(true);
   useEffect(
@@ -56,27 +68,11 @@ export function BookingDetailPanel({ id, embedded = false, onChanged }: { id: st
     [],
   );
 
+  // a new load says afresh what went wrong
   const load = useCallback(async () => {
-    // Without token or id there is nothing to ask: the page shows the not-found state.
-    if (!token || !id) return;
-    try {
-      const [b, d] = await Promise.all([api.bookingById(id), api.listDrivers()]);
-      if (!alive.current) return;
-      setBooking(b);
-      setDrivers(d);
-      setError(null);
-    } catch (e) {
-      if (alive.current) setError(failureText(e, 'Buchung nicht gefunden.'));
-    } finally {
-      if (alive.current) setLoading(false);
-    }
-  }, [token, id]);
-
-  useEffect(() => {
-    // load sets state only after its requests have answered
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (allowed) void load();
-  }, [allowed, load]);
+    setError(null);
+    await reload();
+  }, [reload]);
 
   /** Runs one change; its answer replaces the booking, a failure shows in the error box. */
   const change = useCallback(
@@ -101,7 +97,7 @@ export function BookingDetailPanel({ id, embedded = false, onChanged }: { id: st
         fallback,
       });
     },
-    [token, booking, onChanged, run],
+    [token, booking, onChanged, run, setBooking],
   );
 
   const doStatus = (target: string) => {

@@ -17,7 +17,7 @@ import { api } from '@/shell/apiClient';
 import { MIN_TAP } from '@/controls/tapTarget';
 import type { User } from '@/core/types';
 import { theme } from '@/shell/palette';
-import { usePolling } from '@/shell/usePolling';
+import { useDispatchBoard, usePullRefresh } from '@/shell/queries';
 
 import { BookingDetailPanel } from '../booking-detail/AdminBookingDetail';
 import { headerWithRefresh } from '../shared/ConsoleHeader';
@@ -39,9 +39,10 @@ import { BOOKING_ROW_GAP, BOOKING_ROW_HEIGHT, BookingRow } from './BookingRow';
 import { BoardSearch } from './BoardSearch';
 import { BookingTableHead, BookingTableRow, TABLE_ROW_HEIGHT } from './BookingTableRow';
 
-export const DISPO_RELOAD_MS = 12000;
+export { DISPATCH_BOARD_RELOAD_MS as DISPO_RELOAD_MS } from '@/shell/queries';
 const LOAD_ERROR = 'Buchungen konnten nicht geladen werden.';
 const EMPTY_BOARD: BoardLists = { open: [], active: [], today: [], all: [] };
+const NO_DRIVERS = new Map<string, User>();
 const ITEM_SPAN = BOOKING_ROW_HEIGHT + BOOKING_ROW_GAP;
 
 const keyOf = (row: BoardRow) => row.id;
@@ -62,48 +63,24 @@ export default function AdminDispo() {
   const router = useRouter();
   const { allowed, token } = useConsole();
   const wide = useWindowDimensions().width >= DESK_MIN_WIDTH;
-  const [board, setBoard] = useState<BoardLists>(EMPTY_BOARD);
-  const [driversById, setDriversById] = useState<Map<string, User>>(() => new Map());
+  const loaded = useDispatchBoard(token, allowed);
+  const answer = loaded.data;
+  const answeredAt = loaded.dataUpdatedAt;
+  const driversById = useMemo(() => (answer ? indexDrivers(answer.drivers) : NO_DRIVERS), [answer]);
+  // "today" is the day of the answer
+  const board = useMemo(
+    () => (answer ? buildBoard(answer.bookings, driversById, new Date(answeredAt)) : EMPTY_BOARD),
+    [answer, driversById, answeredAt],
+  );
   const [typed, setTyped] = useState('');
   const [searched, setSearched] = useState('');
   const [selected, setSelected] = useState<string | null>(null);
   const [filter, setFilter] = useState<BoardFilter>('open');
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const load = useCallback(
-    async (isActive: () => boolean) => {
-      if (!token) {
-        setLoading(false);
-        setRefreshing(false);
-        return;
-      }
-      try {
-        const [bookings, drivers] = await Promise.all([api.listBoardBookings(), api.listDrivers()]);
-        if (!isActive()) return;
-        const index = indexDrivers(drivers);
-        setDriversById(index);
-        setBoard(buildBoard(bookings, index, new Date()));
-        setError(null);
-      } catch {
-        if (isActive()) setError(LOAD_ERROR);
-      } finally {
-        if (isActive()) {
-          setLoading(false);
-          setRefreshing(false);
-        }
-      }
-    },
-    [token],
-  );
-
-  const { runNow } = usePolling(load, DISPO_RELOAD_MS, { enabled: allowed, restartKey: token });
-
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void runNow();
-  }, [runNow]);
+  // without a token there is nothing to wait for
+  const loading = loaded.isPending && !!token;
+  const error = loaded.error ? LOAD_ERROR : null;
+  const { refreshing, onRefresh } = usePullRefresh(loaded.reload);
+  const runNow = loaded.reload;
 
   const older = useOlderPages(token, fetchOlder);
   const fetchFound = useCallback(

@@ -1,6 +1,6 @@
 // One driver: contact, ride figures, and the account actions, each confirmed first.
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/shell/apiClient';
@@ -8,6 +8,7 @@ import { showAlert } from '@/platform/alerts';
 import { openURL } from '@/platform/links';
 import { theme } from '@/shell/palette';
 import { useAction } from '@/shell/useAction';
+import { useDriverCompletedCount } from '@/shell/queries';
 
 import { BookingRow } from '../dispo-board/BookingRow';
 import { byDue, toRow } from '../dispo-board/boardModel';
@@ -31,21 +32,16 @@ export default function FahrerDetail() {
   const { busy } = actions;
   const driver = data.drivers.find((d) => d.id === id);
   // "Abgeschlossen" counts the whole history; the loaded bookings hold only the recent ones
-  const [completedAll, setCompletedAll] = useState<number | null>(null);
+  // and again whenever the lists answer; a failed count keeps the last one
+  const completed = useDriverCompletedCount(token, allowed, id);
+  const completedAll = completed.data ?? null;
+  const { reload: countAgain } = completed;
+  const countedFor = useRef(data.answeredAt);
   useEffect(() => {
-    let alive = true;
-    if (allowed && token && id) {
-      api
-        .driverRideCounts(id)
-        .then((c) => {
-          if (alive) setCompletedAll(c.completed);
-        })
-        .catch(() => {});
-    }
-    return () => {
-      alive = false;
-    };
-  }, [allowed, token, id, data.bookings]);
+    if (countedFor.current === data.answeredAt) return;
+    countedFor.current = data.answeredAt;
+    void countAgain();
+  }, [data.answeredAt, countAgain]);
   const fetchOlder = useCallback(
     (t: string, cursor: PageCursor) =>
       api.listBookingHistory({ driverId: id, before: cursor?.before ?? FIRST_PAGE_BEFORE, beforeId: cursor?.beforeId }),

@@ -1,44 +1,26 @@
 // Drivers and bookings, loaded together for the driver screens; each list judged by itself,
 // loaded again each time the screen comes into view.
-import { useCallback, useEffect, useRef, useState } from 'react';
-
-import { api } from '@/shell/apiClient';
+import { useDriverRoster, usePullRefresh, useReloadOnScreenFocus } from '@/shell/queries';
 import type { Booking, User } from '@/core/types';
 
-import { useRefetchOnFocus } from '../shared/useRefetchOnFocus';
+const NO_DRIVERS: User[] = [];
+const NO_BOOKINGS: Booking[] = [];
 
 export function useDriverData(allowed: boolean, token: string | null) {
-  const [drivers, setDrivers] = useState<User[]>([]);
-  const [bookings, setBookings] = useState<Booking[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
-
-  const load = useCallback(async () => {
-    if (!token) return;
-    const [d, b] = await Promise.allSettled([api.listDrivers(), api.listAllBookings()]);
-    if (!alive.current) return;
-    if (d.status === 'fulfilled') setDrivers(d.value);
-    if (b.status === 'fulfilled') setBookings(b.value);
-    setFailed(d.status === 'rejected' && b.status === 'rejected');
-    setLoading(false);
-    setRefreshing(false);
-  }, [token]);
-
+  const roster = useDriverRoster(token, allowed);
+  const { refreshing, onRefresh } = usePullRefresh(roster.reload);
   // back from the detail after a deactivation, the list shows the driver's new state
-  useRefetchOnFocus(allowed, load);
+  useReloadOnScreenFocus(roster.reload);
 
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void load();
-  }, [load]);
-
-  return { drivers, bookings, loading: loading && !!token, refreshing, failed, reload: load, refresh };
+  return {
+    drivers: roster.data?.drivers ?? NO_DRIVERS,
+    bookings: roster.data?.bookings ?? NO_BOOKINGS,
+    /** When the lists last answered. */
+    answeredAt: roster.dataUpdatedAt,
+    loading: roster.isPending && !!token,
+    refreshing,
+    failed: roster.isError,
+    reload: roster.reload,
+    refresh: onRefresh,
+  };
 }

@@ -12,6 +12,7 @@ import type { User, Vehicle } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import { theme } from '@/shell/palette';
 import { useAction } from '@/shell/useAction';
+import { useFleetVehicle } from '@/shell/queries';
 
 import { useConsole } from '../shared/useConsole';
 import { BrandField, BrandPicker, fieldStyles } from '../fleet-parts/BrandPicker';
@@ -21,6 +22,8 @@ import { digitsOnly, removalQuestion } from '../fleet-parts/fleetRules';
 import { pickVehiclePhoto } from '../fleet-parts/pickPhoto';
 import { DriverPicker } from './DriverPicker';
 import { formFromVehicle, selectedDriverText } from './detailForm';
+
+const NO_DRIVERS: User[] = [];
 
 const EMPTY_FORM: VehicleEditForm = {
   license_plate: '',
@@ -93,9 +96,14 @@ export default function VehicleDetail() {
   const { id: rawId } = useLocalSearchParams<{ id: string }>();
   const id = typeof rawId === 'string' ? rawId : '';
   const { allowed, token } = useConsole();
-  const [vehicle, setVehicle] = useState<Vehicle | null>(null);
-  const [drivers, setDrivers] = useState<User[]>([]);
-  const [loading, setLoading] = useState(true);
+  const loaded = useFleetVehicle(token, allowed, id);
+  const vehicle = loaded.data?.vehicle ?? null;
+  const drivers = loaded.data?.drivers ?? NO_DRIVERS;
+  const loading = loaded.isPending;
+  const { setData } = loaded;
+  // what a save or an upload answered replaces the vehicle shown
+  const setVehicle = (next: Vehicle | ((held: Vehicle) => Vehicle)) =>
+    setData((held) => held && { ...held, vehicle: typeof next === 'function' ? next(held.vehicle) : next });
   const actions = useAction();
   const { busy } = actions;
   const [form, setForm] = useState<VehicleEditForm>(EMPTY_FORM);
@@ -110,27 +118,17 @@ export default function VehicleDetail() {
     };
   }, []);
 
+  // the form starts from the vehicle as first loaded
+  const [formFor, setFormFor] = useState<Vehicle | null>(null);
+  if (vehicle && !formFor) {
+    setFormFor(vehicle);
+    setForm(formFromVehicle(vehicle));
+    setSelectedDriver(vehicle.current_driver_id ?? '');
+  }
+  const loadError = loaded.error;
   useEffect(() => {
-    if (!allowed || !token || !id) return undefined;
-    let current = true;
-    (async () => {
-      try {
-        const [v, d] = await Promise.all([api.getVehicle(id), api.listDrivers()]);
-        if (!current) return;
-        setVehicle(v);
-        setDrivers(d);
-        setForm(formFromVehicle(v));
-        setSelectedDriver(v.current_driver_id ?? '');
-      } catch (e) {
-        if (current) showAlert('Fehler', failureText(e, 'Laden fehlgeschlagen.'));
-      } finally {
-        if (current) setLoading(false);
-      }
-    })();
-    return () => {
-      current = false;
-    };
-  }, [allowed, token, id]);
+    if (loadError) showAlert('Fehler', failureText(loadError, 'Laden fehlgeschlagen.'));
+  }, [loadError]);
 
   if (!allowed || !token) return <View style={styles.screen} />;
   if (loading || !vehicle) {

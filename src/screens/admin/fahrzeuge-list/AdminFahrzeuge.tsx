@@ -1,6 +1,6 @@
 // "/admin/fahrzeuge": the active fleet with driver, odometer and due dates; new vehicles here too.
 import { Stack, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderRefresh } from '@/controls/HeaderRefresh';
@@ -8,14 +8,14 @@ import { ThemeToggle } from '@/controls/ThemeToggle';
 import { RetryButton } from '@/controls/RetryButton';
 import { api } from '@/shell/apiClient';
 import { failureText } from '@/core/api/failures';
-import type { User, Vehicle } from '@/core/types';
+import type { Vehicle } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
+import { useFleet, usePullRefresh, useReloadOnScreenFocus } from '@/shell/queries';
 import { useAction } from '@/shell/useAction';
 
 import { useConsole } from '../shared/useConsole';
-import { useRefetchOnFocus } from '../shared/useRefetchOnFocus';
 import { removalQuestion } from '../fleet-parts/fleetRules';
 import { CreateModal } from './CreateModal';
 import { VehicleCard } from './VehicleCard';
@@ -38,49 +38,21 @@ function HeaderButtons({ onAdd, onRefresh, refreshing }: { onAdd: () => void; on
   );
 }
 
+const NO_VEHICLES: Vehicle[] = [];
+
 export default function AdminFahrzeuge() {
   const router = useRouter();
   const { allowed, token } = useConsole();
-  const [vehicles, setVehicles] = useState<Vehicle[]>([]);
-  // Loaded with the vehicles as the console does; the cards show the driver fields of the vehicle.
-  const [, setDrivers] = useState<User[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // Loaded with the drivers as the console does; the cards show the driver fields of the vehicle.
+  const fleet = useFleet(token, allowed);
+  const vehicles = fleet.data?.vehicles ?? NO_VEHICLES;
+  const loading = fleet.isPending;
+  const error = fleet.error ? failureText(fleet.error, 'Flotte konnte nicht geladen werden.') : null;
+  const { reload: load } = fleet;
+  const { refreshing, onRefresh: refresh } = usePullRefresh(load);
+  useReloadOnScreenFocus(load);
   const [createOpen, setCreateOpen] = useState(false);
   const actions = useAction();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async () => {
-    if (!token) return;
-    try {
-      const [v, d] = await Promise.all([api.listVehicles(), api.listDrivers()]);
-      if (!mounted.current) return;
-      setVehicles(v);
-      setDrivers(d);
-      setError(null);
-    } catch (e) {
-      if (mounted.current) setError(failureText(e, 'Flotte konnte nicht geladen werden.'));
-    } finally {
-      if (mounted.current) {
-        setLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, [token]);
-
-  useRefetchOnFocus(allowed, load);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void load();
-  }, [load]);
 
   const askRemoval = (v: Vehicle) => {
     showAlert('Fahrzeug entfernen?', removalQuestion(v.license_plate), [

@@ -1,18 +1,18 @@
 // The console's start page: live figures, pre-bookings, running rides, driver pool, revenue, tiles.
-import { Stack, useFocusEffect, useRouter, type Href } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { Stack, useRouter, type Href } from 'expo-router';
+import { useCallback, useMemo } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AnimatedNumber } from '@/controls/AnimatedNumber';
 import { Avatar } from '@/controls/Avatar';
 import { PressableScale } from '@/controls/PressableScale';
 import { WeekCalendar } from '@/controls/WeekCalendar';
-import { api } from '@/shell/apiClient';
 import { formatEUR } from '@/core/format';
 import { driverStatusLabel, statusLabel } from '@/core/labels';
-import type { Booking, RevenueReport, User } from '@/core/types';
+import type { Booking, User } from '@/core/types';
 import { MIN_TAP } from '@/controls/tapTarget';
 import { driverStatusColor, theme } from '@/shell/palette';
+import { useDashboard, usePullRefresh, useReloadOnScreenFocus } from '@/shell/queries';
 
 import { accountName } from '../shared/bookingRules';
 import { ridesText } from '../shared/money';
@@ -22,48 +22,22 @@ import { adminTitle, buildDashboard, deltaVsYesterday, POOL_STATUSES } from './d
 import { DASHBOARD_TILES } from './tiles';
 
 const LOAD_ERROR = 'Daten konnten nicht geladen werden.';
+const NO_BOOKINGS: Booking[] = [];
+const NO_DRIVERS: User[] = [];
 
 export default function AdminHome() {
   const router = useRouter();
   const { allowed, token, user, signOut } = useConsole();
-  const [bookings, setBookings] = useState<Booking[]>([]);
-  const [revenue, setRevenue] = useState<RevenueReport | null>(null);
-  const [drivers, setDrivers] = useState<User[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const alive = useRef(true);
-
-  const load = useCallback(async () => {
-    if (!token) {
-      setLoading(false);
-      setRefreshing(false);
-      return;
-    }
-    const [b, r, d] = await Promise.allSettled([
-      api.listAllBookings(),
-      api.getRevenue('today'),
-      api.listDrivers(),
-    ]);
-    if (!alive.current) return;
-    if (b.status === 'fulfilled') setBookings(b.value);
-    if (r.status === 'fulfilled') setRevenue(r.value);
-    if (d.status === 'fulfilled') setDrivers(d.value);
-    const anyAnswered = [b, r, d].some((x) => x.status === 'fulfilled');
-    setError(anyAnswered ? null : LOAD_ERROR);
-    setLoading(false);
-    setRefreshing(false);
-  }, [token]);
-
-  useFocusEffect(
-    useCallback(() => {
-      alive.current = true;
-      if (allowed) void load();
-      return () => {
-        alive.current = false;
-      };
-    }, [allowed, load]),
-  );
+  const dashboard = useDashboard(token, allowed);
+  const bookings = dashboard.data?.bookings ?? NO_BOOKINGS;
+  const revenue = dashboard.data?.revenue ?? null;
+  const drivers = dashboard.data?.drivers ?? NO_DRIVERS;
+  // without a token there is nothing to wait for
+  const loading = dashboard.isPending && !!token;
+  const error = dashboard.error ? LOAD_ERROR : null;
+  const { refreshing, onRefresh } = usePullRefresh(dashboard.reload);
+  // coming back from any console screen loads the figures again; the old ones stay meanwhile
+  useReloadOnScreenFocus(dashboard.reload);
 
   const dash = useMemo(() => buildDashboard(bookings, drivers, new Date()), [bookings, drivers]);
   const driversById = useMemo(() => new Map(drivers.map((x) => [x.id, x])), [drivers]);
@@ -101,10 +75,7 @@ export default function AdminHome() {
         <RefreshControl
           refreshing={refreshing}
           tintColor={theme.gold}
-          onRefresh={() => {
-            setRefreshing(true);
-            void load();
-          }}
+          onRefresh={onRefresh}
         />
       }
     >

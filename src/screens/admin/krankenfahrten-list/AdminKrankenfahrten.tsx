@@ -5,14 +5,14 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/shell/apiClient';
-import type { Booking, MedicalFigures } from '@/core/types';
 import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
+import { useMedicalDesk, usePullRefresh, useReloadOnScreenFocus, type MedicalDeskAnswer } from '@/shell/queries';
 
 import { OlderPagesFooter } from '../shared/OlderPagesFooter';
 import { headerWithRefresh } from '../shared/ConsoleHeader';
+import { failureText } from '@/core/api/failures';
 import { useConsole } from '../shared/useConsole';
-import { useConsoleLoad } from '../shared/useConsoleLoad';
 import { FIRST_PAGE_BEFORE, useOlderPages, type PageCursor } from '../shared/useOlderPages';
 import { Busy, FigureTile, styles as ui } from '../shared/ui';
 import { billingMonths } from './months';
@@ -27,12 +27,7 @@ const FILTERS = [
 ] as const;
 type Filter = (typeof FILTERS)[number]['key'];
 
-interface MedicalDesk {
-  rides: Booking[];
-  /** counted by the backend over the whole history of the tab (or the month) */
-  figures: MedicalFigures;
-}
-const NO_FIGURES: MedicalFigures = { total: 0, open: 0, with_doc: 0, approved: 0 };
+const NO_DESK: MedicalDeskAnswer = { rides: [], figures: { total: 0, open: 0, with_doc: 0, approved: 0 } };
 
 export default function AdminKrankenfahrten() {
   const { allowed, token } = useConsole();
@@ -40,19 +35,14 @@ export default function AdminKrankenfahrten() {
   const [month, setMonth] = useState<string | null>(null);
   const months = useMemo(() => billingMonths(), []);
   const status = filter === 'all' ? undefined : filter;
-  const fetchRides = useCallback(
-    async (): Promise<MedicalDesk> => {
-      const [rides, figures] = await Promise.all([
-        month ? api.listMedicalHistory({ statusFilter: status, month }) : api.listMedicalBookings(status),
-        api.medicalFigures(status, month),
-      ]);
-      return { rides, figures };
-    },
-    [status, month],
-  );
-  const failText = 'Krankenfahrten konnten nicht geladen werden.';
-  const list = useConsoleLoad<MedicalDesk>(allowed, token, fetchRides, failText, { rides: [], figures: NO_FIGURES });
-  const { data, loading, setLoading, refreshing, error, reload: load, refresh } = list;
+  // another tab or month loads afresh: the list gives way to a busy indicator meanwhile
+  const desk = useMedicalDesk(token, allowed, status, month);
+  const data = desk.data ?? NO_DESK;
+  const loading = desk.isPending;
+  const error = desk.error ? failureText(desk.error, 'Krankenfahrten konnten nicht geladen werden.') : null;
+  const { reload: load } = desk;
+  const { refreshing, onRefresh: refresh } = usePullRefresh(load);
+  useReloadOnScreenFocus(load);
   const fetchOlder = useCallback(
     (t: string, cursor: PageCursor) =>
       api.listMedicalHistory({ statusFilter: status, before: cursor?.before ?? FIRST_PAGE_BEFORE, beforeId: cursor?.beforeId }),
@@ -68,13 +58,11 @@ export default function AdminKrankenfahrten() {
 
   const choose = (key: Filter) => {
     if (key === filter) return;
-    setLoading(true);
     setFilter(key);
     setMonth(null);
   };
   const chooseMonth = (key: string | null) => {
     if (key === month) return;
-    setLoading(true);
     setMonth(key);
   };
 

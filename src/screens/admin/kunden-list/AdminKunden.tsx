@@ -1,6 +1,6 @@
 // Registered customers, most frequent riders first, with the desk's internal notes.
 import { Stack, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/shell/apiClient';
@@ -8,25 +8,31 @@ import { formatDate } from '@/core/format';
 import type { CustomerSummary } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import { openURL } from '@/platform/links';
+import { failureText } from '@/core/api/failures';
 import { theme } from '@/shell/palette';
+import { useCustomers, usePullRefresh, useReloadOnScreenFocus } from '@/shell/queries';
 import { useAction } from '@/shell/useAction';
 
 import { headerWithRefresh } from '../shared/ConsoleHeader';
 import { useConsole } from '../shared/useConsole';
-import { useConsoleLoad } from '../shared/useConsoleLoad';
 import { Busy, FigureTile, Pill, styles as ui } from '../shared/ui';
 import { customerDetails, customerName, sortCustomers } from './customerRules';
 import { CustomerRidesSheet } from './CustomerRidesSheet';
 import { NoteEditModal } from './NoteEditModal';
 
-const fetchCustomers = () => api.listCustomers().then(sortCustomers);
 
 export default function AdminKunden() {
   const router = useRouter();
   const { allowed, token } = useConsole();
-  const failText = 'Kunden konnten nicht geladen werden.';
-  const list = useConsoleLoad<CustomerSummary[]>(allowed, token, fetchCustomers, failText, []);
-  const { data: customers, setData: setCustomers, loading, refreshing, error, refresh, reload } = list;
+  const list = useCustomers(token, allowed);
+  const customers = useMemo(() => sortCustomers(list.data ?? []), [list.data]);
+  const loading = list.isPending;
+  const error = list.error ? failureText(list.error, 'Kunden konnten nicht geladen werden.') : null;
+  const { reload, setData } = list;
+  const setCustomers = (update: (held: CustomerSummary[]) => CustomerSummary[]) =>
+    setData((held) => held && update(held));
+  const { refreshing, onRefresh: refresh } = usePullRefresh(reload);
+  useReloadOnScreenFocus(reload);
   const [editing, setEditing] = useState<CustomerSummary | null>(null);
   const [ridesOf, setRidesOf] = useState<CustomerSummary | null>(null);
   const actions = useAction();

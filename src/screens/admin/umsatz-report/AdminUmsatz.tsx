@@ -1,18 +1,18 @@
 // Takings of one period: summary, chart, payment and ride-type split, top drivers.
 import { Stack } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { api } from '@/shell/apiClient';
 import { formatDate, formatEUR } from '@/core/format';
 import type { RevenuePeriod, RevenueReport } from '@/core/types';
 import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
+import { usePullRefresh, useReloadOnScreenFocus, useRevenue } from '@/shell/queries';
 
 import { ridesText } from '../shared/money';
 import { headerWithRefresh } from '../shared/ConsoleHeader';
+import { failureText } from '@/core/api/failures';
 import { useConsole } from '../shared/useConsole';
-import { useConsoleLoad } from '../shared/useConsoleLoad';
 import { Busy, ErrorBox, styles as ui } from '../shared/ui';
 import { RevenueBars } from './RevenueBars';
 import { deltaColor, deltaText, granularityText, paymentColor, PERIOD_CHIPS, rideTypeColor, shareFill } from './revenueRules';
@@ -22,14 +22,16 @@ const CHIPS_WRAP_WIDTH = 700;
 export default function AdminUmsatz() {
   const { allowed, token } = useConsole();
   const [period, setPeriod] = useState<RevenuePeriod>('month');
-  const fetchReport = useCallback(() => api.getRevenue(period), [period]);
-  const failText = 'Umsatz konnte nicht geladen werden.';
-  const revenue = useConsoleLoad<RevenueReport | null>(allowed, token, fetchReport, failText, null);
-  const { data: report, loading, setLoading, refreshing, error, refresh } = revenue;
+  // another period loads afresh behind a busy indicator
+  const revenue = useRevenue(token, allowed, period);
+  const report = revenue.data ?? null;
+  const loading = revenue.isPending;
+  const error = revenue.error ? failureText(revenue.error, 'Umsatz konnte nicht geladen werden.') : null;
+  const { refreshing, onRefresh: refresh } = usePullRefresh(revenue.reload);
+  useReloadOnScreenFocus(revenue.reload);
 
   const choose = (key: RevenuePeriod) => {
     if (key === period) return;
-    setLoading(true);
     setPeriod(key);
   };
   // wide enough: every chip in full; else one scrolling row with the chosen chip in view on opening
