@@ -8,6 +8,7 @@ import { openURL } from '@/platform/links';
 import { showAlert } from '@/platform/alerts.web';
 import { themePalettes } from '@/shell/palette';
 import { SettingsProvider } from '@/shell/settings';
+import { TestQueries } from '@/shell/__tests__/queryWrapper';
 
 jest.mock('@/platform/links', () => ({ openURL: jest.fn(async () => true) }));
 
@@ -29,6 +30,7 @@ async function showBanner(settings: PublicSettings | Error) {
     <SettingsProvider>
       <PauseBanner />
     </SettingsProvider>,
+    { wrapper: TestQueries },
   );
   await act(async () => {});
   return view;
