@@ -82,12 +82,12 @@ export default function AdminDispo() {
   const { refreshing, onRefresh } = usePullRefresh(loaded.reload);
   const runNow = loaded.reload;
 
-  const older = useOlderPages(token, fetchOlder);
+  const older = useOlderPages(token, ['board-older'], fetchOlder);
   const fetchFound = useCallback(
     (t: string, cursor: PageCursor) => api.listBookingHistory({ q: searched, ...(cursor ?? {}) }),
     [searched],
   );
-  const found = useOlderPages(token, fetchFound);
+  const found = useOlderPages(token, ['board-search', searched], fetchFound);
   const searchFirstPage = found.loadMore;
   useEffect(() => {
     if (searched) void searchFirstPage();

@@ -47,7 +47,7 @@ export default function FahrerDetail() {
       api.listBookingHistory({ driverId: id, before: cursor?.before ?? FIRST_PAGE_BEFORE, beforeId: cursor?.beforeId }),
     [id],
   );
-  const older = useOlderPages(token, fetchOlder);
+  const older = useOlderPages(token, ['driver-history', id], fetchOlder);
   const rides = useMemo(() => {
     const index = new Map(driver ? [[driver.id, driver]] : []);
     const recent = data.bookings.filter((b) => b.driver_id === id).map((b) => toRow(b, index));

@@ -48,7 +48,7 @@ export default function AdminKrankenfahrten() {
       api.listMedicalHistory({ statusFilter: status, before: cursor?.before ?? FIRST_PAGE_BEFORE, beforeId: cursor?.beforeId }),
     [status],
   );
-  const older = useOlderPages(token, fetchOlder);
+  const older = useOlderPages(token, ['medical-history', status], fetchOlder);
   // a month is shown whole; otherwise older pages follow the recent rides, each ride once
   const rides = useMemo(() => {
     if (month) return data.rides;

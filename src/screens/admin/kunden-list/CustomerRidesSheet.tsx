@@ -52,7 +52,7 @@ export function CustomerRidesSheet({
     (t: string, cursor: PageCursor) => api.listBookingHistory({ customerId: customer.id, ...(cursor ?? {}) }),
     [customer.id],
   );
-  const rides = useOlderPages(token, fetchPage);
+  const rides = useOlderPages(token, ['customer-rides', customer.id], fetchPage);
   const firstPage = rides.loadMore;
   useEffect(() => {
     void firstPage();

@@ -1,6 +1,7 @@
 // "Ältere laden": pages of bookings the polled list does not hold, fetched on demand, newest
 // first, each continuing where the last one ended.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useInfiniteQuery } from '@tanstack/react-query';
+import { useCallback, useId, useMemo, useState } from 'react';
 
 import { failureText } from '@/core/api/failures';
 import type { Booking } from '@/core/types';
@@ -18,61 +19,57 @@ export function cursorAfter(list: readonly Booking[]): PageCursor {
   return last ? { before: last.created_at ?? new Date(0).toISOString(), beforeId: last.id } : null;
 }
 
+const isLastPage = (page: readonly Booking[]) => page.length < PAGE_SIZE;
+
 /**
- * `fetchPage` changing (another filter or search text) drops the pages held so far. A page
- * shorter than `PAGE_SIZE` is the last one. Answers for an earlier `fetchPage` are dropped.
+ * Pages on demand: nothing loads before the first `loadMore`. Other `pages` (another filter or
+ * search text) start from nothing; an answer for the pages left behind is dropped. A page shorter
+ * than `PAGE_SIZE` is the last one; a booking already held shows once.
  */
 export function useOlderPages(
   token: string | null,
+  pages: readonly unknown[],
   fetchPage: (token: string, cursor: PageCursor) => Promise<Booking[]>,
 ) {
-  const [items, setItems] = useState<Booking[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [done, setDone] = useState(false);
-  const [started, setStarted] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const generation = useRef(0);
-  const itemsRef = useRef<Booking[]>([]);
+  const owner = useId();
+  const pagesText = JSON.stringify(pages);
+  const [startedFor, setStartedFor] = useState<string | null>(null);
+  // coming back to pages left before starts from nothing again, as any other pages do
+  const [shownFor, setShownFor] = useState(pagesText);
+  if (shownFor !== pagesText) {
+    setShownFor(pagesText);
+    setStartedFor(null);
+  }
+  const started = startedFor === pagesText;
+  const query = useInfiniteQuery({
+    queryKey: ['older-pages', owner, token, pagesText],
+    queryFn: ({ pageParam }) => fetchPage(token as string, pageParam),
+    initialPageParam: null as PageCursor,
+    getNextPageParam: (last: Booking[]) => (isLastPage(last) ? undefined : cursorAfter(last)),
+    enabled: !!token && started,
+  });
 
-  useEffect(() => {
-    generation.current += 1;
-    itemsRef.current = [];
-    // a new filter starts from nothing
-    /* eslint-disable react-hooks/set-state-in-effect */
-    setItems([]);
-    setDone(false);
-    setStarted(false);
-    setError(null);
-    setLoading(false);
-    /* eslint-enable react-hooks/set-state-in-effect */
-  }, [fetchPage]);
-  useEffect(
-    () => () => {
-      generation.current += 1;
-    },
-    [],
-  );
+  const items = useMemo(() => {
+    const seen = new Set<string>();
+    return (query.data?.pages ?? []).flat().filter((b) => !seen.has(b.id) && !!seen.add(b.id));
+  }, [query.data]);
 
+  const { fetchNextPage } = query;
   const loadMore = useCallback(async () => {
     if (!token) return;
-    const mine = generation.current;
-    setLoading(true);
-    setStarted(true);
-    setError(null);
-    try {
-      const page = await fetchPage(token, cursorAfter(itemsRef.current));
-      if (mine !== generation.current) return;
-      const seen = new Set(itemsRef.current.map((b) => b.id));
-      itemsRef.current = [...itemsRef.current, ...page.filter((b) => !seen.has(b.id))];
-      setItems(itemsRef.current);
-      setDone(page.length < PAGE_SIZE);
-    } catch (e) {
-      if (mine === generation.current)
-        {setError(failureText(e, 'Ältere Buchungen konnten nicht geladen werden.'));}
-    } finally {
-      if (mine === generation.current) setLoading(false);
-    }
-  }, [token, fetchPage]);
+    if (!started) setStartedFor(pagesText);
+    else await fetchNextPage();
+  }, [token, started, pagesText, fetchNextPage]);
 
-  return { items, loading, done, started, error, loadMore };
+  return {
+    items,
+    loading: started && query.isFetching,
+    done: !!query.data && !query.hasNextPage,
+    started,
+    error:
+      query.isError && !query.isFetching
+        ? failureText(query.error, 'Ältere Buchungen konnten nicht geladen werden.')
+        : null,
+    loadMore,
+  };
 }
