@@ -32,12 +32,12 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function boardAfterChange(server: TestServer, token: string) {
   const times: number[] = [];
   let count = 0;
-  const change = server.handle.db.prepare(
-    'UPDATE bookings SET message_to_driver = ? WHERE id = (SELECT id FROM bookings WHERE finished_at IS NULL ORDER BY created_at DESC LIMIT 1)',
-  );
   for (let i = 0; i < RUNS; i++) {
-    change.run(`Bench ${i}`);
-    server.handle.ctx.bump();
+    await server.handle.db.run(
+      'UPDATE bookings SET message_to_driver = ? WHERE id = (SELECT id FROM bookings WHERE finished_at IS NULL ORDER BY created_at DESC LIMIT 1)',
+      [`Bench ${i}`],
+    );
+    await server.handle.ctx.bump();
     const r = await timed(`${server.baseUrl}/bookings?view=board`, token);
     times.push(r.ms);
     count = r.count;
@@ -47,14 +47,11 @@ async function boardAfterChange(server: TestServer, token: string) {
 
 async function pages(server: TestServer, token: string) {
   const db = server.handle.db;
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM bookings').get() as { n: number }).n;
+  const total = Number((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM bookings'))!.n);
   // the cursor of the oldest page: the 51st booking from the oldest
-  const cursor = db
-    .prepare('SELECT created_at, id FROM bookings ORDER BY created_at, id LIMIT 1 OFFSET 50')
-    .get() as {
-    created_at: string;
-    id: string;
-  };
+  const cursor = (await db.get<{ created_at: string; id: string }>(
+    'SELECT created_at, id FROM bookings ORDER BY created_at, id LIMIT 1 OFFSET 50',
+  ))!;
   const newest: number[] = [];
   const oldest: number[] = [];
   const search: number[] = [];
@@ -79,7 +76,7 @@ async function main() {
   const large = await startTestServer({ seed: true });
   try {
     const driverIds = (
-      large.handle.db.prepare("SELECT id FROM users WHERE role = 'driver'").all() as { id: string }[]
+      await large.handle.db.all<{ id: string }>("SELECT id FROM users WHERE role = 'driver'")
     ).map((r) => r.id);
     // a year of rides before the recent window, so both boards show the same rows
     const beforeWindow = Date.now() - 15 * 86_400_000;
@@ -88,9 +85,9 @@ async function main() {
       now: () => new Date(beforeWindow),
       nowIso: () => new Date(beforeWindow).toISOString(),
     };
-    large.handle.db.transaction(() =>
-      insertHistory(ctx, { count: EXTRA_HISTORY, days: 365, driverIds, customers: [], seed: 7 }),
-    )();
+    await large.handle.db.tx((q) =>
+      insertHistory(ctx, { count: EXTRA_HISTORY, days: 365, driverIds, customers: [], seed: 7 }, q),
+    );
     const [smallToken, largeToken] = [await login(small), await login(large)];
     // the first answer of each server builds its board from the database
     const firstSmall = await timed(`${small.baseUrl}/bookings?view=board`, smallToken);

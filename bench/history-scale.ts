@@ -42,7 +42,7 @@ async function setup(older: number): Promise<Setup> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'taxi-history-'));
   const t0 = Date.now();
   const handle = await buildServer({ dataDir: dir, settings: { dbSynchronous: 'NORMAL' } });
-  const firm = seedFirm(handle, {
+  const firm = await seedFirm(handle, {
     drivers: 200,
     working: 20,
     customers: 200,
@@ -63,7 +63,7 @@ interface ListCase {
 }
 
 /** A context of its own: the in-memory lists load afresh from the database. */
-const fresh = (s: Setup): AppContext =>
+const fresh = (s: Setup): Promise<AppContext> =>
   createContext({ db: s.handle.db, settings: s.handle.ctx.settings, now: s.handle.ctx.now });
 
 async function viaRoute(s: Setup, url: string, token: string): Promise<string> {
@@ -77,15 +77,15 @@ async function viaRoute(s: Setup, url: string, token: string): Promise<string> {
 }
 
 const cases: ListCase[] = [
-  { name: 'board (full records)', run: (s) => staffListJson(fresh(s), null).body.toString() },
-  { name: 'board (lean records)', run: (s) => staffListJson(fresh(s), null, 'board').body.toString() },
-  { name: 'bookings, status_filter', run: (s) => staffListJson(fresh(s), 'completed').body.toString() },
-  { name: 'medical rides', run: (s) => medicalListJson(fresh(s), null).body.toString() },
-  { name: 'open rides', run: (s) => openBookingsJson(fresh(s), 'otherDriver').body.toString() },
-  { name: 'own rides', run: (s) => driverRidesJson(fresh(s), s.firm.working[0]).body.toString() },
-  { name: 'scheduled rides', run: (s) => driverScheduledJson(fresh(s), s.firm.working[0]).body.toString() },
-  { name: 'driver list', run: (s) => driverListJson(fresh(s)).body.toString() },
-  { name: 'dispatch map', run: async (s) => (await dispatchMapJson(fresh(s))).body.toString() },
+  { name: 'board (full records)', run: async (s) => (await staffListJson(await fresh(s), null)).body.toString() },
+  { name: 'board (lean records)', run: async (s) => (await staffListJson(await fresh(s), null, 'board')).body.toString() },
+  { name: 'bookings, status_filter', run: async (s) => (await staffListJson(await fresh(s), 'completed')).body.toString() },
+  { name: 'medical rides', run: async (s) => (await medicalListJson(await fresh(s), null)).body.toString() },
+  { name: 'open rides', run: async (s) => (await openBookingsJson(await fresh(s), 'otherDriver')).body.toString() },
+  { name: 'own rides', run: async (s) => (await driverRidesJson(await fresh(s), s.firm.working[0])).body.toString() },
+  { name: 'scheduled rides', run: async (s) => (await driverScheduledJson(await fresh(s), s.firm.working[0])).body.toString() },
+  { name: 'driver list', run: async (s) => (await driverListJson(await fresh(s))).body.toString() },
+  { name: 'dispatch map', run: async (s) => (await dispatchMapJson(await fresh(s))).body.toString() },
   { name: 'customers', run: (s) => viaRoute(s, '/admin/customers', s.firm.tokens.dispatchers[0]) },
   { name: "a customer's bookings", run: (s) => viaRoute(s, '/bookings/me', s.firm.tokens.customers[0]) },
   { name: 'driver stats', run: (s) => viaRoute(s, '/drivers/me/stats', s.firm.tokens.drivers[0]) },

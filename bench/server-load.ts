@@ -61,7 +61,7 @@ async function serve(dataDir: string): Promise<void> {
   const { buildServer } = await import('../server/app');
   const { seedFirm } = await import('./support/firm');
   const handle = await buildServer({ dataDir, settings: { dbSynchronous: 'FULL' } });
-  const firm = seedFirm(handle, FIRM);
+  const firm = await seedFirm(handle, FIRM);
   await handle.app.listen({ host: '127.0.0.1', port: 0 });
   const address = handle.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

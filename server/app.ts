@@ -6,8 +6,10 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type ServerSettings, testSettings } from './config';
 import { type AppContext, createContext } from './context';
-import { startCheckpointer } from './db/checkpointer';
-import { type Db, openDatabase } from './db/database';
+import { type Checkpointer, startCheckpointer } from './db/checkpointer';
+import { openDatabase } from './db/open';
+import type { Database } from './db/sql';
+import { SqliteStore } from './db/sqliteStore';
 import { installConditionalGet } from './http/conditional';
 import { HttpError, answerFrameworkError, installErrorHandler } from './http/errors';
 import { installRateLimits } from './http/rateLimits';
@@ -45,9 +47,9 @@ export interface BuildOptions {
 export interface ServerHandle {
   app: FastifyInstance;
   ctx: AppContext;
-  db: Db;
+  db: Database;
   /** What would have been e-mailed or pushed; for tests and the command-line tool. */
-  outbox(channel?: 'email' | 'push'): OutboxEntry[];
+  outbox(channel?: 'email' | 'push'): Promise<OutboxEntry[]>;
   close(): Promise<void>;
 }
 
@@ -59,15 +61,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
     ...(options.dataDir ? { dataDir: options.dataDir } : {}),
     ...(options.webDir !== undefined ? { webDir: options.webDir ?? '' } : {}),
   });
-  const db = openDatabase(settings.dataDir, settings.dbSynchronous);
-  const checkpointer = startCheckpointer(db);
-  const ctx = createContext({ db, settings, now: options.now, log: options.log });
+  const db = await openDatabase(settings);
+  // PostgreSQL checkpoints by itself
+  const checkpointer: Checkpointer | null = db instanceof SqliteStore ? startCheckpointer(db) : null;
+  const ctx = await createContext({ db, settings, now: options.now, log: options.log });
   // the first poll of the board must not wait while the window loads
-  warmLists(ctx);
+  await warmLists(ctx);
 
   const app = Fastify({
     // every request line with secrets shortened: reset links reach us as plain web-app addresses
-    logger: options.logger ? { level: process.env.LOG_LEVEL || 'info', serializers: REDACTED_REQUEST_LOG } : false,
+    logger: options.logger
+      ? { level: process.env.LOG_LEVEL || 'info', serializers: REDACTED_REQUEST_LOG }
+      : false,
     bodyLimit: JSON_BODY_LIMIT,
     // ids travel in paths; keep them short enough that nobody can flood the router
     routerOptions: { maxParamLength: 200 },
@@ -121,10 +126,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
       await delivery?.stop();
       stopSweep();
       await app.close();
-      stopPositions(ctx);
+      await stopPositions(ctx);
       stopRoster(ctx);
-      await checkpointer.stop();
-      db.close();
+      await checkpointer?.stop();
+      await db.close();
     },
   };
 }
@@ -133,7 +138,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
  * Fastify's `trustProxy` for the setting. Fastify ignores a bare hop count (it cannot check the
  * peer); the setting means "the nearest n hops are our proxies", so the count becomes a function.
  */
-function trustedProxies(setting: ServerSettings['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+function trustedProxies(
+  setting: ServerSettings['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
   if (typeof setting === 'number') return (_address, hop) => hop < setting;
   return setting;
 }
@@ -142,25 +149,36 @@ function trustedProxies(setting: ServerSettings['trustProxy']): false | string[]
 function installJsonParser(app: FastifyInstance): void {
   // the API speaks JSON only; plain text bodies are refused as an unsupported format
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (_req, body, done) => {
-    const textBody = String(body);
-    if (textBody.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(textBody, (key, value: unknown) => (key === '__proto__' ? undefined : value)));
-    } catch {
-      done(new HttpError(400, 'Ungültiges JSON im Anfrageinhalt.'), undefined);
-    }
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
+    (_req, body, done) => {
+      const textBody = String(body);
+      if (textBody.trim() === '') return done(null, undefined);
+      try {
+        done(
+          null,
+          JSON.parse(textBody, (key, value: unknown) => (key === '__proto__' ? undefined : value)),
+        );
+      } catch {
+        done(new HttpError(400, 'Ungültiges JSON im Anfrageinhalt.'), undefined);
+      }
+    },
+  );
 }
 
 /** Forms of the backend's own pages (Google consent). */
 function installFormParser(app: FastifyInstance): void {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
-    const params = new URLSearchParams(String(body));
-    const out: Record<string, string> = Object.create(null) as Record<string, string>;
-    for (const [k, v] of params) out[k] = v;
-    done(null, out);
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_req, body, done) => {
+      const params = new URLSearchParams(String(body));
+      const out: Record<string, string> = Object.create(null) as Record<string, string>;
+      for (const [k, v] of params) out[k] = v;
+      done(null, out);
+    },
+  );
 }
 
 /** Only the configured development origins (expo start) may call the API from another origin. */
@@ -193,10 +211,20 @@ async function installWebApp(app: FastifyInstance, webDir: string): Promise<void
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
-    if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') || (request.method !== 'GET' && request.method !== 'HEAD')) {
+    if (
+      url === '/api' ||
+      url.startsWith('/api/') ||
+      url.startsWith('/api?') ||
+      (request.method !== 'GET' && request.method !== 'HEAD')
+    ) {
       return reply.status(404).send({ detail: 'Diese Adresse gibt es nicht.' });
     }
-    if (hasWeb) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
+    if (hasWeb) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .sendFile('index.html');
+    }
     return reply
       .status(503)
       .headers(PAGE_HEADERS)

@@ -3,7 +3,7 @@
 import { PAUSE_STATUSES, ROLES, readEnum } from '../src/core/wire';
 import { readSettings } from './config';
 import { createContext } from './context';
-import { openDatabase } from './db/database';
+import { openDatabase } from './db/open';
 import { hashPassword } from './lib/passwords';
 import { findUserByEmail, insertUser } from './services/accounts';
 import { backdateBooking } from './services/backdate';
@@ -88,19 +88,23 @@ async function run(): Promise<void> {
     return;
   }
   const settings = readSettings(process.env);
-  const db = openDatabase(settings.dataDir, settings.dbSynchronous);
-  const ctx = createContext({ db, settings, log: (l) => console.log(l) });
+  const db = await openDatabase(settings);
+  const ctx = await createContext({ db, settings, log: (l) => console.log(l) });
   try {
     switch (command) {
       case 'create-account': {
         const email = flags.get('email')?.trim();
         const role = flags.get('role');
         const password = flags.get('password');
-        if (!email || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new Error('--email fehlt oder ist ungültig');
-        if (!role || !(ROLES as readonly string[]).includes(role)) throw new Error(`--role muss eines von ${ROLES.join(', ')} sein`);
+        if (!email || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+          throw new Error('--email fehlt oder ist ungültig');
+        }
+        if (!role || !(ROLES as readonly string[]).includes(role)) {
+          throw new Error(`--role muss eines von ${ROLES.join(', ')} sein`);
+        }
         if (!password || password.length < 8) throw new Error('--password fehlt (mindestens 8 Zeichen)');
-        if (findUserByEmail(ctx, email)) throw new Error(`Konto ${email} gibt es schon`);
-        const user = insertUser(ctx, {
+        if (await findUserByEmail(ctx, email)) throw new Error(`Konto ${email} gibt es schon`);
+        const user = await insertUser(ctx, {
           email,
           passwordHash: await hashPassword(password),
           fullName: flags.get('name') ?? null,
@@ -123,21 +127,30 @@ async function run(): Promise<void> {
         }
         if (flags.has('until')) {
           const u = orNull(flags.get('until')!);
-          if (u !== null && !Number.isFinite(Date.parse(u))) throw new Error('--until erwartet eine ISO-Zeit wie 2025-01-06T08:00:00Z');
+          if (u !== null && !Number.isFinite(Date.parse(u))) {
+            throw new Error('--until erwartet eine ISO-Zeit wie 2025-01-06T08:00:00Z');
+          }
           changes.pause_until = u === null ? null : new Date(u).toISOString();
         }
         if (flags.has('message')) changes.pause_message = orNull(flags.get('message')!);
         if (flags.has('fallback-phone')) changes.fallback_phone = orNull(flags.get('fallback-phone')!);
-        if (flags.has('show-drivers')) changes.show_drivers_on_customer_map = onOff('show-drivers', flags.get('show-drivers')!);
-        const result = Object.keys(changes).length > 0 ? writePublicSettings(ctx, changes) : readPublicSettings(ctx);
+        if (flags.has('show-drivers')) {
+          changes.show_drivers_on_customer_map = onOff('show-drivers', flags.get('show-drivers')!);
+        }
+        const result =
+          Object.keys(changes).length > 0
+            ? await writePublicSettings(ctx, changes)
+            : await readPublicSettings(ctx);
         console.log(JSON.stringify(result, null, 2));
         break;
       }
       case 'outbox': {
         const channel = flags.get('channel');
-        if (channel !== undefined && channel !== 'email' && channel !== 'push') throw new Error('--channel erwartet email oder push');
+        if (channel !== undefined && channel !== 'email' && channel !== 'push') {
+          throw new Error('--channel erwartet email oder push');
+        }
         const last = Number(flags.get('last') ?? 20);
-        const entries = readOutbox(ctx, channel).slice(-Math.max(1, last));
+        const entries = (await readOutbox(ctx, channel)).slice(-Math.max(1, last));
         if (flags.get('format') === 'json') {
           console.log(JSON.stringify(entries));
           break;
@@ -148,38 +161,53 @@ async function run(): Promise<void> {
           console.log(`  Zustellung: ${deliveryLine(e)}`);
           console.log(`  ${e.body.replace(/\n/g, '\n  ')}`);
         }
-        const counts = deliveryCounts(ctx).filter((c) => !channel || c.channel === channel);
-        if (counts.length > 0) console.log(`\nGesamt: ${counts.map((c) => `${c.channel} ${STATE_NAMES[c.state] ?? c.state} ${c.n}`).join(', ')}`);
+        const counts = (await deliveryCounts(ctx)).filter((c) => !channel || c.channel === channel);
+        if (counts.length > 0) {
+          console.log(
+            `\nGesamt: ${counts.map((c) => `${c.channel} ${STATE_NAMES[c.state] ?? c.state} ${c.n}`).join(', ')}`,
+          );
+        }
         break;
       }
       case 'send-test-mail': {
-        if (!testAddress || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(testAddress)) throw new Error('Adresse fehlt oder ist ungültig: send-test-mail name@example.de');
-        if (!settings.smtpUrl) throw new Error('SMTP_URL ist nicht gesetzt; ohne Mailserver bleibt jede E-Mail im Postausgang.');
-        sendEmail(
+        if (!testAddress || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(testAddress)) {
+          throw new Error('Adresse fehlt oder ist ungültig: send-test-mail name@example.de');
+        }
+        if (!settings.smtpUrl) {
+          throw new Error('SMTP_URL ist nicht gesetzt; ohne Mailserver bleibt jede E-Mail im Postausgang.');
+        }
+        await sendEmail(
           ctx,
+          ctx.db,
           testAddress,
           'Testnachricht von TAXI WENDHAL',
           'Hallo,\n\ndies ist eine Testnachricht. Wenn Sie sie lesen, kommen E-Mails von TAXI WENDHAL an.\n\nIhr TAXI WENDHAL',
         );
         const sender = createMailSender(settings.smtpUrl, settings.mailFrom);
-        const seq = readOutbox(ctx, 'email').at(-1)!.seq;
-        const ours = () => readOutbox(ctx, 'email').find((e) => e.seq === seq)!;
+        const seq = (await readOutbox(ctx, 'email')).at(-1)!.seq;
+        const ours = async () => (await readOutbox(ctx, 'email')).find((e) => e.seq === seq)!;
         try {
           // older waiting mails go first, as they would in the server
-          while (ours().state === 'pending' && (await deliverMail(ctx, sender)) > 0);
+          while ((await ours()).state === 'pending' && (await deliverMail(ctx, sender)) > 0);
         } finally {
           sender.close();
         }
-        const entry = ours();
-        if (entry.state !== 'sent') throw new Error(`Nicht zugestellt (${mailServerName(settings.smtpUrl)}): ${entry.last_error ?? entry.state}`);
+        const entry = await ours();
+        if (entry.state !== 'sent') {
+          throw new Error(
+            `Nicht zugestellt (${mailServerName(settings.smtpUrl)}): ${entry.last_error ?? entry.state}`,
+          );
+        }
         console.log(`Testmail an ${testAddress} über ${mailServerName(settings.smtpUrl)} zugestellt.`);
         break;
       }
       case 'backdate-booking': {
         const id = flags.get('id') ?? '';
         const days = Number(flags.get('days'));
-        if (!Number.isInteger(days) || days < 1 || days > 3650) throw new Error('--days erwartet eine ganze Zahl von 1 bis 3650');
-        if (!backdateBooking(ctx, id, days)) throw new Error(`Buchung ${id} gibt es nicht`);
+        if (!Number.isInteger(days) || days < 1 || days > 3650) {
+          throw new Error('--days erwartet eine ganze Zahl von 1 bis 3650');
+        }
+        if (!(await backdateBooking(ctx, id, days))) throw new Error(`Buchung ${id} gibt es nicht`);
         console.log(`Buchung ${id} um ${days} Tage zurückverlegt.`);
         break;
       }
@@ -187,7 +215,7 @@ async function run(): Promise<void> {
         throw new Error(`Unbekannter Befehl: ${command}\n\n${USAGE}`);
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -58,6 +58,10 @@ export interface ServerSettings {
   unattachedUploadHours: number;
   /** SQLite `synchronous` level; FULL survives power loss, NORMAL only process crashes. */
   dbSynchronous: 'FULL' | 'NORMAL';
+  /** `postgres://…` runs on that PostgreSQL server; null (unset or `sqlite:`) = SQLite in dataDir. */
+  databaseUrl: string | null;
+  /** Connections each server process keeps to PostgreSQL. */
+  databasePoolSize: number;
   center: LatLng;
   tariff: Tariff;
 }
@@ -143,18 +147,24 @@ function googleSettings(env: Env): GoogleSettings | null {
   const clientId = env.GOOGLE_CLIENT_ID?.trim();
   if (!clientId) return null;
   const clientSecret = env.GOOGLE_CLIENT_SECRET?.trim();
-  if (!clientSecret) throw new Error('GOOGLE_CLIENT_SECRET fehlt: Google-Anmeldung braucht Client-ID und Client-Secret.');
+  if (!clientSecret) {
+    throw new Error('GOOGLE_CLIENT_SECRET fehlt: Google-Anmeldung braucht Client-ID und Client-Secret.');
+  }
   const issuer = env.GOOGLE_ISSUER?.trim() || 'https://accounts.google.com';
   let url: URL;
   try {
     url = new URL(issuer);
   } catch {
-    throw new Error(`GOOGLE_ISSUER ungültig ("${issuer}"): vollständige Adresse wie https://accounts.google.com erwartet.`);
+    throw new Error(
+      `GOOGLE_ISSUER ungültig ("${issuer}"): vollständige Adresse wie https://accounts.google.com erwartet.`,
+    );
   }
   // unencrypted only to a provider on this machine (tests, local demos)
   const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
-    throw new Error(`GOOGLE_ISSUER ungültig ("${issuer}"): https:// erwartet (http:// nur auf 127.0.0.1 oder localhost).`);
+    throw new Error(
+      `GOOGLE_ISSUER ungültig ("${issuer}"): https:// erwartet (http:// nur auf 127.0.0.1 oder localhost).`,
+    );
   }
   return { clientId, clientSecret, issuer };
 }
@@ -201,7 +211,9 @@ function fileStorageSettings(env: Env): FileStorageSettings {
     }
     // the message repeats no address: someone may have put the key pair into it
     if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.username || url.password) {
-      throw new Error('S3_ENDPOINT ungültig: Adresse wie https://s3.firma.example ohne Zugangsdaten erwartet.');
+      throw new Error(
+        'S3_ENDPOINT ungültig: Adresse wie https://s3.firma.example ohne Zugangsdaten erwartet.',
+      );
     }
   }
   const accessKeyId = env.S3_ACCESS_KEY_ID?.trim() ?? '';
@@ -224,7 +236,10 @@ function trustProxySetting(env: Env): false | number | string[] {
   const text = env.TRUST_PROXY?.trim() ?? '';
   if (text === '' || text === '0' || text.toLowerCase() === 'off') return false;
   if (/^\d{1,2}$/.test(text)) return Number(text);
-  const entries = text.split(',').map((s) => s.trim()).filter(Boolean);
+  const entries = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   const bad = entries.find((entry) => {
     const [address, bits, ...rest] = entry.split('/');
     const family = net.isIP(address);
@@ -237,6 +252,14 @@ function trustProxySetting(env: Env): false | number | string[] {
     );
   }
   return entries;
+}
+
+function databaseUrlSetting(env: Env): string | null {
+  const text = env.DATABASE_URL?.trim();
+  if (!text || /^sqlite:/i.test(text)) return null;
+  if (/^postgres(ql)?:\/\/./i.test(text)) return text;
+  // the value may carry a password: name the expected form, not the value
+  throw new Error('DATABASE_URL ungültig: postgres://… bzw. postgresql://… oder sqlite: erwartet.');
 }
 
 export function readSettings(env: Env = process.env): ServerSettings {
@@ -284,6 +307,8 @@ export function readSettings(env: Env = process.env): ServerSettings {
     accountMailsPerHour: intSetting(env, 'ACCOUNT_MAILS_PER_HOUR', 5, 1, 1000),
     unattachedUploadHours: intSetting(env, 'UNATTACHED_UPLOAD_HOURS', 24, 1, 24 * 365),
     dbSynchronous: env.DB_SYNCHRONOUS?.trim().toUpperCase() === 'NORMAL' ? 'NORMAL' : 'FULL',
+    databaseUrl: databaseUrlSetting(env),
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 500),
     center: centerFromEnv(env),
     tariff: tariffFromEnv(env),
   };

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import type { ServerSettings } from './config';
-import type { Db } from './db/database';
+import type { Database, Queryable } from './db/sql';
 
 /** What every route module needs: the database, the settings and the clock. */
 export interface AppContext {
-  db: Db;
+  db: Database;
   settings: ServerSettings;
   /** The current moment; tests move it. */
   now(): Date;
@@ -18,10 +18,10 @@ export interface AppContext {
   /**
    * Counter of changes to bookings and accounts, kept in the database so that every server
    * process sees it; lists that are polled often are cached per value. Bumped by every write that
-   * can change what a list shows.
+   * can change what a list shows. Inside a transaction pass its queryable.
    */
-  changes(): number;
-  bump(): void;
+  changes(q?: Queryable): Promise<number>;
+  bump(q?: Queryable): Promise<void>;
   /** Own origin ("http://127.0.0.1:8000"), known once the server listens. */
   origin: { value: string };
   /** Origin for links that leave the house (e-mails, consent page). */
@@ -30,15 +30,14 @@ export interface AppContext {
   appOrigin(): string;
 }
 
-export function createContext(opts: {
-  db: Db;
+export async function createContext(opts: {
+  db: Database;
   settings: ServerSettings;
   now?: () => Date;
   log?: (line: string) => void;
-}): AppContext {
+}): Promise<AppContext> {
   const now = opts.now ?? (() => new Date());
-  const readChanges = opts.db.prepare("SELECT n FROM counters WHERE name = 'changes'");
-  const bumpChanges = opts.db.prepare("UPDATE counters SET n = n + 1 WHERE name = 'changes'");
+  const db = opts.db;
   const origin = { value: `http://localhost:${opts.settings.port || 8000}` };
   const apiOrigin = () => opts.settings.publicApiOrigin ?? origin.value;
   return {
@@ -51,18 +50,28 @@ export function createContext(opts: {
     nowIso: () => now().toISOString(),
     log: opts.log ?? (() => undefined),
     uploadsDir: path.join(opts.settings.dataDir, 'uploads'),
-    fileLinkKey: loadOrCreateSecret(opts.db, 'file_link_key'),
-    changes: () => (readChanges.get() as { n: number }).n,
-    bump: () => {
-      bumpChanges.run();
+    fileLinkKey: await loadOrCreateSecret(db, 'file_link_key'),
+    changes: async (q = db) => {
+      const row = await q.get<{ n: number }>("SELECT n FROM counters WHERE name = 'changes'");
+      return Number(row?.n ?? 0);
+    },
+    bump: async (q = db) => {
+      await q.run("UPDATE counters SET n = n + 1 WHERE name = 'changes'");
     },
   };
 }
 
-function loadOrCreateSecret(db: Db, key: string): Buffer {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
-  if (row) return Buffer.from(row.value, 'base64');
-  const secret = crypto.randomBytes(32);
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(key, secret.toString('base64'));
-  return secret;
+/** Processes starting together agree on one secret: the first insert wins, the others read it. */
+async function loadOrCreateSecret(db: Database, key: string): Promise<Buffer> {
+  const read = () => db.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key]);
+  let row = await read();
+  if (!row) {
+    await db.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', [
+      key,
+      crypto.randomBytes(32).toString('base64'),
+    ]);
+    row = await read();
+  }
+  if (!row) throw new Error(`setting ${key} missing`);
+  return Buffer.from(row.value, 'base64');
 }

@@ -48,23 +48,22 @@ export function startDemoMovement(ctx: AppContext): () => void {
   // own device reported one, and demo movement must not overwrite a real driver.
   const placed = new Map<string, LatLng>();
   const realUntil = new Map<string, number>();
-  const update = ctx.db.prepare('UPDATE users SET last_lat = ?, last_lng = ?, last_seen_at = ? WHERE id = ?');
-  const tick = () => {
-    const movers = ctx.db
-      .prepare(
-        `SELECT u.id, u.driver_status, u.last_lat, u.last_lng, b.status AS b_status,
+  const move = async () => {
+    const movers = await ctx.db.all<Mover>(
+      `SELECT u.id, u.driver_status, u.last_lat, u.last_lng, b.status AS b_status,
                 b.pickup_lat, b.pickup_lng, b.destination_lat, b.destination_lng
          FROM users u LEFT JOIN bookings b ON b.id = (
            SELECT x.id FROM bookings x WHERE x.driver_id = u.id AND x.status IN ('assigned', 'enroute', 'arrived')
            ORDER BY CASE x.status WHEN 'arrived' THEN 0 WHEN 'enroute' THEN 1 ELSE 2 END LIMIT 1)
          WHERE u.role = 'driver' AND u.is_active = 1 AND u.driver_status IN ('free', 'busy')`,
-      )
-      .all() as Mover[];
+    );
     const now = ctx.nowIso();
     const clock = Date.now();
     for (const m of movers) {
       const mine = placed.get(m.id);
-      if (mine && (m.last_lat !== mine.lat || m.last_lng !== mine.lng)) realUntil.set(m.id, clock + REAL_REPORT_HOLD_MS);
+      if (mine && (m.last_lat !== mine.lat || m.last_lng !== mine.lng)) {
+        realUntil.set(m.id, clock + REAL_REPORT_HOLD_MS);
+      }
       if ((realUntil.get(m.id) ?? 0) > clock) {
         placed.delete(m.id);
         continue;
@@ -72,16 +71,34 @@ export function startDemoMovement(ctx: AppContext): () => void {
       const here = point(m.last_lat, m.last_lng) ?? nextAddress().pos;
       let target: LatLng | null = null;
       if (m.b_status === 'assigned' || m.b_status === 'enroute') target = point(m.pickup_lat, m.pickup_lng);
-      else if (m.b_status === 'arrived') target = null; // waiting at the pickup
+      else if (m.b_status === 'arrived') {
+        target = null;
+      } // waiting at the pickup
       else {
         target = cruising.get(m.id) ?? nextAddress().pos;
         if (haversineKm(here, target) < STEP_KM) target = nextAddress().pos;
         cruising.set(m.id, target);
       }
       const next = target ? alongLine(routeLine(here, target), STEP_KM) : here;
-      update.run(next.lat, next.lng, now, m.id);
+      await ctx.db.run('UPDATE users SET last_lat = ?, last_lng = ?, last_seen_at = ? WHERE id = ?', [
+        next.lat,
+        next.lng,
+        now,
+        m.id,
+      ]);
       placed.set(m.id, next);
     }
+  };
+  // a slow round is not overtaken by the next one
+  let moving = false;
+  const tick = () => {
+    if (moving) return;
+    moving = true;
+    move()
+      .catch((error: unknown) => ctx.log(`[demo] Bewegung fehlgeschlagen: ${String(error)}`))
+      .finally(() => {
+        moving = false;
+      });
   };
   const timer = setInterval(tick, TICK_MS);
   return () => clearInterval(timer);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { buildServer } from './app';
 import { type ServerSettings, readSettings } from './config';
 import { createContext } from './context';
-import { openDatabase } from './db/database';
+import { openDatabase } from './db/open';
 import { startCluster } from './cluster';
 import { startDemoMovement } from './demoMove';
 import { DEMO_ACCOUNTS, seedDemoData } from './seed';
@@ -15,7 +15,9 @@ function processCount(): number {
   const text = process.env.SERVER_PROCESSES?.trim();
   if (!text) return 1;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error(`SERVER_PROCESSES ungültig ("${text}"): ganze Zahl von 1 bis 64.`);
+  if (!Number.isInteger(n) || n < 1 || n > 64) {
+    throw new Error(`SERVER_PROCESSES ungültig ("${text}"): ganze Zahl von 1 bis 64.`);
+  }
   return n;
 }
 
@@ -30,8 +32,8 @@ async function main(): Promise<void> {
   const log = (line: string) => console.log(line);
 
   // the first process prepares the database (schema, demo data) before any server opens it
-  const db = openDatabase(settings.dataDir, settings.dbSynchronous);
-  const ctx = createContext({ db, settings, log });
+  const db = await openDatabase(settings);
+  const ctx = await createContext({ db, settings, log });
   const seeded = await seedDemoData(ctx, settings.seedPassword);
 
   let origin: string;
@@ -44,7 +46,11 @@ async function main(): Promise<void> {
     origin = shownOrigin(settings, cluster.port);
     stop = cluster.stop;
   } else {
-    const handle = await buildServer({ settings, logger: !!process.env.LOG_LEVEL && process.env.LOG_LEVEL !== 'silent', log });
+    const handle = await buildServer({
+      settings,
+      logger: !!process.env.LOG_LEVEL && process.env.LOG_LEVEL !== 'silent',
+      log,
+    });
     await handle.app.listen({ host: settings.host, port: settings.port });
     const address = handle.app.server.address();
     origin = shownOrigin(settings, typeof address === 'object' && address ? address.port : settings.port);
@@ -70,7 +76,7 @@ async function main(): Promise<void> {
   const shutdown = async () => {
     stopDemo?.();
     await stop();
-    db.close();
+    await db.close();
     process.exit(0);
   };
   process.on('SIGINT', () => void shutdown());

@@ -2,9 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { type CopiedTable, copySqliteToPostgres } from './db/copyToPostgres';
-import { openDatabase } from './db/database';
+import { openSqlite } from './db/sqliteStore';
 import { redactDatabaseUrl } from './db/postgresStore';
-import type { SqlValue } from './db/sql';
 
 export const MIGRATE_USAGE = `  migrate-to-postgres <postgres://…>
       Kopiert die SQLite-Datenbank aus DATA_DIR mit allen Tabellen und ids in eine leere
@@ -18,15 +17,11 @@ export async function migrateToPostgres(target: string | undefined, dataDir: str
   }
   const file = path.join(dataDir, 'taxi.db');
   if (!fs.existsSync(file)) throw new Error(`Keine Datenbank gefunden: ${file} (DATA_DIR prüfen).`);
-  const db = openDatabase(dataDir);
+  const db = openSqlite({ dataDir, synchronous: 'FULL' });
   try {
-    const source = {
-      all: <T>(sql: string, params: readonly SqlValue[] = []) =>
-        Promise.resolve(db.prepare(sql).all(...params) as T[]),
-    };
-    return await copySqliteToPostgres(source, target);
+    return await copySqliteToPostgres(db, target);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

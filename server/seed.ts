@@ -1,6 +1,7 @@
 // Demo data for a fresh database: one account per role, a fleet, months of past rides for the
 // revenue screens, and rides in every stage for the live screens.
 import type { AppContext } from './context';
+import type { Queryable, SqlValue } from './db/sql';
 import { housePosition, type Street } from './domain/gazetteer';
 import type { LatLng } from './domain/geo';
 import { estimateFare, fareForRide } from './domain/tariff';
@@ -76,11 +77,10 @@ const BOOKING_COLUMNS = [
 
 export type SeedBooking = Partial<Record<(typeof BOOKING_COLUMNS)[number], string | number | null>>;
 
-export function bookingInserter(ctx: AppContext): (b: SeedBooking) => string {
-  const stmt = ctx.db.prepare(
-    `INSERT INTO bookings (${BOOKING_COLUMNS.join(', ')}) VALUES (${BOOKING_COLUMNS.map(() => '?').join(', ')})`,
-  );
-  return (b) => {
+const INSERT_BOOKING = `INSERT INTO bookings (${BOOKING_COLUMNS.join(', ')}) VALUES (${BOOKING_COLUMNS.map(() => '?').join(', ')})`;
+
+export function bookingInserter(ctx: AppContext, q: Queryable = ctx.db): (b: SeedBooking) => Promise<string> {
+  return async (b) => {
     const id = (b.id as string | undefined) ?? newId();
     const created = (b.created_at as string | undefined) ?? ctx.nowIso();
     const row: SeedBooking = {
@@ -102,7 +102,7 @@ export function bookingInserter(ctx: AppContext): (b: SeedBooking) => string {
       updated_at: (b.updated_at as string | undefined) ?? created,
       tracking_token: newToken(),
     };
-    stmt.run(...BOOKING_COLUMNS.map((c) => row[c] ?? null));
+    await q.run(INSERT_BOOKING, BOOKING_COLUMNS.map((c) => row[c] ?? null));
     return id;
   };
 }
@@ -143,10 +143,10 @@ export interface HistoryOptions {
 }
 
 /** Finished rides in the past: about nine in ten completed, the rest cancelled. */
-export function insertHistory(ctx: AppContext, opts: HistoryOptions): void {
+export async function insertHistory(ctx: AppContext, opts: HistoryOptions, q: Queryable = ctx.db): Promise<void> {
   const random = rng(opts.seed ?? 42);
   const nextAddress = addressPicker(ctx, random);
-  const insert = bookingInserter(ctx);
+  const insert = bookingInserter(ctx, q);
   const now = ctx.now().getTime();
   const tariff = ctx.settings.tariff;
   for (let i = 0; i < opts.count; i++) {
@@ -167,7 +167,7 @@ export function insertHistory(ctx: AppContext, opts: HistoryOptions): void {
     const waitSeconds = random() < 0.25 ? Math.floor(random() * 600) : 0;
     const finished = new Date(created + (8 + km * 2.4 + waitSeconds / 60) * 60_000).toISOString();
     const payment = pick(random, PAYMENT_MIX);
-    insert({
+    await insert({
       status: cancelled ? 'cancelled' : 'completed',
       ride_type: rideType,
       created_at: new Date(created).toISOString(),
@@ -206,13 +206,13 @@ const DEMO_PDF = Buffer.from(
   'latin1',
 );
 
-export function isSeeded(ctx: AppContext): boolean {
-  return !!ctx.db.prepare("SELECT 1 FROM settings WHERE key = 'seeded_at'").get();
+export async function isSeeded(ctx: AppContext, q: Queryable = ctx.db): Promise<boolean> {
+  return !!(await q.get("SELECT 1 FROM settings WHERE key = 'seeded_at'"));
 }
 
 /** Seeds once; later starts leave the data alone. */
 export async function seedDemoData(ctx: AppContext, password: string, opts: { historyCount?: number } = {}): Promise<boolean> {
-  if (isSeeded(ctx)) return false;
+  if (await isSeeded(ctx)) return false;
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)));
   const now = ctx.now();
   const nowIso = now.toISOString();
@@ -222,25 +222,29 @@ export async function seedDemoData(ctx: AppContext, password: string, opts: { hi
   const nextAddress = addressPicker(ctx, random);
   const gaz = gazetteer(ctx);
   const place = (name: string) => gaz.places.find((p) => p.name === name) ?? gaz.places[0];
-  const pdf = storeFile(ctx, 'medical_doc', DEMO_PDF, 'befoerderungsschein.pdf');
+  const pdf = await storeFile(ctx, 'medical_doc', DEMO_PDF, 'befoerderungsschein.pdf');
 
-  ctx.db.transaction(() => {
+  const seeded = await ctx.db.tx(async (q) => {
+    // two processes starting on a fresh database: the second finds the first one's data
+    if (await isSeeded(ctx, q)) return false;
     const ids: Record<string, string> = {};
-    const insertUser = ctx.db.prepare(
+    const insertUser = (params: SqlValue[]) =>
+      q.run(
       `INSERT INTO users (id, email, password_hash, full_name, phone, role, is_verified, is_active, driver_status,
          driver_status_changed_at, last_lat, last_lng, last_seen_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, 1, 1, ?, ?, ?, ?, ?, ?)`,
+      params,
     );
     const driverStatuses = ['free', 'free', 'busy', 'break', 'off'];
     let d = 0;
-    DEMO_ACCOUNTS.forEach((a, i) => {
+    for (const [i, a] of DEMO_ACCOUNTS.entries()) {
       const id = newId();
       ids[a.email.split('@')[0]] = id;
       const isDriver = a.role === 'driver';
       const status = isDriver ? driverStatuses[d++] : 'off';
       const pos = isDriver ? nextAddress().pos : null;
       const seen = isDriver ? (status === 'off' ? minutesAgo(600) : minutesAgo(1)) : null;
-      insertUser.run(
+      await insertUser([
         id,
         a.email,
         hashes[i],
@@ -253,32 +257,34 @@ export async function seedDemoData(ctx: AppContext, password: string, opts: { hi
         pos?.lng ?? null,
         seen,
         minutesAgo(200 * 24 * 60),
-      );
-    });
+      ]);
+    }
     // kunde2 has not confirmed the address yet, so the verification banner shows
-    ctx.db.prepare('UPDATE users SET is_verified = 0 WHERE id = ?').run(ids.kunde2);
+    await q.run('UPDATE users SET is_verified = 0 WHERE id = ?', [ids.kunde2]);
 
-    const insertVehicle = ctx.db.prepare(
-      `INSERT INTO vehicles (id, license_plate, brand, model, year, color, mileage_km, next_service_date,
-         next_inspection_date, is_active, current_driver_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-    );
+    const insertVehicle = (...params: SqlValue[]) =>
+      q.run(
+        `INSERT INTO vehicles (id, license_plate, brand, model, year, color, mileage_km, next_service_date,
+           next_inspection_date, is_active, current_driver_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+        params,
+      );
     const date = (days: number) => new Date(now.getTime() + days * 86_400_000).toISOString().slice(0, 10);
-    insertVehicle.run(newId(), 'WE-TW 101', 'Mercedes-Benz', 'E-Klasse', 2021, 'Schwarz', 148230, date(21), date(160), ids.fahrer1, nowIso);
-    insertVehicle.run(newId(), 'WE-TW 102', 'Volkswagen', 'Passat Variant', 2020, 'Silber', 201455, date(-3), date(90), ids.fahrer2, nowIso);
-    insertVehicle.run(newId(), 'WE-TW 103', 'Toyota', 'Prius+', 2019, 'Weiß', 256010, date(45), date(12), ids.fahrer3, nowIso);
-    insertVehicle.run(newId(), 'WE-TW 104', 'Skoda', 'Octavia Combi', 2022, 'Grau', 98112, date(60), date(300), null, nowIso);
-    insertVehicle.run(newId(), 'WE-TW 105', 'Tesla', 'Model 3', 2023, 'Blau', 61220, date(120), date(400), null, nowIso);
-    insertVehicle.run(newId(), 'WE-TW 106', 'Ford', 'Tourneo Custom', 2018, 'Schwarz', 312400, date(5), date(30), null, nowIso);
+    await insertVehicle(newId(), 'WE-TW 101', 'Mercedes-Benz', 'E-Klasse', 2021, 'Schwarz', 148230, date(21), date(160), ids.fahrer1, nowIso);
+    await insertVehicle(newId(), 'WE-TW 102', 'Volkswagen', 'Passat Variant', 2020, 'Silber', 201455, date(-3), date(90), ids.fahrer2, nowIso);
+    await insertVehicle(newId(), 'WE-TW 103', 'Toyota', 'Prius+', 2019, 'Weiß', 256010, date(45), date(12), ids.fahrer3, nowIso);
+    await insertVehicle(newId(), 'WE-TW 104', 'Skoda', 'Octavia Combi', 2022, 'Grau', 98112, date(60), date(300), null, nowIso);
+    await insertVehicle(newId(), 'WE-TW 105', 'Tesla', 'Model 3', 2023, 'Blau', 61220, date(120), date(400), null, nowIso);
+    await insertVehicle(newId(), 'WE-TW 106', 'Ford', 'Tourneo Custom', 2018, 'Schwarz', 312400, date(5), date(30), null, nowIso);
 
     const customers = [
       { id: ids.kunde1, email: `kunde1@${DEMO_DOMAIN}`, name: 'Maria Schneider', phone: '+49 170 1112223' },
       { id: ids.kunde2, email: `kunde2@${DEMO_DOMAIN}`, name: 'Peter Wagner', phone: '+49 171 3334445' },
     ];
     const driverIds = ['fahrer1', 'fahrer2', 'fahrer3', 'fahrer4', 'fahrer5'].map((k) => ids[k]);
-    insertHistory(ctx, { count: opts.historyCount ?? 900, days: 120, driverIds, customers });
+    await insertHistory(ctx, { count: opts.historyCount ?? 900, days: 120, driverIds, customers }, q);
 
     // ---- live rides ----
-    const insert = bookingInserter(ctx);
+    const insert = bookingInserter(ctx, q);
     const tariff = ctx.settings.tariff;
     const ride = (from: { text: string; pos: LatLng }, to: { text: string; pos: LatLng }, rideType = 'standard', at: string | null = null) => {
       const e = estimateFare({ pickup: from.pos, destination: to.pos, ride_type: rideType, scheduled_at: at }, tariff, now);
@@ -299,24 +305,25 @@ export async function seedDemoData(ctx: AppContext, password: string, opts: { hi
     const k2 = { customer_id: ids.kunde2, customer_email: customers[1].email, customer_name: customers[1].name, customer_phone: customers[1].phone, created_by: ids.kunde2 };
 
     // open, immediate
-    insert({ ...ride(nextAddress(), named('Hauptbahnhof Wendhal')), ...k1, created_at: minutesAgo(4) });
-    insert({ ...ride(nextAddress(), nextAddress()), customer_name: 'Anna Fischer', customer_phone: '+49 152 7654321', created_at: minutesAgo(2), created_by: ids.dispo, message_to_driver: 'Bitte klingeln, 2. Stock.' });
-    insert({ ...ride(named('Hauptbahnhof Wendhal'), named('Flughafen Wendhal'), 'flughafen'), customer_name: 'Thomas Weber', customer_phone: '+49 160 2223334', created_at: minutesAgo(1), payment_method: 'karte' });
+    await insert({ ...ride(nextAddress(), named('Hauptbahnhof Wendhal')), ...k1, created_at: minutesAgo(4) });
+    await insert({ ...ride(nextAddress(), nextAddress()), customer_name: 'Anna Fischer', customer_phone: '+49 152 7654321', created_at: minutesAgo(2), created_by: ids.dispo, message_to_driver: 'Bitte klingeln, 2. Stock.' });
+    await insert({ ...ride(named('Hauptbahnhof Wendhal'), named('Flughafen Wendhal'), 'flughafen'), customer_name: 'Thomas Weber', customer_phone: '+49 160 2223334', created_at: minutesAgo(1), payment_method: 'karte' });
     // open pre-bookings
     const tomorrow9 = hoursAhead(18);
-    insert({ ...ride(nextAddress(), named('Flughafen Wendhal'), 'flughafen', tomorrow9), ...k2, when_type: 'scheduled', scheduled_at: tomorrow9, created_at: minutesAgo(300) });
-    insert({ ...ride(nextAddress(), nextAddress(), 'grossraum', hoursAhead(30)), customer_name: 'Julia Meyer', customer_phone: '+49 157 9998887', when_type: 'scheduled', scheduled_at: hoursAhead(30), created_at: minutesAgo(900), payment_method: 'rechnung' });
+    await insert({ ...ride(nextAddress(), named('Flughafen Wendhal'), 'flughafen', tomorrow9), ...k2, when_type: 'scheduled', scheduled_at: tomorrow9, created_at: minutesAgo(300) });
+    await insert({ ...ride(nextAddress(), nextAddress(), 'grossraum', hoursAhead(30)), customer_name: 'Julia Meyer', customer_phone: '+49 157 9998887', when_type: 'scheduled', scheduled_at: hoursAhead(30), created_at: minutesAgo(900), payment_method: 'rechnung' });
     // under way: fahrer3 is driving to a pickup
-    insert({ ...ride(nextAddress(), nextAddress()), ...k2, status: 'enroute', driver_id: ids.fahrer3, assigned_at: minutesAgo(6), created_at: minutesAgo(8) });
+    await insert({ ...ride(nextAddress(), nextAddress()), ...k2, status: 'enroute', driver_id: ids.fahrer3, assigned_at: minutesAgo(6), created_at: minutesAgo(8) });
     // fahrer1 has a pre-booking for tomorrow
-    insert({ ...ride(nextAddress(), named('Klinikum Wendhal'), 'standard', hoursAhead(20)), ...k1, status: 'assigned', driver_id: ids.fahrer1, when_type: 'scheduled', scheduled_at: hoursAhead(20), assigned_at: minutesAgo(60), created_at: minutesAgo(120) });
+    await insert({ ...ride(nextAddress(), named('Klinikum Wendhal'), 'standard', hoursAhead(20)), ...k1, status: 'assigned', driver_id: ids.fahrer1, when_type: 'scheduled', scheduled_at: hoursAhead(20), assigned_at: minutesAgo(60), created_at: minutesAgo(120) });
     // medical rides: one with its certificate, one still missing it, one done
     const medical = { medical_insurance_provider: 'AOK Rheinland', medical_insurance_number: 'A123456789', medical_diagnosis_note: 'Dialyse, dreimal wöchentlich' };
-    insert({ ...ride(nextAddress(), named('Klinikum Wendhal'), 'krankenfahrt', hoursAhead(22)), ...k1, ...medical, when_type: 'scheduled', scheduled_at: hoursAhead(22), medical_insurance_approved: 1, medical_doc_file_id: pdf.id, wheelchair: 1, created_at: minutesAgo(1500) });
-    insert({ ...ride(nextAddress(), named('Klinikum Wendhal'), 'krankenfahrt', hoursAhead(45)), ...k2, ...medical, medical_insurance_provider: 'TK', medical_insurance_number: 'T987654321', medical_diagnosis_note: 'Nachuntersuchung', medical_carry_required: 1, medical_companion_required: 1, when_type: 'scheduled', scheduled_at: hoursAhead(45), created_at: minutesAgo(400) });
-    insert({ ...ride(named('Klinikum Wendhal'), nextAddress(), 'krankenfahrt'), ...k1, ...medical, status: 'new', created_at: minutesAgo(3) });
-    ctx.db.prepare("INSERT INTO settings (key, value) VALUES ('seeded_at', ?)").run(nowIso);
-  })();
-  ctx.bump();
-  return true;
+    await insert({ ...ride(nextAddress(), named('Klinikum Wendhal'), 'krankenfahrt', hoursAhead(22)), ...k1, ...medical, when_type: 'scheduled', scheduled_at: hoursAhead(22), medical_insurance_approved: 1, medical_doc_file_id: pdf.id, wheelchair: 1, created_at: minutesAgo(1500) });
+    await insert({ ...ride(nextAddress(), named('Klinikum Wendhal'), 'krankenfahrt', hoursAhead(45)), ...k2, ...medical, medical_insurance_provider: 'TK', medical_insurance_number: 'T987654321', medical_diagnosis_note: 'Nachuntersuchung', medical_carry_required: 1, medical_companion_required: 1, when_type: 'scheduled', scheduled_at: hoursAhead(45), created_at: minutesAgo(400) });
+    await insert({ ...ride(named('Klinikum Wendhal'), nextAddress(), 'krankenfahrt'), ...k1, ...medical, status: 'new', created_at: minutesAgo(3) });
+    await q.run("INSERT INTO settings (key, value) VALUES ('seeded_at', ?)", [nowIso]);
+    await ctx.bump(q);
+    return true;
+  });
+  return seeded;
 }

@@ -7,6 +7,7 @@ import { issueToken } from '../../server/services/accounts';
 import { recentCutoff } from '../../server/services/bookingWindow';
 import { hashPasswordSync } from '../../server/lib/passwords';
 import { newId } from '../../server/lib/secrets';
+import { SqliteStore } from '../../server/db/sqliteStore';
 
 export interface FirmOptions {
   /** Driver accounts on the map. */
@@ -39,18 +40,19 @@ export interface Firm {
 
 const DAY = 86_400_000;
 
-function countBoard(ctx: AppContext): number {
-  return (
-    ctx.db
-      .prepare(
-        'SELECT (SELECT COUNT(*) FROM bookings WHERE finished_at IS NULL) + (SELECT COUNT(*) FROM bookings WHERE finished_at >= ?) AS n',
-      )
-      .get(recentCutoff(ctx)) as { n: number }
-  ).n;
+async function countBoard(ctx: AppContext): Promise<number> {
+  const row = await ctx.db.get<{ n: number }>(
+    'SELECT (SELECT COUNT(*) FROM bookings WHERE finished_at IS NULL) + (SELECT COUNT(*) FROM bookings WHERE finished_at >= ?) AS n',
+    [recentCutoff(ctx)],
+  );
+  return Number(row?.n ?? 0);
 }
 
+const INSERT_USER = `INSERT INTO users (id, email, password_hash, full_name, phone, role, is_verified, is_active, driver_status,
+   driver_status_changed_at, last_lat, last_lng, last_seen_at, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, 1, ?, ?, ?, ?, ?, ?)`;
+
 /** Seeds the firm in a few bulk transactions. */
-export function seedFirm(handle: ServerHandle, opts: FirmOptions): Firm {
+export async function seedFirm(handle: ServerHandle, opts: FirmOptions): Promise<Firm> {
   const { ctx, db } = handle;
   const hash = hashPasswordSync('bench-password');
   const random = rng(99);
@@ -59,18 +61,14 @@ export function seedFirm(handle: ServerHandle, opts: FirmOptions): Firm {
   const drivers: string[] = [];
   const customers: Firm['customers'] = [];
   const dispatchers: string[] = [];
-  db.transaction(() => {
-    const insertUser = db.prepare(
-      `INSERT INTO users (id, email, password_hash, full_name, phone, role, is_verified, is_active, driver_status,
-         driver_status_changed_at, last_lat, last_lng, last_seen_at, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, 1, ?, ?, ?, ?, ?, ?)`,
-    );
+  await db.tx(async (q) => {
     const statuses = ['free', 'free', 'free', 'busy', 'break'];
     for (let i = 0; i < opts.drivers; i++) {
       const id = newId();
       const lat = 51.4556 + (random() - 0.5) * 0.12;
       const lng = 7.0116 + (random() - 0.5) * 0.2;
       const status = i < opts.tracked ? 'busy' : statuses[i % statuses.length];
-      insertUser.run(
+      await q.run(INSERT_USER, [
         id,
         `fahrer${i}@bench.test`,
         hash,
@@ -83,18 +81,31 @@ export function seedFirm(handle: ServerHandle, opts: FirmOptions): Firm {
         lng,
         now,
         now,
-      );
+      ]);
       drivers.push(id);
     }
     for (let i = 0; i < opts.customers; i++) {
       const id = newId();
       const c = { id, email: `kunde${i}@bench.test`, name: `Kunde ${i}`, phone: `+49 170 ${1000000 + i}` };
-      insertUser.run(id, c.email, hash, c.name, c.phone, 'customer', 'off', now, null, null, null, now);
+      await q.run(INSERT_USER, [
+        id,
+        c.email,
+        hash,
+        c.name,
+        c.phone,
+        'customer',
+        'off',
+        now,
+        null,
+        null,
+        null,
+        now,
+      ]);
       customers.push(c);
     }
     for (let i = 0; i < opts.dispatchers; i++) {
       const id = newId();
-      insertUser.run(
+      await q.run(INSERT_USER, [
         id,
         `dispo${i}@bench.test`,
         hash,
@@ -107,41 +118,45 @@ export function seedFirm(handle: ServerHandle, opts: FirmOptions): Firm {
         null,
         null,
         now,
-      );
+      ]);
       dispatchers.push(id);
     }
-    const insertVehicle = db.prepare(
-      'INSERT INTO vehicles (id, license_plate, brand, model, is_active, current_driver_id, created_at) VALUES (?, ?, ?, ?, 1, ?, ?)',
-    );
     for (let i = 0; i < Math.min(opts.drivers, 3 * opts.working); i++) {
-      insertVehicle.run(newId(), `WE-B ${i}`, 'vw', 'Passat', drivers[i], now);
+      await q.run(
+        'INSERT INTO vehicles (id, license_plate, brand, model, is_active, current_driver_id, created_at) VALUES (?, ?, ?, ?, 1, ?, ?)',
+        [newId(), `WE-B ${i}`, 'vw', 'Passat', drivers[i], now],
+      );
     }
-  })();
+  });
 
   const working = drivers.slice(0, opts.working);
   // older history first, from a clock set back past the window
   if (opts.olderHistory > 0) {
     const before = ctx.now().getTime() - (ctx.settings.bookingsRecentDays + 2) * DAY;
     const past: AppContext = { ...ctx, now: () => new Date(before) };
-    db.transaction(() =>
-      insertHistory(past, {
-        count: opts.olderHistory,
-        days: 365,
-        driverIds: opts.ownerlessHistory ? [] : working,
-        customers: opts.ownerlessHistory ? [] : customers,
-        seed: 7,
-      }),
-    )();
+    await db.tx((q) =>
+      insertHistory(
+        past,
+        {
+          count: opts.olderHistory,
+          days: 365,
+          driverIds: opts.ownerlessHistory ? [] : working,
+          customers: opts.ownerlessHistory ? [] : customers,
+          seed: 7,
+        },
+        q,
+      ),
+    );
   }
 
-  const insert = bookingInserter(ctx);
   const trackedBookings: string[] = [];
-  db.transaction(() => {
+  await db.tx(async (q) => {
+    const insert = bookingInserter(ctx, q);
     for (let i = 0; i < opts.tracked; i++) {
       const a = nextAddress();
       const b = nextAddress();
       trackedBookings.push(
-        insert({
+        await insert({
           status: 'enroute',
           pickup: a.text,
           destination: b.text,
@@ -163,7 +178,7 @@ export function seedFirm(handle: ServerHandle, opts: FirmOptions): Firm {
     for (let i = 0; i < opts.open; i++) {
       const a = nextAddress();
       const b = nextAddress();
-      insert({
+      await insert({
         pickup: a.text,
         destination: b.text,
         pickup_lat: a.pos.lat,
@@ -174,29 +189,57 @@ export function seedFirm(handle: ServerHandle, opts: FirmOptions): Firm {
         customer_phone: '+49 1',
       });
     }
-  })();
+  });
 
   // the window's finished rides, topped up until the board holds what was asked
   let seed = 11;
-  for (let missing = opts.board - countBoard(ctx); missing > 0; missing = opts.board - countBoard(ctx)) {
-    db.transaction(() =>
-      insertHistory(ctx, {
-        count: missing,
-        days: ctx.settings.bookingsRecentDays - 1,
-        driverIds: working,
-        customers,
-        seed: seed++,
-      }),
-    )();
+  for (
+    let missing = opts.board - (await countBoard(ctx));
+    missing > 0;
+    missing = opts.board - (await countBoard(ctx))
+  ) {
+    const round = seed++;
+    await db.tx((q) =>
+      insertHistory(
+        ctx,
+        {
+          count: missing,
+          days: ctx.settings.bookingsRecentDays - 1,
+          driverIds: working,
+          customers,
+          seed: round,
+        },
+        q,
+      ),
+    );
   }
-  ctx.bump();
-  db.exec('ANALYZE');
-  db.pragma('wal_checkpoint(TRUNCATE)');
+  await ctx.bump();
+  if (db instanceof SqliteStore) {
+    db.connection.exec('ANALYZE');
+    db.connection.pragma('wal_checkpoint(TRUNCATE)');
+  } else {
+    await db.run('ANALYZE');
+  }
 
-  const tokens = db.transaction(() => ({
-    drivers: drivers.map((id) => issueToken(ctx, id)),
-    customers: customers.map((c) => issueToken(ctx, c.id)),
-    dispatchers: dispatchers.map((id) => issueToken(ctx, id)),
-  }))();
-  return { drivers, working, customers, dispatchers, trackedBookings, tokens, boardSize: countBoard(ctx) };
+  const tokens = await db.tx(async (q) => {
+    const issue = async (ids: string[]) => {
+      const out: string[] = [];
+      for (const id of ids) out.push(await issueToken(ctx, id, q));
+      return out;
+    };
+    return {
+      drivers: await issue(drivers),
+      customers: await issue(customers.map((c) => c.id)),
+      dispatchers: await issue(dispatchers),
+    };
+  });
+  return {
+    drivers,
+    working,
+    customers,
+    dispatchers,
+    trackedBookings,
+    tokens,
+    boardSize: await countBoard(ctx),
+  };
 }

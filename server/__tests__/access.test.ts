@@ -123,10 +123,10 @@ describe('access rules', () => {
   });
 
   it('resets a password through the e-mailed link, once', async () => {
-    const before = c.server.handle.outbox('email').length;
+    const before = (await c.server.handle.outbox('email')).length;
     await api.forgotPassword('kunde2@taxi-wendhal.test');
     await api.forgotPassword('unbekannt@example.de'); // same answer, no mail
-    const mails = c.server.handle.outbox('email').slice(before);
+    const mails = (await c.server.handle.outbox('email')).slice(before);
     expect(mails).toHaveLength(1);
     const link = String(mails[0].data?.link);
     expect(link).toMatch(/\/reset-password\?token=/);
@@ -142,10 +142,10 @@ describe('access rules', () => {
   it('keeps only the newest reset link alive, and a reset ends every other one', async () => {
     const email = 'vergesslich@example.de';
     await api.signup({ email, password: 'geheim123', full_name: 'Vera Vergesslich', phone: '' });
-    const userId = (c.server.handle.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: string }).id;
+    const userId = (await c.server.handle.db.get<{ id: string }>('SELECT id FROM users WHERE email = ?', [email]))!.id;
     const linkToken = async () => {
       await api.forgotPassword(email);
-      return new URL(String(c.server.handle.outbox('email').at(-1)?.data?.link)).searchParams.get('token')!;
+      return new URL(String((await c.server.handle.outbox('email')).at(-1)?.data?.link)).searchParams.get('token')!;
     };
     const older = await linkToken();
     const newer = await linkToken();
@@ -154,17 +154,17 @@ describe('access rules', () => {
       'Der Link ist ungültig oder abgelaufen. Bitte fordern Sie einen neuen an.',
     ]);
     // a link made at the same moment elsewhere (another server process) does not outlive the reset
-    const twin = createOneTimeToken(c.server.handle.ctx, 'reset', 3600_000, { userId });
+    const twin = await createOneTimeToken(c.server.handle.ctx, c.server.handle.db, 'reset', 3600_000, { userId });
     await api.resetPassword(newer, 'neuer1234');
     expect((await refusal(api.resetPassword(twin, 'zwilling123')))[0]).toBe(400);
     expect((await api.login(email, 'neuer1234')).access_token).toBeTruthy();
   });
 
   it('confirms the e-mail address through the verification page', async () => {
-    const before = c.server.handle.outbox('email').length;
+    const before = (await c.server.handle.outbox('email')).length;
     const { access_token } = await api.signup({ email: 'verify@example.de', password: 'geheim123', full_name: 'V', phone: '' });
     await api.resendVerification('verify@example.de');
-    const mails = c.server.handle.outbox('email').slice(before);
+    const mails = (await c.server.handle.outbox('email')).slice(before);
     expect(mails).toHaveLength(2);
     const page = await fetch(String(mails[1].data?.link));
     expect(page.status).toBe(200);
@@ -200,28 +200,29 @@ describe('access rules', () => {
   it('registers and withdraws push devices and sends new bookings to the dispatch', async () => {
     const dispo = await c.token('dispo');
     await api.withToken(dispo).registerPushToken('ExponentPushToken[dispo-device-123456]', 'android');
-    const before = c.server.handle.outbox('push').length;
+    const before = (await c.server.handle.outbox('push')).length;
     const b = await api.withToken(await c.token('kunde1')).createBooking(customerBookingBody());
-    const pushes = c.server.handle.outbox('push').slice(before);
+    const pushes = (await c.server.handle.outbox('push')).slice(before);
     expect(pushes).toContainEqual(
       expect.objectContaining({ recipient: 'ExponentPushToken[dispo-device-123456]', data: { type: 'new_booking', booking_id: b.id } }),
     );
     await api.withToken(dispo).unregisterPushToken('ExponentPushToken[dispo-device-123456]');
-    const after = c.server.handle.outbox('push').length;
+    const after = (await c.server.handle.outbox('push')).length;
     await api.withToken(await c.token('kunde1')).createBooking(customerBookingBody());
-    expect(c.server.handle.outbox('push').slice(after).some((p) => p.recipient.includes('dispo-device'))).toBe(false);
+    expect((await c.server.handle.outbox('push')).slice(after).some((p) => p.recipient.includes('dispo-device'))).toBe(false);
   });
 
   it('refuses online bookings of customers while paused, but not those of the dispatch', async () => {
-    c.server.handle.db
-      .prepare("INSERT INTO settings (key, value) VALUES ('public_settings', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value")
-      .run(JSON.stringify({ bookings_paused: true, pause_status: 'vacation' }));
+    await c.server.handle.db.run(
+      "INSERT INTO settings (key, value) VALUES ('public_settings', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+      [JSON.stringify({ bookings_paused: true, pause_status: 'vacation' })],
+    );
     try {
       expect((await api.publicSettings()).bookings_paused).toBe(true);
       expect((await refusal(api.withToken(await c.token('kunde1')).createBooking(customerBookingBody())))[0]).toBe(409);
       expect((await api.withToken(await c.token('dispo')).createBooking(customerBookingBody())).status).toBe('new');
     } finally {
-      c.server.handle.db.prepare("DELETE FROM settings WHERE key = 'public_settings'").run();
+      await c.server.handle.db.run("DELETE FROM settings WHERE key = 'public_settings'");
     }
   });
 });

@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 // the contract helpers come first: they point the app's environment module at node's
-import { customerBookingBody, setupContractServer } from '../testing/contract';
+import { customerBookingBody, dbFingerprint, setupContractServer } from '../testing/contract';
+import { SqliteStore } from '../db/sqliteStore';
 import { insertUser } from '../services/accounts';
 import { api } from '../testing/apiClient';
 import { ApiError } from '@/core/api';
@@ -97,19 +98,19 @@ async function freshVehicle(): Promise<string> {
   ).id;
 }
 
-function freshDriverAccount(): string {
-  return insertUser(c.server.handle.ctx, {
+async function freshDriverAccount(): Promise<string> {
+  return (await insertUser(c.server.handle.ctx, {
     email: `ersatz-${unique()}@example.de`,
     passwordHash: null,
     fullName: 'Ersatz Fahrer',
     phone: null,
     role: 'driver',
-  }).id;
+  })).id;
 }
 
 /** A medical ride of the customer with every health detail and a certificate. */
 async function medicalBooking(): Promise<string> {
-  const doc = storeFile(c.server.handle.ctx, 'medical_doc', PDF, 'schein.pdf');
+  const doc = await storeFile(c.server.handle.ctx, 'medical_doc', PDF, 'schein.pdf');
   return customerBooking({
     ride_type: 'krankenfahrt',
     medical_insurance_provider: 'AOK Rheinland',
@@ -291,9 +292,7 @@ const OPERATIONS: Operation[] = [
     },
     call: async (t) => {
       await api.withToken(t).unregisterPushToken('ExponentPushToken[kunde1-matrix]');
-      const row = c.server.handle.db
-        .prepare('SELECT user_id FROM push_tokens WHERE token = ?')
-        .get('ExponentPushToken[kunde1-matrix]') as { user_id: string } | undefined;
+      const row = await c.server.handle.db.get<{ user_id: string }>('SELECT user_id FROM push_tokens WHERE token = ?', ['ExponentPushToken[kunde1-matrix]']);
       return row?.user_id ?? null;
     },
     expect: SIGNED_IN,
@@ -585,14 +584,14 @@ const OPERATIONS: Operation[] = [
   { name: 'adminDriverLocations', call: (t) => api.withToken(t).adminDriverLocations(), expect: STAFF },
   {
     name: 'deactivateDriver',
-    prepare: async () => ({ driverAccount: freshDriverAccount() }),
+    prepare: async () => ({ driverAccount: await freshDriverAccount() }),
     call: (t, cell) => api.withToken(t).deactivateDriver(cell.driverAccount),
     expect: STAFF,
   },
   {
     name: 'reactivateDriver',
     prepare: async () => {
-      const d = freshDriverAccount();
+      const d = await freshDriverAccount();
       await api.withToken(await dispo()).deactivateDriver(d);
       return { driverAccount: d };
     },
@@ -601,7 +600,7 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'permanentlyDeleteDriver',
-    prepare: async () => ({ driverAccount: freshDriverAccount() }),
+    prepare: async () => ({ driverAccount: await freshDriverAccount() }),
     call: (t, cell) => api.withToken(t).permanentlyDeleteDriver(cell.driverAccount),
     expect: STAFF,
   },
@@ -682,11 +681,13 @@ beforeAll(async () => {
   await api.withToken(await dispo()).deactivateDriver(id('fahrer5'));
 });
 
-/** Rows written so far through both of the server's connections; equal counts mean nothing was written. */
-function writesSoFar(): number {
-  const ctx = c.server.handle.ctx as typeof c.server.handle.ctx & { positionsDb?: typeof c.server.handle.db };
-  const count = (d: typeof ctx.db) => (d.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
-  return count(ctx.db) + (ctx.positionsDb && ctx.positionsDb !== ctx.db ? count(ctx.positionsDb) : 0);
+/** Rows written so far; equal answers mean nothing was written. */
+async function writesSoFar(): Promise<number | string> {
+  const db = c.server.handle.db;
+  if (db instanceof SqliteStore) {
+    return (db.connection.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+  }
+  return dbFingerprint(c.server);
 }
 
 afterAll(() => fs.rmSync(tmpDir, { recursive: true, force: true }));
@@ -709,8 +710,8 @@ describe('access matrix', () => {
       const base: Cell = { role, me, booking: '', vehicle: '', driverAccount: '' };
       const cell = { ...base, ...(await op.prepare?.(base)) };
       // positions of earlier cells are written in batches; land them now so they are not counted here
-      flushPositions(c.server.handle.ctx);
-      const before = writesSoFar();
+      await flushPositions(c.server.handle.ctx);
+      const before = await writesSoFar();
       const { status, answer } = await outcome(op.call(tokens.get(role)!, cell));
       const want = op.expect[role] ?? op.expect.default;
       results[role] = status >= 200 && status < 300 ? '2xx' : String(status);
@@ -719,7 +720,7 @@ describe('access matrix', () => {
         op.inspect?.(answer, cell);
       } else if (want !== 200) {
         // a refusal changes nothing, anywhere
-        expect({ role, unchanged: writesSoFar() === before }).toEqual({ role, unchanged: true });
+        expect({ role, unchanged: (await writesSoFar()) === before }).toEqual({ role, unchanged: true });
         expect(typeof answer === 'string' && /[a-zäöü]{3}/i.test(answer)).toBe(true);
       }
     }

@@ -55,8 +55,8 @@ async function statusOf(url: string): Promise<number> {
   return res.status;
 }
 
-const fileRows = () =>
-  (c.server.handle.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n;
+const fileRows = async () =>
+  Number((await c.server.handle.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM files'))!.n);
 const signupBody = () => ({
   email: `neu-${clientSeq}-${Math.random().toString(36).slice(2)}@example.de`,
   password: 'geheim123',
@@ -75,14 +75,14 @@ describe('limits per client address', () => {
     async (_name, route, max, body) => {
       const client = newClient();
       for (let i = 0; i < max; i += 1) expect((await post(route, client, body())).status).toBe(200);
-      const rows = fileRows();
+      const rows = await fileRows();
       const refused = await post(route, client, body());
       expect(refused.status).toBe(429);
       expect(Number(refused.retryAfter)).toBeGreaterThan(3500);
       expect(refused.body.detail).toBe(
         'Zu viele Anfragen von dieser Adresse. Bitte in 60 Minuten erneut versuchen.',
       );
-      expect(fileRows()).toBe(rows);
+      expect(await fileRows()).toBe(rows);
       // another client is not held back
       expect((await post(route, newClient(), body())).status).toBe(200);
     },
@@ -98,8 +98,8 @@ describe('mails per account', () => {
       full_name: 'Paula Postfach',
       phone: '',
     });
-    const mailsTo = () => c.server.handle.outbox('email').filter((m) => m.recipient === email).length;
-    expect(mailsTo()).toBe(1); // the verification mail of the sign-up
+    const mailsTo = async () => (await c.server.handle.outbox('email')).filter((m) => m.recipient === email).length;
+    expect(await mailsTo()).toBe(1); // the verification mail of the sign-up
     const answers: number[] = [];
     for (let i = 0; i < 4; i += 1) {
       answers.push((await post('/auth/forgot-password', newClient(), { email })).status);
@@ -108,12 +108,12 @@ describe('mails per account', () => {
       answers.push((await post('/auth/resend-verification', newClient(), { email })).status);
     }
     expect(new Set(answers)).toEqual(new Set([200]));
-    expect(mailsTo()).toBe(5);
+    expect(await mailsTo()).toBe(5);
 
     c.advance(61 * 60_000);
     try {
       expect((await post('/auth/forgot-password', newClient(), { email })).status).toBe(200);
-      expect(mailsTo()).toBe(6);
+      expect(await mailsTo()).toBe(6);
     } finally {
       c.advance(-61 * 60_000);
     }
@@ -135,10 +135,10 @@ describe('uploads nobody took up', () => {
     const onDisk = (url: string) => fs.readdirSync(ctx.uploadsDir).some((f) => url.includes(f.split('.')[0]));
     expect([onDisk(lonely), onDisk(used)]).toEqual([true, true]);
 
-    expect(sweepUnattachedUploads(ctx)).toBe(0); // not a day old yet
+    expect(await sweepUnattachedUploads(ctx)).toBe(0); // not a day old yet
     c.advance(25 * 3600_000);
     try {
-      expect(sweepUnattachedUploads(ctx)).toBeGreaterThanOrEqual(1);
+      expect(await sweepUnattachedUploads(ctx)).toBeGreaterThanOrEqual(1);
       expect([onDisk(lonely), onDisk(used)]).toEqual([false, true]);
       expect(await statusOf(`${c.server.baseUrl}${lonely.split('?')[0]}`)).toBe(404);
       const stored = await api.withToken(await c.token('kunde1')).bookingById(booking.id);

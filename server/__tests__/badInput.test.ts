@@ -153,7 +153,7 @@ describe('bad input', () => {
   });
 
   it.each(CASES)('$name → $status with a German reason, nothing written', async (bad) => {
-    const before = dbFingerprint(c.server);
+    const before = await dbFingerprint(c.server);
     const path = typeof bad.path === 'function' ? bad.path(ids) : bad.path;
     const headers: Record<string, string> = { accept: 'application/json' };
     const token = bad.who === 'none' ? undefined : tokens[bad.who];
@@ -174,7 +174,7 @@ describe('bad input', () => {
     expect(typeof detail).toBe('string');
     expect(detail as string).toMatch(/[A-Za-zÄÖÜäöüß]{3}/);
     expect(detail as string).not.toMatch(ENGLISH);
-    expect(dbFingerprint(c.server)).toBe(before);
+    expect(await dbFingerprint(c.server)).toBe(before);
   });
 
   it('keeps serving after all of it', async () => {

@@ -11,7 +11,7 @@ const dispo = () => c.token('dispo');
 async function oldBooking(days: number, overrides: Parameters<typeof customerBookingBody>[0] = {}): Promise<Booking> {
   const b = await api.withToken(await c.token('kunde1')).createBooking(customerBookingBody(overrides));
   await api.withToken(await dispo()).setBookingStatus(b.id, 'cancelled');
-  expect(backdateBooking(c.server.handle.ctx, b.id, days)).toBe(true);
+  expect(await backdateBooking(c.server.handle.ctx, b.id, days)).toBe(true);
   return b;
 }
 
@@ -38,7 +38,7 @@ describe('older pages', () => {
     expect(pages.slice(0, -1).every((p) => p.length === 50)).toBe(true);
     const keys = older.map((b) => `${b.created_at}|${b.id}`);
     expect(keys).toEqual([...keys].sort().reverse());
-    const all = c.server.handle.db.prepare('SELECT id FROM bookings').all() as { id: string }[];
+    const all = await c.server.handle.db.all<{ id: string }>('SELECT id FROM bookings');
     expect(new Set(older.map((b) => b.id)).size).toBe(older.length);
     expect(older.filter((b) => board.some((x) => x.id === b.id))).toEqual([]);
     expect(older.length + board.length).toBe(all.length);
@@ -105,7 +105,7 @@ describe("a customer's rides", () => {
       const last = page[page.length - 1];
       page = await api.withToken(token).listBookingHistory({ customerId, before: last.created_at ?? '', beforeId: last.id });
     }
-    const all = c.server.handle.db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE customer_id = ?').get(customerId) as { n: number };
+    const all = { n: Number((await c.server.handle.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM bookings WHERE customer_id = ?', [customerId]))!.n) };
     expect(walked).toHaveLength(all.n);
     expect(walked.every((b) => b.customer_id === customerId)).toBe(true);
     expect(walked.map((b) => b.id)).toContain(old.id);
@@ -120,7 +120,7 @@ describe('medical desk', () => {
     );
     await api.withToken(token).assignBooking(ride.id, c.userId('fahrer1'));
     const done = await api.withToken(token).setBookingStatus(ride.id, 'completed', { final_price: 30, actual_payment_method: 'rechnung' });
-    backdateBooking(c.server.handle.ctx, ride.id, 200);
+    await backdateBooking(c.server.handle.ctx, ride.id, 200);
     const at = new Date(Date.parse(done.completed_at ?? '') - 200 * 86_400_000);
     const month = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Berlin', year: 'numeric', month: '2-digit' }).format(at);
 
@@ -129,9 +129,7 @@ describe('medical desk', () => {
     expect(inMonth.every((b) => b.ride_type === 'krankenfahrt' && b.status === 'completed')).toBe(true);
     expect((await api.withToken(token).listMedicalBookings('completed')).some((b) => b.id === ride.id)).toBe(false);
 
-    const all = c.server.handle.db
-      .prepare("SELECT COUNT(*) AS n FROM bookings WHERE ride_type = 'krankenfahrt' AND status = 'completed'")
-      .get() as { n: number };
+    const all = (await c.server.handle.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM bookings WHERE ride_type = 'krankenfahrt' AND status = 'completed'"))!;
     const figures = await api.withToken(token).medicalFigures('completed');
     expect(figures).toMatchObject({ total: all.n, open: 0 });
     expect((await api.withToken(token).medicalFigures('completed', month)).total).toBe(inMonth.length);

@@ -101,7 +101,7 @@ describe('the road of one booking', () => {
     const b = await api.withToken(kunde).createBooking(customerBookingBody());
     expect(await refusal(api.withToken(fahrer).transition(b.id, 'enroute'))).toEqual([409, 'Bitte den Auftrag zuerst annehmen.']);
     await api.withToken(fahrer).claim(b.id);
-    const before = bookingRow(c.server, b.id);
+    const before = await bookingRow(c.server, b.id);
     for (const call of [
       () => api.withToken(fahrer).transition(b.id, 'arrived'),
       () => api.withToken(fahrer).completeBooking(b.id, 10, 'bar'),
@@ -113,16 +113,16 @@ describe('the road of one booking', () => {
       expect(status).toBe(409);
       expect(detail).toMatch(/[a-zäöü]/);
     }
-    expect(bookingRow(c.server, b.id)).toEqual(before);
+    expect(await bookingRow(c.server, b.id)).toEqual(before);
     // the same step sent twice (an offline replay) is answered, not refused
     await api.withToken(fahrer).transition(b.id, 'enroute');
     expect((await api.withToken(fahrer).transition(b.id, 'enroute')).status).toBe('enroute');
     expect((await api.withToken(fahrer).claim(b.id)).status).toBe('enroute');
     await api.withToken(fahrer).transition(b.id, 'arrived');
     // a stage the ride is already past, replayed twice by the offline queue: the ride as it is
-    const arrived = bookingRow(c.server, b.id);
+    const arrived = await bookingRow(c.server, b.id);
     for (let i = 0; i < 2; i += 1) expect((await api.withToken(fahrer).transition(b.id, 'enroute')).status).toBe('arrived');
-    expect(bookingRow(c.server, b.id)).toEqual(arrived);
+    expect(await bookingRow(c.server, b.id)).toEqual(arrived);
     const cancelled = await api.withToken(fahrer).noShow(b.id, 'niemand da');
     expect(cancelled).toMatchObject({ status: 'cancelled', cancellation_reason: 'customer_no_show', cancellation_note: 'niemand da' });
     expect((await api.withToken(fahrer).driverStatus()).status).toBe('free');
@@ -160,7 +160,7 @@ describe('the road of one booking', () => {
     const wrong = tracking_token!.slice(0, -2) + (tracking_token!.endsWith('AA') ? 'BB' : 'AA');
     expect((await refusal(api.cancelBookingPublic(b.id, wrong)))[0]).toBe(404);
     expect((await refusal(api.cancelBookingPublic('nicht-da', tracking_token!)))[0]).toBe(404);
-    expect(bookingRow(c.server, b.id).status).toBe('new');
+    expect((await bookingRow(c.server, b.id)).status).toBe('new');
     await api.cancelBookingPublic(b.id, tracking_token!);
     expect((await api.withToken(kunde).bookingById(b.id)).status).toBe('cancelled');
     expect((await api.withToken(kunde).bookingEta(b.id)).tracking_token).toBeNull();
@@ -247,7 +247,7 @@ describe('the dispatch desk', () => {
   it('keeps old finished rides off the board and shows the dispatch map with the active ride', async () => {
     const dispo = await c.token('dispo');
     const all = await api.withToken(dispo).listAllBookings();
-    const total = (c.server.handle.db.prepare('SELECT COUNT(*) AS n FROM bookings').get() as { n: number }).n;
+    const total = Number((await c.server.handle.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM bookings'))!.n);
     expect(all.length).toBeLessThan(total);
     const cutoff = Date.now() - 14 * 86_400_000 - 3_600_000;
     for (const b of all) {
@@ -269,9 +269,7 @@ describe('the dispatch desk', () => {
   it('shows customers anonymous taxis only when the firm allows it', async () => {
     const kunde = await c.token('kunde1');
     expect(await api.withToken(kunde).customerMapDrivers()).toEqual({ enabled: false, drivers: [] });
-    c.server.handle.db
-      .prepare("INSERT INTO settings (key, value) VALUES ('public_settings', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value")
-      .run(JSON.stringify({ show_drivers_on_customer_map: true }));
+    await c.server.handle.db.run("INSERT INTO settings (key, value) VALUES ('public_settings', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value", [JSON.stringify({ show_drivers_on_customer_map: true })]);
     const shown = await api.withToken(kunde).customerMapDrivers();
     expect(shown.enabled).toBe(true);
     expect(shown.drivers.length).toBeGreaterThan(0);

@@ -64,9 +64,9 @@ describe('two dispatchers assigning at once', () => {
     const first = winner === c.userId('fahrer1') ? 'fahrer1' : 'fahrer2';
     const device = `ExponentPushToken[entzug-${first}]`;
     await api.withToken(await c.token(first)).registerPushToken(device, 'android');
-    const pushesBefore = c.server.handle.outbox('push').length;
+    const pushesBefore = (await c.server.handle.outbox('push')).length;
     await api.withToken(admin).assignBooking(b.id, c.userId('fahrer3'), winner);
-    const told = c.server.handle.outbox('push').slice(pushesBefore).filter((p) => p.recipient === device);
+    const told = (await c.server.handle.outbox('push')).slice(pushesBefore).filter((p) => p.recipient === device);
     expect(told.map((p) => [p.subject, p.data])).toEqual([['Auftrag entzogen', { type: 'unassigned', booking_id: b.id }]]);
     expect((await api.withToken(await c.token(first)).myAssigned()).some((x) => x.id === b.id)).toBe(false);
     expect(await refusal(api.withToken(await c.token(first)).bookingById(b.id))).toEqual([404, 'Buchung nicht gefunden.']);

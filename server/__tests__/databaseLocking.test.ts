@@ -1,29 +1,68 @@
 // Two server processes write to one database: a transaction that reads and then writes must wait
-// for the other's commit instead of failing with SQLITE_BUSY.
+// for the other's commit instead of failing with SQLITE_BUSY; within one process, statements wait
+// for an open transaction instead of running inside it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../db/database';
+import { openSqlite } from '../db/sqliteStore';
 
-it('a read-then-write transaction survives a commit of another connection in between', () => {
+function twoConnections() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'locking-'));
-  const [a, b] = [openDatabase(dir, 'NORMAL'), openDatabase(dir, 'NORMAL')];
+  const [a, b] = [openSqlite({ dataDir: dir, synchronous: 'NORMAL' }), openSqlite({ dataDir: dir, synchronous: 'NORMAL' })];
+  return {
+    a,
+    b,
+    close: async () => {
+      await a.close();
+      await b.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+it('a read-then-write transaction survives a commit of another connection in between', async () => {
+  const { a, b, close } = twoConnections();
   try {
-    b.pragma('busy_timeout = 50');
-    a.exec('CREATE TABLE t (n INTEGER)');
-    a.prepare('INSERT INTO t (n) VALUES (1)').run();
-    const readThenWrite = a.transaction(() => {
-      const { n } = a.prepare('SELECT n FROM t').get() as { n: number };
+    b.connection.pragma('busy_timeout = 50');
+    a.connection.exec('CREATE TABLE t (n INTEGER)');
+    await a.run('INSERT INTO t (n) VALUES (1)');
+    await a.tx(async (q) => {
+      const { n } = (await q.get<{ n: number }>('SELECT n FROM t'))!;
       // the other process commits after this one has read
-      expect(() => b.prepare('UPDATE t SET n = n + 10').run()).toThrow(/busy|locked/i);
-      a.prepare('UPDATE t SET n = ?').run(n + 1);
+      const other = await b.run('UPDATE t SET n = n + 10').then(
+        () => 'written',
+        (e: unknown) => String(e),
+      );
+      expect(other).toMatch(/busy|locked/i);
+      await q.run('UPDATE t SET n = ?', [n + 1]);
     });
-    readThenWrite();
-    b.prepare('UPDATE t SET n = n + 10').run();
-    expect((a.prepare('SELECT n FROM t').get() as { n: number }).n).toBe(12);
+    await b.run('UPDATE t SET n = n + 10');
+    expect((await a.get<{ n: number }>('SELECT n FROM t'))!.n).toBe(12);
   } finally {
-    a.close();
-    b.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await close();
+  }
+});
+
+it('runs the statements of this process that come while a transaction awaits after it, not inside it', async () => {
+  const { a, close } = twoConnections();
+  try {
+    a.connection.exec('CREATE TABLE t (n INTEGER)');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const work = a.tx(async (q) => {
+      await q.run('INSERT INTO t (n) VALUES (1)');
+      await held;
+      throw new Error('rolled back');
+    });
+    // issued while the transaction is open: it must neither see nor join the rolled-back insert
+    const outside = a.run('INSERT INTO t (n) VALUES (2)');
+    const counted = a.get<{ n: number }>('SELECT COUNT(*) AS n FROM t');
+    release();
+    await expect(work).rejects.toThrow('rolled back');
+    await outside;
+    expect((await counted)!.n).toBe(1);
+    expect(await a.all<{ n: number }>('SELECT n FROM t')).toEqual([{ n: 2 }]);
+  } finally {
+    await close();
   }
 });

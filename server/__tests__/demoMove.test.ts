@@ -18,22 +18,20 @@ interface Row {
 it('moves demo drivers on duty and leaves a driver alone after a real report', async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   const { db } = server.handle.ctx;
-  const onDuty = () =>
-    db
-      .prepare("SELECT id, last_lat, last_lng FROM users WHERE role = 'driver' AND driver_status IN ('free', 'busy') ORDER BY id")
-      .all() as Row[];
-  const [real, demo] = onDuty();
+  const onDuty = async () =>
+    await db.all<Row>("SELECT id, last_lat, last_lng FROM users WHERE role = 'driver' AND driver_status IN ('free', 'busy') ORDER BY id");
+  const [real, demo] = await onDuty();
   expect(demo).toBeDefined();
   const stop = startDemoMovement(server.handle.ctx);
   try {
-    jest.advanceTimersByTime(3000);
-    const afterFirst = new Map(onDuty().map((r) => [r.id, r]));
+    await jest.advanceTimersByTimeAsync(3000);
+    const afterFirst = new Map((await onDuty()).map((r) => [r.id, r]));
     expect(afterFirst.get(demo.id)).not.toEqual(demo);
 
     // the real driver's phone reports a position between two ticks
-    db.prepare('UPDATE users SET last_lat = ?, last_lng = ? WHERE id = ?').run(51.46, 7.02, real.id);
-    for (let i = 0; i < 5; i += 1) jest.advanceTimersByTime(3000);
-    const later = new Map(onDuty().map((r) => [r.id, r]));
+    await db.run('UPDATE users SET last_lat = ?, last_lng = ? WHERE id = ?', [51.46, 7.02, real.id]);
+    for (let i = 0; i < 5; i += 1) await jest.advanceTimersByTimeAsync(3000);
+    const later = new Map((await onDuty()).map((r) => [r.id, r]));
     expect(later.get(real.id)).toMatchObject({ last_lat: 51.46, last_lng: 7.02 });
     expect(later.get(demo.id)).not.toEqual(afterFirst.get(demo.id));
   } finally {

@@ -29,10 +29,10 @@ describe('replayed presses', () => {
     const pressed = (secondsAgo: number) => ({ actionTime: iso(now - secondsAgo * 1000) });
 
     await api.withToken(fahrer).claim(b.id, pressed(100));
-    expect(bookingRow(c.server, b.id).assigned_at).toBe(iso(now - 100_000));
+    expect((await bookingRow(c.server, b.id)).assigned_at).toBe(iso(now - 100_000));
     await api.withToken(fahrer).transition(b.id, 'enroute', undefined, pressed(90));
     await api.withToken(fahrer).transition(b.id, 'arrived', undefined, pressed(60));
-    expect(bookingRow(c.server, b.id).arrived_at).toBe(iso(now - 60_000));
+    expect((await bookingRow(c.server, b.id)).arrived_at).toBe(iso(now - 60_000));
     await api.withToken(fahrer).waitStart(b.id, pressed(50));
     const stopped = await api.withToken(fahrer).waitStop(b.id, pressed(20));
     expect(stopped.wait_seconds_total).toBe(30);
@@ -51,7 +51,7 @@ describe('replayed presses', () => {
     const b = await api.withToken(kunde).createBooking(customerBookingBody());
     const before = serverNow();
     await api.withToken(fahrer).claim(b.id, { actionTime: iso(before + offsetMs) });
-    expect(Date.parse(bookingRow(c.server, b.id).assigned_at as string)).toBeGreaterThanOrEqual(
+    expect(Date.parse((await bookingRow(c.server, b.id)).assigned_at as string)).toBeGreaterThanOrEqual(
       before - 1000,
     );
     await api.withToken(fahrer).cancelWithReason(b.id, 'other', 'Test');
@@ -130,6 +130,6 @@ describe('completion with the waiting clock running', () => {
     expect(done.wait_seconds_total).toBeGreaterThanOrEqual(75);
     expect(done.wait_seconds_total).toBeLessThan(80);
     expect(done.wait_ended_at).toBe(done.completed_at);
-    expect(bookingRow(c.server, b.id).wait_seconds_total).toBe(done.wait_seconds_total);
+    expect((await bookingRow(c.server, b.id)).wait_seconds_total).toBe(done.wait_seconds_total);
   });
 });

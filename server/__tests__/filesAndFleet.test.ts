@@ -58,9 +58,9 @@ describe('medical certificates', () => {
     expect(missing).toBeTruthy();
     expect(list.some((b) => b.medical_transport_doc_url)).toBe(true);
 
-    const before = c.server.handle.outbox('email').length;
+    const before = (await c.server.handle.outbox('email')).length;
     await api.withToken(dispo).requestMedicalDoc(missing.id);
-    const mail = c.server.handle.outbox('email').slice(before)[0];
+    const mail = (await c.server.handle.outbox('email')).slice(before)[0];
     expect(mail.recipient).toBe(missing.customer_email);
     const link = String(mail.data?.link);
     expect(mail.body).toContain(link);

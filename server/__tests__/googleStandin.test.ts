@@ -29,11 +29,7 @@ describe('Google stand-in switched off (the default)', () => {
     ]);
     // a row left from a time the stand-in was on does not open the page either
     const id = 'a'.repeat(32);
-    server.handle.db
-      .prepare(
-        "INSERT INTO google_requests (id, redirect_uri, created_at, expires_at) VALUES (?, 'taxiwendhal://auth-google', ?, ?)",
-      )
-      .run(id, new Date().toISOString(), new Date(Date.now() + 60_000).toISOString());
+    await server.handle.db.run("INSERT INTO google_requests (id, redirect_uri, created_at, expires_at) VALUES (?, 'taxiwendhal://auth-google', ?, ?)", [id, new Date().toISOString(), new Date(Date.now() + 60_000).toISOString()]);
     expect((await fetch(`${server.baseUrl}/auth/google/consent/${id}`)).status).toBe(400);
     expect(
       (await consent(server, `${server.baseUrl}/auth/google/consent/${id}`, 'admin@taxi-wendhal.test'))
@@ -73,19 +69,15 @@ describe('Google stand-in switched on', () => {
     const code = new URL(bridge, server.origin).searchParams.get('code')!;
     const { access_token } = await api.googleCallback(code, api.googleBridgeUri);
     expect((await api.withToken(access_token).me()).role).toBe('customer');
-    server.handle.db.prepare("UPDATE users SET role = 'dispatcher' WHERE email = ?").run(address);
+    await server.handle.db.run("UPDATE users SET role = 'dispatcher' WHERE email = ?", [address]);
     const { auth_url: again } = await api.googleAuthInit('taxiwendhal://auth-google');
     const secondBridge = (await consent(server, again, 'kunde1@taxi-wendhal.test')).headers.get('location')!;
     const secondCode = new URL(secondBridge, server.origin).searchParams.get('code')!;
-    server.handle.db
-      .prepare("UPDATE users SET role = 'driver' WHERE email = 'kunde1@taxi-wendhal.test'")
-      .run();
+    await server.handle.db.run("UPDATE users SET role = 'driver' WHERE email = 'kunde1@taxi-wendhal.test'");
     try {
       expect((await refusal(api.googleCallback(secondCode, api.googleBridgeUri)))[0]).toBe(403);
     } finally {
-      server.handle.db
-        .prepare("UPDATE users SET role = 'customer' WHERE email = 'kunde1@taxi-wendhal.test'")
-        .run();
+      await server.handle.db.run("UPDATE users SET role = 'customer' WHERE email = 'kunde1@taxi-wendhal.test'");
     }
   });
 

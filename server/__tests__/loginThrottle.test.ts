@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { readSettings } from '../config';
-import { openDatabase } from '../db/database';
+import { openSqlite } from '../db/sqliteStore';
 import { startTestServer } from '../testing/testServer';
 import { createLoginThrottle, throttleDetail } from '../services/loginThrottle';
-import { sqliteThrottleStore } from '../services/loginThrottleStore';
+import { databaseThrottleStore } from '../services/loginThrottleStore';
 import { api } from '../testing/apiClient';
 import { ApiError } from '@/core/api';
 import { loginFailureMessage } from '@/screens/auth/authChecks';
@@ -19,52 +19,59 @@ describe('login throttle (clock moved by hand)', () => {
   function setup() {
     let now = 1_000_000;
     const t = createLoginThrottle({ now: () => now });
-    const failTimes = (n: number, account = 'a@x.de', ip = '1.1.1.1') => {
-      for (let i = 0; i < n; i += 1) t.recordFailure(account, ip);
+    const failTimes = async (n: number, account = 'a@x.de', ip = '1.1.1.1') => {
+      for (let i = 0; i < n; i += 1) await t.recordFailure(account, ip);
     };
     return { t, failTimes, advance: (ms: number) => (now += ms) };
   }
 
-  it('lets four failures pass and makes the fifth wait a minute, doubling after that up to 15 minutes', () => {
+  it('lets four failures pass and makes the fifth wait a minute, doubling after that up to 15 minutes', async () => {
     const { t, failTimes, advance } = setup();
-    failTimes(4);
-    expect(t.waitMs('a@x.de', '1.1.1.1')).toBe(0);
+    await failTimes(4);
+    expect(await t.waitMs('a@x.de', '1.1.1.1')).toBe(0);
     const waits: number[] = [];
     for (let i = 0; i < 8; i += 1) {
-      failTimes(1);
-      waits.push(t.waitMs('a@x.de', '1.1.1.1'));
+      await failTimes(1);
+      waits.push(await t.waitMs('a@x.de', '1.1.1.1'));
       advance(waits[i]);
     }
     expect(waits.map((w) => w / MIN)).toEqual([1, 2, 4, 8, 15, 15, 15, 15]);
   });
 
-  it('keys by account and address, ignores case of the address, and forgets after a quiet window', () => {
+  it('keys by account and address, ignores case of the address, and forgets after a quiet window', async () => {
     const { t, failTimes, advance } = setup();
-    failTimes(5, 'Owner@X.de', '6.6.6.6');
-    expect(t.waitMs('owner@x.de', '6.6.6.6')).toBe(MIN);
+    await failTimes(5, 'Owner@X.de', '6.6.6.6');
+    expect(await t.waitMs('owner@x.de', '6.6.6.6')).toBe(MIN);
     // the owner elsewhere and other accounts from the attacker's address are not held up
-    expect(t.waitMs('owner@x.de', '2.2.2.2')).toBe(0);
-    expect(t.waitMs('other@x.de', '6.6.6.6')).toBe(0);
+    expect(await t.waitMs('owner@x.de', '2.2.2.2')).toBe(0);
+    expect(await t.waitMs('other@x.de', '6.6.6.6')).toBe(0);
     advance(16 * MIN);
-    failTimes(1, 'owner@x.de', '6.6.6.6');
-    expect(t.waitMs('owner@x.de', '6.6.6.6')).toBe(0);
+    await failTimes(1, 'owner@x.de', '6.6.6.6');
+    expect(await t.waitMs('owner@x.de', '6.6.6.6')).toBe(0);
   });
 
-  it('caps one address trying many accounts, and a success clears its account', () => {
+  it('caps one address trying many accounts, and a success clears its account', async () => {
     const { t, failTimes } = setup();
-    for (let i = 0; i < 49; i += 1) failTimes(1, `u${i}@x.de`, '9.9.9.9');
-    expect(t.waitMs('fresh@x.de', '9.9.9.9')).toBe(0);
-    failTimes(1, 'u49@x.de', '9.9.9.9');
-    expect(t.waitMs('fresh@x.de', '9.9.9.9')).toBe(MIN);
-    expect(t.addressWaitMs('9.9.9.9')).toBe(MIN);
+    for (let i = 0; i < 49; i += 1) await failTimes(1, `u${i}@x.de`, '9.9.9.9');
+    expect(await t.waitMs('fresh@x.de', '9.9.9.9')).toBe(0);
+    await failTimes(1, 'u49@x.de', '9.9.9.9');
+    expect(await t.waitMs('fresh@x.de', '9.9.9.9')).toBe(MIN);
+    expect(await t.addressWaitMs('9.9.9.9')).toBe(MIN);
     // the account itself has no failures: its right password is not held back
-    expect(t.accountWaitMs('fresh@x.de', '9.9.9.9')).toBe(0);
-    expect(t.waitMs('fresh@x.de', '8.8.8.8')).toBe(0);
+    expect(await t.accountWaitMs('fresh@x.de', '9.9.9.9')).toBe(0);
+    expect(await t.waitMs('fresh@x.de', '8.8.8.8')).toBe(0);
 
-    failTimes(4, 'b@x.de', '3.3.3.3');
-    t.recordSuccess('b@x.de', '3.3.3.3');
-    failTimes(4, 'b@x.de', '3.3.3.3');
-    expect(t.waitMs('b@x.de', '3.3.3.3')).toBe(0);
+    await failTimes(4, 'b@x.de', '3.3.3.3');
+    await t.recordSuccess('b@x.de', '3.3.3.3');
+    await failTimes(4, 'b@x.de', '3.3.3.3');
+    expect(await t.waitMs('b@x.de', '3.3.3.3')).toBe(0);
+  });
+
+  it('counts parallel attempts one after another, so a burst gets no more than the allowed tries', async () => {
+    const { t } = setup();
+    const outcomes = await Promise.all(Array.from({ length: 20 }, () => t.attempt('a@x.de', '1.1.1.1')));
+    expect(outcomes.filter((o) => o.accountWait === 0)).toHaveLength(5);
+    expect(outcomes.slice(5).every((o) => o.accountWait > 0)).toBe(true);
   });
 
   it('words the wait in whole minutes', () => {
@@ -180,23 +187,23 @@ describe('one address shared by many clients', () => {
 });
 
 describe('login throttle shared through the database', () => {
-  it('counts the failures seen by every server process together', () => {
+  it('counts the failures seen by every server process together', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'throttle-'));
     const now = () => 5_000_000;
     // two connections to one data folder stand for two server processes
-    const [first, second] = [openDatabase(dir, 'NORMAL'), openDatabase(dir, 'NORMAL')].map((db) => ({
+    const [first, second] = [openSqlite({ dataDir: dir, synchronous: 'NORMAL' }), openSqlite({ dataDir: dir, synchronous: 'NORMAL' })].map((db) => ({
       db,
-      throttle: createLoginThrottle({ now, store: sqliteThrottleStore(db) }),
+      throttle: createLoginThrottle({ now, store: databaseThrottleStore(db) }),
     }));
     try {
-      for (let i = 0; i < 5; i += 1) (i % 2 ? first : second).throttle.recordFailure('a@x.de', '1.1.1.1');
-      expect(first.throttle.waitMs('a@x.de', '1.1.1.1')).toBe(MIN);
-      expect(second.throttle.waitMs('a@x.de', '1.1.1.1')).toBe(MIN);
-      second.throttle.recordSuccess('a@x.de', '1.1.1.1');
-      expect(first.throttle.waitMs('a@x.de', '1.1.1.1')).toBe(0);
+      for (let i = 0; i < 5; i += 1) await (i % 2 ? first : second).throttle.recordFailure('a@x.de', '1.1.1.1');
+      expect(await first.throttle.waitMs('a@x.de', '1.1.1.1')).toBe(MIN);
+      expect(await second.throttle.waitMs('a@x.de', '1.1.1.1')).toBe(MIN);
+      await second.throttle.recordSuccess('a@x.de', '1.1.1.1');
+      expect(await first.throttle.waitMs('a@x.de', '1.1.1.1')).toBe(0);
     } finally {
-      first.db.close();
-      second.db.close();
+      await first.db.close();
+      await second.db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -22,13 +22,13 @@ const FAST: DeliverySettings = {
 };
 
 async function until<T>(
-  read: () => T | undefined | null | false,
+  read: () => T | undefined | null | false | Promise<T | undefined | null | false>,
   what: string,
   timeoutMs = 15_000,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const value = read();
+    const value = await read();
     if (value) return value;
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await sleep(20);
@@ -67,7 +67,7 @@ describe('mail over SMTP (one server process)', () => {
     expect((await api.login('kunde1@taxi-wendhal.test', 'ganz-neu-123')).access_token).toBeTruthy();
     expect((await refusal(api.login('kunde1@taxi-wendhal.test', server.seedPassword)))[0]).toBe(401);
     const entry = await until(
-      () => server.handle.outbox('email').find((e) => e.state === 'sent'),
+      async () => (await server.handle.outbox('email')).find((e) => e.state === 'sent'),
       'the sent state',
     );
     expect(entry).toMatchObject({ attempts: 1, last_error: null });
@@ -79,10 +79,8 @@ describe('mail over SMTP (one server process)', () => {
     await smtp.stop();
     await api.forgotPassword('kunde2@taxi-wendhal.test');
     const waiting = await until(
-      () =>
-        server.handle
-          .outbox('email')
-          .find((e) => e.recipient === 'kunde2@taxi-wendhal.test' && e.attempts >= 2),
+      async () =>
+        (await server.handle.outbox('email')).find((e) => e.recipient === 'kunde2@taxi-wendhal.test' && e.attempts >= 2),
       'two failed attempts',
     );
     expect(waiting.state).toMatch(/pending|sending/);
@@ -90,7 +88,7 @@ describe('mail over SMTP (one server process)', () => {
     await smtp.start();
     await smtp.waitFor(before + 1);
     await until(
-      () => server.handle.outbox('email').find((e) => e.seq === waiting.seq && e.state === 'sent'),
+      async () => (await server.handle.outbox('email')).find((e) => e.seq === waiting.seq && e.state === 'sent'),
       'the sent state',
     );
     expect(smtp.received.filter((m) => m.to === 'kunde2@taxi-wendhal.test')).toHaveLength(1);
@@ -101,15 +99,13 @@ describe('mail over SMTP (one server process)', () => {
     try {
       await api.forgotPassword('admin@taxi-wendhal.test');
       const entry = await until(
-        () => server.handle.outbox('email').find((e) => e.recipient === 'admin@taxi-wendhal.test'),
+        async () => (await server.handle.outbox('email')).find((e) => e.recipient === 'admin@taxi-wendhal.test'),
         'the mail',
       );
       // written "a day ago": the next wait would pass the give-up time
-      server.handle.db
-        .prepare('UPDATE outbox SET created_at = ? WHERE seq = ?')
-        .run(new Date(Date.now() - FAST.giveUpMs).toISOString(), entry.seq);
+      await server.handle.db.run('UPDATE outbox SET created_at = ? WHERE seq = ?', [new Date(Date.now() - FAST.giveUpMs).toISOString(), entry.seq]);
       const failed = await until(
-        () => server.handle.outbox('email').find((e) => e.seq === entry.seq && e.state === 'failed'),
+        async () => (await server.handle.outbox('email')).find((e) => e.seq === entry.seq && e.state === 'failed'),
         'the failed state',
       );
       expect(failed.next_attempt_at).toBeNull();

@@ -93,28 +93,28 @@ describe('conditional polls', () => {
 
 describe('lists patched change by change', () => {
   /** Every list of a context that loads the window afresh, against the long-lived one. */
-  function expectSameAsFresh(label: string): void {
+  async function expectSameAsFresh(label: string): Promise<void> {
     const live = c.server.handle.ctx;
-    const fresh = createContext({ db: live.db, settings: live.settings, now: live.now });
+    const fresh = await createContext({ db: live.db, settings: live.settings, now: live.now });
     const driver = c.userId('fahrer2');
-    const lists = (ctx: typeof live) => ({
-      board: staffListJson(ctx, null).body.toString(),
-      lean: staffListJson(ctx, null, 'board').body.toString(),
-      completed: staffListJson(ctx, 'completed').body.toString(),
-      medical: medicalListJson(ctx, null).body.toString(),
-      open: openBookingsJson(ctx, 'otherDriver').body.toString(),
-      rides: driverRidesJson(ctx, driver).body.toString(),
-      scheduled: driverScheduledJson(ctx, driver).body.toString(),
+    const lists = async (ctx: typeof live) => ({
+      board: (await staffListJson(ctx, null)).body.toString(),
+      lean: (await staffListJson(ctx, null, 'board')).body.toString(),
+      completed: (await staffListJson(ctx, 'completed')).body.toString(),
+      medical: (await medicalListJson(ctx, null)).body.toString(),
+      open: (await openBookingsJson(ctx, 'otherDriver')).body.toString(),
+      rides: (await driverRidesJson(ctx, driver)).body.toString(),
+      scheduled: (await driverScheduledJson(ctx, driver)).body.toString(),
     });
-    const patched = lists(live);
-    expect([label, patched]).toEqual([label, lists(fresh)]);
+    const patched = await lists(live);
+    expect([label, patched]).toEqual([label, await lists(fresh)]);
   }
 
   it('match a fresh load after every kind of change', async () => {
     const kunde = await c.token('kunde1');
     const fahrer = await c.token('fahrer2');
     const dispo = await c.token('dispo');
-    expectSameAsFresh('start');
+    await expectSameAsFresh('start');
 
     const ride = await api.withToken(kunde).createBooking(customerBookingBody());
     const later = await api.withToken(kunde).createBooking(
@@ -123,24 +123,20 @@ describe('lists patched change by change', () => {
         scheduled_at: new Date(Date.now() + 5 * 3600_000).toISOString(),
       }),
     );
-    expectSameAsFresh('created');
+    await expectSameAsFresh('created');
     await placeDriver(fahrer, 51.46, 7.02);
     await api.withToken(fahrer).claim(ride.id);
     await api.withToken(dispo).assignBooking(later.id, c.userId('fahrer2'));
-    expectSameAsFresh('claimed and assigned');
+    await expectSameAsFresh('claimed and assigned');
     await api.withToken(fahrer).transition(ride.id, 'enroute');
     await api.withToken(dispo).editBooking(later.id, { message_to_driver: 'Bitte klingeln' });
-    expectSameAsFresh('under way and edited');
+    await expectSameAsFresh('under way and edited');
 
     // a write of another process, known only through the database
-    c.server.handle.db
-      .prepare('UPDATE bookings SET pickup = ? WHERE id = ?')
-      .run('Kettwiger Straße 1, Essen', later.id);
-    c.server.handle.db
-      .prepare('UPDATE users SET full_name = ? WHERE id = ?')
-      .run('Mehmet Y.', c.userId('fahrer2'));
-    expectSameAsFresh('written elsewhere, driver renamed');
-    expect(JSON.parse(driverRidesJson(c.server.handle.ctx, c.userId('fahrer2')).body.toString())).toEqual(
+    await c.server.handle.db.run('UPDATE bookings SET pickup = ? WHERE id = ?', ['Kettwiger Straße 1, Essen', later.id]);
+    await c.server.handle.db.run('UPDATE users SET full_name = ? WHERE id = ?', ['Mehmet Y.', c.userId('fahrer2')]);
+    await expectSameAsFresh('written elsewhere, driver renamed');
+    expect(JSON.parse((await driverRidesJson(c.server.handle.ctx, c.userId('fahrer2'))).body.toString())).toEqual(
       expect.arrayContaining([
         expect.objectContaining({
           id: later.id,
@@ -151,17 +147,13 @@ describe('lists patched change by change', () => {
     );
 
     await api.withToken(dispo).setBookingStatus(later.id, 'cancelled', { cancellation_reason: 'other' });
-    expectSameAsFresh('cancelled');
+    await expectSameAsFresh('cancelled');
     const gone = c.userId('fahrer5');
-    c.server.handle.db
-      .prepare(
-        "UPDATE bookings SET status = 'completed', finished_at = ? WHERE driver_id = ? AND finished_at IS NULL",
-      )
-      .run(new Date().toISOString(), gone);
+    await c.server.handle.db.run("UPDATE bookings SET status = 'completed', finished_at = ? WHERE driver_id = ? AND finished_at IS NULL", [new Date().toISOString(), gone]);
     await api.withToken(dispo).permanentlyDeleteDriver(gone);
-    expectSameAsFresh('driver deleted');
+    await expectSameAsFresh('driver deleted');
     // two weeks on, the finished rides leave the window
     c.advance(16 * 24 * 3600_000);
-    expectSameAsFresh('window moved');
+    await expectSameAsFresh('window moved');
   });
 });

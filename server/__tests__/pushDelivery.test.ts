@@ -31,25 +31,28 @@ beforeAll(async () => {
 });
 afterAll(() => peer.close());
 
-async function until<T>(read: () => T | undefined | null | false, what: string): Promise<T> {
+async function until<T>(read: () => T | undefined | null | false | Promise<T | undefined | null | false>, what: string): Promise<T> {
   const deadline = Date.now() + 15_000;
   for (;;) {
-    const value = read();
+    const value = await read();
     if (value) return value;
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await sleep(20);
   }
 }
 
-const entryFor = (token: string) => c.server.handle.outbox('push').find((e) => e.recipient === token);
-const tokenKnown = (token: string) =>
-  !!c.server.handle.db.prepare('SELECT 1 FROM push_tokens WHERE token = ?').get(token);
+const entryFor = async (token: string) => (await c.server.handle.outbox('push')).find((e) => e.recipient === token);
+const tokenKnown = async (token: string) =>
+  !!(await c.server.handle.db.get('SELECT 1 FROM push_tokens WHERE token = ?', [token]));
 
-function registerDevices(userId: string, tokens: string[]): void {
-  const insert = c.server.handle.db.prepare(
-    "INSERT INTO push_tokens (token, user_id, platform, created_at) VALUES (?, ?, 'android', ?)",
-  );
-  for (const t of tokens) insert.run(t, userId, new Date().toISOString());
+async function registerDevices(userId: string, tokens: string[]): Promise<void> {
+  for (const t of tokens) {
+    await c.server.handle.db.run("INSERT INTO push_tokens (token, user_id, platform, created_at) VALUES (?, ?, 'android', ?)", [
+      t,
+      userId,
+      new Date().toISOString(),
+    ]);
+  }
 }
 
 describe('push through the push service', () => {
@@ -57,7 +60,7 @@ describe('push through the push service', () => {
     const token = 'ExponentPushToken[dispo-geraet-1]';
     await api.withToken(await c.token('dispo')).registerPushToken(token, 'android');
     const booking = await api.withToken(await c.token('kunde1')).createBooking(customerBookingBody());
-    const done = await until(() => entryFor(token)?.receipt === 'ok' && entryFor(token), 'the receipt');
+    const done = await until(async () => (await entryFor(token))?.receipt === 'ok' && entryFor(token), 'the receipt');
     expect(done).toMatchObject({ state: 'sent', attempts: 1, last_error: null });
     expect(done.ticket_id).toBeTruthy();
     const sent = peer.sends.flat().find((m) => m.to === token);
@@ -73,10 +76,10 @@ describe('push through the push service', () => {
 
   it('sends in chunks of at most 100 messages', async () => {
     const tokens = Array.from({ length: 150 }, (_, i) => `ExponentPushToken[viele-${i}]`);
-    registerDevices(c.userId('fahrer2'), tokens);
+    await registerDevices(c.userId('fahrer2'), tokens);
     const before = peer.sends.length;
-    sendPush(c.server.handle.ctx, [c.userId('fahrer2')], 'Hinweis', 'Test', { type: 'probe' });
-    await until(() => tokens.every((t) => entryFor(t)?.state === 'sent'), 'all sent');
+    await sendPush(c.server.handle.ctx, c.server.handle.db, [c.userId('fahrer2')], 'Hinweis', 'Test', { type: 'probe' });
+    await until(async () => (await Promise.all(tokens.map(entryFor))).every((e) => e?.state === 'sent'), 'all sent');
     const chunks = peer.sends.slice(before).map((s) => s.length);
     expect(Math.max(...chunks)).toBeLessThanOrEqual(100);
     expect(chunks.reduce((a, b) => a + b, 0)).toBe(150);
@@ -86,25 +89,28 @@ describe('push through the push service', () => {
     ['in the ticket', 'ExponentPushToken[gone-1]', 'failed', null],
     ['in the later receipt', 'ExponentPushToken[later-gone-1]', 'sent', 'Fehler: DeviceNotRegistered'],
   ])('drops a device reported as not registered %s', async (_when, token, state, receipt) => {
-    registerDevices(c.userId('fahrer3'), [token]);
-    sendPush(c.server.handle.ctx, [c.userId('fahrer3')], 'Hinweis', 'Test', { type: 'probe' });
-    await until(() => !tokenKnown(token), 'the token to be dropped');
+    await registerDevices(c.userId('fahrer3'), [token]);
+    await sendPush(c.server.handle.ctx, c.server.handle.db, [c.userId('fahrer3')], 'Hinweis', 'Test', { type: 'probe' });
+    await until(async () => !(await tokenKnown(token)), 'the token to be dropped');
     const entry = await until(
-      () => entryFor(token)?.state === state && entryFor(token)?.receipt === receipt && entryFor(token),
+      async () => {
+        const e = await entryFor(token);
+        return e?.state === state && e.receipt === receipt && e;
+      },
       'the final state',
     );
     expect(entry.last_error).toMatch(/DeviceNotRegistered/);
-    c.server.handle.db.prepare('DELETE FROM push_tokens WHERE user_id = ?').run(c.userId('fahrer3'));
+    await c.server.handle.db.run('DELETE FROM push_tokens WHERE user_id = ?', [c.userId('fahrer3')]);
   });
 
   it('retries what the service asks to retry, and a failed request', async () => {
     const token = 'ExponentPushToken[throttled-1]';
-    registerDevices(c.userId('fahrer4'), [token]);
+    await registerDevices(c.userId('fahrer4'), [token]);
     peer.failNextSends = 1;
-    sendPush(c.server.handle.ctx, [c.userId('fahrer4')], 'Hinweis', 'Test', { type: 'probe' });
-    const entry = await until(() => entryFor(token)?.receipt === 'ok' && entryFor(token), 'delivery');
+    await sendPush(c.server.handle.ctx, c.server.handle.db, [c.userId('fahrer4')], 'Hinweis', 'Test', { type: 'probe' });
+    const entry = await until(async () => (await entryFor(token))?.receipt === 'ok' && entryFor(token), 'delivery');
     // 503 for the whole request, then MessageRateExceeded in the ticket, then accepted
     expect(entry).toMatchObject({ state: 'sent', attempts: 3 });
-    expect(tokenKnown(token)).toBe(true);
+    expect(await tokenKnown(token)).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import { api } from '../testing/apiClient';
 import { customerBookingBody, setupContractServer } from '../testing/contract';
+import { SqliteStore } from '../db/sqliteStore';
 
 const c = setupContractServer();
 
@@ -15,12 +16,15 @@ function bookingAliases(sql: string): Set<string> {
 describe('query plans of the polled lists', () => {
   it('never read the whole booking history: every step on bookings searches an index or walks a partial one', async () => {
     const db = c.server.handle.db;
+    if (!(db instanceof SqliteStore)) return;
     const seen = new Set<string>();
-    const prepare = db.prepare;
-    db.prepare = ((sql: string) => {
+    // every statement text the store runs, cached or not
+    const store = db as unknown as { statement(sql: string): unknown };
+    const statement = store.statement.bind(db);
+    store.statement = (sql: string) => {
       seen.add(sql);
-      return prepare(sql);
-    }) as typeof db.prepare;
+      return statement(sql);
+    };
     try {
       const dispo = await c.token('dispo');
       const fahrer = await c.token('fahrer1');
@@ -46,12 +50,12 @@ describe('query plans of the polled lists', () => {
         api.withToken(kunde).bookingEta(created.id),
       ]);
     } finally {
-      db.prepare = prepare;
+      store.statement = statement;
     }
 
     const partial = new Set(
       (
-        db
+        db.connection
           .prepare(
             "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'bookings' AND sql LIKE '%WHERE%'",
           )
@@ -63,7 +67,7 @@ describe('query plans of the polled lists', () => {
     const wholeHistory: string[] = [];
     for (const sql of reading) {
       const params = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => null);
-      const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+      const plan = db.connection.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
       const aliases = bookingAliases(sql);
       for (const { detail } of plan) {
         const scan = /^SCAN (\w+)(?: USING (?:COVERING )?INDEX (\w+))?/.exec(detail);

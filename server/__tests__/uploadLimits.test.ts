@@ -51,12 +51,12 @@ function postInTwoPieces(url: string, token: string | null, bytes: Buffer): Prom
   });
 }
 
-function stored(): { rows: number; files: number } {
+async function stored(): Promise<{ rows: number; files: number }> {
   const dir = c.server.handle.ctx.uploadsDir;
   const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f !== 'tmp').length : 0;
   const tmp = path.join(dir, 'tmp');
   const parts = fs.existsSync(tmp) ? fs.readdirSync(tmp).length : 0;
-  const rows = (c.server.handle.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n;
+  const rows = Number((await c.server.handle.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM files'))!.n);
   return { rows, files: files + parts };
 }
 
@@ -91,7 +91,7 @@ describe('uploads over the size limit', () => {
       const target = `${c.server.baseUrl}${await route.path()}`;
       const token = await route.token();
       const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
-      const before = stored();
+      const before = await stored();
       const answers = await Promise.all(
         Array.from({ length: 12 }, async (_, i) => {
           // sizes around the limit, where the cut used to go unnoticed
@@ -106,7 +106,7 @@ describe('uploads over the size limit', () => {
       const late = [];
       for (let i = 0; i < 3; i += 1) late.push(await postInTwoPieces(target, token, pngOf(LIMIT + 1)));
       expect(new Set([...answers, ...late])).toEqual(new Set(['413 Die Datei ist zu groß.']));
-      expect(stored()).toEqual(before);
+      expect(await stored()).toEqual(before);
 
       // exactly at the limit is fine
       const ok = await fetch(target, { method: 'POST', headers, body: formWith(pngOf(LIMIT)) });

@@ -3,9 +3,8 @@
 // thread holds up every request for tens of milliseconds. A worker thread with a connection of
 // its own checkpoints instead, every second, without waiting for readers or writers; the
 // threshold stays as a safety net far above what a second of writes brings.
-import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { Db } from './database';
+import type { SqliteStore } from './sqliteStore';
 
 const EVERY_MS = 1000;
 /** Pages (4 KiB each): about 40 MiB of log before a commit checkpoints by itself. */
@@ -35,11 +34,11 @@ export interface Checkpointer {
   stop(): Promise<void>;
 }
 
-export function startCheckpointer(db: Db): Checkpointer {
-  db.pragma(`wal_autocheckpoint = ${SAFETY_NET_PAGES}`);
+export function startCheckpointer(db: SqliteStore): Checkpointer {
+  db.connection.pragma(`wal_autocheckpoint = ${SAFETY_NET_PAGES}`);
   const worker = new Worker(WORKER, {
     eval: true,
-    workerData: { file: path.resolve(db.name), driver: require.resolve('better-sqlite3'), everyMs: EVERY_MS },
+    workerData: { file: db.file, driver: require.resolve('better-sqlite3'), everyMs: EVERY_MS },
   });
   worker.unref();
   // a worker that fails leaves the safety net; the server keeps going

@@ -22,7 +22,6 @@ import { fareFor } from '../services/places';
 import { bookingEta } from '../services/tracking';
 import { estimateFareBody as estimateBody } from '../../src/core/wire/requests';
 
-
 const staffListQuery = z.object({
   status_filter: bookingStatus.optional(),
   // "board": the lean record the dispatch board shows
@@ -43,7 +42,11 @@ export function sendJsonText(reply: FastifyReply, json: string): FastifyReply {
  * A cached list: 304 when the client holds it already, else the compressed form made once per
  * change when the client accepts gzip.
  */
-export async function sendCachedJson(request: FastifyRequest, reply: FastifyReply, list: CachedJson): Promise<FastifyReply> {
+export async function sendCachedJson(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  list: CachedJson,
+): Promise<FastifyReply> {
   reply.header('vary', 'accept-encoding');
   if (notModified(request, reply, list.etag)) return reply.send();
   reply.type('application/json; charset=utf-8');
@@ -68,57 +71,72 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/bookings', async (request) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const body = parseInput(createBookingBody, request.body ?? {});
-    return bookingFor(ctx, user, createBooking(ctx, user, body));
+    return bookingFor(ctx, user, await createBooking(ctx, user, body));
   });
 
   app.get('/bookings/me', async (request, reply) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const query = parseInput(myQuery, request.query ?? {});
-    return sendJsonText(reply, bookingListJsonFor(ctx, user, customerBookings(ctx, user.id, query.active_only)));
+    return sendJsonText(
+      reply,
+      bookingListJsonFor(ctx, user, await customerBookings(ctx, user.id, query.active_only)),
+    );
   });
 
   app.get('/bookings/open', async (request, reply) => {
-    const user = requireRole(ctx, request, ['driver', 'admin', 'dispatcher']);
-    return sendCachedJson(request, reply, openBookingsJson(ctx, isStaff(user) ? 'full' : 'otherDriver'));
+    const user = await requireRole(ctx, request, ['driver', 'admin', 'dispatcher']);
+    return sendCachedJson(
+      request,
+      reply,
+      await openBookingsJson(ctx, isStaff(user) ? 'full' : 'otherDriver'),
+    );
   });
 
   // One path, two lists: a driver's own rides, or the dispatcher's whole board.
   app.get('/bookings', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    if (user.role === 'driver') return sendCachedJson(request, reply, driverRidesJson(ctx, user.id));
+    const user = await requireUser(ctx, request);
+    if (user.role === 'driver') return sendCachedJson(request, reply, await driverRidesJson(ctx, user.id));
     if (!isStaff(user)) throw forbidden('Nur für Fahrer und die Disposition.');
     const query = parseInput(staffListQuery, request.query ?? {});
-    const filter = { statusFilter: query.status_filter, driverId: query.driver_id, customerId: query.customer_id };
+    const filter = {
+      statusFilter: query.status_filter,
+      driverId: query.driver_id,
+      customerId: query.customer_id,
+    };
     const cursor = query.before ? { before: query.before, beforeId: query.before_id } : null;
     // a customer's rides are read over the whole history, like a search
     if (query.q || query.customer_id) {
-      return sendJsonText(reply, listJson(ctx, searchBookings(ctx, query.q ?? '', filter, cursor, query.limit)));
+      return sendJsonText(
+        reply,
+        listJson(ctx, await searchBookings(ctx, query.q ?? '', filter, cursor, query.limit)),
+      );
     }
-    if (cursor) return sendJsonText(reply, listJson(ctx, historyPage(ctx, filter, cursor, query.limit)));
-    return sendCachedJson(request, reply, staffListJson(ctx, query.status_filter ?? null, query.view));
+    if (cursor) {
+      return sendJsonText(reply, listJson(ctx, await historyPage(ctx, filter, cursor, query.limit)));
+    }
+    return sendCachedJson(request, reply, await staffListJson(ctx, query.status_filter ?? null, query.view));
   });
 
   app.get('/bookings/scheduled', async (request, reply) => {
-    const user = requireRole(ctx, request, ['driver']);
-    return sendCachedJson(request, reply, driverScheduledJson(ctx, user.id));
+    const user = await requireRole(ctx, request, ['driver']);
+    return sendCachedJson(request, reply, await driverScheduledJson(ctx, user.id));
   });
 
   app.get('/bookings/:id', async (request) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const { id } = request.params as { id: string };
-    return bookingFor(ctx, user, visibleBooking(ctx, user, id));
+    return bookingFor(ctx, user, await visibleBooking(ctx, user, id));
   });
 
   app.get('/bookings/:id/eta', async (request) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const { id } = request.params as { id: string };
-    const row = visibleBooking(ctx, user, id);
+    const row = await visibleBooking(ctx, user, id);
     // the tracking token lets its holder cancel; only the booking's customer and the dispatch get it
     const mayCancel = row.customer_id === user.id || isStaff(user);
     if (user.role === 'driver' && row.driver_id !== user.id) throw notFound(BOOKING_NOT_FOUND);
-    return bookingEta(ctx, row, mayCancel);
+    return await bookingEta(ctx, row, mayCancel);
   });
 }
-

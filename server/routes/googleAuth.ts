@@ -5,14 +5,15 @@ import { HttpError, badRequest, invalid, parseInput, unauthorized } from '../htt
 import { PAGE_HEADERS, esc, messagePage, page } from '../http/pages';
 import { email, text } from '../http/schemas';
 import { REDACTED_REQUEST_LOG } from '../lib/logRedaction';
-import { newToken } from '../lib/secrets';
-import { findUserByEmail, findUserById, insertUser, issueToken } from '../services/accounts';
+import { findUserByEmail } from '../services/accounts';
 import {
-  consumeOneTimeToken,
-  createOneTimeToken,
-  payloadOf,
-  peekOneTimeToken,
-} from '../services/oneTimeTokens';
+  beginStandin,
+  pendingStandin,
+  pruneGoogleRequests,
+  signInVerifiedEmail,
+  standinCode,
+} from '../services/googleSignIn';
+import { consumeOneTimeToken, payloadOf, peekOneTimeToken } from '../services/oneTimeTokens';
 import { createGoogleProvider } from '../services/googleOidc';
 import { hasControlCharacters, isAllowedReturn } from '../services/returnAddress';
 import { googleCallbackBody } from '../../src/core/wire/requests';
@@ -51,22 +52,16 @@ export function googleAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw invalid('Diese Rücksprungadresse ist nicht erlaubt.');
     }
     // sign-ins nobody finished are of no use once expired
-    ctx.db.prepare('DELETE FROM google_requests WHERE expires_at <= ?').run(ctx.nowIso());
+    await pruneGoogleRequests(ctx);
     if (provider) return { auth_url: await provider.begin(query.redirect_uri) };
-    const id = newToken(24);
-    const now = ctx.now();
-    ctx.db
-      .prepare(
-        "INSERT INTO google_requests (id, kind, redirect_uri, created_at, expires_at) VALUES (?, 'standin', ?, ?, ?)",
-      )
-      .run(id, query.redirect_uri, now.toISOString(), new Date(now.getTime() + GOOGLE_TTL_MS).toISOString());
+    const id = await beginStandin(ctx, query.redirect_uri, GOOGLE_TTL_MS);
     return { auth_url: `${ctx.apiOrigin()}/api/auth/google/consent/${id}` };
   });
 
   app.get('/auth/google/consent/:rid', { logSerializers: REDACTED_REQUEST_LOG }, async (request, reply) => {
     const { rid } = request.params as { rid: string };
     reply.headers(PAGE_HEADERS);
-    if (!standin || !pendingStandin(ctx, rid)) return reply.status(400).send(EXPIRED_PAGE());
+    if (!standin || !(await pendingStandin(ctx, rid))) return reply.status(400).send(EXPIRED_PAGE());
     return reply.send(
       page(
         'Mit Google anmelden',
@@ -83,25 +78,27 @@ export function googleAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/auth/google/consent/:rid', { logSerializers: REDACTED_REQUEST_LOG }, async (request, reply) => {
     const { rid } = request.params as { rid: string };
-    const pending = standin ? pendingStandin(ctx, rid) : null;
+    const pending = standin ? await pendingStandin(ctx, rid) : null;
     reply.headers(PAGE_HEADERS);
     if (!pending) return reply.status(400).send(EXPIRED_PAGE());
     const form = parseInput(consentForm, request.body ?? {});
-    const existing = findUserByEmail(ctx, form.email);
+    const existing = await findUserByEmail(ctx, form.email);
     if (existing && existing.role !== 'customer') {
       return reply.status(403).send(messagePage('Anmeldung nicht möglich', STANDIN_CUSTOMERS_ONLY, false));
     }
-    ctx.db.prepare('DELETE FROM google_requests WHERE id = ?').run(rid);
-    const code = createOneTimeToken(ctx, 'google_code', GOOGLE_TTL_MS, {
-      payload: { email: form.email, full_name: form.full_name || null, redirect_uri: pending.redirect_uri },
+    const code = await standinCode(ctx, rid, GOOGLE_TTL_MS, {
+      email: form.email,
+      full_name: form.full_name || null,
+      redirect_uri: pending.redirect_uri,
     });
+    if (!code) return reply.status(400).send(EXPIRED_PAGE());
     return reply.redirect(`${GOOGLE_BRIDGE_PATH}?code=${encodeURIComponent(code)}`, 302);
   });
 
   app.get('/auth/google/redirect-back', { logSerializers: REDACTED_REQUEST_LOG }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     if (provider && typeof query.state === 'string') {
-      const answer = provider.bridge(query);
+      const answer = await provider.bridge(query);
       if (!answer) {
         reply.headers(PAGE_HEADERS);
         return reply.status(400).send(EXPIRED_PAGE());
@@ -111,7 +108,7 @@ export function googleAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
         : { error: answer.error ?? 'access_denied' };
       return reply.redirect(withQuery(answer.returnTo, forwarded), 302);
     }
-    const row = standin ? peekOneTimeToken(ctx, 'google_code', query.code) : null;
+    const row = standin ? await peekOneTimeToken(ctx, 'google_code', query.code) : null;
     const target = row ? payloadOf<{ redirect_uri: string }>(row)?.redirect_uri : null;
     if (!row || !target) {
       reply.headers(PAGE_HEADERS);
@@ -122,58 +119,27 @@ export function googleAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/auth/google/callback', async (request) => {
     const body = parseInput(googleCallbackBody, request.body ?? {});
-    const row = standin ? peekOneTimeToken(ctx, 'google_code', body.code) : null;
+    const row = standin ? await peekOneTimeToken(ctx, 'google_code', body.code) : null;
     const info = row
       ? payloadOf<{ email: string; full_name: string | null; redirect_uri: string }>(row)
       : null;
     if ((!row || !info) && provider) {
       const identity = await provider.finish(body.code);
-      return { access_token: signInVerifiedEmail(ctx, identity.email, identity.fullName) };
+      return { access_token: await signInVerifiedEmail(ctx, identity.email, identity.fullName) };
     }
     if (!row || !info) throw unauthorized(REFUSED);
     if (body.redirect_uri && !sameReturn(body.redirect_uri, info.redirect_uri)) throw unauthorized(REFUSED);
-    if (!consumeOneTimeToken(ctx, row)) throw unauthorized(REFUSED);
-    const existing = findUserByEmail(ctx, info.email);
+    if (!(await consumeOneTimeToken(ctx, ctx.db, row))) throw unauthorized(REFUSED);
+    const existing = await findUserByEmail(ctx, info.email);
     // the account may have been given a staff role since the consent page
     if (existing && existing.role !== 'customer') throw new HttpError(403, STANDIN_CUSTOMERS_ONLY);
-    return { access_token: signInVerifiedEmail(ctx, info.email, info.full_name) };
+    return { access_token: await signInVerifiedEmail(ctx, info.email, info.full_name) };
   });
-}
-
-/** Finds or creates the customer account of an address Google vouches for; answers a session token. */
-export function signInVerifiedEmail(ctx: AppContext, address: string, fullName: string | null): string {
-  let user = findUserByEmail(ctx, address);
-  if (!user) {
-    user = insertUser(ctx, {
-      email: address,
-      passwordHash: null,
-      fullName,
-      phone: null,
-      role: 'customer',
-      verified: true,
-    });
-  } else if (user.is_verified !== 1) {
-    ctx.db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(user.id);
-    user = findUserById(ctx, user.id)!;
-  }
-  if (user.is_active !== 1) {
-    throw new HttpError(403, 'Dieses Konto ist deaktiviert. Bitte wenden Sie sich an die Zentrale.');
-  }
-  return issueToken(ctx, user.id);
 }
 
 function withQuery(target: string, params: Record<string, string>): string {
   const sep = target.includes('?') ? '&' : '?';
   return `${target}${sep}${new URLSearchParams(params).toString()}`;
-}
-
-function pendingStandin(ctx: AppContext, rid: string): { redirect_uri: string } | null {
-  if (!/^[A-Za-z0-9_-]{20,64}$/.test(rid)) return null;
-  const row = ctx.db
-    .prepare("SELECT redirect_uri, expires_at FROM google_requests WHERE id = ? AND kind = 'standin'")
-    .get(rid) as { redirect_uri: string; expires_at: string } | undefined;
-  if (!row || Date.parse(row.expires_at) <= ctx.now().getTime()) return null;
-  return row;
 }
 
 /** The callback names either the app's own return address or the backend's bridge. */

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
+import { registerPushToken, unregisterPushToken } from '../services/pushTokens';
 import { geocode, reverseGeocode } from '../domain/geocode';
 import { notFound, parseInput } from '../http/errors';
 import { safeEqual } from '../lib/secrets';
@@ -28,33 +29,27 @@ const reverseQuery = z.object({ lat: coordinate(-90, 90), lng: coordinate(-180, 
 const TRACK_REFUSED = 'Buchung nicht gefunden oder Link ungültig.';
 
 export function publicRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/settings/public', async () => readPublicSettings(ctx));
+  app.get('/settings/public', async () => await readPublicSettings(ctx));
 
   app.post('/push/register', async (request) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const body = parseInput(pushRegisterBody, request.body ?? {});
-    // a device belongs to whoever signed in on it last
-    ctx.db
-      .prepare(
-        `INSERT INTO push_tokens (token, user_id, platform, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform`,
-      )
-      .run(body.token, user.id, body.platform, ctx.nowIso());
+    await registerPushToken(ctx, user.id, body.token, body.platform);
     return { ok: true };
   });
 
   app.post('/push/unregister', async (request) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const body = parseInput(pushUnregisterBody, request.body ?? {});
-    ctx.db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id = ?').run(body.token, user.id);
+    await unregisterPushToken(ctx, user.id, body.token);
     return { ok: true };
   });
 
   app.post('/track/:id/:token/cancel', { logSerializers: REDACTED_REQUEST_LOG }, async (request) => {
     const { id, token } = request.params as { id: string; token: string };
-    const row = loadBookingRow(ctx, id);
+    const row = await loadBookingRow(ctx, id);
     if (!row || !safeEqual(token, row.tracking_token)) throw notFound(TRACK_REFUSED);
-    customerCancel(ctx, row);
+    await customerCancel(ctx, row);
     return { ok: true };
   });
 
@@ -69,7 +64,10 @@ export function publicRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/customer-map/drivers', async (request) => {
-    requireUser(ctx, request);
-    return customerMapDrivers(ctx, readPublicSettings(ctx).show_drivers_on_customer_map === true);
+    await requireUser(ctx, request);
+    return await customerMapDrivers(
+      ctx,
+      (await readPublicSettings(ctx)).show_drivers_on_customer_map === true,
+    );
   });
 }

@@ -8,48 +8,44 @@ import { PAGE_HEADERS, esc, messagePage, page } from '../http/pages';
 import { isStaff, requireRole } from '../services/accounts';
 import { loadBookingRow, visibleBooking } from '../services/bookingRecord';
 import { bookingFor } from '../services/bookingView';
-import { checkFileSignature, filePath, isFileId, readUploadPart, signedFileUrl, storeFile } from '../services/files';
-import { consumeOneTimeToken, peekOneTimeToken } from '../services/oneTimeTokens';
-import { updateBooking } from '../services/rides';
+import {
+  checkFileSignature,
+  filePath,
+  isFileId,
+  readUploadPart,
+  signedFileUrl,
+  storeFile,
+} from '../services/files';
+import { attachBookingFile, findStoredFile, takeUpCertificateByLink } from '../services/bookingFiles';
+import { peekOneTimeToken } from '../services/oneTimeTokens';
 import { REDACTED_REQUEST_LOG } from '../lib/logRedaction';
 import { perHour } from '../http/rateLimits';
 
 const photoQuery = z.object({ photo_type: z.enum(PHOTO_TYPES) });
 
-interface FileRow {
-  id: string;
-  kind: string;
-  mime: string;
-  ext: string;
-  size: number;
-}
-
 export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/uploads/booking-photo/:id', async (request) => {
-    const user = requireRole(ctx, request, ['driver', 'admin', 'dispatcher']);
+    const user = await requireRole(ctx, request, ['driver', 'admin', 'dispatcher']);
     const query = parseInput(photoQuery, request.query ?? {});
-    const row = visibleBooking(ctx, user, (request.params as { id: string }).id);
+    const row = await visibleBooking(ctx, user, (request.params as { id: string }).id);
     if (!isStaff(user) && row.driver_id !== user.id) throw conflict('Bitte den Auftrag zuerst annehmen.');
     const upload = await readUploadPart(ctx, request);
-    const file = storeFile(ctx, query.photo_type, upload.buffer, upload.filename);
+    const file = await storeFile(ctx, query.photo_type, upload.buffer, upload.filename);
     const column = query.photo_type === 'receipt' ? 'receipt_file_id' : 'medical_doc_file_id';
-    updateBooking(ctx, row.id, { [column]: file.id }, [row.status]);
-    return bookingFor(ctx, user, loadBookingRow(ctx, row.id)!);
+    return bookingFor(ctx, user, await attachBookingFile(ctx, row, column, file.id));
   });
 
   // Before the booking exists, so without an account; the link handed back is signed and expires.
   app.post('/uploads/medical-doc', perHour(ctx.settings.anonymousUploadsPerHour), async (request) => {
     const upload = await readUploadPart(ctx, request);
-    const file = storeFile(ctx, 'medical_doc', upload.buffer, upload.filename);
+    const file = await storeFile(ctx, 'medical_doc', upload.buffer, upload.filename);
     return { url: signedFileUrl(ctx, file.id), filename: `befoerderungsschein.${file.ext}` };
   });
 
   app.get('/files/:name', { logSerializers: REDACTED_REQUEST_LOG }, async (request, reply) => {
     const { name } = request.params as { name: string };
     const query = request.query as Record<string, unknown>;
-    const file = isFileId(name)
-      ? (ctx.db.prepare('SELECT id, kind, mime, ext, size FROM files WHERE id = ?').get(name) as FileRow | undefined)
-      : undefined;
+    const file = isFileId(name) ? await findStoredFile(ctx, name) : undefined;
     if (!file) throw notFound('Datei nicht gefunden.');
     const medical = file.kind === 'medical_doc';
     if (medical && !checkFileSignature(ctx, file.id, query.exp, query.sig)) {
@@ -76,10 +72,18 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/med-upload/:token', { logSerializers: REDACTED_REQUEST_LOG }, async (request, reply) => {
     const { token } = request.params as { token: string };
     reply.headers(PAGE_HEADERS);
-    const link = peekOneTimeToken(ctx, 'med_upload', token);
-    const booking = link?.booking_id ? loadBookingRow(ctx, link.booking_id) : undefined;
+    const link = await peekOneTimeToken(ctx, 'med_upload', token);
+    const booking = link?.booking_id ? await loadBookingRow(ctx, link.booking_id) : undefined;
     if (!link || !booking) {
-      return reply.status(410).send(messagePage('Link abgelaufen', 'Dieser Upload-Link ist abgelaufen oder wurde schon verwendet. Bitte rufen Sie uns an.', false));
+      return reply
+        .status(410)
+        .send(
+          messagePage(
+            'Link abgelaufen',
+            'Dieser Upload-Link ist abgelaufen oder wurde schon verwendet. Bitte rufen Sie uns an.',
+            false,
+          ),
+        );
     }
     return reply.send(
       page(
@@ -97,30 +101,38 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/med-upload/:token', { logSerializers: REDACTED_REQUEST_LOG }, async (request, reply) => {
     const { token } = request.params as { token: string };
     reply.headers(PAGE_HEADERS);
-    const link = peekOneTimeToken(ctx, 'med_upload', token);
-    const booking = link?.booking_id ? loadBookingRow(ctx, link.booking_id) : undefined;
+    const link = await peekOneTimeToken(ctx, 'med_upload', token);
+    const booking = link?.booking_id ? await loadBookingRow(ctx, link.booking_id) : undefined;
     if (!link || !booking) {
-      return reply.status(410).send(messagePage('Link abgelaufen', 'Dieser Upload-Link ist abgelaufen oder wurde schon verwendet. Bitte rufen Sie uns an.', false));
+      return reply
+        .status(410)
+        .send(
+          messagePage(
+            'Link abgelaufen',
+            'Dieser Upload-Link ist abgelaufen oder wurde schon verwendet. Bitte rufen Sie uns an.',
+            false,
+          ),
+        );
     }
     let fileId: string;
     try {
       const upload = await readUploadPart(ctx, request);
-      fileId = storeFile(ctx, 'medical_doc', upload.buffer, upload.filename).id;
+      fileId = (await storeFile(ctx, 'medical_doc', upload.buffer, upload.filename)).id;
     } catch (e) {
       if (e instanceof HttpError || (e as { statusCode?: number }).statusCode === 413) {
         const text = e instanceof HttpError ? e.detail : 'Die Datei ist zu groß.';
-        return reply.status(e instanceof HttpError ? e.statusCode : 413).send(messagePage('Upload fehlgeschlagen', text, false));
+        return reply
+          .status(e instanceof HttpError ? e.statusCode : 413)
+          .send(messagePage('Upload fehlgeschlagen', text, false));
       }
       throw e;
     }
-    const done = ctx.db.transaction(() => {
-      if (!consumeOneTimeToken(ctx, link)) return false;
-      const current = loadBookingRow(ctx, booking.id)!;
-      updateBooking(ctx, current.id, { medical_doc_file_id: fileId }, [current.status]);
-      return true;
-    })();
-    if (!done) return reply.status(410).send(messagePage('Link abgelaufen', 'Dieser Upload-Link wurde schon verwendet.', false));
+    const done = await takeUpCertificateByLink(ctx, link, booking.id, fileId);
+    if (!done) {
+      return reply
+        .status(410)
+        .send(messagePage('Link abgelaufen', 'Dieser Upload-Link wurde schon verwendet.', false));
+    }
     return reply.send(messagePage('Vielen Dank!', 'Ihr Beförderungsschein ist bei uns angekommen.', true));
   });
 }
-

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { KnownDriverStatus, KnownRole, User } from '../../src/core/wire';
 import type { AppContext } from '../context';
+import type { Queryable } from '../db/sql';
 import { forbidden, unauthorized } from '../http/errors';
 import { newId, newToken, sha256 } from '../lib/secrets';
 
@@ -46,12 +47,20 @@ export function displayName(row: { full_name: string | null; email: string }): s
   return row.full_name?.trim() ? row.full_name.trim() : row.email;
 }
 
-export function findUserByEmail(ctx: AppContext, email: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined;
+export function findUserByEmail(
+  ctx: AppContext,
+  email: string,
+  q: Queryable = ctx.db,
+): Promise<UserRow | undefined> {
+  return q.get<UserRow>('SELECT * FROM users WHERE email = ?', [email.trim()]);
 }
 
-export function findUserById(ctx: AppContext, id: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export function findUserById(
+  ctx: AppContext,
+  id: string,
+  q: Queryable = ctx.db,
+): Promise<UserRow | undefined> {
+  return q.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
 }
 
 export interface NewUser {
@@ -63,33 +72,35 @@ export interface NewUser {
   verified?: boolean;
 }
 
-export function insertUser(ctx: AppContext, u: NewUser): UserRow {
+export async function insertUser(ctx: AppContext, u: NewUser, q: Queryable = ctx.db): Promise<UserRow> {
   const id = newId();
   const now = ctx.nowIso();
-  ctx.db
-    .prepare(
-      `INSERT INTO users (id, email, password_hash, full_name, phone, role, is_verified, is_active,
-         driver_status, driver_status_changed_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 1, 'off', ?, ?)`,
-    )
-    .run(id, u.email.trim(), u.passwordHash, u.fullName, u.phone, u.role, u.verified ? 1 : 0, now, now);
-  ctx.bump();
-  return findUserById(ctx, id)!;
+  await q.run(
+    `INSERT INTO users (id, email, password_hash, full_name, phone, role, is_verified, is_active,
+       driver_status, driver_status_changed_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 1, 'off', ?, ?)`,
+    [id, u.email.trim(), u.passwordHash, u.fullName, u.phone, u.role, u.verified ? 1 : 0, now, now],
+  );
+  await ctx.bump(q);
+  return (await findUserById(ctx, id, q))!;
 }
 
 /** Opaque bearer token; only its hash is kept. */
-export function issueToken(ctx: AppContext, userId: string): string {
+export async function issueToken(ctx: AppContext, userId: string, q: Queryable = ctx.db): Promise<string> {
   const token = newToken();
   const now = ctx.now();
   const expires = new Date(now.getTime() + ctx.settings.tokenTtlHours * 3600_000);
-  ctx.db
-    .prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(sha256(token), userId, now.toISOString(), expires.toISOString());
+  await q.run('INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+    sha256(token),
+    userId,
+    now.toISOString(),
+    expires.toISOString(),
+  ]);
   return token;
 }
 
-export function revokeTokens(ctx: AppContext, userId: string): void {
-  ctx.db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
+export async function revokeTokens(ctx: AppContext, userId: string, q: Queryable = ctx.db): Promise<void> {
+  await q.run('DELETE FROM auth_tokens WHERE user_id = ?', [userId]);
   forgetSessions(ctx, userId);
 }
 
@@ -108,49 +119,61 @@ function bearer(request: FastifyRequest): string | null {
  */
 const SESSION_CACHE_MS = 2000;
 const SESSION_CACHE_MAX = 5000;
-const sessionCaches = new WeakMap<AppContext, Map<string, { row: UserRow; until: number; expires: number }>>();
+interface SessionCache {
+  entries: Map<string, { row: UserRow; until: number; expires: number }>;
+  /** Grows with every forget, so a lookup that was under way meanwhile does not store what it read. */
+  generation: number;
+}
+const sessionCaches = new WeakMap<AppContext, SessionCache>();
 
-function sessionCache(ctx: AppContext): Map<string, { row: UserRow; until: number; expires: number }> {
+function sessionCache(ctx: AppContext): SessionCache {
   let cache = sessionCaches.get(ctx);
-  if (!cache) sessionCaches.set(ctx, (cache = new Map()));
+  if (!cache) sessionCaches.set(ctx, (cache = { entries: new Map(), generation: 0 }));
   return cache;
 }
 
 export function forgetSessions(ctx: AppContext, userId?: string): void {
   const cache = sessionCache(ctx);
-  if (!userId) return cache.clear();
-  for (const [key, entry] of cache) if (entry.row.id === userId) cache.delete(key);
+  cache.generation += 1;
+  if (!userId) return cache.entries.clear();
+  for (const [key, entry] of cache.entries) if (entry.row.id === userId) cache.entries.delete(key);
 }
 
 /** The signed-in account, or 401. Deactivated accounts are refused even with a valid token. */
-export function requireUser(ctx: AppContext, request: FastifyRequest): UserRow {
+export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<UserRow> {
   const token = bearer(request);
   if (!token) throw unauthorized('Bitte melden Sie sich an.');
   const hash = sha256(token);
   const now = ctx.now().getTime();
   const cache = sessionCache(ctx);
-  let entry = cache.get(hash);
+  let entry = cache.entries.get(hash);
   if (!entry || entry.until <= now || entry.expires <= now) {
-    const row = ctx.db
-      .prepare(
-        `SELECT u.*, t.expires_at AS token_expires_at FROM auth_tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.token_hash = ? AND t.expires_at > ?`,
-      )
-      .get(hash, new Date(now).toISOString()) as (UserRow & { token_expires_at: string }) | undefined;
+    const generation = cache.generation;
+    const row = await ctx.db.get<UserRow & { token_expires_at: string }>(
+      `SELECT u.*, t.expires_at AS token_expires_at FROM auth_tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.expires_at > ?`,
+      [hash, new Date(now).toISOString()],
+    );
     if (!row) {
-      cache.delete(hash);
+      cache.entries.delete(hash);
       throw unauthorized('Sitzung abgelaufen. Bitte melden Sie sich erneut an.');
     }
-    if (cache.size >= SESSION_CACHE_MAX) cache.clear();
     entry = { row, until: now + SESSION_CACHE_MS, expires: Date.parse(row.token_expires_at) };
-    cache.set(hash, entry);
+    if (generation === cache.generation) {
+      if (cache.entries.size >= SESSION_CACHE_MAX) cache.entries.clear();
+      cache.entries.set(hash, entry);
+    }
   }
   if (entry.row.is_active !== 1) throw unauthorized('Dieses Konto ist deaktiviert.');
   return entry.row;
 }
 
-export function requireRole(ctx: AppContext, request: FastifyRequest, roles: readonly KnownRole[]): UserRow {
-  const user = requireUser(ctx, request);
+export async function requireRole(
+  ctx: AppContext,
+  request: FastifyRequest,
+  roles: readonly KnownRole[],
+): Promise<UserRow> {
+  const user = await requireUser(ctx, request);
   if (!roles.includes(user.role)) throw forbidden(roleRefusal(roles));
   return user;
 }
@@ -161,5 +184,7 @@ function roleRefusal(roles: readonly KnownRole[]): string {
   return 'Keine Berechtigung für diese Aktion.';
 }
 
-export const requireStaff = (ctx: AppContext, request: FastifyRequest) => requireRole(ctx, request, STAFF_ROLES);
-export const requireDriver = (ctx: AppContext, request: FastifyRequest) => requireRole(ctx, request, ['driver']);
+export const requireStaff = (ctx: AppContext, request: FastifyRequest) =>
+  requireRole(ctx, request, STAFF_ROLES);
+export const requireDriver = (ctx: AppContext, request: FastifyRequest) =>
+  requireRole(ctx, request, ['driver']);

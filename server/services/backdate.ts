@@ -14,11 +14,27 @@ const TIME_COLUMNS = [
   'wait_ended_at',
 ] as const;
 
-export function backdateBooking(ctx: AppContext, id: string, days: number): boolean {
-  const shift = `-${days} days`;
-  // strftime keeps the stored form 2025-01-06T08:00:00.000Z
-  const sets = TIME_COLUMNS.map((c) => `${c} = CASE WHEN ${c} IS NULL THEN NULL ELSE strftime('%Y-%m-%dT%H:%M:%fZ', ${c}, ?) END`);
-  const r = ctx.db.prepare(`UPDATE bookings SET ${sets.join(', ')} WHERE id = ?`).run(...TIME_COLUMNS.map(() => shift), id);
-  if (r.changes === 1) ctx.bump();
-  return r.changes === 1;
+type TimeColumn = (typeof TIME_COLUMNS)[number];
+
+const DAY_MS = 24 * 3600_000;
+
+/** The stored form 2025-01-06T08:00:00.000Z, moved back by whole days. */
+const shifted = (iso: string | null, days: number) =>
+  iso === null ? null : new Date(Date.parse(iso) - days * DAY_MS).toISOString();
+
+export function backdateBooking(ctx: AppContext, id: string, days: number): Promise<boolean> {
+  return ctx.db.tx(async (q) => {
+    const row = await q.get<Record<TimeColumn, string | null>>(
+      `SELECT ${TIME_COLUMNS.join(', ')} FROM bookings WHERE id = ?`,
+      [id],
+    );
+    if (!row) return false;
+    const sets = TIME_COLUMNS.map((c) => `${c} = ?`);
+    const r = await q.run(`UPDATE bookings SET ${sets.join(', ')} WHERE id = ?`, [
+      ...TIME_COLUMNS.map((c) => shifted(row[c], days)),
+      id,
+    ]);
+    if (r.changes === 1) await ctx.bump(q);
+    return r.changes === 1;
+  });
 }

@@ -2,6 +2,7 @@
 // search over everything, and figures over the whole history. Read on demand, never cached:
 // the desk asks for these by hand, and each page is one index walk.
 import type { AppContext } from '../context';
+import type { SqlValue } from '../db/sql';
 import { berlinToUtc } from '../domain/berlinTime';
 import { recentCutoff } from './bookingWindow';
 import { BOOKING_SELECT, type BookingRow } from './bookingRecord';
@@ -23,12 +24,12 @@ export interface HistoryFilter {
 
 interface Where {
   sql: string[];
-  params: unknown[];
+  params: SqlValue[];
 }
 
 function filterWhere(filter: HistoryFilter): Where {
   const w: Where = { sql: [], params: [] };
-  const add = (sql: string, ...params: unknown[]) => {
+  const add = (sql: string, ...params: SqlValue[]) => {
     w.sql.push(sql);
     w.params.push(...params);
   };
@@ -47,15 +48,21 @@ function cursorWhere(w: Where, cursor: PageCursor | null): void {
   w.params.push(cursor.before, cursor.before, cursor.beforeId ?? '~');
 }
 
-function page(ctx: AppContext, w: Where, limit: number): BookingRow[] {
+function page(ctx: AppContext, w: Where, limit: number): Promise<BookingRow[]> {
   const where = w.sql.length > 0 ? `WHERE ${w.sql.join(' AND ')}` : '';
-  return ctx.db
-    .prepare(`${BOOKING_SELECT} ${where} ORDER BY b.created_at DESC, b.id DESC LIMIT ?`)
-    .all(...w.params, limit) as BookingRow[];
+  return ctx.db.all<BookingRow>(`${BOOKING_SELECT} ${where} ORDER BY b.created_at DESC, b.id DESC LIMIT ?`, [
+    ...w.params,
+    limit,
+  ]);
 }
 
 /** Bookings that finished before the recent window (so are not in the polled lists), newest first. */
-export function historyPage(ctx: AppContext, filter: HistoryFilter, cursor: PageCursor, limit = HISTORY_PAGE_SIZE): BookingRow[] {
+export function historyPage(
+  ctx: AppContext,
+  filter: HistoryFilter,
+  cursor: PageCursor,
+  limit = HISTORY_PAGE_SIZE,
+): Promise<BookingRow[]> {
   const w = filterWhere(filter);
   w.sql.push('b.finished_at < ?');
   w.params.push(recentCutoff(ctx));
@@ -76,7 +83,7 @@ export function searchBookings(
   filter: HistoryFilter,
   cursor: PageCursor | null,
   limit = HISTORY_PAGE_SIZE,
-): BookingRow[] {
+): Promise<BookingRow[]> {
   const q = text.trim();
   const w = filterWhere(filter);
   // no text: every booking of the filter (a customer's rides), old and new
@@ -91,14 +98,16 @@ export function searchBookings(
   const digits = /^[\d\s+\-/()]+$/.test(q) ? q.replace(/[^\d+]/g, '') : '';
   const alternatives = [
     "b.id LIKE ? ESCAPE '\\'",
-    "b.customer_name LIKE ? ESCAPE '\\'",
-    "b.customer_phone LIKE ? ESCAPE '\\'",
-    "b.pickup LIKE ? ESCAPE '\\'",
-    "b.destination LIKE ? ESCAPE '\\'",
+    "LOWER(b.customer_name) LIKE LOWER(?) ESCAPE '\\'",
+    "LOWER(b.customer_phone) LIKE LOWER(?) ESCAPE '\\'",
+    "LOWER(b.pickup) LIKE LOWER(?) ESCAPE '\\'",
+    "LOWER(b.destination) LIKE LOWER(?) ESCAPE '\\'",
   ];
-  const params: unknown[] = [number, like, like, like, like];
+  const params: SqlValue[] = [number, like, like, like, like];
   if (digits.length >= 3) {
-    alternatives.push("REPLACE(REPLACE(REPLACE(b.customer_phone, ' ', ''), '-', ''), '/', '') LIKE ? ESCAPE '\\'");
+    alternatives.push(
+      "REPLACE(REPLACE(REPLACE(b.customer_phone, ' ', ''), '-', ''), '/', '') LIKE ? ESCAPE '\\'",
+    );
     params.push(`%${escapeLike(digits)}%`);
   }
   w.sql.push(`(${alternatives.join(' OR ')})`);
@@ -117,13 +126,17 @@ export function berlinMonthRange(month: string): { from: string; to: string } {
 const RIDE_TIME = 'COALESCE(b.completed_at, b.scheduled_at, b.created_at)';
 
 /** The medical rides of one Berlin month, all of them, newest first (the insurers bill by month). */
-export function medicalMonth(ctx: AppContext, statusFilter: string | null, month: string): BookingRow[] {
+export function medicalMonth(
+  ctx: AppContext,
+  statusFilter: string | null,
+  month: string,
+): Promise<BookingRow[]> {
   const { from, to } = berlinMonthRange(month);
   const w = filterWhere({ statusFilter, medicalOnly: true });
   w.sql.push(`${RIDE_TIME} >= ? AND ${RIDE_TIME} < ?`);
   w.params.push(from, to);
   const where = `WHERE ${w.sql.join(' AND ')}`;
-  return ctx.db.prepare(`${BOOKING_SELECT} ${where} ORDER BY ${RIDE_TIME} DESC, b.id DESC`).all(...w.params) as BookingRow[];
+  return ctx.db.all<BookingRow>(`${BOOKING_SELECT} ${where} ORDER BY ${RIDE_TIME} DESC, b.id DESC`, w.params);
 }
 
 export interface MedicalFigures {
@@ -134,29 +147,38 @@ export interface MedicalFigures {
 }
 
 /** The medical desk's figures over the whole history (or one month) of a tab. */
-export function medicalFigures(ctx: AppContext, statusFilter: string | null, month: string | null): MedicalFigures {
+export async function medicalFigures(
+  ctx: AppContext,
+  statusFilter: string | null,
+  month: string | null,
+): Promise<MedicalFigures> {
   const w = filterWhere({ statusFilter, medicalOnly: true });
   if (month) {
     const { from, to } = berlinMonthRange(month);
     w.sql.push(`${RIDE_TIME} >= ? AND ${RIDE_TIME} < ?`);
     w.params.push(from, to);
   }
-  const row = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS total,
-              COALESCE(SUM(b.status NOT IN ('completed', 'cancelled')), 0) AS open,
-              COALESCE(SUM(b.medical_doc_file_id IS NOT NULL), 0) AS with_doc,
-              COALESCE(SUM(b.medical_insurance_approved = 1), 0) AS approved
-       FROM bookings b WHERE ${w.sql.join(' AND ')}`,
-    )
-    .get(...w.params) as MedicalFigures;
-  return row;
+  const row = await ctx.db.get<MedicalFigures>(
+    `SELECT COUNT(*) AS total,
+            COALESCE(SUM(CASE WHEN b.status NOT IN ('completed', 'cancelled') THEN 1 ELSE 0 END), 0) AS open,
+            COALESCE(SUM(CASE WHEN b.medical_doc_file_id IS NOT NULL THEN 1 ELSE 0 END), 0) AS with_doc,
+            COALESCE(SUM(CASE WHEN b.medical_insurance_approved = 1 THEN 1 ELSE 0 END), 0) AS approved
+     FROM bookings b WHERE ${w.sql.join(' AND ')}`,
+    w.params,
+  );
+  return {
+    total: Number(row?.total ?? 0),
+    open: Number(row?.open ?? 0),
+    with_doc: Number(row?.with_doc ?? 0),
+    approved: Number(row?.approved ?? 0),
+  };
 }
 
 /** Rides a driver has completed, over the whole history. */
-export function driverCompletedCount(ctx: AppContext, driverId: string): number {
-  const row = ctx.db
-    .prepare("SELECT COUNT(*) AS n FROM bookings WHERE driver_id = ? AND status = 'completed'")
-    .get(driverId) as { n: number };
-  return row.n;
+export async function driverCompletedCount(ctx: AppContext, driverId: string): Promise<number> {
+  const row = await ctx.db.get<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM bookings WHERE driver_id = ? AND status = 'completed'",
+    [driverId],
+  );
+  return Number(row?.n ?? 0);
 }

@@ -132,8 +132,8 @@ function buildSorted(ctx: AppContext, window: BookingWindow, shape: ListShape): 
 }
 
 /** The list's JSON, rebuilt only when a change since the cached version touched one of its rows. */
-function windowList(ctx: AppContext, shape: ListShape): CachedJson {
-  const window = bookingWindow(ctx);
+async function windowList(ctx: AppContext, shape: ListShape): Promise<CachedJson> {
+  const window = await bookingWindow(ctx);
   let cache = caches.get(ctx);
   if (!cache) caches.set(ctx, (cache = new Map()));
   const hit = cache.get(shape.name);
@@ -145,7 +145,9 @@ function windowList(ctx: AppContext, shape: ListShape): CachedJson {
       return hit.answer;
     }
   }
-  const built = shape.compare ? buildSorted(ctx, window, shape) : buildByDay(ctx, window, shape, hit, touched);
+  const built = shape.compare
+    ? buildSorted(ctx, window, shape)
+    : buildByDay(ctx, window, shape, hit, touched);
   cache.set(shape.name, built);
   return built.answer;
 }
@@ -158,7 +160,7 @@ export function staffListJson(
   ctx: AppContext,
   statusFilter: string | null,
   form: BookingForm = 'full',
-): CachedJson {
+): Promise<CachedJson> {
   return windowList(ctx, {
     name: `staff:${statusFilter ?? ''}:${form}`,
     includes: statusFilter ? (r) => r.status === statusFilter : () => true,
@@ -166,7 +168,7 @@ export function staffListJson(
   });
 }
 
-export function medicalListJson(ctx: AppContext, statusFilter: string | null): CachedJson {
+export function medicalListJson(ctx: AppContext, statusFilter: string | null): Promise<CachedJson> {
   return windowList(ctx, {
     name: `medical:${statusFilter ?? ''}`,
     includes: (r) => r.ride_type === 'krankenfahrt' && (statusFilter === null || r.status === statusFilter),
@@ -178,7 +180,7 @@ export function medicalListJson(ctx: AppContext, statusFilter: string | null): C
  * Open bookings for drivers: immediate rides first in order of arrival, then by pickup time. No
  * driver is on an open ride, so every driver reads them alike; the dispatch reads them whole.
  */
-export function openBookingsJson(ctx: AppContext, form: 'full' | 'otherDriver'): CachedJson {
+export function openBookingsJson(ctx: AppContext, form: 'full' | 'otherDriver'): Promise<CachedJson> {
   const rank = (r: BookingRow) => (r.when_type === 'asap' ? 0 : 1);
   return windowList(ctx, {
     name: `open:${form}`,
@@ -189,7 +191,7 @@ export function openBookingsJson(ctx: AppContext, form: 'full' | 'otherDriver'):
 }
 
 /** A driver's rides: unfinished ones first, then those finished within the recent window. */
-export function driverRidesJson(ctx: AppContext, driverId: string): CachedJson {
+export function driverRidesJson(ctx: AppContext, driverId: string): Promise<CachedJson> {
   const done = (r: BookingRow) => (r.finished_at === null ? 0 : 1);
   return windowList(ctx, {
     name: `driver:${driverId}`,
@@ -199,7 +201,7 @@ export function driverRidesJson(ctx: AppContext, driverId: string): CachedJson {
   });
 }
 
-export function driverScheduledJson(ctx: AppContext, driverId: string): CachedJson {
+export function driverScheduledJson(ctx: AppContext, driverId: string): Promise<CachedJson> {
   return windowList(ctx, {
     name: `scheduled:${driverId}`,
     form: 'assignedDriver',
@@ -212,13 +214,16 @@ export function driverScheduledJson(ctx: AppContext, driverId: string): CachedJs
   });
 }
 
-export function customerBookings(ctx: AppContext, customerId: string, activeOnly: boolean): BookingRow[] {
-  return ctx.db
-    .prepare(
-      `${BOOKING_SELECT} WHERE b.customer_id = ? ${activeOnly ? 'AND b.finished_at IS NULL' : ''}
-       ORDER BY b.created_at DESC LIMIT 500`,
-    )
-    .all(customerId) as BookingRow[];
+export function customerBookings(
+  ctx: AppContext,
+  customerId: string,
+  activeOnly: boolean,
+): Promise<BookingRow[]> {
+  return ctx.db.all<BookingRow>(
+    `${BOOKING_SELECT} WHERE b.customer_id = ? ${activeOnly ? 'AND b.finished_at IS NULL' : ''}
+     ORDER BY b.created_at DESC LIMIT 500`,
+    [customerId],
+  );
 }
 
 /** Whole records, for lists only the dispatch reads. */
@@ -226,6 +231,6 @@ export const listJson = (ctx: AppContext, list: BookingRow[]) =>
   JSON.stringify(list.map((r) => toBooking(ctx, r)));
 
 /** Loads the window and makes the board once, so no request pays for it. */
-export function warmLists(ctx: AppContext): void {
-  staffListJson(ctx, null, 'board');
+export async function warmLists(ctx: AppContext): Promise<void> {
+  await staffListJson(ctx, null, 'board');
 }

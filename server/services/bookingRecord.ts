@@ -8,6 +8,7 @@ import type {
   KnownWhenType,
 } from '../../src/core/wire';
 import type { AppContext } from '../context';
+import type { Queryable } from '../db/sql';
 import { notFound } from '../http/errors';
 import type { UserRow } from './accounts';
 import { fileUrl, signedFileUrl } from './files';
@@ -82,16 +83,25 @@ export function isBookingId(id: string): boolean {
   return /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id);
 }
 
-export function loadBookingRow(ctx: AppContext, id: string): BookingRow | undefined {
+export async function loadBookingRow(
+  ctx: AppContext,
+  id: string,
+  q: Queryable = ctx.db,
+): Promise<BookingRow | undefined> {
   if (!isBookingId(id)) return undefined;
-  return ctx.db.prepare(`${BOOKING_SELECT} WHERE b.id = ?`).get(id.toLowerCase()) as BookingRow | undefined;
+  return q.get<BookingRow>(`${BOOKING_SELECT} WHERE b.id = ?`, [id.toLowerCase()]);
 }
 
 export const BOOKING_NOT_FOUND = 'Buchung nicht gefunden.';
 
 /** The booking if the account may see it; otherwise 404, so ids of others are not confirmed. */
-export function visibleBooking(ctx: AppContext, user: UserRow, id: string): BookingRow {
-  const row = loadBookingRow(ctx, id);
+export async function visibleBooking(
+  ctx: AppContext,
+  user: UserRow,
+  id: string,
+  q: Queryable = ctx.db,
+): Promise<BookingRow> {
+  const row = await loadBookingRow(ctx, id, q);
   if (!row || !canSee(user, row)) throw notFound(BOOKING_NOT_FOUND);
   return row;
 }
@@ -164,7 +174,8 @@ export function toBooking(ctx: AppContext, r: BookingRow): Booking {
   };
 }
 
-const driverName = (r: BookingRow) => (r.driver_id ? (r.d_full_name?.trim() ? r.d_full_name : r.d_email) : null);
+const driverName = (r: BookingRow) =>
+  r.driver_id ? (r.d_full_name?.trim() ? r.d_full_name : r.d_email) : null;
 
 /** The staff board's lean record: what a board row shows, nothing of the customer beyond the name. */
 export function toBoardBooking(r: BookingRow): BoardBooking {
@@ -187,8 +198,8 @@ export function toBoardBooking(r: BookingRow): BoardBooking {
   };
 }
 
-export function bookingById(ctx: AppContext, id: string): Booking {
-  const row = loadBookingRow(ctx, id);
+export async function bookingById(ctx: AppContext, id: string, q: Queryable = ctx.db): Promise<Booking> {
+  const row = await loadBookingRow(ctx, id, q);
   if (!row) throw notFound(BOOKING_NOT_FOUND);
   return toBooking(ctx, row);
 }

@@ -2,6 +2,8 @@
 // process. Each list the screens poll is a part of it. A change costs a read of the rows that
 // changed (named by the change log the database keeps), not a reload of the window.
 import type { AppContext } from '../context';
+import { inList } from '../db/sqlText';
+import { SerialQueue } from '../lib/serialQueue';
 import { BOOKING_SELECT, type BookingRow } from './bookingRecord';
 import { fellBehind, logBounds } from './changeLog';
 
@@ -48,6 +50,8 @@ interface State extends BookingWindow {
 }
 
 const states = new WeakMap<AppContext, State>();
+/** One refresh at a time per process: each reads the log in several steps before it patches. */
+const refreshes = new WeakMap<AppContext, SerialQueue>();
 
 /** Start of the recent window, on the hour, so the window moves once an hour. */
 export function recentCutoff(ctx: AppContext): string {
@@ -80,17 +84,16 @@ function insertionPoint(list: readonly WindowEntry[], key: string): number {
   return lo;
 }
 
-function load(ctx: AppContext, previousVersion: number): State {
+async function load(ctx: AppContext, previousVersion: number): Promise<State> {
   // the log position first: a change committed while the rows are read is applied again later
-  const { hi } = logBounds(ctx, 'booking_changes');
+  const { hi } = await logBounds(ctx, 'booking_changes');
   const cutoff = recentCutoff(ctx);
-  const rows = ctx.db
-    .prepare(
-      `${BOOKING_SELECT} WHERE b.id IN (
-         SELECT id FROM bookings WHERE finished_at IS NULL
-         UNION ALL SELECT id FROM bookings WHERE finished_at >= ?)`,
-    )
-    .all(cutoff) as BookingRow[];
+  const rows = await ctx.db.all<BookingRow>(
+    `${BOOKING_SELECT} WHERE b.id IN (
+       SELECT id FROM bookings WHERE finished_at IS NULL
+       UNION ALL SELECT id FROM bookings WHERE finished_at >= ?)`,
+    [cutoff],
+  );
   const ordered = rows.map(entry).sort((a, b) => (a.key > b.key ? -1 : a.key < b.key ? 1 : 0));
   const version = previousVersion + 1;
   const state: State = {
@@ -136,13 +139,11 @@ function commit(state: State, touched: BookingRow[]): void {
 }
 
 /** Ids of the bookings the log names after `seq`, or null when they are too many to patch. */
-function changedIds(ctx: AppContext, state: State, seq: number): Set<string> | null {
-  const log = ctx.db
-    .prepare('SELECT booking_id, account_id FROM booking_changes WHERE seq > ? ORDER BY seq')
-    .all(seq) as {
-    booking_id: string | null;
-    account_id: string | null;
-  }[];
+async function changedIds(ctx: AppContext, state: State, seq: number): Promise<Set<string> | null> {
+  const log = await ctx.db.all<{ booking_id: string | null; account_id: string | null }>(
+    'SELECT booking_id, account_id FROM booking_changes WHERE seq > ? ORDER BY seq',
+    [seq],
+  );
   const ids = new Set<string>();
   const accounts = new Set<string>();
   for (const c of log) {
@@ -155,12 +156,14 @@ function changedIds(ctx: AppContext, state: State, seq: number): Set<string> | n
   return ids.size > MAX_PATCH ? null : ids;
 }
 
-function patch(ctx: AppContext, state: State, hi: number): boolean {
-  const ids = changedIds(ctx, state, state.seq);
+async function patch(ctx: AppContext, state: State, hi: number): Promise<boolean> {
+  const ids = await changedIds(ctx, state, state.seq);
   if (!ids) return false;
-  const fresh = ctx.db
-    .prepare(`${BOOKING_SELECT} WHERE b.id IN (SELECT value FROM json_each(?))`)
-    .all(JSON.stringify([...ids])) as BookingRow[];
+  let fresh: BookingRow[] = [];
+  if (ids.size > 0) {
+    const list = inList([...ids]);
+    fresh = await ctx.db.all<BookingRow>(`${BOOKING_SELECT} WHERE b.id IN ${list.sql}`, list.params);
+  }
   const byId = new Map(fresh.map((r) => [r.id, r]));
   const touched: BookingRow[] = [];
   for (const id of ids) {
@@ -208,21 +211,27 @@ function renewLinks(state: State, period: number): void {
 }
 
 /** The window as of now, patched with the changes other requests and processes made. */
-export function bookingWindow(ctx: AppContext): BookingWindow {
+export function bookingWindow(ctx: AppContext): Promise<BookingWindow> {
+  let queue = refreshes.get(ctx);
+  if (!queue) refreshes.set(ctx, (queue = new SerialQueue()));
+  return queue.run(() => refresh(ctx));
+}
+
+async function refresh(ctx: AppContext): Promise<BookingWindow> {
   let state = states.get(ctx);
   const cutoff = recentCutoff(ctx);
-  const bounds = logBounds(ctx, 'booking_changes');
+  const bounds = await logBounds(ctx, 'booking_changes');
   const { hi } = bounds;
   // a clock moved back or a log pruned past what this process saw: reload
   let fresh = !state || cutoff < state.cutoff || fellBehind(bounds, state.seq);
   if (state && !fresh) {
     if (cutoff > state.cutoff) moveCutoff(state, cutoff);
     // too much at once (a bulk import, a long idle process): reload as well
-    if (hi > state.seq && !patch(ctx, state, hi)) fresh = true;
+    if (hi > state.seq && !(await patch(ctx, state, hi))) fresh = true;
   }
   if (!state || fresh) {
     // versions keep growing across reloads, so a list cached before never looks current
-    state = load(ctx, state?.version ?? 0);
+    state = await load(ctx, state?.version ?? 0);
     states.set(ctx, state);
   }
   const period = linkPeriodOf(ctx);

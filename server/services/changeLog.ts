@@ -5,14 +5,11 @@ import type { AppContext } from '../context';
 export type ChangeLog = 'booking_changes' | 'account_changes';
 
 /** First and last position of a log; positions before `lo` are pruned. */
-export function logBounds(ctx: AppContext, log: ChangeLog): { lo: number | null; hi: number } {
-  const r = ctx.db
-    .prepare(`SELECT (SELECT MIN(seq) FROM ${log}) AS lo, (SELECT MAX(seq) FROM ${log}) AS hi`)
-    .get() as {
-    lo: number | null;
-    hi: number | null;
-  };
-  return { lo: r.lo, hi: r.hi ?? 0 };
+export async function logBounds(ctx: AppContext, log: ChangeLog): Promise<{ lo: number | null; hi: number }> {
+  const r = await ctx.db.get<{ lo: number | null; hi: number | null }>(
+    `SELECT (SELECT MIN(seq) FROM ${log}) AS lo, (SELECT MAX(seq) FROM ${log}) AS hi`,
+  );
+  return { lo: r?.lo == null ? null : Number(r.lo), hi: Number(r?.hi ?? 0) };
 }
 
 /** Whether a follower at `seq` missed entries that were pruned since. */

@@ -18,7 +18,11 @@ export type CreateBookingInput = z.infer<typeof createBookingBody>;
 const MAX_AHEAD_MS = 366 * 24 * 3600_000;
 const PAST_SLACK_MS = 60_000;
 
-export function checkSchedule(ctx: AppContext, whenTypeValue: string, scheduledAt: string | null | undefined): string | null {
+export function checkSchedule(
+  ctx: AppContext,
+  whenTypeValue: string,
+  scheduledAt: string | null | undefined,
+): string | null {
   if (whenTypeValue !== 'scheduled') return null;
   if (!scheduledAt) throw invalid('Für eine Vorbestellung bitte einen Termin angeben.');
   const t = Date.parse(scheduledAt);
@@ -28,33 +32,17 @@ export function checkSchedule(ctx: AppContext, whenTypeValue: string, scheduledA
   return scheduledAt;
 }
 
-export function createBooking(ctx: AppContext, actor: UserRow, input: CreateBookingInput): BookingRow {
+export async function createBooking(
+  ctx: AppContext,
+  actor: UserRow,
+  input: CreateBookingInput,
+): Promise<BookingRow> {
   const staff = isStaff(actor);
-  if (actor.role === 'customer' && readPublicSettings(ctx).bookings_paused) {
+  if (actor.role === 'customer' && (await readPublicSettings(ctx)).bookings_paused) {
     throw conflict('Online-Buchungen sind derzeit pausiert. Bitte rufen Sie uns an.');
   }
   const scheduledAt = checkSchedule(ctx, input.when_type, input.scheduled_at);
   const medical = input.ride_type === 'krankenfahrt';
-
-  // Whose booking it is: a customer books for themself; the dispatch may name a registered customer.
-  let customerId: string | null = null;
-  let customerEmail: string | null = null;
-  if (actor.role === 'customer') {
-    customerId = actor.id;
-    customerEmail = actor.email;
-  } else if (staff && input.customer_id) {
-    const customer = ctx.db
-      .prepare("SELECT id, email FROM users WHERE id = ? AND role = 'customer'")
-      .get(input.customer_id) as { id: string; email: string } | undefined;
-    if (!customer) throw invalid('Kunde nicht gefunden.');
-    customerId = customer.id;
-    customerEmail = customer.email;
-  }
-  const docFileId =
-    medical && input.medical_transport_doc_url ? requireKnownUpload(ctx, input.medical_transport_doc_url, 'medical_doc') : null;
-  if (docFileId && ctx.db.prepare('SELECT 1 FROM bookings WHERE medical_doc_file_id = ?').get(docFileId)) {
-    throw invalid('Dieses Dokument gehört bereits zu einer anderen Buchung. Bitte erneut hochladen.');
-  }
 
   const pickupPos = locate(ctx, input.pickup);
   const destPos = locate(ctx, input.destination);
@@ -66,10 +54,32 @@ export function createBooking(ctx: AppContext, actor: UserRow, input: CreateBook
   const customerName =
     input.customer_name || (actor.role === 'customer' ? displayName(actor) : '') || 'Kunde';
 
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        `INSERT INTO bookings (id, status, ride_type, when_type, scheduled_at, created_at, updated_at, assigned_at,
+  await ctx.db.tx(async (q) => {
+    // Whose booking it is: a customer books for themself; the dispatch may name a registered customer.
+    let customerId: string | null = null;
+    let customerEmail: string | null = null;
+    if (actor.role === 'customer') {
+      customerId = actor.id;
+      customerEmail = actor.email;
+    } else if (staff && input.customer_id) {
+      const customer = await q.get<{ id: string; email: string }>(
+        "SELECT id, email FROM users WHERE id = ? AND role = 'customer'",
+        [input.customer_id],
+      );
+      if (!customer) throw invalid('Kunde nicht gefunden.');
+      customerId = customer.id;
+      customerEmail = customer.email;
+    }
+    // checked in the transaction that takes the document up, so two bookings cannot share it
+    const docFileId =
+      medical && input.medical_transport_doc_url
+        ? await requireKnownUpload(ctx, input.medical_transport_doc_url, 'medical_doc', q)
+        : null;
+    if (docFileId && (await q.get('SELECT 1 FROM bookings WHERE medical_doc_file_id = ?', [docFileId]))) {
+      throw invalid('Dieses Dokument gehört bereits zu einer anderen Buchung. Bitte erneut hochladen.');
+    }
+    await q.run(
+      `INSERT INTO bookings (id, status, ride_type, when_type, scheduled_at, created_at, updated_at, assigned_at,
           pickup, destination, pickup_lat, pickup_lng, destination_lat, destination_lng, passengers,
           customer_name, customer_phone, customer_email, customer_id, created_by, payment_method,
           estimated_price_min, estimated_price_max, driver_id, child_seat, has_pet, wheelchair,
@@ -77,8 +87,7 @@ export function createBooking(ctx: AppContext, actor: UserRow, input: CreateBook
           medical_insurance_approved, medical_diagnosis_note, medical_carry_required,
           medical_companion_required, medical_doc_file_id, tracking_token)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+      [
         id,
         byDriver ? 'assigned' : 'new',
         input.ride_type,
@@ -116,11 +125,12 @@ export function createBooking(ctx: AppContext, actor: UserRow, input: CreateBook
         medical && input.medical_companion_required ? 1 : 0,
         docFileId,
         newToken(),
-      );
-    if (byDriver) setDutyStatus(ctx, actor.id, 'busy');
+      ],
+    );
+    if (byDriver) await setDutyStatus(ctx, q, actor.id, 'busy');
     // the notice is written with the booking, so neither exists without the other
-    else notifyNewBooking(ctx, id, input.pickup);
-  })();
-  ctx.bump();
-  return loadBookingRow(ctx, id)!;
+    else await notifyNewBooking(ctx, q, id, input.pickup);
+    await ctx.bump(q);
+  });
+  return (await loadBookingRow(ctx, id))!;
 }

@@ -3,6 +3,8 @@
 // costs the read of one row, not of the fleet.
 import type { KnownDriverStatus, KnownRole } from '../../src/core/wire';
 import type { AppContext } from '../context';
+import { inList } from '../db/sqlText';
+import { SerialQueue } from '../lib/serialQueue';
 import { fellBehind, logBounds } from './changeLog';
 
 export interface RosterRow {
@@ -44,6 +46,8 @@ interface State extends DriverRoster {
 }
 
 const states = new WeakMap<AppContext, State>();
+/** One refresh at a time per process: each reads the log in several steps before it patches. */
+const refreshes = new WeakMap<AppContext, SerialQueue>();
 /** Positions stream in all the time: the roster follows them each second, in small steps. */
 const FOLLOW_MS = 1000;
 const followers = new WeakMap<AppContext, ReturnType<typeof setInterval>>();
@@ -51,12 +55,10 @@ const followers = new WeakMap<AppContext, ReturnType<typeof setInterval>>();
 function follow(ctx: AppContext): void {
   if (followers.has(ctx)) return;
   const timer = setInterval(() => {
-    try {
-      driverRoster(ctx);
-    } catch {
+    driverRoster(ctx).catch(() => {
       // the database was closed under it (a tool's own context): nothing left to follow
       stopRoster(ctx);
-    }
+    });
   }, FOLLOW_MS);
   // a finished process (a test, a tool) is not kept alive by it
   (timer as { unref?: () => void }).unref?.();
@@ -91,9 +93,9 @@ function byName(a: RosterRow, b: RosterRow): number {
   return byText(a.full_name, b.full_name);
 }
 
-function load(ctx: AppContext, version: number): State {
-  const { hi } = logBounds(ctx, 'account_changes');
-  const rows = ctx.db.prepare(`SELECT ${COLUMNS} FROM users WHERE role = 'driver'`).all() as RosterRow[];
+async function load(ctx: AppContext, version: number): Promise<State> {
+  const { hi } = await logBounds(ctx, 'account_changes');
+  const rows = await ctx.db.all<RosterRow>(`SELECT ${COLUMNS} FROM users WHERE role = 'driver'`);
   const state: State = {
     byId: new Map(rows.map((r) => [r.id, r])),
     version: version + 1,
@@ -112,15 +114,19 @@ function load(ctx: AppContext, version: number): State {
   return state;
 }
 
-function patch(ctx: AppContext, state: State, hi: number): boolean {
-  const ids = ctx.db
-    .prepare('SELECT DISTINCT account_id FROM account_changes WHERE seq > ?')
-    .pluck()
-    .all(state.seq) as string[];
+async function patch(ctx: AppContext, state: State, hi: number): Promise<boolean> {
+  const ids = (
+    await ctx.db.all<{ account_id: string }>(
+      'SELECT DISTINCT account_id FROM account_changes WHERE seq > ?',
+      [state.seq],
+    )
+  ).map((r) => r.account_id);
   if (ids.length > MAX_PATCH) return false;
-  const rows = ctx.db
-    .prepare(`SELECT ${COLUMNS} FROM users WHERE id IN (SELECT value FROM json_each(?))`)
-    .all(JSON.stringify(ids)) as RosterRow[];
+  let rows: RosterRow[] = [];
+  if (ids.length > 0) {
+    const list = inList(ids);
+    rows = await ctx.db.all<RosterRow>(`SELECT ${COLUMNS} FROM users WHERE id IN ${list.sql}`, list.params);
+  }
   const fresh = new Map(rows.map((r) => [r.id, r]));
   let changed = false;
   let listChanged = false;
@@ -141,13 +147,19 @@ function patch(ctx: AppContext, state: State, hi: number): boolean {
 }
 
 /** The roster as of now, patched with the changes other requests and processes made. */
-export function driverRoster(ctx: AppContext): DriverRoster {
+export function driverRoster(ctx: AppContext): Promise<DriverRoster> {
+  let queue = refreshes.get(ctx);
+  if (!queue) refreshes.set(ctx, (queue = new SerialQueue()));
+  return queue.run(() => refresh(ctx));
+}
+
+async function refresh(ctx: AppContext): Promise<DriverRoster> {
   let state = states.get(ctx);
-  const bounds = logBounds(ctx, 'account_changes');
+  const bounds = await logBounds(ctx, 'account_changes');
   let fresh = !state || fellBehind(bounds, state.seq);
-  if (state && !fresh && bounds.hi > state.seq && !patch(ctx, state, bounds.hi)) fresh = true;
+  if (state && !fresh && bounds.hi > state.seq && !(await patch(ctx, state, bounds.hi))) fresh = true;
   if (!state || fresh) {
-    state = load(ctx, state?.version ?? 0);
+    state = await load(ctx, state?.version ?? 0);
     states.set(ctx, state);
     follow(ctx);
   }

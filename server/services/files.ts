@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import type { Queryable } from '../db/sql';
 import { HttpError, badRequest, invalid } from '../http/errors';
 import { hmac, newFileId, safeEqual } from '../lib/secrets';
 
@@ -16,17 +17,32 @@ const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mi
 
 /** Recognises the file by its first bytes; the name and type the client claims are not trusted. */
 export function sniff(buf: Buffer): Sniffed | null {
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) {
+    return { mime: 'image/jpeg', ext: 'jpg' };
+  }
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return { mime: 'image/png', ext: 'png' };
   }
-  if (buf.length >= 12 && buf.toString('latin1', 0, 4) === 'RIFF' && buf.toString('latin1', 8, 12) === 'WEBP') {
+  if (
+    buf.length >= 12 &&
+    buf.toString('latin1', 0, 4) === 'RIFF' &&
+    buf.toString('latin1', 8, 12) === 'WEBP'
+  ) {
     return { mime: 'image/webp', ext: 'webp' };
   }
-  if (buf.length >= 12 && buf.toString('latin1', 4, 8) === 'ftyp' && HEIF_BRANDS.has(buf.toString('latin1', 8, 12))) {
+  if (
+    buf.length >= 12 &&
+    buf.toString('latin1', 4, 8) === 'ftyp' &&
+    HEIF_BRANDS.has(buf.toString('latin1', 8, 12))
+  ) {
     return { mime: 'image/heic', ext: 'heic' };
   }
-  if (buf.length >= 5 && buf.toString('latin1', 0, 5) === '%PDF-') return { mime: 'application/pdf', ext: 'pdf' };
+  if (buf.length >= 5 && buf.toString('latin1', 0, 5) === '%PDF-') {
+    return { mime: 'application/pdf', ext: 'pdf' };
+  }
   return null;
 }
 
@@ -62,7 +78,9 @@ export async function readUploadPart(
 ): Promise<{ buffer: Buffer; filename: string | null }> {
   if (!request.isMultipart()) throw new HttpError(415, 'Bitte die Datei als multipart/form-data senden.');
   try {
-    const part = await request.file({ limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: 0, parts: 1 } });
+    const part = await request.file({
+      limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: 0, parts: 1 },
+    });
     if (!part) throw invalid('Keine Datei erhalten. Bitte die Datei im Feld „file“ senden.');
     if (part.fieldname !== 'file') {
       part.file.resume();
@@ -71,7 +89,9 @@ export async function readUploadPart(
     const buffer = await part.toBuffer();
     // A file that ends right behind the limit can come back whole-looking; the stream's flag says
     // whether bytes were cut off.
-    if (part.file.truncated || buffer.length > ctx.settings.uploadMaxBytes) throw new HttpError(413, TOO_LARGE);
+    if (part.file.truncated || buffer.length > ctx.settings.uploadMaxBytes) {
+      throw new HttpError(413, TOO_LARGE);
+    }
     if (buffer.length === 0) throw invalid('Die Datei ist leer.');
     const filename = typeof part.filename === 'string' ? part.filename.slice(0, 200) : null;
     return { buffer, filename };
@@ -96,7 +116,12 @@ function uploadRefusal(e: unknown): unknown {
  * Stores an upload under a random name. The bytes go to a temporary file first and are renamed
  * into place, so a half-written file is never served.
  */
-export function storeFile(ctx: AppContext, kind: FileKind, buffer: Buffer, originalName: string | null): StoredFile {
+export async function storeFile(
+  ctx: AppContext,
+  kind: FileKind,
+  buffer: Buffer,
+  originalName: string | null,
+): Promise<StoredFile> {
   const kindInfo = ALLOWED[kind];
   const type = sniff(buffer);
   if (!type || !kindInfo.mimes.includes(type.mime)) throw new HttpError(415, kindInfo.refusal);
@@ -112,9 +137,10 @@ export function storeFile(ctx: AppContext, kind: FileKind, buffer: Buffer, origi
     fs.closeSync(fd);
   }
   fs.renameSync(tmp, final);
-  ctx.db
-    .prepare('INSERT INTO files (id, kind, mime, ext, size, original_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(id, kind, type.mime, type.ext, buffer.length, originalName, ctx.nowIso());
+  await ctx.db.run(
+    'INSERT INTO files (id, kind, mime, ext, size, original_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [id, kind, type.mime, type.ext, buffer.length, originalName, ctx.nowIso()],
+  );
   return { id, mime: type.mime, ext: type.ext, size: buffer.length };
 }
 
@@ -164,9 +190,14 @@ export function isFileId(text: string): boolean {
   return /^[0-9a-f]{32}$/.test(text);
 }
 
-export function requireKnownUpload(ctx: AppContext, url: string, kind: FileKind): string {
+export async function requireKnownUpload(
+  ctx: AppContext,
+  url: string,
+  kind: FileKind,
+  q: Queryable = ctx.db,
+): Promise<string> {
   const id = fileIdFromUrl(url);
-  const row = id ? ctx.db.prepare('SELECT id FROM files WHERE id = ? AND kind = ?').get(id, kind) : undefined;
+  const row = id ? await q.get('SELECT id FROM files WHERE id = ? AND kind = ?', [id, kind]) : undefined;
   if (!id || !row) throw badRequest('Unbekannter Dokument-Link. Bitte die Datei erneut hochladen.');
   return id;
 }

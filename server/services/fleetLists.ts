@@ -41,8 +41,8 @@ interface DriverListCache {
 const driverLists = new WeakMap<AppContext, DriverListCache>();
 
 /** Every driver account, active ones first, by name. */
-export function driverListJson(ctx: AppContext): CachedJson {
-  const roster = driverRoster(ctx);
+export async function driverListJson(ctx: AppContext): Promise<CachedJson> {
+  const roster = await driverRoster(ctx);
   const hit = driverLists.get(ctx);
   if (hit && hit.version === roster.listVersion) return hit.answer;
   const json = hit?.json ?? new WeakMap<RosterRow, Buffer>();
@@ -111,21 +111,19 @@ interface Vehicles {
 const vehicleCaches = new WeakMap<AppContext, { changes: number; vehicles: Vehicles }>();
 
 /** Vehicles in use, read again only after a change (every vehicle write counts as one). */
-function vehiclesByDriver(ctx: AppContext): Vehicles {
-  const changes = ctx.changes();
+async function vehiclesByDriver(ctx: AppContext): Promise<Vehicles> {
+  const changes = await ctx.changes();
   const hit = vehicleCaches.get(ctx);
   if (hit && hit.changes === changes) return hit.vehicles;
-  const vehicles = readVehicles(ctx);
+  const vehicles = await readVehicles(ctx);
   vehicleCaches.set(ctx, { changes, vehicles });
   return vehicles;
 }
 
-function readVehicles(ctx: AppContext): Vehicles {
-  const rows = ctx.db
-    .prepare(
-      'SELECT current_driver_id AS driver, license_plate AS plate, brand FROM vehicles WHERE is_active = 1 AND current_driver_id IS NOT NULL ORDER BY current_driver_id',
-    )
-    .all() as { driver: string; plate: string; brand: string | null }[];
+async function readVehicles(ctx: AppContext): Promise<Vehicles> {
+  const rows = await ctx.db.all<{ driver: string; plate: string; brand: string | null }>(
+    'SELECT current_driver_id AS driver, license_plate AS plate, brand FROM vehicles WHERE is_active = 1 AND current_driver_id IS NOT NULL ORDER BY current_driver_id',
+  );
   return {
     key: rows.map((r) => `${r.driver}:${r.plate}:${r.brand ?? ''}`).join('|'),
     byDriver: new Map(rows.map((r) => [r.driver, { plate: r.plate, brand: r.brand }])),
@@ -242,9 +240,9 @@ export function dispatchMapJson(ctx: AppContext): Promise<CachedJson> {
 }
 
 async function buildDispatchMap(ctx: AppContext): Promise<CachedJson> {
-  const roster = driverRoster(ctx);
-  const window = bookingWindow(ctx);
-  const vehicles = vehiclesByDriver(ctx);
+  const roster = await driverRoster(ctx);
+  const window = await bookingWindow(ctx);
+  const vehicles = await vehiclesByDriver(ctx);
   const hit = maps.get(ctx);
   const visible = visibleDrivers(ctx, roster, lastVisible.get(ctx));
   const candidates =

@@ -29,7 +29,7 @@ export interface GoogleProvider {
    */
   bridge(
     query: Record<string, unknown>,
-  ): { returnTo: string; code: string | null; error: string | null } | null;
+  ): Promise<{ returnTo: string; code: string | null; error: string | null } | null>;
   /** Exchanges a bridged code for the verified identity; a code works once. */
   finish(code: string): Promise<GoogleIdentity>;
 }
@@ -81,19 +81,18 @@ export function createGoogleProvider(
       const nonce = oidc.randomNonce();
       const verifier = oidc.randomPKCECodeVerifier();
       const now = ctx.now();
-      ctx.db
-        .prepare(
-          `INSERT INTO google_requests (id, kind, redirect_uri, nonce, code_verifier, created_at, expires_at)
-           VALUES (?, 'oidc', ?, ?, ?, ?, ?)`,
-        )
-        .run(
+      await ctx.db.run(
+        `INSERT INTO google_requests (id, kind, redirect_uri, nonce, code_verifier, created_at, expires_at)
+         VALUES (?, 'oidc', ?, ?, ?, ?, ?)`,
+        [
           state,
           returnTo,
           nonce,
           verifier,
           now.toISOString(),
           new Date(now.getTime() + GOOGLE_REQUEST_TTL_MS).toISOString(),
-        );
+        ],
+      );
       const url = oidc.buildAuthorizationUrl(config, {
         redirect_uri: redirectUri(),
         scope: 'openid email profile',
@@ -106,9 +105,9 @@ export function createGoogleProvider(
       return url.href;
     },
 
-    bridge: (query) => {
+    bridge: async (query) => {
       const state = typeof query.state === 'string' ? query.state : '';
-      const row = pending(ctx, state);
+      const row = await pending(ctx, state);
       if (!row || row.code_hash) return null;
       const code =
         typeof query.code === 'string' && query.code.length > 0 && query.code.length <= 2000
@@ -116,7 +115,7 @@ export function createGoogleProvider(
           : null;
       if (!code) {
         // the user declined at the provider: the request is over
-        ctx.db.prepare('DELETE FROM google_requests WHERE id = ?').run(state);
+        await ctx.db.run('DELETE FROM google_requests WHERE id = ?', [state]);
         return {
           returnTo: row.redirect_uri,
           code: null,
@@ -125,21 +124,21 @@ export function createGoogleProvider(
       }
       const params = new URLSearchParams();
       for (const [key, value] of Object.entries(query)) if (typeof value === 'string') params.set(key, value);
-      const bound = ctx.db
-        .prepare(
-          'UPDATE google_requests SET code_hash = ?, callback_query = ? WHERE id = ? AND code_hash IS NULL',
-        )
-        .run(sha256(code), params.toString(), state);
+      const bound = await ctx.db.run(
+        'UPDATE google_requests SET code_hash = ?, callback_query = ? WHERE id = ? AND code_hash IS NULL',
+        [sha256(code), params.toString(), state],
+      );
       return bound.changes === 1 ? { returnTo: row.redirect_uri, code, error: null } : null;
     },
 
     finish: async (code) => {
-      const row = ctx.db
-        .prepare("SELECT * FROM google_requests WHERE code_hash = ? AND kind = 'oidc'")
-        .get(sha256(code)) as PendingRow | undefined;
+      const row = await ctx.db.get<PendingRow>(
+        "SELECT * FROM google_requests WHERE code_hash = ? AND kind = 'oidc'",
+        [sha256(code)],
+      );
       // single use: whoever deletes the row may exchange the code
       if (!row || Date.parse(row.expires_at) <= ctx.now().getTime()) throw unauthorized(REFUSED);
-      if (ctx.db.prepare('DELETE FROM google_requests WHERE id = ?').run(row.id).changes !== 1) {
+      if ((await ctx.db.run('DELETE FROM google_requests WHERE id = ?', [row.id])).changes !== 1) {
         throw unauthorized(REFUSED);
       }
       const { oidc, config } = await connect();
@@ -182,10 +181,11 @@ interface PendingRow {
   expires_at: string;
 }
 
-function pending(ctx: AppContext, state: string): PendingRow | null {
+async function pending(ctx: AppContext, state: string): Promise<PendingRow | null> {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(state)) return null;
-  const row = ctx.db.prepare("SELECT * FROM google_requests WHERE id = ? AND kind = 'oidc'").get(state) as
-    PendingRow | undefined;
+  const row = await ctx.db.get<PendingRow>("SELECT * FROM google_requests WHERE id = ? AND kind = 'oidc'", [
+    state,
+  ]);
   if (!row || Date.parse(row.expires_at) <= ctx.now().getTime()) return null;
   return row;
 }

@@ -2,6 +2,7 @@
 // stranger elsewhere cannot lock the real owner out; a second, higher cap per address answers one
 // client's wrong guesses across many accounts with a wait, without refusing anybody's correct
 // password from that address. Waits grow with every further failure but stay short.
+import { SerialQueue } from '../lib/serialQueue';
 
 export interface ThrottleOptions {
   /** Milliseconds since the epoch; tests move it. */
@@ -28,33 +29,42 @@ export interface ThrottleEntry {
  * Where the counts live. Every server process must see the same counts, or each process would
  * grant its own share of guesses: the server keeps them in its database.
  */
-export interface ThrottleStore {
-  get(key: string): ThrottleEntry | undefined;
-  set(key: string, entry: ThrottleEntry): void;
-  delete(key: string): void;
+export interface ThrottleOps {
+  get(key: string): Promise<ThrottleEntry | undefined>;
+  set(key: string, entry: ThrottleEntry): Promise<void>;
+  delete(key: string): Promise<void>;
   /** Forgets entries that no longer matter at `now`. */
-  prune(now: number, windowMs: number): void;
-  /** Runs `work` so that no other process changes the counts in between. */
-  atomically<T>(work: () => T): T;
+  prune(now: number, windowMs: number): Promise<void>;
+}
+
+export interface ThrottleStore extends ThrottleOps {
+  /** Runs `work` on counts no other request or process changes in between. */
+  atomically<T>(work: (ops: ThrottleOps) => Promise<T>): Promise<T>;
 }
 
 export interface LoginThrottle {
   /** Milliseconds still to wait before this account may be tried from this address; 0 = go ahead. */
-  accountWaitMs(account: string, address: string): number;
+  accountWaitMs(account: string, address: string): Promise<number>;
   /**
    * Milliseconds this address is held back for failures across accounts. A held-back address
    * still gets a correct password through (behind a proxy or carrier NAT it is everybody's
    * address); only its wrong guesses are answered with the wait.
    */
-  addressWaitMs(address: string): number;
+  addressWaitMs(address: string): Promise<number>;
   /** The longer of the two waits. */
-  waitMs(account: string, address: string): number;
+  waitMs(account: string, address: string): Promise<number>;
   /**
    * Counts an attempt as failed before the password is checked, so a burst of parallel guesses
    * cannot slip through while the hashes are computed; `recordSuccess` takes it back.
    */
-  recordFailure(account: string, address: string): void;
-  recordSuccess(account: string, address: string): void;
+  recordFailure(account: string, address: string): Promise<void>;
+  /**
+   * The start of a sign-in in one step: the account's and the address's waits, and, unless the
+   * account must wait, the attempt counted as failed. Parallel guesses cannot all read "no wait"
+   * before any of them is counted.
+   */
+  attempt(account: string, address: string): Promise<{ accountWait: number; addressWait: number }>;
+  recordSuccess(account: string, address: string): Promise<void>;
 }
 
 const MAX_ENTRIES = 50_000;
@@ -62,8 +72,11 @@ const MAX_ENTRIES = 50_000;
 /** Counts in this process only (tests, tools). */
 export function memoryThrottleStore(): ThrottleStore {
   const map = new Map<string, ThrottleEntry>();
-  return {
-    get: (key) => map.get(key),
+  const ops: ThrottleOps = {
+    get: (key) => {
+      const e = map.get(key);
+      return Promise.resolve(e ? { ...e } : undefined);
+    },
     set: (key, entry) => {
       if (!map.has(key) && map.size >= MAX_ENTRIES) {
         // still full of fresh entries: drop the oldest rather than grow without bound
@@ -71,14 +84,22 @@ export function memoryThrottleStore(): ThrottleStore {
         if (oldest !== undefined) map.delete(oldest);
       }
       map.set(key, { ...entry });
+      return Promise.resolve();
     },
-    delete: (key) => void map.delete(key),
+    delete: (key) => {
+      map.delete(key);
+      return Promise.resolve();
+    },
     prune(now, windowMs) {
-      for (const [key, e] of map)
-        {if (now - e.lastFailureAt > windowMs && now >= e.lockedUntil) map.delete(key);}
+      for (const [key, e] of map) {
+        if (now - e.lastFailureAt > windowMs && now >= e.lockedUntil) map.delete(key);
+      }
+      return Promise.resolve();
     },
-    atomically: (work) => work(),
   };
+  // one unit at a time, as the database store's transactions
+  const queue = new SerialQueue();
+  return { ...ops, atomically: (work) => queue.run(() => work(ops)) };
 }
 
 export function createLoginThrottle(opts: ThrottleOptions & { store?: ThrottleStore }): LoginThrottle {
@@ -95,52 +116,69 @@ export function createLoginThrottle(opts: ThrottleOptions & { store?: ThrottleSt
   const addressKey = (address: string) => `address\n${address}`;
 
   /** The entry if it still matters at this moment. */
-  function live(key: string, now: number): ThrottleEntry | undefined {
-    const e = store.get(key);
+  async function live(ops: ThrottleOps, key: string, now: number): Promise<ThrottleEntry | undefined> {
+    const e = await ops.get(key);
     if (!e) return undefined;
     if (now - e.lastFailureAt > windowMs && now >= e.lockedUntil) {
-      store.delete(key);
+      await ops.delete(key);
       return undefined;
     }
     return e;
   }
 
-  function fail(key: string, limit: number, now: number): void {
-    const e = live(key, now) ?? { failures: 0, lastFailureAt: now, lockedUntil: 0 };
+  async function fail(ops: ThrottleOps, key: string, limit: number, now: number): Promise<void> {
+    const e = (await live(ops, key, now)) ?? { failures: 0, lastFailureAt: now, lockedUntil: 0 };
     e.failures += 1;
     e.lastFailureAt = now;
     if (e.failures >= limit) {
       const lock = Math.min(maxLockMs, baseLockMs * 2 ** Math.min(e.failures - limit, 30));
       e.lockedUntil = Math.max(e.lockedUntil, now + lock);
     }
-    store.set(key, e);
+    await ops.set(key, e);
   }
 
-  const waitOf = (key: string) => {
-    const now = opts.now();
-    return Math.max(0, (live(key, now)?.lockedUntil ?? 0) - now);
-  };
+  const waitOn = async (ops: ThrottleOps, key: string, now: number) =>
+    Math.max(0, ((await live(ops, key, now))?.lockedUntil ?? 0) - now);
+  const waitOf = (key: string) => waitOn(store, key, opts.now());
+
+  async function countFailure(
+    ops: ThrottleOps,
+    account: string,
+    address: string,
+    now: number,
+  ): Promise<void> {
+    if (now - lastPrune > windowMs) {
+      lastPrune = now;
+      await ops.prune(now, windowMs);
+    }
+    await fail(ops, accountKey(account, address), maxFailures, now);
+    await fail(ops, addressKey(address), maxPerAddress, now);
+  }
 
   return {
     accountWaitMs: (account, address) => waitOf(accountKey(account, address)),
     addressWaitMs: (address) => waitOf(addressKey(address)),
-    waitMs: (account, address) => Math.max(waitOf(accountKey(account, address)), waitOf(addressKey(address))),
+    waitMs: async (account, address) =>
+      Math.max(await waitOf(accountKey(account, address)), await waitOf(addressKey(address))),
     recordFailure(account, address) {
       const now = opts.now();
-      store.atomically(() => {
-        if (now - lastPrune > windowMs) {
-          lastPrune = now;
-          store.prune(now, windowMs);
-        }
-        fail(accountKey(account, address), maxFailures, now);
-        fail(addressKey(address), maxPerAddress, now);
+      return store.atomically((ops) => countFailure(ops, account, address, now));
+    },
+    attempt(account, address) {
+      const now = opts.now();
+      return store.atomically(async (ops) => {
+        const accountWait = await waitOn(ops, accountKey(account, address), now);
+        if (accountWait > 0) return { accountWait, addressWait: 0 };
+        const addressWait = await waitOn(ops, addressKey(address), now);
+        await countFailure(ops, account, address, now);
+        return { accountWait, addressWait };
       });
     },
     recordSuccess(account, address) {
-      store.atomically(() => {
-        store.delete(accountKey(account, address));
-        const b = store.get(addressKey(address));
-        if (b && b.failures > 0) store.set(addressKey(address), { ...b, failures: b.failures - 1 });
+      return store.atomically(async (ops) => {
+        await ops.delete(accountKey(account, address));
+        const b = await ops.get(addressKey(address));
+        if (b && b.failures > 0) await ops.set(addressKey(address), { ...b, failures: b.failures - 1 });
       });
     },
   };

@@ -1,6 +1,6 @@
 // The sign-in counts in the database, so every server process refuses the same guesses.
-import type { Db } from '../db/database';
-import type { ThrottleEntry, ThrottleStore } from './loginThrottle';
+import type { Database, Queryable } from '../db/sql';
+import type { ThrottleEntry, ThrottleOps, ThrottleStore } from './loginThrottle';
 
 interface Row {
   failures: number;
@@ -8,35 +8,41 @@ interface Row {
   locked_until: number;
 }
 
-export function sqliteThrottleStore(db: Db): ThrottleStore {
-  const select = db.prepare(
-    'SELECT failures, last_failure_at, locked_until FROM login_failures WHERE key = ?',
-  );
-  const upsert = db.prepare(
-    `INSERT INTO login_failures (key, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at,
-       locked_until = excluded.locked_until`,
-  );
-  const remove = db.prepare('DELETE FROM login_failures WHERE key = ?');
-  const prune = db.prepare('DELETE FROM login_failures WHERE last_failure_at < ? AND locked_until <= ?');
+function opsOn(q: Queryable): ThrottleOps {
   return {
-    get(key) {
-      const row = select.get(key) as Row | undefined;
+    async get(key) {
+      const row = await q.get<Row>(
+        'SELECT failures, last_failure_at, locked_until FROM login_failures WHERE key = ?',
+        [key],
+      );
       return row
-        ? { failures: row.failures, lastFailureAt: row.last_failure_at, lockedUntil: row.locked_until }
+        ? {
+            failures: Number(row.failures),
+            lastFailureAt: Number(row.last_failure_at),
+            lockedUntil: Number(row.locked_until),
+          }
         : undefined;
     },
-    set(key, e: ThrottleEntry) {
-      upsert.run(key, e.failures, e.lastFailureAt, e.lockedUntil);
+    async set(key, e: ThrottleEntry) {
+      await q.run(
+        `INSERT INTO login_failures (key, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at,
+           locked_until = excluded.locked_until`,
+        [key, e.failures, e.lastFailureAt, e.lockedUntil],
+      );
     },
-    delete(key) {
-      remove.run(key);
+    async delete(key) {
+      await q.run('DELETE FROM login_failures WHERE key = ?', [key]);
     },
-    prune(now, windowMs) {
-      prune.run(now - windowMs, now);
-    },
-    atomically(work) {
-      return db.transaction(work).immediate();
+    async prune(now, windowMs) {
+      await q.run('DELETE FROM login_failures WHERE last_failure_at < ? AND locked_until <= ?', [
+        now - windowMs,
+        now,
+      ]);
     },
   };
+}
+
+export function databaseThrottleStore(db: Database): ThrottleStore {
+  return { ...opsOn(db), atomically: (work) => db.tx((q) => work(opsOn(q))) };
 }

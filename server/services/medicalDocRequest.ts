@@ -6,26 +6,30 @@ import { BOOKING_NOT_FOUND, loadBookingRow } from './bookingRecord';
 import { createOneTimeToken } from './oneTimeTokens';
 import { sendEmail } from './outbox';
 
-export function requestMedicalDoc(ctx: AppContext, bookingId: string): void {
-  const row = loadBookingRow(ctx, bookingId);
-  if (!row || row.ride_type !== 'krankenfahrt') throw notFound(BOOKING_NOT_FOUND);
-  if (!row.customer_email) throw conflict('Für diese Buchung ist keine E-Mail-Adresse hinterlegt.');
-  if (row.medical_doc_file_id) throw conflict('Für diese Fahrt liegt bereits ein Beförderungsschein vor.');
+export async function requestMedicalDoc(ctx: AppContext, bookingId: string): Promise<void> {
   const hours = ctx.settings.uploadLinkTtlHours;
-  const when = row.scheduled_at ?? row.created_at;
-  const to = row.customer_email;
   // the link and the mail that carries it are written together, or neither is
-  ctx.db.transaction(() => {
-    const token = createOneTimeToken(ctx, 'med_upload', hours * 3600_000, { bookingId: row.id });
+  await ctx.db.tx(async (q) => {
+    const row = await loadBookingRow(ctx, bookingId, q);
+    if (!row || row.ride_type !== 'krankenfahrt') throw notFound(BOOKING_NOT_FOUND);
+    if (!row.customer_email) throw conflict('Für diese Buchung ist keine E-Mail-Adresse hinterlegt.');
+    if (row.medical_doc_file_id) throw conflict('Für diese Fahrt liegt bereits ein Beförderungsschein vor.');
+    const when = row.scheduled_at ?? row.created_at;
+    const to = row.customer_email;
+    const token = await createOneTimeToken(ctx, q, 'med_upload', hours * 3600_000, { bookingId: row.id });
     const link = `${ctx.apiOrigin()}/api/med-upload/${token}`;
-    sendEmail(
+    await sendEmail(
       ctx,
+      q,
       to,
       'Bitte Beförderungsschein hochladen',
       `Hallo ${row.customer_name},\n\nfür Ihre Krankenfahrt (${row.pickup} → ${row.destination}, Buchung ${row.id
         .slice(0, 8)
         .toUpperCase()}) fehlt uns noch der Beförderungsschein bzw. die Verordnung.\n\nBitte laden Sie ein Foto oder PDF über diesen Link hoch:\n\n${link}\n\nDer Link ist ${hours} Stunden gültig.\n\nIhr TAXI WENDHAL`,
-      { data: { kind: 'med_upload', link, booking_id: row.id, ride_at: when }, logText: `${ctx.apiOrigin()}/api/med-upload/${redact(token)}` },
+      {
+        data: { kind: 'med_upload', link, booking_id: row.id, ride_at: when },
+        logText: `${ctx.apiOrigin()}/api/med-upload/${redact(token)}`,
+      },
     );
-  })();
+  });
 }

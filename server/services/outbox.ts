@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import type { Queryable } from '../db/sql';
 import { redact } from '../lib/secrets';
 
 export type DeliveryState = 'kept' | 'pending' | 'sending' | 'sent' | 'failed';
@@ -34,53 +35,58 @@ function initialState(ctx: AppContext, channel: 'email' | 'push'): DeliveryState
  * there by the delivery loop (when a mail server is set up). `logText` is what the log shows;
  * links carrying secrets are passed shortened.
  */
-export function sendEmail(
+export async function sendEmail(
   ctx: AppContext,
+  q: Queryable,
   to: string,
   subject: string,
   body: string,
   opts: { data?: Record<string, unknown>; logText?: string } = {},
-): void {
+): Promise<void> {
   const now = ctx.nowIso();
-  ctx.db
-    .prepare(INSERT_MESSAGE)
-    .run('email', to, subject, body, opts.data ? JSON.stringify(opts.data) : null, now, initialState(ctx, 'email'), now);
+  const data = opts.data ? JSON.stringify(opts.data) : null;
+  await q.run(INSERT_MESSAGE, ['email', to, subject, body, data, now, initialState(ctx, 'email'), now]);
   ctx.log(`[mail] an ${to}: ${subject}${opts.logText ? ` — ${opts.logText}` : ''}`);
 }
 
 /** Push to every registered device of the given accounts; accounts without a device get nothing. */
-export function sendPush(
+export async function sendPush(
   ctx: AppContext,
+  q: Queryable,
   userIds: readonly string[],
   title: string,
   body: string,
   data: Record<string, unknown>,
-): void {
+): Promise<void> {
   if (userIds.length === 0) return;
-  const tokensOf = ctx.db.prepare('SELECT token FROM push_tokens WHERE user_id = ?');
-  const insert = ctx.db.prepare(INSERT_MESSAGE);
   const now = ctx.nowIso();
   const state = initialState(ctx, 'push');
   for (const userId of userIds) {
-    const tokens = (tokensOf.all(userId) as { token: string }[]).map((r) => r.token);
+    const tokens = (
+      await q.all<{ token: string }>('SELECT token FROM push_tokens WHERE user_id = ?', [userId])
+    ).map((r) => r.token);
     for (const token of tokens) {
-      insert.run('push', token, title, body, JSON.stringify(data), now, state, now);
+      await q.run(INSERT_MESSAGE, ['push', token, title, body, JSON.stringify(data), now, state, now]);
       ctx.log(`[push] an ${redact(token, 12)} (Konto ${userId.slice(0, 8)}): ${title}`);
     }
   }
 }
 
 /** Staff and on-duty drivers hear about new bookings. */
-export function notifyNewBooking(ctx: AppContext, bookingId: string, pickup: string): void {
-  const recipients = ctx.db
-    .prepare(
-      `SELECT u.id FROM users u WHERE u.is_active = 1 AND (u.role IN ('admin', 'dispatcher')
-         OR (u.role = 'driver' AND u.driver_status IN ('free', 'busy', 'break')))
-         AND EXISTS (SELECT 1 FROM push_tokens p WHERE p.user_id = u.id)`,
-    )
-    .all() as { id: string }[];
-  sendPush(
+export async function notifyNewBooking(
+  ctx: AppContext,
+  q: Queryable,
+  bookingId: string,
+  pickup: string,
+): Promise<void> {
+  const recipients = await q.all<{ id: string }>(
+    `SELECT u.id FROM users u WHERE u.is_active = 1 AND (u.role IN ('admin', 'dispatcher')
+       OR (u.role = 'driver' AND u.driver_status IN ('free', 'busy', 'break')))
+       AND EXISTS (SELECT 1 FROM push_tokens p WHERE p.user_id = u.id)`,
+  );
+  await sendPush(
     ctx,
+    q,
     recipients.map((r) => r.id),
     'Neue Buchung',
     `Abholung: ${pickup}`,
@@ -91,11 +97,10 @@ export function notifyNewBooking(ctx: AppContext, bookingId: string, pickup: str
 const ENTRY_COLUMNS =
   'seq, channel, recipient, subject, body, data, created_at, state, attempts, next_attempt_at, last_error, sent_at, ticket_id, receipt';
 
-export function readOutbox(ctx: AppContext, channel?: 'email' | 'push'): OutboxEntry[] {
-  const rows = (
-    channel
-      ? ctx.db.prepare(`SELECT ${ENTRY_COLUMNS} FROM outbox WHERE channel = ? ORDER BY seq`).all(channel)
-      : ctx.db.prepare(`SELECT ${ENTRY_COLUMNS} FROM outbox ORDER BY seq`).all()
-  ) as (Omit<OutboxEntry, 'data'> & { data: string | null })[];
+export async function readOutbox(ctx: AppContext, channel?: 'email' | 'push'): Promise<OutboxEntry[]> {
+  type Row = Omit<OutboxEntry, 'data'> & { data: string | null };
+  const rows = channel
+    ? await ctx.db.all<Row>(`SELECT ${ENTRY_COLUMNS} FROM outbox WHERE channel = ? ORDER BY seq`, [channel])
+    : await ctx.db.all<Row>(`SELECT ${ENTRY_COLUMNS} FROM outbox ORDER BY seq`);
   return rows.map((r) => ({ ...r, data: r.data ? (JSON.parse(r.data) as Record<string, unknown>) : null }));
 }

@@ -11,7 +11,10 @@ export function gazetteer(ctx: AppContext): Gazetteer {
   let g = gazetteers.get(ctx.settings);
   if (!g) {
     const c = ctx.settings.center;
-    g = c.lat === DEFAULT_CENTER.lat && c.lng === DEFAULT_CENTER.lng ? getDefaultGazetteer() : buildGazetteer(c);
+    g =
+      c.lat === DEFAULT_CENTER.lat && c.lng === DEFAULT_CENTER.lng
+        ? getDefaultGazetteer()
+        : buildGazetteer(c);
     gazetteers.set(ctx.settings, g);
   }
   return g;
@@ -35,5 +38,9 @@ export function fareFor(
   scheduledAt: string | null,
 ): FareEstimateResult | null {
   if (!pickup || !destination) return null;
-  return estimateFare({ pickup, destination, ride_type: rideType, scheduled_at: scheduledAt }, ctx.settings.tariff, ctx.now());
+  return estimateFare(
+    { pickup, destination, ride_type: rideType, scheduled_at: scheduledAt },
+    ctx.settings.tariff,
+    ctx.now(),
+  );
 }

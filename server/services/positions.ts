@@ -4,7 +4,6 @@
 // gathered values at once; other processes within that second. A position is the last known one
 // and is sent again shortly, so one lost in a crash does no harm.
 import type { AppContext } from '../context';
-import { writeExpendable } from '../db/database';
 
 export interface Position {
   lat: number;
@@ -17,6 +16,8 @@ const FLUSH_MS = 1000;
 
 interface Gathered {
   pending: Map<string, Position>;
+  /** Taken out of `pending` and being written; still what readers here see until it is. */
+  writing: Map<string, Position>;
   timer: ReturnType<typeof setTimeout> | null;
   /** Grows with every position gathered, so answers built from them know when to change. */
   version: number;
@@ -25,7 +26,7 @@ const buffers = new WeakMap<AppContext, Gathered>();
 
 function buffer(ctx: AppContext): Gathered {
   let b = buffers.get(ctx);
-  if (!b) buffers.set(ctx, (b = { pending: new Map(), timer: null, version: 0 }));
+  if (!b) buffers.set(ctx, (b = { pending: new Map(), writing: new Map(), timer: null, version: 0 }));
   return b;
 }
 
@@ -36,7 +37,9 @@ export function reportPosition(ctx: AppContext, driverId: string, p: Omit<Positi
   if (!b.timer) {
     const timer = setTimeout(() => {
       b.timer = null;
-      flushPositions(ctx);
+      flushPositions(ctx).catch((error: unknown) =>
+        ctx.log(`[positions] nicht geschrieben: ${String(error)}`),
+      );
     }, FLUSH_MS);
     // a pending write must not keep a finished process (a test, a tool) alive
     (timer as { unref?: () => void }).unref?.();
@@ -45,24 +48,35 @@ export function reportPosition(ctx: AppContext, driverId: string, p: Omit<Positi
 }
 
 /** Writes the gathered positions in one transaction. */
-export function flushPositions(ctx: AppContext): void {
+export async function flushPositions(ctx: AppContext): Promise<void> {
   const b = buffer(ctx);
   if (b.pending.size === 0) return;
-  const batch = [...b.pending];
-  b.pending.clear();
-  const update = ctx.db.prepare('UPDATE users SET last_lat = ?, last_lng = ?, last_accuracy_m = ?, last_seen_at = ? WHERE id = ?');
-  writeExpendable(ctx.db, ctx.settings.dbSynchronous, () =>
-    ctx.db.transaction(() => {
-      for (const [id, p] of batch) update.run(p.lat, p.lng, p.accuracy, p.seenAt, id);
-    })(),
-  );
+  const batch = b.pending;
+  b.pending = new Map();
+  b.writing = batch;
+  try {
+    await writePositions(ctx, batch);
+  } finally {
+    if (b.writing === batch) b.writing = new Map();
+  }
 }
 
-export function stopPositions(ctx: AppContext): void {
+async function writePositions(ctx: AppContext, batch: ReadonlyMap<string, Position>): Promise<void> {
+  await ctx.db.expendable(async (q) => {
+    for (const [id, p] of batch) {
+      await q.run(
+        'UPDATE users SET last_lat = ?, last_lng = ?, last_accuracy_m = ?, last_seen_at = ? WHERE id = ?',
+        [p.lat, p.lng, p.accuracy, p.seenAt, id],
+      );
+    }
+  });
+}
+
+export async function stopPositions(ctx: AppContext): Promise<void> {
   const b = buffer(ctx);
   if (b.timer) clearTimeout(b.timer);
   b.timer = null;
-  flushPositions(ctx);
+  await flushPositions(ctx);
 }
 
 /** Changes whenever a position is gathered that is not written yet. */
@@ -72,15 +86,14 @@ export function pendingVersion(ctx: AppContext): number {
 
 /** A gathered position not written yet. */
 export function pendingPosition(ctx: AppContext, driverId: string): Position | undefined {
-  return buffer(ctx).pending.get(driverId);
+  const b = buffer(ctx);
+  return b.pending.get(driverId) ?? b.writing.get(driverId);
 }
 
 /** A row with the position fields, updated with what this process has gathered but not written. */
-export function withPendingPosition<T extends { last_lat: number | null; last_lng: number | null; last_seen_at: string | null }>(
-  ctx: AppContext,
-  driverId: string,
-  row: T,
-): T {
-  const p = buffer(ctx).pending.get(driverId);
+export function withPendingPosition<
+  T extends { last_lat: number | null; last_lng: number | null; last_seen_at: string | null },
+>(ctx: AppContext, driverId: string, row: T): T {
+  const p = pendingPosition(ctx, driverId);
   return p ? { ...row, last_lat: p.lat, last_lng: p.lng, last_seen_at: p.seenAt } : row;
 }

@@ -1,5 +1,6 @@
 import { PAUSE_STATUSES, readEnum, type PublicSettings } from '../../src/core/wire';
 import type { AppContext } from '../context';
+import type { Queryable } from '../db/sql';
 
 const KEY = 'public_settings';
 
@@ -12,8 +13,8 @@ export const DEFAULT_PUBLIC_SETTINGS: PublicSettings = {
   show_drivers_on_customer_map: false,
 };
 
-export function readPublicSettings(ctx: AppContext): PublicSettings {
-  const row = ctx.db.prepare('SELECT value FROM settings WHERE key = ?').get(KEY) as { value: string } | undefined;
+export async function readPublicSettings(ctx: AppContext, q: Queryable = ctx.db): Promise<PublicSettings> {
+  const row = await q.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', [KEY]);
   if (!row) return { ...DEFAULT_PUBLIC_SETTINGS };
   try {
     const stored = { ...DEFAULT_PUBLIC_SETTINGS, ...(JSON.parse(row.value) as Partial<PublicSettings>) };
@@ -28,10 +29,17 @@ export function readPublicSettings(ctx: AppContext): PublicSettings {
   }
 }
 
-export function writePublicSettings(ctx: AppContext, changes: Partial<PublicSettings>): PublicSettings {
-  const next = { ...readPublicSettings(ctx), ...changes };
-  ctx.db
-    .prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
-    .run(KEY, JSON.stringify(next));
-  return next;
+/** Read and written in one transaction, so two staff saving different fields keep both. */
+export function writePublicSettings(
+  ctx: AppContext,
+  changes: Partial<PublicSettings>,
+): Promise<PublicSettings> {
+  return ctx.db.tx(async (q) => {
+    const next = { ...(await readPublicSettings(ctx, q)), ...changes };
+    await q.run(
+      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      [KEY, JSON.stringify(next)],
+    );
+    return next;
+  });
 }

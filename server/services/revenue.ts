@@ -18,7 +18,8 @@ interface Group {
 
 const euros = (cents: number) => cents / 100;
 const avg = (cents: number, count: number) => (count > 0 ? Math.round(cents / count) / 100 : 0);
-const share = (cents: number, total: number) => (total !== 0 ? Math.round((cents / total) * 10000) / 10000 : 0);
+const share = (cents: number, total: number) =>
+  total !== 0 ? Math.round((cents / total) * 10000) / 10000 : 0;
 
 function ordered(groups: Group[], order: string[]): Group[] {
   const rank = (k: string | null) => {
@@ -33,50 +34,65 @@ function label(table: Record<string, string>, key: string | null): string {
   return key ?? 'Unbekannt';
 }
 
-const RIDE_LABELS: Record<string, string> = Object.fromEntries(Object.entries(RIDE_META).map(([k, m]) => [k, m.label]));
+const RIDE_LABELS: Record<string, string> = Object.fromEntries(
+  Object.entries(RIDE_META).map(([k, m]) => [k, m.label]),
+);
 
-export function revenueReport(ctx: AppContext, period: string, range: CustomRange | null): RevenueReport {
-  const first = ctx.db.prepare("SELECT MIN(completed_at) AS t FROM bookings WHERE status = 'completed'").get() as {
-    t: string | null;
-  };
-  const span = revenuePeriod(period, ctx.now(), range, first.t);
+export async function revenueReport(
+  ctx: AppContext,
+  period: string,
+  range: CustomRange | null,
+): Promise<RevenueReport> {
   const db = ctx.db;
+  const first = await db.get<{ t: string | null }>(
+    "SELECT MIN(completed_at) AS t FROM bookings WHERE status = 'completed'",
+  );
+  const span = revenuePeriod(period, ctx.now(), range, first?.t ?? null);
 
-  const totals = db
-    .prepare(`SELECT COALESCE(SUM(${CENTS}), 0) AS cents, COUNT(*) AS count FROM bookings WHERE ${IN_PERIOD}`)
-    .get(span.from, span.to) as { cents: number; count: number };
-  const previous = db
-    .prepare(`SELECT COALESCE(SUM(${CENTS}), 0) AS cents FROM bookings WHERE ${IN_PERIOD}`)
-    .get(span.previous.from, span.previous.to) as { cents: number };
+  const totalsRow = await db.get<{ cents: number; count: number }>(
+    `SELECT COALESCE(SUM(${CENTS}), 0) AS cents, COUNT(*) AS count FROM bookings WHERE ${IN_PERIOD}`,
+    [span.from, span.to],
+  );
+  const totals = { cents: Number(totalsRow?.cents ?? 0), count: Number(totalsRow?.count ?? 0) };
+  const previousRow = await db.get<{ cents: number }>(
+    `SELECT COALESCE(SUM(${CENTS}), 0) AS cents FROM bookings WHERE ${IN_PERIOD}`,
+    [span.previous.from, span.previous.to],
+  );
+  const previous = { cents: Number(previousRow?.cents ?? 0) };
 
-  // One range scan per bucket through the completed_at index, bucket bounds handed in as JSON.
-  const bounds = JSON.stringify(span.buckets.map((b) => [b.from, b.to]));
-  const bucketSums = db
-    .prepare(
-      `SELECT CAST(j.key AS INTEGER) AS i,
-              (SELECT COALESCE(SUM(${CENTS}), 0) FROM bookings
-                WHERE status = 'completed' AND completed_at >= json_extract(j.value, '$[0]')
-                  AND completed_at < json_extract(j.value, '$[1]')) AS cents
-       FROM json_each(?) j`,
-    )
-    .all(bounds) as { i: number; cents: number }[];
+  // One range scan per bucket through the completed_at index, bucket bounds handed in as a list.
   const bucketCents = span.buckets.map(() => 0);
-  for (const b of bucketSums) bucketCents[b.i] = b.cents;
+  if (span.buckets.length > 0) {
+    const bucketSums = await db.all<{ i: number; cents: number }>(
+      `SELECT j.column1 AS i,
+              (SELECT COALESCE(SUM(${CENTS}), 0) FROM bookings
+                WHERE status = 'completed' AND completed_at >= j.column2 AND completed_at < j.column3) AS cents
+       FROM (VALUES ${span.buckets.map(() => '(CAST(? AS INTEGER), CAST(? AS TEXT), CAST(? AS TEXT))').join(', ')}) AS j`,
+      span.buckets.flatMap((b, i) => [i, b.from, b.to]),
+    );
+    for (const b of bucketSums) bucketCents[Number(b.i)] = Number(b.cents);
+  }
 
-  const groupBy = (column: string) =>
-    db
-      .prepare(`SELECT ${column} AS key, SUM(${CENTS}) AS cents, COUNT(*) AS count FROM bookings WHERE ${IN_PERIOD} GROUP BY ${column}`)
-      .all(span.from, span.to) as Group[];
+  const groupBy = async (column: string): Promise<Group[]> =>
+    (
+      await db.all<Group>(
+        `SELECT ${column} AS key, SUM(${CENTS}) AS cents, COUNT(*) AS count FROM bookings WHERE ${IN_PERIOD} GROUP BY ${column}`,
+        [span.from, span.to],
+      )
+    ).map((g) => ({ key: g.key, cents: Number(g.cents), count: Number(g.count) }));
+  const byPayment = await groupBy('actual_payment_method');
+  const byRide = await groupBy('ride_type');
 
-  const drivers = db
-    .prepare(
+  const drivers = (
+    await db.all<{ id: string; name: string; cents: number; count: number }>(
       `SELECT k.driver_id AS id, COALESCE(NULLIF(TRIM(u.full_name), ''), u.email, 'Gelöschter Fahrer') AS name,
               SUM(CAST(ROUND(COALESCE(k.final_price, 0) * 100) AS INTEGER)) AS cents, COUNT(*) AS count
        FROM bookings k LEFT JOIN users u ON u.id = k.driver_id
        WHERE k.status = 'completed' AND k.completed_at >= ? AND k.completed_at < ? AND k.driver_id IS NOT NULL
-       GROUP BY k.driver_id ORDER BY cents DESC, count DESC, name LIMIT ?`,
+       GROUP BY k.driver_id, u.full_name, u.email ORDER BY cents DESC, count DESC, name LIMIT ?`,
+      [span.from, span.to, TOP_DRIVER_LIMIT],
     )
-    .all(span.from, span.to, TOP_DRIVER_LIMIT) as { id: string; name: string; cents: number; count: number }[];
+  ).map((d) => ({ ...d, cents: Number(d.cents), count: Number(d.count) }));
 
   const total = totals.cents;
   return {
@@ -87,21 +103,27 @@ export function revenueReport(ctx: AppContext, period: string, range: CustomRang
       granularity: span.granularity,
       items: span.buckets.map((b, i) => ({ key: b.key, label: b.label, sum: euros(bucketCents[i]) })),
     },
-    by_payment_method: ordered(groupBy('actual_payment_method'), Object.keys(PAYMENT_LABELS)).map((g) => ({
+    by_payment_method: ordered(byPayment, Object.keys(PAYMENT_LABELS)).map((g) => ({
       method: readEnum(PAYMENT_METHODS, g.key),
       label: label(PAYMENT_LABELS, g.key),
       sum: euros(g.cents),
       count: g.count,
       share: share(g.cents, total),
     })),
-    by_ride_type: ordered(groupBy('ride_type'), Object.keys(RIDE_META)).map((g) => ({
+    by_ride_type: ordered(byRide, Object.keys(RIDE_META)).map((g) => ({
       type: readEnum(RIDE_TYPES, g.key),
       label: label(RIDE_LABELS, g.key),
       sum: euros(g.cents),
       count: g.count,
       share: share(g.cents, total),
     })),
-    top_drivers: drivers.map((d) => ({ driver_id: d.id, name: d.name, count: d.count, avg: avg(d.cents, d.count), sum: euros(d.cents) })),
+    top_drivers: drivers.map((d) => ({
+      driver_id: d.id,
+      name: d.name,
+      count: d.count,
+      avg: avg(d.cents, d.count),
+      sum: euros(d.cents),
+    })),
   };
 }
 
@@ -117,25 +139,31 @@ function dayAndWeekStart(now: Date): { day: string; week: string } {
 }
 
 /** The driver's completed rides today and this week (Berlin calendar) and pre-bookings to come. */
-export function driverStats(ctx: AppContext, driverId: string): DriverStats {
+export async function driverStats(ctx: AppContext, driverId: string): Promise<DriverStats> {
   const now = ctx.now();
   const bounds = dayAndWeekStart(now);
   // one pass over the week's rides through the (driver_id, completed_at) index
-  const r = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS week_count, COALESCE(SUM(${CENTS}), 0) AS week_cents,
-              COALESCE(SUM(CASE WHEN completed_at >= ? THEN 1 ELSE 0 END), 0) AS today_count,
-              COALESCE(SUM(CASE WHEN completed_at >= ? THEN ${CENTS} ELSE 0 END), 0) AS today_cents,
-              (SELECT COUNT(*) FROM bookings WHERE driver_id = ? AND finished_at IS NULL
-                 AND when_type = 'scheduled' AND scheduled_at >= ?) AS upcoming
-       FROM bookings WHERE driver_id = ? AND status = 'completed' AND completed_at >= ?`,
-    )
-    .get(bounds.day, bounds.day, driverId, now.toISOString(), driverId, bounds.week) as {
+  const row = await ctx.db.get<{
     week_count: number;
     week_cents: number;
     today_count: number;
     today_cents: number;
     upcoming: number;
+  }>(
+    `SELECT COUNT(*) AS week_count, COALESCE(SUM(${CENTS}), 0) AS week_cents,
+              COALESCE(SUM(CASE WHEN completed_at >= ? THEN 1 ELSE 0 END), 0) AS today_count,
+              COALESCE(SUM(CASE WHEN completed_at >= ? THEN ${CENTS} ELSE 0 END), 0) AS today_cents,
+              (SELECT COUNT(*) FROM bookings WHERE driver_id = ? AND finished_at IS NULL
+                 AND when_type = 'scheduled' AND scheduled_at >= ?) AS upcoming
+       FROM bookings WHERE driver_id = ? AND status = 'completed' AND completed_at >= ?`,
+    [bounds.day, bounds.day, driverId, now.toISOString(), driverId, bounds.week],
+  );
+  const r = {
+    week_count: Number(row?.week_count ?? 0),
+    week_cents: Number(row?.week_cents ?? 0),
+    today_count: Number(row?.today_count ?? 0),
+    today_cents: Number(row?.today_cents ?? 0),
+    upcoming: Number(row?.upcoming ?? 0),
   };
   const today = { count: r.today_count, cents: r.today_cents };
   const week = { count: r.week_count, cents: r.week_cents };

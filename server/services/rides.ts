@@ -1,8 +1,8 @@
 // The ride rules: which account may move a booking from which status to which, and what each
 // move writes. Every change runs in one transaction and re-checks the status it started from, so
 // two requests racing for the same booking cannot both succeed.
-import type { Statement } from 'better-sqlite3';
 import type { AppContext } from '../context';
+import type { Queryable } from '../db/sql';
 import { conflict, forbidden, invalid, notFound } from '../http/errors';
 import { type UserRow, isStaff } from './accounts';
 import { type BookingRow, BOOKING_NOT_FOUND, isFinal, isOpen, loadBookingRow } from './bookingRecord';
@@ -40,48 +40,43 @@ const BOOKING_COLUMNS = new Set([
   'cancellation_note',
 ]);
 
-const statementCache = new WeakMap<object, Map<string, Statement>>();
-
 /**
  * UPDATE of the named columns, only while the booking is still in one of `fromStatuses`.
  * Column names come from this module only (checked against the list); values are bound.
  * Returns whether a row changed.
  */
-export function updateBooking(
+export async function updateBooking(
   ctx: AppContext,
+  q: Queryable,
   id: string,
   fields: Record<string, string | number | null>,
   fromStatuses: readonly string[],
   extraWhere = '',
-): boolean {
+): Promise<boolean> {
   const cols = Object.keys(fields);
   for (const c of cols) if (!BOOKING_COLUMNS.has(c)) throw new Error(`unknown booking column ${c}`);
   const sql = `UPDATE bookings SET ${[...cols, 'updated_at'].map((c) => `${c} = ?`).join(', ')}
     WHERE id = ? AND status IN (${fromStatuses.map(() => '?').join(', ')})${extraWhere}`;
-  let cache = statementCache.get(ctx.db);
-  if (!cache) statementCache.set(ctx.db, (cache = new Map()));
-  let stmt = cache.get(sql);
-  if (!stmt) cache.set(sql, (stmt = ctx.db.prepare(sql)));
-  const result = stmt.run(...cols.map((c) => fields[c]), ctx.nowIso(), id, ...fromStatuses);
-  if (result.changes > 0) ctx.bump();
+  const result = await q.run(sql, [...cols.map((c) => fields[c]), ctx.nowIso(), id, ...fromStatuses]);
+  if (result.changes > 0) await ctx.bump(q);
   return result.changes > 0;
 }
 
 // ---- driver duty status ----
 
-export function setDutyStatus(
+export async function setDutyStatus(
   ctx: AppContext,
+  q: Queryable,
   driverId: string,
   status: 'off' | 'free' | 'busy' | 'break',
   changedAt: string = ctx.nowIso(),
-): void {
-  const changed = ctx.db
-    .prepare(
-      `UPDATE users SET driver_status = ?, driver_status_changed_at = ?
-       WHERE id = ? AND role = 'driver' AND driver_status != ?`,
-    )
-    .run(status, changedAt, driverId, status);
-  if (changed.changes > 0) ctx.bump();
+): Promise<void> {
+  const changed = await q.run(
+    `UPDATE users SET driver_status = ?, driver_status_changed_at = ?
+     WHERE id = ? AND role = 'driver' AND driver_status != ?`,
+    [status, changedAt, driverId, status],
+  );
+  if (changed.changes > 0) await ctx.bump(q);
 }
 
 /**
@@ -99,19 +94,20 @@ export function isDue(ctx: AppContext, row: Pick<BookingRow, 'when_type' | 'sche
  * After a ride ends a busy driver is free again, unless another ride is under way or due. A
  * driver off duty or on a break (a pre-booking for later did not make him busy) stays so.
  */
-export function releaseDriver(ctx: AppContext, driverId: string | null): void {
+export async function releaseDriver(ctx: AppContext, q: Queryable, driverId: string | null): Promise<void> {
   if (!driverId) return;
-  const current = ctx.db.prepare('SELECT driver_status FROM users WHERE id = ?').get(driverId) as
-    | { driver_status: string }
-    | undefined;
+  const current = await q.get<{ driver_status: string }>('SELECT driver_status FROM users WHERE id = ?', [
+    driverId,
+  ]);
   if (current?.driver_status !== 'busy') return;
-  const others = ctx.db
-    .prepare(
-      `SELECT status, when_type, scheduled_at FROM bookings
-       WHERE driver_id = ? AND status IN ('assigned', 'enroute', 'arrived')`,
-    )
-    .all(driverId) as Pick<BookingRow, 'status' | 'when_type' | 'scheduled_at'>[];
-  if (!others.some((r) => r.status !== 'assigned' || isDue(ctx, r))) setDutyStatus(ctx, driverId, 'free');
+  const others = await q.all<Pick<BookingRow, 'status' | 'when_type' | 'scheduled_at'>>(
+    `SELECT status, when_type, scheduled_at FROM bookings
+     WHERE driver_id = ? AND status IN ('assigned', 'enroute', 'arrived')`,
+    [driverId],
+  );
+  if (!others.some((r) => r.status !== 'assigned' || isDue(ctx, r))) {
+    await setDutyStatus(ctx, q, driverId, 'free');
+  }
 }
 
 // ---- customer notices ----
@@ -124,19 +120,36 @@ const CUSTOMER_NOTICES: Record<string, [string, string]> = {
   cancelled: ['Fahrt storniert', 'Ihre Fahrt wurde storniert.'],
 };
 
-function noticeCustomer(ctx: AppContext, row: BookingRow, status: string): void {
+async function noticeCustomer(ctx: AppContext, q: Queryable, row: BookingRow, status: string): Promise<void> {
   const notice = CUSTOMER_NOTICES[status];
   if (!notice || !row.customer_id) return;
-  sendPush(ctx, [row.customer_id], notice[0], notice[1], { type: 'booking_status', booking_id: row.id });
+  await sendPush(ctx, q, [row.customer_id], notice[0], notice[1], {
+    type: 'booking_status',
+    booking_id: row.id,
+  });
 }
 
-function noticeDriver(ctx: AppContext, driverId: string, row: BookingRow, title: string): void {
-  sendPush(ctx, [driverId], title, `${row.pickup} → ${row.destination}`, { type: 'assigned', booking_id: row.id });
+async function noticeDriver(
+  ctx: AppContext,
+  q: Queryable,
+  driverId: string,
+  row: BookingRow,
+  title: string,
+): Promise<void> {
+  await sendPush(ctx, q, [driverId], title, `${row.pickup} → ${row.destination}`, {
+    type: 'assigned',
+    booking_id: row.id,
+  });
 }
 
 /** The driver a ride was taken from; it leaves his lists with the change. */
-function noticeWithdrawn(ctx: AppContext, driverId: string, row: BookingRow): void {
-  sendPush(ctx, [driverId], 'Auftrag entzogen', `${row.pickup} → ${row.destination}`, {
+async function noticeWithdrawn(
+  ctx: AppContext,
+  q: Queryable,
+  driverId: string,
+  row: BookingRow,
+): Promise<void> {
+  await sendPush(ctx, q, [driverId], 'Auftrag entzogen', `${row.pickup} → ${row.destination}`, {
     type: 'unassigned',
     booking_id: row.id,
   });
@@ -144,8 +157,8 @@ function noticeWithdrawn(ctx: AppContext, driverId: string, row: BookingRow): vo
 
 const NOT_ALLOWED = 'Diese Statusänderung ist nicht möglich.';
 
-function reload(ctx: AppContext, id: string): BookingRow {
-  const row = loadBookingRow(ctx, id);
+async function reload(ctx: AppContext, q: Queryable, id: string): Promise<BookingRow> {
+  const row = await loadBookingRow(ctx, id, q);
   if (!row) throw notFound(BOOKING_NOT_FOUND);
   return row;
 }
@@ -153,32 +166,38 @@ function reload(ctx: AppContext, id: string): BookingRow {
 // ---- driver ----
 
 /** Takes an open booking. Of two drivers racing, exactly one wins; the other gets 409. */
-export function claimBooking(ctx: AppContext, driver: UserRow, id: string, actionHeader?: unknown): BookingRow {
-  return ctx.db.transaction(() => {
-    const row = loadBookingRow(ctx, id);
+export async function claimBooking(
+  ctx: AppContext,
+  driver: UserRow,
+  id: string,
+  actionHeader?: unknown,
+): Promise<BookingRow> {
+  return ctx.db.tx(async (q) => {
+    const row = await loadBookingRow(ctx, id, q);
     if (!row) throw notFound(BOOKING_NOT_FOUND);
     // A replay of a claim that already went through (lost answer) is not an error.
     if (row.driver_id === driver.id && !isFinal(row.status)) return row;
     if (!isOpen(row)) throw conflict('Dieser Auftrag wurde bereits vergeben.');
     const at = actionTime(ctx, actionHeader, row.created_at).toISOString();
-    const won = updateBooking(
+    const won = await updateBooking(
       ctx,
+      q,
       row.id,
       { status: 'assigned', driver_id: driver.id, assigned_at: at },
       ['new'],
       ' AND driver_id IS NULL',
     );
     if (!won) throw conflict('Dieser Auftrag wurde bereits vergeben.');
-    if (isDue(ctx, row)) setDutyStatus(ctx, driver.id, 'busy');
-    const updated = reload(ctx, row.id);
-    noticeCustomer(ctx, updated, 'assigned');
+    if (isDue(ctx, row)) await setDutyStatus(ctx, q, driver.id, 'busy');
+    const updated = await reload(ctx, q, row.id);
+    await noticeCustomer(ctx, q, updated, 'assigned');
     return updated;
-  })();
+  });
 }
 
 /** The driver's own booking; open bookings and those of others cannot be moved by a driver. */
-function ownRide(ctx: AppContext, driver: UserRow, id: string): BookingRow {
-  const row = loadBookingRow(ctx, id);
+async function ownRide(ctx: AppContext, q: Queryable, driver: UserRow, id: string): Promise<BookingRow> {
+  const row = await loadBookingRow(ctx, id, q);
   if (!row || (row.driver_id !== driver.id && !isOpen(row))) throw notFound(BOOKING_NOT_FOUND);
   if (row.driver_id !== driver.id) throw conflict('Bitte den Auftrag zuerst annehmen.');
   return row;
@@ -190,15 +209,15 @@ export interface CompletionInput {
   tip_amount?: number | null;
 }
 
-export function driverAdvance(
+export async function driverAdvance(
   ctx: AppContext,
   driver: UserRow,
   id: string,
   status: 'enroute' | 'arrived',
   actionHeader?: unknown,
-): BookingRow {
-  return ctx.db.transaction(() => {
-    const row = ownRide(ctx, driver, id);
+): Promise<BookingRow> {
+  return ctx.db.tx(async (q) => {
+    const row = await ownRide(ctx, q, driver, id);
     // The same step sent twice, or a step the ride is already past (offline replays after a lost
     // answer), changes nothing.
     if (row.status === status || stageIsPast(row.status, status)) return row;
@@ -206,13 +225,15 @@ export function driverAdvance(
     if (row.status !== from) throw conflict(NOT_ALLOWED);
     const fields: Record<string, string | null> = { status };
     // a replayed arrival keeps the moment of the press, so the waiting clock may start from it
-    if (status === 'arrived') fields.arrived_at = actionTime(ctx, actionHeader, row.assigned_at).toISOString();
-    if (!updateBooking(ctx, row.id, fields, [from])) throw conflict(NOT_ALLOWED);
-    setDutyStatus(ctx, driver.id, 'busy');
-    const updated = reload(ctx, row.id);
-    noticeCustomer(ctx, updated, status);
+    if (status === 'arrived') {
+      fields.arrived_at = actionTime(ctx, actionHeader, row.assigned_at).toISOString();
+    }
+    if (!(await updateBooking(ctx, q, row.id, fields, [from]))) throw conflict(NOT_ALLOWED);
+    await setDutyStatus(ctx, q, driver.id, 'busy');
+    const updated = await reload(ctx, q, row.id);
+    await noticeCustomer(ctx, q, updated, status);
     return updated;
-  })();
+  });
 }
 
 const RIDE_STAGES = ['assigned', 'enroute', 'arrived', 'completed'];
@@ -221,19 +242,32 @@ function stageIsPast(current: string, requested: string): boolean {
   return RIDE_STAGES.indexOf(current) > RIDE_STAGES.indexOf(requested);
 }
 
-export function driverComplete(ctx: AppContext, driver: UserRow, id: string, input: CompletionInput): BookingRow {
-  return ctx.db.transaction(() => {
-    const row = ownRide(ctx, driver, id);
-    if (row.status !== 'arrived') throw conflict('Die Fahrt kann erst nach der Ankunft abgeschlossen werden.');
-    complete(ctx, row, input, ['arrived']);
-    releaseDriver(ctx, driver.id);
-    const updated = reload(ctx, row.id);
-    noticeCustomer(ctx, updated, 'completed');
+export async function driverComplete(
+  ctx: AppContext,
+  driver: UserRow,
+  id: string,
+  input: CompletionInput,
+): Promise<BookingRow> {
+  return ctx.db.tx(async (q) => {
+    const row = await ownRide(ctx, q, driver, id);
+    if (row.status !== 'arrived') {
+      throw conflict('Die Fahrt kann erst nach der Ankunft abgeschlossen werden.');
+    }
+    await complete(ctx, q, row, input, ['arrived']);
+    await releaseDriver(ctx, q, driver.id);
+    const updated = await reload(ctx, q, row.id);
+    await noticeCustomer(ctx, q, updated, 'completed');
     return updated;
-  })();
+  });
 }
 
-function complete(ctx: AppContext, row: BookingRow, input: CompletionInput, from: readonly string[]): void {
+async function complete(
+  ctx: AppContext,
+  q: Queryable,
+  row: BookingRow,
+  input: CompletionInput,
+  from: readonly string[],
+): Promise<void> {
   const now = ctx.nowIso();
   const fields: Record<string, string | number | null> = {
     status: 'completed',
@@ -244,7 +278,7 @@ function complete(ctx: AppContext, row: BookingRow, input: CompletionInput, from
     ...stopWaitFields(row, now),
   };
   if (input.tip_amount !== undefined) fields.tip_amount = input.tip_amount;
-  if (!updateBooking(ctx, row.id, fields, from)) throw conflict(NOT_ALLOWED);
+  if (!(await updateBooking(ctx, q, row.id, fields, from))) throw conflict(NOT_ALLOWED);
 }
 
 /** A clock still running when the ride ends is stopped, so the total stays meaningful. */
@@ -254,31 +288,56 @@ function stopWaitFields(row: BookingRow, endIso: string): Record<string, string 
   return { wait_ended_at: endIso, wait_seconds_total: (row.wait_seconds_total ?? 0) + seconds };
 }
 
-export function driverCancel(
+export async function driverCancel(
   ctx: AppContext,
   driver: UserRow,
   id: string,
   reason: string,
   note: string | null,
   allowedFrom: readonly string[] = ['assigned', 'enroute', 'arrived'],
-): BookingRow {
-  return ctx.db.transaction(() => {
-    const row = ownRide(ctx, driver, id);
-    if (!allowedFrom.includes(row.status)) throw conflict(NOT_ALLOWED);
-    cancel(ctx, row, reason, note, allowedFrom);
-    releaseDriver(ctx, driver.id);
-    const updated = reload(ctx, row.id);
-    noticeCustomer(ctx, updated, 'cancelled');
-    return updated;
-  })();
+): Promise<BookingRow> {
+  return ctx.db.tx(async (q) =>
+    cancelOwnRide(ctx, q, driver, await ownRide(ctx, q, driver, id), reason, note, allowedFrom),
+  );
 }
 
-function cancel(ctx: AppContext, row: BookingRow, reason: string, note: string | null, from: readonly string[]): void {
+async function cancelOwnRide(
+  ctx: AppContext,
+  q: Queryable,
+  driver: UserRow,
+  row: BookingRow,
+  reason: string,
+  note: string | null,
+  allowedFrom: readonly string[],
+): Promise<BookingRow> {
+  if (!allowedFrom.includes(row.status)) throw conflict(NOT_ALLOWED);
+  await cancel(ctx, q, row, reason, note, allowedFrom);
+  await releaseDriver(ctx, q, driver.id);
+  const updated = await reload(ctx, q, row.id);
+  await noticeCustomer(ctx, q, updated, 'cancelled');
+  return updated;
+}
+
+async function cancel(
+  ctx: AppContext,
+  q: Queryable,
+  row: BookingRow,
+  reason: string,
+  note: string | null,
+  from: readonly string[],
+): Promise<void> {
   const now = ctx.nowIso();
-  const ok = updateBooking(
+  const ok = await updateBooking(
     ctx,
+    q,
     row.id,
-    { status: 'cancelled', cancellation_reason: reason, cancellation_note: note, finished_at: now, ...stopWaitFields(row, now) },
+    {
+      status: 'cancelled',
+      cancellation_reason: reason,
+      cancellation_note: note,
+      finished_at: now,
+      ...stopWaitFields(row, now),
+    },
     from,
   );
   if (!ok) throw conflict(NOT_ALLOWED);
@@ -306,55 +365,78 @@ export function actionTime(ctx: AppContext, header: unknown, notBefore: string |
 
 // ---- waiting clock ----
 
-export function waitStart(ctx: AppContext, driver: UserRow, id: string, actionHeader: unknown): BookingRow {
-  return ctx.db.transaction(() => {
-    const row = ownRide(ctx, driver, id);
+export async function waitStart(
+  ctx: AppContext,
+  driver: UserRow,
+  id: string,
+  actionHeader: unknown,
+): Promise<BookingRow> {
+  return ctx.db.tx(async (q) => {
+    const row = await ownRide(ctx, q, driver, id);
     if (row.status !== 'arrived') throw conflict('Die Wartezeit läuft erst nach der Ankunft am Abholort.');
     if (row.wait_started_at && !row.wait_ended_at) return row; // already running
     const notBefore = row.wait_ended_at ?? row.arrived_at;
     const start = actionTime(ctx, actionHeader, notBefore);
-    updateBooking(
+    await updateBooking(
       ctx,
+      q,
       row.id,
-      { wait_started_at: start.toISOString(), wait_ended_at: null, wait_seconds_total: row.wait_seconds_total ?? 0 },
+      {
+        wait_started_at: start.toISOString(),
+        wait_ended_at: null,
+        wait_seconds_total: row.wait_seconds_total ?? 0,
+      },
       ['arrived'],
     );
-    return reload(ctx, row.id);
-  })();
+    return await reload(ctx, q, row.id);
+  });
 }
 
-export function waitStop(ctx: AppContext, driver: UserRow, id: string, actionHeader: unknown): BookingRow {
-  return ctx.db.transaction(() => {
-    const row = ownRide(ctx, driver, id);
+export async function waitStop(
+  ctx: AppContext,
+  driver: UserRow,
+  id: string,
+  actionHeader: unknown,
+): Promise<BookingRow> {
+  return ctx.db.tx(async (q) => {
+    const row = await ownRide(ctx, q, driver, id);
     if (row.status !== 'arrived') throw conflict('Die Wartezeit läuft erst nach der Ankunft am Abholort.');
     if (!row.wait_started_at || row.wait_ended_at) return row; // not running
     const end = actionTime(ctx, actionHeader, row.wait_started_at);
     const seconds = Math.max(0, Math.floor((end.getTime() - Date.parse(row.wait_started_at)) / 1000));
-    updateBooking(
+    await updateBooking(
       ctx,
+      q,
       row.id,
       { wait_ended_at: end.toISOString(), wait_seconds_total: (row.wait_seconds_total ?? 0) + seconds },
       ['arrived'],
     );
-    return reload(ctx, row.id);
-  })();
+    return await reload(ctx, q, row.id);
+  });
 }
 
-export function noShow(ctx: AppContext, driver: UserRow, id: string, note: string | null): BookingRow {
-  return ctx.db.transaction(() => {
-    const row = ownRide(ctx, driver, id);
-    if (row.status !== 'arrived') throw conflict('Nicht erschienen kann erst nach der Ankunft gemeldet werden.');
-    return driverCancel(ctx, driver, id, 'customer_no_show', note, ['arrived']);
-  })();
+export async function noShow(
+  ctx: AppContext,
+  driver: UserRow,
+  id: string,
+  note: string | null,
+): Promise<BookingRow> {
+  return ctx.db.tx(async (q) => {
+    const row = await ownRide(ctx, q, driver, id);
+    if (row.status !== 'arrived') {
+      throw conflict('Nicht erschienen kann erst nach der Ankunft gemeldet werden.');
+    }
+    return cancelOwnRide(ctx, q, driver, row, 'customer_no_show', note, ['arrived']);
+  });
 }
 
 // ---- customer ----
 
 const CUSTOMER_CANCELLABLE = ['new', 'accepted', 'assigned', 'enroute'] as const;
 
-export function customerCancel(ctx: AppContext, row: BookingRow): BookingRow {
-  return ctx.db.transaction(() => {
-    const fresh = reload(ctx, row.id);
+export async function customerCancel(ctx: AppContext, row: BookingRow): Promise<BookingRow> {
+  return ctx.db.tx(async (q) => {
+    const fresh = await reload(ctx, q, row.id);
     if (fresh.status === 'cancelled') return fresh;
     if (!(CUSTOMER_CANCELLABLE as readonly string[]).includes(fresh.status)) {
       throw conflict(
@@ -363,16 +445,23 @@ export function customerCancel(ctx: AppContext, row: BookingRow): BookingRow {
           : 'Diese Fahrt kann nicht mehr storniert werden.',
       );
     }
-    cancel(ctx, fresh, 'customer_cancelled', null, CUSTOMER_CANCELLABLE);
-    releaseDriver(ctx, fresh.driver_id);
+    await cancel(ctx, q, fresh, 'customer_cancelled', null, CUSTOMER_CANCELLABLE);
+    await releaseDriver(ctx, q, fresh.driver_id);
     if (fresh.driver_id) {
-      sendPush(ctx, [fresh.driver_id], 'Kunde hat storniert', `Die Fahrt nach ${fresh.destination} wurde storniert.`, {
-        type: 'cancelled',
-        booking_id: fresh.id,
-      });
+      await sendPush(
+        ctx,
+        q,
+        [fresh.driver_id],
+        'Kunde hat storniert',
+        `Die Fahrt nach ${fresh.destination} wurde storniert.`,
+        {
+          type: 'cancelled',
+          booking_id: fresh.id,
+        },
+      );
     }
-    return reload(ctx, row.id);
-  })();
+    return await reload(ctx, q, row.id);
+  });
 }
 
 // ---- dispatcher ----
@@ -389,55 +478,80 @@ export interface StaffStatusInput {
 
 const NON_FINAL = ['new', 'accepted', 'assigned', 'enroute', 'arrived'] as const;
 
-export function staffSetStatus(ctx: AppContext, staff: UserRow, id: string, input: StaffStatusInput): BookingRow {
+export async function staffSetStatus(
+  ctx: AppContext,
+  staff: UserRow,
+  id: string,
+  input: StaffStatusInput,
+): Promise<BookingRow> {
   if (!isStaff(staff)) throw forbidden();
-  return ctx.db.transaction(() => {
-    const row = reload(ctx, id);
+  return ctx.db.tx(async (q) => {
+    const row = await reload(ctx, q, id);
     if (!(NON_FINAL as readonly string[]).includes(row.status)) {
       throw conflict('Diese Buchung ist bereits abgeschlossen oder storniert.');
     }
     switch (input.status) {
       case 'assigned':
         if (input.expected_driver_id !== undefined) requireDriverUnchanged(row, input.expected_driver_id);
-        return assign(ctx, row, input.driver_id ?? null);
+        return await assign(ctx, q, row, input.driver_id ?? null);
       case 'enroute':
       case 'arrived': {
         const from = input.status === 'enroute' ? 'assigned' : 'enroute';
         if (row.status !== from) throw conflict(NOT_ALLOWED);
         const fields: Record<string, string> = { status: input.status };
         if (input.status === 'arrived') fields.arrived_at = ctx.nowIso();
-        if (!updateBooking(ctx, row.id, fields, [from])) throw conflict(NOT_ALLOWED);
-        const updated = reload(ctx, row.id);
-        noticeCustomer(ctx, updated, input.status);
+        if (!(await updateBooking(ctx, q, row.id, fields, [from]))) throw conflict(NOT_ALLOWED);
+        const updated = await reload(ctx, q, row.id);
+        await noticeCustomer(ctx, q, updated, input.status);
         return updated;
       }
       case 'completed': {
         if (input.final_price === undefined || input.actual_payment_method === undefined) {
           throw invalid('Bitte Endpreis und Zahlungsart angeben.');
         }
-        complete(ctx, row, { final_price: input.final_price, actual_payment_method: input.actual_payment_method }, NON_FINAL);
-        releaseDriver(ctx, row.driver_id);
-        const updated = reload(ctx, row.id);
-        noticeCustomer(ctx, updated, 'completed');
+        await complete(
+          ctx,
+          q,
+          row,
+          { final_price: input.final_price, actual_payment_method: input.actual_payment_method },
+          NON_FINAL,
+        );
+        await releaseDriver(ctx, q, row.driver_id);
+        const updated = await reload(ctx, q, row.id);
+        await noticeCustomer(ctx, q, updated, 'completed');
         return updated;
       }
       case 'cancelled': {
-        cancel(ctx, row, input.cancellation_reason ?? 'dispatcher_cancel', input.cancellation_note ?? null, NON_FINAL);
-        releaseDriver(ctx, row.driver_id);
+        await cancel(
+          ctx,
+          q,
+          row,
+          input.cancellation_reason ?? 'dispatcher_cancel',
+          input.cancellation_note ?? null,
+          NON_FINAL,
+        );
+        await releaseDriver(ctx, q, row.driver_id);
         if (row.driver_id) {
-          sendPush(ctx, [row.driver_id], 'Fahrt storniert', `Die Fahrt nach ${row.destination} wurde storniert.`, {
-            type: 'cancelled',
-            booking_id: row.id,
-          });
+          await sendPush(
+            ctx,
+            q,
+            [row.driver_id],
+            'Fahrt storniert',
+            `Die Fahrt nach ${row.destination} wurde storniert.`,
+            {
+              type: 'cancelled',
+              booking_id: row.id,
+            },
+          );
         }
-        const updated = reload(ctx, row.id);
-        noticeCustomer(ctx, updated, 'cancelled');
+        const updated = await reload(ctx, q, row.id);
+        await noticeCustomer(ctx, q, updated, 'cancelled');
         return updated;
       }
       default:
         throw conflict(NOT_ALLOWED);
     }
-  })();
+  });
 }
 
 /**
@@ -446,7 +560,7 @@ export function staffSetStatus(ctx: AppContext, staff: UserRow, id: string, inpu
  */
 export function requireDriverUnchanged(row: BookingRow, expectedDriverId: string | null): void {
   if ((row.driver_id ?? null) === expectedDriverId) return;
-  const now = row.driver_id ? (row.d_full_name?.trim() || row.d_email || 'einem anderen Fahrer') : null;
+  const now = row.driver_id ? row.d_full_name?.trim() || row.d_email || 'einem anderen Fahrer' : null;
   throw conflict(
     now
       ? `Die Buchung wurde inzwischen ${now} zugewiesen. Bitte die Auswahl prüfen.`
@@ -455,15 +569,22 @@ export function requireDriverUnchanged(row: BookingRow, expectedDriverId: string
 }
 
 /** Hands the booking to a driver; a ride already under way goes back to "assigned". */
-export function assign(ctx: AppContext, row: BookingRow, driverId: string | null): BookingRow {
+export async function assign(
+  ctx: AppContext,
+  q: Queryable,
+  row: BookingRow,
+  driverId: string | null,
+): Promise<BookingRow> {
   if (!driverId) throw invalid('Bitte einen Fahrer auswählen.');
-  const driver = ctx.db
-    .prepare("SELECT id, is_active FROM users WHERE id = ? AND role = 'driver'")
-    .get(driverId) as { id: string; is_active: number } | undefined;
+  const driver = await q.get<{ id: string; is_active: number }>(
+    "SELECT id, is_active FROM users WHERE id = ? AND role = 'driver'",
+    [driverId],
+  );
   if (!driver) throw invalid('Fahrer nicht gefunden.');
   if (driver.is_active !== 1) throw conflict('Dieser Fahrer ist deaktiviert.');
-  const ok = updateBooking(
+  const ok = await updateBooking(
     ctx,
+    q,
     row.id,
     {
       status: 'assigned',
@@ -474,13 +595,15 @@ export function assign(ctx: AppContext, row: BookingRow, driverId: string | null
     NON_FINAL,
   );
   if (!ok) throw conflict(NOT_ALLOWED);
-  if (isDue(ctx, row) || row.status === 'enroute' || row.status === 'arrived') setDutyStatus(ctx, driver.id, 'busy');
-  if (row.driver_id && row.driver_id !== driver.id) releaseDriver(ctx, row.driver_id);
-  const updated = reload(ctx, row.id);
-  if (row.driver_id !== driver.id) {
-    noticeDriver(ctx, driver.id, updated, 'Neuer Auftrag für dich');
-    noticeCustomer(ctx, updated, 'assigned');
+  if (isDue(ctx, row) || row.status === 'enroute' || row.status === 'arrived') {
+    await setDutyStatus(ctx, q, driver.id, 'busy');
   }
-  if (row.driver_id && row.driver_id !== driver.id) noticeWithdrawn(ctx, row.driver_id, row);
+  if (row.driver_id && row.driver_id !== driver.id) await releaseDriver(ctx, q, row.driver_id);
+  const updated = await reload(ctx, q, row.id);
+  if (row.driver_id !== driver.id) {
+    await noticeDriver(ctx, q, driver.id, updated, 'Neuer Auftrag für dich');
+    await noticeCustomer(ctx, q, updated, 'assigned');
+  }
+  if (row.driver_id && row.driver_id !== driver.id) await noticeWithdrawn(ctx, q, row.driver_id, row);
   return updated;
 }

@@ -25,15 +25,20 @@ function minutesSince(ctx: AppContext, iso: string | null): number | null {
   return Math.max(0, Math.floor((ctx.now().getTime() - Date.parse(iso)) / MINUTE));
 }
 
-export function bookingEta(ctx: AppContext, row: BookingRow, withTrackingToken: boolean): BookingEta {
+export async function bookingEta(
+  ctx: AppContext,
+  row: BookingRow,
+  withTrackingToken: boolean,
+): Promise<BookingEta> {
   const pickup = point(row.pickup_lat, row.pickup_lng);
   const dest = point(row.destination_lat, row.destination_lng);
   const onRide = ['assigned', 'enroute', 'arrived'].includes(row.status);
   const stored =
     onRide && row.driver_id
-      ? (ctx.db
-          .prepare('SELECT last_lat, last_lng, last_seen_at, full_name, phone FROM users WHERE id = ?')
-          .get(row.driver_id) as DriverPos | undefined)
+      ? await ctx.db.get<DriverPos>(
+          'SELECT last_lat, last_lng, last_seen_at, full_name, phone FROM users WHERE id = ?',
+          [row.driver_id],
+        )
       : undefined;
   const driver = stored && row.driver_id ? withPendingPosition(ctx, row.driver_id, stored) : undefined;
   const driverPos = driver ? point(driver.last_lat, driver.last_lng) : null;
@@ -46,7 +51,11 @@ export function bookingEta(ctx: AppContext, row: BookingRow, withTrackingToken: 
     route = eta.route_polyline;
     minutes = eta.estimated_minutes;
     km = eta.distance_km;
-  } else if ((row.status === 'arrived' || row.status === 'new' || row.status === 'accepted') && pickup && dest) {
+  } else if (
+    (row.status === 'arrived' || row.status === 'new' || row.status === 'accepted') &&
+    pickup &&
+    dest
+  ) {
     // while arrived the customer's screen shows the trip ahead
     route = routeLine(pickup, dest);
   }
@@ -73,11 +82,16 @@ export function bookingEta(ctx: AppContext, row: BookingRow, withTrackingToken: 
   };
 }
 
-function fareTexts(ctx: AppContext, row: BookingRow): { fare_label: string | null; fare_explanation: string | null } {
+function fareTexts(
+  ctx: AppContext,
+  row: BookingRow,
+): { fare_label: string | null; fare_explanation: string | null } {
   if (row.status === 'completed' && row.final_price !== null) {
     return { fare_label: germanEuro(row.final_price), fare_explanation: 'Endpreis laut Taxameter.' };
   }
-  if (row.estimated_price_min === null || row.estimated_price_max === null) return { fare_label: null, fare_explanation: null };
+  if (row.estimated_price_min === null || row.estimated_price_max === null) {
+    return { fare_label: null, fare_explanation: null };
+  }
   return {
     fare_label: fareRangeLabel(row.estimated_price_min, row.estimated_price_max),
     fare_explanation: `Schätzung nach Wendhal-Taxi-Tarif (${fareExplanation(row.ride_type, ctx.settings.tariff)}). Maßgeblich ist der Taxameter.`,
@@ -93,24 +107,33 @@ const OFF_DUTY_VISIBLE_MS = 30 * MINUTE;
  * Positions of on-duty taxis without anything that identifies the driver: the id is a keyed hash
  * (stable, so markers can move smoothly, but not the account id).
  */
-export function customerMapDrivers(ctx: AppContext, enabled: boolean): CustomerMapDrivers {
+export async function customerMapDrivers(ctx: AppContext, enabled: boolean): Promise<CustomerMapDrivers> {
   if (!enabled) return { enabled: false, drivers: [] };
   const since = new Date(ctx.now().getTime() - OFF_DUTY_VISIBLE_MS).toISOString();
-  const list = ctx.db
-    .prepare(
-      `SELECT id, last_lat, last_lng, last_seen_at, driver_status, driver_status_changed_at FROM users
-       WHERE role = 'driver' AND is_active = 1 AND driver_status != 'off'
-         AND last_lat IS NOT NULL AND last_lng IS NOT NULL AND last_seen_at >= ?`,
-    )
-    .all(since) as { id: string; last_lat: number; last_lng: number; last_seen_at: string | null; driver_status: KnownDriverStatus; driver_status_changed_at: string }[]; // CHECK constraint on driver_status
+  // CHECK constraint on driver_status
+  const list = await ctx.db.all<{
+    id: string;
+    last_lat: number;
+    last_lng: number;
+    last_seen_at: string | null;
+    driver_status: KnownDriverStatus;
+    driver_status_changed_at: string;
+  }>(
+    `SELECT id, last_lat, last_lng, last_seen_at, driver_status, driver_status_changed_at FROM users
+     WHERE role = 'driver' AND is_active = 1 AND driver_status != 'off'
+       AND last_lat IS NOT NULL AND last_lng IS NOT NULL AND last_seen_at >= ?`,
+    [since],
+  );
   return {
     enabled: true,
-    drivers: list.map((stored) => withPendingPosition(ctx, stored.id, stored)).map((r) => ({
-      id: `taxi-${hmac(ctx.fileLinkKey, `public-driver:${r.id}`).slice(0, 12)}`,
-      last_lat: r.last_lat,
-      last_lng: r.last_lng,
-      driver_status: r.driver_status,
-      driver_status_changed_at: r.driver_status_changed_at,
-    })),
+    drivers: list
+      .map((stored) => withPendingPosition(ctx, stored.id, stored))
+      .map((r) => ({
+        id: `taxi-${hmac(ctx.fileLinkKey, `public-driver:${r.id}`).slice(0, 12)}`,
+        last_lat: r.last_lat,
+        last_lng: r.last_lng,
+        driver_status: r.driver_status,
+        driver_status_changed_at: r.driver_status_changed_at,
+      })),
   };
 }

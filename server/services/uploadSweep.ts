@@ -11,17 +11,21 @@ const IN_USE = `SELECT medical_doc_file_id FROM bookings WHERE medical_doc_file_
   UNION SELECT photo_file_id FROM vehicles WHERE photo_file_id IS NOT NULL`;
 
 /** Deletes the unattached uploads older than the setting; returns how many went. */
-export function sweepUnattachedUploads(ctx: AppContext): number {
+export async function sweepUnattachedUploads(ctx: AppContext): Promise<number> {
   const cutoffMs = ctx.now().getTime() - ctx.settings.unattachedUploadHours * HOUR_MS;
   const cutoff = new Date(cutoffMs).toISOString();
-  const candidates = ctx.db
-    .prepare(`SELECT id, ext FROM files WHERE created_at < ? AND id NOT IN (${IN_USE})`)
-    .all(cutoff) as { id: string; ext: string }[];
+  const candidates = await ctx.db.all<{ id: string; ext: string }>(
+    `SELECT id, ext FROM files WHERE created_at < ? AND id NOT IN (${IN_USE})`,
+    [cutoff],
+  );
   // checked again row by row: a booking may take the file up between the two statements
-  const remove = ctx.db.prepare(`DELETE FROM files WHERE id = ? AND id NOT IN (${IN_USE})`);
   let removed = 0;
   for (const file of candidates) {
-    if (remove.run(file.id).changes === 0) continue;
+    if (
+      (await ctx.db.run(`DELETE FROM files WHERE id = ? AND id NOT IN (${IN_USE})`, [file.id])).changes === 0
+    ) {
+      continue;
+    }
     removed += 1;
     fs.rmSync(path.join(ctx.uploadsDir, `${file.id}.${file.ext}`), { force: true });
   }
@@ -46,11 +50,9 @@ function removeStaleParts(ctx: AppContext, cutoffMs: number): void {
 /** Sweeps once shortly after the start and then every hour, for as long as the server runs. */
 export function startUploadSweep(ctx: AppContext): () => void {
   const run = () => {
-    try {
-      sweepUnattachedUploads(ctx);
-    } catch (e) {
+    sweepUnattachedUploads(ctx).catch((e: unknown) => {
       ctx.log(`[uploads] Aufräumen fehlgeschlagen: ${e instanceof Error ? e.message : String(e)}`);
-    }
+    });
   };
   const first = setTimeout(run, 60_000);
   const hourly = setInterval(run, HOUR_MS);

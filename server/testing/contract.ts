@@ -12,6 +12,7 @@ export interface Contract {
   advance(ms: number): void;
   /** Bearer token of a demo account ("admin", "dispo", "fahrer1", "kunde1", ...). */
   token(account: string): Promise<string>;
+  /** Id of a demo account, as seeded (read once at the start). */
   userId(account: string): string;
 }
 
@@ -20,9 +21,13 @@ export function setupContractServer(opts: TestServerOptions = {}): Contract {
   let server: TestServer | null = null;
   const tokens = new Map<string, string>();
   let offset = 0;
+  const ids = new Map<string, string>();
   beforeAll(async () => {
     server = await startTestServer({ seed: true, now: () => new Date(Date.now() + offset), ...opts });
     pointApiAt(server.baseUrl);
+    for (const u of await server.handle.db.all<{ id: string; email: string }>('SELECT id, email FROM users')) {
+      ids.set(u.email, u.id);
+    }
   });
   afterAll(async () => {
     await server?.close();
@@ -43,11 +48,9 @@ export function setupContractServer(opts: TestServerOptions = {}): Contract {
       return access_token;
     },
     userId(account) {
-      const row = server!.handle.db.prepare('SELECT id FROM users WHERE email = ?').get(`${account}@taxi-wendhal.test`) as
-        | { id: string }
-        | undefined;
-      if (!row) throw new Error(`no demo account ${account}`);
-      return row.id;
+      const id = ids.get(`${account}@taxi-wendhal.test`);
+      if (!id) throw new Error(`no demo account ${account}`);
+      return id;
     },
   };
 }
@@ -96,24 +99,27 @@ export async function placeDriver(token: string, lat: number, lng: number): Prom
 }
 
 /** Hash over every table's rows: equal fingerprints mean nothing was written. */
-export function dbFingerprint(server: TestServer): string {
+export async function dbFingerprint(server: TestServer): Promise<string> {
   const db = server.handle.db;
   const tables = (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as {
-      name: string;
-    }[]
+    await db.all<{ name: string }>(
+      db.engine === 'sqlite'
+        ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name"
+        : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
+    )
   ).map((t) => t.name);
   const hash = crypto.createHash('sha256');
   for (const t of tables) {
     hash.update(`${t}\n`);
-    // table names come from sqlite_master above, not from input
-    for (const row of db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()) hash.update(JSON.stringify(row));
+    // table names come from the catalogue above, not from input; rows in an order both engines agree on
+    const rows = (await db.all(`SELECT * FROM "${t}"`)).map((row) => JSON.stringify(row)).sort();
+    for (const row of rows) hash.update(row);
   }
   return hash.digest('hex');
 }
 
-export function bookingRow(server: TestServer, id: string): Record<string, unknown> {
-  return server.handle.db.prepare('SELECT * FROM bookings WHERE id = ?').get(id) as Record<string, unknown>;
+export async function bookingRow(server: TestServer, id: string): Promise<Record<string, unknown>> {
+  return (await server.handle.db.get<Record<string, unknown>>('SELECT * FROM bookings WHERE id = ?', [id]))!;
 }
 
 export type { Booking };

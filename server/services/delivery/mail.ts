@@ -53,16 +53,16 @@ function errorText(error: unknown): string {
 
 /** Sends the due e-mails; answers how many were handled. */
 export async function deliverMail(ctx: AppContext, sender: MailSender): Promise<number> {
-  const claimed = claimDue(ctx, 'email', BATCH);
+  const claimed = await claimDue(ctx, 'email', BATCH);
   for (const message of claimed) {
     try {
       await sender.send(message);
-      markSent(ctx, message.seq);
+      await markSent(ctx, message.seq);
       ctx.log(`[mail] zugestellt #${message.seq} an ${message.recipient}`);
     } catch (error) {
       const text = errorText(error);
-      if (isPermanent(error)) markUndeliverable(ctx, message.seq, text);
-      else markFailedAttempt(ctx, message, text);
+      if (isPermanent(error)) await markUndeliverable(ctx, message.seq, text);
+      else await markFailedAttempt(ctx, message, text);
       ctx.log(`[mail] Zustellung #${message.seq} fehlgeschlagen (Versuch ${message.attempts}): ${text}`);
     }
   }

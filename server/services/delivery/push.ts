@@ -52,8 +52,8 @@ async function callService<T>(settings: PushSettings, path: string, body: unknow
   return parsed.data as T;
 }
 
-function dropToken(ctx: AppContext, token: string): void {
-  const r = ctx.db.prepare('DELETE FROM push_tokens WHERE token = ?').run(token);
+async function dropToken(ctx: AppContext, token: string): Promise<void> {
+  const r = await ctx.db.run('DELETE FROM push_tokens WHERE token = ?', [token]);
   if (r.changes > 0) ctx.log(`[push] Gerät ${redact(token, 12)} ist nicht mehr registriert; Token entfernt`);
 }
 
@@ -75,7 +75,7 @@ function messageOf(m: ClaimedMessage) {
 
 /** Sends one chunk of due push messages; answers how many were handled. */
 export async function deliverPush(ctx: AppContext, settings: PushSettings): Promise<number> {
-  const claimed = claimDue(ctx, 'push', PUSH_CHUNK_SIZE);
+  const claimed = await claimDue(ctx, 'push', PUSH_CHUNK_SIZE);
   if (claimed.length === 0) return 0;
   let tickets: PushTicket[];
   try {
@@ -87,26 +87,26 @@ export async function deliverPush(ctx: AppContext, settings: PushSettings): Prom
     }
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
-    for (const m of claimed) markFailedAttempt(ctx, m, text);
+    for (const m of claimed) await markFailedAttempt(ctx, m, text);
     ctx.log(`[push] Senden fehlgeschlagen (${claimed.length} Nachrichten): ${text}`);
     return claimed.length;
   }
-  claimed.forEach((m, i) => {
+  for (const [i, m] of claimed.entries()) {
     const ticket = tickets[i];
     if (ticket.status === 'ok' && ticket.id) {
-      markSent(ctx, m.seq, { ticketId: ticket.id });
-      return;
+      await markSent(ctx, m.seq, { ticketId: ticket.id });
+      continue;
     }
     const why = ticketError(ticket);
     if (ticket.details?.error === DEVICE_GONE) {
-      dropToken(ctx, m.recipient);
-      markUndeliverable(ctx, m.seq, why);
+      await dropToken(ctx, m.recipient);
+      await markUndeliverable(ctx, m.seq, why);
     } else if (RETRY_LATER.has(ticket.details?.error ?? '')) {
-      markFailedAttempt(ctx, m, why);
+      await markFailedAttempt(ctx, m, why);
     } else {
-      markUndeliverable(ctx, m.seq, why);
+      await markUndeliverable(ctx, m.seq, why);
     }
-  });
+  }
   return claimed.length;
 }
 
@@ -122,18 +122,17 @@ interface DueReceipt {
 export async function checkReceipts(ctx: AppContext, settings: PushSettings): Promise<number> {
   const now = ctx.now();
   // moving the due time forward claims the rows: another process skips them meanwhile
-  const due = ctx.db
-    .prepare(
-      `UPDATE outbox SET receipt_due_at = @later
-       WHERE seq IN (SELECT seq FROM outbox WHERE receipt_due_at <= @now AND receipt IS NULL AND state = 'sent'
-                     ORDER BY receipt_due_at LIMIT @limit)
-       RETURNING seq, recipient, ticket_id, created_at, attempts`,
-    )
-    .all({
-      now: now.toISOString(),
-      later: new Date(now.getTime() + ctx.settings.delivery.leaseMs).toISOString(),
-      limit: RECEIPT_CHUNK_SIZE,
-    }) as DueReceipt[];
+  const due = await ctx.db.all<DueReceipt>(
+    `UPDATE outbox SET receipt_due_at = ?
+     WHERE seq IN (SELECT seq FROM outbox WHERE receipt_due_at <= ? AND receipt IS NULL AND state = 'sent'
+                   ORDER BY receipt_due_at LIMIT ?)
+     RETURNING seq, recipient, ticket_id, created_at, attempts`,
+    [
+      new Date(now.getTime() + ctx.settings.delivery.leaseMs).toISOString(),
+      now.toISOString(),
+      RECEIPT_CHUNK_SIZE,
+    ],
+  );
   if (due.length === 0) return 0;
   let receipts: Record<string, PushReceipt>;
   try {
@@ -146,23 +145,30 @@ export async function checkReceipts(ctx: AppContext, settings: PushSettings): Pr
     );
     return due.length;
   }
-  const record = ctx.db.prepare(
-    'UPDATE outbox SET receipt = ?, receipt_due_at = NULL, last_error = ? WHERE seq = ?',
-  );
-  const requeue = ctx.db.prepare(
-    `UPDATE outbox SET state = 'pending', next_attempt_at = ?, receipt = NULL, receipt_due_at = NULL, ticket_id = NULL,
-       sent_at = NULL, last_error = ? WHERE seq = ? AND state = 'sent'`,
-  );
+  const record = async (receipt: string, error: string | null, seq: number) => {
+    await ctx.db.run('UPDATE outbox SET receipt = ?, receipt_due_at = NULL, last_error = ? WHERE seq = ?', [
+      receipt,
+      error,
+      seq,
+    ]);
+  };
+  const requeue = async (nextAttemptAt: string, error: string, seq: number) => {
+    await ctx.db.run(
+      `UPDATE outbox SET state = 'pending', next_attempt_at = ?, receipt = NULL, receipt_due_at = NULL, ticket_id = NULL,
+         sent_at = NULL, last_error = ? WHERE seq = ? AND state = 'sent'`,
+      [nextAttemptAt, error, seq],
+    );
+  };
   const { retryMs, retryMaxMs, giveUpMs } = ctx.settings.delivery;
   for (const d of due) {
     const receipt = receipts[d.ticket_id];
     if (!receipt) {
       // not ready yet; asked again once the claim runs out, until the service has forgotten it
-      if (now.getTime() > Date.parse(d.created_at) + giveUpMs) record.run('unbekannt', null, d.seq);
+      if (now.getTime() > Date.parse(d.created_at) + giveUpMs) await record('unbekannt', null, d.seq);
       continue;
     }
     if (receipt.status === 'ok') {
-      record.run('ok', null, d.seq);
+      await record('ok', null, d.seq);
       continue;
     }
     const why = ticketError(receipt);
@@ -171,11 +177,11 @@ export async function checkReceipts(ctx: AppContext, settings: PushSettings): Pr
       RETRY_LATER.has(receipt.details?.error ?? '') &&
       now.getTime() + wait <= Date.parse(d.created_at) + giveUpMs
     ) {
-      requeue.run(new Date(now.getTime() + wait).toISOString(), why, d.seq);
+      await requeue(new Date(now.getTime() + wait).toISOString(), why, d.seq);
       continue;
     }
-    if (receipt.details?.error === DEVICE_GONE) dropToken(ctx, d.recipient);
-    record.run(`Fehler: ${receipt.details?.error ?? 'unbekannt'}`, why, d.seq);
+    if (receipt.details?.error === DEVICE_GONE) await dropToken(ctx, d.recipient);
+    await record(`Fehler: ${receipt.details?.error ?? 'unbekannt'}`, why, d.seq);
   }
   return due.length;
 }

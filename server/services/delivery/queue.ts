@@ -24,77 +24,78 @@ const LAST_ERROR_MAX = 500;
  * Claims up to `limit` due messages of the channel: pending ones whose wait is over, and ones whose
  * holder let the lease run out (a process that died while sending).
  */
-export function claimDue(ctx: AppContext, channel: 'email' | 'push', limit: number): ClaimedMessage[] {
-  const now = ctx.now();
-  const until = new Date(now.getTime() + ctx.settings.delivery.leaseMs).toISOString();
-  return ctx.db
-    .prepare(
-      `UPDATE outbox SET state = 'sending', lease_owner = @owner, lease_until = @until, attempts = attempts + 1
-       WHERE seq IN (
-         SELECT seq FROM outbox
-         WHERE channel = @channel
-           AND ((state = 'pending' AND next_attempt_at <= @now) OR (state = 'sending' AND lease_until <= @now))
-         ORDER BY seq LIMIT @limit)
-       RETURNING seq, channel, recipient, subject, body, data, created_at, attempts`,
-    )
-    .all({ owner: LEASE_OWNER, until, channel, now: now.toISOString(), limit }) as ClaimedMessage[];
+export function claimDue(
+  ctx: AppContext,
+  channel: 'email' | 'push',
+  limit: number,
+): Promise<ClaimedMessage[]> {
+  const now = ctx.now().toISOString();
+  const until = new Date(ctx.now().getTime() + ctx.settings.delivery.leaseMs).toISOString();
+  return ctx.db.all<ClaimedMessage>(
+    `UPDATE outbox SET state = 'sending', lease_owner = ?, lease_until = ?, attempts = attempts + 1
+     WHERE seq IN (
+       SELECT seq FROM outbox
+       WHERE channel = ?
+         AND ((state = 'pending' AND next_attempt_at <= ?) OR (state = 'sending' AND lease_until <= ?))
+       ORDER BY seq LIMIT ?)
+     RETURNING seq, channel, recipient, subject, body, data, created_at, attempts`,
+    [LEASE_OWNER, until, channel, now, now, limit],
+  );
 }
 
-export function markSent(ctx: AppContext, seq: number, push?: { ticketId: string }): boolean {
+export async function markSent(ctx: AppContext, seq: number, push?: { ticketId: string }): Promise<boolean> {
   const now = ctx.now();
   const receiptDue = push
     ? new Date(now.getTime() + ctx.settings.delivery.receiptDelayMs).toISOString()
     : null;
-  const r = ctx.db
-    .prepare(
-      `UPDATE outbox SET state = 'sent', sent_at = ?, last_error = NULL, lease_owner = NULL, lease_until = NULL,
-         ticket_id = ?, receipt_due_at = ?, receipt = NULL
-       WHERE seq = ? AND lease_owner = ? AND state = 'sending'`,
-    )
-    .run(now.toISOString(), push?.ticketId ?? null, receiptDue, seq, LEASE_OWNER);
+  const r = await ctx.db.run(
+    `UPDATE outbox SET state = 'sent', sent_at = ?, last_error = NULL, lease_owner = NULL, lease_until = NULL,
+       ticket_id = ?, receipt_due_at = ?, receipt = NULL
+     WHERE seq = ? AND lease_owner = ? AND state = 'sending'`,
+    [now.toISOString(), push?.ticketId ?? null, receiptDue, seq, LEASE_OWNER],
+  );
   return r.changes === 1;
 }
 
 /** A failed attempt: try again after a growing wait, or give up once the message is too old. */
-export function markFailedAttempt(
+export async function markFailedAttempt(
   ctx: AppContext,
   message: Pick<ClaimedMessage, 'seq' | 'attempts' | 'created_at'>,
   error: string,
-): void {
+): Promise<void> {
   const { retryMs, retryMaxMs, giveUpMs } = ctx.settings.delivery;
   const now = ctx.now().getTime();
   const wait = Math.min(retryMs * 2 ** Math.max(0, message.attempts - 1), retryMaxMs);
   const next = now + wait;
   const tooOld = next > Date.parse(message.created_at) + giveUpMs;
-  ctx.db
-    .prepare(
-      `UPDATE outbox SET state = ?, next_attempt_at = ?, last_error = ?, lease_owner = NULL, lease_until = NULL
-       WHERE seq = ? AND lease_owner = ? AND state = 'sending'`,
-    )
-    .run(
+  await ctx.db.run(
+    `UPDATE outbox SET state = ?, next_attempt_at = ?, last_error = ?, lease_owner = NULL, lease_until = NULL
+     WHERE seq = ? AND lease_owner = ? AND state = 'sending'`,
+    [
       tooOld ? 'failed' : 'pending',
       tooOld ? null : new Date(next).toISOString(),
       error.slice(0, LAST_ERROR_MAX),
       message.seq,
       LEASE_OWNER,
-    );
+    ],
+  );
 }
 
 /** A message that can never be delivered (the address is gone): no further attempts. */
-export function markUndeliverable(ctx: AppContext, seq: number, error: string): void {
-  ctx.db
-    .prepare(
-      `UPDATE outbox SET state = 'failed', next_attempt_at = NULL, last_error = ?, lease_owner = NULL, lease_until = NULL
-       WHERE seq = ? AND lease_owner = ? AND state = 'sending'`,
-    )
-    .run(error.slice(0, LAST_ERROR_MAX), seq, LEASE_OWNER);
+export async function markUndeliverable(ctx: AppContext, seq: number, error: string): Promise<void> {
+  await ctx.db.run(
+    `UPDATE outbox SET state = 'failed', next_attempt_at = NULL, last_error = ?, lease_owner = NULL, lease_until = NULL
+     WHERE seq = ? AND lease_owner = ? AND state = 'sending'`,
+    [error.slice(0, LAST_ERROR_MAX), seq, LEASE_OWNER],
+  );
 }
 
 /** Counts per channel and state, for the command-line tool and the start message. */
-export function deliveryCounts(ctx: AppContext): { channel: string; state: string; n: number }[] {
-  return ctx.db
-    .prepare(
-      'SELECT channel, state, COUNT(*) AS n FROM outbox GROUP BY channel, state ORDER BY channel, state',
-    )
-    .all() as { channel: string; state: string; n: number }[];
+export async function deliveryCounts(
+  ctx: AppContext,
+): Promise<{ channel: string; state: string; n: number }[]> {
+  const rows = await ctx.db.all<{ channel: string; state: string; n: number }>(
+    'SELECT channel, state, COUNT(*) AS n FROM outbox GROUP BY channel, state ORDER BY channel, state',
+  );
+  return rows.map((r) => ({ ...r, n: Number(r.n) }));
 }

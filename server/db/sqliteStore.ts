@@ -1,0 +1,181 @@
+import BetterSqlite3, { type Statement } from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Database, Queryable, RunResult, SqlValue } from './sql';
+
+const MIGRATIONS_DIR = path.join(__dirname, 'migrations', 'sqlite');
+
+/**
+ * Compiling SQL costs more than running these small queries, and every query text here is a
+ * constant of the code (values are always bound), so each text is compiled once per connection.
+ */
+const MAX_CACHED_STATEMENTS = 1000;
+
+export interface SqliteOptions {
+  dataDir: string;
+  /** FULL keeps acknowledged writes through a power cut; NORMAL only through a process crash. */
+  synchronous: 'FULL' | 'NORMAL';
+}
+
+/**
+ * One better-sqlite3 connection behind the async interface. The connection itself is
+ * synchronous; what makes it safe to share is a lock: while a unit of work is open (and awaits
+ * between its statements) every other statement of this process waits for it, so nothing else
+ * runs inside somebody's transaction.
+ */
+export class SqliteStore implements Database {
+  readonly engine = 'sqlite' as const;
+  readonly file: string;
+  private readonly statements = new Map<string, Statement>();
+  private locked = false;
+  private readonly waiting: (() => void)[] = [];
+  /** The statements of the unit of work that holds the lock; they run straight through. */
+  private readonly direct: Queryable = {
+    all: (sql, params) => Promise.resolve(this.allNow(sql, params)),
+    get: (sql, params) => Promise.resolve(this.getNow(sql, params)),
+    run: (sql, params) => Promise.resolve(this.runNow(sql, params)),
+  };
+
+  constructor(
+    readonly connection: BetterSqlite3.Database,
+    private readonly synchronous: 'FULL' | 'NORMAL',
+  ) {
+    this.file = path.resolve(connection.name);
+  }
+
+  async all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
+    if (!this.locked) return this.allNow<T>(sql, params);
+    return this.exclusive(() => Promise.resolve(this.allNow<T>(sql, params)));
+  }
+
+  async get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
+    if (!this.locked) return this.getNow<T>(sql, params);
+    return this.exclusive(() => Promise.resolve(this.getNow<T>(sql, params)));
+  }
+
+  async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    if (!this.locked) return this.runNow(sql, params);
+    return this.exclusive(() => Promise.resolve(this.runNow(sql, params)));
+  }
+
+  /**
+   * Several server processes write to one database. A deferred transaction that reads first and
+   * then writes fails at once with SQLITE_BUSY when another process committed in between (the
+   * busy timeout does not apply to that case), so every transaction starts with BEGIN IMMEDIATE
+   * and waits for the write lock instead.
+   */
+  tx<T>(work: (q: Queryable) => Promise<T>): Promise<T> {
+    return this.exclusive(() => this.inTransaction(work));
+  }
+
+  /**
+   * A write whose loss in a power cut would not matter (a driver's position, repeated every few
+   * seconds) commits without waiting for the disk; the next regular commit makes it durable along
+   * with its own. The same connection keeps its page cache, which a second writing connection
+   * would flush.
+   */
+  expendable<T>(work: (q: Queryable) => Promise<T>): Promise<T> {
+    return this.exclusive(async () => {
+      if (this.synchronous === 'NORMAL') return this.inTransaction(work);
+      this.connection.pragma('synchronous = NORMAL');
+      try {
+        return await this.inTransaction(work);
+      } finally {
+        this.connection.pragma('synchronous = FULL');
+      }
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.exclusive(() => {
+      this.statements.clear();
+      this.connection.close();
+      return Promise.resolve();
+    });
+  }
+
+  /** Applies the numbered .sql files that have not run yet, each in its own transaction. */
+  migrate(dir = MIGRATIONS_DIR): void {
+    const db = this.connection;
+    db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+    const files = fs
+      .readdirSync(dir)
+      .filter((f) => /^\d+_.+\.sql$/.test(f))
+      .sort();
+    const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?');
+    const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
+    for (const file of files) {
+      // checked again under the write lock: another process may be starting at the same moment
+      db.transaction(() => {
+        if (applied.get(file)) return;
+        db.exec(fs.readFileSync(path.join(dir, file), 'utf8'));
+        record.run(file, new Date().toISOString());
+      }).immediate();
+    }
+  }
+
+  private async inTransaction<T>(work: (q: Queryable) => Promise<T>): Promise<T> {
+    this.runNow('BEGIN IMMEDIATE');
+    try {
+      const result = await work(this.direct);
+      this.runNow('COMMIT');
+      return result;
+    } catch (error) {
+      if (this.connection.inTransaction) this.runNow('ROLLBACK');
+      throw error;
+    }
+  }
+
+  /** Runs `task` holding the lock; callers queue in the order they came. */
+  private async exclusive<T>(task: () => Promise<T>): Promise<T> {
+    if (this.locked) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.locked = true;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.locked = false;
+    }
+  }
+
+  private statement(sql: string): Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.connection.prepare(sql);
+      if (this.statements.size < MAX_CACHED_STATEMENTS) this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  private allNow<T>(sql: string, params: readonly SqlValue[] = []): T[] {
+    return this.statement(sql).all(...params) as T[];
+  }
+
+  private getNow<T>(sql: string, params: readonly SqlValue[] = []): T | undefined {
+    return this.statement(sql).get(...params) as T | undefined;
+  }
+
+  private runNow(sql: string, params: readonly SqlValue[] = []): RunResult {
+    return { changes: this.statement(sql).run(...params).changes };
+  }
+}
+
+/**
+ * Opens (or creates) the database in `dataDir` and brings its schema up to date. WAL lets the
+ * polling readers run while a write commits; foreign keys keep bookings pointing at real accounts.
+ */
+export function openSqlite(options: SqliteOptions): SqliteStore {
+  fs.mkdirSync(options.dataDir, { recursive: true });
+  const connection = new BetterSqlite3(path.join(options.dataDir, 'taxi.db'));
+  connection.pragma('journal_mode = WAL');
+  connection.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
+  connection.pragma('foreign_keys = ON');
+  connection.pragma('busy_timeout = 5000');
+  // a year of bookings with their indexes fits in memory
+  connection.pragma('cache_size = -65536');
+  connection.pragma('mmap_size = 268435456');
+  const store = new SqliteStore(connection, options.synchronous);
+  store.migrate();
+  return store;
+}
