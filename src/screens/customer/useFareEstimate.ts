@@ -1,9 +1,9 @@
 // Fare estimate 350 ms after the last change of its inputs; only the newest inputs may answer.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
-import { api } from '@/shell/apiClient';
+import { useFareEstimateOf } from '@/shell/queries';
 import { combineDateTimeBerlinIso } from '@/core/time';
-import type { FareEstimate, RideType, WhenType } from '@/core/types';
+import type { EstimateFareBody, FareEstimate, RideType, WhenType } from '@/core/types';
 
 import type { LatLng } from './submitChecks';
 
@@ -18,46 +18,45 @@ export interface FareInputs {
   timeText: string;
 }
 
+/** `value` once it has stayed the same for `delayMs`; null until then. */
+function useSettled(value: string | null, delayMs: number): string | null {
+  const [settled, setSettled] = useState<string | null>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(value), delayMs);
+    return () => clearTimeout(timer);
+  }, [value, delayMs]);
+  return settled;
+}
+
+function estimateBody(key: string): EstimateFareBody {
+  const [pLat, pLng, dLat, dLng, type, when, date, time] = JSON.parse(key) as [
+    number, number, number, number, RideType, WhenType, string, string,
+  ];
+  const scheduledAt =
+    when === 'scheduled' && date !== '' && time !== '' ? combineDateTimeBerlinIso(date, time).iso : null;
+  return {
+    pickup_lat: pLat,
+    pickup_lng: pLng,
+    destination_lat: dLat,
+    destination_lng: dLng,
+    ride_type: type,
+    scheduled_at: scheduledAt,
+  };
+}
+
 export function useFareEstimate(inputs: FareInputs): { estimate: FareEstimate | null; estimating: boolean } {
   const { pickup, destination, rideType, whenType, dateText, timeText } = inputs;
   const complete = pickup !== null && destination !== null;
   const key = complete
     ? JSON.stringify([pickup.lat, pickup.lng, destination.lat, destination.lng, rideType, whenType, dateText, timeText])
     : null;
-  // The answer is kept with the inputs it belongs to; anything else counts as still estimating.
-  const [result, setResult] = useState<{ key: string; estimate: FareEstimate | null } | null>(null);
-
-  useEffect(() => {
-    if (key === null) return undefined;
-    const [pLat, pLng, dLat, dLng, type, when, date, time] = JSON.parse(key) as [
-      number, number, number, number, RideType, WhenType, string, string,
-    ];
-    let current = true;
-    const timer = setTimeout(async () => {
-      const scheduledAt =
-        when === 'scheduled' && date !== '' && time !== '' ? combineDateTimeBerlinIso(date, time).iso : null;
-      let estimate: FareEstimate | null = null;
-      try {
-        estimate = await api.estimateFare({
-          pickup_lat: pLat,
-          pickup_lng: pLng,
-          destination_lat: dLat,
-          destination_lng: dLng,
-          ride_type: type,
-          scheduled_at: scheduledAt,
-        });
-      } catch {
-        // no estimate: the card keeps its spinner until an input changes
-      }
-      if (current) setResult({ key, estimate });
-    }, ESTIMATE_DELAY_MS);
-    return () => {
-      current = false;
-      clearTimeout(timer);
-    };
-  }, [key]);
+  const asked = useSettled(key, ESTIMATE_DELAY_MS);
+  const body = useMemo(() => (asked === null ? null : estimateBody(asked)), [asked]);
+  const answer = useFareEstimateOf(body);
 
   if (key === null) return { estimate: null, estimating: false };
-  if (result?.key !== key) return { estimate: null, estimating: true };
-  return { estimate: result.estimate, estimating: false };
+  // still within the delay, or asked and not answered yet
+  if (asked !== key || answer.isPending) return { estimate: null, estimating: true };
+  // no estimate after a failure: the card keeps its spinner until an input changes
+  return { estimate: answer.data ?? null, estimating: false };
 }

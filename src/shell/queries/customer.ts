@@ -1,4 +1,8 @@
 // What the customer screens load: the tracking of one booking, the orders, the taxis nearby.
+import { useQuery } from '@tanstack/react-query';
+import { useId } from 'react';
+
+import type { EstimateFareBody } from '@/core/types';
 import { api } from '../apiClient';
 import { NEARBY_MAP_POLL_MS, TRACKING_POLL_MS } from './intervals';
 import { useScreenQuery } from './useScreenQuery';
@@ -42,5 +46,18 @@ export function useNearbyTaxis(token: string | null) {
   return useScreenQuery('nearby-taxis', token, [], () => api.customerMapDrivers(), {
     every: NEARBY_MAP_POLL_MS,
     onAppFocus: true,
+  });
+}
+
+/**
+ * The fare estimate of one ride, asked without an account; nothing while `body` is null. An
+ * answer for a ride the screen has left behind (another type, other points) is dropped.
+ */
+export function useFareEstimateOf(body: EstimateFareBody | null) {
+  const owner = useId();
+  return useQuery({
+    queryKey: ['fare-estimate', owner, body],
+    queryFn: () => api.estimateFare(body as EstimateFareBody),
+    enabled: body !== null,
   });
 }
