@@ -1,7 +1,7 @@
 // The phone's network adapter reports only a return of the connection, never its loss or a repeat.
 import NetInfo from '@react-native-community/netinfo';
 
-import { subscribeNetworkRestored } from '../network';
+import { subscribeNetworkRestored, subscribeOnlineState } from '../network';
 
 type Listener = (state: { isConnected: boolean | null; isInternetReachable: boolean | null }) => void;
 
@@ -23,4 +23,20 @@ it('on the phone: fires when the connection comes back after a loss', () => {
   expect(restored).toHaveBeenCalledTimes(2);
   stop();
   expect(unsubscribe).toHaveBeenCalled();
+});
+
+it('on the phone: reports each change between online and offline once, for the query client', () => {
+  let feed: Listener = () => undefined;
+  (NetInfo.addEventListener as jest.Mock).mockImplementation((listener: Listener) => {
+    feed = listener;
+    return () => undefined;
+  });
+  const seen: boolean[] = [];
+  subscribeOnlineState((online) => seen.push(online));
+  feed({ isConnected: true, isInternetReachable: null });
+  feed({ isConnected: true, isInternetReachable: true }); // no change
+  feed({ isConnected: true, isInternetReachable: false });
+  feed({ isConnected: false, isInternetReachable: false }); // no change
+  feed({ isConnected: true, isInternetReachable: true });
+  expect(seen).toEqual([true, false, true]);
 });

@@ -1,5 +1,5 @@
 // The browser's network adapter follows the page's "online" event.
-import { subscribeNetworkRestored as subscribeOnlineEvent } from '../network.web';
+import { subscribeNetworkRestored as subscribeOnlineEvent, subscribeOnlineState } from '../network.web';
 
 it('in the browser: follows the page\'s "online" event until unsubscribed', () => {
   // the Android test environment has a window without events; a plain event target stands in
@@ -15,4 +15,19 @@ it('in the browser: follows the page\'s "online" event until unsubscribed', () =
   stop();
   page.dispatchEvent(new Event('online'));
   expect(restored).toHaveBeenCalledTimes(1);
+});
+
+it('in the browser: tells the query client of both "online" and "offline"', () => {
+  const page = new EventTarget();
+  Object.assign(window, {
+    addEventListener: page.addEventListener.bind(page),
+    removeEventListener: page.removeEventListener.bind(page),
+  });
+  const seen: boolean[] = [];
+  const stop = subscribeOnlineState((online) => seen.push(online));
+  page.dispatchEvent(new Event('offline'));
+  page.dispatchEvent(new Event('online'));
+  stop();
+  page.dispatchEvent(new Event('offline'));
+  expect(seen).toEqual([false, true]);
 });
