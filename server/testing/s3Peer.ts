@@ -14,9 +14,10 @@ export interface S3Peer {
   close(): Promise<void>;
 }
 
-// s3rver knows one account
+// s3rver knows one key id and checks no V4 signature, so the secret can be told apart from it
+// in logs
 const ACCESS_KEY_ID = 'S3RVER';
-const SECRET_ACCESS_KEY = 'S3RVER';
+const SECRET_ACCESS_KEY = 'taxi-s3-geheimnis';
 
 export async function startS3Peer(bucket = 'taxi-files'): Promise<S3Peer> {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'taxi-s3-'));
