@@ -126,6 +126,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
       await delivery?.stop();
       stopSweep();
       await app.close();
+      ctx.files.close();
       await stopPositions(ctx);
       stopRoster(ctx);
       await checkpointer?.stop();

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import type { ServerSettings } from './config';
+import { type FileStore, openFileStore } from './services/storage';
 import type { Database, Queryable } from './db/sql';
 
 /** What every route module needs: the database, the settings and the clock. */
@@ -13,6 +14,8 @@ export interface AppContext {
   /** Developer log line (stdout unless logging is off). */
   log(line: string): void;
   uploadsDir: string;
+  /** Where uploads are kept (the folder `uploadsDir`, or a bucket shared by several machines). */
+  files: FileStore;
   /** Key for signing file links; kept in the database so links survive a restart. */
   fileLinkKey: Buffer;
   /**
@@ -50,6 +53,7 @@ export async function createContext(opts: {
     nowIso: () => now().toISOString(),
     log: opts.log ?? (() => undefined),
     uploadsDir: path.join(opts.settings.dataDir, 'uploads'),
+    files: openFileStore(opts.settings.fileStorage, path.join(opts.settings.dataDir, 'uploads')),
     fileLinkKey: await loadOrCreateSecret(db, 'file_link_key'),
     changes: async (q = db) => {
       const row = await q.get<{ n: number }>("SELECT n FROM counters WHERE name = 'changes'");

@@ -1,8 +1,6 @@
 // Work anybody can ask for without an account: sign-ups, reset and verification mails, certificate
 // uploads. Limited per client address and hour (429 with Retry-After), mails also per account, and
 // uploads that no booking takes up are deleted after a day.
-import fs from 'node:fs';
-import path from 'node:path';
 // the contract helpers come first: they point the app's environment module at node's
 import { customerBookingBody, setupContractServer } from '../testing/contract';
 import { sweepUnattachedUploads } from '../services/uploadSweep';
@@ -132,14 +130,14 @@ describe('uploads nobody took up', () => {
       }),
     );
     const ctx = c.server.handle.ctx;
-    const onDisk = (url: string) => fs.readdirSync(ctx.uploadsDir).some((f) => url.includes(f.split('.')[0]));
-    expect([onDisk(lonely), onDisk(used)]).toEqual([true, true]);
+    const kept = async (url: string) => (await c.server.files.storedFiles()).some((f) => url.includes(f.split('.')[0]));
+    expect([await kept(lonely), await kept(used)]).toEqual([true, true]);
 
     expect(await sweepUnattachedUploads(ctx)).toBe(0); // not a day old yet
     c.advance(25 * 3600_000);
     try {
       expect(await sweepUnattachedUploads(ctx)).toBeGreaterThanOrEqual(1);
-      expect([onDisk(lonely), onDisk(used)]).toEqual([false, true]);
+      expect([await kept(lonely), await kept(used)]).toEqual([false, true]);
       expect(await statusOf(`${c.server.baseUrl}${lonely.split('?')[0]}`)).toBe(404);
       const stored = await api.withToken(await c.token('kunde1')).bookingById(booking.id);
       expect(stored.medical_transport_doc_url).toMatch(/^\/files\//);
@@ -147,8 +145,6 @@ describe('uploads nobody took up', () => {
     } finally {
       c.advance(-25 * 3600_000);
     }
-    expect(
-      fs.existsSync(path.join(ctx.uploadsDir, 'tmp')) ? fs.readdirSync(path.join(ctx.uploadsDir, 'tmp')) : [],
-    ).toEqual([]);
+    expect(c.server.files.partialFiles()).toEqual([]);
   });
 });

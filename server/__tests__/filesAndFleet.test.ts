@@ -99,9 +99,10 @@ describe('ride photos', () => {
     const res = await fetch(`${c.server.baseUrl}${withPhoto.receipt_photo_url}`);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    const stored = fs.readdirSync(path.join(c.server.dataDir, 'uploads')).filter((f) => f !== 'tmp');
+    const stored = await c.server.files.storedFiles();
+    expect(stored.length).toBeGreaterThan(0);
     expect(stored.every((f) => /^[0-9a-f]{32}\.(jpg|png|webp|heic|pdf)$/.test(f))).toBe(true);
-    expect(fs.readdirSync(path.join(c.server.dataDir, 'uploads', 'tmp'))).toEqual([]);
+    expect(c.server.files.partialFiles()).toEqual([]);
   });
 });
 

@@ -1,8 +1,6 @@
 // Uploads one byte over the limit, many times over, on every upload route: each answers 413 and
 // nothing is stored (the multipart stream can end without reporting the cut).
-import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 // the contract helpers come first: they point the app's environment module at node's
 import { customerBookingBody, setupContractServer } from '../testing/contract';
 import { api } from '../testing/apiClient';
@@ -52,12 +50,9 @@ function postInTwoPieces(url: string, token: string | null, bytes: Buffer): Prom
 }
 
 async function stored(): Promise<{ rows: number; files: number }> {
-  const dir = c.server.handle.ctx.uploadsDir;
-  const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f !== 'tmp').length : 0;
-  const tmp = path.join(dir, 'tmp');
-  const parts = fs.existsSync(tmp) ? fs.readdirSync(tmp).length : 0;
+  const store = c.server.files;
   const rows = Number((await c.server.handle.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM files'))!.n);
-  return { rows, files: files + parts };
+  return { rows, files: (await store.storedFiles()).length + store.partialFiles().length };
 }
 
 describe('uploads over the size limit', () => {

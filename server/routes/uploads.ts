@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { PHOTO_TYPES } from '../../src/core/wire';
@@ -10,16 +9,18 @@ import { loadBookingRow, visibleBooking } from '../services/bookingRecord';
 import { bookingFor } from '../services/bookingView';
 import {
   checkFileSignature,
-  filePath,
+  fileKey,
   isFileId,
   readUploadPart,
   signedFileUrl,
   storeFile,
+  throughFileStore,
 } from '../services/files';
 import { attachBookingFile, findStoredFile, takeUpCertificateByLink } from '../services/bookingFiles';
 import { peekOneTimeToken } from '../services/oneTimeTokens';
 import { REDACTED_REQUEST_LOG } from '../lib/logRedaction';
 import { perHour } from '../http/rateLimits';
+import { readWhole } from '../services/storage';
 
 const photoQuery = z.object({ photo_type: z.enum(PHOTO_TYPES) });
 
@@ -51,20 +52,23 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (medical && !checkFileSignature(ctx, file.id, query.exp, query.sig)) {
       throw new HttpError(403, 'Dieser Link ist abgelaufen. Bitte die Buchung neu laden.');
     }
-    const path = filePath(ctx, file);
-    if (!fs.existsSync(path)) throw notFound('Datei nicht gefunden.');
+    // whole, not as a stream: a streamed answer kept its keep-alive connection busy, so that
+    // closing the server waited for the client to go away (files are at most UPLOAD_MAX_MB)
+    const bytes = await throughFileStore(ctx, 'Lesen', async () => {
+      const stored = await ctx.files.get(fileKey(file));
+      return stored ? readWhole(stored.body) : null;
+    });
+    if (!bytes) throw notFound('Datei nicht gefunden.');
     reply.headers({
       'content-type': file.mime,
-      'content-length': String(file.size),
+      'content-length': String(bytes.length),
       'x-content-type-options': 'nosniff',
       'content-disposition': `inline; filename="dokument.${file.ext}"`,
       'content-security-policy': "default-src 'none'; sandbox",
       'cache-control': medical ? 'private, no-store' : 'private, max-age=86400',
       'referrer-policy': 'no-referrer',
     });
-    // whole, not as a stream: a streamed answer kept its keep-alive connection busy, so that
-    // closing the server waited for the client to go away (files are at most UPLOAD_MAX_MB)
-    return reply.send(await fs.promises.readFile(path));
+    return reply.send(bytes);
   });
 
   // ---- the upload page behind the certificate reminder ----

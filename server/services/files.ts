@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { Queryable } from '../db/sql';
@@ -113,8 +111,9 @@ function uploadRefusal(e: unknown): unknown {
 }
 
 /**
- * Stores an upload under a random name. The bytes go to a temporary file first and are renamed
- * into place, so a half-written file is never served.
+ * Stores a whole upload (read and checked against the size limit before) under a random name.
+ * The store keeps it whole or not at all, and the row follows the bytes, so a row never names a
+ * file that is not there.
  */
 export async function storeFile(
   ctx: AppContext,
@@ -126,26 +125,36 @@ export async function storeFile(
   const type = sniff(buffer);
   if (!type || !kindInfo.mimes.includes(type.mime)) throw new HttpError(415, kindInfo.refusal);
   const id = newFileId();
-  fs.mkdirSync(path.join(ctx.uploadsDir, 'tmp'), { recursive: true });
-  const tmp = path.join(ctx.uploadsDir, 'tmp', `${id}.part`);
-  const final = path.join(ctx.uploadsDir, `${id}.${type.ext}`);
-  const fd = fs.openSync(tmp, 'w', 0o600);
+  const key = fileKey({ id, ext: type.ext });
+  await throughFileStore(ctx, 'Speichern', () => ctx.files.put(key, buffer, type.mime));
   try {
-    fs.writeSync(fd, buffer);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
+    await ctx.db.run(
+      'INSERT INTO files (id, kind, mime, ext, size, original_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [id, kind, type.mime, type.ext, buffer.length, originalName, ctx.nowIso()],
+    );
+  } catch (e) {
+    // without its row nothing would ever delete the file
+    await ctx.files.delete(key).catch(() => undefined);
+    throw e;
   }
-  fs.renameSync(tmp, final);
-  await ctx.db.run(
-    'INSERT INTO files (id, kind, mime, ext, size, original_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    [id, kind, type.mime, type.ext, buffer.length, originalName, ctx.nowIso()],
-  );
   return { id, mime: type.mime, ext: type.ext, size: buffer.length };
 }
 
-export function filePath(ctx: AppContext, file: { id: string; ext: string }): string {
-  return path.join(ctx.uploadsDir, `${file.id}.${file.ext}`);
+const STORE_DOWN = 'Der Dateispeicher ist gerade nicht erreichbar. Bitte später erneut versuchen.';
+
+/** A store that fails is an outage, not a fault of the request: 503, and the cause in the log. */
+export async function throughFileStore<T>(ctx: AppContext, what: string, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (e) {
+    ctx.log(`[uploads] Dateispeicher, ${what} fehlgeschlagen: ${e instanceof Error ? e.message : String(e)}`);
+    throw new HttpError(503, STORE_DOWN);
+  }
+}
+
+/** Name of an upload in the file store: the file name in the upload folder of old. */
+export function fileKey(file: { id: string; ext: string }): string {
+  return `${file.id}.${file.ext}`;
 }
 
 // ---- links ----

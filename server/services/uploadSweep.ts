@@ -1,8 +1,7 @@
 // Uploads that nothing took up (a certificate uploaded before a booking that never came, a photo
 // replaced by a newer one) are deleted after a while, and so are temporary files a crash left.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { AppContext } from '../context';
+import { fileKey } from './files';
 
 const HOUR_MS = 3600_000;
 
@@ -27,24 +26,11 @@ export async function sweepUnattachedUploads(ctx: AppContext): Promise<number> {
       continue;
     }
     removed += 1;
-    fs.rmSync(path.join(ctx.uploadsDir, `${file.id}.${file.ext}`), { force: true });
+    await ctx.files.delete(fileKey(file));
   }
-  removeStaleParts(ctx, cutoffMs);
+  await ctx.files.removeLeftovers(new Date(cutoffMs));
   if (removed > 0) ctx.log(`[uploads] ${removed} nicht verwendete Datei(en) gelöscht`);
   return removed;
-}
-
-function removeStaleParts(ctx: AppContext, cutoffMs: number): void {
-  const tmp = path.join(ctx.uploadsDir, 'tmp');
-  if (!fs.existsSync(tmp)) return;
-  for (const name of fs.readdirSync(tmp)) {
-    const file = path.join(tmp, name);
-    try {
-      if (fs.statSync(file).mtimeMs < cutoffMs) fs.rmSync(file, { force: true });
-    } catch {
-      // gone meanwhile
-    }
-  }
 }
 
 /** Sweeps once shortly after the start and then every hour, for as long as the server runs. */

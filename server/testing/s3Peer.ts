@@ -14,6 +14,9 @@ export interface S3Peer {
   close(): Promise<void>;
 }
 
+// the pinned SDK works on this Node; its notice about later versions is noise in test output
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+
 // s3rver knows one key id and checks no V4 signature, so the secret can be told apart from it
 // in logs
 const ACCESS_KEY_ID = 'S3RVER';

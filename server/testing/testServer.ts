@@ -6,6 +6,7 @@ import { type BuildOptions, type ServerHandle, buildServer } from '../app';
 import type { ServerSettings } from '../config';
 import { DEFAULT_SEED_PASSWORD } from '../config';
 import { seedDemoData } from '../seed';
+import { type TestFileStorage, startTestFileStorage } from './testFileStorage';
 
 export interface TestServerOptions {
   /** Seed the demo accounts and data (password SEED_PASSWORD, default "wendhal-demo"). */
@@ -23,6 +24,8 @@ export interface TestServer {
   /** http://127.0.0.1:PORT */
   origin: string;
   dataDir: string;
+  /** The server's uploads, in whichever store TEST_FILE_STORAGE chose. */
+  files: TestFileStorage;
   seedPassword: string;
   handle: ServerHandle;
   close(): Promise<void>;
@@ -31,12 +34,13 @@ export interface TestServer {
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'taxi-wendhal-'));
   const seedPassword = opts.settings?.seedPassword ?? process.env.SEED_PASSWORD ?? DEFAULT_SEED_PASSWORD;
+  const files = await startTestFileStorage(dataDir);
   const build: BuildOptions = {
     dataDir,
     webDir: opts.webDir ?? null,
     now: opts.now,
     // tests favour speed; crash safety is exercised where it is the subject
-    settings: { dbSynchronous: 'NORMAL', seedPassword, ...opts.settings },
+    settings: { dbSynchronous: 'NORMAL', seedPassword, fileStorage: files.settings, ...opts.settings },
   };
   const handle = await buildServer(build);
   if (opts.seed) await seedDemoData(handle.ctx, seedPassword);
@@ -49,10 +53,12 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     baseUrl: `${origin}/api`,
     origin,
     dataDir,
+    files,
     seedPassword,
     handle,
     close: async () => {
       await handle.close();
+      await files.close();
       if (!opts.keepData) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
