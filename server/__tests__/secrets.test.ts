@@ -27,11 +27,13 @@ describe('secrets stay secret', () => {
   beforeAll(async () => {
     backend = new Backend(await freePort());
     pointApiAt(backend.baseUrl);
+    keep('file store secret', (await backend.useTestFileStorage()).env.S3_SECRET_ACCESS_KEY);
     await backend.start();
   });
 
   afterAll(async () => {
     await backend?.kill();
+    await backend?.files?.close();
     fs.rmSync(backend.dataDir, { recursive: true, force: true });
     fs.rmSync(backend.logFile, { force: true });
   });

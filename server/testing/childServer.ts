@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { type TestFileStorage, startTestFileStorage } from './testFileStorage';
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -25,6 +26,8 @@ export class Backend {
   private child: ChildProcess | null = null;
   readonly dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'taxi-crash-'));
   readonly logFile = path.join(this.dataDir, '..', `${path.basename(this.dataDir)}.log`);
+  /** The store of its uploads, once asked for; it outlives kills and restarts. */
+  files: TestFileStorage | null = null;
   constructor(
     readonly port: number,
     readonly seedPassword = 'wendhal-demo',
@@ -33,6 +36,12 @@ export class Backend {
 
   get baseUrl(): string {
     return `http://127.0.0.1:${this.port}/api`;
+  }
+
+  /** Uploads go where TEST_FILE_STORAGE says (the caller closes the store at the end). */
+  async useTestFileStorage(): Promise<TestFileStorage> {
+    this.files ??= await startTestFileStorage(this.dataDir);
+    return this.files;
   }
 
   async start(): Promise<void> {
@@ -51,6 +60,7 @@ export class Backend {
         LOG_LEVEL: 'info',
         SERVER_PROCESSES: '1',
         SEED_PASSWORD: this.seedPassword,
+        ...this.files?.env,
         ...this.env,
         DEMO_MOVE: '0',
       },
