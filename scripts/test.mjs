@@ -11,6 +11,9 @@ const resultsDir = path.join(root, '.jest-results');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const zonesForTimeTests = ['Europe/London', 'America/New_York'];
 const timeTestFile = 'src/core/__tests__/berlinTime.test.ts';
+const filesOnS3Tests = ['uploadLimits', 'filesAndFleet', 'anonymousLimits', 'accessMatrix', 'badInput', 'secrets', 'crashSafety'].map(
+  (name) => `server/__tests__/${name}.test.ts`,
+);
 
 let passed = 0;
 let failed = 0;
@@ -127,6 +130,8 @@ jest('jest', ['--ci'], { TZ: 'Europe/Berlin' });
 if (existsSync(path.join(root, timeTestFile))) {
   for (const zone of zonesForTimeTests) jest(`jest time ${zone}`, ['--ci', timeTestFile, '--selectProjects=app'], { TZ: zone });
 }
+// the tests that store, serve or sweep uploads once more with the files in an S3-compatible store
+jest('jest files on S3', ['--ci', '--selectProjects=server', ...filesOnS3Tests], { TZ: 'Europe/Berlin', TEST_FILE_STORAGE: 's3' });
 check('android readiness (bundle + manifest)', 'node', [path.join(root, 'scripts', 'android-check.mjs')]);
 playwright();
 await postgres?.stop();

@@ -8,7 +8,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 // the contract helpers come first: they point the app's environment module at node's
 import { customerBookingBody } from '../testing/contract';
-import { sniff } from '../services/files';
+import { fileKey, sniff } from '../services/files';
+import { readWhole } from '../services/storage';
 import { Backend, freePort, sleep } from '../testing/childServer';
 import { api, pointApiAt } from '../testing/apiClient';
 import type { Booking } from '@/core/types';
@@ -57,6 +58,7 @@ describe('crash safety', () => {
   beforeAll(async () => {
     // the certificate loop uploads without a pause; the limit on anonymous uploads is not the subject here
     backend = new Backend(await freePort(), PASSWORD, { ANONYMOUS_UPLOADS_PER_HOUR: '1000000' });
+    await backend.useTestFileStorage();
     pointApiAt(backend.baseUrl);
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'crash-files-'));
     fs.writeFileSync(path.join(tmp, 'beleg.png'), PNG);
@@ -65,6 +67,7 @@ describe('crash safety', () => {
 
   afterAll(async () => {
     await backend?.kill();
+    await backend?.files?.close();
     fs.rmSync(tmp, { recursive: true, force: true });
     fs.rmSync(backend.dataDir, { recursive: true, force: true });
     fs.rmSync(backend.logFile, { force: true });
@@ -203,13 +206,13 @@ describe('crash safety', () => {
     // every stored upload is whole and of a known type; nothing in the temporary folder is served
     const files = db.prepare('SELECT id, kind, mime, ext, size FROM files').all() as { id: string; mime: string; ext: string; size: number }[];
     const brokenFiles: string[] = [];
+    const store = backend.files!;
     for (const f of files) {
-      const p = path.join(backend.dataDir, 'uploads', `${f.id}.${f.ext}`);
-      const bytes = fs.existsSync(p) ? fs.readFileSync(p) : null;
+      const stored = await store.store.get(fileKey(f));
+      const bytes = stored ? await readWhole(stored.body) : null;
       if (!bytes || bytes.length !== f.size || sniff(bytes)?.mime !== f.mime) brokenFiles.push(f.id);
     }
-    const tmpDir = path.join(backend.dataDir, 'uploads', 'tmp');
-    const leftovers = fs.existsSync(tmpDir) ? fs.readdirSync(tmpDir) : [];
+    const leftovers = store.partialFiles();
     for (const name of leftovers.slice(0, 5)) {
       const res = await fetch(`${backend.baseUrl}/files/${name.replace(/\.part$/, '')}`);
       if (res.ok) brokenFiles.push(`served temporary ${name}`);
