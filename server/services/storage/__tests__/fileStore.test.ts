@@ -9,6 +9,7 @@ import { type S3Peer, startS3Peer } from '../../../testing/s3Peer';
 import { type FileStore, readWhole } from '../fileStore';
 import { LocalFileStore } from '../localFileStore';
 import { S3FileStore } from '../s3FileStore';
+import { copyUploads } from '../copyUploads';
 
 interface Subject {
   store: FileStore;
@@ -166,6 +167,39 @@ describe('S3 store credentials', () => {
     } finally {
       store.close();
       await peer.close();
+    }
+  });
+});
+
+describe('copying the folder into a bucket', () => {
+  it('copies what is missing, keeps what is there and names what the folder lacks; a second run copies nothing', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'taxi-store-'));
+    const peer = await startS3Peer();
+    const folder = new LocalFileStore(dir);
+    const bucket = new S3FileStore(peer.settings);
+    try {
+      await folder.put('aa.pdf', Buffer.from('%PDF-eins'), 'application/pdf');
+      await folder.put('bb.jpg', Buffer.from('foto'), 'image/jpeg');
+      await bucket.put('bb.jpg', Buffer.from('schon da'), 'image/jpeg');
+      const files = [
+        { key: 'aa.pdf', mime: 'application/pdf' },
+        { key: 'bb.jpg', mime: 'image/jpeg' },
+        { key: 'cc.png', mime: 'image/png' },
+      ];
+      expect(await copyUploads(files, folder, bucket)).toEqual({
+        copied: 1,
+        present: 1,
+        missing: ['cc.png'],
+      });
+      const copied = await bucket.get('aa.pdf');
+      expect(copied?.contentType).toBe('application/pdf');
+      expect((await readWhole(copied!.body)).toString()).toBe('%PDF-eins');
+      expect((await readWhole((await bucket.get('bb.jpg'))!.body)).toString()).toBe('schon da');
+      expect(await copyUploads(files, folder, bucket)).toMatchObject({ copied: 0, present: 2 });
+    } finally {
+      bucket.close();
+      await peer.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
