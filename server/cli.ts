@@ -11,6 +11,9 @@ import { type OutboxEntry, readOutbox, sendEmail } from './services/outbox';
 import { deliveryCounts } from './services/delivery/queue';
 import { createMailSender, deliverMail, mailServerName } from './services/delivery/mail';
 import { readPublicSettings, writePublicSettings } from './services/publicSettings';
+import { fileKey } from './services/files';
+import { copyUploads } from './services/storage/copyUploads';
+import { LocalFileStore } from './services/storage/localFileStore';
 import { copyReport, MIGRATE_USAGE, migrateToPostgres } from './migrateToPostgres';
 
 const USAGE = `Verwendung: npx tsx server/cli.ts <Befehl> [Optionen]
@@ -27,6 +30,9 @@ const USAGE = `Verwendung: npx tsx server/cli.ts <Befehl> [Optionen]
       Schreibt eine Testmail in den Postausgang und stellt sie sofort über SMTP_URL zu.
   backdate-booking --id BUCHUNGS-ID --days N
       Verlegt alle Zeiten einer Buchung um N Tage zurück (Testdaten für ältere Fahrten).
+  copy-uploads
+      Kopiert die hochgeladenen Dateien aus DATA_DIR/uploads in den Bucket von FILE_STORAGE=s3
+      (vor dem Umstieg auf mehrere Maschinen); schon vorhandene bleiben, wie sie sind.
 ${MIGRATE_USAGE}
 
 Einstellung DATA_DIR wählt die Datenbank (Standard ./data).`;
@@ -211,10 +217,28 @@ async function run(): Promise<void> {
         console.log(`Buchung ${id} um ${days} Tage zurückverlegt.`);
         break;
       }
+      case 'copy-uploads': {
+        if (settings.fileStorage.kind !== 's3') {
+          throw new Error('copy-uploads braucht FILE_STORAGE=s3 und die S3_*-Einstellungen des Buckets.');
+        }
+        const rows = await ctx.db.all<{ id: string; ext: string; mime: string }>(
+          'SELECT id, ext, mime FROM files ORDER BY created_at',
+        );
+        const result = await copyUploads(
+          rows.map((r) => ({ key: fileKey(r), mime: r.mime })),
+          new LocalFileStore(ctx.uploadsDir),
+          ctx.files,
+        );
+        console.log(
+          `Dateien: ${result.copied} kopiert, ${result.present} schon im Bucket, ${result.missing.length} fehlen in ${ctx.uploadsDir}.`,
+        );
+        break;
+      }
       default:
         throw new Error(`Unbekannter Befehl: ${command}\n\n${USAGE}`);
     }
   } finally {
+    ctx.files.close();
     await db.close();
   }
 }

@@ -32,6 +32,6 @@ export function copyReport(target: string, copied: CopiedTable[], dataDir: strin
     `Kopiert nach ${redactDatabaseUrl(target)}:`,
     ...copied.map((c) => `  ${c.table.padEnd(width)}  ${String(c.rows).padStart(8)} Zeilen`),
     `  ${'gesamt'.padEnd(width)}  ${String(total).padStart(8)} Zeilen`,
-    `Hochgeladene Dateien bleiben in ${path.join(dataDir, 'uploads')}; jeder Server braucht sie in seinem DATA_DIR.`,
+    `Hochgeladene Dateien bleiben in ${path.join(dataDir, 'uploads')}. Für mehrere Maschinen: FILE_STORAGE=s3 setzen und sie mit \`npx tsx server/cli.ts copy-uploads\` in den gemeinsamen Bucket kopieren.`,
   ].join('\n');
 }

@@ -21,8 +21,9 @@ it('answers 503 while the bucket is unreachable and stores no row', async () => 
   try {
     const before = await uploadCertificate(server.baseUrl);
     expect(before.status).toBe(200);
-    const rows = () => (server.handle.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n;
-    const rowsBefore = rows();
+    const rows = async () =>
+      Number((await server.handle.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM files'))!.n);
+    const rowsBefore = await rows();
 
     await peer.close();
     peerOpen = false;
@@ -31,7 +32,7 @@ it('answers 503 while the bucket is unreachable and stores no row', async () => 
       status: 503,
       body: { detail: 'Der Dateispeicher ist gerade nicht erreichbar. Bitte später erneut versuchen.' },
     });
-    expect(rows()).toBe(rowsBefore);
+    expect(await rows()).toBe(rowsBefore);
     const download = await fetch(`${server.baseUrl}${before.body.url!}`);
     expect(download.status).toBe(503);
   } finally {
