@@ -1,7 +1,7 @@
 // A screen's own load of one backend resource. The key holds the mounted screen and the sign-in,
 // so two screens never share an answer, nothing outlives its screen and a new sign-in starts
 // afresh; an answer to an older key (filter, sign-in) is dropped by the query library.
-import { keepPreviousData, useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useId, useRef } from 'react';
 
 import { isApiError } from '@/core/api';
@@ -16,8 +16,6 @@ export interface ScreenQueryOptions {
   every?: LoadInterval;
   /** Loads again when the app comes to the front and when the network returns. */
   onAppFocus?: boolean;
-  /** Keeps the answer for the previous key on screen while the new key loads. */
-  keepPrevious?: boolean;
 }
 
 export type ScreenQuery<T> = UseQueryResult<T> & {
@@ -42,7 +40,7 @@ export function useScreenQuery<T>(
   const client = useQueryClient();
   const owner = useId();
   const failuresInARow = useRef(0);
-  const { enabled = true, every, onAppFocus = false, keepPrevious = false } = options;
+  const { enabled = true, every, onAppFocus = false } = options;
   const active = !!token && enabled;
   const queryKey = [resource, owner, token, ...params] as const;
 
@@ -66,13 +64,13 @@ export function useScreenQuery<T>(
         : () => (typeof every === 'function' ? every(failuresInARow.current) : every),
     refetchOnWindowFocus: onAppFocus,
     refetchOnReconnect: onAppFocus,
-    placeholderData: keepPrevious ? keepPreviousData : undefined,
   });
 
   const { refetch } = result;
   const reload = useCallback(async () => {
     if (active) await refetch();
   }, [active, refetch]);
+  // the key as text keeps `setData` stable across renders (the library hashes keys the same way)
   const keyText = JSON.stringify(queryKey);
   const setData = useCallback(
     (update: (current: T | undefined) => T | undefined) => {
