@@ -10,7 +10,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const resultsDir = path.join(root, '.jest-results');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const zonesForTimeTests = ['Europe/London', 'America/New_York'];
-const timeTestFile = 'src/core/__tests__/berlinTime.test.ts';
+// the time tests that must hold whatever zone the device is set to
+const timeTestFiles = ['src/core/__tests__/berlinTime.test.ts', 'src/core/__tests__/deviceLocal.test.ts'];
 const filesOnS3Tests = ['uploadLimits', 'filesAndFleet', 'anonymousLimits', 'accessMatrix', 'badInput', 'secrets', 'crashSafety'].map(
   (name) => `server/__tests__/${name}.test.ts`,
 );
@@ -127,8 +128,11 @@ if (postgres) process.env.TEST_DATABASE_URL = postgres.url;
 check('type check (tsc)', bin('tsc'), ['--noEmit', '-p', '.']);
 check('lint (eslint)', bin('eslint'), ['.', '--max-warnings=0']);
 jest('jest', ['--ci'], { TZ: 'Europe/Berlin' });
-if (existsSync(path.join(root, timeTestFile))) {
-  for (const zone of zonesForTimeTests) jest(`jest time ${zone}`, ['--ci', timeTestFile, '--selectProjects=app'], { TZ: zone });
+const presentTimeTests = timeTestFiles.filter((file) => existsSync(path.join(root, file)));
+if (presentTimeTests.length > 0) {
+  for (const zone of zonesForTimeTests) {
+    jest(`jest time ${zone}`, ['--ci', ...presentTimeTests, '--selectProjects=app'], { TZ: zone });
+  }
 }
 // the tests that store, serve or sweep uploads once more with the files in an S3-compatible store
 jest('jest files on S3', ['--ci', '--selectProjects=server', ...filesOnS3Tests], { TZ: 'Europe/Berlin', TEST_FILE_STORAGE: 's3' });

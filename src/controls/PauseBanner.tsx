@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pad2 } from '@/core/time';
+import { instantDate, localDayMonthTimeText } from '@/core/time';
 import { getPauseStatusInfo, statusTintColors } from '@/core/labels';
 import { openURL } from '@/platform/links';
 import { theme } from '@/shell/palette';
@@ -12,11 +12,8 @@ const DEFAULT_MESSAGE =
 
 /** "05.03., 14:30" in the device's time zone, or null when the text is no timestamp. */
 export function pauseUntilText(value: string | null | undefined): string | null {
-  if (!value) return null;
-  const ms = Date.parse(value);
-  if (!Number.isFinite(ms)) return null;
-  const d = new Date(ms);
-  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}., ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  const d = instantDate(value);
+  return d ? localDayMonthTimeText(d) : null;
 }
 
 export function dialString(phone: string): string {

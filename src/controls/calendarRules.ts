@@ -1,5 +1,6 @@
 // Calendar arithmetic of WeekCalendar, all in the device's local time.
-import { localDayKey } from '@/core/time';
+import { localDayAt, localDayKey } from '@/core/time';
+import { WEEKDAYS_LONG } from '@/core/format';
 
 export const WEEKDAY_SHORT = ['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So'] as const;
 
@@ -33,11 +34,9 @@ export const MONTH_SHORT = [
   'Dez.',
 ] as const;
 
-const WEEKDAY_LONG = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'] as const;
-
 /** The day as a screen reader says it: "Montag, 21. Dezember 2026, heute, 2 Buchungen". */
 export function spokenDay(day: Date, count: number, today: boolean, selected = false): string {
-  const parts = [`${WEEKDAY_LONG[day.getDay()]}, ${day.getDate()}. ${MONTH_LONG[day.getMonth()]} ${day.getFullYear()}`];
+  const parts = [`${WEEKDAYS_LONG[day.getDay()]}, ${day.getDate()}. ${MONTH_LONG[day.getMonth()]} ${day.getFullYear()}`];
   if (today) parts.push('heute');
   parts.push(count === 0 ? 'keine Buchungen' : count === 1 ? '1 Buchung' : `${count} Buchungen`);
   // the web has no selected state for a button, so the name carries it
@@ -47,7 +46,7 @@ export function spokenDay(day: Date, count: number, today: boolean, selected = f
 
 /** Local midnight of the day `n` calendar days after `day` (safe across daylight-saving changes). */
 export function addDays(day: Date, n: number): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + n);
+  return localDayAt(day, n);
 }
 
 /** Monday 00:00 of the week that holds `moment`. */

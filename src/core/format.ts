@@ -1,5 +1,5 @@
 // Display formatting: money, numbers, booking numbers, names and Berlin times.
-import { berlinWallClock, groupThousands, pad2 } from './time';
+import { berlinWallClock, groupThousands, instantMs, pad2, padYear, type TimeInput } from './time';
 
 const NO_VALUE = '—';
 
@@ -76,17 +76,9 @@ export const WEEKDAYS_LONG = [
   'Samstag',
 ] as const;
 
-function toInstant(value: string | number | Date | null | undefined): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const ms = value instanceof Date ? value.getTime() : typeof value === 'number' ? value : Date.parse(value);
-  return Number.isFinite(ms) ? ms : null;
-}
-
-type TimeInput = string | number | Date | null | undefined;
-
 /** "14:30" */
 export function formatTime(value: TimeInput): string {
-  const ms = toInstant(value);
+  const ms = instantMs(value);
   if (ms === null) return NO_VALUE;
   const w = berlinWallClock(ms);
   return `${pad2(w.hour)}:${pad2(w.minute)}`;
@@ -94,15 +86,15 @@ export function formatTime(value: TimeInput): string {
 
 /** "05.01.2026" */
 export function formatDate(value: TimeInput): string {
-  const ms = toInstant(value);
+  const ms = instantMs(value);
   if (ms === null) return NO_VALUE;
   const w = berlinWallClock(ms);
-  return `${pad2(w.day)}.${pad2(w.month)}.${String(w.year).padStart(4, '0')}`;
+  return `${pad2(w.day)}.${pad2(w.month)}.${padYear(w.year)}`;
 }
 
 /** "05.01." */
 export function formatDayMonth(value: TimeInput): string {
-  const ms = toInstant(value);
+  const ms = instantMs(value);
   if (ms === null) return NO_VALUE;
   const w = berlinWallClock(ms);
   return `${pad2(w.day)}.${pad2(w.month)}.`;
@@ -110,14 +102,14 @@ export function formatDayMonth(value: TimeInput): string {
 
 /** "05.01.2026, 14:30" */
 export function formatDateTime(value: TimeInput): string {
-  const ms = toInstant(value);
+  const ms = instantMs(value);
   if (ms === null) return NO_VALUE;
   return `${formatDate(ms)}, ${formatTime(ms)}`;
 }
 
 /** "Mo., 05.01. 14:30" */
 export function formatWeekdayDateTime(value: TimeInput): string {
-  const ms = toInstant(value);
+  const ms = instantMs(value);
   if (ms === null) return NO_VALUE;
   const w = berlinWallClock(ms);
   return `${WEEKDAYS_SHORT[w.weekday]}, ${pad2(w.day)}.${pad2(w.month)}. ${pad2(w.hour)}:${pad2(w.minute)}`;
@@ -125,7 +117,7 @@ export function formatWeekdayDateTime(value: TimeInput): string {
 
 /** "Mo., 05.01." */
 export function formatWeekdayDate(value: TimeInput): string {
-  const ms = toInstant(value);
+  const ms = instantMs(value);
   if (ms === null) return NO_VALUE;
   const w = berlinWallClock(ms);
   return `${WEEKDAYS_SHORT[w.weekday]}, ${pad2(w.day)}.${pad2(w.month)}.`;
@@ -133,7 +125,7 @@ export function formatWeekdayDate(value: TimeInput): string {
 
 /** A pre-booking's due time: "Vorbestellt für Donnerstag, 24.12., 09:00 Uhr". */
 export function formatPreBookedFor(value: TimeInput): string | null {
-  const ms = toInstant(value);
+  const ms = instantMs(value);
   if (ms === null) return null;
   const w = berlinWallClock(ms);
   return `Vorbestellt für ${WEEKDAYS_LONG[w.weekday]}, ${pad2(w.day)}.${pad2(w.month)}., ${pad2(w.hour)}:${pad2(w.minute)} Uhr`;
@@ -141,10 +133,10 @@ export function formatPreBookedFor(value: TimeInput): string | null {
 
 /** Berlin calendar day of an instant as "YYYY-MM-DD" (for grouping and comparing days). */
 export function berlinDayKey(value: TimeInput): string | null {
-  const ms = toInstant(value);
+  const ms = instantMs(value);
   if (ms === null) return null;
   const w = berlinWallClock(ms);
-  return `${String(w.year).padStart(4, '0')}-${pad2(w.month)}-${pad2(w.day)}`;
+  return `${padYear(w.year)}-${pad2(w.month)}-${pad2(w.day)}`;
 }
 
 /** Waiting time "m:ss", or "h:mm:ss" from one hour on. */
@@ -158,7 +150,7 @@ export function formatDuration(totalSeconds: number | null | undefined): string 
 
 /** "05.01., 14:30" (the console's rows and details) */
 export function formatDayMonthTime(value: TimeInput): string {
-  const ms = toInstant(value);
+  const ms = instantMs(value);
   if (ms === null) return NO_VALUE;
   return `${formatDayMonth(ms)}, ${formatTime(ms)}`;
 }

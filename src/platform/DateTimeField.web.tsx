@@ -1,16 +1,14 @@
 // The browser's own date and time inputs stand in for the system pickers. Every complete value
 // is taken over at once; leaving the field closes it.
 import { useEffect, useRef } from 'react';
-import { pad2 } from '@/core/time';
+import { localDayKey, localTimeText } from '@/core/time';
 
 import type { DateTimeFieldProps } from './DateTimeField';
 
 export type { DateTimeFieldProps };
 
 function toInputValue(mode: 'date' | 'time', d: Date): string {
-  return mode === 'date'
-    ? `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
-    : `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  return mode === 'date' ? localDayKey(d) : localTimeText(d);
 }
 
 function fromInputValue(mode: 'date' | 'time', text: string, base: Date): Date | null {

@@ -1,10 +1,8 @@
 // Wall-clock time of the service area ("Europe/Berlin") <-> UTC instants, independent of the
 // time zone the device is set to.
-import { pad2 } from './digits';
+import { pad2, padYear } from './digits';
 
 export const SERVICE_TIME_ZONE = 'Europe/Berlin';
-
-const padYear = (year: number) => String(year).padStart(4, '0');
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;

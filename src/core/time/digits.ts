@@ -9,3 +9,8 @@ export function groupThousands(digits: string): string {
 export function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
+
+/** Four-digit year: 999 -> "0999". */
+export function padYear(year: number): string {
+  return String(year).padStart(4, '0');
+}

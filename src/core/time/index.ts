@@ -3,3 +3,4 @@
 export * from './berlin';
 export * from './deviceLocal';
 export * from './digits';
+export * from './instant';

@@ -1,5 +1,5 @@
 // The texts of one order card and its details alert. Times are shown in the device's time zone.
-import { pad2 } from '@/core/time';
+import { instantDate, localDateText, localShortDateTimeText, localTimeText } from '@/core/time';
 import { WEEKDAYS_SHORT, berlinDayKey, formatMoney } from '@/core/format';
 import { paymentLabel, rideMeta, statusLabel } from '@/core/labels';
 import type { Booking } from '@/core/types';
@@ -10,24 +10,17 @@ export function isCancellable(status: string | null | undefined): boolean {
   return !!status && CANCELLABLE.includes(status);
 }
 
-function dateOf(value: string | null | undefined): Date | null {
-  if (!value) return null;
-  const d = new Date(value);
-  return Number.isNaN(d.getTime()) ? null : d;
-}
-
 /** "Mo., 05.03.2025, 14:30" */
 export function formatAppointment(value: string | null | undefined): string {
-  const d = dateOf(value);
+  const d = instantDate(value);
   if (!d) return '—';
-  return `${WEEKDAYS_SHORT[d.getDay()]}, ${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()}, ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  return `${WEEKDAYS_SHORT[d.getDay()]}, ${localDateText(d)}, ${localTimeText(d)}`;
 }
 
 /** "05.03.25, 14:30" */
 export function formatBookedAt(value: string | null | undefined): string {
-  const d = dateOf(value);
-  if (!d) return '—';
-  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${String(d.getFullYear()).slice(-2)}, ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  const d = instantDate(value);
+  return d ? localShortDateTimeText(d) : '—';
 }
 
 export function hasAppointment(b: Pick<Booking, 'when_type' | 'scheduled_at'>): boolean {

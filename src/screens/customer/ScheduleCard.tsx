@@ -2,19 +2,14 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { localDateText, localDayAt, localTimeText } from '@/core/time';
 import type { WhenType } from '@/core/types';
 import { DateTimeField } from '@/platform/DateTimeField';
 import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 
 import { Field, QuickSlotButton, formStyles } from './formParts';
-import {
-  formatDateInput,
-  formatTimeInput,
-  parseScheduledForPicker,
-  quickSlotToday,
-  tomorrowAt,
-} from './scheduledTime';
+import { parseScheduledForPicker, quickSlotToday, tomorrowAt } from './scheduledTime';
 
 export interface ScheduleCardProps {
   whenType: WhenType;
@@ -25,17 +20,12 @@ export interface ScheduleCardProps {
   onTimeText: (text: string) => void;
 }
 
-function startOfToday(): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
-}
-
 export function ScheduleCard({ whenType, dateText, timeText, onWhenType, onDateText, onTimeText }: ScheduleCardProps) {
   const [picker, setPicker] = useState<'date' | 'time' | null>(null);
 
   const setSlot = (slot: Date) => {
-    onDateText(formatDateInput(slot));
-    onTimeText(formatTimeInput(slot));
+    onDateText(localDateText(slot));
+    onTimeText(localTimeText(slot));
   };
   const setQuickSlot = (hour: number, minute = 0) => setSlot(quickSlotToday(hour, minute));
 
@@ -66,9 +56,9 @@ export function ScheduleCard({ whenType, dateText, timeText, onWhenType, onDateT
               key={picker}
               mode={picker}
               value={parseScheduledForPicker(dateText, timeText)}
-              minimumDate={picker === 'date' ? startOfToday() : undefined}
+              minimumDate={picker === 'date' ? localDayAt(new Date()) : undefined}
               onClose={() => setPicker(null)}
-              onConfirm={(picked) => (picker === 'date' ? onDateText(formatDateInput(picked)) : onTimeText(formatTimeInput(picked)))}
+              onConfirm={(picked) => (picker === 'date' ? onDateText(localDateText(picked)) : onTimeText(localTimeText(picked)))}
             />
           ) : null}
         </>

@@ -1,27 +1,16 @@
 // The scheduled-time card works in device-local time; the submit reads the texts as Berlin time.
-import { pad2 } from '@/core/time';
-
-/** "05.03.2025" */
-export function formatDateInput(date: Date): string {
-  return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${String(date.getFullYear()).padStart(4, '0')}`;
-}
-
-/** "09:05" */
-export function formatTimeInput(date: Date): string {
-  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
-}
+import { localDayAt } from '@/core/time';
 
 const MIN_QUICK_LEAD_MS = 30 * 60_000;
 
 /** Today at the given time, or the next day when that is less than 30 minutes away. */
 export function quickSlotToday(hour: number, minute = 0, now: Date = new Date()): Date {
-  const slot = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0, 0);
-  if (slot.getTime() < now.getTime() + MIN_QUICK_LEAD_MS) slot.setDate(slot.getDate() + 1);
-  return slot;
+  const slot = localDayAt(now, 0, hour, minute);
+  return slot.getTime() < now.getTime() + MIN_QUICK_LEAD_MS ? localDayAt(now, 1, hour, minute) : slot;
 }
 
 export function tomorrowAt(hour: number, minute = 0, now: Date = new Date()): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, hour, minute, 0, 0);
+  return localDayAt(now, 1, hour, minute);
 }
 
 /** Where the pickers start: the entered date and time, else the next full hour. */

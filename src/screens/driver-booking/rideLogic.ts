@@ -1,6 +1,6 @@
 // Pure rules of the ride screen: which buttons a ride offers, the waiting clock, links and the
 // amounts typed into the closing sheets.
-import { pad2 } from '@/core/time';
+import { instantDate, localShortDateTimeText } from '@/core/time';
 import type { Booking } from '@/core/types';
 
 export type StageAction = 'claim' | 'enroute' | 'arrived' | 'complete' | 'noShow' | 'cancel';
@@ -92,10 +92,8 @@ export function whatsAppUrl(number: string, message: string): string {
 
 /** "24.12.25, 14:30" in the device's time zone. */
 export function formatShortDateTime(value: string | null | undefined): string {
-  if (!value) return '';
-  const d = new Date(value);
-  if (!Number.isFinite(d.getTime())) return '';
-  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${pad2(d.getFullYear() % 100)}, ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  const d = instantDate(value);
+  return d ? localShortDateTimeText(d) : '';
 }
 
 export function passengersText(ride: Booking): string {

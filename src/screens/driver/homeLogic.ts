@@ -1,6 +1,14 @@
 // What the driver home derives from one load: the four lists, the cancellation alerts, and the
 // day keys and labels of its calendars. No React in here.
-import { pad2 } from '@/core/time';
+import {
+  instantDate,
+  localDayAt,
+  localDayKey,
+  localDayMonthText,
+  localDayMonthTimeText,
+  localTimeText,
+  type TimeInput,
+} from '@/core/time';
 import { WEEKDAYS_LONG } from '@/core/format';
 import { DRIVER_CANCELLATION_REASONS, type Booking, type BookingStatus } from '@/core/types';
 import { isOwnCancellation } from './ownCancellations';
@@ -67,25 +75,17 @@ export function splitDriverLists(assigned: Booking[], scheduledAnswer: Booking[]
   return { mine, scheduled, past };
 }
 
-function localDate(value: string | number | Date | null | undefined): Date | null {
-  if (value === null || value === undefined || value === '') return null;
-  const d = value instanceof Date ? value : new Date(value);
-  return Number.isFinite(d.getTime()) ? d : null;
-}
-
 /** "YYYY-MM-DD" of the local calendar day, as the week calendar hands it out. */
-export function dayKey(value: string | number | Date | null | undefined): string | null {
-  const d = localDate(value);
-  if (!d) return null;
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+export function dayKey(value: TimeInput): string | null {
+  const d = instantDate(value);
+  return d ? localDayKey(d) : null;
 }
 
 /** "14:05" today, otherwise "24.12., 14:05" (device time zone). */
 export function formatDateShort(value: string | null | undefined, now: Date = new Date()): string {
-  const d = localDate(value);
+  const d = instantDate(value);
   if (!d) return '';
-  const time = `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-  return dayKey(d) === dayKey(now) ? time : `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}., ${time}`;
+  return localDayKey(d) === localDayKey(now) ? localTimeText(d) : localDayMonthTimeText(d);
 }
 
 /** Ride date of a past ride: completion, else the booked time, else creation. */
@@ -102,12 +102,10 @@ export interface DayGroup {
 function dayLabel(key: string, now: Date): string {
   const [y, m, d] = key.split('-').map(Number);
   const date = new Date(y, m - 1, d);
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
-  if (key === dayKey(today)) return 'Heute';
-  if (key === dayKey(tomorrow)) return 'Morgen';
+  if (key === localDayKey(now)) return 'Heute';
+  if (key === localDayKey(localDayAt(now, 1))) return 'Morgen';
   const year = y === now.getFullYear() ? '' : String(y);
-  return `${WEEKDAYS_LONG[date.getDay()]}, ${pad2(d)}.${pad2(m)}.${year}`;
+  return `${WEEKDAYS_LONG[date.getDay()]}, ${localDayMonthText(date)}${year}`;
 }
 
 /** Scheduled rides grouped by the local day of `scheduled_at`, earliest day first. */
