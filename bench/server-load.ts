@@ -20,6 +20,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { atLeast, atMost, percentile } from './support/goals';
+import type { LoadFigures } from './server-engines';
 
 const FIRM = {
   drivers: 5_000,
@@ -643,9 +644,11 @@ async function main(): Promise<void> {
     bare = spawnSelf(['--bare', bareDir], true);
     const barePort = (await childMessage<{ port: number }>(bare, 'ready')).port;
     console.log(`\nconcurrency ${CONCURRENCY}, ${THROUGHPUT_SECONDS} s each`);
+    const rates: Record<string, number> = {};
     for (const [name, p, token] of hot) {
       const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
       const appRate = await throughput(dataDir, `${base}${p}`, headers);
+      rates[name] = appRate;
       const bareRate = await throughput(dataDir, `http://127.0.0.1:${barePort}/${name}`, headers);
       const size = fs.statSync(path.join(bareDir, `${name}.body`)).size;
       ok =
@@ -656,6 +659,20 @@ async function main(): Promise<void> {
           0.3,
           '×',
         ) && ok;
+    }
+    if (process.env.BENCH_FIGURES) {
+      const figures: LoadFigures = {
+        engine: process.env.BENCH_DATABASE_URL ? 'postgres' : 'sqlite',
+        requestsPerSecond: {
+          base: basePhase.samples.length / seconds,
+          full: fullPhase.samples.length / seconds,
+        },
+        p99: Object.fromEntries([...byOp(fullPhase.samples)].map(([op, list]) => [op, percentile(list, 99)])),
+        throughput: rates,
+        loopMaxMs: fullPhase.delay.max,
+        errors,
+      };
+      fs.writeFileSync(process.env.BENCH_FIGURES, JSON.stringify(figures));
     }
   } finally {
     bare?.kill('SIGTERM');

@@ -12,7 +12,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 const benches = [
-  { name: 'server-load', command: bin('tsx'), args: ['bench/server-load.ts'] },
+  // the firm's evening on SQLite and again on PostgreSQL, with the ratios
+  { name: 'server-load', command: bin('tsx'), args: ['bench/server-engines.ts'] },
   { name: 'history-scale', command: bin('tsx'), args: ['bench/history-scale.ts'] },
   { name: 'map-dispatch', command: bin('tsx'), args: ['bench/map-dispatch.ts'], browser: true },
   { name: 'record-readers', command: bin('tsx'), args: ['bench/record-readers.ts'] },

@@ -14,7 +14,10 @@ export interface GoalResult {
   met: boolean;
 }
 
-export function reportGoal(result: GoalResult): void {
+export function reportGoal(given: GoalResult): void {
+  // the same benchmark on another engine reports beside the first, not over it
+  const label = process.env.BENCH_LABEL;
+  const result = label ? { ...given, goal: `${given.goal} (${label})` } : given;
   const figure = Number.isFinite(result.figure)
     ? result.figure.toFixed(result.figure >= 100 ? 0 : 2)
     : String(result.figure);

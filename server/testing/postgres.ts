@@ -74,7 +74,11 @@ function runBinary(bin: string, args: string[]): void {
   else execFileSync(bin, args, { stdio: 'pipe' });
 }
 
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+/**
+ * `durable` keeps PostgreSQL's defaults for the disk (fsync, synchronous commit), for benchmarks
+ * that compare it with SQLite at synchronous=FULL; tests leave it off.
+ */
+export async function startPostgresCluster(opts: { durable?: boolean } = {}): Promise<PostgresCluster> {
   const bin = ensurePostgresBin();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'taxi-pg-'));
   const data = path.join(dir, 'data');
@@ -100,9 +104,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     `-k ${dir}`,
     '-c listen_addresses=127.0.0.1',
     // a test cluster is thrown away: no waiting for the disk
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
+    ...(opts.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     '-c max_connections=400',
     '-c shared_buffers=64MB',
   ].join(' ');
