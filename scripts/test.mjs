@@ -128,6 +128,15 @@ if (postgres) process.env.TEST_DATABASE_URL = postgres.url;
 check('type check (tsc)', bin('tsc'), ['--noEmit', '-p', '.']);
 check('lint (eslint)', bin('eslint'), ['.', '--max-warnings=0']);
 jest('jest', ['--ci'], { TZ: 'Europe/Berlin' });
+// the server suite once more with every test server on a database of the PostgreSQL cluster; the
+// tests of PostgreSQL itself ran above, the ones of SQLite's own locking and plans stay there
+if (postgres) {
+  jest(
+    'jest server on PostgreSQL',
+    ['--ci', '--selectProjects=server', '--testPathIgnorePatterns=(postgresStore|migrateToPostgres|twoMachines|queryPlans|databaseLocking)\\.test\\.ts$'],
+    { TZ: 'Europe/Berlin', TEST_DATABASE_ENGINE: 'postgres' },
+  );
+}
 const presentTimeTests = timeTestFiles.filter((file) => existsSync(path.join(root, file)));
 if (presentTimeTests.length > 0) {
   for (const zone of zonesForTimeTests) {
