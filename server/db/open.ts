@@ -1,5 +1,6 @@
 import type { ServerSettings } from '../config';
 import type { Database } from './sql';
+import { openPostgres } from './postgresStore';
 import { openSqlite } from './sqliteStore';
 
 /** The database the settings name: SQLite in DATA_DIR unless DATABASE_URL names a PostgreSQL server. */
@@ -8,7 +9,6 @@ export async function openDatabase(
 ): Promise<Database> {
   const url = settings.databaseUrl;
   if (url && /^postgres(ql)?:\/\//i.test(url)) {
-    const { openPostgres } = await import('./postgresStore');
     return openPostgres(url, { databasePoolSize: settings.databasePoolSize });
   }
   return openSqlite({ dataDir: settings.dataDir, synchronous: settings.dbSynchronous });

@@ -6,6 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { type TestFileStorage, startTestFileStorage } from './testFileStorage';
+import { freshTestDatabase, testsOnPostgres } from './postgres';
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -24,6 +25,7 @@ export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export class Backend {
   private child: ChildProcess | null = null;
+  private database: Record<string, string> = {};
   readonly dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'taxi-crash-'));
   readonly logFile = path.join(this.dataDir, '..', `${path.basename(this.dataDir)}.log`);
   /** The store of its uploads, once asked for; it outlives kills and restarts. */
@@ -45,6 +47,10 @@ export class Backend {
   }
 
   async start(): Promise<void> {
+    // on the PostgreSQL run the first start makes the database this backend keeps across restarts
+    if (testsOnPostgres() && !this.env.DATABASE_URL && !this.database.DATABASE_URL) {
+      this.database = { DATABASE_URL: (await freshTestDatabase()).url, DATABASE_POOL_SIZE: '4' };
+    }
     const log = fs.openSync(this.logFile, 'a');
     this.child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
       cwd: ROOT,
@@ -61,6 +67,7 @@ export class Backend {
         SERVER_PROCESSES: '1',
         SEED_PASSWORD: this.seedPassword,
         ...this.files?.env,
+        ...this.database,
         ...this.env,
         DEMO_MOVE: '0',
       },

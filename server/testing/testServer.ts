@@ -7,6 +7,7 @@ import type { ServerSettings } from '../config';
 import { DEFAULT_SEED_PASSWORD } from '../config';
 import { seedDemoData } from '../seed';
 import { type TestFileStorage, startTestFileStorage } from './testFileStorage';
+import { freshTestDatabase, testsOnPostgres } from './postgres';
 
 export interface TestServerOptions {
   /** Seed the demo accounts and data (password SEED_PASSWORD, default "wendhal-demo"). */
@@ -35,12 +36,21 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'taxi-wendhal-'));
   const seedPassword = opts.settings?.seedPassword ?? process.env.SEED_PASSWORD ?? DEFAULT_SEED_PASSWORD;
   const files = await startTestFileStorage(dataDir);
+  // the run on PostgreSQL gives every server a database of its own; a test that names its
+  // database (or SQLite, with null) keeps it
+  const database = testsOnPostgres() && opts.settings?.databaseUrl === undefined ? await freshTestDatabase() : null;
   const build: BuildOptions = {
     dataDir,
     webDir: opts.webDir ?? null,
     now: opts.now,
     // tests favour speed; crash safety is exercised where it is the subject
-    settings: { dbSynchronous: 'NORMAL', seedPassword, fileStorage: files.settings, ...opts.settings },
+    settings: {
+      dbSynchronous: 'NORMAL',
+      seedPassword,
+      fileStorage: files.settings,
+      ...(database ? { databaseUrl: database.url, databasePoolSize: 4 } : {}),
+      ...opts.settings,
+    },
   };
   const handle = await buildServer(build);
   if (opts.seed) await seedDemoData(handle.ctx, seedPassword);
@@ -59,7 +69,10 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     close: async () => {
       await handle.close();
       await files.close();
-      if (!opts.keepData) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.keepData) {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+        await database?.drop();
+      }
     },
   };
 }

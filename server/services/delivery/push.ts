@@ -4,7 +4,7 @@
 import type { AppContext } from '../../context';
 import type { PushSettings } from '../../config';
 import { redact } from '../../lib/secrets';
-import { type ClaimedMessage, claimDue, markFailedAttempt, markSent, markUndeliverable } from './queue';
+import { type ClaimedMessage, claimDue, markFailedAttempt, markSent, markUndeliverable, skipClaimed } from './queue';
 
 /** The service takes at most this many messages per request and this many receipt ids. */
 export const PUSH_CHUNK_SIZE = 100;
@@ -125,7 +125,7 @@ export async function checkReceipts(ctx: AppContext, settings: PushSettings): Pr
   const due = await ctx.db.all<DueReceipt>(
     `UPDATE outbox SET receipt_due_at = ?
      WHERE seq IN (SELECT seq FROM outbox WHERE receipt_due_at <= ? AND receipt IS NULL AND state = 'sent'
-                   ORDER BY receipt_due_at LIMIT ?)
+                   ORDER BY receipt_due_at LIMIT ?${skipClaimed(ctx)})
      RETURNING seq, recipient, ticket_id, created_at, attempts`,
     [
       new Date(now.getTime() + ctx.settings.delivery.leaseMs).toISOString(),

@@ -21,6 +21,13 @@ export const LEASE_OWNER = `${process.pid}-${crypto.randomBytes(6).toString('hex
 const LAST_ERROR_MAX = 500;
 
 /**
+ * On PostgreSQL two machines may run the same claim at the same moment: the second would wait for
+ * the first one's rows and then take them as well. Locking the picked rows and skipping the ones
+ * another claim holds gives every row one holder. (SQLite runs one write at a time anyway.)
+ */
+export const skipClaimed = (ctx: AppContext) => (ctx.db.engine === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '');
+
+/**
  * Claims up to `limit` due messages of the channel: pending ones whose wait is over, and ones whose
  * holder let the lease run out (a process that died while sending).
  */
@@ -37,7 +44,7 @@ export function claimDue(
        SELECT seq FROM outbox
        WHERE channel = ?
          AND ((state = 'pending' AND next_attempt_at <= ?) OR (state = 'sending' AND lease_until <= ?))
-       ORDER BY seq LIMIT ?)
+       ORDER BY seq LIMIT ?${skipClaimed(ctx)})
      RETURNING seq, channel, recipient, subject, body, data, created_at, attempts`,
     [LEASE_OWNER, until, channel, now, now, limit],
   );
