@@ -151,9 +151,9 @@ describe('crash safety', () => {
     crashes += 1;
     await backend.start();
 
-    const db = new Database(path.join(backend.dataDir, 'taxi.db'), { readonly: true });
+    const db = await backend.database();
     const rows = new Map(
-      (db.prepare('SELECT * FROM bookings').all() as Record<string, unknown>[]).map((r) => [r.id as string, r]),
+      (await db.all<Record<string, unknown>>('SELECT * FROM bookings')).map((r) => [r.id as string, r]),
     );
 
     const lost: string[] = [];
@@ -204,7 +204,7 @@ describe('crash safety', () => {
     });
 
     // every stored upload is whole and of a known type; nothing in the temporary folder is served
-    const files = db.prepare('SELECT id, kind, mime, ext, size FROM files').all() as { id: string; mime: string; ext: string; size: number }[];
+    const files = await db.all<{ id: string; mime: string; ext: string; size: number }>('SELECT id, kind, mime, ext, size FROM files');
     const brokenFiles: string[] = [];
     const store = backend.files!;
     for (const f of files) {
@@ -219,13 +219,19 @@ describe('crash safety', () => {
       const res2 = await fetch(`${backend.baseUrl}/files/${encodeURIComponent(`tmp/${name}`)}`);
       if (res2.ok) brokenFiles.push(`served temporary tmp/${name}`);
     }
-    db.close();
+    const engine = db.engine;
+    await db.close();
     await backend.kill();
 
-    const check = new Database(path.join(backend.dataDir, 'taxi.db'));
-    const integrity = check.pragma('integrity_check', { simple: true });
-    const foreignKeys = check.pragma('foreign_key_check') as unknown[];
-    check.close();
+    // SQLite's own check of the file; PostgreSQL keeps its files itself and enforces the keys
+    let integrity: unknown = 'ok';
+    let foreignKeys: unknown[] = [];
+    if (engine === 'sqlite') {
+      const check = new Database(path.join(backend.dataDir, 'taxi.db'));
+      integrity = check.pragma('integrity_check', { simple: true });
+      foreignKeys = check.pragma('foreign_key_check') as unknown[];
+      check.close();
+    }
 
     const counts = acks.reduce<Record<string, number>>((m, a) => ({ ...m, [a.kind]: (m[a.kind] ?? 0) + 1 }), {});
     console.log(
@@ -234,7 +240,7 @@ describe('crash safety', () => {
         `  crashes survived: ${crashes}`,
         `  acknowledged operations lost: ${lost.length}`,
         `  impossible booking states: ${impossible.length}, broken uploads: ${brokenFiles.length} of ${files.length}, temporary leftovers: ${leftovers.length}`,
-        `  integrity_check: ${String(integrity)}`,
+        `  ${engine} integrity_check: ${String(integrity)}`,
       ].join('\n'),
     );
 

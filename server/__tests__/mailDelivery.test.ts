@@ -1,10 +1,10 @@
 // E-mail delivery against a real SMTP server on loopback: the outbox is written first, the
 // delivery loop sends, retries while the mail server is down, and sends each mail once.
-import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { freshTestDatabase, testsOnPostgres } from '../testing/postgres';
 import { refusal } from '../testing/contract';
 import { Backend, freePort, sleep } from '../testing/childServer';
 import { type SmtpPeer, startSmtpPeer } from '../testing/smtpPeer';
@@ -128,7 +128,7 @@ describe('mail over SMTP (two server processes)', () => {
       LOG_LEVEL: 'silent',
     });
     await backend.start();
-    const db = new Database(path.join(backend.dataDir, 'taxi.db'), { readonly: true });
+    const db = await backend.database();
     try {
       pointApiAt(backend.baseUrl);
       const addresses = Array.from({ length: 6 }, (_, i) => `zwei-prozesse-${i}@example.de`);
@@ -136,24 +136,22 @@ describe('mail over SMTP (two server processes)', () => {
         await api.signup({ email, password: 'geheim123', full_name: 'Z', phone: '' });
       }
       const states = () =>
-        db.prepare("SELECT state, attempts, last_error FROM outbox WHERE channel = 'email'").all() as {
-          state: string;
-          attempts: number;
-          last_error: string | null;
-        }[];
-      await until(
-        () => states().length === 6 && states().every((s) => s.attempts >= 2 && s.last_error),
-        'failed attempts of all mails',
-      );
+        db.all<{ state: string; attempts: number; last_error: string | null }>(
+          "SELECT state, attempts, last_error FROM outbox WHERE channel = 'email'",
+        );
+      await until(async () => {
+        const now = await states();
+        return now.length === 6 && now.every((s) => s.attempts >= 2 && s.last_error);
+      }, 'failed attempts of all mails');
       await smtp.start();
       await smtp.waitFor(6);
-      await until(() => states().every((s) => s.state === 'sent'), 'all mails sent');
+      await until(async () => (await states()).every((s) => s.state === 'sent'), 'all mails sent');
       expect(smtp.received.map((m) => m.to).sort()).toEqual([...addresses].sort());
       expect(smtp.received.every((m) => linkLine(m.text)?.includes('/api/auth/verify-email?token='))).toBe(
         true,
       );
     } finally {
-      db.close();
+      await db.close();
       await backend.kill();
       await smtp.stop();
       fs.rmSync(backend.dataDir, { recursive: true, force: true });
@@ -165,6 +163,8 @@ describe('command-line tool', () => {
   it('sends a test mail and shows the delivery state', async () => {
     const smtp = await startSmtpPeer();
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'taxi-cli-'));
+    // on the PostgreSQL run the tool works on a database there
+    const database = testsOnPostgres() ? { DATABASE_URL: (await freshTestDatabase()).url } : {};
     // asynchronous: the mail server answers from this very process
     const cli = (...args: string[]) =>
       new Promise<{ stdout: string; stderr: string }>((resolve) => {
@@ -173,7 +173,7 @@ describe('command-line tool', () => {
           ['server/cli.ts', ...args],
           {
             cwd: path.resolve(__dirname, '../..'),
-            env: { ...process.env, DATA_DIR: dataDir, SMTP_URL: smtp.url },
+            env: { ...process.env, DATA_DIR: dataDir, SMTP_URL: smtp.url, ...database },
           },
           (_error, stdout, stderr) => resolve({ stdout, stderr }),
         );

@@ -5,10 +5,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import Database from 'better-sqlite3';
 // the contract helpers come first: they point the app's environment module at node's
 import { customerBookingBody } from '../testing/contract';
 import { Backend, freePort } from '../testing/childServer';
+import { tableNames } from '../testing/databaseTables';
 import { type NamedSecret, scanLogForSecrets } from '../testing/logSecrets';
 import { api, pointApiAt } from '../testing/apiClient';
 
@@ -38,15 +38,15 @@ describe('secrets stay secret', () => {
     fs.rmSync(backend.logFile, { force: true });
   });
 
-  const outboxLink = (recipient: string, kind: string): string => {
-    const db = new Database(path.join(backend.dataDir, 'taxi.db'), { readonly: true });
+  const outboxLink = async (recipient: string, kind: string): Promise<string> => {
+    const db = await backend.database();
     try {
-      const rows = db.prepare('SELECT data FROM outbox WHERE recipient = ? ORDER BY seq DESC').all(recipient) as { data: string | null }[];
+      const rows = await db.all<{ data: string | null }>('SELECT data FROM outbox WHERE recipient = ? ORDER BY seq DESC', [recipient]);
       const hit = rows.map((r) => JSON.parse(r.data ?? '{}') as { kind?: string; link?: string }).find((d) => d.kind === kind);
       if (!hit?.link) throw new Error(`no ${kind} mail for ${recipient}`);
       return hit.link;
     } finally {
-      db.close();
+      await db.close();
     }
   };
 
@@ -57,6 +57,9 @@ describe('secrets stay secret', () => {
     const wrong = keep('wrong password', `Falsch-${crypto.randomBytes(9).toString('base64url')}`);
     await api.login(email, wrong).catch(() => undefined);
     const token = keep('bearer after sign-in', (await api.login(email, password)).access_token);
+    // on PostgreSQL the server holds the database's password
+    const databaseUrl = backend.databaseUrl();
+    if (databaseUrl) keep('database password', decodeURIComponent(new URL(databaseUrl).password));
 
     // push registration: only the random part of the device token is secret
     const deviceSecret = keep('push token', crypto.randomBytes(16).toString('base64url'));
@@ -68,13 +71,13 @@ describe('secrets stay secret', () => {
     await api.cancelBookingPublic(booking.id, keep('tracking token', eta.tracking_token));
 
     // e-mail confirmation link, opened as the customer would
-    const verify = new URL(outboxLink(email, 'verify'));
+    const verify = new URL(await outboxLink(email, 'verify'));
     keep('verification token', verify.searchParams.get('token'));
     expect((await fetch(verify)).status).toBe(200);
 
     // password reset through the mailed link
     await api.forgotPassword(email);
-    const resetLink = new URL(outboxLink(email, 'reset'));
+    const resetLink = new URL(await outboxLink(email, 'reset'));
     const reset = keep('reset token', resetLink.searchParams.get('token'));
     // the link opens the web app on this server; its request line is logged like any other
     await (await fetch(resetLink)).text();
@@ -87,7 +90,7 @@ describe('secrets stay secret', () => {
     const dispo = keep('dispatcher bearer', (await api.login('dispo@taxi-wendhal.test', backend.seedPassword)).access_token);
     const medical = await api.withToken(fresh).createBooking(customerBookingBody({ ride_type: 'krankenfahrt', medical_insurance_provider: 'AOK' }));
     await api.withToken(dispo).requestMedicalDoc(medical.id);
-    const uploadLink = outboxLink(email, 'med_upload');
+    const uploadLink = await outboxLink(email, 'med_upload');
     keep('upload link token', uploadLink.split('/').pop());
     expect((await fetch(uploadLink)).status).toBe(200);
 
@@ -108,24 +111,20 @@ describe('secrets stay secret', () => {
     expect(scanLogForSecrets(log, secrets)).toEqual([]);
 
     // the database: passwords and bearer tokens never in clear, anywhere
-    const db = new Database(path.join(backend.dataDir, 'taxi.db'), { readonly: true });
+    const db = await backend.database();
     try {
-      const user = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as { password_hash: string };
+      const user = (await db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE email = ?', [email]))!;
       expect(user.password_hash).toMatch(/^scrypt\$/);
       const clearOnes = secrets.filter((s) => /password|bearer/.test(s.label));
-      const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name);
-      const dump = tables
-        .map((t) => JSON.stringify(db.prepare(`SELECT * FROM "${t}"`).all()))
-        .join('\n');
+      const tables = await tableNames(db);
+      const rowsOf = async (t: string) => JSON.stringify(await db.all(`SELECT * FROM "${t}"`));
+      const dump = (await Promise.all(tables.map(rowsOf))).join('\n');
       expect(scanLogForSecrets(dump, clearOnes)).toEqual([]);
       // one-time tokens are kept as hashes too; only the sent mail itself (the outbox) holds the link
-      const withoutOutbox = tables
-        .filter((t) => t !== 'outbox')
-        .map((t) => JSON.stringify(db.prepare(`SELECT * FROM "${t}"`).all()))
-        .join('\n');
+      const withoutOutbox = (await Promise.all(tables.filter((t) => t !== 'outbox').map(rowsOf))).join('\n');
       expect(scanLogForSecrets(withoutOutbox, secrets.filter((s) => /reset|verification|upload link/.test(s.label)))).toEqual([]);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

@@ -6,6 +6,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { type TestFileStorage, startTestFileStorage } from './testFileStorage';
+import { openPostgres } from '../db/postgresStore';
+import type { Database } from '../db/sql';
+import { openSqlite } from '../db/sqliteStore';
 import { freshTestDatabase, testsOnPostgres } from './postgres';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -25,7 +28,7 @@ export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export class Backend {
   private child: ChildProcess | null = null;
-  private database: Record<string, string> = {};
+  private databaseEnv: Record<string, string> = {};
   readonly dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'taxi-crash-'));
   readonly logFile = path.join(this.dataDir, '..', `${path.basename(this.dataDir)}.log`);
   /** The store of its uploads, once asked for; it outlives kills and restarts. */
@@ -48,8 +51,8 @@ export class Backend {
 
   async start(): Promise<void> {
     // on the PostgreSQL run the first start makes the database this backend keeps across restarts
-    if (testsOnPostgres() && !this.env.DATABASE_URL && !this.database.DATABASE_URL) {
-      this.database = { DATABASE_URL: (await freshTestDatabase()).url, DATABASE_POOL_SIZE: '4' };
+    if (testsOnPostgres() && !this.env.DATABASE_URL && !this.databaseEnv.DATABASE_URL) {
+      this.databaseEnv = { DATABASE_URL: (await freshTestDatabase()).url, DATABASE_POOL_SIZE: '4' };
     }
     const log = fs.openSync(this.logFile, 'a');
     this.child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
@@ -67,7 +70,7 @@ export class Backend {
         SERVER_PROCESSES: '1',
         SEED_PASSWORD: this.seedPassword,
         ...this.files?.env,
-        ...this.database,
+        ...this.databaseEnv,
         ...this.env,
         DEMO_MOVE: '0',
       },
@@ -84,6 +87,17 @@ export class Backend {
       await sleep(50);
     }
     throw new Error('server did not come up');
+  }
+
+  /** The PostgreSQL database the backend runs on; null on SQLite. */
+  databaseUrl(): string | null {
+    return this.env.DATABASE_URL ?? this.databaseEnv.DATABASE_URL ?? null;
+  }
+
+  /** The backend's database opened beside it (its SQLite file, or its PostgreSQL database). */
+  database(): Promise<Database> {
+    const url = this.databaseUrl();
+    return url ? openPostgres(url, { databasePoolSize: 2 }) : Promise.resolve(openSqlite({ dataDir: this.dataDir, synchronous: 'NORMAL' }));
   }
 
   log(): string {
