@@ -61,7 +61,9 @@ async function serve(dataDir: string): Promise<void> {
   const t0 = Date.now();
   const { buildServer } = await import('../server/app');
   const { seedFirm } = await import('./support/firm');
-  const handle = await buildServer({ dataDir, settings: { dbSynchronous: 'FULL' } });
+  // BENCH_DATABASE_URL: the same evening on PostgreSQL (bench/server-engines.ts)
+  const databaseUrl = process.env.BENCH_DATABASE_URL || null;
+  const handle = await buildServer({ dataDir, settings: { dbSynchronous: 'FULL', databaseUrl } });
   const firm = await seedFirm(handle, FIRM);
   await handle.app.listen({ host: '127.0.0.1', port: 0 });
   const address = handle.app.server.address();
@@ -532,7 +534,7 @@ async function main(): Promise<void> {
     const base = `http://127.0.0.1:${m.port}/api`;
     console.log(
       `firm: ${FIRM.drivers} drivers (${FIRM.working} working), ${m.boardSize} bookings on the board (14-day window), ` +
-        `${FIRM.olderHistory} older; set up in ${(m.setupMs / 1000).toFixed(1)} s; one server process`,
+        `${FIRM.olderHistory} older; set up in ${(m.setupMs / 1000).toFixed(1)} s; one server process on ${process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'SQLite'}`,
     );
     // every kind of request once, so the first measured ones do not build the caches
     const warm = sender(base);
