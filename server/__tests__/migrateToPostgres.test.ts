@@ -32,7 +32,7 @@ describe('migrate-to-postgres', () => {
   beforeAll(async () => {
     cluster = await testCluster();
     // a database as a server leaves it: demo data, change logs, a message in the outbox
-    const server = await startTestServer({ seed: true, keepData: true });
+    const server = await startTestServer({ seed: true, keepData: true, settings: { databaseUrl: null } });
     await fetch(`${server.baseUrl}/auth/forgot-password`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

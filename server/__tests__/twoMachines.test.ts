@@ -12,7 +12,12 @@ import { type SmtpPeer, startSmtpPeer } from '../testing/smtpPeer';
 const DRIVERS = ['fahrer1', 'fahrer2', 'fahrer3', 'fahrer4', 'fahrer5'];
 const ROUNDS = 100;
 
-async function call<T>(base: string, path: string, token: string | null, body?: unknown): Promise<{ status: number; body: T }> {
+async function call<T>(
+  base: string,
+  path: string,
+  token: string | null,
+  body?: unknown,
+): Promise<{ status: number; body: T }> {
   const r = await fetch(`${base}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: {
@@ -65,7 +70,11 @@ describe('two machines on one database', () => {
     for (let round = 0; round < ROUNDS; round++) {
       const created = await call<{ id: string }>(a.baseUrl, '/bookings', kunde, customerBookingBody());
       expect(created.status).toBe(200);
-      const attempts = drivers.flatMap((t) => [a, b].map((m) => call<{ driver_id: string }>(m.baseUrl, `/bookings/${created.body.id}/claim`, t, {})));
+      const attempts = drivers.flatMap((t) =>
+        [a, b].map((m) =>
+          call<{ driver_id: string }>(m.baseUrl, `/bookings/${created.body.id}/claim`, t, {}),
+        ),
+      );
       const results = await Promise.all(attempts);
       // a driver's own second request may see his win again; anyone else is refused
       const winners = new Set(results.filter((r) => r.status === 200).map((r) => r.body.driver_id));
@@ -77,9 +86,15 @@ describe('two machines on one database', () => {
   it('shows a change made on one machine on the other one’s board at once', async () => {
     const [a, b] = machines;
     const dispo = await token('dispo');
-    const board = async () => (await call<{ id: string; status: string }[]>(b.baseUrl, '/bookings?view=board', dispo)).body;
+    const board = async () =>
+      (await call<{ id: string; status: string }[]>(b.baseUrl, '/bookings?view=board', dispo)).body;
     await board();
-    const created = await call<{ id: string }>(a.baseUrl, '/bookings', await token('kunde2'), customerBookingBody());
+    const created = await call<{ id: string }>(
+      a.baseUrl,
+      '/bookings',
+      await token('kunde2'),
+      customerBookingBody(),
+    );
     expect((await board()).find((x) => x.id === created.body.id)?.status).toBe('new');
     await call(a.baseUrl, `/bookings/${created.body.id}/claim`, await token('fahrer1'), {});
     expect((await board()).find((x) => x.id === created.body.id)?.status).toBe('assigned');
@@ -89,7 +104,9 @@ describe('two machines on one database', () => {
     const before = smtp.received.length;
     const accounts = ['kunde1', 'kunde2', 'fahrer1', 'fahrer2', 'fahrer3', 'dispo'];
     for (const [i, account] of accounts.entries()) {
-      const r = await call(machines[i % 2].baseUrl, '/auth/forgot-password', null, { email: `${account}@taxi-wendhal.test` });
+      const r = await call(machines[i % 2].baseUrl, '/auth/forgot-password', null, {
+        email: `${account}@taxi-wendhal.test`,
+      });
       expect(r.status).toBe(200);
     }
     await smtp.waitFor(before + accounts.length, 20_000);
@@ -98,7 +115,9 @@ describe('two machines on one database', () => {
     await db.connect();
     try {
       for (;;) {
-        const { rows } = await db.query("SELECT COUNT(*) AS n FROM outbox WHERE channel = 'email' AND state <> 'sent'");
+        const { rows } = await db.query(
+          "SELECT COUNT(*) AS n FROM outbox WHERE channel = 'email' AND state <> 'sent'",
+        );
         if (Number(rows[0].n) === 0) break;
         await sleep(20);
       }
@@ -125,9 +144,10 @@ describe('two machines on one database', () => {
       );
       // another machine is in the middle of claiming it
       await other.query('BEGIN');
-      await other.query("UPDATE outbox SET state = 'sending', lease_owner = 'elsewhere', lease_until = '9999' WHERE seq = $1", [
-        rows[0].seq,
-      ]);
+      await other.query(
+        "UPDATE outbox SET state = 'sending', lease_owner = 'elsewhere', lease_until = '9999' WHERE seq = $1",
+        [rows[0].seq],
+      );
       const mine = claimDue(ctx, 'email', 10);
       await sleep(100);
       await other.query('COMMIT');

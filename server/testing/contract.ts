@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import { api, pointApiAt } from './apiClient';
 import { ApiError } from '@/core/api';
 import type { Booking, CreateBookingBody } from '@/core/types';
+import { tableNames } from './databaseTables';
 import { type TestServer, type TestServerOptions, startTestServer } from './testServer';
 
 export interface Contract {
@@ -101,17 +102,17 @@ export async function placeDriver(token: string, lat: number, lng: number): Prom
 /** Hash over every table's rows: equal fingerprints mean nothing was written. */
 export async function dbFingerprint(server: TestServer): Promise<string> {
   const db = server.handle.db;
-  const tables = (
-    await db.all<{ name: string }>(
-      db.engine === 'sqlite'
-        ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name"
-        : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
-    )
-  ).map((t) => t.name);
+  const tables = await tableNames(db);
+  if (db.engine === 'postgres') {
+    // hashed where the rows are, in one statement: a round trip per table per call adds up
+    const parts = tables.map((t) => `(SELECT md5(COALESCE(string_agg(r::text, ',' ORDER BY r::text), '')) FROM "${t}" r)`);
+    const row = await db.get<{ f: string }>(`SELECT md5(${parts.join(' || ')}) AS f`);
+    return row!.f;
+  }
   const hash = crypto.createHash('sha256');
   for (const t of tables) {
     hash.update(`${t}\n`);
-    // table names come from the catalogue above, not from input; rows in an order both engines agree on
+    // table names come from the catalogue, not from input
     const rows = (await db.all(`SELECT * FROM "${t}"`)).map((row) => JSON.stringify(row)).sort();
     for (const row of rows) hash.update(row);
   }
