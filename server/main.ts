@@ -6,6 +6,7 @@ import { buildServer } from './app';
 import { type ServerSettings, readSettings } from './config';
 import { createContext } from './context';
 import { openDatabase } from './db/open';
+import { redactDatabaseUrl } from './db/postgresStore';
 import { startCluster } from './cluster';
 import { startDemoMovement } from './demoMove';
 import { DEMO_ACCOUNTS, seedDemoData } from './seed';
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
   console.log(`TAXI WENDHAL läuft: ${origin}/`);
   console.log(`  API:        ${origin}/api`);
   console.log(`  Daten:      ${path.resolve(settings.dataDir)}${seeded ? ' (Demodaten neu angelegt)' : ''}`);
+  if (settings.databaseUrl) console.log(`  Datenbank:  PostgreSQL ${redactDatabaseUrl(settings.databaseUrl)}`);
   console.log(`  Web-App:    ${path.resolve(settings.webDir)}`);
   console.log(`  Prozesse:   ${processes}`);
   if (stopDemo) console.log('  Demo-Modus: Fahrer im Dienst bewegen sich (DEMO_MOVE=1)');
