@@ -25,6 +25,8 @@ export interface TestServer {
   /** http://127.0.0.1:PORT */
   origin: string;
   dataDir: string;
+  /** The PostgreSQL database of this server (on the PostgreSQL run); null on SQLite. */
+  databaseUrl: string | null;
   /** The server's uploads, in whichever store TEST_FILE_STORAGE chose. */
   files: TestFileStorage;
   seedPassword: string;
@@ -63,6 +65,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     baseUrl: `${origin}/api`,
     origin,
     dataDir,
+    databaseUrl: handle.ctx.settings.databaseUrl,
     files,
     seedPassword,
     handle,

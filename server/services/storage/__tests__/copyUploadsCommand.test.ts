@@ -17,6 +17,8 @@ it('copies the folder’s uploads into the bucket byte for byte, once', async ()
     settings: { fileStorage: { kind: 'local' } },
   });
   const dataDir = local.dataDir;
+  // the tool reads the file list from the server's database, wherever that is
+  const database = local.databaseUrl ? { DATABASE_URL: local.databaseUrl } : {};
   const seeded = fs.readdirSync(path.join(dataDir, 'uploads')).filter((f) => f !== 'tmp');
   await local.close();
   const keys = peer.settings.credentials!();
@@ -31,6 +33,7 @@ it('copies the folder’s uploads into the bucket byte for byte, once', async ()
           env: {
             ...process.env,
             DATA_DIR: dataDir,
+            ...database,
             FILE_STORAGE: 's3',
             S3_ENDPOINT: peer.settings.endpoint!,
             S3_BUCKET: peer.settings.bucket,
