@@ -1,4 +1,4 @@
-import { berlinLocalToUtcIso, berlinWallClock, combineDateTimeBerlinIso } from '../time';
+import { berlinDayRange, berlinLocalToUtcIso, berlinWallClock, combineDateTimeBerlinIso } from '../time';
 
 // Runs under several TZ settings (Berlin, London, New York); nothing here may depend on it.
 describe('berlinLocalToUtcIso', () => {
@@ -120,5 +120,20 @@ describe('combineDateTimeBerlinIso', () => {
       `${p(inSixMinutes.hour)}:${p(inSixMinutes.minute)}`,
     );
     expect(result.error).toBeNull();
+  });
+});
+
+describe('berlinDayRange', () => {
+  // the day's length shows the clock changes: 23 hours in spring, 25 in autumn
+  it.each([
+    ['2026-01-15T12:00:00Z', '2026-01-14T23:00:00.000Z', '2026-01-15T23:00:00.000Z'],
+    ['2026-01-14T23:00:00Z', '2026-01-14T23:00:00.000Z', '2026-01-15T23:00:00.000Z'],
+    ['2026-01-14T22:59:59Z', '2026-01-13T23:00:00.000Z', '2026-01-14T23:00:00.000Z'],
+    ['2026-03-29T12:00:00Z', '2026-03-28T23:00:00.000Z', '2026-03-29T22:00:00.000Z'],
+    ['2026-10-25T12:00:00Z', '2026-10-24T22:00:00.000Z', '2026-10-25T23:00:00.000Z'],
+    ['2026-12-31T23:30:00Z', '2026-12-31T23:00:00.000Z', '2027-01-01T23:00:00.000Z'],
+  ])('%s lies in [%s, %s)', (instant, start, end) => {
+    const range = berlinDayRange(Date.parse(instant));
+    expect([new Date(range.start).toISOString(), new Date(range.end).toISOString()]).toEqual([start, end]);
   });
 });

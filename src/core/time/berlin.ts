@@ -154,3 +154,16 @@ export function berlinDateText(instant: Date | number, offsetDays = 0): string {
   const day = new Date(utcFromFields(w.year, w.month, w.day + offsetDays, 12, 0, 0));
   return `${pad2(day.getUTCDate())}.${pad2(day.getUTCMonth() + 1)}.${padYear(day.getUTCFullYear())}`;
 }
+
+/**
+ * The Berlin calendar day holding `instant` as the instants [start, end): one computation per
+ * day, so a list can ask "same day?" of each item with two comparisons.
+ */
+export function berlinDayRange(instant: Date | number): { start: number; end: number } {
+  const w = berlinWallClock(instant);
+  // the next day's fields are normalised by the UTC arithmetic inside (31 + 1 is the 1st)
+  return {
+    start: berlinFieldsToInstant(w.year, w.month, w.day, 0),
+    end: berlinFieldsToInstant(w.year, w.month, w.day + 1, 0),
+  };
+}

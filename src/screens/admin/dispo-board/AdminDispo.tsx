@@ -30,10 +30,11 @@ import {
   BOARD_TABS,
   buildBoard,
   indexDrivers,
-  toRow,
+  rowBuilder,
+  toEntry,
+  type BoardEntry,
   type BoardFilter,
   type BoardLists,
-  type BoardRow,
 } from './boardModel';
 import { BOOKING_ROW_GAP, BOOKING_ROW_HEIGHT, BookingRow } from './BookingRow';
 import { BoardSearch } from './BoardSearch';
@@ -45,13 +46,13 @@ const EMPTY_BOARD: BoardLists = { open: [], active: [], today: [], all: [] };
 const NO_DRIVERS = new Map<string, User>();
 const ITEM_SPAN = BOOKING_ROW_HEIGHT + BOOKING_ROW_GAP;
 
-const keyOf = (row: BoardRow) => row.id;
-const layoutOf = (_: ArrayLike<BoardRow> | null | undefined, index: number) => ({
+const keyOf = (entry: BoardEntry) => entry.id;
+const layoutOf = (_: ArrayLike<BoardEntry> | null | undefined, index: number) => ({
   length: ITEM_SPAN,
   offset: ITEM_SPAN * index,
   index,
 });
-const tableLayoutOf = (_: ArrayLike<BoardRow> | null | undefined, index: number) => ({
+const tableLayoutOf = (_: ArrayLike<BoardEntry> | null | undefined, index: number) => ({
   length: TABLE_ROW_HEIGHT,
   offset: TABLE_ROW_HEIGHT * index,
   index,
@@ -66,11 +67,14 @@ export default function AdminDispo() {
   const loaded = useDispatchBoard(token, allowed);
   const answer = loaded.data;
   const answeredAt = loaded.dataUpdatedAt;
-  const driversById = useMemo(() => (answer ? indexDrivers(answer.drivers) : NO_DRIVERS), [answer]);
+  // an unchanged poll keeps the drivers' list, and with it the rows already built
+  const drivers = answer?.drivers;
+  const driversById = useMemo(() => (drivers ? indexDrivers(drivers) : NO_DRIVERS), [drivers]);
+  const rowOf = useMemo(() => rowBuilder(driversById), [driversById]);
   // "today" is the day of the answer
   const board = useMemo(
-    () => (answer ? buildBoard(answer.bookings, driversById, new Date(answeredAt)) : EMPTY_BOARD),
-    [answer, driversById, answeredAt],
+    () => (answer ? buildBoard(answer.bookings, new Date(answeredAt)) : EMPTY_BOARD),
+    [answer, answeredAt],
   );
   const [typed, setTyped] = useState('');
   const [searched, setSearched] = useState('');
@@ -101,22 +105,22 @@ export default function AdminDispo() {
   // older pages go below "Alle"; a booking that is also in the polled list shows once
   const olderRows = useMemo(() => {
     const shown = new Set(board.all.map((r) => r.id));
-    return older.items.filter((b) => !shown.has(b.id)).map((b) => toRow(b, driversById));
-  }, [older.items, board.all, driversById]);
-  const foundRows = useMemo(() => found.items.map((b) => toRow(b, driversById)), [found.items, driversById]);
+    return older.items.filter((b) => !shown.has(b.id)).map(toEntry);
+  }, [older.items, board.all]);
+  const foundRows = useMemo(() => found.items.map(toEntry), [found.items]);
 
   const openBooking = useCallback(
     (id: string) => (wide ? setSelected(id) : router.push(`/admin/booking/${id}`)),
     [router, wide],
   );
-  const renderItem: ListRenderItem<BoardRow> = useCallback(
+  const renderItem: ListRenderItem<BoardEntry> = useCallback(
     ({ item }) =>
       wide ? (
-        <BookingTableRow row={item} selected={item.id === selected} onOpen={openBooking} />
+        <BookingTableRow row={rowOf(item)} selected={item.id === selected} onOpen={openBooking} />
       ) : (
-        <BookingRow row={item} onOpen={openBooking} />
+        <BookingRow row={rowOf(item)} onOpen={openBooking} />
       ),
-    [openBooking, wide, selected],
+    [openBooking, wide, selected, rowOf],
   );
   const reloadBoard = useCallback(() => void runNow(), [runNow]);
 

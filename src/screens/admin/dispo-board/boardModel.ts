@@ -1,6 +1,8 @@
-// Everything a board row shows, worked out once per load, and the four tab lists built in one pass.
-import { bookingNumber, formatDayMonthTime, isSameBerlinDay } from '@/core/format';
+// The four tab lists, built in one pass that only sorts and sorts out; the texts of a row are
+// worked out when the row is first drawn, so a load costs the rows in view, not the whole list.
+import { bookingNumber, formatDayMonthTime } from '@/core/format';
 import { rideMeta, statusLabel } from '@/core/labels';
+import { berlinDayRange } from '@/core/time';
 import type { BoardBooking, User } from '@/core/types';
 import { theme } from '@/shell/palette';
 
@@ -36,17 +38,35 @@ export interface BoardRow {
   driverText: string | null;
 }
 
-export type BoardLists = Record<BoardFilter, BoardRow[]>;
+/** A booking in a tab list: what orders it, and the booking its row is drawn from. */
+export interface BoardEntry {
+  id: string;
+  dueAt: number;
+  booking: BoardBooking;
+}
+
+export type BoardLists = Record<BoardFilter, BoardEntry[]>;
+
+/** A pre-booking is due at its time, any other booking when it was made. */
+function dueTimeText(b: BoardBooking): string | null {
+  return b.when_type === 'scheduled' && b.scheduled_at ? b.scheduled_at : b.created_at;
+}
+
+const instantOf = (text: string | null | undefined) => (text && Date.parse(text)) || 0;
+
+export function toEntry(b: BoardBooking): BoardEntry {
+  return { id: b.id, dueAt: instantOf(dueTimeText(b)), booking: b };
+}
 
 export function toRow(b: BoardBooking, driversById: Map<string, User>): BoardRow {
   const driver = b.driver_id ? driversById.get(b.driver_id) : undefined;
   const scheduled = b.when_type === 'scheduled';
   const meta = rideMeta(b.ride_type);
-  const shownAt = scheduled && b.scheduled_at ? b.scheduled_at : b.created_at;
+  const shownAt = dueTimeText(b);
   return {
     id: b.id,
     numberText: `#${bookingNumber(b.id)}`,
-    dueAt: (shownAt && Date.parse(shownAt)) || 0,
+    dueAt: instantOf(shownAt),
     statusText: statusLabel(b.status),
     rideIcon: meta.icon,
     rideColor: theme.rideAccent[b.ride_type] ?? theme.gold,
@@ -65,22 +85,40 @@ export function indexDrivers(drivers: readonly User[]): Map<string, User> {
   return new Map(drivers.map((d) => [d.id, d]));
 }
 
-/** One walk over the bookings: each row is built once and dropped into every tab it belongs to. */
-export function buildBoard(bookings: readonly BoardBooking[], driversById: Map<string, User>, now: Date): BoardLists {
+/** One walk over the bookings: each entry is made once and dropped into every tab it belongs to. */
+export function buildBoard(bookings: readonly BoardBooking[], now: Date): BoardLists {
   const lists: BoardLists = { open: [], active: [], today: [], all: [] };
+  const today = berlinDayRange(now);
   for (const b of bookings) {
-    const row = toRow(b, driversById);
-    lists.all.push(row);
-    if (isOpen(b)) lists.open.push(row);
-    if (isActive(b)) lists.active.push(row);
-    if (isSameBerlinDay(b.created_at, now)) lists.today.push(row);
+    const entry = toEntry(b);
+    lists.all.push(entry);
+    if (isOpen(b)) lists.open.push(entry);
+    if (isActive(b)) lists.active.push(entry);
+    const made = instantOf(b.created_at);
+    if (made >= today.start && made < today.end) lists.today.push(entry);
   }
   for (const list of Object.values(lists)) list.sort(byDue);
   return lists;
 }
 
 /**
+ * The row of an entry, built on its first draw and kept for as long as the booking record and
+ * the drivers stay the same objects (an unchanged poll answer keeps both).
+ */
+export function rowBuilder(driversById: Map<string, User>): (entry: BoardEntry) => BoardRow {
+  const built = new WeakMap<BoardBooking, BoardRow>();
+  return (entry) => {
+    let row = built.get(entry.booking);
+    if (!row) {
+      row = toRow(entry.booking, driversById);
+      built.set(entry.booking, row);
+    }
+    return row;
+  };
+}
+
+/**
  * Latest due first, so tomorrow's pre-booking stands above the rides made today; equal times
  * keep the backend's order (the sort is stable).
  */
-export const byDue = (a: BoardRow, b: BoardRow) => b.dueAt - a.dueAt;
+export const byDue = (a: { dueAt: number }, b: { dueAt: number }) => b.dueAt - a.dueAt;
