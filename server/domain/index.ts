@@ -4,7 +4,6 @@ export * from './geocode';
 export * from './route';
 export * from './money';
 export * from './tariff';
-export * from './berlinTime';
 export * from './revenuePeriod';
 export * from './revenueReport';
 export * from './assign';

@@ -1,13 +1,15 @@
 import { REVENUE_PERIODS, type KnownRevenuePeriod } from '../../src/core/wire';
 import {
-  berlinDate,
-  berlinParts,
-  berlinToUtc,
-  germanDate,
-  isoDate,
+  berlinDateText,
   berlinOffsetMinutes,
-} from './berlinTime';
-import { pad2 } from '../../src/core/time';
+  berlinTimeText,
+  berlinToUtc,
+  berlinWallClock,
+  calendarDayKey,
+  isCalendarDate,
+  pad2,
+  utcFromFields,
+} from '../../src/core/time';
 
 export type RevenuePeriodKey = KnownRevenuePeriod;
 export type Granularity = 'hour' | 'day' | 'month';
@@ -57,7 +59,7 @@ const FIXED_LABELS: Record<Exclude<RevenuePeriodKey, 'custom'>, string> = {
   all: 'Gesamt',
 };
 
-const WEEKDAY_SHORT = ['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So'];
+const WEEKDAY_SHORT = ['So', 'Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa'];
 const MONTH_SHORT = ['Jan', 'Feb', 'Mär', 'Apr', 'Mai', 'Jun', 'Jul', 'Aug', 'Sep', 'Okt', 'Nov', 'Dez'];
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
@@ -78,20 +80,20 @@ interface Span {
 const day = (y: number, m: number, d: number) => berlinToUtc(y, m, d);
 
 function isBerlinMidnight(instant: Date): boolean {
-  const p = berlinParts(instant);
+  const p = berlinWallClock(instant);
   return p.hour === 0 && p.minute === 0 && p.second === 0 && instant.getUTCMilliseconds() === 0;
 }
 
 /** Whole Berlin calendar days between two Berlin midnights (DST days count as one). */
 function calendarDaysBetween(from: Date, to: Date): number {
-  const a = berlinDate(from);
-  const b = berlinDate(to);
-  return Math.round((Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / DAY_MS);
+  const a = berlinWallClock(from);
+  const b = berlinWallClock(to);
+  return Math.round((utcFromFields(b.year, b.month, b.day) - utcFromFields(a.year, a.month, a.day)) / DAY_MS);
 }
 
 function fixedSpan(period: Exclude<RevenuePeriodKey, 'all' | 'custom'>, now: Date): Span {
-  const { year: y, month: m, day: d, weekday } = berlinParts(now);
-  const ws = d - (weekday - 1);
+  const { year: y, month: m, day: d, weekday } = berlinWallClock(now);
+  const ws = d - ((weekday + 6) % 7);
   const spans: Record<typeof period, [Date, Date, Date]> = {
     // [previous.from, from, to]; previous always ends where the period starts
     today: [day(y, m, d - 1), day(y, m, d), day(y, m, d + 1)],
@@ -110,7 +112,7 @@ function fixedSpan(period: Exclude<RevenuePeriodKey, 'all' | 'custom'>, now: Dat
 function previousOf(from: Date, to: Date): { from: Date; to: Date } {
   if (isBerlinMidnight(from) && isBerlinMidnight(to)) {
     const n = calendarDaysBetween(from, to);
-    const { year, month, day: d } = berlinDate(from);
+    const { year, month, day: d } = berlinWallClock(from);
     return { from: berlinToUtc(year, month, d - n), to: from };
   }
   return { from: new Date(from.getTime() - (to.getTime() - from.getTime())), to: from };
@@ -119,11 +121,6 @@ function previousOf(from: Date, to: Date): { from: Date; to: Date } {
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/i;
-
-function validDate(y: number, m: number, d: number): boolean {
-  const probe = new Date(Date.UTC(y, m - 1, d));
-  return probe.getUTCFullYear() === y && probe.getUTCMonth() === m - 1 && probe.getUTCDate() === d;
-}
 
 /**
  * "YYYY-MM-DD" is a Berlin calendar day: as a start its midnight, as an end the midnight after it
@@ -134,13 +131,13 @@ export function parseBoundary(text: string, asEnd: boolean): Date {
   const dateOnly = DATE_ONLY.exec(t);
   if (dateOnly) {
     const [y, m, d] = dateOnly.slice(1, 4).map(Number);
-    if (!validDate(y, m, d)) throw new PeriodError(`Ungültiges Datum: ${t}`);
+    if (!isCalendarDate(y, m, d)) throw new PeriodError(`Ungültiges Datum: ${t}`);
     return berlinToUtc(y, m, asEnd ? d + 1 : d);
   }
   const dt = DATE_TIME.exec(t);
   if (dt) {
     const [y, m, d, hh, mm] = dt.slice(1, 6).map(Number);
-    if (!validDate(y, m, d) || hh > 23 || mm > 59) throw new PeriodError(`Ungültiges Datum: ${t}`);
+    if (!isCalendarDate(y, m, d) || hh > 23 || mm > 59) throw new PeriodError(`Ungültiges Datum: ${t}`);
     if (dt[7]) {
       const ms = Date.parse(t.replace(' ', 'T'));
       if (Number.isFinite(ms)) return new Date(ms);
@@ -161,14 +158,14 @@ function toDate(value: string | Date | number | null | undefined): Date | null {
 /** Start of "all": the Berlin day of the first ride, or 1 January of this year when there is none. */
 function allStart(now: Date, firstRideAt: Date | null): Date {
   if (firstRideAt && firstRideAt.getTime() < now.getTime()) {
-    const { year, month, day: d } = berlinDate(firstRideAt);
+    const { year, month, day: d } = berlinWallClock(firstRideAt);
     return berlinToUtc(year, month, d);
   }
-  return berlinToUtc(berlinDate(now).year, 1, 1);
+  return berlinToUtc(berlinWallClock(now).year, 1, 1);
 }
 
 function endOfToday(now: Date): Date {
-  const { year, month, day: d } = berlinDate(now);
+  const { year, month, day: d } = berlinWallClock(now);
   return berlinToUtc(year, month, d + 1);
 }
 
@@ -206,9 +203,9 @@ export function buildBuckets(
   if (granularity === 'hour') {
     // Berlin's offset is whole hours, so its hour boundaries are UTC hour boundaries.
     for (let t = Math.floor(from.getTime() / HOUR_MS) * HOUR_MS; t < end; t += HOUR_MS) {
-      const p = berlinParts(t);
+      const p = berlinWallClock(t);
       buckets.push({
-        key: `${isoDate(p.year, p.month, p.day)}T${pad2(p.hour)}:00${offsetText(new Date(t))}`,
+        key: `${calendarDayKey(p.year, p.month, p.day)}T${pad2(p.hour)}:00${offsetText(new Date(t))}`,
         label: pad2(p.hour),
         ...clip(from, to, t, t + HOUR_MS),
       });
@@ -216,24 +213,24 @@ export function buildBuckets(
     return buckets;
   }
   if (granularity === 'day') {
-    let { year, month, day: d } = berlinDate(from);
+    let { year, month, day: d } = berlinWallClock(from);
     for (let start = berlinToUtc(year, month, d); start.getTime() < end;) {
       const next = berlinToUtc(year, month, d + 1);
-      const p = berlinParts(start);
+      const p = berlinWallClock(start);
       buckets.push({
-        key: isoDate(p.year, p.month, p.day),
+        key: calendarDayKey(p.year, p.month, p.day),
         label: weekdayLabels
-          ? `${WEEKDAY_SHORT[p.weekday - 1]} ${p.day}.`
+          ? `${WEEKDAY_SHORT[p.weekday]} ${p.day}.`
           : `${pad2(p.day)}.${pad2(p.month)}.`,
         ...clip(from, to, start.getTime(), next.getTime()),
       });
-      ({ year, month, day: d } = berlinDate(next));
+      ({ year, month, day: d } = berlinWallClock(next));
       start = next;
     }
     return buckets;
   }
-  const first = berlinDate(from);
-  const multiYear = berlinDate(new Date(end - 1)).year !== first.year;
+  const first = berlinWallClock(from);
+  const multiYear = berlinWallClock(new Date(end - 1)).year !== first.year;
   let { year, month } = first;
   for (let start = berlinToUtc(year, month, 1); start.getTime() < end;) {
     const next = berlinToUtc(year, month + 1, 1);
@@ -243,25 +240,20 @@ export function buildBuckets(
       label: multiYear && month === 1 ? String(year) : MONTH_SHORT[month - 1],
       ...clip(from, to, start.getTime(), next.getTime()),
     });
-    ({ year, month } = berlinDate(next));
+    ({ year, month } = berlinWallClock(next));
     start = next;
   }
   return buckets;
 }
 
-function timeText(instant: Date): string {
-  const p = berlinParts(instant);
-  return `${pad2(p.hour)}:${pad2(p.minute)}`;
-}
-
 /** "01.12.2026 – 15.12.2026", one date for a single day, with times when the span is not whole days. */
 function customLabel(from: Date, to: Date): string {
   if (isBerlinMidnight(from) && isBerlinMidnight(to)) {
-    const first = germanDate(from);
-    const last = germanDate(new Date(to.getTime() - 1));
+    const first = berlinDateText(from);
+    const last = berlinDateText(new Date(to.getTime() - 1));
     return first === last ? first : `${first} – ${last}`;
   }
-  return `${germanDate(from)} ${timeText(from)} – ${germanDate(to)} ${timeText(to)}`;
+  return `${berlinDateText(from)} ${berlinTimeText(from)} – ${berlinDateText(to)} ${berlinTimeText(to)}`;
 }
 
 /**

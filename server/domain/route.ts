@@ -1,5 +1,5 @@
 import { type LatLng, type LinePoint, haversineKm, roundCoord } from './geo';
-import { berlinParts } from './berlinTime';
+import { berlinWallClock } from '../../src/core/time';
 
 /** Average city speed in km/h by time of day (Berlin wall clock). */
 export const CITY_SPEED_KMH = 28;
@@ -50,7 +50,7 @@ export function routeDistanceKm(from: LatLng, to: LatLng): number {
 
 /** Speed for the Berlin wall-clock time: slower in the weekday rush hours, faster at night. */
 export function citySpeedKmh(at: Date): number {
-  const { hour, minute, weekday } = berlinParts(at);
+  const { hour, minute, weekday } = berlinWallClock(at);
   const t = hour + minute / 60;
   const weekdayRush = weekday >= 1 && weekday <= 5 && ((t >= 7 && t < 9) || (t >= 16 && t < 18.5));
   if (weekdayRush) return RUSH_HOUR_SPEED_KMH;

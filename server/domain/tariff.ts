@@ -1,6 +1,6 @@
 import type { FareEstimate, KnownRideType } from '../../src/core/wire';
 import { type LatLng } from './geo';
-import { berlinParts } from './berlinTime';
+import { berlinWallClock } from '../../src/core/time';
 import { germanAmount, germanEuro, roundCents } from './money';
 import { routeDistanceKm, travelMinutes } from './route';
 
@@ -108,8 +108,8 @@ function surchargeFor(rideType: string | null | undefined, tariff: Tariff): numb
 /** Whether the night/Sunday surcharge applies to a ride starting at `at`. */
 export function isNightTariff(at: Date, tariff: Tariff): boolean {
   if (!(tariff.nightSurchargePct > 0)) return false;
-  const { hour, weekday } = berlinParts(at);
-  if (weekday === 7) return true;
+  const { hour, weekday } = berlinWallClock(at);
+  if (weekday === 0) return true;
   const { nightFromHour: from, nightToHour: to } = tariff;
   return from <= to ? hour >= from && hour < to : hour >= from || hour < to;
 }

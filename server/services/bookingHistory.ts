@@ -3,7 +3,7 @@
 // the desk asks for these by hand, and each page is one index walk.
 import type { AppContext } from '../context';
 import type { SqlValue } from '../db/sql';
-import { berlinToUtc } from '../domain/berlinTime';
+import { berlinToUtc } from '../../src/core/time';
 import { recentCutoff } from './bookingWindow';
 import { BOOKING_SELECT, type BookingRow } from './bookingRecord';
 

@@ -3,7 +3,7 @@
 import { PAYMENT_LABELS, RIDE_META } from '../../src/core/labels';
 import { PAYMENT_METHODS, RIDE_TYPES, readEnum, type DriverStats, type RevenueReport } from '../../src/core/wire';
 import type { AppContext } from '../context';
-import { berlinDayStart, berlinWeekStart } from '../domain/berlinTime';
+import { berlinDayStart, berlinWeekStart } from '../../src/core/time';
 import { deltaPct, TOP_DRIVER_LIMIT } from '../domain/revenueReport';
 import { type CustomRange, revenuePeriod } from '../domain/revenuePeriod';
 

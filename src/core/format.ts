@@ -1,5 +1,13 @@
 // Display formatting: money, numbers, booking numbers, names and Berlin times.
-import { berlinWallClock, groupThousands, instantMs, pad2, padYear, type TimeInput } from './time';
+import {
+  berlinDateText,
+  berlinTimeText,
+  berlinWallClock,
+  groupThousands,
+  instantMs,
+  pad2,
+  type TimeInput,
+} from './time';
 
 const NO_VALUE = '—';
 
@@ -79,17 +87,13 @@ export const WEEKDAYS_LONG = [
 /** "14:30" */
 export function formatTime(value: TimeInput): string {
   const ms = instantMs(value);
-  if (ms === null) return NO_VALUE;
-  const w = berlinWallClock(ms);
-  return `${pad2(w.hour)}:${pad2(w.minute)}`;
+  return ms === null ? NO_VALUE : berlinTimeText(ms);
 }
 
 /** "05.01.2026" */
 export function formatDate(value: TimeInput): string {
   const ms = instantMs(value);
-  if (ms === null) return NO_VALUE;
-  const w = berlinWallClock(ms);
-  return `${pad2(w.day)}.${pad2(w.month)}.${padYear(w.year)}`;
+  return ms === null ? NO_VALUE : berlinDateText(ms);
 }
 
 /** "05.01." */
@@ -131,14 +135,6 @@ export function formatPreBookedFor(value: TimeInput): string | null {
   return `Vorbestellt für ${WEEKDAYS_LONG[w.weekday]}, ${pad2(w.day)}.${pad2(w.month)}., ${pad2(w.hour)}:${pad2(w.minute)} Uhr`;
 }
 
-/** Berlin calendar day of an instant as "YYYY-MM-DD" (for grouping and comparing days). */
-export function berlinDayKey(value: TimeInput): string | null {
-  const ms = instantMs(value);
-  if (ms === null) return null;
-  const w = berlinWallClock(ms);
-  return `${padYear(w.year)}-${pad2(w.month)}-${pad2(w.day)}`;
-}
-
 /** Waiting time "m:ss", or "h:mm:ss" from one hour on. */
 export function formatDuration(totalSeconds: number | null | undefined): string {
   const s = finite(totalSeconds) ? Math.max(0, Math.floor(totalSeconds)) : 0;
@@ -153,10 +149,4 @@ export function formatDayMonthTime(value: TimeInput): string {
   const ms = instantMs(value);
   if (ms === null) return NO_VALUE;
   return `${formatDayMonth(ms)}, ${formatTime(ms)}`;
-}
-
-/** True when both instants fall on the same Berlin calendar day. */
-export function isSameBerlinDay(value: TimeInput, other: TimeInput): boolean {
-  const a = berlinDayKey(value);
-  return a !== null && a === berlinDayKey(other);
 }

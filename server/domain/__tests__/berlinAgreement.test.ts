@@ -1,5 +1,4 @@
-import { berlinLocalToUtcIso, berlinWallClock } from '../../../src/core/time';
-import { berlinToUtc } from '../berlinTime';
+import { berlinLocalToUtcIso, berlinToUtc, berlinWallClock } from '../../../src/core/time';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

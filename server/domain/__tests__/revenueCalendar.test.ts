@@ -1,11 +1,5 @@
-import {
-  PeriodError,
-  berlinDayStart,
-  berlinWeekStart,
-  bucketIndexOf,
-  revenuePeriod,
-  type RevenuePeriodKey,
-} from '..';
+import { berlinDayStart } from '../../../src/core/time';
+import { PeriodError, bucketIndexOf, revenuePeriod, type RevenuePeriodKey } from '..';
 
 const iso = (s: string) => new Date(s).toISOString();
 
@@ -214,17 +208,7 @@ describe('bucketIndexOf', () => {
   });
 });
 
-describe('berlinDayStart and berlinWeekStart', () => {
-  it.each([
-    ['2026-12-13T23:30:00Z', '2026-12-13T23:00:00Z', '2026-12-13T23:00:00Z'], // Monday 00:30
-    ['2026-12-13T22:30:00Z', '2026-12-12T23:00:00Z', '2026-12-06T23:00:00Z'], // Sunday 23:30
-    ['2026-03-29T12:00:00Z', '2026-03-28T23:00:00Z', '2026-03-22T23:00:00Z'],
-    ['2026-03-30T12:00:00Z', '2026-03-29T22:00:00Z', '2026-03-29T22:00:00Z'],
-  ])('at %s the day starts %s and the week %s', (now, dayStart, weekStart) => {
-    expect(berlinDayStart(new Date(now)).toISOString()).toBe(iso(dayStart));
-    expect(berlinWeekStart(new Date(now)).toISOString()).toBe(iso(weekStart));
-  });
-
+describe('Berlin calendar bounds', () => {
   it('do not depend on the process time zone', () => {
     const saved = process.env.TZ;
     try {

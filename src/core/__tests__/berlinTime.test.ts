@@ -1,4 +1,13 @@
-import { berlinDayRange, berlinLocalToUtcIso, berlinWallClock, combineDateTimeBerlinIso } from '../time';
+import {
+  berlinDayKey,
+  berlinDayRange,
+  berlinDayStart,
+  berlinLocalToUtcIso,
+  berlinOffsetMinutes,
+  berlinWallClock,
+  berlinWeekStart,
+  combineDateTimeBerlinIso,
+} from '../time';
 
 // Runs under several TZ settings (Berlin, London, New York); nothing here may depend on it.
 describe('berlinLocalToUtcIso', () => {
@@ -135,5 +144,29 @@ describe('berlinDayRange', () => {
   ])('%s lies in [%s, %s)', (instant, start, end) => {
     const range = berlinDayRange(Date.parse(instant));
     expect([new Date(range.start).toISOString(), new Date(range.end).toISOString()]).toEqual([start, end]);
+  });
+});
+
+describe('Berlin day and week of an instant', () => {
+  // [instant, Berlin day key, offset in minutes, day start, week start (Monday)]
+  it.each([
+    ['2026-12-13T23:30:00.000Z', '2026-12-14', 60, '2026-12-13T23:00:00.000Z', '2026-12-13T23:00:00.000Z'], // Monday 00:30
+    ['2026-12-13T22:30:00.000Z', '2026-12-13', 60, '2026-12-12T23:00:00.000Z', '2026-12-06T23:00:00.000Z'], // Sunday 23:30
+    ['2026-03-29T00:59:59.999Z', '2026-03-29', 60, '2026-03-28T23:00:00.000Z', '2026-03-22T23:00:00.000Z'], // just before the jump
+    ['2026-03-29T01:00:00.000Z', '2026-03-29', 120, '2026-03-28T23:00:00.000Z', '2026-03-22T23:00:00.000Z'],
+    ['2026-03-30T12:00:00.000Z', '2026-03-30', 120, '2026-03-29T22:00:00.000Z', '2026-03-29T22:00:00.000Z'],
+    ['2026-10-25T00:30:00.000Z', '2026-10-25', 120, '2026-10-24T22:00:00.000Z', '2026-10-18T22:00:00.000Z'], // first 02:30
+    ['2026-10-25T01:30:00.000Z', '2026-10-25', 60, '2026-10-24T22:00:00.000Z', '2026-10-18T22:00:00.000Z'], // second 02:30
+    ['2026-10-25T23:00:00.000Z', '2026-10-26', 60, '2026-10-25T23:00:00.000Z', '2026-10-25T23:00:00.000Z'], // Monday midnight
+    ['2026-02-28T23:00:00.000Z', '2026-03-01', 60, '2026-02-28T23:00:00.000Z', '2026-02-22T23:00:00.000Z'], // month end
+    ['2026-12-31T23:00:00.000Z', '2027-01-01', 60, '2026-12-31T23:00:00.000Z', '2026-12-27T23:00:00.000Z'], // year end
+  ])('%s is %s', (instant, key, offset, dayStart, weekStart) => {
+    const ms = Date.parse(instant);
+    expect([
+      berlinDayKey(ms),
+      berlinOffsetMinutes(ms),
+      berlinDayStart(ms).toISOString(),
+      berlinWeekStart(ms).toISOString(),
+    ]).toEqual([key, offset, dayStart, weekStart]);
   });
 });

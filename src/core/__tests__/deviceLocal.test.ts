@@ -2,6 +2,7 @@ import {
   localDateText,
   localDayAt,
   localDayKey,
+  localDayOfKey,
   localDayMonthTimeText,
   localShortDateTimeText,
   localTimeText,
@@ -49,5 +50,23 @@ describe('localDayAt', () => {
     expect(localDayAt(localDayAt(moment, 1), -1)).toEqual(
       new Date(moment.getFullYear(), moment.getMonth(), moment.getDate()),
     );
+  });
+});
+
+describe('localDayOfKey', () => {
+  it.each([
+    ['2026-03-29', 0, '2026-03-29', 0],
+    ['2026-03-08', 12, '2026-03-08', 12],
+    ['2026-10-25', 23, '2026-10-25', 23],
+    ['0099-12-31', 12, '0099-12-31', 12],
+    // a day past the month's end rolls over, as the fleet's due dates always did
+    ['2026-02-30', 0, '2026-03-02', 0],
+  ])('%s at %i h', (key, hour, shownKey, shownHour) => {
+    const d = localDayOfKey(key, hour);
+    expect(d && [localDayKey(d), d.getHours(), d.getMinutes()]).toEqual([shownKey, shownHour, 0]);
+  });
+
+  it.each(['', '2026-3-29', '29.03.2026', '2026-03-29T12:00', null, undefined])('%j is no day', (text) => {
+    expect(localDayOfKey(text)).toBeNull();
   });
 });

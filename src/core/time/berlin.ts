@@ -1,6 +1,8 @@
 // Wall-clock time of the service area ("Europe/Berlin") <-> UTC instants, independent of the
 // time zone the device is set to.
+import { calendarDayKey, isCalendarDate, utcFromFields } from './calendar';
 import { pad2, padYear } from './digits';
+import { instantMs, type TimeInput } from './instant';
 
 export const SERVICE_TIME_ZONE = 'Europe/Berlin';
 
@@ -33,14 +35,6 @@ function berlinFormatter(): Intl.DateTimeFormat {
     second: 'numeric',
   });
   return formatter;
-}
-
-/** Instant whose UTC reading is exactly the given fields (years below 100 included). */
-function utcFromFields(y: number, mo: number, d: number, h: number, mi: number, s: number): number {
-  const date = new Date(0);
-  date.setUTCFullYear(y, mo - 1, d);
-  date.setUTCHours(h, mi, s, 0);
-  return date.getTime();
 }
 
 /** What the clocks in Berlin show at the given instant. */
@@ -97,15 +91,45 @@ export function berlinLocalToUtcIso(text: string): string {
   return new Date(berlinFieldsToInstant(y, mo, d, h, mi, s)).toISOString();
 }
 
+/** berlinFieldsToInstant as a Date, at midnight unless told. */
+export function berlinToUtc(y: number, mo: number, d: number, h = 0, mi = 0): Date {
+  return new Date(berlinFieldsToInstant(y, mo, d, h, mi, 0));
+}
+
+/** Berlin's offset from UTC in minutes at the instant (60 or 120). */
+export function berlinOffsetMinutes(instant: Date | number): number {
+  return Math.round(offsetAt(typeof instant === 'number' ? instant : instant.getTime()) / 60_000);
+}
+
+/** Berlin midnight that starts the day holding `now`. */
+export function berlinDayStart(now: Date | number = Date.now()): Date {
+  return new Date(berlinDayRange(now).start);
+}
+
+/** Berlin midnight of the Monday that starts the week holding `now`. */
+export function berlinWeekStart(now: Date | number = Date.now()): Date {
+  const { year, month, day, weekday } = berlinWallClock(now);
+  return berlinToUtc(year, month, day - ((weekday + 6) % 7));
+}
+
+/** Berlin calendar day of an instant as "YYYY-MM-DD" (for grouping and comparing days). */
+export function berlinDayKey(value: TimeInput): string | null {
+  const ms = instantMs(value);
+  if (ms === null) return null;
+  const w = berlinWallClock(ms);
+  return calendarDayKey(w.year, w.month, w.day);
+}
+
+/** True when both instants fall on the same Berlin calendar day. */
+export function isSameBerlinDay(value: TimeInput, other: TimeInput): boolean {
+  const a = berlinDayKey(value);
+  return a !== null && a === berlinDayKey(other);
+}
+
 export type CombinedDateTime = { iso: string; error: null } | { iso: null; error: string };
 
 const DATE_TEXT = /^(\d{1,2})\.(\d{1,2})\.(\d{2,4})$/;
 const TIME_TEXT = /^(\d{1,2})[:.](\d{2})$/;
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(utcFromFields(year, month + 1, 0, 0, 0, 0)).getUTCDate();
-}
-
 
 /**
  * Reads the date ("TT.MM.JJJJ") and time ("HH:MM") texts of a booking form as Berlin wall-clock
@@ -127,7 +151,7 @@ export function combineDateTimeBerlinIso(
   const hour = Number(tm[1]);
   const minute = Number(tm[2]);
   const invalid = { iso: null, error: 'Datum/Uhrzeit ungültig' } as const;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return invalid;
+  if (!isCalendarDate(year, month, day)) return invalid;
   if (hour > 23 || minute > 59) return invalid;
 
   let iso: string;
@@ -144,8 +168,13 @@ export function combineDateTimeBerlinIso(
 
 /** The date and time input texts ("TT.MM.JJJJ", "HH:MM") of Berlin's wall clock at an instant. */
 export function berlinInputTexts(instant: Date | number): { date: string; time: string } {
+  return { date: berlinDateText(instant), time: berlinTimeText(instant) };
+}
+
+/** "HH:MM" on Berlin's clock at an instant. */
+export function berlinTimeText(instant: Date | number): string {
   const w = berlinWallClock(instant);
-  return { date: `${pad2(w.day)}.${pad2(w.month)}.${padYear(w.year)}`, time: `${pad2(w.hour)}:${pad2(w.minute)}` };
+  return `${pad2(w.hour)}:${pad2(w.minute)}`;
 }
 
 /** "TT.MM.JJJJ" of the Berlin calendar day `offsetDays` after the one holding `instant`. */

@@ -17,6 +17,18 @@ export function localDayAt(moment: Date, offsetDays = 0, hour = 0, minute = 0): 
   return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() + offsetDays, hour, minute, 0, 0);
 }
 
+const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The device-local day a "YYYY-MM-DD" key names, at the given hour (midnight unless told); null for any other text. */
+export function localDayOfKey(key: string | null | undefined, hour = 0): Date | null {
+  const m = DAY_KEY.exec(key ?? '');
+  if (!m) return null;
+  const d = new Date(2000, 0, 1, hour);
+  // setFullYear keeps years below 100 as given, unlike the constructor
+  d.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return d;
+}
+
 /** "05.03.2025" */
 export function localDateText(d: Date): string {
   return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${padYear(d.getFullYear())}`;

@@ -1,6 +1,6 @@
 // The texts of one order card and its details alert. Times are shown in the device's time zone.
-import { instantDate, localDateText, localShortDateTimeText, localTimeText } from '@/core/time';
-import { WEEKDAYS_SHORT, berlinDayKey, formatMoney } from '@/core/format';
+import { berlinDayKey, instantDate, localDateText, localShortDateTimeText, localTimeText } from '@/core/time';
+import { WEEKDAYS_SHORT, formatMoney } from '@/core/format';
 import { paymentLabel, rideMeta, statusLabel } from '@/core/labels';
 import type { Booking } from '@/core/types';
 

@@ -4,6 +4,7 @@ import {
   instantDate,
   localDayAt,
   localDayKey,
+  localDayOfKey,
   localDayMonthText,
   localDayMonthTimeText,
   localTimeText,
@@ -100,11 +101,10 @@ export interface DayGroup {
 }
 
 function dayLabel(key: string, now: Date): string {
-  const [y, m, d] = key.split('-').map(Number);
-  const date = new Date(y, m - 1, d);
+  const date = localDayOfKey(key) ?? new Date(Number.NaN);
   if (key === localDayKey(now)) return 'Heute';
   if (key === localDayKey(localDayAt(now, 1))) return 'Morgen';
-  const year = y === now.getFullYear() ? '' : String(y);
+  const year = date.getFullYear() === now.getFullYear() ? '' : String(date.getFullYear());
   return `${WEEKDAYS_LONG[date.getDay()]}, ${localDayMonthText(date)}${year}`;
 }
 

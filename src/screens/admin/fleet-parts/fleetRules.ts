@@ -1,5 +1,6 @@
 // Small rules the fleet screens share: digit inputs, due dates, the lines of a vehicle card.
-import { berlinDayKey, formatInteger } from '@/core/format';
+import { formatInteger } from '@/core/format';
+import { berlinDayKey, localDayOfKey } from '@/core/time';
 import type { Vehicle } from '@/core/types';
 
 /** What a number field keeps while typing: ASCII digits only. */
@@ -9,21 +10,13 @@ export function digitsOnly(text: string): string {
 
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** "YYYY-MM-DD" as 00:00 local time of that day; anything else is no date. */
-export function readCalendarDate(text: string | null | undefined): Date | null {
-  const m = CALENDAR_DATE.exec(text ?? '');
-  if (!m) return null;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return Number.isNaN(d.getTime()) ? null : d;
-}
-
 /**
  * Due at the start of its day on Berlin's calendar, so a date of today is already overdue; no date
  * is never overdue.
  */
 export function isOverdue(text: string | null | undefined, now: Date = new Date()): boolean {
   const today = berlinDayKey(now);
-  return readCalendarDate(text) !== null && today !== null && (text ?? '') <= today;
+  return localDayOfKey(text) !== null && today !== null && (text ?? '') <= today;
 }
 
 /** "2026-12-01" as "1.12.2026"; "—" when unset; a text in another form is shown as it is. */

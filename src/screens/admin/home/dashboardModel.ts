@@ -1,5 +1,5 @@
 // Live figures of the dashboard, derived from the loaded bookings and drivers.
-import { berlinDayKey, isSameBerlinDay } from '@/core/format';
+import { berlinDayKey, isSameBerlinDay, localDayOfKey } from '@/core/time';
 import type { Booking, DriverStatus, User } from '@/core/types';
 
 import { isActive, isOnDuty, isOpen, isPendingScheduled } from '../shared/bookingRules';
@@ -44,10 +44,8 @@ function poolKey(status: DriverStatus | null | undefined): PoolStatus {
  * shows each ride on its Berlin day whatever zone the computer is set to.
  */
 function onLocalCalendar(instant: string): string {
-  const key = berlinDayKey(instant);
-  if (!key) return instant;
-  const [y, m, day] = key.split('-').map(Number);
-  return new Date(y, m - 1, day, 12).toISOString();
+  const noon = localDayOfKey(berlinDayKey(instant), 12);
+  return noon ? noon.toISOString() : instant;
 }
 
 export function buildDashboard(bookings: readonly Booking[], drivers: readonly User[], now: Date): Dashboard {
