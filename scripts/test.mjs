@@ -144,7 +144,7 @@ if (presentTimeTests.length > 0) {
   }
 }
 // the tests that store, serve or sweep uploads once more with the files in an S3-compatible store
-jest('jest files on S3', ['--ci', '--selectProjects=server', ...filesOnS3Tests], { TZ: 'Europe/Berlin', TEST_FILE_STORAGE: 's3' });
+jest('jest files on S3', ['--ci', ...filesOnS3Tests], { TZ: 'Europe/Berlin', TEST_FILE_STORAGE: 's3' });
 check('android readiness (bundle + manifest)', 'node', [path.join(root, 'scripts', 'android-check.mjs')]);
 playwright();
 await postgres?.stop();
