@@ -88,3 +88,19 @@ describe('file storage settings', () => {
     expect(() => readSettings(env)).not.toThrow(/geheim/);
   });
 });
+
+describe('database settings', () => {
+  it.each([
+    [undefined, null],
+    ['sqlite:', null],
+    ['  postgres://taxi:geheim@db.firma.de/taxi ', 'postgres://taxi:geheim@db.firma.de/taxi'],
+    ['postgresql://db.firma.de/taxi', 'postgresql://db.firma.de/taxi'],
+  ])('reads DATABASE_URL=%j', (value, expected) => {
+    expect(readSettings({ DATABASE_URL: value }).databaseUrl).toBe(expected);
+  });
+
+  it('refuses another engine without repeating the address, which may hold a password', () => {
+    expect(() => readSettings({ DATABASE_URL: 'mysql://taxi:geheim@db.firma.de/taxi' })).toThrow(/DATABASE_URL ungültig/);
+    expect(() => readSettings({ DATABASE_URL: 'mysql://taxi:geheim@db.firma.de/taxi' })).not.toThrow(/geheim/);
+  });
+});
