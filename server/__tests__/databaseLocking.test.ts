@@ -66,3 +66,21 @@ it('runs the statements of this process that come while a transaction awaits aft
     await close();
   }
 });
+
+it('refuses a statement or transaction sent to the store from inside its own transaction, instead of waiting for ever', async () => {
+  const { a, close } = twoConnections();
+  try {
+    a.connection.exec('CREATE TABLE t (n INTEGER)');
+    await expect(a.tx(() => a.run('INSERT INTO t (n) VALUES (1)'))).rejects.toThrow(/inside one of its transactions/);
+    await expect(a.tx(() => a.tx(() => Promise.resolve(1)))).rejects.toThrow(/inside one of its transactions/);
+    // once the transaction is over, its async context no longer counts as inside
+    let later: Promise<unknown> = Promise.resolve();
+    await a.tx(async () => {
+      later = new Promise((resolve) => setTimeout(resolve, 5)).then(() => a.run('INSERT INTO t (n) VALUES (2)'));
+    });
+    await later;
+    expect(await a.all('SELECT n FROM t')).toEqual([{ n: 2 }]);
+  } finally {
+    await close();
+  }
+});

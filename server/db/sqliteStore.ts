@@ -1,4 +1,5 @@
 import BetterSqlite3, { type Statement } from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Database, Queryable, RunResult, SqlValue } from './sql';
@@ -10,6 +11,15 @@ const MIGRATIONS_DIR = path.join(__dirname, 'migrations', 'sqlite');
  * constant of the code (values are always bound), so each text is compiled once per connection.
  */
 const MAX_CACHED_STATEMENTS = 1000;
+
+/**
+ * Under test, a statement sent to the store from inside one of its own open transactions (instead
+ * of through the transaction's queryable) fails at once: it would wait for that transaction for
+ * ever here, and run outside it on PostgreSQL. Off in production, where tracking the async
+ * context would cost every request.
+ */
+const GUARD_NESTING = process.env.NODE_ENV === 'test';
+const openWork = new AsyncLocalStorage<{ store: SqliteStore; open: boolean }>();
 
 export interface SqliteOptions {
   dataDir: string;
@@ -44,16 +54,19 @@ export class SqliteStore implements Database {
   }
 
   async all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
+    if (GUARD_NESTING) this.refuseInsideOwnWork(sql);
     if (!this.locked) return this.allNow<T>(sql, params);
     return this.exclusive(() => Promise.resolve(this.allNow<T>(sql, params)));
   }
 
   async get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
+    if (GUARD_NESTING) this.refuseInsideOwnWork(sql);
     if (!this.locked) return this.getNow<T>(sql, params);
     return this.exclusive(() => Promise.resolve(this.getNow<T>(sql, params)));
   }
 
   async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    if (GUARD_NESTING) this.refuseInsideOwnWork(sql);
     if (!this.locked) return this.runNow(sql, params);
     return this.exclusive(() => Promise.resolve(this.runNow(sql, params)));
   }
@@ -64,7 +77,8 @@ export class SqliteStore implements Database {
    * busy timeout does not apply to that case), so every transaction starts with BEGIN IMMEDIATE
    * and waits for the write lock instead.
    */
-  tx<T>(work: (q: Queryable) => Promise<T>): Promise<T> {
+  async tx<T>(work: (q: Queryable) => Promise<T>): Promise<T> {
+    if (GUARD_NESTING) this.refuseInsideOwnWork('a transaction');
     return this.exclusive(() => this.inTransaction(work));
   }
 
@@ -74,7 +88,8 @@ export class SqliteStore implements Database {
    * with its own. The same connection keeps its page cache, which a second writing connection
    * would flush.
    */
-  expendable<T>(work: (q: Queryable) => Promise<T>): Promise<T> {
+  async expendable<T>(work: (q: Queryable) => Promise<T>): Promise<T> {
+    if (GUARD_NESTING) this.refuseInsideOwnWork('an expendable write');
     return this.exclusive(async () => {
       if (this.synchronous === 'NORMAL') return this.inTransaction(work);
       this.connection.pragma('synchronous = NORMAL');
@@ -116,13 +131,25 @@ export class SqliteStore implements Database {
 
   private async inTransaction<T>(work: (q: Queryable) => Promise<T>): Promise<T> {
     this.runNow('BEGIN IMMEDIATE');
+    const mark = { store: this, open: true };
     try {
-      const result = await work(this.direct);
+      const result = await (GUARD_NESTING ? openWork.run(mark, () => work(this.direct)) : work(this.direct));
       this.runNow('COMMIT');
       return result;
     } catch (error) {
       if (this.connection.inTransaction) this.runNow('ROLLBACK');
       throw error;
+    } finally {
+      mark.open = false;
+    }
+  }
+
+  private refuseInsideOwnWork(sql: string): void {
+    const mark = openWork.getStore();
+    if (mark?.store === this && mark.open) {
+      throw new Error(
+        `statement on the database inside one of its transactions; use its queryable: ${sql.slice(0, 80)}`,
+      );
     }
   }
 
