@@ -1,6 +1,6 @@
 // A firm's evening against one server process (the `npm start` default), in real time.
 //
-//   npx tsx bench/server-load.ts [--seconds 30] [--warmup 5]
+//   npx tsx bench/server-load.ts [--seconds 30] [--warmup 5] [--profile DIR]
 //
 // The firm: 5,000 drivers on the map, 50 of them driving the firm's rides and polling their home
 // screen, a full 14-day window of 10,675 bookings on the board and 40,000 older rides behind it,
@@ -367,8 +367,14 @@ function childMessage<T>(child: ChildProcess, type: string): Promise<T> {
   });
 }
 
+/** `--profile DIR`: the server process writes a CPU profile there when it ends. */
+function profileFlags(args: string[]): string[] {
+  const i = process.argv.indexOf('--profile');
+  return i > 0 && args[0] === '--serve' ? ['--cpu-prof', `--cpu-prof-dir=${process.argv[i + 1]}`] : [];
+}
+
 function spawnSelf(args: string[], ipc = false): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', __filename, ...args], {
+  return spawn(process.execPath, [...profileFlags(args), '--import', 'tsx', __filename, ...args], {
     stdio: ipc ? ['ignore', 'inherit', 'inherit', 'ipc'] : ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, LOG_LEVEL: 'silent' },
   });
