@@ -133,10 +133,18 @@ describe('lists patched change by change', () => {
     await expectSameAsFresh('under way and edited');
 
     // a write of another process, known only through the database
-    await c.server.handle.db.run('UPDATE bookings SET pickup = ? WHERE id = ?', ['Kettwiger Straße 1, Essen', later.id]);
-    await c.server.handle.db.run('UPDATE users SET full_name = ? WHERE id = ?', ['Mehmet Y.', c.userId('fahrer2')]);
+    await c.server.handle.db.run('UPDATE bookings SET pickup = ? WHERE id = ?', [
+      'Kettwiger Straße 1, Essen',
+      later.id,
+    ]);
+    await c.server.handle.db.run('UPDATE users SET full_name = ? WHERE id = ?', [
+      'Mehmet Y.',
+      c.userId('fahrer2'),
+    ]);
     await expectSameAsFresh('written elsewhere, driver renamed');
-    expect(JSON.parse((await driverRidesJson(c.server.handle.ctx, c.userId('fahrer2'))).body.toString())).toEqual(
+    expect(
+      JSON.parse((await driverRidesJson(c.server.handle.ctx, c.userId('fahrer2'))).body.toString()),
+    ).toEqual(
       expect.arrayContaining([
         expect.objectContaining({
           id: later.id,
@@ -149,11 +157,56 @@ describe('lists patched change by change', () => {
     await api.withToken(dispo).setBookingStatus(later.id, 'cancelled', { cancellation_reason: 'other' });
     await expectSameAsFresh('cancelled');
     const gone = c.userId('fahrer5');
-    await c.server.handle.db.run("UPDATE bookings SET status = 'completed', finished_at = ? WHERE driver_id = ? AND finished_at IS NULL", [new Date().toISOString(), gone]);
+    await c.server.handle.db.run(
+      "UPDATE bookings SET status = 'completed', finished_at = ? WHERE driver_id = ? AND finished_at IS NULL",
+      [new Date().toISOString(), gone],
+    );
     await api.withToken(dispo).permanentlyDeleteDriver(gone);
     await expectSameAsFresh('driver deleted');
     // two weeks on, the finished rides leave the window
     c.advance(16 * 24 * 3600_000);
     await expectSameAsFresh('window moved');
+  });
+});
+
+describe('tracking', () => {
+  it('follows writes of other processes and still answers bookings long finished', async () => {
+    const kunde = await c.token('kunde1');
+    const fahrer = await c.token('fahrer3');
+    const ride = await api.withToken(kunde).createBooking(customerBookingBody());
+    await placeDriver(fahrer, 51.46, 7.02);
+    await api.withToken(fahrer).claim(ride.id);
+    await api.withToken(fahrer).transition(ride.id, 'enroute');
+    expect((await api.withToken(kunde).bookingEta(ride.id)).status).toBe('enroute');
+
+    // known only through the database, as a write of another server process is
+    await c.server.handle.db.run('UPDATE bookings SET pickup = ? WHERE id = ?', [
+      'Rüttenscheider Straße 2',
+      ride.id,
+    ]);
+    await c.server.handle.db.run('UPDATE users SET full_name = ? WHERE id = ?', [
+      'Ayşe Demir',
+      c.userId('fahrer3'),
+    ]);
+    expect(await api.withToken(kunde).bookingEta(ride.id)).toMatchObject({
+      pickup: 'Rüttenscheider Straße 2',
+      driver_first_name: 'Ayşe',
+    });
+    await expect(api.withToken(await c.token('kunde2')).bookingEta(ride.id)).rejects.toMatchObject({
+      status: 404,
+    });
+
+    const longAgo = new Date(Date.now() - 60 * 24 * 3600_000).toISOString();
+    await c.server.handle.db.run(
+      "UPDATE bookings SET status = 'completed', final_price = 21.5, finished_at = ?, completed_at = ? WHERE id = ?",
+      [longAgo, longAgo, ride.id],
+    );
+    expect(await api.withToken(kunde).bookingEta(ride.id)).toMatchObject({
+      status: 'completed',
+      fare_label: '21,50 €',
+    });
+    await expect(api.withToken(await c.token('kunde2')).bookingEta(ride.id)).rejects.toMatchObject({
+      status: 404,
+    });
   });
 });

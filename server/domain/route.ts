@@ -48,8 +48,18 @@ export function routeDistanceKm(from: LatLng, to: LatLng): number {
   return Math.max(lineLengthKm(routeLine(from, to)), haversineKm(from, to));
 }
 
+/** The speed of the last minute asked for: every tracking poll asks, and Intl is slow. */
+let lastSpeed = { minute: NaN, kmh: CITY_SPEED_KMH };
+
 /** Speed for the Berlin wall-clock time: slower in the weekday rush hours, faster at night. */
 export function citySpeedKmh(at: Date): number {
+  // Berlin's offset is whole hours, so one UTC minute is one Berlin minute
+  const minuteOfTime = Math.floor(at.getTime() / 60_000);
+  if (minuteOfTime !== lastSpeed.minute) lastSpeed = { minute: minuteOfTime, kmh: speedAt(at) };
+  return lastSpeed.kmh;
+}
+
+function speedAt(at: Date): number {
   const { hour, minute, weekday } = berlinWallClock(at);
   const t = hour + minute / 60;
   const weekdayRush = weekday >= 1 && weekday <= 5 && ((t >= 7 && t < 9) || (t >= 16 && t < 18.5));

@@ -19,7 +19,7 @@ import { BOOKING_NOT_FOUND, visibleBooking } from '../services/bookingRecord';
 import { bookingFor, bookingListJsonFor } from '../services/bookingView';
 import { createBooking, createBookingBody } from '../services/createBooking';
 import { fareFor } from '../services/places';
-import { bookingEta } from '../services/tracking';
+import { bookingEta, trackedBooking } from '../services/tracking';
 import { estimateFareBody as estimateBody } from '../../src/core/wire/requests';
 
 const staffListQuery = z.object({
@@ -133,7 +133,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/bookings/:id/eta', async (request) => {
     const user = await requireUser(ctx, request);
     const { id } = request.params as { id: string };
-    const row = await visibleBooking(ctx, user, id);
+    const row = await trackedBooking(ctx, user, id);
     // the tracking token lets its holder cancel; only the booking's customer and the dispatch get it
     const mayCancel = row.customer_id === user.id || isStaff(user);
     if (user.role === 'driver' && row.driver_id !== user.id) throw notFound(BOOKING_NOT_FOUND);

@@ -2,11 +2,14 @@
 // customers' anonymous vehicle map.
 import type { BookingEta, CustomerMapDrivers, KnownDriverStatus, RouteLine } from '../../src/core/wire';
 import type { AppContext } from '../context';
+import { notFound } from '../http/errors';
 import { germanEuro } from '../domain/money';
 import { remainingEta, routeLine } from '../domain/route';
 import { fareExplanation, fareRangeLabel } from '../domain/tariff';
 import { hmac } from '../lib/secrets';
-import type { BookingRow } from './bookingRecord';
+import type { UserRow } from './accounts';
+import { BOOKING_NOT_FOUND, type BookingRow, canSee, isBookingId, visibleBooking } from './bookingRecord';
+import { bookingWindow } from './bookingWindow';
 import { point } from './places';
 import { withPendingPosition } from './positions';
 
@@ -23,6 +26,17 @@ interface DriverPos {
 function minutesSince(ctx: AppContext, iso: string | null): number | null {
   if (!iso) return null;
   return Math.max(0, Math.floor((ctx.now().getTime() - Date.parse(iso)) / MINUTE));
+}
+
+/**
+ * The booking a tracking poll asks for. Bookings under way are in the booking window, which
+ * follows the change log on every call, so it is as current as the table; older ones are read.
+ */
+export async function trackedBooking(ctx: AppContext, user: UserRow, id: string): Promise<BookingRow> {
+  const held = isBookingId(id) ? (await bookingWindow(ctx)).byId.get(id.toLowerCase()) : undefined;
+  if (!held) return visibleBooking(ctx, user, id);
+  if (!canSee(user, held.row)) throw notFound(BOOKING_NOT_FOUND);
+  return held.row;
 }
 
 export async function bookingEta(
