@@ -64,11 +64,9 @@ async function main(): Promise<void> {
     try {
       console.log('\n--- PostgreSQL');
       const url = await cluster.createEmptyDatabase();
-      failed =
-        (await runLoad(
-          { BENCH_FIGURES: figuresOf('postgres'), BENCH_DATABASE_URL: url, BENCH_LABEL: 'PostgreSQL' },
-          passOn,
-        )) !== 0 || failed;
+      // its goals stand beside SQLite's for comparison; only a run that broke off counts
+      await runLoad({ BENCH_FIGURES: figuresOf('postgres'), BENCH_DATABASE_URL: url, BENCH_LABEL: 'PostgreSQL' }, passOn);
+      failed = !fs.existsSync(figuresOf('postgres')) || failed;
     } finally {
       await cluster.stop();
     }

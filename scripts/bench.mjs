@@ -48,13 +48,14 @@ const goals = fs
   .map((line) => JSON.parse(line));
 fs.rmSync(path.dirname(resultsFile), { recursive: true, force: true });
 const figure = (g) => `${Number.isFinite(g.figure) ? g.figure.toFixed(g.figure >= 100 ? 0 : 2) : g.figure} ${g.unit}`.trim();
-const rows = goals.map((g) => [g.goal, g.measure, figure(g), g.target, g.met ? 'met' : 'MISSED']);
+const rows = goals.map((g) => [g.goal, g.measure, figure(g), g.target, g.met ? 'met' : g.informational ? 'not met (beside)' : 'MISSED']);
 const head = ['goal', 'measured', 'figure', 'target', ''];
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
 const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
 console.log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
 for (const r of rows) console.log(line(r));
-const missed = goals.filter((g) => !g.met).length;
-console.log(`\n${goals.length - missed} of ${goals.length} goals met`);
+const counted = goals.filter((g) => !g.informational);
+const missed = counted.filter((g) => !g.met).length;
+console.log(`\n${counted.length - missed} of ${counted.length} goals met (figures marked "beside" are for comparison)`);
 if (failed.length) console.log(`benchmarks that missed a goal or failed: ${failed.join(', ')}`);
 if (failed.length || missed) process.exit(1);

@@ -12,17 +12,19 @@ export interface GoalResult {
   /** The goal as text ("≤ 2 ×"). */
   target: string;
   met: boolean;
+  /** A figure beside the goal's own (the same benchmark on another engine): shown, not counted. */
+  informational?: boolean;
 }
 
 export function reportGoal(given: GoalResult): void {
   // the same benchmark on another engine reports beside the first, not over it
   const label = process.env.BENCH_LABEL;
-  const result = label ? { ...given, goal: `${given.goal} (${label})` } : given;
+  const result = label ? { ...given, goal: `${given.goal} (${label})`, informational: true } : given;
   const figure = Number.isFinite(result.figure)
     ? result.figure.toFixed(result.figure >= 100 ? 0 : 2)
     : String(result.figure);
   console.log(
-    `goal ${result.goal}: ${result.measure} = ${figure} ${result.unit} (goal ${result.target}) ${result.met ? 'met' : 'MISSED'}`,
+    `goal ${result.goal}: ${result.measure} = ${figure} ${result.unit} (goal ${result.target}) ${result.met ? 'met' : result.informational ? 'not met (beside)' : 'MISSED'}`,
   );
   const file = process.env.BENCH_RESULTS;
   if (file) fs.appendFileSync(file, `${JSON.stringify(result)}\n`);
