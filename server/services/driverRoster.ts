@@ -54,11 +54,19 @@ const followers = new WeakMap<AppContext, ReturnType<typeof setInterval>>();
 
 function follow(ctx: AppContext): void {
   if (followers.has(ctx)) return;
+  // a slow database must not pile up rounds behind each other
+  let following = false;
   const timer = setInterval(() => {
-    driverRoster(ctx).catch(() => {
-      // the database was closed under it (a tool's own context): nothing left to follow
-      stopRoster(ctx);
-    });
+    if (following) return;
+    following = true;
+    driverRoster(ctx)
+      .catch(() => {
+        // the database was closed under it (a tool's own context): nothing left to follow
+        stopRoster(ctx);
+      })
+      .finally(() => {
+        following = false;
+      });
   }, FOLLOW_MS);
   // a finished process (a test, a tool) is not kept alive by it
   (timer as { unref?: () => void }).unref?.();

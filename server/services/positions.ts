@@ -4,6 +4,7 @@
 // gathered values at once; other processes within that second. A position is the last known one
 // and is sent again shortly, so one lost in a crash does no harm.
 import type { AppContext } from '../context';
+import { SerialQueue } from '../lib/serialQueue';
 
 export interface Position {
   lat: number;
@@ -19,6 +20,8 @@ interface Gathered {
   /** Taken out of `pending` and being written; still what readers here see until it is. */
   writing: Map<string, Position>;
   timer: ReturnType<typeof setTimeout> | null;
+  /** Writes one after another: a later batch never lands before an earlier one. */
+  writes: SerialQueue;
   /** Grows with every position gathered, so answers built from them know when to change. */
   version: number;
 }
@@ -26,7 +29,12 @@ const buffers = new WeakMap<AppContext, Gathered>();
 
 function buffer(ctx: AppContext): Gathered {
   let b = buffers.get(ctx);
-  if (!b) buffers.set(ctx, (b = { pending: new Map(), writing: new Map(), timer: null, version: 0 }));
+  if (!b) {
+    buffers.set(
+      ctx,
+      (b = { pending: new Map(), writing: new Map(), timer: null, writes: new SerialQueue(), version: 0 }),
+    );
+  }
   return b;
 }
 
@@ -47,18 +55,20 @@ export function reportPosition(ctx: AppContext, driverId: string, p: Omit<Positi
   }
 }
 
-/** Writes the gathered positions in one transaction. */
-export async function flushPositions(ctx: AppContext): Promise<void> {
+/** Writes the gathered positions in one transaction, after any write still under way. */
+export function flushPositions(ctx: AppContext): Promise<void> {
   const b = buffer(ctx);
-  if (b.pending.size === 0) return;
-  const batch = b.pending;
-  b.pending = new Map();
-  b.writing = batch;
-  try {
-    await writePositions(ctx, batch);
-  } finally {
-    if (b.writing === batch) b.writing = new Map();
-  }
+  return b.writes.run(async () => {
+    if (b.pending.size === 0) return;
+    const batch = b.pending;
+    b.pending = new Map();
+    b.writing = batch;
+    try {
+      await writePositions(ctx, batch);
+    } finally {
+      b.writing = new Map();
+    }
+  });
 }
 
 async function writePositions(ctx: AppContext, batch: ReadonlyMap<string, Position>): Promise<void> {
