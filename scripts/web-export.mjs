@@ -22,7 +22,7 @@ function newestMtime(target) {
 export function webExportIsStale() {
   const built = path.join(distDir, 'index.html');
   if (!existsSync(built)) return true;
-  const inputs = ['src', 'app.json', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'assets'];
+  const inputs = ['src', 'index.ts', 'index.web.ts', 'app.json', 'app.config.ts', 'metro.config.js', 'package-lock.json', 'babel.config.js', 'assets'];
   const newestInput = Math.max(...inputs.map((p) => newestMtime(path.join(root, p))));
   return statSync(built).mtimeMs < newestInput;
 }
