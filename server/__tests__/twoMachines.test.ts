@@ -11,6 +11,8 @@ import { type SmtpPeer, startSmtpPeer } from '../testing/smtpPeer';
 
 const DRIVERS = ['fahrer1', 'fahrer2', 'fahrer3', 'fahrer4', 'fahrer5'];
 const ROUNDS = 100;
+/** Sign-in lookups are cached per process for 2 s; a little more for the poll itself. */
+const SESSION_CACHE_BOUND_MS = 2_500;
 
 async function call<T>(
   base: string,
@@ -128,6 +130,48 @@ describe('two machines on one database', () => {
     const recipients = smtp.received.slice(before).map((m) => m.to);
     expect(recipients.sort()).toEqual(accounts.map((a) => `${a}@taxi-wendhal.test`).sort());
   }, 60_000);
+
+  it('lets a reset link work once when both machines get it at the same moment', async () => {
+    const [a, b] = machines;
+    await call(a.baseUrl, '/auth/forgot-password', null, { email: 'admin@taxi-wendhal.test' });
+    const db = new pg.Client({ connectionString: url });
+    await db.connect();
+    let link: string;
+    try {
+      const { rows } = await db.query(
+        "SELECT data FROM outbox WHERE recipient = 'admin@taxi-wendhal.test' ORDER BY seq DESC LIMIT 1",
+      );
+      link = (JSON.parse(rows[0].data as string) as { link: string }).link;
+    } finally {
+      await db.end();
+    }
+    const token = new URL(link).searchParams.get('token');
+    const results = await Promise.all(
+      [a, b].map((m, i) =>
+        call(m.baseUrl, '/auth/reset-password', null, { token, new_password: `Neu-Passwort-${i}` }),
+      ),
+    );
+    expect(results.map((r) => r.status).sort()).toEqual([200, 400]);
+  });
+
+  it('refuses a deactivated driver on the other machine within the sign-in cache time', async () => {
+    const [a, b] = machines;
+    const driver = await token('fahrer5');
+    expect((await call(b.baseUrl, '/auth/me', driver)).status).toBe(200);
+    const { body: me } = await call<{ id: string }>(a.baseUrl, '/auth/me', driver);
+    const r = await fetch(`${a.baseUrl}/admin/drivers/${me.id}`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${await token('dispo')}` },
+    });
+    expect(r.ok).toBe(true);
+    const deadline = Date.now() + SESSION_CACHE_BOUND_MS;
+    let status = 200;
+    while (status === 200 && Date.now() < deadline) {
+      status = (await call(b.baseUrl, '/auth/me', driver)).status;
+      if (status === 200) await sleep(100);
+    }
+    expect(status).toBe(401);
+  });
 
   it('leaves a message to the claim that reached it first, even when both claims meet', async () => {
     const settings = testSettings({ databaseUrl: url, databasePoolSize: 2 });
