@@ -146,35 +146,43 @@ function serve(dir) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** Milliseconds from navigation start until `ready` holds in the page, median of fresh browsers. */
-async function timeToUsable(dir, pathname, ready) {
+/**
+ * Milliseconds from navigation start until each page's `ready` holds, median of fresh browser
+ * contexts. The pages take turns within every run, so a machine that gets busier or quieter
+ * during the measurement moves all of them alike and their ratio stays fair.
+ */
+async function timeToUsable(dir, pages) {
   const { chromium } = await import('playwright-core');
   const server = await serve(dir);
   const origin = `http://127.0.0.1:${server.address().port}`;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] });
-  const times = [];
+  const times = pages.map(() => []);
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
-      const page = await context.newPage();
-      await page.goto(`${origin}${pathname}`, { waitUntil: 'commit' });
-      const errors = [];
-      page.on('pageerror', (e) => errors.push(e.message));
-      try {
-        const handle = await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 30_000 });
-        times.push(await handle.jsonValue());
-      } catch (failure) {
-        const text = await page.evaluate(() => document.body?.innerText.slice(0, 300)).catch(() => '');
-        throw new Error(`${pathname} never became usable: ${failure.message}\npage: ${text}\nerrors: ${errors.join('; ')}`);
+      for (const [k, { pathname, ready }] of pages.entries()) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
+        const page = await context.newPage();
+        await page.goto(`${origin}${pathname}`, { waitUntil: 'commit' });
+        const errors = [];
+        page.on('pageerror', (e) => errors.push(e.message));
+        try {
+          const handle = await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 30_000 });
+          times[k].push(await handle.jsonValue());
+        } catch (failure) {
+          const text = await page.evaluate(() => document.body?.innerText.slice(0, 300)).catch(() => '');
+          throw new Error(`${pathname} never became usable: ${failure.message}\npage: ${text}\nerrors: ${errors.join('; ')}`);
+        }
+        await context.close();
       }
-      await context.close();
     }
   } finally {
     await browser.close();
     server.close();
   }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], min: times[0], max: times[times.length - 1] };
+  return times.map((list) => {
+    list.sort((a, b) => a - b);
+    return { median: list[Math.floor(list.length / 2)], min: list[0], max: list[list.length - 1] };
+  });
 }
 
 // In the page: the first moment the sign-in button is there and enabled, as performance.now().
@@ -226,14 +234,18 @@ try {
   console.log('\nsource in the app bundle beyond the bare app, by package ((app) = own code), original bytes:');
   for (const [name, bytes] of extra.slice(0, 20)) console.log(`  ${kb(bytes).padStart(10)}  ${name}`);
 
-  const bareTime = await timeToUsable(bareOut, '/', helloShown);
+  const [bareTime] = await timeToUsable(bareOut, [{ pathname: '/', ready: helloShown }]);
   writeFileSync(path.join(appOut, 'blank.html'), '<!DOCTYPE html><html><body><p id="blank">leer</p></body></html>');
-  const blankTime = await timeToUsable(appOut, '/blank.html', blankShown);
-  const appTime = await timeToUsable(appOut, '/login', signInUsable);
+  const [blankTime, appTime] = await timeToUsable(appOut, [
+    { pathname: '/blank.html', ready: blankShown },
+    { pathname: '/login', ready: signInUsable },
+  ]);
   console.log(`\nusable in Chromium (median of ${RUNS}, from navigation start):`);
   console.log(`  bare router, "Hallo" shown:          ${bareTime.median.toFixed(0)} ms (${bareTime.min.toFixed(0)}–${bareTime.max.toFixed(0)})`);
   console.log(`  blank page, same server:             ${blankTime.median.toFixed(0)} ms (${blankTime.min.toFixed(0)}–${blankTime.max.toFixed(0)})`);
   console.log(`  this app, "Anmelden" button enabled: ${appTime.median.toFixed(0)} ms (${appTime.min.toFixed(0)}–${appTime.max.toFixed(0)})`);
+  // what the framework alone costs against the same yardstick (a different server, so only a hint)
+  console.log(`  bare router / blank page: ${(bareTime.median / blankTime.median).toFixed(2)} ×`);
   const chunks = jsFiles(appOut).length;
   const usable = appTime.median / blankTime.median;
   reportGoal({
