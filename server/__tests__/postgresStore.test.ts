@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import {
   numberPlaceholders,
@@ -7,6 +9,7 @@ import {
   redactDatabaseUrl,
 } from '../db/postgresStore';
 import type { Database } from '../db/sql';
+import { openSqlite } from '../db/sqliteStore';
 import { type PostgresCluster, testCluster } from '../testing/postgres';
 
 describe('placeholders', () => {
@@ -50,6 +53,33 @@ describe('PostgreSQL store', () => {
     const files = fs.readdirSync(POSTGRES_MIGRATIONS_DIR).filter((f) => f.endsWith('.sql'));
     const applied = await db.all<{ name: string }>('SELECT name FROM schema_migrations ORDER BY name');
     expect(applied.map((r) => r.name)).toEqual([...files].sort());
+  });
+
+  it('has the same migrations, tables and columns as the SQLite schema', async () => {
+    const names = (dir: string) =>
+      fs
+        .readdirSync(dir)
+        .filter((f) => f.endsWith('.sql'))
+        .sort();
+    expect(names(POSTGRES_MIGRATIONS_DIR)).toEqual(names(path.join(POSTGRES_MIGRATIONS_DIR, '..', 'sqlite')));
+
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'taxi-schema-'));
+    const sqlite = openSqlite({ dataDir: dir, synchronous: 'NORMAL' });
+    try {
+      const sqliteColumns = await sqlite.all<{ t: string; c: string }>(
+        `SELECT m.name AS t, p.name AS c FROM sqlite_master m JOIN pragma_table_info(m.name) p
+         WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' ORDER BY t, c`,
+      );
+      const postgresColumns = await db.all<{ t: string; c: string }>(
+        `SELECT table_name AS t, column_name AS c FROM information_schema.columns
+         WHERE table_schema = current_schema() ORDER BY t, c`,
+      );
+      const key = (r: { t: string; c: string }) => `${r.t}.${r.c}`;
+      expect(postgresColumns.map(key).sort()).toEqual(sqliteColumns.map(key).sort());
+    } finally {
+      await sqlite.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('hands back counts and big integers as numbers, and blobs as buffers', async () => {
