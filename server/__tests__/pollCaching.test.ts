@@ -7,6 +7,9 @@ import {
   openBookingsJson,
   staffListJson,
 } from '../services/bookingLists';
+import { stopRoster } from '../services/driverRoster';
+import { dispatchMapJson, driverListJson } from '../services/fleetLists';
+import { flushPositions } from '../services/positions';
 import { customerBookingBody, placeDriver, setupContractServer } from '../testing/contract';
 
 const c = setupContractServer();
@@ -166,6 +169,54 @@ describe('lists patched change by change', () => {
     // two weeks on, the finished rides leave the window
     c.advance(16 * 24 * 3600_000);
     await expectSameAsFresh('window moved');
+  });
+});
+
+describe('fleet lists patched change by change', () => {
+  async function expectSameAsFresh(label: string): Promise<void> {
+    const live = c.server.handle.ctx;
+    // positions not written yet are known to this process only
+    await flushPositions(live);
+    const fresh = await createContext({ db: live.db, settings: live.settings, now: live.now });
+    const lists = async (ctx: typeof live) => ({
+      drivers: (await driverListJson(ctx)).body.toString(),
+      map: (await dispatchMapJson(ctx)).body.toString(),
+    });
+    try {
+      expect([label, await lists(live)]).toEqual([label, await lists(fresh)]);
+    } finally {
+      stopRoster(fresh);
+    }
+  }
+
+  it('match a fresh build after rides, statuses, names and positions change', async () => {
+    const kunde = await c.token('kunde1');
+    const fahrer = await c.token('fahrer1');
+    const other = await c.token('fahrer4');
+    const dispo = await c.token('dispo');
+    await placeDriver(fahrer, 51.46, 7.02);
+    await placeDriver(other, 51.47, 7.03);
+    await expectSameAsFresh('start');
+
+    const first = await api.withToken(kunde).createBooking(customerBookingBody());
+    const second = await api.withToken(kunde).createBooking(customerBookingBody());
+    await api.withToken(fahrer).claim(first.id);
+    await api.withToken(dispo).assignBooking(second.id, c.userId('fahrer1'));
+    await expectSameAsFresh('two rides for one driver');
+    await api.withToken(fahrer).transition(second.id, 'enroute');
+    await api.withToken(other).setDriverStatus('break');
+    await placeDriver(other, 51.48, 7.04);
+    await expectSameAsFresh('under way, on a break, moved');
+
+    // renamed elsewhere: the lists' name order changes
+    await c.server.handle.db.run('UPDATE users SET full_name = ? WHERE id = ?', [
+      'Aaron Zuerst',
+      c.userId('fahrer4'),
+    ]);
+    await api.withToken(dispo).setBookingStatus(second.id, 'cancelled', { cancellation_reason: 'other' });
+    await expectSameAsFresh('renamed, ride cancelled');
+    await api.withToken(dispo).setBookingStatus(first.id, 'cancelled', { cancellation_reason: 'other' });
+    await expectSameAsFresh('no ride left');
   });
 });
 

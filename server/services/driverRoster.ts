@@ -4,6 +4,7 @@
 import type { KnownDriverStatus, KnownRole } from '../../src/core/wire';
 import type { AppContext } from '../context';
 import { inList } from '../db/sqlText';
+import { nextTurn } from '../lib/nextTurn';
 import { SerialQueue } from '../lib/serialQueue';
 import { fellBehind, logBounds } from './changeLog';
 
@@ -28,6 +29,7 @@ const COLUMNS = `id, email, full_name, phone, role, is_verified, is_active, driv
 
 /** More changed accounts than this at once reload the roster. */
 const MAX_PATCH = 5000;
+const READ_SLICE = 200;
 
 export interface DriverRoster {
   byId: ReadonlyMap<string, RosterRow>;
@@ -42,6 +44,8 @@ export interface DriverRoster {
 interface State extends DriverRoster {
   byId: Map<string, RosterRow>;
   seq: number;
+  /** Grows only when the name order can change: a name or e-mail changed, a driver came or went. */
+  orderVersion: number;
   sorted: { version: number; ids: string[] } | null;
 }
 
@@ -109,12 +113,14 @@ async function load(ctx: AppContext, version: number): Promise<State> {
     version: version + 1,
     listVersion: version + 1,
     seq: hi,
+    orderVersion: version + 1,
     sorted: null,
     idsByName() {
-      if (state.sorted?.version !== state.listVersion) {
+      // sorting a fleet takes milliseconds: a status change keeps the order
+      if (state.sorted?.version !== state.orderVersion) {
         const keyed = [...state.byId.values()].map((r) => ({ r, email: asciiLower(r.email) }));
         keyed.sort((a, b) => byName(a.r, b.r) || byText(a.email, b.email) || byText(a.r.id, b.r.id));
-        state.sorted = { version: state.listVersion, ids: keyed.map((k) => k.r.id) };
+        state.sorted = { version: state.orderVersion, ids: keyed.map((k) => k.r.id) };
       }
       return state.sorted.ids;
     },
@@ -130,14 +136,19 @@ async function patch(ctx: AppContext, state: State, hi: number): Promise<boolean
     )
   ).map((r) => r.account_id);
   if (ids.length > MAX_PATCH) return false;
-  let rows: RosterRow[] = [];
-  if (ids.length > 0) {
-    const list = inList(ids);
-    rows = await ctx.db.all<RosterRow>(`SELECT ${COLUMNS} FROM users WHERE id IN ${list.sql}`, list.params);
+  // a second of a fleet's positions is hundreds of rows: read in slices, between other requests
+  const rows: RosterRow[] = [];
+  for (let i = 0; i < ids.length; i += READ_SLICE) {
+    if (i > 0) await nextTurn();
+    const list = inList(ids.slice(i, i + READ_SLICE));
+    rows.push(
+      ...(await ctx.db.all<RosterRow>(`SELECT ${COLUMNS} FROM users WHERE id IN ${list.sql}`, list.params)),
+    );
   }
   const fresh = new Map(rows.map((r) => [r.id, r]));
   let changed = false;
   let listChanged = false;
+  let orderChanged = false;
   for (const id of ids) {
     const old = state.byId.get(id);
     const row = fresh.get(id);
@@ -145,12 +156,14 @@ async function patch(ctx: AppContext, state: State, hi: number): Promise<boolean
     if (!old && !now) continue;
     changed = true;
     if (!old || !now || !sameListFields(old, now)) listChanged = true;
+    if (!old || !now || old.full_name !== now.full_name || old.email !== now.email) orderChanged = true;
     if (now) state.byId.set(id, now);
     else state.byId.delete(id);
   }
   state.seq = hi;
   if (changed) state.version += 1;
   if (listChanged) state.listVersion = state.version;
+  if (orderChanged) state.orderVersion = state.version;
   return true;
 }
 

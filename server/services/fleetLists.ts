@@ -5,9 +5,10 @@ import crypto from 'node:crypto';
 import type { DriverLocation, User } from '../../src/core/wire';
 import type { AppContext } from '../context';
 import { routeLine } from '../domain/route';
+import { nextTurn } from '../lib/nextTurn';
 import type { BookingRow } from './bookingRecord';
 import { type CachedJson, cachedJson } from './bookingLists';
-import { type BookingWindow, bookingWindow } from './bookingWindow';
+import { type BookingWindow, type WindowEntry, bookingWindow } from './bookingWindow';
 import { type DriverRoster, type RosterRow, driverRoster } from './driverRoster';
 import { point } from './places';
 import { type Position, pendingPosition, pendingVersion } from './positions';
@@ -90,13 +91,36 @@ function activeRides(ctx: AppContext, candidates: readonly BookingRow[]): Map<st
   return rides;
 }
 
-/** Rides under way or assigned, per window version: few, so the due rule is applied per request. */
-function rideCandidates(window: BookingWindow): BookingRow[] {
-  const rows: BookingRow[] = [];
-  for (const { row } of window.ordered) {
-    if (row.driver_id && RIDE_STEP[row.status] !== undefined) rows.push(row);
+const isCandidate = (row: BookingRow) => !!row.driver_id && RIDE_STEP[row.status] !== undefined;
+
+interface Candidates {
+  version: number;
+  byId: Map<string, WindowEntry>;
+  /** In the window's order, so that ties between a driver's rides fall as they always did. */
+  rows: BookingRow[];
+}
+
+/**
+ * Rides under way or assigned, per window version: few, so the due rule is applied per request.
+ * Patched with the rows changed since `before`; the whole window is read only after a reload.
+ */
+function rideCandidates(window: BookingWindow, before: Candidates | undefined): Candidates {
+  if (before && before.version === window.version) return before;
+  const touched = before ? window.touchedSince(before.version) : null;
+  let byId: Map<string, WindowEntry>;
+  if (before && touched) {
+    byId = new Map(before.byId);
+    for (const row of touched) {
+      byId.delete(row.id);
+      const now = window.byId.get(row.id);
+      if (now && isCandidate(now.row)) byId.set(row.id, now);
+    }
+  } else {
+    byId = new Map();
+    for (const e of window.ordered) if (isCandidate(e.row)) byId.set(e.row.id, e);
   }
-  return rows;
+  const entries = [...byId.values()].sort((a, b) => (a.key > b.key ? -1 : a.key < b.key ? 1 : 0));
+  return { version: window.version, byId, rows: entries.map((e) => e.row) };
 }
 
 interface Vehicle {
@@ -217,7 +241,7 @@ interface MapCache {
   key: string;
   answer: CachedJson;
   shown: Map<string, Shown>;
-  candidates: { version: number; rows: BookingRow[] };
+  candidates: Candidates;
 }
 const maps = new WeakMap<AppContext, MapCache>();
 /** Map answers are tagged by process and build: the map changes every few seconds anyway. */
@@ -226,9 +250,8 @@ let mapBuilds = 0;
 
 /** Active drivers with a position, on duty or seen within the last half hour, by name. */
 /** Drivers made per turn of the event loop: a fleet's map is built in slices, between other requests. */
-const MAP_SLICE = 500;
+const MAP_SLICE = 100;
 const building = new WeakMap<AppContext, Promise<CachedJson>>();
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export function dispatchMapJson(ctx: AppContext): Promise<CachedJson> {
   // one build at a time; who asks meanwhile gets its answer, at most a few milliseconds old
@@ -245,10 +268,7 @@ async function buildDispatchMap(ctx: AppContext): Promise<CachedJson> {
   const vehicles = await vehiclesByDriver(ctx);
   const hit = maps.get(ctx);
   const visible = visibleDrivers(ctx, roster, lastVisible.get(ctx));
-  const candidates =
-    hit && hit.candidates.version === window.version
-      ? hit.candidates
-      : { version: window.version, rows: rideCandidates(window) };
+  const candidates = rideCandidates(window, hit?.candidates);
   const rides = activeRides(ctx, candidates.rows);
   // with the same inputs the visible set can only shrink as time passes, so its size tells; the
   // rides named, because a pre-booking becomes due with time
