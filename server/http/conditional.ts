@@ -1,7 +1,7 @@
 // Conditional GET: every API answer carries an entity tag, and a poll that names the tag of what
 // it already holds gets 304 without a body.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { entityTag } from '../services/bookingLists';
+import { entityTag } from '../lib/cachedJson';
 
 /** Whether an If-None-Match header names this tag (weak or strong, in a list, or "*"). */
 export function tagMatches(header: string | string[] | undefined, tag: string): boolean {

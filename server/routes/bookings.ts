@@ -5,8 +5,8 @@ import { forbidden, notFound, parseInput } from '../http/errors';
 import { bookingStatus, historyQueryShape, queryFlag } from '../http/schemas';
 import { isStaff, requireRole, requireUser } from '../services/accounts';
 import { notModified } from '../http/conditional';
+import type { CachedJson } from '../lib/cachedJson';
 import {
-  type CachedJson,
   customerBookings,
   driverRidesJson,
   driverScheduledJson,
@@ -51,7 +51,7 @@ export async function sendCachedJson(
   if (notModified(request, reply, list.etag)) return reply.send();
   reply.type('application/json; charset=utf-8');
   const accepts = request.headers['accept-encoding'];
-  if (typeof accepts === 'string' && /\bgzip\b/.test(accepts) && list.body.length > 1400) {
+  if (typeof accepts === 'string' && /\bgzip\b/.test(accepts) && list.length > 1400) {
     return reply.header('content-encoding', 'gzip').send(await list.gzipped());
   }
   return reply.send(list.body);

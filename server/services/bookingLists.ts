@@ -1,18 +1,11 @@
 // The booking lists the screens poll. Each is a part of the booking window held in memory; its JSON
 // is joined from per-row JSON and kept until a change touches one of its rows.
 import crypto from 'node:crypto';
-import { gzip } from 'node:zlib';
 import type { AppContext } from '../context';
+import { type CachedJson, cachedJson, entityTag } from '../lib/cachedJson';
 import { BOOKING_SELECT, type BookingRow, toBoardBooking, toBooking } from './bookingRecord';
 import { shapeBooking } from './bookingView';
 import { type BookingWindow, bookingWindow, entryJson } from './bookingWindow';
-
-/** A list's JSON, its entity tag, and its gzip form made once on first demand. */
-export interface CachedJson {
-  body: Buffer;
-  etag: string;
-  gzipped(): Promise<Buffer>;
-}
 
 /**
  * The shape a list sends its bookings in: the full record, the board's lean one, or the record as
@@ -44,22 +37,6 @@ interface ListCache {
 const caches = new WeakMap<AppContext, Map<string, ListCache>>();
 
 const digest = (data: string | Buffer) => crypto.createHash('sha1').update(data).digest('base64url');
-
-export function entityTag(data: string | Buffer): string {
-  return `"${digest(data)}"`;
-}
-
-export function cachedJson(body: Buffer, etag = entityTag(body)): CachedJson {
-  let compressed: Promise<Buffer> | null = null;
-  return {
-    body,
-    etag,
-    gzipped: () =>
-      (compressed ??= new Promise<Buffer>((resolve, reject) =>
-        gzip(body, (err, out) => (err ? reject(err) : resolve(out))),
-      )),
-  };
-}
 
 function render(ctx: AppContext, form: BookingForm): (row: BookingRow) => unknown {
   if (form === 'board') return toBoardBooking;
@@ -110,7 +87,7 @@ function buildByDay(
   bodies.push(bodies.length ? CLOSE : EMPTY);
   return {
     version: window.version,
-    answer: cachedJson(Buffer.concat(bodies), entityTag(tags.join('.'))),
+    answer: cachedJson(bodies, entityTag(tags.join('.'))),
     days,
   };
 }

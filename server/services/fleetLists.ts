@@ -5,9 +5,9 @@ import crypto from 'node:crypto';
 import type { DriverLocation, User } from '../../src/core/wire';
 import type { AppContext } from '../context';
 import { routeLine } from '../domain/route';
+import { type CachedJson, cachedJson } from '../lib/cachedJson';
 import { nextTurn } from '../lib/nextTurn';
 import type { BookingRow } from './bookingRecord';
-import { type CachedJson, cachedJson } from './bookingLists';
 import { type BookingWindow, type WindowEntry, bookingWindow } from './bookingWindow';
 import { type DriverRoster, type RosterRow, driverRoster } from './driverRoster';
 import { point } from './places';
@@ -56,7 +56,7 @@ export async function driverListJson(ctx: AppContext): Promise<CachedJson> {
     parts.push(parts.length ? COMMA : OPEN, part);
   }
   parts.push(parts.length ? CLOSE : EMPTY);
-  const answer = cachedJson(Buffer.concat(parts));
+  const answer = cachedJson(parts);
   driverLists.set(ctx, { version: roster.listVersion, answer, json });
   return answer;
 }
@@ -311,7 +311,7 @@ async function buildDispatchMap(ctx: AppContext): Promise<CachedJson> {
     for (const id of shown.keys()) if (!roster.byId.has(id)) shown.delete(id);
   }
   mapBuilds += 1;
-  const answer = cachedJson(Buffer.concat(parts), `"map-${PROCESS_TAG}-${mapBuilds}"`);
+  const answer = cachedJson(parts, `"map-${PROCESS_TAG}-${mapBuilds}"`);
   maps.set(ctx, { key, answer, shown, candidates });
   return answer;
 }
