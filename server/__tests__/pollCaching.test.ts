@@ -229,6 +229,16 @@ describe('tracking', () => {
     await api.withToken(fahrer).claim(ride.id);
     await api.withToken(fahrer).transition(ride.id, 'enroute');
     expect((await api.withToken(kunde).bookingEta(ride.id)).status).toBe('enroute');
+    expect(await statusesOf(() => api.withToken(kunde).bookingEta(ride.id))).toEqual([304]);
+    // a position gathered but not written yet moves the taxi at once
+    await placeDriver(fahrer, 51.4712, 7.0301);
+    expect(await api.withToken(kunde).bookingEta(ride.id)).toMatchObject({
+      driver_lat: 51.4712,
+      driver_lng: 7.0301,
+    });
+    // and a minute on, the minutes since the driver was last seen
+    c.advance(61_000);
+    expect((await api.withToken(kunde).bookingEta(ride.id)).last_seen_minutes).toBe(1);
 
     // known only through the database, as a write of another server process is
     await c.server.handle.db.run('UPDATE bookings SET pickup = ? WHERE id = ?', [

@@ -19,7 +19,7 @@ import { BOOKING_NOT_FOUND, visibleBooking } from '../services/bookingRecord';
 import { bookingFor, bookingListJsonFor } from '../services/bookingView';
 import { createBooking, createBookingBody } from '../services/createBooking';
 import { fareFor } from '../services/places';
-import { bookingEta, trackedBooking } from '../services/tracking';
+import { bookingEtaJson, trackedBooking } from '../services/tracking';
 import { estimateFareBody as estimateBody } from '../../src/core/wire/requests';
 
 const staffListQuery = z.object({
@@ -130,13 +130,15 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
     return bookingFor(ctx, user, await visibleBooking(ctx, user, id));
   });
 
-  app.get('/bookings/:id/eta', async (request) => {
+  app.get('/bookings/:id/eta', async (request, reply) => {
     const user = await requireUser(ctx, request);
     const { id } = request.params as { id: string };
     const row = await trackedBooking(ctx, user, id);
     // the tracking token lets its holder cancel; only the booking's customer and the dispatch get it
     const mayCancel = row.customer_id === user.id || isStaff(user);
     if (user.role === 'driver' && row.driver_id !== user.id) throw notFound(BOOKING_NOT_FOUND);
-    return await bookingEta(ctx, row, mayCancel);
+    const answer = await bookingEtaJson(ctx, row, mayCancel);
+    if (notModified(request, reply, answer.etag)) return reply.send();
+    return sendJsonText(reply, answer.json);
   });
 }

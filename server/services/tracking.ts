@@ -6,12 +6,14 @@ import { notFound } from '../http/errors';
 import { germanEuro } from '../domain/money';
 import { remainingEta, routeLine } from '../domain/route';
 import { fareExplanation, fareRangeLabel } from '../domain/tariff';
+import { entityTag } from '../lib/cachedJson';
 import { hmac } from '../lib/secrets';
 import type { UserRow } from './accounts';
 import { BOOKING_NOT_FOUND, type BookingRow, canSee, isBookingId, visibleBooking } from './bookingRecord';
 import { bookingWindow } from './bookingWindow';
 import { point } from './places';
-import { withPendingPosition } from './positions';
+import { driverRoster } from './driverRoster';
+import { pendingPosition, withPendingPosition } from './positions';
 
 const MINUTE = 60_000;
 
@@ -39,21 +41,69 @@ export async function trackedBooking(ctx: AppContext, user: UserRow, id: string)
   return held.row;
 }
 
-export async function bookingEta(
+/** The position and name of the driver on the ride, from the roster when he is in it. */
+async function ridingDriver(ctx: AppContext, row: BookingRow): Promise<DriverPos | undefined> {
+  const onRide = ['assigned', 'enroute', 'arrived'].includes(row.status);
+  if (!onRide || !row.driver_id) return undefined;
+  const held = (await driverRoster(ctx)).byId.get(row.driver_id);
+  if (held) return held;
+  return ctx.db.get<DriverPos>(
+    'SELECT last_lat, last_lng, last_seen_at, full_name, phone FROM users WHERE id = ?',
+    [row.driver_id],
+  );
+}
+
+interface MadeAnswer {
+  inputs: unknown[];
+  json: string;
+  etag: string;
+}
+const answers = new WeakMap<AppContext, Map<string, MadeAnswer>>();
+/** Answers kept per process; beyond this many bookings tracked at once the memory starts afresh. */
+const MAX_ANSWERS = 5000;
+
+/**
+ * The tracking poll's JSON and tag, made again only when something it shows may have changed: the
+ * booking's row (the window replaces it on every change), the driver's row or gathered position,
+ * the minute of the clock and the minutes since the driver was last seen.
+ */
+export async function bookingEtaJson(
   ctx: AppContext,
   row: BookingRow,
   withTrackingToken: boolean,
-): Promise<BookingEta> {
+): Promise<{ json: string; etag: string }> {
+  const stored = await ridingDriver(ctx, row);
+  const pending = stored && row.driver_id ? pendingPosition(ctx, row.driver_id) : undefined;
+  const now = ctx.now().getTime();
+  const seen = pending?.seenAt ?? stored?.last_seen_at ?? null;
+  const inputs = [
+    row,
+    stored,
+    pending,
+    withTrackingToken,
+    Math.floor(now / MINUTE),
+    seen === null ? null : Math.floor((now - Date.parse(seen)) / MINUTE),
+    ctx.settings.tariff,
+  ];
+  let made = answers.get(ctx);
+  if (!made) answers.set(ctx, (made = new Map()));
+  const hit = made.get(row.id);
+  if (hit && hit.inputs.every((v, i) => v === inputs[i])) return hit;
+  const json = JSON.stringify(etaOf(ctx, row, stored, withTrackingToken));
+  const answer = { inputs, json, etag: entityTag(json) };
+  if (made.size >= MAX_ANSWERS) made.clear();
+  made.set(row.id, answer);
+  return answer;
+}
+
+function etaOf(
+  ctx: AppContext,
+  row: BookingRow,
+  stored: DriverPos | undefined,
+  withTrackingToken: boolean,
+): BookingEta {
   const pickup = point(row.pickup_lat, row.pickup_lng);
   const dest = point(row.destination_lat, row.destination_lng);
-  const onRide = ['assigned', 'enroute', 'arrived'].includes(row.status);
-  const stored =
-    onRide && row.driver_id
-      ? await ctx.db.get<DriverPos>(
-          'SELECT last_lat, last_lng, last_seen_at, full_name, phone FROM users WHERE id = ?',
-          [row.driver_id],
-        )
-      : undefined;
   const driver = stored && row.driver_id ? withPendingPosition(ctx, row.driver_id, stored) : undefined;
   const driverPos = driver ? point(driver.last_lat, driver.last_lng) : null;
 
