@@ -23,35 +23,81 @@ const BRIDGE_STANDIN =
   '<script>window.__posted = [];' +
   'window.ReactNativeWebView = { postMessage: function (t) { window.__posted.push(t); } };</script>';
 
+// Counts the fetches whose answer the page has finished handling. The page's own handlers are
+// promise callbacks: once the answer (and its body, if the page reads it) has arrived, they all
+// run before the next task, so a task queued then sees them done.
+const FETCH_COUNTER = `<script>(function () {
+  window.__fetchesHandled = 0;
+  var realFetch = window.fetch.bind(window);
+  function nextTask(fn) {
+    var channel = new MessageChannel();
+    channel.port1.onmessage = fn;
+    channel.port2.postMessage(null);
+  }
+  function handled() { nextTask(function () { window.__fetchesHandled += 1; }); }
+  ['json', 'text', 'arrayBuffer', 'blob'].forEach(function (name) {
+    var read = Response.prototype[name];
+    Response.prototype[name] = function () {
+      var reading = read.call(this);
+      this.__reading = reading;
+      return reading;
+    };
+  });
+  window.fetch = function () {
+    return realFetch.apply(null, arguments).then(
+      function (res) {
+        nextTask(function () {
+          if (res.__reading) res.__reading.then(handled, handled);
+          else window.__fetchesHandled += 1;
+        });
+        return res;
+      },
+      function (error) {
+        handled();
+        throw error;
+      },
+    );
+  };
+})();</script>`;
+
 export async function openMapPage(page: Page, html: string): Promise<void> {
   await page.route(`${TILE_HOST}/**`, (route) =>
     route.fulfill({ contentType: 'image/png', body: EMPTY_PNG }),
   );
-  await page.setContent(html.replace('<head>', `<head>${BRIDGE_STANDIN}`));
+  await page.setContent(html.replace('<head>', `<head>${BRIDGE_STANDIN}${FETCH_COUNTER}`));
 }
 
 export function postedMessages(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __posted: string[] }).__posted);
 }
 
-/** Centre and zoom once the view has come to rest (moves may be animated). */
+/** How many fetches the page has sent and finished handling, answer and all. */
+export function handledFetches(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __fetchesHandled: number }).__fetchesHandled);
+}
+
+/**
+ * Centre and zoom once the view has come to rest. Leaflet starts an animated zoom in the frame
+ * after it was asked for (also when a waiting view change follows the end of a zoom), so the view
+ * counts as resting once two frames in a row find no zoom or pan animation running and no view
+ * change waiting for one.
+ */
 export async function settledView(page: Page): Promise<{ lat: number; lng: number; zoom: number }> {
-  await page.waitForTimeout(50);
   return page.evaluate(
     () =>
       new Promise<{ lat: number; lng: number; zoom: number }>((resolve) => {
-        const map = (window as unknown as { mapPage: { map: Leaflet.Map } }).mapPage.map;
-        let last = '';
-        let stable = 0;
-        const tick = () => {
+        type Animated = Leaflet.Map & { _animatingZoom?: boolean; _panAnim?: { _inProgress?: boolean } };
+        const w = window as unknown as { mapPage: { map: Animated }; pendingViewChange?: unknown };
+        const map = w.mapPage.map;
+        const moving = () => !!map._animatingZoom || !!map._panAnim?._inProgress || !!w.pendingViewChange;
+        let restingFrames = 0;
+        const check = () => {
+          restingFrames = moving() ? 0 : restingFrames + 1;
+          if (restingFrames < 2) return requestAnimationFrame(check);
           const c = map.getCenter();
-          const now = `${c.lat},${c.lng},${map.getZoom()}`;
-          stable = now === last ? stable + 1 : 0;
-          last = now;
-          if (stable >= 5) resolve({ lat: c.lat, lng: c.lng, zoom: map.getZoom() });
-          else setTimeout(tick, 50);
+          resolve({ lat: c.lat, lng: c.lng, zoom: map.getZoom() });
         };
-        tick();
+        requestAnimationFrame(check);
       }),
   );
 }

@@ -19,17 +19,16 @@ test.describe('map pages without Leaflet', () => {
         /<script id="leaflet-js">[\s\S]*?<\/script>/,
         '<script id="leaflet-js">throw new Error("kein Leaflet");</script>',
       );
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(e.message));
+      // the page's own script gives up; it runs last, so nothing else is still to come
+      const gaveUp = page.waitForEvent('pageerror', (e) => e.message.includes('Leaflet nicht geladen'));
       await openMapPage(page, html);
-      await page.waitForTimeout(200);
+      await gaveUp;
       expect(await postedMessages(page)).toEqual([]);
       expect(
         await page.evaluate(() =>
           ['applyDrivers', 'applyEta', 'applyRoute', 'setUserLocation'].filter((f) => f in window),
         ),
       ).toEqual([]);
-      expect(errors.some((e) => e.includes('Leaflet nicht geladen'))).toBe(true);
     });
   }
 });

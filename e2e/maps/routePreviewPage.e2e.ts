@@ -1,7 +1,14 @@
 import type * as Leaflet from 'leaflet';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { buildCustomerMapHtml } from '../../src/maps/customerMapPage';
-import { openMapPage, postedMessages, ROUTING_HOST, settledView, TEST_SETTINGS } from './harness';
+import {
+  handledFetches,
+  openMapPage,
+  postedMessages,
+  ROUTING_HOST,
+  settledView,
+  TEST_SETTINGS,
+} from './harness';
 
 type Pt = [number, number];
 
@@ -129,12 +136,10 @@ test.describe('route preview page', () => {
     const ROAD2: Pt[] = [P, [51.45, 7.06], D2];
     let releaseFirst!: () => void;
     const first = new Promise<void>((r) => (releaseFirst = r));
-    let firstAnswered = false;
     await page.route(`${ROUTING_HOST}/**`, async (route) => {
       if (route.request().url().includes('7.06,51.48')) {
         await first;
         await answer(route, 200, routeBody(ROAD));
-        firstAnswered = true;
       } else {
         await answer(route, 200, routeBody(ROAD2));
       }
@@ -143,25 +148,21 @@ test.describe('route preview page', () => {
     await applyRoute(page, P, D2);
     await expect.poll(async () => (await state(page)).line?.points.length).toBe(ROAD2.length);
     releaseFirst();
-    await expect.poll(() => firstAnswered).toBe(true);
-    await page.waitForTimeout(100);
+    await expect.poll(() => handledFetches(page)).toBe(2);
     expect((await state(page)).line?.points).toEqual(ROAD2);
   });
 
   test('a newer call without a route also discards a late answer', async ({ page }) => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    let answered = false;
     await page.route(`${ROUTING_HOST}/**`, async (route) => {
       await held;
       await answer(route, 200, routeBody(ROAD));
-      answered = true;
     });
     await applyRoute(page, P, D);
     await applyRoute(page, P, null);
     release();
-    await expect.poll(() => answered).toBe(true);
-    await page.waitForTimeout(100);
+    await expect.poll(() => handledFetches(page)).toBe(1);
     expect(await state(page)).toMatchObject({ pickup: P, destination: null, line: null });
     const view = await settledView(page);
     expect(view.zoom).toBe(14);
@@ -174,14 +175,9 @@ test.describe('route preview page', () => {
     ['an answer that is not JSON', 200, 'nope'],
   ] as const) {
     test(`${name} leaves the dashed line`, async ({ page }) => {
-      let done = false;
-      await page.route(`${ROUTING_HOST}/**`, async (route) => {
-        await answer(route, status, body);
-        done = true;
-      });
+      await page.route(`${ROUTING_HOST}/**`, (route) => answer(route, status, body));
       await applyRoute(page, P, D);
-      await expect.poll(() => done).toBe(true);
-      await page.waitForTimeout(100);
+      await expect.poll(() => handledFetches(page)).toBe(1);
       expect((await state(page)).line).toMatchObject({ dashArray: '6 8', points: [P, D] });
     });
   }
