@@ -2,7 +2,7 @@
 // error text, and signing in again works.
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { backend, e2eServer, expect, test, uniqueEmail } from '../support/fixtures';
+import { backend, e2eServer, expect, rememberSecret, test, uniqueEmail } from '../support/fixtures';
 import { expectPath, signInThroughScreen } from '../auth/signIn';
 
 // Chromium logs the 401 answers that the expired token gets; they are the point of this journey.
@@ -23,17 +23,37 @@ function expireSessions(email: string) {
   }
 }
 
+/** The status of an account lookup with the token, or 200 while the server still takes it. */
+async function refusedStatus(token: string): Promise<number> {
+  const res = await fetch(`${e2eServer().apiBase}/auth/me`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  await res.body?.cancel();
+  return res.status;
+}
+
 test('an expired session signs out to "/login" without an error message', async ({ page }) => {
   const email = uniqueEmail('ablauf');
   const password = 'geheim-ablauf-1';
-  await backend('POST', '/auth/signup', { body: { email, password, full_name: 'Anna Ablauf', phone: '0170 7654321' } });
+  await backend('POST', '/auth/signup', {
+    body: { email, password, full_name: 'Anna Ablauf', phone: '0170 7654321' },
+  });
 
+  let token = '';
+  page.on('request', (request) => {
+    const bearer = /^Bearer (\S+)$/.exec(request.headers().authorization ?? '');
+    if (bearer) token = bearer[1];
+  });
   await signInThroughScreen(page, email, password);
   await expectPath(page, '/customer');
+  expect(token).not.toBe('');
+  rememberSecret(`bearer token of ${email}`, token);
 
   expireSessions(email);
-  // each server process trusts a session it looked up for up to 2 s; after that the expiry holds
-  await page.waitForTimeout(2500);
+  // the server trusts a session it looked up for a moment longer; wait until it refuses this one
+  await expect
+    .poll(() => refusedStatus(token), { message: 'the server refuses the expired token', timeout: 10_000 })
+    .toBe(401);
   await page.reload();
 
   await expectPath(page, '/login');
