@@ -1,7 +1,7 @@
 // Writes the README tour's screenshots to docs/screenshots/: the customer and driver screens at
 // two phone sizes, light and dark. Not part of the regular run; make them with
 //   TOUR_SCREENSHOTS=1 CHROMIUM_PATH=/usr/bin/chromium npx playwright test e2e/tour
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Page, Request } from '@playwright/test';
 import path from 'node:path';
 
 import {
@@ -87,10 +87,43 @@ async function signIn(page: Page, email: string, home: string) {
   await expect.poll(() => new URL(page.url()).pathname).toBe(home);
 }
 
+const openCallsOf = new WeakMap<Page, () => number>();
+
+/** Backend calls of the page still waiting for their answer. */
+function openCalls(page: Page): () => number {
+  const open = new Set<Request>();
+  const done = (request: Request) => open.delete(request);
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) open.add(request);
+  });
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return () => open.size;
+}
+
+/**
+ * The screen as it rests: every backend call answered, counted-up numbers at their end, fonts and
+ * pictures loaded.
+ */
+async function settle(page: Page, openCount: () => number) {
+  await expect.poll(openCount, { message: 'backend calls answered' }).toBe(0);
+  // counting numbers step on the page's clock; moving it on runs them to their last value
+  await page.clock.runFor(1_000);
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(
+      Array.from(document.images, (img) => (img.complete ? null : img.decode().catch(() => null))),
+    );
+  });
+}
+
 async function shoot(page: Page, name: string, scheme: string, size: string) {
-  // let the last answer settle (counting numbers, fonts)
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: path.join(shotsDir, `${name}-${size}-${scheme}.png`) });
+  await settle(page, openCallsOf.get(page) ?? (() => 0));
+  // CSS transitions and animations are shown at their end
+  await page.screenshot({
+    path: path.join(shotsDir, `${name}-${size}-${scheme}.png`),
+    animations: 'disabled',
+  });
 }
 
 async function phone(browser: Browser, scheme: 'light' | 'dark', width: number, height: number) {
@@ -104,11 +137,14 @@ async function phone(browser: Browser, scheme: 'light' | 'dark', width: number, 
     timezoneId: 'Europe/Berlin',
     baseURL: e2eServer().origin,
   });
+  await context.clock.install();
+  const page = await context.newPage();
+  openCallsOf.set(page, openCalls(page));
   await context.route(
     (url) => url.origin !== e2eServer().origin,
     (route) => route.fulfill({ contentType: 'application/json', body: '{}' }),
   );
-  return { context, page: await context.newPage() };
+  return { context, page };
 }
 
 test('tour screenshots', async ({ browser }) => {
