@@ -81,6 +81,9 @@ describe('medical certificates', () => {
     const form2 = new FormData();
     form2.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'foto.jpg');
     expect((await fetch(link, { method: 'POST', body: form2 })).status).toBe(410);
+    const usedPage = await fetch(link);
+    expect(usedPage.status).toBe(410);
+    expect(await usedPage.text()).toContain('Link abgelaufen');
     expect((await refusal(api.withToken(dispo).requestMedicalDoc(missing.id)))[0]).toBe(409);
     expect((await api.withToken(dispo).listMedicalBookings('new')).every((b) => b.status === 'new')).toBe(true);
   });

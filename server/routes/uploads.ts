@@ -76,19 +76,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/med-upload/:token', { logSerializers: REDACTED_REQUEST_LOG }, async (request, reply) => {
     const { token } = request.params as { token: string };
     reply.headers(PAGE_HEADERS);
-    const link = await peekOneTimeToken(ctx, 'med_upload', token);
-    const booking = link?.booking_id ? await loadBookingRow(ctx, link.booking_id) : undefined;
-    if (!link || !booking) {
-      return reply
-        .status(410)
-        .send(
-          messagePage(
-            'Link abgelaufen',
-            'Dieser Upload-Link ist abgelaufen oder wurde schon verwendet. Bitte rufen Sie uns an.',
-            false,
-          ),
-        );
-    }
+    const { link, booking } = await openUploadLink(ctx, token);
+    if (!link || !booking) return reply.status(410).send(LINK_EXPIRED_PAGE);
     return reply.send(
       page(
         'Beförderungsschein hochladen',
@@ -105,19 +94,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/med-upload/:token', { logSerializers: REDACTED_REQUEST_LOG }, async (request, reply) => {
     const { token } = request.params as { token: string };
     reply.headers(PAGE_HEADERS);
-    const link = await peekOneTimeToken(ctx, 'med_upload', token);
-    const booking = link?.booking_id ? await loadBookingRow(ctx, link.booking_id) : undefined;
-    if (!link || !booking) {
-      return reply
-        .status(410)
-        .send(
-          messagePage(
-            'Link abgelaufen',
-            'Dieser Upload-Link ist abgelaufen oder wurde schon verwendet. Bitte rufen Sie uns an.',
-            false,
-          ),
-        );
-    }
+    const { link, booking } = await openUploadLink(ctx, token);
+    if (!link || !booking) return reply.status(410).send(LINK_EXPIRED_PAGE);
     let fileId: string;
     try {
       const upload = await readUploadPart(ctx, request);
@@ -139,4 +117,17 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     return reply.send(messagePage('Vielen Dank!', 'Ihr Beförderungsschein ist bei uns angekommen.', true));
   });
+}
+
+const LINK_EXPIRED_PAGE = messagePage(
+  'Link abgelaufen',
+  'Dieser Upload-Link ist abgelaufen oder wurde schon verwendet. Bitte rufen Sie uns an.',
+  false,
+);
+
+/** The reminder link and its booking; both pages of the link answer 410 when either is gone. */
+async function openUploadLink(ctx: AppContext, token: string) {
+  const link = await peekOneTimeToken(ctx, 'med_upload', token);
+  const booking = link?.booking_id ? await loadBookingRow(ctx, link.booking_id) : undefined;
+  return { link, booking };
 }
