@@ -15,7 +15,7 @@ export interface CachedJson {
   gzipped(): Promise<Buffer>;
 }
 
-const digest = (data: string | Buffer) => crypto.createHash('sha1').update(data).digest('base64url');
+const digest = (data: string | Buffer) => crypto.hash('sha1', data, 'base64url');
 
 export function entityTag(data: string | Buffer): string {
   return `"${digest(data)}"`;

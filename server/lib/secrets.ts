@@ -16,7 +16,8 @@ export function newFileId(): string {
 }
 
 export function sha256(text: string): string {
-  return crypto.createHash('sha256').update(text, 'utf8').digest('hex');
+  // the one-shot form: every request hashes its bearer token
+  return crypto.hash('sha256', text, 'hex');
 }
 
 /** Compares two secrets without leaking the position of the first difference. */
