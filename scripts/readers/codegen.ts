@@ -46,17 +46,17 @@ export function generateReaders(): string {
   const bodies: string[] = [];
   for (const entry of READERS) functions.set(entry.schema, entry.name);
 
-  function enumReader(spec: Extract<FieldSpec, { values: unknown }>): string {
+  function enumReader(shape: Extract<FieldSpec, { values: unknown }>): string {
     const make =
-      spec.kind === 'oneOf'
-        ? `oneOfReader(${literal(spec.values)})`
-        : spec.kind === 'oneOfOrNull'
-          ? `oneOfOrNullReader(${literal(spec.values)})`
-          : `oneOfOrReader(${literal(spec.values)}, '${spec.missing}')`;
+      shape.kind === 'oneOf'
+        ? `oneOfReader(${literal(shape.values)})`
+        : shape.kind === 'oneOfOrNull'
+          ? `oneOfOrNullReader(${literal(shape.values)})`
+          : `oneOfOrReader(${literal(shape.values)}, '${shape.missing}')`;
     helpers.add(make.slice(0, make.indexOf('(')));
     let found = enumReaders.get(make);
     if (!found) {
-      found = { name: `${spec.kind}${enumReaders.size}`, code: make };
+      found = { name: `${shape.kind}${enumReaders.size}`, code: make };
       enumReaders.set(make, found);
     }
     return found.name;
@@ -75,9 +75,9 @@ export function generateReaders(): string {
     functions.set(schema, name);
     if (written.has(schema)) return name;
     written.add(schema);
-    const spec = specOf(schema);
-    if (spec.kind !== 'record') throw new Error(`${name} is no record`);
-    const lines = spec.fields.map(
+    const shape = specOf(schema);
+    if (shape.kind !== 'record') throw new Error(`${name} is no record`);
+    const lines = shape.fields.map(
       (f) => `    ${property(f.key)}: ${value(f.schema, `j.${property(f.source)}`, `${name}_${f.key}`)},`,
     );
     bodies.push(`${signature} {\n  const j = asObject(raw);\n  return {\n${lines.join('\n')}\n  };\n}`);
@@ -85,8 +85,8 @@ export function generateReaders(): string {
   }
 
   function value(schema: z.ZodType, source: string, nameIfRecord: string): string {
-    const spec = specOf(schema);
-    switch (spec.kind) {
+    const shape = specOf(schema);
+    switch (shape.kind) {
       case 'text':
         helpers.add('readText');
         return `readText(${source}) ?? ''`;
@@ -98,27 +98,27 @@ export function generateReaders(): string {
         return `readNumber(${source})`;
       case 'numberOr':
         helpers.add('readNumber');
-        return `readNumber(${source}) ?? ${String(spec.fallback)}`;
+        return `readNumber(${source}) ?? ${String(shape.fallback)}`;
       case 'flag':
         return `${source} === true`;
       case 'oneOf':
       case 'oneOfOrNull':
       case 'oneOfOr':
-        return `${enumReader(spec)}(${source})`;
+        return `${enumReader(shape)}(${source})`;
       case 'routeLine':
         helpers.add('readRouteLine');
         return `readRouteLine(${source})`;
       case 'listOf':
         helpers.add('readList');
-        return `readList(${source}, ${itemReader(spec.item, `${nameIfRecord}_item`)})`;
+        return `readList(${source}, ${itemReader(shape.item, `${nameIfRecord}_item`)})`;
       case 'record':
         return `${recordFunction(schema, nameIfRecord)}(${source})`;
     }
   }
 
   function itemReader(schema: z.ZodType, name: string): string {
-    const spec = specOf(schema);
-    if (spec.kind === 'record') return recordFunction(schema, name);
+    const shape = specOf(schema);
+    if (shape.kind === 'record') return recordFunction(schema, name);
     return `(item: unknown) => ${value(schema, 'item', name)}`;
   }
 

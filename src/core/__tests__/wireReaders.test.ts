@@ -19,14 +19,14 @@ it('the stored readers are what the schemas generate (else run `npm run gen:read
 
 /** Every wire key a record schema reads, nested ones included. */
 function keysOf(schema: z.ZodType, into = new Set<string>()): Set<string> {
-  const spec = specOf(schema);
-  if (spec.kind === 'record') {
-    for (const field of spec.fields) {
+  const shape = specOf(schema);
+  if (shape.kind === 'record') {
+    for (const field of shape.fields) {
       into.add(field.source);
       keysOf(field.schema, into);
     }
   }
-  if (spec.kind === 'listOf') keysOf(spec.item, into);
+  if (shape.kind === 'listOf') keysOf(shape.item, into);
   return into;
 }
 
@@ -141,9 +141,9 @@ describe('what the wire modules import', () => {
     const visit = (file: string) => {
       if (seen.has(file)) return;
       seen.add(file);
-      for (const spec of runtimeImports(file)) {
-        expect({ file, spec }).not.toEqual({ file, spec: 'zod' });
-        if (spec.startsWith('./')) visit(`${spec.slice(2)}.ts`);
+      for (const imported of runtimeImports(file)) {
+        expect({ file, imported }).not.toEqual({ file, imported: 'zod' });
+        if (imported.startsWith('./')) visit(`${imported.slice(2)}.ts`);
       }
     };
     visit('index.ts');

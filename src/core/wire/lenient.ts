@@ -26,16 +26,16 @@ export type FieldSpec =
 
 const specs = new WeakMap<z.ZodType, FieldSpec>();
 
-function noted<S extends z.ZodType>(schema: S, spec: FieldSpec): S {
-  specs.set(schema, spec);
+function noted<S extends z.ZodType>(schema: S, shape: FieldSpec): S {
+  specs.set(schema, shape);
   return schema;
 }
 
 /** The kind of a field built here; throws for a schema built otherwise. */
 export function specOf(schema: z.ZodType): FieldSpec {
-  const spec = specs.get(schema);
-  if (!spec) throw new Error('This schema was not built with the lenient field builders.');
-  return spec;
+  const shape = specs.get(schema);
+  if (!shape) throw new Error('This schema was not built with the lenient field builders.');
+  return shape;
 }
 
 // zod 4's number refuses NaN and the infinities, as the readers do.

@@ -30,7 +30,7 @@ const offline = {
 type Case = {
   outcome: string;
   answer: () => Promise<string>;
-  spec?: Pick<ActionSpec<string>, 'fallback' | 'haptics' | 'offline' | 'ready'>;
+  options?: Pick<ActionSpec<string>, 'fallback' | 'haptics' | 'offline' | 'ready'>;
   report?: FailureReport;
   done?: [string, boolean];
   alert?: unknown[];
@@ -61,7 +61,7 @@ describe('an action', () => {
       {
         outcome: 'failed',
         answer: async () => Promise.reject(networkFailure(null)),
-        spec: { fallback: 'Bitte erneut versuchen.' },
+        options: { fallback: 'Bitte erneut versuchen.' },
         alert: ['Fehlgeschlagen', 'Bitte erneut versuchen.'],
         vibrations: ['error'],
       },
@@ -80,7 +80,7 @@ describe('an action', () => {
       {
         outcome: 'failed',
         answer: async () => Promise.reject(new SyntaxError('JSON')),
-        spec: { haptics: { done: 'success', failed: null } },
+        options: { haptics: { done: 'success', failed: null } },
         alert: ['Fehlgeschlagen', 'Server nicht erreichbar.'],
         vibrations: [],
       },
@@ -90,7 +90,7 @@ describe('an action', () => {
       {
         outcome: 'queued',
         answer: async () => Promise.reject(networkFailure(null)),
-        spec: { offline },
+        options: { offline },
         done: ['provisional', true],
         alert: ['Offline gespeichert', 'Wird übertragen.'],
         vibrations: ['success'],
@@ -102,7 +102,7 @@ describe('an action', () => {
       {
         outcome: 'failed',
         answer: async () => Promise.reject(new ApiError(403, 'Nicht deine Fahrt')),
-        spec: { offline },
+        options: { offline },
         alert: ['Fehlgeschlagen', 'Nicht deine Fahrt'],
         vibrations: ['error'],
         queued: [],
@@ -131,7 +131,7 @@ describe('an action', () => {
     ],
     [
       'a step that is not ready sends nothing',
-      { outcome: 'skipped', answer: async () => 'ok', spec: { ready: async () => false }, vibrations: [] },
+      { outcome: 'skipped', answer: async () => 'ok', options: { ready: async () => false }, vibrations: [] },
     ],
   ])('%s', async (_, c) => {
     const send = jest.fn(c.answer);
@@ -144,7 +144,7 @@ describe('an action', () => {
         onDone,
         haptics: { done: 'success' },
         ...(c.report ?? { failureTitle: 'Fehlgeschlagen' }),
-        ...c.spec,
+        ...c.options,
       });
     });
     expect(outcome).toBe(c.outcome);
