@@ -65,7 +65,7 @@ export interface ActionControl {
   /** The key of the running action's button, if it named one. */
   pending: string | null;
   /** A press while another action runs is ignored (`skipped`). */
-  run: <T>(spec: ActionSpec<T>) => Promise<ActionOutcome>;
+  run: <T>(action: ActionSpec<T>) => Promise<ActionOutcome>;
 }
 
 export function useAction(): ActionControl {
@@ -81,21 +81,21 @@ export function useAction(): ActionControl {
     };
   }, []);
 
-  const run = useCallback(async <T>(spec: ActionSpec<T>): Promise<ActionOutcome> => {
+  const run = useCallback(async <T>(action: ActionSpec<T>): Promise<ActionOutcome> => {
     if (running.current) return 'skipped';
     running.current = true;
-    setPending({ key: spec.key ?? null });
+    setPending({ key: action.key ?? null });
     try {
-      if (spec.haptics?.start) haptic[spec.haptics.start]();
-      if (spec.ready && !(await spec.ready())) return 'skipped';
-      const { offline } = spec;
+      if (action.haptics?.start) haptic[action.haptics.start]();
+      if (action.ready && !(await action.ready())) return 'skipped';
+      const { offline } = action;
       const { result, queued } = offline
-        ? await offlineCall(spec.send, offline.kind, offline.args, offline.provisional, {
+        ? await offlineCall(action.send, offline.kind, offline.args, offline.provisional, {
             synced: offline.synced,
           })
-        : { result: await spec.send(), queued: false };
-      if (mounted.current) await spec.onDone?.(result, queued);
-      if (spec.haptics?.done) haptic[spec.haptics.done]();
+        : { result: await action.send(), queued: false };
+      if (mounted.current) await action.onDone?.(result, queued);
+      if (action.haptics?.done) haptic[action.haptics.done]();
       if (queued && offline) {
         const { title, message, buttons } = offline.notice;
         if (buttons) showAlert(title, message, buttons);
@@ -104,15 +104,15 @@ export function useAction(): ActionControl {
       return queued ? 'queued' : 'done';
     } catch (failure) {
       // told even when the screen is gone: the action was not carried out
-      const failed = spec.haptics?.failed === undefined ? 'error' : spec.haptics.failed;
+      const failed = action.haptics?.failed === undefined ? 'error' : action.haptics.failed;
       if (failed) haptic[failed]();
-      const text = failureText(failure, spec.fallback ?? UNREACHABLE_TEXT);
-      if (spec.showFailure) {
-        if (mounted.current) spec.showFailure(text);
-      } else if (spec.titleOnly) {
-        showAlert(spec.failureTitle);
+      const text = failureText(failure, action.fallback ?? UNREACHABLE_TEXT);
+      if (action.showFailure) {
+        if (mounted.current) action.showFailure(text);
+      } else if (action.titleOnly) {
+        showAlert(action.failureTitle);
       } else {
-        showAlert(spec.failureTitle, text);
+        showAlert(action.failureTitle, text);
       }
       return 'failed';
     } finally {
