@@ -85,37 +85,60 @@ test('the live map shows the seeded drivers with their rides and follows them', 
 
   const seeded = await backend<WireDriverLocation[]>('GET', '/admin/drivers/locations', { token });
   expect(seeded.length).toBeGreaterThan(0);
-  const onDuty = seeded.filter((d) => d.driver_status !== 'off').length;
-  await expect(page.getByText(`${onDuty} Fahrer · Update alle 5 s`)).toBeVisible();
-  const frame = await mapFrame(page);
+  expect(seeded.some((d) => d.active_status && d.active_pickup_lat !== null)).toBe(true);
   await expect
-    .poll(async () => (await pageDrivers(frame)).map((d) => d.id).sort())
-    .toEqual(seeded.map((d) => d.id).sort());
+    .poll(async () => {
+      const now = await backend<WireDriverLocation[]>('GET', '/admin/drivers/locations', { token });
+      const onDuty = now.filter((d) => d.driver_status !== 'off').length;
+      return page.getByText(`${onDuty} Fahrer · Update alle 5 s`).count();
+    })
+    .toBe(1);
+  const frame = await mapFrame(page);
+
+  // Other journeys change their drivers while this runs, so each round compares the page with a
+  // fresh answer: ids, and pins and lines as the stage asks for them.
+  const disagreements = async (): Promise<string[]> => {
+    const now = await backend<WireDriverLocation[]>('GET', '/admin/drivers/locations', { token });
+    const drawn = new Map((await pageDrivers(frame)).map((d) => [d.id, d]));
+    const wrong: string[] = [];
+    if (drawn.size !== now.length) wrong.push(`${drawn.size} drawn, ${now.length} listed`);
+    for (const d of now) {
+      const p = drawn.get(d.id);
+      if (!p) {
+        wrong.push(`${d.full_name}: not drawn`);
+        continue;
+      }
+      if (!d.active_status || d.active_pickup_lat === null) continue;
+      const hasDest = d.active_destination_lat !== null;
+      if (p.destPin !== hasDest) wrong.push(`${d.full_name}: destination pin`);
+      if (p.pickupPin !== (d.active_status !== 'arrived')) wrong.push(`${d.full_name}: pickup pin`);
+      if (p.trip !== hasDest) wrong.push(`${d.full_name}: trip line`);
+    }
+    return wrong;
+  };
+  await expect.poll(disagreements, { timeout: 30_000 }).toEqual([]);
+
   // every driver is a mark on the one canvas, none a marker element
-  const drawnMarks = await frame.evaluate(() => {
-    const { marks } = (
-      window as unknown as { mapPage: { marks: { _layers: Record<string, { look?: object }> } } }
+  const counts = await frame.evaluate(() => {
+    const { marks, drivers } = (
+      window as unknown as {
+        mapPage: { marks: { _layers: Record<string, { look?: object }> }; drivers: Map<string, unknown> };
+      }
     ).mapPage;
-    return Object.values(marks._layers).filter((l) => l.look).length;
+    return { marks: Object.values(marks._layers).filter((l) => l.look).length, drivers: drivers.size };
   });
-  expect(drawnMarks).toBe(seeded.length);
+  expect(counts.marks).toBe(counts.drivers);
   await expect(frame.locator('.leaflet-marker-icon:not(.user-dot-icon)')).toHaveCount(0);
 
-  // Rides: pins and lines as the stage asks for them.
-  const drawn = new Map((await pageDrivers(frame)).map((d) => [d.id, d]));
-  const onRide = seeded.filter((d) => d.active_status && d.active_pickup_lat !== null);
-  expect(onRide.length).toBeGreaterThan(0);
-  for (const d of onRide) {
-    const p = drawn.get(d.id);
-    expect(p?.destPin, `${d.full_name}: destination pin`).toBe(d.active_destination_lat !== null);
-    expect(p?.pickupPin, `${d.full_name}: pickup pin`).toBe(d.active_status !== 'arrived');
-    expect(p?.trip, `${d.full_name}: trip line`).toBe(d.active_destination_lat !== null);
-  }
-
-  const free = seeded.filter((d) => d.driver_status === 'free').length;
-  const busy = seeded.filter((d) => d.driver_status === 'busy').length;
-  await expect(page.getByText(`${free} frei`, { exact: true })).toBeVisible();
-  await expect(page.getByText(`${busy} Im Auftrag`, { exact: true })).toBeVisible();
+  await expect
+    .poll(async () => {
+      const now = await backend<WireDriverLocation[]>('GET', '/admin/drivers/locations', { token });
+      const free = now.filter((d) => d.driver_status === 'free').length;
+      const busy = now.filter((d) => d.driver_status === 'busy').length;
+      const shown = async (text: string) => (await page.getByText(text, { exact: true }).count()) > 0;
+      return (await shown(`${free} frei`)) && (await shown(`${busy} Im Auftrag`));
+    })
+    .toBe(true);
 
   // Demo mode moves the drivers on duty; the markers follow within a few polls.
   const first = new Map((await pageDrivers(frame)).map((d) => [d.id, d.at]));
