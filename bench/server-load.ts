@@ -12,6 +12,9 @@
 // booking changes every few seconds). Then the same requests one at a time, the bytes of an idle
 // board for a minute, and each hot endpoint at concurrency 50 against a bare Fastify route that
 // sends the same bytes.
+//
+// The stall of goal 1 is the server's own: how late its event loop came to a timer, less the time
+// its thread was ready but waited for a CPU (support/stallMeter.ts); both figures are printed.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -20,6 +23,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { atLeast, atMost, percentile } from './support/goals';
+import { type StallReport, startStallMeter } from './support/stallMeter';
 import type { LoadFigures } from './server-engines';
 
 const FIRM = {
@@ -84,10 +88,19 @@ async function serve(dataDir: string): Promise<void> {
   // the longest the event loop was held up: what every other request waited at worst
   const loop = monitorEventLoopDelay({ resolution: 1 });
   loop.enable();
+  const stalls = startStallMeter();
   process.on('message', (m: { type: string }) => {
-    if (m.type === 'loop-reset') loop.reset();
+    if (m.type === 'loop-reset') {
+      loop.reset();
+      stalls.reset();
+    }
     if (m.type === 'loop-report') {
-      process.send!({ type: 'loop', max: loop.max / 1e6, p99: loop.percentile(99) / 1e6 });
+      const delay: LoopDelay = {
+        max: loop.max / 1e6,
+        p99: loop.percentile(99) / 1e6,
+        stalls: stalls.report(),
+      };
+      process.send!({ type: 'loop', ...delay });
     }
   });
   process.send!({ type: 'ready' });
@@ -124,6 +137,13 @@ interface Req {
   path: string;
   token: string;
   body?: unknown;
+}
+
+/** The server's event loop over a phase: the histogram's figures and the stalls split by cause. */
+interface LoopDelay {
+  max: number;
+  p99: number;
+  stalls: StallReport;
 }
 
 interface Sample {
@@ -355,6 +375,23 @@ function table(title: string, samples: Sample[], alone?: Map<string, number[]>):
   }
 }
 
+/** The phase's stalls: the longest as seen, the longest the server caused, and the worst few. */
+function describeStalls(delay: LoopDelay): string {
+  const { stalls } = delay;
+  const worst = stalls.worst
+    .map(
+      (s) =>
+        `${s.lateMs.toFixed(1)} ms at ${(s.atMs / 1000).toFixed(1)} s (${s.waitedMs.toFixed(1)} waiting for a CPU, ${s.gcMs.toFixed(1)} collecting garbage)`,
+    )
+    .join('; ');
+  return (
+    `held up at most ${delay.max.toFixed(1)} ms (p99 ${delay.p99.toFixed(1)} ms); ` +
+    (stalls.split
+      ? `the server's own part at most ${stalls.ownMaxMs.toFixed(1)} ms; worst: ${worst || 'none'}`
+      : "no scheduler counts on this system: every delay counts as the server's")
+  );
+}
+
 function childMessage<T>(child: ChildProcess, type: string): Promise<T> {
   return new Promise((resolve, reject) => {
     const onMessage = (m: { type: string }) => {
@@ -428,7 +465,7 @@ async function phase(
     })();
   }
   await new Promise((r) => setTimeout(r, seconds * 1000));
-  const loop = childMessage<{ max: number; p99: number }>(server, 'loop');
+  const loop = childMessage<LoopDelay>(server, 'loop');
   server.send({ type: 'loop-report' });
   const delay = await loop;
   await Promise.all(workers);
@@ -575,15 +612,21 @@ async function main(): Promise<void> {
     );
     const errors =
       [...basePhase.samples, ...fullPhase.samples].filter((s) => !s.ok).length + fullPhase.changeFailures;
-    console.log(
-      `\nerrors: ${errors}; event loop held up at most ${basePhase.delay.max.toFixed(1)} ms (base), ${fullPhase.delay.max.toFixed(1)} ms (full)\n`,
-    );
+    console.log(`\nerrors: ${errors}`);
+    for (const [name, p] of [
+      ['base', basePhase],
+      ['full', fullPhase],
+    ] as const) {
+      console.log(`event loop, ${name}: ${describeStalls(p.delay)}`);
+    }
+    console.log('');
     const tracking = (s: Sample[]) => percentile(byOp(s).get('customer: tracking') ?? [], 99);
     ok =
       atMost(
         '1 no blocking',
-        `longest event-loop stall, full phase (${m.boardSize} bookings, ${FIRM.drivers} drivers)`,
-        fullPhase.delay.max,
+        `longest event-loop stall the server caused, full phase (${m.boardSize} bookings, ${FIRM.drivers} drivers; ` +
+          `${fullPhase.delay.stalls.rawMaxMs.toFixed(1)} ms with the waits for a CPU)`,
+        fullPhase.delay.stalls.ownMaxMs,
         20,
         'ms',
       ) && ok;
@@ -677,7 +720,7 @@ async function main(): Promise<void> {
         },
         p99: Object.fromEntries([...byOp(fullPhase.samples)].map(([op, list]) => [op, percentile(list, 99)])),
         throughput: rates,
-        loopMaxMs: fullPhase.delay.max,
+        loopMaxMs: fullPhase.delay.stalls.ownMaxMs,
         errors,
       };
       fs.writeFileSync(process.env.BENCH_FIGURES, JSON.stringify(figures));
