@@ -100,6 +100,9 @@ async function serve(dataDir: string): Promise<void> {
         p99: loop.percentile(99) / 1e6,
         stalls: stalls.report(),
       };
+      // beside a CPU profile, the worst stalls' spans tell which samples to look at
+      const dir = process.env.BENCH_PROFILE_DIR;
+      if (dir) fs.appendFileSync(path.join(dir, 'stalls.jsonl'), `${JSON.stringify(delay.stalls.worst)}\n`);
       process.send!({ type: 'loop', ...delay });
     }
   });
@@ -381,7 +384,8 @@ function describeStalls(delay: LoopDelay): string {
   const worst = stalls.worst
     .map(
       (s) =>
-        `${s.lateMs.toFixed(1)} ms at ${(s.atMs / 1000).toFixed(1)} s (${s.waitedMs.toFixed(1)} waiting for a CPU, ${s.gcMs.toFixed(1)} collecting garbage)`,
+        `${s.lateMs.toFixed(1)} ms at ${(s.atMs / 1000).toFixed(1)} s (${s.waitedMs.toFixed(1)} waiting for a CPU, ` +
+        `${s.ranMs.toFixed(1)} running, ${s.gcMs.toFixed(1)} of it collecting garbage)`,
     )
     .join('; ');
   return (
@@ -413,7 +417,13 @@ function profileFlags(args: string[]): string[] {
 function spawnSelf(args: string[], ipc = false): ChildProcess {
   return spawn(process.execPath, [...profileFlags(args), '--import', 'tsx', __filename, ...args], {
     stdio: ipc ? ['ignore', 'inherit', 'inherit', 'ipc'] : ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, LOG_LEVEL: 'silent' },
+    env: {
+      ...process.env,
+      LOG_LEVEL: 'silent',
+      ...(profileFlags(args).length
+        ? { BENCH_PROFILE_DIR: process.argv[process.argv.indexOf('--profile') + 1] }
+        : {}),
+    },
   });
 }
 

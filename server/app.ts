@@ -96,9 +96,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
 
   await app.register(
     async (api) => {
-      api.addHook('onSend', async (_request, reply, payload) => {
+      api.addHook('onSend', (_request, reply, payload, done) => {
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-        return payload;
+        done(null, payload);
       });
       authRoutes(api, ctx);
       bookingRoutes(api, ctx);

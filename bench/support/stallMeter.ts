@@ -17,8 +17,15 @@ export interface Stall {
   lateMs: number;
   /** Of that, waiting for a CPU. */
   waitedMs: number;
+  /**
+   * Running on a CPU, as the kernel had counted it when the tick came (it may lag by a scheduler
+   * tick); the rest of the server's part it slept in a system call (fsync, a page fault).
+   */
+  ranMs: number;
   /** Garbage collection pauses within the stall. */
   gcMs: number;
+  /** Start and end on the monotonic clock in µs, as a CPU profile of the process counts time. */
+  spanUs: [number, number];
 }
 
 export interface StallReport {
@@ -49,12 +56,14 @@ export function startStallMeter(): StallMeter {
   }
   const buf = Buffer.alloc(96);
   // "<ns on cpu> <ns runnable, waiting> <slices>"
-  const waitedSoFar = (): number => {
-    if (fd === null) return 0;
+  const counts = { ran: 0, waited: 0 };
+  const readCounts = (): void => {
+    if (fd === null) return;
     const n = fs.readSync(fd, buf, 0, buf.length, 0);
     const text = buf.toString('latin1', 0, n);
     const first = text.indexOf(' ');
-    return Number(text.slice(first + 1, text.indexOf(' ', first + 1))) / 1e6;
+    counts.ran = Number(text.slice(0, first)) / 1e6;
+    counts.waited = Number(text.slice(first + 1, text.indexOf(' ', first + 1))) / 1e6;
   };
 
   // garbage collection pauses, to tell in the worst stalls how much of them they were
@@ -70,12 +79,16 @@ export function startStallMeter(): StallMeter {
   let origin = performance.now();
   let rawMax = 0;
   let worst: (Stall & { from: number; to: number })[] = [];
+  const monotonicUs = Number(process.hrtime.bigint() / 1000n) - performance.now() * 1000;
   let last = performance.now();
-  let lastWaited = waitedSoFar();
+  readCounts();
+  let lastWaited = counts.waited;
+  let lastRan = counts.ran;
 
   const tick = () => {
     const now = performance.now();
-    const waited = waitedSoFar();
+    readCounts();
+    const { waited, ran } = counts;
     const late = now - last - TICK_MS;
     if (late > 1) {
       // the pauses within it are filled in with the report: the observer hears of them later
@@ -83,7 +96,9 @@ export function startStallMeter(): StallMeter {
         atMs: last - origin,
         lateMs: late,
         waitedMs: Math.min(late, waited - lastWaited),
+        ranMs: ran - lastRan,
         gcMs: 0,
+        spanUs: [0, 0],
         from: last,
         to: now,
       };
@@ -97,6 +112,7 @@ export function startStallMeter(): StallMeter {
     }
     last = now;
     lastWaited = waited;
+    lastRan = ran;
     setTimeout(tick, TICK_MS).unref();
   };
   setTimeout(tick, TICK_MS).unref();
@@ -110,7 +126,11 @@ export function startStallMeter(): StallMeter {
     report: () => ({
       rawMaxMs: rawMax,
       ownMaxMs: worst.length ? worst[0].lateMs - worst[0].waitedMs : 0,
-      worst: worst.map(({ from, to, ...stall }) => ({ ...stall, gcMs: gcWithin(from, to) })),
+      worst: worst.map(({ from, to, ...stall }) => ({
+        ...stall,
+        gcMs: gcWithin(from, to),
+        spanUs: [monotonicUs + from * 1000, monotonicUs + to * 1000],
+      })),
       split: fd !== null,
     }),
   };

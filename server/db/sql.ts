@@ -23,4 +23,10 @@ export interface Database extends Queryable {
    *  PostgreSQL `SET LOCAL synchronous_commit = off`. */
   expendable<T>(work: (q: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /**
+   * A number that grows whenever the database may hold something new for this process: a write
+   * of its own or a commit of another connection. Followers of the change logs need not ask the
+   * log while it stays the same. Absent where the engine cannot tell without a round trip.
+   */
+  changeStamp?(): number;
 }

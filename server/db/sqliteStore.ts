@@ -38,6 +38,10 @@ export class SqliteStore implements Database {
   readonly file: string;
   private readonly statements = new Map<string, Statement>();
   private locked = false;
+  /** See `changeStamp`: grows with every write here and every commit seen from elsewhere. */
+  private stamp = 0;
+  private seenDataVersion = -1;
+  private dataVersion: Statement | null = null;
   private readonly waiting: (() => void)[] = [];
   /** The statements of the unit of work that holds the lock; they run straight through. */
   private readonly direct: Queryable = {
@@ -99,6 +103,20 @@ export class SqliteStore implements Database {
         this.connection.pragma('synchronous = FULL');
       }
     });
+  }
+
+  /**
+   * SQLite's data_version changes when another connection (another process, a tool) committed;
+   * this connection's own writes are counted as they run. Reading it touches no table.
+   */
+  changeStamp(): number {
+    this.dataVersion ??= this.connection.prepare('PRAGMA data_version').pluck();
+    const version = this.dataVersion.get() as number;
+    if (version !== this.seenDataVersion) {
+      this.seenDataVersion = version;
+      this.stamp += 1;
+    }
+    return this.stamp;
   }
 
   async close(): Promise<void> {
@@ -175,15 +193,21 @@ export class SqliteStore implements Database {
     return stmt;
   }
 
+  // a statement that writes (an UPDATE … RETURNING read with `all` as well) moves the stamp
   private allNow<T>(sql: string, params: readonly SqlValue[] = []): T[] {
-    return this.statement(sql).all(...params) as T[];
+    const stmt = this.statement(sql);
+    if (!stmt.readonly) this.stamp += 1;
+    return stmt.all(...params) as T[];
   }
 
   private getNow<T>(sql: string, params: readonly SqlValue[] = []): T | undefined {
-    return this.statement(sql).get(...params) as T | undefined;
+    const stmt = this.statement(sql);
+    if (!stmt.readonly) this.stamp += 1;
+    return stmt.get(...params) as T | undefined;
   }
 
   private runNow(sql: string, params: readonly SqlValue[] = []): RunResult {
+    this.stamp += 1;
     return { changes: this.statement(sql).run(...params).changes };
   }
 }

@@ -26,12 +26,16 @@ export function notModified(request: FastifyRequest, reply: FastifyReply, tag: s
  * tag is that of the JSON text whatever encoding goes out.
  */
 export function installConditionalGet(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.method !== 'GET' || reply.statusCode !== 200 || reply.hasHeader('etag')) return payload;
-    if (!request.url.startsWith('/api/')) return payload;
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (!notModified(request, reply, entityTag(payload))) return payload;
+  // callback form: every answer passes here, and a promise per answer is work for nothing
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const tagged =
+      request.method === 'GET' &&
+      reply.statusCode === 200 &&
+      !reply.hasHeader('etag') &&
+      request.url.startsWith('/api/') &&
+      (typeof payload === 'string' || Buffer.isBuffer(payload));
+    if (!tagged || !notModified(request, reply, entityTag(payload))) return done(null, payload);
     reply.removeHeader('content-type');
-    return '';
+    done(null, '');
   });
 }

@@ -4,10 +4,19 @@
  */
 export class SerialQueue {
   private tail: Promise<unknown> = Promise.resolve();
+  private pending = 0;
 
   run<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(task);
+    this.pending += 1;
+    const result = this.tail.then(task).finally(() => {
+      this.pending -= 1;
+    });
     this.tail = result.catch(() => undefined);
     return result;
+  }
+
+  /** No task waits or runs: a caller may read the state the tasks keep without queueing. */
+  get idle(): boolean {
+    return this.pending === 0;
   }
 }

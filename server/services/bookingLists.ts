@@ -5,7 +5,7 @@ import type { AppContext } from '../context';
 import { type CachedJson, cachedJson, entityTag } from '../lib/cachedJson';
 import { BOOKING_SELECT, type BookingRow, toBoardBooking, toBooking } from './bookingRecord';
 import { shapeBooking } from './bookingView';
-import { type BookingWindow, bookingWindow, entryJson } from './bookingWindow';
+import { type BookingWindow, type WindowEntry, bookingWindow, entryJson } from './bookingWindow';
 
 /**
  * The shape a list sends its bookings in: the full record, the board's lean one, or the record as
@@ -19,6 +19,8 @@ interface ListShape {
   includes(row: BookingRow): boolean;
   /** An order other than the window's newest first. */
   compare?: (a: BookingRow, b: BookingRow) => number;
+  /** The entries that may belong to the list, where fewer than the whole window (any order). */
+  among?: (window: BookingWindow) => Iterable<WindowEntry>;
   form?: BookingForm;
 }
 
@@ -99,7 +101,10 @@ const EMPTY = Buffer.from('[]');
 
 /** A list in an order of its own: small lists, joined whole. */
 function buildSorted(ctx: AppContext, window: BookingWindow, shape: ListShape): ListCache {
-  const entries = window.ordered.filter((e) => shape.includes(e.row));
+  const entries: WindowEntry[] = [];
+  for (const e of shape.among ? shape.among(window) : window.ordered) {
+    if (shape.includes(e.row)) entries.push(e);
+  }
   const compare = shape.compare!;
   entries.sort((a, b) => compare(a.row, b.row));
   const form = shape.form ?? 'full';
@@ -149,6 +154,7 @@ export function medicalListJson(ctx: AppContext, statusFilter: string | null): P
   return windowList(ctx, {
     name: `medical:${statusFilter ?? ''}`,
     includes: (r) => r.ride_type === 'krankenfahrt' && (statusFilter === null || r.status === statusFilter),
+    among: (w) => w.medical(),
     compare: (a, b) => byText(pickupTime(b), pickupTime(a)) || byText(b.id, a.id),
   });
 }
@@ -163,6 +169,7 @@ export function openBookingsJson(ctx: AppContext, form: 'full' | 'otherDriver'):
     name: `open:${form}`,
     form,
     includes: (r) => r.status === 'new' && r.driver_id === null,
+    among: (w) => w.ofDriver(null),
     compare: (a, b) => rank(a) - rank(b) || byText(pickupTime(a), pickupTime(b)) || byText(a.id, b.id),
   });
 }
@@ -174,6 +181,7 @@ export function driverRidesJson(ctx: AppContext, driverId: string): Promise<Cach
     name: `driver:${driverId}`,
     form: 'assignedDriver',
     includes: (r) => r.driver_id === driverId,
+    among: (w) => w.ofDriver(driverId),
     compare: (a, b) => done(a) - done(b) || byText(pickupTime(b), pickupTime(a)) || byText(b.id, a.id),
   });
 }
@@ -182,6 +190,7 @@ export function driverScheduledJson(ctx: AppContext, driverId: string): Promise<
   return windowList(ctx, {
     name: `scheduled:${driverId}`,
     form: 'assignedDriver',
+    among: (w) => w.ofDriver(driverId),
     includes: (r) =>
       r.driver_id === driverId &&
       r.when_type === 'scheduled' &&

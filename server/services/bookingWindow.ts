@@ -31,6 +31,13 @@ export interface BookingWindow {
   ordered: readonly WindowEntry[];
   byId: ReadonlyMap<string, WindowEntry>;
   /**
+   * The entries of one driver's bookings (null: those without a driver), in no particular order:
+   * a list of a few rows need not walk the whole window.
+   */
+  ofDriver(driverId: string | null): Iterable<WindowEntry>;
+  /** The medical rides, in no particular order. */
+  medical(): Iterable<WindowEntry>;
+  /**
    * The rows (before and after) each recent change touched, from version `from` on; null when
    * that version is too old to tell, or the window was reloaded since.
    */
@@ -40,8 +47,12 @@ export interface BookingWindow {
 interface State extends BookingWindow {
   ordered: WindowEntry[];
   byId: Map<string, WindowEntry>;
+  byDriver: Map<string | null, Set<WindowEntry>>;
+  medicalRides: Set<WindowEntry>;
   /** Last change of the log applied. */
   seq: number;
+  /** The database's change stamp the log was read at; null where it has none. */
+  stamp: number | null;
   cutoff: string;
   linkPeriod: number;
   /** touched[i] holds the rows changed by version firstTouched + i. */
@@ -53,10 +64,17 @@ const states = new WeakMap<AppContext, State>();
 /** One refresh at a time per process: each reads the log in several steps before it patches. */
 const refreshes = new WeakMap<AppContext, SerialQueue>();
 
+const cutoffs = new WeakMap<AppContext, { hour: number; days: number; iso: string }>();
+
 /** Start of the recent window, on the hour, so the window moves once an hour. */
 export function recentCutoff(ctx: AppContext): string {
   const hour = Math.floor(ctx.now().getTime() / HOUR) * HOUR;
-  return new Date(hour - ctx.settings.bookingsRecentDays * 24 * HOUR).toISOString();
+  const days = ctx.settings.bookingsRecentDays;
+  const known = cutoffs.get(ctx);
+  if (known?.hour === hour && known.days === days) return known.iso;
+  const iso = new Date(hour - days * 24 * HOUR).toISOString();
+  cutoffs.set(ctx, { hour, days, iso });
+  return iso;
 }
 
 /** Signed document links change once per link period; the JSON of rows carrying one must follow. */
@@ -72,6 +90,22 @@ function entry(row: BookingRow): WindowEntry {
   return { row, key: orderKey(row), day: row.created_at.slice(0, 10), json: new Map() };
 }
 
+const NONE: ReadonlySet<WindowEntry> = new Set();
+
+function addToIndexes(state: State, e: WindowEntry): void {
+  let own = state.byDriver.get(e.row.driver_id);
+  if (!own) state.byDriver.set(e.row.driver_id, (own = new Set()));
+  own.add(e);
+  if (e.row.ride_type === 'krankenfahrt') state.medicalRides.add(e);
+}
+
+function dropFromIndexes(state: State, e: WindowEntry): void {
+  const own = state.byDriver.get(e.row.driver_id);
+  own?.delete(e);
+  if (own?.size === 0) state.byDriver.delete(e.row.driver_id);
+  state.medicalRides.delete(e);
+}
+
 /** Index of the first entry that comes after `key` in newest-first order. */
 function insertionPoint(list: readonly WindowEntry[], key: string): number {
   let lo = 0;
@@ -84,7 +118,7 @@ function insertionPoint(list: readonly WindowEntry[], key: string): number {
   return lo;
 }
 
-async function load(ctx: AppContext, previousVersion: number): Promise<State> {
+async function load(ctx: AppContext, previousVersion: number, stamp: number | null): Promise<State> {
   // the log position first: a change committed while the rows are read is applied again later
   const { hi } = await logBounds(ctx, 'booking_changes');
   const cutoff = recentCutoff(ctx);
@@ -100,7 +134,12 @@ async function load(ctx: AppContext, previousVersion: number): Promise<State> {
     version,
     ordered,
     byId: new Map(ordered.map((e) => [e.row.id, e])),
+    byDriver: new Map(),
+    medicalRides: new Set(),
+    ofDriver: (driverId) => state.byDriver.get(driverId) ?? NONE,
+    medical: () => state.medicalRides,
     seq: hi,
+    stamp,
     cutoff,
     linkPeriod: linkPeriodOf(ctx),
     touched: [],
@@ -110,6 +149,7 @@ async function load(ctx: AppContext, previousVersion: number): Promise<State> {
       return state.touched.slice(from - state.firstTouched + 1).flat();
     },
   };
+  for (const e of ordered) addToIndexes(state, e);
   return state;
 }
 
@@ -119,12 +159,14 @@ function remove(state: State, old: WindowEntry): void {
   if (state.ordered[i] !== old) i = state.ordered.indexOf(old);
   if (i >= 0) state.ordered.splice(i, 1);
   state.byId.delete(old.row.id);
+  dropFromIndexes(state, old);
 }
 
 function put(state: State, row: BookingRow): void {
   const e = entry(row);
   state.ordered.splice(insertionPoint(state.ordered, e.key), 0, e);
   state.byId.set(row.id, e);
+  addToIndexes(state, e);
 }
 
 /** Records one step of change: the version grows and the touched rows are kept for the lists. */
@@ -190,7 +232,10 @@ function moveCutoff(state: State, cutoff: string): void {
   if (leaving.length === 0) return;
   const gone = new Set(leaving);
   state.ordered = state.ordered.filter((e) => !gone.has(e));
-  for (const e of leaving) state.byId.delete(e.row.id);
+  for (const e of leaving) {
+    state.byId.delete(e.row.id);
+    dropFromIndexes(state, e);
+  }
   commit(
     state,
     leaving.map((e) => e.row),
@@ -214,12 +259,26 @@ function renewLinks(state: State, period: number): void {
 export function bookingWindow(ctx: AppContext): Promise<BookingWindow> {
   let queue = refreshes.get(ctx);
   if (!queue) refreshes.set(ctx, (queue = new SerialQueue()));
+  // nothing written anywhere since the log was last read, and the window has not moved on
+  const state = states.get(ctx);
+  if (
+    state &&
+    queue.idle &&
+    state.stamp !== null &&
+    state.stamp === ctx.db.changeStamp?.() &&
+    state.cutoff === recentCutoff(ctx) &&
+    state.linkPeriod === linkPeriodOf(ctx)
+  ) {
+    return Promise.resolve(state);
+  }
   return queue.run(() => refresh(ctx));
 }
 
 async function refresh(ctx: AppContext): Promise<BookingWindow> {
   let state = states.get(ctx);
   const cutoff = recentCutoff(ctx);
+  // taken before the log is read: whatever commits later moves it again
+  const stamp = ctx.db.changeStamp?.() ?? null;
   const bounds = await logBounds(ctx, 'booking_changes');
   const { hi } = bounds;
   // a clock moved back or a log pruned past what this process saw: reload
@@ -231,9 +290,10 @@ async function refresh(ctx: AppContext): Promise<BookingWindow> {
   }
   if (!state || fresh) {
     // versions keep growing across reloads, so a list cached before never looks current
-    state = await load(ctx, state?.version ?? 0);
+    state = await load(ctx, state?.version ?? 0, stamp);
     states.set(ctx, state);
   }
+  state.stamp = stamp;
   const period = linkPeriodOf(ctx);
   if (period !== state.linkPeriod) renewLinks(state, period);
   return state;

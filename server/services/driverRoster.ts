@@ -29,7 +29,7 @@ const COLUMNS = `id, email, full_name, phone, role, is_verified, is_active, driv
 
 /** More changed accounts than this at once reload the roster. */
 const MAX_PATCH = 5000;
-const READ_SLICE = 200;
+const READ_SLICE = 100;
 
 export interface DriverRoster {
   byId: ReadonlyMap<string, RosterRow>;
@@ -44,6 +44,8 @@ export interface DriverRoster {
 interface State extends DriverRoster {
   byId: Map<string, RosterRow>;
   seq: number;
+  /** The database's change stamp the log was read at; null where it has none. */
+  stamp: number | null;
   /** Grows only when the name order can change: a name or e-mail changed, a driver came or went. */
   orderVersion: number;
   sorted: { version: number; ids: string[] } | null;
@@ -105,7 +107,7 @@ function byName(a: RosterRow, b: RosterRow): number {
   return byText(a.full_name, b.full_name);
 }
 
-async function load(ctx: AppContext, version: number): Promise<State> {
+async function load(ctx: AppContext, version: number, stamp: number | null): Promise<State> {
   const { hi } = await logBounds(ctx, 'account_changes');
   const rows = await ctx.db.all<RosterRow>(`SELECT ${COLUMNS} FROM users WHERE role = 'driver'`);
   const state: State = {
@@ -113,6 +115,7 @@ async function load(ctx: AppContext, version: number): Promise<State> {
     version: version + 1,
     listVersion: version + 1,
     seq: hi,
+    stamp,
     orderVersion: version + 1,
     sorted: null,
     idsByName() {
@@ -171,18 +174,26 @@ async function patch(ctx: AppContext, state: State, hi: number): Promise<boolean
 export function driverRoster(ctx: AppContext): Promise<DriverRoster> {
   let queue = refreshes.get(ctx);
   if (!queue) refreshes.set(ctx, (queue = new SerialQueue()));
+  // nothing written anywhere since the log was last read
+  const state = states.get(ctx);
+  if (state && queue.idle && state.stamp !== null && state.stamp === ctx.db.changeStamp?.()) {
+    return Promise.resolve(state);
+  }
   return queue.run(() => refresh(ctx));
 }
 
 async function refresh(ctx: AppContext): Promise<DriverRoster> {
   let state = states.get(ctx);
+  // taken before the log is read: whatever commits later moves it again
+  const stamp = ctx.db.changeStamp?.() ?? null;
   const bounds = await logBounds(ctx, 'account_changes');
   let fresh = !state || fellBehind(bounds, state.seq);
   if (state && !fresh && bounds.hi > state.seq && !(await patch(ctx, state, bounds.hi))) fresh = true;
   if (!state || fresh) {
-    state = await load(ctx, state?.version ?? 0);
+    state = await load(ctx, state?.version ?? 0, stamp);
     states.set(ctx, state);
     follow(ctx);
   }
+  state.stamp = stamp;
   return state;
 }

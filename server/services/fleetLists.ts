@@ -250,7 +250,7 @@ let mapBuilds = 0;
 
 /** Active drivers with a position, on duty or seen within the last half hour, by name. */
 /** Drivers made per turn of the event loop: a fleet's map is built in slices, between other requests. */
-const MAP_SLICE = 100;
+const MAP_SLICE = 50;
 const building = new WeakMap<AppContext, Promise<CachedJson>>();
 
 export function dispatchMapJson(ctx: AppContext): Promise<CachedJson> {

@@ -1,9 +1,10 @@
 // Driver positions arrive every few seconds per driver. Writing each one at once would make every
 // other server process drop its page cache several hundred times a second, so each process
-// gathers them and writes them together about once a second. Readers in this process see the
-// gathered values at once; other processes within that second. A position is the last known one
-// and is sent again shortly, so one lost in a crash does no harm.
+// gathers them and writes them together about once a second, in short transactions. Readers in
+// this process see the gathered values at once; other processes within that second. A position is
+// the last known one and is sent again shortly, so one lost in a crash does no harm.
 import type { AppContext } from '../context';
+import { nextTurn } from '../lib/nextTurn';
 import { SerialQueue } from '../lib/serialQueue';
 
 export interface Position {
@@ -71,15 +72,25 @@ export function flushPositions(ctx: AppContext): Promise<void> {
   });
 }
 
+/**
+ * A second of a fleet's positions is hundreds of rows; each transaction takes this many, and
+ * other requests run between them (a position needs no company in its transaction).
+ */
+const WRITE_SLICE = 100;
+
 async function writePositions(ctx: AppContext, batch: ReadonlyMap<string, Position>): Promise<void> {
-  await ctx.db.expendable(async (q) => {
-    for (const [id, p] of batch) {
-      await q.run(
-        'UPDATE users SET last_lat = ?, last_lng = ?, last_accuracy_m = ?, last_seen_at = ? WHERE id = ?',
-        [p.lat, p.lng, p.accuracy, p.seenAt, id],
-      );
-    }
-  });
+  const entries = [...batch];
+  for (let i = 0; i < entries.length; i += WRITE_SLICE) {
+    if (i > 0) await nextTurn();
+    await ctx.db.expendable(async (q) => {
+      for (const [id, p] of entries.slice(i, i + WRITE_SLICE)) {
+        await q.run(
+          'UPDATE users SET last_lat = ?, last_lng = ?, last_accuracy_m = ?, last_seen_at = ? WHERE id = ?',
+          [p.lat, p.lng, p.accuracy, p.seenAt, id],
+        );
+      }
+    });
+  }
 }
 
 export async function stopPositions(ctx: AppContext): Promise<void> {
