@@ -87,6 +87,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   installCors(app, settings.corsOrigins);
 
   installConditionalGet(app);
+  // a request sees every commit made before it came, whichever connection made it
+  const lookAgain = db.lookAgain?.bind(db);
+  if (lookAgain) {
+    app.addHook('onRequest', (_request, _reply, done) => {
+      lookAgain();
+      done();
+    });
+  }
   // below about one network packet compression saves no round trip, only CPU
   await app.register(compress, { global: true, threshold: 1400, encodings: ['gzip', 'deflate'] });
   await app.register(multipart, {

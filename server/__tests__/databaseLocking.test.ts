@@ -84,3 +84,26 @@ it('refuses a statement or transaction sent to the store from inside its own tra
     await close();
   }
 });
+
+it('moves the change stamp with every write, of this connection or another, and not with reads', async () => {
+  const { a, b, close } = twoConnections();
+  try {
+    a.connection.exec('CREATE TABLE t (n INTEGER)');
+    const steps: [string, () => Promise<unknown>, boolean][] = [
+      ['read here', () => a.all('SELECT n FROM t'), false],
+      ['read elsewhere', () => b.all('SELECT n FROM t'), false],
+      ['insert here', () => a.run('INSERT INTO t (n) VALUES (1)'), true],
+      ['insert elsewhere', () => b.run('INSERT INTO t (n) VALUES (2)'), true],
+      ['update read back here', () => a.all('UPDATE t SET n = n + 1 RETURNING n'), true],
+      ['transaction elsewhere', () => b.tx((q) => q.run('DELETE FROM t WHERE n = 3')), true],
+      ['nothing', () => Promise.resolve(), false],
+    ];
+    for (const [label, step, moves] of steps) {
+      const before = a.changeStamp();
+      await step();
+      expect([label, a.changeStamp() !== before]).toEqual([label, moves]);
+    }
+  } finally {
+    await close();
+  }
+});

@@ -29,4 +29,6 @@ export interface Database extends Queryable {
    * log while it stays the same. Absent where the engine cannot tell without a round trip.
    */
   changeStamp?(): number;
+  /** A request arrived: the next `changeStamp` must see every commit made before it. */
+  lookAgain?(): void;
 }

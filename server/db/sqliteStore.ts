@@ -21,6 +21,9 @@ const MAX_CACHED_STATEMENTS = 1000;
 const GUARD_NESTING = process.env.NODE_ENV === 'test';
 const openWork = new AsyncLocalStorage<{ store: SqliteStore; open: boolean }>();
 
+/** Writes of every store of this process: another connection's write here needs no asking. */
+let writesInProcess = 0;
+
 export interface SqliteOptions {
   dataDir: string;
   /** FULL keeps acknowledged writes through a power cut; NORMAL only through a process crash. */
@@ -42,6 +45,9 @@ export class SqliteStore implements Database {
   private stamp = 0;
   private seenDataVersion = -1;
   private dataVersion: Statement | null = null;
+  /** The data_version read holds until `lookAgain`, the next turn or a write of this process. */
+  private versionHeld = false;
+  private heldAtWrites = 0;
   private readonly waiting: (() => void)[] = [];
   /** The statements of the unit of work that holds the lock; they run straight through. */
   private readonly direct: Queryable = {
@@ -107,16 +113,30 @@ export class SqliteStore implements Database {
 
   /**
    * SQLite's data_version changes when another connection (another process, a tool) committed;
-   * this connection's own writes are counted as they run. Reading it touches no table.
+   * this connection's own writes are counted as they run. Reading it touches no table but takes
+   * and drops the file locks of a read, so one reading serves until something new can have come:
+   * a request (`lookAgain`), a write of any store of this process, or the next turn of the loop.
    */
   changeStamp(): number {
-    this.dataVersion ??= this.connection.prepare('PRAGMA data_version').pluck();
-    const version = this.dataVersion.get() as number;
-    if (version !== this.seenDataVersion) {
-      this.seenDataVersion = version;
-      this.stamp += 1;
+    if (!this.versionHeld || this.heldAtWrites !== writesInProcess) {
+      this.dataVersion ??= this.connection.prepare('PRAGMA data_version').pluck();
+      const version = this.dataVersion.get() as number;
+      if (version !== this.seenDataVersion) {
+        this.seenDataVersion = version;
+        this.stamp += 1;
+      }
+      if (!this.versionHeld) {
+        this.versionHeld = true;
+        setImmediate(() => this.lookAgain()).unref();
+      }
+      this.heldAtWrites = writesInProcess;
     }
     return this.stamp;
+  }
+
+  /** The next `changeStamp` asks SQLite again: a request came, and must see what was before it. */
+  lookAgain(): void {
+    this.versionHeld = false;
   }
 
   async close(): Promise<void> {
@@ -193,21 +213,26 @@ export class SqliteStore implements Database {
     return stmt;
   }
 
-  // a statement that writes (an UPDATE … RETURNING read with `all` as well) moves the stamp
+  /** A statement that writes (an UPDATE … RETURNING read with `all` as well) moves the stamps. */
+  private wrote(): void {
+    this.stamp += 1;
+    writesInProcess += 1;
+  }
+
   private allNow<T>(sql: string, params: readonly SqlValue[] = []): T[] {
     const stmt = this.statement(sql);
-    if (!stmt.readonly) this.stamp += 1;
+    if (!stmt.readonly) this.wrote();
     return stmt.all(...params) as T[];
   }
 
   private getNow<T>(sql: string, params: readonly SqlValue[] = []): T | undefined {
     const stmt = this.statement(sql);
-    if (!stmt.readonly) this.stamp += 1;
+    if (!stmt.readonly) this.wrote();
     return stmt.get(...params) as T | undefined;
   }
 
   private runNow(sql: string, params: readonly SqlValue[] = []): RunResult {
-    this.stamp += 1;
+    this.wrote();
     return { changes: this.statement(sql).run(...params).changes };
   }
 }

@@ -16,7 +16,7 @@ export function newFileId(): string {
 }
 
 export function sha256(text: string): string {
-  // the one-shot form: every request hashes its bearer token
+  // the one-shot form: sign-ins and one-time links hash often
   return crypto.hash('sha256', text, 'hex');
 }
 

@@ -143,25 +143,26 @@ export function forgetSessions(ctx: AppContext, userId?: string): void {
 export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<UserRow> {
   const token = bearer(request);
   if (!token) throw unauthorized('Bitte melden Sie sich an.');
-  const hash = sha256(token);
   const now = ctx.now().getTime();
   const cache = sessionCache(ctx);
-  let entry = cache.entries.get(hash);
+  // keyed by the token as the request carried it, so a hit costs no hash; the map lives in this
+  // process's memory only, never longer than SESSION_CACHE_MS per entry
+  let entry = cache.entries.get(token);
   if (!entry || entry.until <= now || entry.expires <= now) {
     const generation = cache.generation;
     const row = await ctx.db.get<UserRow & { token_expires_at: string }>(
       `SELECT u.*, t.expires_at AS token_expires_at FROM auth_tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.expires_at > ?`,
-      [hash, new Date(now).toISOString()],
+      [sha256(token), new Date(now).toISOString()],
     );
     if (!row) {
-      cache.entries.delete(hash);
+      cache.entries.delete(token);
       throw unauthorized('Sitzung abgelaufen. Bitte melden Sie sich erneut an.');
     }
     entry = { row, until: now + SESSION_CACHE_MS, expires: Date.parse(row.token_expires_at) };
     if (generation === cache.generation) {
       if (cache.entries.size >= SESSION_CACHE_MAX) cache.entries.clear();
-      cache.entries.set(hash, entry);
+      cache.entries.set(token, entry);
     }
   }
   if (entry.row.is_active !== 1) throw unauthorized('Dieses Konto ist deaktiviert.');
