@@ -1,8 +1,8 @@
-// The browser's entry. The router's own entry mounts the app inside a transition, which React
-// renders in 5 ms slices with the browser's frames in between; the first screen comes sooner
-// when it is rendered in one go, as here.
+// The browser's entry: the sign-in can be drawn before the router has loaded (shell/webStart).
+// Android starts from index.ts.
 import '@expo/metro-runtime';
 import { registerRootComponent } from 'expo';
-import { App } from 'expo-router/build/qualified-entry';
 
-registerRootComponent(App);
+import { webStartComponent } from '@/shell/webStart/WebStart';
+
+void webStartComponent().then((Root) => registerRootComponent(Root));

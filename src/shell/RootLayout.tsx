@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/controls/AlertHost';
 import { installDocumentStyle } from '@/platform/documentStyle';
+import { safeAreaStartMetrics } from '@/platform/safeAreaStart';
 import { ThemeModeProvider } from './appearance';
 import { PushBridge } from './PushBridge';
 import { QueryProvider } from './queries';
@@ -18,7 +19,7 @@ installDocumentStyle(theme.gold);
 
 export default function RootLayout() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaStartMetrics()}>
       <ThemeModeProvider>
         <QueryProvider>
           <SettingsProvider>
