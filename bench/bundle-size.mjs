@@ -246,7 +246,10 @@ try {
   console.log(`  this app, "Anmelden" button enabled: ${appTime.median.toFixed(0)} ms (${appTime.min.toFixed(0)}–${appTime.max.toFixed(0)})`);
   // what the framework alone costs against the same yardstick (a different server, so only a hint)
   console.log(`  bare router / blank page: ${(bareTime.median / blankTime.median).toFixed(2)} ×`);
-  const chunks = jsFiles(appOut).length;
+  const scripts = jsFiles(appOut);
+  const chunks = scripts.length;
+  const first = scripts.find((f) => path.basename(f).startsWith('index-'));
+  if (first) console.log(`  first script of this app: ${kb(statSync(first).size)} of ${kb(app.raw)} in ${chunks} script files`);
   const usable = appTime.median / blankTime.median;
   reportGoal({
     goal: '6 web sign-in',

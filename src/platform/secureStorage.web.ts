@@ -28,3 +28,9 @@ export const secureStorage = {
     memory.delete(key);
   },
 };
+
+/** The stored value at once: the browser's store answers synchronously (for the page's first frame). */
+export function readStoredNow(key: string): string | null {
+  const store = session();
+  return store ? store.getItem(key) : (memory.get(key) ?? null);
+}
