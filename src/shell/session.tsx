@@ -43,7 +43,17 @@ async function forgetStoredToken(): Promise<void> {
   }
 }
 
+/**
+ * The page's one session. Inside another AuthProvider it adds nothing: in the browser the quick
+ * sign-in owns the session and the app it hands over to runs inside it, so the account confirmed
+ * at sign-in carries over instead of being looked up again.
+ */
 export function AuthProvider({ children }: { children: ReactNode }) {
+  const outer = useContext(AuthContext);
+  return outer ? <>{children}</> : <SessionOwner>{children}</SessionOwner>;
+}
+
+function SessionOwner({ children }: { children: ReactNode }) {
   const [state, setState] = useState<AuthState>({ ready: false, token: null, user: null });
   const mounted = useRef(true);
 

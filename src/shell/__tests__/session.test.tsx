@@ -1,10 +1,10 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { ApiError } from '@/core/api';
 import { secureStorage } from '@/platform/secureStorage';
 import { api } from '@/shell/apiClient';
-import { AuthProvider, TOKEN_KEY, useAuth } from '@/shell/session';
+import { AuthProvider, TOKEN_KEY, useAuth, type AuthContextValue } from '@/shell/session';
 import { account, unauthorized, type SecureStorageMock } from './support';
 
 jest.mock('@/platform/secureStorage', () => require('./support').secureStorageMock());
@@ -166,6 +166,30 @@ describe('operations', () => {
       global.fetch = realFetch;
     }
   });
+});
+
+it('a provider inside another is the same session: signed in outside, no second account call', async () => {
+  jest.spyOn(api, 'login').mockResolvedValue({ access_token: 'fresh' });
+  const me = jest.spyOn(api, 'me').mockResolvedValue(account('dispatcher'));
+  const seen: { outer?: AuthContextValue; inner?: AuthContextValue } = {};
+  function Grab({ as }: { as: 'outer' | 'inner' }) {
+    seen[as] = useAuth();
+    return null;
+  }
+  render(
+    <AuthProvider>
+      <Grab as="outer" />
+      <AuthProvider>
+        <Grab as="inner" />
+      </AuthProvider>
+    </AuthProvider>,
+  );
+  await act(async () => {});
+  await act(() => seen.outer!.signIn('a@b.de', 'geheim'));
+  expect(seen.inner).toMatchObject({ ready: true, token: 'fresh', user: { role: 'dispatcher' } });
+  expect(me).toHaveBeenCalledTimes(1);
+  await act(() => seen.inner!.signOut());
+  expect(seen.outer).toMatchObject({ ready: true, token: null, user: null });
 });
 
 it('useAuth outside the provider fails at once', () => {

@@ -58,15 +58,19 @@ function QuickSignIn() {
     return { replace: (path) => go(path, 'replace'), push: (path) => go(path, 'push') };
   }, []);
 
-  if (App) return <App />;
+  // the session stays with this provider when the app takes over (the app's own one defers to it)
   return (
-    <SafeAreaProvider initialMetrics={safeAreaStartMetrics()}>
-      <AuthProvider>
-        <ScreenNavigationProvider value={navigation}>
-          <LoginScreen />
-        </ScreenNavigationProvider>
-      </AuthProvider>
-    </SafeAreaProvider>
+    <AuthProvider>
+      {App ? (
+        <App />
+      ) : (
+        <SafeAreaProvider initialMetrics={safeAreaStartMetrics()}>
+          <ScreenNavigationProvider value={navigation}>
+            <LoginScreen />
+          </ScreenNavigationProvider>
+        </SafeAreaProvider>
+      )}
+    </AuthProvider>
   );
 }
 
