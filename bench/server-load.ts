@@ -11,7 +11,7 @@
 // dispatchers with the board and driver list open, every 12 s, and the live map, every 5 s, while a
 // booking changes every few seconds). Then the same requests one at a time, the bytes of an idle
 // board for a minute, and each hot endpoint at concurrency 50 against a bare Fastify route that
-// sends the same bytes.
+// sends the same bytes, the two taking turns second by second.
 //
 // The stall of goal 1 is the server's own: how late its event loop came to a timer, less the time
 // its thread was ready but waited for a CPU (support/stallMeter.ts); both figures are printed.
@@ -41,7 +41,12 @@ const CHANGE_EVERY_MS = 3_000;
 const LOAD_WORKERS = 4;
 const THROUGHPUT_WORKERS = 5;
 const CONCURRENCY = 50;
-const THROUGHPUT_SECONDS = 3;
+/**
+ * The app and its bare route take turns this many times, a second each, from the same load
+ * processes: a machine that is busier for a moment slows both sides of a round alike.
+ */
+const THROUGHPUT_ROUNDS = 5;
+const ROUND_SECONDS = 1;
 
 interface Manifest {
   port: number;
@@ -519,8 +524,12 @@ function wireBytes(
   });
 }
 
-/** Requests per second at a concurrency, from several processes, so the load side is not the limit. */
-async function throughput(dataDir: string, url: string, headers: Record<string, string>): Promise<number> {
+/** Requests per second of each side in each round at a concurrency, from several processes. */
+async function throughput(
+  dataDir: string,
+  urls: [string, string],
+  headers: Record<string, string>,
+): Promise<{ app: number[]; bare: number[] }> {
   const outs = Array.from({ length: THROUGHPUT_WORKERS }, (_, i) => path.join(dataDir, `tp-${i}.json`));
   const startAt = Date.now() + 1500;
   await Promise.all(
@@ -528,50 +537,64 @@ async function throughput(dataDir: string, url: string, headers: Record<string, 
       waitExit(
         spawnSelf([
           '--throughput',
-          url,
+          JSON.stringify(urls),
           JSON.stringify(headers),
           String(CONCURRENCY / THROUGHPUT_WORKERS),
-          String(THROUGHPUT_SECONDS),
           String(startAt),
           out,
         ]),
       ),
     ),
   );
-  return (
-    outs.reduce(
-      (sum, out) => sum + (JSON.parse(fs.readFileSync(out, 'utf8')) as { count: number }).count,
-      0,
-    ) / THROUGHPUT_SECONDS
-  );
+  const counts = outs.map((out) => JSON.parse(fs.readFileSync(out, 'utf8')) as number[][]);
+  const rate = (side: number) =>
+    Array.from(
+      { length: THROUGHPUT_ROUNDS },
+      (_, r) => counts.reduce((sum, c) => sum + c[r][side], 0) / ROUND_SECONDS,
+    );
+  return { app: rate(0), bare: rate(1) };
 }
 
+const median = (values: readonly number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
+
 async function throughputWorker(args: string[]): Promise<void> {
-  const [url, headersJson, concurrency, seconds, startAt, out] = args;
+  const [urlsJson, headersJson, concurrency, startAt, out] = args;
+  const urls = JSON.parse(urlsJson) as [string, string];
   const headers = JSON.parse(headersJson) as Record<string, string>;
   // plain keep-alive requests that leave the body compressed, so the load side stays cheap
-  const agent = new http.Agent({ keepAlive: true, maxSockets: Number(concurrency) });
-  const get = () =>
+  const agents = urls.map(() => new http.Agent({ keepAlive: true, maxSockets: Number(concurrency) }));
+  const get = (side: number) =>
     new Promise<number>((resolve, reject) => {
-      const req = http.get(url, { headers, agent }, (res) => {
+      const req = http.get(urls[side], { headers, agent: agents[side] }, (res) => {
         res.on('data', () => undefined);
         res.on('end', () => resolve(res.statusCode ?? 0));
       });
       req.on('error', reject);
     });
-  await new Promise((r) => setTimeout(r, Math.max(0, Number(startAt) - Date.now())));
-  const end = performance.now() + Number(seconds) * 1000;
-  let count = 0;
+  const origin = performance.now() + Math.max(0, Number(startAt) - Date.now());
+  // counts[round][side]: answers of a side that came within its second of the round
+  const counts = Array.from({ length: THROUGHPUT_ROUNDS }, () => [0, 0]);
   await Promise.all(
     Array.from({ length: Number(concurrency) }, async () => {
-      while (performance.now() < end) {
-        const status = await get();
-        if (status === 200 && performance.now() < end) count += 1;
+      for (let round = 0; round < THROUGHPUT_ROUNDS; round++) {
+        for (const side of [0, 1]) {
+          const start = origin + (2 * round + side) * ROUND_SECONDS * 1000;
+          const end = start + ROUND_SECONDS * 1000;
+          await new Promise((r) => setTimeout(r, Math.max(0, start - performance.now())));
+          while (performance.now() < end) {
+            const status = await get(side);
+            if (status === 200 && performance.now() < end) counts[round][side] += 1;
+          }
+        }
       }
     }),
   );
-  agent.destroy();
-  fs.writeFileSync(out, JSON.stringify({ count }));
+  agents.forEach((a) => a.destroy());
+  fs.writeFileSync(out, JSON.stringify(counts));
 }
 
 async function main(): Promise<void> {
@@ -704,19 +727,28 @@ async function main(): Promise<void> {
     fs.writeFileSync(path.join(bareDir, 'captured.json'), JSON.stringify(captured));
     bare = spawnSelf(['--bare', bareDir], true);
     const barePort = (await childMessage<{ port: number }>(bare, 'ready')).port;
-    console.log(`\nconcurrency ${CONCURRENCY}, ${THROUGHPUT_SECONDS} s each`);
+    console.log(
+      `\nconcurrency ${CONCURRENCY}; app and bare route take ${THROUGHPUT_ROUNDS} turns of ${ROUND_SECONDS} s each; ` +
+        "ratio = median of the rounds' ratios",
+    );
     const rates: Record<string, number> = {};
     for (const [name, p, token] of hot) {
       const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
-      const appRate = await throughput(dataDir, `${base}${p}`, headers);
+      const round = await throughput(
+        dataDir,
+        [`${base}${p}`, `http://127.0.0.1:${barePort}/${name}`],
+        headers,
+      );
+      const appRate = median(round.app);
       rates[name] = appRate;
-      const bareRate = await throughput(dataDir, `http://127.0.0.1:${barePort}/${name}`, headers);
+      const ratios = round.app.map((a, i) => a / round.bare[i]);
       const size = fs.statSync(path.join(bareDir, `${name}.body`)).size;
       ok =
         atLeast(
           '3 throughput',
-          `${name} (${(size / 1024).toFixed(1)} KB) ${appRate.toFixed(0)} / bare ${bareRate.toFixed(0)} req/s`,
-          appRate / bareRate,
+          `${name} (${(size / 1024).toFixed(1)} KB) ${appRate.toFixed(0)} / bare ${median(round.bare).toFixed(0)} req/s ` +
+            `(rounds ${ratios.map((r) => r.toFixed(2)).join(' ')})`,
+          median(ratios),
           0.3,
           '×',
         ) && ok;
