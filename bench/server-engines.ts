@@ -48,7 +48,7 @@ function printRatios(sqlite: LoadFigures, pg: LoadFigures): void {
   for (const name of Object.keys(sqlite.throughput)) {
     line(`req/s at 50 ${name}`, sqlite.throughput[name], pg.throughput[name] ?? NaN, 0);
   }
-  line('event loop stall max ms', sqlite.loopMaxMs, pg.loopMaxMs, 1);
+  line("event loop stall max ms, server's own", sqlite.loopMaxMs, pg.loopMaxMs, 1);
   console.log(row(['failed requests', String(sqlite.errors), String(pg.errors), ''], widths));
 }
 

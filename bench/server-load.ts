@@ -396,7 +396,8 @@ function describeStalls(delay: LoopDelay): string {
   return (
     `held up at most ${delay.max.toFixed(1)} ms (p99 ${delay.p99.toFixed(1)} ms); ` +
     (stalls.split
-      ? `the server's own part at most ${stalls.ownMaxMs.toFixed(1)} ms; worst: ${worst || 'none'}`
+      ? `the server's own part at most ${stalls.ownMaxMs.toFixed(1)} ms; longest garbage collection ` +
+        `${stalls.gc.longestMs.toFixed(1)} ms (${stalls.gc.over5ms} over 5 ms); worst: ${worst || 'none'}`
       : "no scheduler counts on this system: every delay counts as the server's")
   );
 }

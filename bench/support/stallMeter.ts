@@ -33,6 +33,8 @@ export interface StallReport {
   rawMaxMs: number;
   /** The longest delay less the time the thread waited for a CPU meanwhile. */
   ownMaxMs: number;
+  /** The longest garbage collection pause and how many pauses took over 5 ms. */
+  gc: { longestMs: number; over5ms: number };
   /** The stalls with the longest own part, longest first. */
   worst: Stall[];
   /** Whether the kernel's counts were read (else own = raw). */
@@ -66,17 +68,23 @@ export function startStallMeter(): StallMeter {
     counts.waited = Number(text.slice(first + 1, text.indexOf(' ', first + 1))) / 1e6;
   };
 
+  let origin = performance.now();
   // garbage collection pauses, to tell in the worst stalls how much of them they were
   const pauses: { start: number; end: number }[] = [];
+  const gcSince = { longestMs: 0, over5ms: 0 };
   const gc = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) pauses.push({ start: e.startTime, end: e.startTime + e.duration });
+    for (const e of list.getEntries()) {
+      pauses.push({ start: e.startTime, end: e.startTime + e.duration });
+      if (e.startTime < origin) continue;
+      gcSince.longestMs = Math.max(gcSince.longestMs, e.duration);
+      if (e.duration > 5) gcSince.over5ms += 1;
+    }
     if (pauses.length > 2000) pauses.splice(0, pauses.length - 1000);
   });
   gc.observe({ entryTypes: ['gc'] });
   const gcWithin = (from: number, to: number) =>
     pauses.reduce((sum, p) => sum + Math.max(0, Math.min(to, p.end) - Math.max(from, p.start)), 0);
 
-  let origin = performance.now();
   let rawMax = 0;
   let worst: (Stall & { from: number; to: number })[] = [];
   const monotonicUs = Number(process.hrtime.bigint() / 1000n) - performance.now() * 1000;
@@ -121,11 +129,14 @@ export function startStallMeter(): StallMeter {
     reset() {
       origin = performance.now();
       rawMax = 0;
+      gcSince.longestMs = 0;
+      gcSince.over5ms = 0;
       worst = [];
     },
     report: () => ({
       rawMaxMs: rawMax,
       ownMaxMs: worst.length ? worst[0].lateMs - worst[0].waitedMs : 0,
+      gc: { ...gcSince },
       worst: worst.map(({ from, to, ...stall }) => ({
         ...stall,
         gcMs: gcWithin(from, to),

@@ -118,6 +118,8 @@ export class SqliteStore implements Database {
    * a request (`lookAgain`), a write of any store of this process, or the next turn of the loop.
    */
   changeStamp(): number {
+    // closed: never the same, so the caller goes to the database and hears that it is closed
+    if (!this.connection.open) return ++this.stamp;
     if (!this.versionHeld || this.heldAtWrites !== writesInProcess) {
       this.dataVersion ??= this.connection.prepare('PRAGMA data_version').pluck();
       const version = this.dataVersion.get() as number;
