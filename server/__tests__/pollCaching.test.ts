@@ -157,6 +157,9 @@ describe('lists patched change by change', () => {
       ]),
     );
 
+    // the ride leaves one driver's list for another's
+    await api.withToken(dispo).assignBooking(later.id, c.userId('fahrer3'), c.userId('fahrer2'));
+    await expectSameAsFresh('given to another driver');
     await api.withToken(dispo).setBookingStatus(later.id, 'cancelled', { cancellation_reason: 'other' });
     await expectSameAsFresh('cancelled');
     const gone = c.userId('fahrer5');
