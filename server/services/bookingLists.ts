@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import type { AppContext } from '../context';
 import { type CachedJson, cachedJson, entityTag } from '../lib/cachedJson';
+import { nextTurn } from '../lib/nextTurn';
 import { BOOKING_SELECT, type BookingRow, toBoardBooking, toBooking } from './bookingRecord';
 import { shapeBooking } from './bookingView';
 import { type BookingWindow, type WindowEntry, bookingWindow, entryJson } from './bookingWindow';
@@ -37,6 +38,8 @@ interface ListCache {
 }
 
 const caches = new WeakMap<AppContext, Map<string, ListCache>>();
+/** Builds under way per list; a request for the same window version waits for it. */
+const builds = new WeakMap<AppContext, Map<string, { version: number; answer: Promise<CachedJson> }>>();
 
 const digest = (data: string | Buffer) => crypto.createHash('sha1').update(data).digest('base64url');
 
@@ -48,30 +51,42 @@ function render(ctx: AppContext, form: BookingForm): (row: BookingRow) => unknow
 
 const dayOf = (row: BookingRow) => row.created_at.slice(0, 10);
 
+/** Rows a list build makes at most per turn of the event loop before it lets other requests in. */
+const BUILD_SLICE = 300;
+
 /**
  * A list in the window's order, made of one part per day of booking: a change rebuilds the part of
- * its day only, so the cost of a change does not grow with the window.
+ * its day only, so the cost of a change does not grow with the window. A build from nothing (the
+ * first of a list, a reload) goes in slices between other requests.
  */
-function buildByDay(
+async function buildByDay(
   ctx: AppContext,
   window: BookingWindow,
   shape: ListShape,
   previous: ListCache | undefined,
   touched: BookingRow[] | null,
-): ListCache {
+): Promise<ListCache> {
   const form = shape.form ?? 'full';
   const toJson = render(ctx, form);
   const dirty = touched ? new Set(touched.filter((r) => shape.includes(r)).map(dayOf)) : null;
   const days = new Map<string, DayPart>();
   const bodies: Buffer[] = [];
   const tags: string[] = [];
-  const { ordered } = window;
+  // the window is patched in place while this waits for its turn: keep to the entries of now
+  const { version } = window;
+  const ordered = window.ordered.slice();
+  let made = 0;
   for (let i = 0; i < ordered.length;) {
     const day = ordered[i].day;
     let end = i + 1;
     while (end < ordered.length && ordered[end].day === day) end++;
     let part = dirty && previous?.days ? previous.days.get(day) : undefined;
     if (!part || dirty!.has(day)) {
+      if (made >= BUILD_SLICE) {
+        await nextTurn();
+        made = 0;
+      }
+      made += end - i;
       const rows: string[] = [];
       for (let k = i; k < end; k++) {
         if (shape.includes(ordered[k].row)) rows.push(entryJson(ordered[k], form, toJson));
@@ -87,11 +102,7 @@ function buildByDay(
     i = end;
   }
   bodies.push(bodies.length ? CLOSE : EMPTY);
-  return {
-    version: window.version,
-    answer: cachedJson(bodies, entityTag(tags.join('.'))),
-    days,
-  };
+  return { version, answer: cachedJson(bodies, entityTag(tags.join('.'))), days };
 }
 
 const OPEN = Buffer.from('[');
@@ -127,11 +138,27 @@ async function windowList(ctx: AppContext, shape: ListShape): Promise<CachedJson
       return hit.answer;
     }
   }
-  const built = shape.compare
-    ? buildSorted(ctx, window, shape)
-    : buildByDay(ctx, window, shape, hit, touched);
-  cache.set(shape.name, built);
-  return built.answer;
+  if (shape.compare) {
+    const built = buildSorted(ctx, window, shape);
+    cache.set(shape.name, built);
+    return built.answer;
+  }
+  let running = builds.get(ctx);
+  if (!running) builds.set(ctx, (running = new Map()));
+  const under = running.get(shape.name);
+  if (under?.version === window.version) return under.answer;
+  const lists = cache;
+  const answer = buildByDay(ctx, window, shape, hit, touched)
+    .then((built) => {
+      // a build of an older version that ends last does not replace a newer one
+      if ((lists.get(shape.name)?.version ?? -1) <= built.version) lists.set(shape.name, built);
+      return built.answer;
+    })
+    .finally(() => {
+      if (running.get(shape.name)?.answer === answer) running.delete(shape.name);
+    });
+  running.set(shape.name, { version: window.version, answer });
+  return answer;
 }
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);

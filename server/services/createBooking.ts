@@ -2,6 +2,7 @@ import type { z } from 'zod';
 import type { AppContext } from '../context';
 import { conflict, invalid } from '../http/errors';
 import { createBookingBody } from '../../src/core/wire/requests';
+import { nextTurn } from '../lib/nextTurn';
 import { newId, newToken } from '../lib/secrets';
 import { type UserRow, displayName, isStaff } from './accounts';
 import { type BookingRow, loadBookingRow } from './bookingRecord';
@@ -54,6 +55,8 @@ export async function createBooking(
   const customerName =
     input.customer_name || (actor.role === 'customer' ? displayName(actor) : '') || 'Kunde';
 
+  // addresses and fare are worked out; the write and its commit take a turn of their own
+  await nextTurn();
   await ctx.db.tx(async (q) => {
     // Whose booking it is: a customer books for themself; the dispatch may name a registered customer.
     let customerId: string | null = null;
