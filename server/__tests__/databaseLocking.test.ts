@@ -107,3 +107,37 @@ it('moves the change stamp with every write, of this connection or another, and 
     await close();
   }
 });
+
+it('answers a write on a FULL store, and lets the process read it, only once the log is on the disk', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'durable-'));
+  const db = openSqlite({ dataDir: dir, synchronous: 'FULL' });
+  const syncs: (() => void)[] = [];
+  const sync = jest
+    .spyOn(fs, 'fdatasync')
+    .mockImplementation(((_fd: number, done: (error: Error | null) => void) => {
+      syncs.push(() => done(null));
+    }) as typeof fs.fdatasync);
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+  try {
+    db.connection.exec('CREATE TABLE t (n INTEGER)');
+    const seen: string[] = [];
+    const written = db.tx((q) => q.run('INSERT INTO t (n) VALUES (1)')).then(() => seen.push('written'));
+    const read = db.get<{ c: number }>('SELECT COUNT(*) AS c FROM t').then((r) => seen.push(`read ${r!.c}`));
+    const second = db.run('INSERT INTO t (n) VALUES (2)').then(() => seen.push('second written'));
+    await turn();
+    expect(seen).toEqual([]);
+    syncs.shift()!();
+    await turn();
+    expect(seen.sort()).toEqual(['read 1', 'written']);
+    syncs.shift()!();
+    await Promise.all([written, read, second]);
+    expect(seen).toContain('second written');
+    // a position's write does not wait for the disk
+    await db.expendable((q) => q.run('INSERT INTO t (n) VALUES (3)'));
+    expect(sync).toHaveBeenCalledTimes(2);
+  } finally {
+    sync.mockRestore();
+    await db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

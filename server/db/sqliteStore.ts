@@ -49,6 +49,10 @@ export class SqliteStore implements Database {
   private versionHeld = false;
   private heldAtWrites = 0;
   private readonly waiting: (() => void)[] = [];
+  /** Whether the store syncs the log after each commit itself (FULL on a connection at NORMAL). */
+  private syncsCommits = false;
+  /** The write-ahead log, opened after the first commit, for the sync that makes a commit durable. */
+  private log: number | null = null;
   /** The statements of the unit of work that holds the lock; they run straight through. */
   private readonly direct: Queryable = {
     all: (sql, params) => Promise.resolve(this.allNow(sql, params)),
@@ -56,6 +60,13 @@ export class SqliteStore implements Database {
     run: (sql, params) => Promise.resolve(this.runNow(sql, params)),
   };
 
+  /**
+   * `synchronous` is the promise made to the callers: with FULL a write is on the disk before its
+   * promise resolves. The connection itself runs at NORMAL then and the store syncs the log after
+   * each commit on libuv's thread pool, so the server's thread does not wait for the disk; the
+   * store stays locked meanwhile, so nothing else of this process reads the commit before it is
+   * durable.
+   */
   constructor(
     readonly connection: BetterSqlite3.Database,
     private readonly synchronous: 'FULL' | 'NORMAL',
@@ -65,18 +76,21 @@ export class SqliteStore implements Database {
 
   async all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
     if (GUARD_NESTING) this.refuseInsideOwnWork(sql);
+    if (this.writesDurably(sql)) return this.exclusive(() => this.durably(() => this.allNow<T>(sql, params)));
     if (!this.locked) return this.allNow<T>(sql, params);
     return this.exclusive(() => Promise.resolve(this.allNow<T>(sql, params)));
   }
 
   async get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
     if (GUARD_NESTING) this.refuseInsideOwnWork(sql);
+    if (this.writesDurably(sql)) return this.exclusive(() => this.durably(() => this.getNow<T>(sql, params)));
     if (!this.locked) return this.getNow<T>(sql, params);
     return this.exclusive(() => Promise.resolve(this.getNow<T>(sql, params)));
   }
 
   async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
     if (GUARD_NESTING) this.refuseInsideOwnWork(sql);
+    if (this.writesDurably(sql)) return this.exclusive(() => this.durably(() => this.runNow(sql, params)));
     if (!this.locked) return this.runNow(sql, params);
     return this.exclusive(() => Promise.resolve(this.runNow(sql, params)));
   }
@@ -89,7 +103,7 @@ export class SqliteStore implements Database {
    */
   async tx<T>(work: (q: Queryable) => Promise<T>): Promise<T> {
     if (GUARD_NESTING) this.refuseInsideOwnWork('a transaction');
-    return this.exclusive(() => this.inTransaction(work));
+    return this.exclusive(() => this.inTransaction(work, this.syncsCommits));
   }
 
   /**
@@ -100,15 +114,7 @@ export class SqliteStore implements Database {
    */
   async expendable<T>(work: (q: Queryable) => Promise<T>): Promise<T> {
     if (GUARD_NESTING) this.refuseInsideOwnWork('an expendable write');
-    return this.exclusive(async () => {
-      if (this.synchronous === 'NORMAL') return this.inTransaction(work);
-      this.connection.pragma('synchronous = NORMAL');
-      try {
-        return await this.inTransaction(work);
-      } finally {
-        this.connection.pragma('synchronous = FULL');
-      }
-    });
+    return this.exclusive(() => this.inTransaction(work, false));
   }
 
   /**
@@ -145,6 +151,8 @@ export class SqliteStore implements Database {
     await this.exclusive(() => {
       this.statements.clear();
       this.connection.close();
+      if (this.log !== null) fs.closeSync(this.log);
+      this.log = null;
       return Promise.resolve();
     });
   }
@@ -169,12 +177,13 @@ export class SqliteStore implements Database {
     }
   }
 
-  private async inTransaction<T>(work: (q: Queryable) => Promise<T>): Promise<T> {
+  private async inTransaction<T>(work: (q: Queryable) => Promise<T>, durable: boolean): Promise<T> {
     this.runNow('BEGIN IMMEDIATE');
     const mark = { store: this, open: true };
     try {
       const result = await (GUARD_NESTING ? openWork.run(mark, () => work(this.direct)) : work(this.direct));
       this.runNow('COMMIT');
+      if (durable) await this.syncLog();
       return result;
     } catch (error) {
       if (this.connection.inTransaction) this.runNow('ROLLBACK');
@@ -191,6 +200,41 @@ export class SqliteStore implements Database {
         `statement on the database inside one of its transactions; use its queryable: ${sql.slice(0, 80)}`,
       );
     }
+  }
+
+  /** A statement outside a transaction that writes, on a store that promises durable writes. */
+  private writesDurably(sql: string): boolean {
+    return this.syncsCommits && !this.statement(sql).readonly;
+  }
+
+  /**
+   * From here on the connection runs at NORMAL and the store syncs the log after each commit, off
+   * the server's thread; only in WAL mode, where a commit is the frames appended to the log.
+   */
+  syncCommitsOffThread(): void {
+    if (this.synchronous !== 'FULL') return;
+    if (String(this.connection.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return;
+    this.connection.pragma('synchronous = NORMAL');
+    this.syncsCommits = true;
+  }
+
+  /** A write in autocommit mode, durable before it resolves (the caller holds the lock). */
+  private async durably<T>(write: () => T): Promise<T> {
+    const result = write();
+    await this.syncLog();
+    return result;
+  }
+
+  /**
+   * What synchronous=FULL does inside each commit, on the thread pool: the log's frames up to the
+   * commit reach the disk. A sync of the file covers every frame written to it so far.
+   */
+  private async syncLog(): Promise<void> {
+    this.log ??= fs.openSync(`${this.file}-wal`, 'r');
+    const log = this.log;
+    await new Promise<void>((resolve, reject) =>
+      fs.fdatasync(log, (error) => (error ? reject(error) : resolve())),
+    );
   }
 
   /** Runs `task` holding the lock; callers queue in the order they came. */
@@ -255,5 +299,6 @@ export function openSqlite(options: SqliteOptions): SqliteStore {
   connection.pragma('mmap_size = 268435456');
   const store = new SqliteStore(connection, options.synchronous);
   store.migrate();
+  store.syncCommitsOffThread();
   return store;
 }
