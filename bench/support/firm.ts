@@ -84,41 +84,18 @@ export async function seedFirm(handle: ServerHandle, opts: FirmOptions): Promise
       ]);
       drivers.push(id);
     }
+    // customers and staff: off duty, no position
+    const account = (id: string, email: string, name: string, phone: string | null, role: string) =>
+      q.run(INSERT_USER, [id, email, hash, name, phone, role, 'off', now, null, null, null, now]);
     for (let i = 0; i < opts.customers; i++) {
       const id = newId();
       const c = { id, email: `kunde${i}@bench.test`, name: `Kunde ${i}`, phone: `+49 170 ${1000000 + i}` };
-      await q.run(INSERT_USER, [
-        id,
-        c.email,
-        hash,
-        c.name,
-        c.phone,
-        'customer',
-        'off',
-        now,
-        null,
-        null,
-        null,
-        now,
-      ]);
+      await account(id, c.email, c.name, c.phone, 'customer');
       customers.push(c);
     }
     for (let i = 0; i < opts.dispatchers; i++) {
       const id = newId();
-      await q.run(INSERT_USER, [
-        id,
-        `dispo${i}@bench.test`,
-        hash,
-        `Dispo ${i}`,
-        null,
-        'dispatcher',
-        'off',
-        now,
-        null,
-        null,
-        null,
-        now,
-      ]);
+      await account(id, `dispo${i}@bench.test`, `Dispo ${i}`, null, 'dispatcher');
       dispatchers.push(id);
     }
     for (let i = 0; i < Math.min(opts.drivers, 3 * opts.working); i++) {

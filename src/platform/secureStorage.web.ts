@@ -14,9 +14,7 @@ function session(): Storage | null {
 
 export const secureStorage = {
   async getItem(key: string): Promise<string | null> {
-    const store = session();
-    if (store) return store.getItem(key);
-    return memory.get(key) ?? null;
+    return readStoredNow(key);
   },
   async setItem(key: string, value: string): Promise<void> {
     const store = session();
