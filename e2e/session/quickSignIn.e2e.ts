@@ -80,4 +80,17 @@ test.describe('the app script refused', () => {
     await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
     await expectPath(page, '/admin');
   });
+
+  test('any other address waits for the app; when it cannot come, the page offers a second try', async ({
+    page,
+  }) => {
+    const script = await holdAppScript(page);
+    await page.goto('/forgot-password');
+    await expect.poll(script.requested).toBe(true);
+    await script.fail();
+    await expect(page.getByRole('alert')).toHaveText('Server nicht erreichbar.');
+    await script.release();
+    await page.getByRole('button', { name: 'Erneut versuchen' }).click();
+    await expect(page.getByTestId('forgot-password-screen')).toBeVisible();
+  });
 });
