@@ -424,13 +424,16 @@ test.describe('dispatch page', () => {
     expect(near((await markPixels(page, south, [[0, 18]]))[0], '#34d399')).toBe(true);
     // where the two overlap, the southern border covers the northern core
     expect(near((await markPixels(page, south, [[0, -18]]))[0], '#34d399')).toBe(true);
-    const ring = await markPixels(page, riding, [
+    // the ring of a ride under way is animated: it shows in gold all round within a few frames
+    const ringPoints: [number, number][] = [
       [0, -27],
       [26, 0],
       [0, 26],
       [-27, 0],
-    ]);
-    expect(ring.filter((c) => near(c, '#FFB800')).length).toBeGreaterThanOrEqual(3);
+    ];
+    await expect
+      .poll(async () => (await markPixels(page, riding, ringPoints)).filter((c) => near(c, '#FFB800')).length)
+      .toBeGreaterThanOrEqual(3);
     // the pickup pin stands on its tip
     expect(near((await markPixels(page, pickup, [[-6, -17]]))[0], '#FFB800')).toBe(true);
 
