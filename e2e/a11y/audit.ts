@@ -156,3 +156,67 @@ export async function cutTexts(page: Page, where: string): Promise<CutText[]> {
   });
   return found.map((text) => ({ where, text }));
 }
+
+/**
+ * Words the layout broke inside: two letters of one word that sit on different lines. A row that
+ * does not fit must wrap between words or shrink what can shrink, never split "Stor/niert".
+ */
+export async function brokenWords(page: Page, where: string): Promise<CutText[]> {
+  const found = await page.evaluate(() => {
+    const out: string[] = [];
+    const letter = /\p{L}/u;
+    const range = document.createRange();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const text = node.data;
+      const owner = node.parentElement;
+      if (text.trim().length < 2 || !owner || owner.closest('[aria-hidden="true"]')) continue;
+      if (getComputedStyle(owner).visibility === 'hidden') continue;
+      let previous: DOMRect | null = null;
+      for (let i = 0; i < text.length; i += 1) {
+        if (!letter.test(text[i])) {
+          previous = null;
+          continue;
+        }
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const box = range.getClientRects()[0];
+        if (!box || box.width === 0) {
+          previous = null;
+          continue;
+        }
+        if (previous && box.top >= previous.bottom - previous.height / 4) {
+          const start = text.slice(0, i).search(/\p{L}+$/u);
+          const end = text.slice(i).search(/[^\p{L}]|$/u);
+          out.push(`${text.slice(start, i)}/${text.slice(i, i + end)}`);
+        }
+        previous = box;
+      }
+    }
+    return Array.from(new Set(out));
+  });
+  return found.map((text) => ({ where, text }));
+}
+
+/** A narrow phone (360 × 640) at 130 % text lays out like this many CSS pixels. */
+export const PHONE_AT_130 = { width: 277, height: 492 };
+
+/** Cut labels and words broken inside on the screen as it is now, once it has settled. */
+export async function textFaults(page: Page, where: string): Promise<CutText[]> {
+  await settle(page);
+  return [...(await cutTexts(page, where)), ...(await brokenWords(page, `${where} (Wort getrennt)`))];
+}
+
+/** Opens each address in turn and collects its text faults. */
+export async function textFaultsOf(page: Page, paths: readonly string[]): Promise<CutText[]> {
+  const faults: CutText[] = [];
+  for (const path of paths) {
+    await page.goto(path);
+    faults.push(...(await textFaults(page, path)));
+  }
+  return faults;
+}
+
+export function expectNoTextFaults(faults: readonly CutText[]) {
+  expect(faults.map((c) => `${c.where}: "${c.text}"`)).toEqual([]);
+}
