@@ -220,3 +220,15 @@ export async function textFaultsOf(page: Page, paths: readonly string[]): Promis
 export function expectNoTextFaults(faults: readonly CutText[]) {
   expect(faults.map((c) => `${c.where}: "${c.text}"`)).toEqual([]);
 }
+
+/**
+ * Makes every glyph about 10 % wider, as another machine's fonts may be, so a label that fits only
+ * with this machine's fonts is found here.
+ */
+export async function widenGlyphs(page: Page) {
+  await page.addInitScript(() => {
+    const style = document.createElement('style');
+    style.textContent = '* { letter-spacing: 0.055em !important; }';
+    document.addEventListener('DOMContentLoaded', () => document.head.appendChild(style));
+  });
+}

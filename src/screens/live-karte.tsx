@@ -66,7 +66,6 @@ export default function LiveKarteScreen() {
     <Stack.Screen
       options={{
         title: 'Fahrzeuge in der Nähe',
-        headerTitleAlign: 'center',
         headerLeft: () => (
           <Pressable
             accessibilityRole="button"

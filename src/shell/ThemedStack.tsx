@@ -29,6 +29,12 @@ export function stackScreenOptions(palette: Palette) {
     headerTintColor: palette.fg,
     headerTitleStyle: { fontWeight: '600' as const, color: palette.fg },
     headerShadowVisible: false,
+    // The header's buttons keep their size and the title takes what is left, ending in an
+    // ellipsis on a narrow phone instead of running under the buttons.
+    headerTitleAlign: 'left' as const,
+    headerLeftContainerStyle: { flexShrink: 0 },
+    headerTitleContainerStyle: { flexShrink: 1, minWidth: 0 },
+    headerRightContainerStyle: { flexBasis: 'auto' as const, flexShrink: 0 },
   };
 }
 

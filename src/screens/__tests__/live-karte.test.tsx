@@ -91,7 +91,7 @@ describe('LiveKarteScreen', () => {
     render(<LiveKarteScreen />, { wrapper: TestQueries });
     expect(screen.getByText('Karte wird geladen …')).toBeTruthy();
     expect(screen.queryByTestId('nearby-map')).toBeNull();
-    expect(mockHeader).toMatchObject({ title: 'Fahrzeuge in der Nähe', headerTitleAlign: 'center' });
+    expect(mockHeader).toMatchObject({ title: 'Fahrzeuge in der Nähe' });
 
     resolve(answer(['free', 'off']));
     await flush();

@@ -219,7 +219,6 @@ export default function ActiveBookingScreen() {
     <Stack.Screen
       options={{
         title: 'Ihre Fahrt',
-        headerTitleAlign: 'center',
         headerLeft: () => (
           <Pressable accessibilityRole="button" onPress={goBack} style={styles.back} hitSlop={8}>
             <Text style={styles.backText}>‹ Zurück</Text>

@@ -24,7 +24,7 @@ export function BookingCard({ booking, onPress }: { booking: Booking; onPress: (
         <View style={[styles.badge, { backgroundColor: `${accent}26` }]}>
           <Text style={styles.badgeIcon}>{meta.icon}</Text>
         </View>
-        <View style={styles.flex}>
+        <View style={styles.titles}>
           <Text style={styles.type}>{meta.label}</Text>
           <Text style={[styles.status, { color: statusTint }]}>{statusLabel(booking.status)}</Text>
         </View>
@@ -60,19 +60,20 @@ const styles = StyleSheet.create({
     padding: 14,
     gap: 8,
   },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // the price moves under the ride type when both do not fit whole in one row
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   badge: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   badgeIcon: { fontSize: 20 },
-  flex: { flex: 1 },
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 110 },
   type: { color: theme.fg, fontWeight: '800', fontSize: 15 },
   status: { fontSize: 12, fontWeight: '700', marginTop: 2 },
-  priceBox: { alignItems: 'flex-end' },
+  priceBox: { alignItems: 'flex-end', marginLeft: 'auto' },
   price: { color: theme.gold, fontWeight: '800', fontSize: 15 },
   appointment: { backgroundColor: theme.bgSoft, borderRadius: 10, padding: 8, gap: 2 },
   appointmentCaption: { color: theme.fgMuted, fontSize: 11, fontWeight: '700' },
   appointmentText: { color: theme.fg, fontWeight: '700' },
   address: { color: theme.fg, fontSize: 14 },
-  bottom: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, marginTop: 2 },
+  bottom: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 8, marginTop: 2 },
   small: { color: theme.fgMuted, fontSize: 11 },
-  hint: { color: theme.fgDim, fontSize: 11, flexShrink: 1, textAlign: 'right' },
+  hint: { color: theme.fgDim, fontSize: 11, flexShrink: 1, textAlign: 'right', marginLeft: 'auto' },
 });

@@ -54,7 +54,6 @@ export default function MyOrdersScreen() {
     <Stack.Screen
       options={{
         title: 'Meine Aufträge',
-        headerTitleAlign: 'center',
         headerLeft: () => (
           <Pressable accessibilityRole="button" onPress={goBack} style={styles.back} hitSlop={8}>
             <Text style={styles.backText}>‹ Zurück</Text>

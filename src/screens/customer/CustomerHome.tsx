@@ -149,8 +149,7 @@ export default function CustomerHome() {
       <Stack.Screen
         options={{
           title: 'Neue Buchung',
-          headerTitleAlign: 'center',
-          // small enough to stay whole between the header chips on a 360 px phone
+            // small enough to stay whole between the header chips on a 360 px phone
           headerTitleStyle: { fontSize: 15, fontWeight: '700', color: theme.fg },
           headerLeft: () => (
             <Pressable accessibilityRole="button" onPress={onSignOut} style={styles.chip}>

@@ -75,7 +75,7 @@ function Tab({ label, active, onPress }: { label: string; active: boolean; onPre
       onPress={onPress}
       style={[styles.tab, active && styles.tabActive]}
     >
-      <Text style={[styles.tabText, active && styles.tabTextActive]} numberOfLines={2}>
+      <Text style={[styles.tabText, active && styles.tabTextActive]}>
         {label}
       </Text>
     </Pressable>
@@ -91,9 +91,12 @@ function PickerButton({ text, placeholder, label, onPress }: { text: string; pla
 }
 
 const styles = StyleSheet.create({
-  tabs: { flexDirection: 'row', gap: 8 },
-  tab: { minHeight: MIN_TAP,
-    flex: 1,
+  // each tab as wide as its label at least; when both do not fit side by side they stack
+  tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tab: {
+    minHeight: MIN_TAP,
+    flexGrow: 1,
+    flexBasis: 'auto',
     paddingVertical: 10,
     paddingHorizontal: 6,
     borderRadius: 12,
@@ -106,7 +109,7 @@ const styles = StyleSheet.create({
   tabText: { color: theme.fg, fontWeight: '700', fontSize: 13, textAlign: 'center' },
   tabTextActive: { color: theme.onAccent },
   quick: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  row: { flexDirection: 'row', gap: 10 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   hint: { color: theme.fgDim, fontSize: 12 },
   value: { color: theme.fg, fontSize: 15 },
   placeholder: { color: theme.fgDim, fontSize: 15 },

@@ -40,9 +40,11 @@ export function VehicleCards({ value, onChange }: { value: RideType; onChange: (
 }
 
 const styles = StyleSheet.create({
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
+  // two a row where the longest ride type fits whole, one a row on a narrow phone
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   card: {
-    width: '48.5%',
+    flexGrow: 1,
+    flexBasis: 130,
     backgroundColor: theme.card,
     borderColor: theme.border,
     borderWidth: 1,

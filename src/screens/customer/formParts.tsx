@@ -92,7 +92,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   pillText: { color: theme.gold, fontWeight: '600', fontSize: 13 },
   field: { gap: 6 },
-  grow: { flex: 1 },
+  // shares a row with its neighbours while its content fits whole, else takes a row of its own
+  grow: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   fieldLabel: { color: theme.fgMuted, fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
   section: {
     color: theme.fgMuted,

@@ -138,6 +138,8 @@ const styles = StyleSheet.create({
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   input: {
     flex: 1,
+    // a browser's text field is 20 characters wide by itself and would push the € sign out
+    minWidth: 0,
     borderWidth: 1,
     borderColor: theme.border,
     backgroundColor: theme.card,

@@ -1,8 +1,9 @@
 // One ride on the driver's phone: what the driver needs on the road, and the buttons that carry
 // the ride through its stages (online or, for the early stages and the waiting clock, offline).
 import { Stack, useLocalSearchParams } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ThemeToggle } from '@/controls/ThemeToggle';
 import { haptic } from '@/controls/haptic';
@@ -49,6 +50,8 @@ export function DriverBookingDetail() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
   const { token, user } = useAuth();
+  // the phone's gesture bar sits below the stage bar; screens rendered without a provider have none
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const rideQuery = useRide(token, id);
   const ride = rideQuery.data ?? null;
   const loading = rideQuery.isPending;
@@ -345,6 +348,9 @@ export function DriverBookingDetail() {
 
   const own = !!user?.id && ride.driver_id === user.id;
   const buttons = stageButtons(ride, user?.id);
+  // the next stage stays in reach in a bar below the scrolling page; the rarer ones stay in the page
+  const nextStage = buttons.find((b) => b.kind === 'primary') ?? null;
+  const moreButtons = buttons.filter((b) => b !== nextStage);
   const accent = theme.rideAccent[ride.ride_type] ?? theme.gold;
   const statusTint = theme.statusColor[ride.status] ?? theme.fgMuted;
   const medical = ride.ride_type === 'krankenfahrt';
@@ -358,7 +364,7 @@ export function DriverBookingDetail() {
           <View style={[styles.badge, { backgroundColor: `${accent}26` }]}>
             <Text style={styles.badgeIcon}>{meta.icon}</Text>
           </View>
-          <View style={styles.flex}>
+          <View style={styles.headTitles}>
             <Text style={styles.headType}>{meta.label}</Text>
             <Text style={[styles.headStatus, { color: statusTint }]} testID="ride-status">
               {statusLabel(ride.status)}
@@ -422,28 +428,16 @@ export function DriverBookingDetail() {
           <WaitingClock ride={ride} busy={busy} onToggle={handleWaitToggle} />
         ) : null}
 
-        {buttons.length > 0 ? (
+        {moreButtons.length > 0 ? (
           <View style={styles.actions}>
-            {buttons.map((button) => (
-              <Pressable
+            {moreButtons.map((button) => (
+              <StageActionButton
                 key={button.action}
-                accessibilityRole="button"
-                accessibilityLabel={button.label}
-                disabled={busy}
+                button={button}
+                busy={busy}
+                pending={actions.pending === button.action}
                 onPress={() => pressStage(button)}
-                style={[
-                  styles.action,
-                  button.kind === 'primary' ? styles.primary : styles.danger,
-                  busy && styles.dimmed,
-                ]}
-              >
-                <View style={styles.actionInner}>
-                  {actions.pending === button.action ? (
-                    <ActivityIndicator color={button.kind === 'primary' ? theme.onAccent : theme.danger} testID="action-spinner" />
-                  ) : null}
-                  <Text style={button.kind === 'primary' ? styles.primaryText : styles.dangerText}>{button.label}</Text>
-                </View>
-              </Pressable>
+              />
             ))}
           </View>
         ) : null}
@@ -497,6 +491,17 @@ export function DriverBookingDetail() {
         ) : null}
       </ScrollView>
 
+      {nextStage ? (
+        <View style={[styles.stageBar, { paddingBottom: 10 + bottomInset }]} testID="stage-bar">
+          <StageActionButton
+            button={nextStage}
+            busy={busy}
+            pending={actions.pending === nextStage.action}
+            onPress={() => pressStage(nextStage)}
+          />
+        </View>
+      ) : null}
+
       <CompleteSheet
         open={completeOpen}
         customerPayment={ride.payment_method}
@@ -505,6 +510,34 @@ export function DriverBookingDetail() {
       />
       <CancelSheet open={cancelOpen} onClose={() => setCancelOpen(false)} onSubmit={cancelRide} />
     </View>
+  );
+}
+
+function StageActionButton({
+  button,
+  busy,
+  pending,
+  onPress,
+}: {
+  button: StageButton;
+  busy: boolean;
+  pending: boolean;
+  onPress: () => void;
+}) {
+  const primary = button.kind === 'primary';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={button.label}
+      disabled={busy}
+      onPress={onPress}
+      style={[styles.action, primary ? styles.primary : styles.danger, busy && styles.dimmed]}
+    >
+      <View style={styles.actionInner}>
+        {pending ? <ActivityIndicator color={primary ? theme.onAccent : theme.danger} testID="action-spinner" /> : null}
+        <Text style={primary ? styles.primaryText : styles.dangerText}>{button.label}</Text>
+      </View>
+    </Pressable>
   );
 }
 
@@ -543,10 +576,11 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.bg },
   notFound: { fontSize: 16, color: theme.fgMuted },
   content: { padding: 16, gap: 14, paddingBottom: 40 },
-  flex: { flex: 1 },
+  headTitles: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   gap: { gap: 6 },
   headCard: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     backgroundColor: theme.card,
@@ -559,7 +593,7 @@ const styles = StyleSheet.create({
   badgeIcon: { fontSize: 24 },
   headType: { fontSize: 17, fontWeight: '800', color: theme.fg },
   headStatus: { fontSize: 13, fontWeight: '700', marginTop: 2 },
-  number: { fontSize: 13, color: theme.fgMuted, fontWeight: '700' },
+  number: { fontSize: 13, color: theme.fgMuted, fontWeight: '700', marginLeft: 'auto' },
   caption: { fontSize: 12, fontWeight: '800', color: theme.fgMuted, textTransform: 'uppercase', letterSpacing: 0.6 },
   card: {
     backgroundColor: theme.card,
@@ -574,9 +608,11 @@ const styles = StyleSheet.create({
   rowValue: { fontSize: 15, color: theme.fg, marginTop: 2 },
   italic: { fontStyle: 'italic' },
   goldValue: { color: theme.gold, fontWeight: '800' },
-  pair: { flexDirection: 'row', gap: 10 },
+  // two tiles side by side where their labels fit whole, else one above the other
+  pair: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   big: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 140,
     backgroundColor: theme.card,
     borderWidth: 1,
     borderColor: theme.border,
@@ -599,8 +635,15 @@ const styles = StyleSheet.create({
   checkLine: { fontSize: 14, color: theme.fg },
   checkStrong: { fontWeight: '800', color: theme.rideAccent.krankenfahrt },
   actions: { gap: 10 },
+  stageBar: {
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    backgroundColor: theme.bg,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: theme.border,
+  },
   action: { borderRadius: 16, paddingVertical: 16, alignItems: 'center', borderWidth: 1 },
-  actionInner: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  actionInner: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 10 },
   primary: { backgroundColor: theme.gold, borderColor: theme.gold },
   danger: { backgroundColor: `${theme.danger}1f`, borderColor: `${theme.danger}55` },
   primaryText: { fontSize: 17, fontWeight: '800', color: theme.onAccent },

@@ -108,7 +108,7 @@ export function DriverHome() {
             <Avatar name={name} size={48} />
           </View>
           <View style={styles.headerTexts}>
-            <Text style={styles.name} numberOfLines={1}>
+            <Text style={styles.name} numberOfLines={2}>
               {name}
             </Text>
             <View style={styles.statusRow}>
@@ -278,7 +278,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 18, fontWeight: '800', color: theme.fg },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 3 },
   statusDot: { width: 8, height: 8, borderRadius: 4 },
-  statusText: { fontSize: 13, fontWeight: '600' },
+  statusText: { flexShrink: 1, fontSize: 13, fontWeight: '600' },
   newButton: { alignItems: 'center', gap: 3 },
   plus: {
     width: 44,
@@ -305,6 +305,7 @@ const styles = StyleSheet.create({
   pendingLine: { fontSize: 12, color: theme.fgMuted, marginTop: 2 },
   tabs: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: 6,
     backgroundColor: theme.bgSoft,
     padding: 4,
@@ -312,8 +313,17 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: theme.border,
   },
-  // the count may wrap under its label; the label itself never breaks
-  tab: { minHeight: MIN_TAP, flex: 1, paddingVertical: 9, paddingHorizontal: 2, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  // each tab as wide as its label at least; tabs that do not fit move to a second row
+  tab: {
+    minHeight: MIN_TAP,
+    flexGrow: 1,
+    flexBasis: 'auto',
+    paddingVertical: 9,
+    paddingHorizontal: 10,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tabActive: { backgroundColor: theme.gold },
   tabText: { fontSize: 13, fontWeight: '600', color: theme.fgMuted, textAlign: 'center' },
   tabTextActive: { color: theme.onAccent, fontWeight: '800' },

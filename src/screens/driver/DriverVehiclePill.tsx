@@ -273,8 +273,10 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
 }
 
 const styles = StyleSheet.create({
+  // the buttons move below the vehicle when the row is too narrow for both
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     backgroundColor: theme.card,
@@ -286,7 +288,7 @@ const styles = StyleSheet.create({
   mineCard: { borderColor: `${theme.success}55` },
   loadingCard: { justifyContent: 'center', paddingVertical: 10 },
   taxi: { fontSize: 26 },
-  texts: { flex: 1, gap: 2 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2 },
   plate: { color: theme.fg, fontSize: 15, fontWeight: '800' },
   sub: { color: theme.fgMuted, fontSize: 12 },
   small: {

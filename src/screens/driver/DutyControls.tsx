@@ -152,7 +152,8 @@ export function StatusSwitch({ status, saving, onChange }: DutyControlsProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 10 },
+  // side by side where both labels fit whole, else one above the other
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   card: {
     backgroundColor: theme.card,
     borderColor: theme.border,
@@ -162,7 +163,8 @@ const styles = StyleSheet.create({
   },
   busyBox: { flexDirection: 'row', alignItems: 'center', gap: 12, borderColor: theme.gold },
   shiftButton: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 150,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
@@ -183,11 +185,11 @@ const styles = StyleSheet.create({
   dangerText: { color: theme.danger },
   dimmed: { opacity: 0.4 },
   caption: { fontSize: 12, fontWeight: '700', color: theme.fgMuted, textTransform: 'uppercase', letterSpacing: 0.6 },
-  // two by two, so every label stays whole on a narrow phone
+  // two by two where they fit, one a row on a narrow phone, so every label stays whole
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
   chip: {
     minHeight: MIN_TAP,
-    flexBasis: '47%',
+    flexBasis: 130,
     flexGrow: 1,
     flexDirection: 'row',
     alignItems: 'center',
