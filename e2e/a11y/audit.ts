@@ -125,8 +125,9 @@ export interface CutText {
 }
 
 /**
- * Texts a person must read that do not fit: the label of a control cut off with an ellipsis or
- * clipped, and any text that runs past the right edge of the window.
+ * Texts a person must read that do not fit: the label of a control cut off with an ellipsis,
+ * clipped or spilling over the control's edge, and any text that runs past the right edge of the
+ * window.
  */
 export async function cutTexts(page: Page, where: string): Promise<CutText[]> {
   const found = await page.evaluate(() => {
@@ -140,8 +141,15 @@ export async function cutTexts(page: Page, where: string): Promise<CutText[]> {
       if (box.width === 0 || box.height === 0) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden') continue;
-      const cut = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
-      const inControl = el.closest(controls) !== null;
+      const control = el.closest(controls);
+      const inControl = control !== null;
+      // a label wider than its control spills over the control's edge into its neighbours
+      const spills = (() => {
+        if (!control) return false;
+        const c = control.getBoundingClientRect();
+        return box.left < c.left - 1 || box.right > c.right + 1;
+      })();
+      const cut = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1 || spills;
       // scrolling rows (chips, tables) may run past the edge on purpose
       const inScroller = (() => {
         for (let p = el.parentElement; p; p = p.parentElement) {

@@ -8,6 +8,7 @@ import { appReturnUrl, completePendingBrowserSession, openAuthSession } from '@/
 import { openURL } from '@/platform/links';
 import { config } from '@/shell/config';
 import { MIN_TAP } from '@/controls/tapTarget';
+import { shareRow } from '@/controls/wholeWords';
 import { theme } from '@/shell/palette';
 import { useScreenNavigation } from '@/shell/screenNavigation';
 import { useAuth } from '@/shell/session';
@@ -255,6 +256,7 @@ const styles = StyleSheet.create({
   },
   tabs: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     backgroundColor: theme.card,
     borderColor: theme.border,
     borderWidth: 1,
@@ -262,7 +264,15 @@ const styles = StyleSheet.create({
     padding: 4,
     gap: 4,
   },
-  tab: { minHeight: MIN_TAP, flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, borderRadius: 10 },
+  tab: {
+    minHeight: MIN_TAP,
+    ...shareRow,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 10,
+    borderRadius: 10,
+  },
   tabActive: { backgroundColor: theme.gold },
   tabText: { color: theme.fgMuted, fontSize: 15, fontWeight: '700' },
   tabTextActive: { color: theme.onAccent },

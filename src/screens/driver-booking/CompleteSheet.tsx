@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { paymentLabel } from '@/core/labels';
 import { PAYMENT_METHODS, type PaymentMethod } from '@/core/types';
+import { shareRow } from '@/controls/wholeWords';
 import { theme } from '@/shell/palette';
 import { BottomSheet, sheetFormArea } from '@/controls/BottomSheet';
 import { useEnterKey } from '@/platform/keyboard';
@@ -151,9 +152,10 @@ const styles = StyleSheet.create({
     color: theme.fg,
   },
   euro: { fontSize: 18, color: theme.fgMuted },
-  methods: { flexDirection: 'row', gap: 8 },
+  methods: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   method: {
-    flex: 1,
+    ...shareRow,
+    paddingHorizontal: 8,
     paddingVertical: 12,
     alignItems: 'center',
     borderRadius: 12,

@@ -14,6 +14,7 @@ import { subscribeQueueCount, syncQueueNow } from '@/core/offlineQueue';
 import type { Booking } from '@/core/types';
 import { useAuthRedirect } from '@/shell/guards';
 import { MIN_TAP } from '@/controls/tapTarget';
+import { shareRow } from '@/controls/wholeWords';
 import { driverStatusColor, theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
 import { useDriverLocationTracker } from '@/shell/useDriverLocationTracker';
@@ -313,13 +314,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: theme.border,
   },
-  // each tab as wide as its label at least; tabs that do not fit move to a second row
+  // tabs share the row, the count wrapping under its label; those that do not fit move to a second row
   tab: {
     minHeight: MIN_TAP,
-    flexGrow: 1,
-    flexBasis: 'auto',
+    ...shareRow,
     paddingVertical: 9,
-    paddingHorizontal: 10,
+    paddingHorizontal: 8,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
