@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { backend, demo, e2eServer, expect, root, screenshot, test, tokenFor } from '../support/fixtures';
+import { createDriver } from '../journeys/roleContext';
+import { backend, demo, e2eServer, expect, root, screenshot, test, tokenFor, uniqueEmail } from '../support/fixtures';
 import { customerBooking } from './customerBooking';
 
 interface WireBooking {
@@ -159,11 +160,12 @@ test('a certificate reminder for a medical ride reaches the outbox', async ({ pa
 });
 
 test('a deactivated driver cannot sign in until reactivated', async ({ page }) => {
-  const email = demo.driver(5);
+  // a driver of the test's own: one with a running ride cannot be deactivated
+  const email = uniqueEmail('deaktiviert');
+  createDriver(email, 'Dora Deaktiviert', e2eServer().seedPassword);
   const token = await openAsDispatcher(page, '/admin/fahrer');
   const drivers = await backend<WireUser[]>('GET', '/admin/drivers', { token });
   const driver = drivers.find((d) => d.email === email)!;
-  if (!driver.is_active) await backend('POST', `/admin/drivers/${driver.id}/activate`, { token });
 
   await page.getByTestId(`driver-card-${driver.id}`).click();
   await page.getByRole('button', { name: 'Fahrer deaktivieren' }).click();

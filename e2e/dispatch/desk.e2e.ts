@@ -6,7 +6,8 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { berlinDateText, berlinLocalToUtcIso } from '../../src/core/time';
-import { artifactsDir, backend, demo, e2eServer, expect, root, test, tokenFor } from '../support/fixtures';
+import { createDriver } from '../journeys/roleContext';
+import { artifactsDir, backend, demo, e2eServer, expect, root, test, tokenFor, uniqueEmail } from '../support/fixtures';
 import { customerBooking } from './customerBooking';
 
 interface WireBooking {
@@ -226,11 +227,11 @@ test.describe('history beyond two weeks', () => {
 test('lists follow the desk’s own changes: a deactivated driver, a note written elsewhere', async ({
   page,
 }) => {
+  // a driver of the test's own: one with a running ride cannot be deactivated
+  const email = uniqueEmail('liste');
+  createDriver(email, 'Lisa Liste', e2eServer().seedPassword);
   const token = await openAsDispatcher(page, '/admin/fahrer');
-  const driver = (await backend<WireUser[]>('GET', '/admin/drivers', { token })).find(
-    (d) => d.email === demo.driver(4),
-  )!;
-  if (!driver.is_active) await backend('POST', `/admin/drivers/${driver.id}/activate`, { token });
+  const driver = (await backend<WireUser[]>('GET', '/admin/drivers', { token })).find((d) => d.email === email)!;
   try {
     await page.getByTestId(`driver-card-${driver.id}`).click();
     await page.getByRole('button', { name: 'Fahrer deaktivieren' }).click();

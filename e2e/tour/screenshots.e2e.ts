@@ -17,9 +17,11 @@ import { certificatePdf } from '../customer/fixtures';
 test.skip(process.env.TOUR_SCREENSHOTS !== '1', 'only when the tour screenshots are made');
 test.use({ allowedConsole: /`useNativeDriver` is not supported/ });
 
+// '360-130': the 360 × 640 phone with its text at 130 %, as the browser lays it out zoomed
 const SIZES = [
-  { name: '360', width: 360, height: 640 },
-  { name: '390', width: 390, height: 844 },
+  { name: '360', width: 360, height: 640, scale: 2 },
+  { name: '390', width: 390, height: 844, scale: 2 },
+  { name: '360-130', width: 277, height: 492, scale: 2.6 },
 ] as const;
 const SCHEMES = ['light', 'dark'] as const;
 const shotsDir = path.join(root, 'docs', 'screenshots');
@@ -126,10 +128,10 @@ async function shoot(page: Page, name: string, scheme: string, size: string) {
   });
 }
 
-async function phone(browser: Browser, scheme: 'light' | 'dark', width: number, height: number) {
+async function phone(browser: Browser, scheme: 'light' | 'dark', width: number, height: number, scale = 2) {
   const context = await browser.newContext({
     viewport: { width, height },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: scale,
     isMobile: true,
     hasTouch: true,
     colorScheme: scheme,
@@ -148,11 +150,11 @@ async function phone(browser: Browser, scheme: 'light' | 'dark', width: number, 
 }
 
 test('tour screenshots', async ({ browser }) => {
-  test.setTimeout(300_000);
+  test.setTimeout(450_000);
   const data = await makeData();
   for (const size of SIZES) {
     for (const scheme of SCHEMES) {
-      const { context, page } = await phone(browser, scheme, size.width, size.height);
+      const { context, page } = await phone(browser, scheme, size.width, size.height, size.scale);
 
       await signIn(page, data.customer.email, '/customer');
       await expect(page.getByTestId(`running-ride-${data.underWay}`)).toBeVisible();

@@ -185,7 +185,8 @@ describe('the dispatch desk', () => {
     // reassigning a ride under way puts it back to "assigned" with the new driver
     const moved = await api.withToken(dispo).assignBooking(b.id, c.userId('fahrer1'));
     expect(moved).toMatchObject({ status: 'assigned', driver_id: c.userId('fahrer1'), driver_name: 'Jonas Becker' });
-    expect((await api.withToken(fahrer4).driverStatus()).status).toBe('free');
+    // the seeded driver was on a break before the ride made him busy, and is so again
+    expect((await api.withToken(fahrer4).driverStatus()).status).toBe('break');
 
     const edited = await api.withToken(dispo).editBooking(b.id, { destination: 'Flughafen Wendhal', message_to_driver: null });
     expect(edited).toMatchObject({ destination: 'Flughafen Wendhal', message_to_driver: null });

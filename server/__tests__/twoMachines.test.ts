@@ -159,6 +159,15 @@ describe('two machines on one database', () => {
     const driver = await token('fahrer5');
     expect((await call(b.baseUrl, '/auth/me', driver)).status).toBe(200);
     const { body: me } = await call<{ id: string }>(a.baseUrl, '/auth/me', driver);
+    // a driver with running rides cannot be deactivated: the seeded ones go first
+    const { body: running } = await call<{ id: string }[]>(a.baseUrl, '/bookings', driver);
+    for (const ride of running) {
+      await fetch(`${a.baseUrl}/bookings/${ride.id}`, {
+        method: 'PATCH',
+        headers: { authorization: `Bearer ${await token('dispo')}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ status: 'cancelled' }),
+      });
+    }
     const r = await fetch(`${a.baseUrl}/admin/drivers/${me.id}`, {
       method: 'DELETE',
       headers: { authorization: `Bearer ${await token('dispo')}` },

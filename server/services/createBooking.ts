@@ -10,7 +10,7 @@ import { requireKnownUpload } from './files';
 import { notifyNewBooking } from './outbox';
 import { fareFor, locate } from './places';
 import { readPublicSettings } from './publicSettings';
-import { setDutyStatus } from './rides';
+import { makeBusyForRide } from './rides';
 
 export { createBookingBody };
 export type CreateBookingInput = z.infer<typeof createBookingBody>;
@@ -130,7 +130,7 @@ export async function createBooking(
         newToken(),
       ],
     );
-    if (byDriver) await setDutyStatus(ctx, q, actor.id, 'busy');
+    if (byDriver) await makeBusyForRide(ctx, q, actor.id);
     // the notice is written with the booking, so neither exists without the other
     else await notifyNewBooking(ctx, q, id, input.pickup);
     await ctx.bump(q);

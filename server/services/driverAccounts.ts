@@ -8,6 +8,14 @@ import { releaseDriverVehicles } from './vehicles';
 const DRIVER_NOT_FOUND = 'Fahrer nicht gefunden.';
 const HAS_RUNNING_RIDES = 'Der Fahrer hat noch laufende Fahrten. Bitte zuerst neu zuweisen oder stornieren.';
 
+async function refuseWithRunningRides(q: Queryable, driverId: string): Promise<void> {
+  const running = await q.get(
+    "SELECT 1 FROM bookings WHERE driver_id = ? AND status IN ('assigned', 'enroute', 'arrived') LIMIT 1",
+    [driverId],
+  );
+  if (running) throw conflict(HAS_RUNNING_RIDES);
+}
+
 export async function requireDriverAccount(
   ctx: AppContext,
   id: string,
@@ -21,8 +29,10 @@ export async function requireDriverAccount(
 export async function deactivateDriver(ctx: AppContext, id: string): Promise<void> {
   await ctx.db.tx(async (q) => {
     const driver = await requireDriverAccount(ctx, id, q);
+    // an account that can no longer sign in must not keep rides nobody would drive
+    await refuseWithRunningRides(q, driver.id);
     await q.run(
-      "UPDATE users SET is_active = 0, driver_status = 'off', driver_status_changed_at = ? WHERE id = ?",
+      "UPDATE users SET is_active = 0, driver_status = 'off', driver_status_before_ride = NULL, driver_status_changed_at = ? WHERE id = ?",
       [ctx.nowIso(), driver.id],
     );
     // the account's sessions end at once, not when their tokens expire
@@ -47,11 +57,7 @@ export async function activateDriver(ctx: AppContext, id: string): Promise<void>
 export async function deleteDriverPermanently(ctx: AppContext, id: string): Promise<void> {
   await ctx.db.tx(async (q) => {
     const driver = await requireDriverAccount(ctx, id, q);
-    const running = await q.get(
-      "SELECT 1 FROM bookings WHERE driver_id = ? AND status IN ('assigned', 'enroute', 'arrived') LIMIT 1",
-      [driver.id],
-    );
-    if (running) throw conflict(HAS_RUNNING_RIDES);
+    await refuseWithRunningRides(q, driver.id);
     // bookings keep their history; their driver reference becomes NULL through the foreign key
     await q.run('DELETE FROM users WHERE id = ?', [driver.id]);
     await ctx.bump(q);

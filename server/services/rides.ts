@@ -64,6 +64,7 @@ export async function updateBooking(
 
 // ---- driver duty status ----
 
+/** A status the driver sets himself: what a ride made him before no longer counts. */
 export async function setDutyStatus(
   ctx: AppContext,
   q: Queryable,
@@ -71,10 +72,28 @@ export async function setDutyStatus(
   status: 'off' | 'free' | 'busy' | 'break',
   changedAt: string = ctx.nowIso(),
 ): Promise<void> {
+  await q.run(
+    `UPDATE users SET driver_status_before_ride = NULL
+     WHERE id = ? AND role = 'driver' AND driver_status_before_ride IS NOT NULL`,
+    [driverId],
+  );
   const changed = await q.run(
     `UPDATE users SET driver_status = ?, driver_status_changed_at = ?
      WHERE id = ? AND role = 'driver' AND driver_status != ?`,
     [status, changedAt, driverId, status],
+  );
+  if (changed.changes > 0) await ctx.bump(q);
+}
+
+/**
+ * A ride makes its driver busy and remembers what he was, so its end can give that back. A driver
+ * already busy keeps what was remembered by the ride that made him so.
+ */
+export async function makeBusyForRide(ctx: AppContext, q: Queryable, driverId: string): Promise<void> {
+  const changed = await q.run(
+    `UPDATE users SET driver_status_before_ride = driver_status, driver_status = 'busy', driver_status_changed_at = ?
+     WHERE id = ? AND role = 'driver' AND driver_status != 'busy'`,
+    [ctx.nowIso(), driverId],
   );
   if (changed.changes > 0) await ctx.bump(q);
 }
@@ -91,14 +110,16 @@ export function isDue(ctx: AppContext, row: Pick<BookingRow, 'when_type' | 'sche
 }
 
 /**
- * After a ride ends a busy driver is free again, unless another ride is under way or due. A
- * driver off duty or on a break (a pre-booking for later did not make him busy) stays so.
+ * After a ride ends, or is taken from him, a busy driver gets back the status he had before a ride
+ * made him busy (free when he set "busy" himself), unless another ride is under way or due. A
+ * driver who changed his status himself meanwhile keeps it.
  */
 export async function releaseDriver(ctx: AppContext, q: Queryable, driverId: string | null): Promise<void> {
   if (!driverId) return;
-  const current = await q.get<{ driver_status: string }>('SELECT driver_status FROM users WHERE id = ?', [
-    driverId,
-  ]);
+  const current = await q.get<{ driver_status: string; driver_status_before_ride: string | null }>(
+    'SELECT driver_status, driver_status_before_ride FROM users WHERE id = ?',
+    [driverId],
+  );
   if (current?.driver_status !== 'busy') return;
   const others = await q.all<Pick<BookingRow, 'status' | 'when_type' | 'scheduled_at'>>(
     `SELECT status, when_type, scheduled_at FROM bookings
@@ -106,7 +127,8 @@ export async function releaseDriver(ctx: AppContext, q: Queryable, driverId: str
     [driverId],
   );
   if (!others.some((r) => r.status !== 'assigned' || isDue(ctx, r))) {
-    await setDutyStatus(ctx, q, driverId, 'free');
+    const before = current.driver_status_before_ride;
+    await setDutyStatus(ctx, q, driverId, before === 'off' || before === 'break' ? before : 'free');
   }
 }
 
@@ -188,7 +210,7 @@ export async function claimBooking(
       ' AND driver_id IS NULL',
     );
     if (!won) throw conflict('Dieser Auftrag wurde bereits vergeben.');
-    if (isDue(ctx, row)) await setDutyStatus(ctx, q, driver.id, 'busy');
+    if (isDue(ctx, row)) await makeBusyForRide(ctx, q, driver.id);
     const updated = await reload(ctx, q, row.id);
     await noticeCustomer(ctx, q, updated, 'assigned');
     return updated;
@@ -229,7 +251,7 @@ export async function driverAdvance(
       fields.arrived_at = actionTime(ctx, actionHeader, row.assigned_at).toISOString();
     }
     if (!(await updateBooking(ctx, q, row.id, fields, [from]))) throw conflict(NOT_ALLOWED);
-    await setDutyStatus(ctx, q, driver.id, 'busy');
+    await makeBusyForRide(ctx, q, driver.id);
     const updated = await reload(ctx, q, row.id);
     await noticeCustomer(ctx, q, updated, status);
     return updated;
@@ -596,7 +618,7 @@ export async function assign(
   );
   if (!ok) throw conflict(NOT_ALLOWED);
   if (isDue(ctx, row) || row.status === 'enroute' || row.status === 'arrived') {
-    await setDutyStatus(ctx, q, driver.id, 'busy');
+    await makeBusyForRide(ctx, q, driver.id);
   }
   if (row.driver_id && row.driver_id !== driver.id) await releaseDriver(ctx, q, row.driver_id);
   const updated = await reload(ctx, q, row.id);
