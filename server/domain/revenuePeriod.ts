@@ -31,6 +31,8 @@ export interface RevenueSpan {
   from: string;
   to: string;
   previous: { from: string; to: string };
+  /** What the figure is compared with: "vs. 1.–4. Dez.", "vs. 3. Jan. bis 12:00". */
+  previousLabel: string;
   granularity: Granularity;
   buckets: PeriodBucket[];
 }
@@ -91,6 +93,27 @@ function calendarDaysBetween(from: Date, to: Date): number {
   return Math.round((utcFromFields(b.year, b.month, b.day) - utcFromFields(a.year, a.month, a.day)) / DAY_MS);
 }
 
+function daysInMonth(y: number, m: number): number {
+  return new Date(Date.UTC(y, m, 0)).getUTCDate();
+}
+
+/**
+ * Where a running period's comparison stops: the same point of the previous period as now is of
+ * this one (4 January 14:00 against 4 December 14:00), so a few days are never set against a
+ * whole month. On a day the previous month lacks (the 29th to 31st after February) it is the
+ * whole previous month.
+ */
+function samePointBefore(period: 'today' | 'week' | 'month' | 'year', now: Date): Date {
+  const { year: y, month: m, day: d, hour, minute } = berlinWallClock(now);
+  if (period === 'today') return berlinToUtc(y, m, d - 1, hour, minute);
+  if (period === 'week') return berlinToUtc(y, m, d - 7, hour, minute);
+  if (period === 'month') {
+    const [py, pm] = m === 1 ? [y - 1, 12] : [y, m - 1];
+    return d > daysInMonth(py, pm) ? berlinToUtc(y, m, 1) : berlinToUtc(py, pm, d, hour, minute);
+  }
+  return d > daysInMonth(y - 1, m) ? berlinToUtc(y - 1, m + 1, 1) : berlinToUtc(y - 1, m, d, hour, minute);
+}
+
 function fixedSpan(period: Exclude<RevenuePeriodKey, 'all' | 'custom'>, now: Date): Span {
   const { year: y, month: m, day: d, weekday } = berlinWallClock(now);
   const ws = d - ((weekday + 6) % 7);
@@ -105,7 +128,32 @@ function fixedSpan(period: Exclude<RevenuePeriodKey, 'all' | 'custom'>, now: Dat
     year: [day(y - 1, 1, 1), day(y, 1, 1), day(y + 1, 1, 1)],
   };
   const [prevFrom, from, to] = spans[period];
-  return { from, to, previous: { from: prevFrom, to: from } };
+  const running = period === 'today' || period === 'week' || period === 'month' || period === 'year';
+  const prevTo = running ? new Date(Math.min(from.getTime(), samePointBefore(period, now).getTime())) : from;
+  return { from, to, previous: { from: prevFrom, to: prevTo } };
+}
+
+function monthText(month: number): string {
+  const short = MONTH_SHORT[month - 1];
+  return month === 5 ? short : `${short}.`;
+}
+
+/** "vs. 1.–4. Dez.", "vs. 28. Dez.–3. Jan.", "vs. 3. Jan.", "vs. 3. Jan. bis 12:00". */
+export function comparisonLabel(previous: { from: Date; to: Date }, withYear: boolean): string {
+  const first = berlinWallClock(previous.from);
+  const endsAtMidnight = isBerlinMidnight(previous.to);
+  const last = berlinWallClock(new Date(previous.to.getTime() - 1));
+  const year = withYear ? ` ${last.year}` : '';
+  const sameDay = first.year === last.year && first.month === last.month && first.day === last.day;
+  if (sameDay) {
+    const until = endsAtMidnight ? '' : ` bis ${berlinTimeText(previous.to)}`;
+    return `vs. ${first.day}. ${monthText(first.month)}${year}${until}`;
+  }
+  if (first.year === last.year && first.month === last.month) {
+    return `vs. ${first.day}.–${last.day}. ${monthText(last.month)}${year}`;
+  }
+  const firstYear = withYear && first.year !== last.year ? ` ${first.year}` : '';
+  return `vs. ${first.day}. ${monthText(first.month)}${firstYear}–${last.day}. ${monthText(last.month)}${year}`;
 }
 
 /** The span of the same length right before, in calendar days when the span is made of whole days. */
@@ -290,12 +338,15 @@ export function revenuePeriod(
   }
   const granularity = granularityFor(period, span.from, span.to);
   const weekdayLabels = period === 'week' || period === 'last_week';
+  // within the months of one year the months say enough; longer spans name their years
+  const withYear = period === 'year' || period === 'all' || period === 'custom';
   return {
     period,
     label,
     from: span.from.toISOString(),
     to: span.to.toISOString(),
     previous: { from: span.previous.from.toISOString(), to: span.previous.to.toISOString() },
+    previousLabel: comparisonLabel(span.previous, withYear),
     granularity,
     buckets: buildBuckets(span.from, span.to, granularity, weekdayLabels),
   };

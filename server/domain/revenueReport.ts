@@ -108,7 +108,7 @@ export function aggregateRevenue(
   return {
     period: { label: info.label, from: info.from, to: info.to },
     totals: { sum: euros(total), count, avg: avgEuros(total, count) },
-    comparison: { previous_sum: euros(previousCents), delta_pct: deltaPct(total, previousCents) },
+    comparison: { previous_sum: euros(previousCents), delta_pct: deltaPct(total, previousCents), label: info.previousLabel },
     buckets: {
       granularity: info.granularity,
       items: info.buckets.map((b, i) => ({ key: b.key, label: b.label, sum: euros(bucketCents[i]) })),

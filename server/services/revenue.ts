@@ -98,7 +98,7 @@ export async function revenueReport(
   return {
     period: { label: span.label, from: span.from, to: span.to },
     totals: { sum: euros(total), count: totals.count, avg: avg(total, totals.count) },
-    comparison: { previous_sum: euros(previous.cents), delta_pct: deltaPct(total, previous.cents) },
+    comparison: { previous_sum: euros(previous.cents), delta_pct: deltaPct(total, previous.cents), label: span.previousLabel },
     buckets: {
       granularity: span.granularity,
       items: span.buckets.map((b, i) => ({ key: b.key, label: b.label, sum: euros(bucketCents[i]) })),

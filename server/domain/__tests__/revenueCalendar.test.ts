@@ -10,7 +10,8 @@ describe('revenuePeriod on the days Berlin changes its clocks', () => {
       label: 'Heute',
       from: iso('2026-03-28T23:00:00Z'),
       to: iso('2026-03-29T22:00:00Z'),
-      previous: { from: iso('2026-03-27T23:00:00Z'), to: iso('2026-03-28T23:00:00Z') },
+      // the day before up to the same hour: noon, in winter time then
+      previous: { from: iso('2026-03-27T23:00:00Z'), to: iso('2026-03-28T11:00:00Z') },
       granularity: 'hour',
     });
     expect(p.buckets).toHaveLength(23);
@@ -33,7 +34,8 @@ describe('revenuePeriod on the days Berlin changes its clocks', () => {
     const p = revenuePeriod('week', new Date('2026-03-29T21:30:00Z')); // Sunday 23:30 summer time
     expect(p.from).toBe(iso('2026-03-22T23:00:00Z'));
     expect(p.to).toBe(iso('2026-03-29T22:00:00Z'));
-    expect(p.previous).toEqual({ from: iso('2026-03-15T23:00:00Z'), to: iso('2026-03-22T23:00:00Z') });
+    // up to Sunday 23:30 of the week before, in winter time
+    expect(p.previous).toEqual({ from: iso('2026-03-15T23:00:00Z'), to: iso('2026-03-22T22:30:00Z') });
     expect(p.buckets.map((b) => b.label)).toEqual([
       'Mo 23.',
       'Di 24.',
@@ -58,7 +60,7 @@ describe('revenuePeriod on the days Berlin changes its clocks', () => {
       to: iso('2026-10-31T23:00:00Z'),
       granularity: 'day',
     });
-    expect(p.previous).toEqual({ from: iso('2026-08-31T22:00:00Z'), to: iso('2026-09-30T22:00:00Z') });
+    expect(p.previous).toEqual({ from: iso('2026-08-31T22:00:00Z'), to: iso('2026-09-15T12:00:00Z') });
     expect(p.buckets).toHaveLength(31);
     expect(p.buckets[0].label).toBe('01.10.');
     expect(p.buckets[24]).toMatchObject({
@@ -87,8 +89,11 @@ describe('revenuePeriod kinds', () => {
     expect(p.buckets[0].from).toBe(p.from);
     expect(p.buckets[count - 1].to).toBe(p.to);
     for (let i = 1; i < count; i++) expect(p.buckets[i].from).toBe(p.buckets[i - 1].to);
-    expect(p.previous.to).toBe(p.from);
     expect(Date.parse(p.previous.from)).toBeLessThan(Date.parse(p.from));
+    // a running period is compared up to the same point of the one before, a past one in full
+    const running = ['today', 'week', 'month', 'year'].includes(period);
+    if (running) expect(Date.parse(p.previous.to)).toBeLessThan(Date.parse(p.from));
+    else expect(p.previous.to).toBe(p.from);
   });
 
   it('the previous period is of the same kind: last month before last, last year', () => {
@@ -116,6 +121,22 @@ describe('revenuePeriod kinds', () => {
     expect(p.buckets[p.buckets.length - 1]).toMatchObject({ key: '2026-12', to: p.to });
     expect(p.buckets.find((b) => b.key === '2026-01')!.label).toBe('2026');
     expect(revenuePeriod('all', new Date('2026-12-15T10:00:00Z')).from).toBe(iso('2025-12-31T23:00:00Z'));
+  });
+});
+
+describe('the comparison of a running period', () => {
+  it.each<[string, RevenuePeriodKey, string, string, string, string]>([
+    // now (UTC), period, previous from, previous to, label
+    ['2027-01-04T13:00:00Z', 'month', '2026-11-30T23:00:00Z', '2026-12-04T13:00:00Z', 'vs. 1.–4. Dez.', 'four days of January against four of December'],
+    ['2027-01-04T11:00:00Z', 'today', '2027-01-02T23:00:00Z', '2027-01-03T11:00:00Z', 'vs. 3. Jan. bis 12:00', 'noon against yesterday until noon'],
+    ['2027-03-31T10:00:00Z', 'month', '2027-01-31T23:00:00Z', '2027-02-28T23:00:00Z', 'vs. 1.–28. Feb.', 'the 31st against all of a shorter month'],
+    ['2027-01-06T12:00:00Z', 'week', '2026-12-27T23:00:00Z', '2026-12-30T12:00:00Z', 'vs. 28.–30. Dez.', 'Wednesday against Monday to Wednesday before'],
+    ['2027-01-04T13:00:00Z', 'last_month', '2026-10-31T23:00:00Z', '2026-11-30T23:00:00Z', 'vs. 1.–30. Nov.', 'a past month against the whole month before'],
+    ['2027-02-10T09:00:00Z', 'year', '2025-12-31T23:00:00Z', '2026-02-10T09:00:00Z', 'vs. 1. Jan.–10. Feb. 2026', 'this year so far against last year so far'],
+  ])('at %s "%s" compares %s – %s, "%s": %s', (now, period, from, to, label) => {
+    const p = revenuePeriod(period, new Date(now));
+    expect(p.previous).toEqual({ from: iso(from), to: iso(to) });
+    expect(p.previousLabel).toBe(label);
   });
 });
 

@@ -46,12 +46,14 @@ describe('aggregateRevenue', () => {
   });
 
   it('compares with the previous sum', () => {
-    expect(report.comparison).toEqual({ previous_sum: 40.35, delta_pct: 50.4 });
+    expect(report.comparison).toEqual({ previous_sum: 40.35, delta_pct: 50.4, label: 'vs. 7.–9. Dez.' });
+    // Wednesday noon: the week before counts up to its Wednesday noon
     const fromRows = aggregateRevenue(rows, week, [
-      ride('2026-12-10T12:00:00Z', 20),
+      ride('2026-12-08T12:00:00Z', 20),
+      ride('2026-12-10T12:00:00Z', 7),
       ride('2026-12-14T12:00:00Z', 99),
     ]);
-    expect(fromRows.comparison).toEqual({ previous_sum: 20, delta_pct: 203.5 });
+    expect(fromRows.comparison).toEqual({ previous_sum: 20, delta_pct: 203.5, label: 'vs. 7.–9. Dez.' });
   });
 
   it('fills every bucket of the period in order', () => {
@@ -101,7 +103,7 @@ describe('aggregateRevenue', () => {
   it('an empty period is all zeros with its buckets', () => {
     const empty = aggregateRevenue([], week);
     expect(empty.totals).toEqual({ sum: 0, count: 0, avg: 0 });
-    expect(empty.comparison).toEqual({ previous_sum: 0, delta_pct: 0 });
+    expect(empty.comparison).toMatchObject({ previous_sum: 0, delta_pct: 0 });
     expect(empty.buckets.items).toHaveLength(7);
     expect(empty).toMatchObject({ by_payment_method: [], by_ride_type: [], top_drivers: [] });
   });

@@ -343,6 +343,7 @@ function readRevenueReport_comparison(raw: unknown) {
   return {
     previous_sum: readNumber(j.previous_sum) ?? 0,
     delta_pct: readNumber(j.delta_pct) ?? 0,
+    label: readText(j.label) ?? '',
   };
 }
 

@@ -247,7 +247,7 @@ const revenueShare = {
 export const revenueReportSchema = record({
   period: record({ label: text(), from: textOrNull(), to: textOrNull() }),
   totals: record({ sum: numberOr(0), count: numberOr(0), avg: numberOr(0) }),
-  comparison: record({ previous_sum: numberOr(0), delta_pct: numberOr(0) }),
+  comparison: record({ previous_sum: numberOr(0), delta_pct: numberOr(0), label: text() }),
   buckets: record({
     granularity: oneOf(REVENUE_GRANULARITIES),
     items: listOf(record({ key: text(), label: text(), sum: numberOr(0) })),

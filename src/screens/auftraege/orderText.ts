@@ -61,9 +61,11 @@ export function detailLines(b: Booking): string {
     `Abholort: ${b.pickup}`,
     `Ziel: ${b.destination}`,
     `Personen: ${b.passengers}`,
-    `Zahlung: ${paymentLabel(b.payment_method)}`,
+    // what the ride was paid with once it is done, else what was planned
+    `Zahlung: ${paymentLabel(b.actual_payment_method ?? b.payment_method)}`,
   ];
   if (typeof b.final_price === 'number') lines.push(`Endpreis: ${formatMoney(b.final_price)}`);
+  if (typeof b.tip_amount === 'number' && b.tip_amount > 0) lines.push(`Trinkgeld: ${formatMoney(b.tip_amount)}`);
   return lines.join('\n');
 }
 

@@ -105,7 +105,7 @@ function Report({ report: r }: { report: RevenueReport }) {
         <Text style={ui.fg} testID="revenue-count">{`${ridesText(r.totals.count)} · Ø ${formatEUR(r.totals.avg)}`}</Text>
         {showDelta ? (
           <Text style={[styles.delta, { color: deltaColor(r.comparison.delta_pct) }]} testID="revenue-delta">
-            {`${deltaText(r.comparison.delta_pct)}% vs. Vorperiode (${formatEUR(r.comparison.previous_sum)})`}
+            {`${deltaText(r.comparison.delta_pct)}% ${r.comparison.label || 'vs. Vorperiode'} (${formatEUR(r.comparison.previous_sum)})`}
           </Text>
         ) : null}
       </View>

@@ -150,6 +150,9 @@ describe('details and cancelling', () => {
         created_at: new Date(2026, 5, 8, 8, 15).toISOString(),
         final_price: 23.5,
         passengers: 2,
+        // booked for cash, paid by card with a tip
+        actual_payment_method: 'karte',
+        tip_amount: 2,
       }),
     ]);
     fireEvent.press(screen.getByTestId('order-c1'));
@@ -163,8 +166,9 @@ describe('details and cancelling', () => {
         'Abholort: Abholung c1',
         'Ziel: Ziel c1',
         'Personen: 2',
-        'Zahlung: Bar',
+        'Zahlung: Karte',
         'Endpreis: 23,50 €',
+        'Trinkgeld: 2,00 €',
       ].join('\n'),
     );
     expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Schließen']);

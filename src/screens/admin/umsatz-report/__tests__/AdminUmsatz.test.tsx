@@ -22,7 +22,7 @@ function report(patch: Partial<RevenueReport> = {}, items = [{ key: 'a', label: 
     // a period ending at midnight shows its last day
     period: { label: 'März 2026', from: '2026-02-28T23:00:00.000Z', to: '2026-03-31T22:00:00.000Z' },
     totals: { sum: 1234.5, count: 1, avg: 1234.5 },
-    comparison: { previous_sum: 1000, delta_pct: 23.46 },
+    comparison: { previous_sum: 1000, delta_pct: 23.46, label: 'vs. 1.–28. Feb.' },
     buckets: { granularity: 'day', items },
     by_payment_method: [{ method: 'karte', label: 'Karte', sum: 1234.5, count: 1, share: 1.2 }],
     by_ride_type: [{ type: 'kurier', label: 'Kurier', sum: 5, count: 2, share: -0.1 }],
@@ -76,7 +76,7 @@ describe('AdminUmsatz', () => {
     expect(screen.getByText('01.03.2026 – 31.03.2026')).toBeTruthy();
     expect(screen.getByTestId('revenue-sum').props.children).toBe('1.234,50 €');
     expect(screen.getByText('1 Fahrt · Ø 1.234,50 €')).toBeTruthy();
-    expect(screen.getByText('↑ +23.5% vs. Vorperiode (1.000,00 €)')).toBeTruthy();
+    expect(screen.getByText('↑ +23.5% vs. 1.–28. Feb. (1.000,00 €)')).toBeTruthy();
     expect(screen.getByText('VERLAUF (TÄGLICH)')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('bar-c').props.style).height).toBe(114);
     const empty = StyleSheet.flatten(screen.getByTestId('bar-b').props.style);
@@ -87,13 +87,14 @@ describe('AdminUmsatz', () => {
   });
 
   it('hides the change line without takings in either period and shows 0 with the up arrow', async () => {
-    await open(report({ totals: { sum: 0, count: 0, avg: 0 }, comparison: { previous_sum: 0, delta_pct: 0 } }));
+    await open(report({ totals: { sum: 0, count: 0, avg: 0 }, comparison: { previous_sum: 0, delta_pct: 0, label: '' } }));
     expect(screen.queryByTestId('revenue-delta')).toBeNull();
     expect(screen.getByText('0 Fahrten · Ø 0,00 €')).toBeTruthy();
   });
 
   it('loads a new period on a chip, not on the selected one, and shows a failure instead of the report', async () => {
-    await open(report({ comparison: { previous_sum: 10, delta_pct: 0 } }));
+    // a backend that does not name the span compares with the period before
+    await open(report({ comparison: { previous_sum: 10, delta_pct: 0, label: '' } }));
     expect(screen.getByText('↑ +0.0% vs. Vorperiode (10,00 €)')).toBeTruthy();
     fireEvent.press(screen.getByTestId('period-month'));
     expect(api.getRevenue).toHaveBeenCalledTimes(1);
