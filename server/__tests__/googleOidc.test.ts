@@ -97,6 +97,26 @@ describe('Google sign-in at an OpenID Connect provider', () => {
     });
   });
 
+  it('takes over an unverified account alone: the passwords and sessions of whoever registered it end', async () => {
+    const victim = 'opfer.vorab@example.de';
+    const squatter = await api.signup({
+      email: victim,
+      password: 'angreifer-pw-1',
+      full_name: 'Falscher Name',
+      phone: '0170 1234567',
+    });
+    const { access_token } = await api.googleCallback(await codeFor(victim), api.googleBridgeUri);
+    expect(await api.withToken(access_token).me()).toMatchObject({ email: victim, is_verified: true });
+    expect((await refusal(api.withToken(squatter.access_token).myBookings()))[0]).toBe(401);
+    expect((await refusal(api.login(victim, 'angreifer-pw-1')))[0]).toBe(401);
+
+    // an address already verified is only linked: its password and sessions stay
+    const owner = await api.login('kunde1@taxi-wendhal.test', 'wendhal-demo');
+    await api.googleCallback(await codeFor('kunde1@taxi-wendhal.test'), api.googleBridgeUri);
+    await expect(api.withToken(owner.access_token).me()).resolves.toMatchObject({ email: 'kunde1@taxi-wendhal.test' });
+    await expect(api.login('kunde1@taxi-wendhal.test', 'wendhal-demo')).resolves.toHaveProperty('access_token');
+  });
+
   it('refuses an address the provider has not verified', async () => {
     const [status, detail] = await refusal(
       api.googleCallback(await codeFor('unbestaetigt@example.de'), api.googleBridgeUri),

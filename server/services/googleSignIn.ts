@@ -3,7 +3,7 @@
 import type { AppContext } from '../context';
 import { HttpError } from '../http/errors';
 import { newToken } from '../lib/secrets';
-import { findUserByEmail, findUserById, insertUser, issueToken } from './accounts';
+import { findUserByEmail, findUserById, insertUser, issueToken, revokeTokens } from './accounts';
 import { createOneTimeToken } from './oneTimeTokens';
 
 /** Sign-ins nobody finished are of no use once expired. */
@@ -64,7 +64,11 @@ export async function signInVerifiedEmail(
       );
     }
     if (found.is_verified === 1) return found;
-    await q.run('UPDATE users SET is_verified = 1 WHERE id = ?', [found.id]);
+    // Whoever registered this address never proved it is his: it may have been somebody else
+    // waiting for the owner. The owner takes the account over alone; he sets a password through
+    // the reset link if he wants one.
+    await q.run('UPDATE users SET is_verified = 1, password_hash = NULL WHERE id = ?', [found.id]);
+    await revokeTokens(ctx, found.id, q);
     return (await findUserById(ctx, found.id, q))!;
   });
   if (user.is_active !== 1) {
