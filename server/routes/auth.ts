@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { HttpError, badRequest, parseInput, unauthorized } from '../http/errors';
 import { PAGE_HEADERS, messagePage } from '../http/pages';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../lib/passwords';
-import { findUserByEmail, findUserById, issueToken, requireUser, toUser } from '../services/accounts';
+import { endSession, findUserByEmail, findUserById, issueToken, requireUser, toUser } from '../services/accounts';
 import {
   emailIsTaken,
   resendVerification,
@@ -66,6 +66,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new HttpError(403, 'Dieses Konto ist deaktiviert. Bitte wenden Sie sich an die Zentrale.');
     }
     return { access_token: await issueToken(ctx, user.id) };
+  });
+
+  // Answers alike whether or not the token still worked: the app has signed out either way, and
+  // a late 401 must not sign out whoever signed in on the device meanwhile.
+  app.post('/auth/logout', async (request) => {
+    await endSession(ctx, request);
+    return { ok: true };
   });
 
   app.get('/auth/me', async (request) =>

@@ -104,6 +104,19 @@ export async function revokeTokens(ctx: AppContext, userId: string, q: Queryable
   forgetSessions(ctx, userId);
 }
 
+/** Ends the sign-in the request carries, if any; answers whether there was one to end. */
+export async function endSession(ctx: AppContext, request: FastifyRequest): Promise<boolean> {
+  const token = bearer(request);
+  if (!token) return false;
+  const row = await ctx.db.get<{ user_id: string }>('SELECT user_id FROM auth_tokens WHERE token_hash = ?', [
+    sha256(token),
+  ]);
+  if (!row) return false;
+  await ctx.db.run('DELETE FROM auth_tokens WHERE token_hash = ?', [sha256(token)]);
+  forgetSessions(ctx, row.user_id);
+  return true;
+}
+
 function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;

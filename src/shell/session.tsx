@@ -135,9 +135,13 @@ function SessionOwner({ children }: { children: ReactNode }) {
     [applyToken],
   );
 
-  const signOut = useCallback(() => applyToken(null), [applyToken]);
-
   const heldToken = state.token;
+  const signOut = useCallback(() => {
+    // the device forgets the sign-in at once, whatever the backend answers or whether it answers
+    if (heldToken) api.logout(heldToken).catch(() => undefined);
+    return applyToken(null);
+  }, [applyToken, heldToken]);
+
   const refresh = useCallback(async () => {
     if (heldToken) await applyToken(heldToken);
   }, [applyToken, heldToken]);

@@ -132,6 +132,15 @@ export function createOperations({ request, upload }: Transport) {
     login: async (email: string, password: string): Promise<TokenResponse> =>
       readTokenResponse(await publicPost('/auth/login', { email, password })),
     me: async (): Promise<User> => readUser(await get('/auth/me')),
+    /** Ends `token` at the backend. Never calls the sign-out hook: the device has signed out already. */
+    logout: (token: string): Promise<void> =>
+      ignore(
+        request<unknown>('/auth/logout', {
+          method: 'POST',
+          anonymous: true,
+          headers: { Authorization: `Bearer ${token}` },
+        }),
+      ),
     googleAuthInit: async (redirectUri: string): Promise<GoogleAuthUrl> =>
       readGoogleAuthUrl(await publicGet(`/auth/google/init?redirect_uri=${encodeURIComponent(redirectUri)}`)),
     googleCallback: async (code: string, redirect_uri: string): Promise<TokenResponse> =>

@@ -21,6 +21,7 @@ async function start() {
 beforeEach(() => {
   storage.store.clear();
   jest.clearAllMocks();
+  jest.spyOn(api, 'logout').mockResolvedValue(undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -88,6 +89,21 @@ describe('operations', () => {
     await act(() => result.current.signOut());
     expect(result.current).toMatchObject({ ready: true, token: null, user: null });
     expect(storage.store.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('signOut ends the token at the backend without waiting for its answer', async () => {
+    jest.spyOn(api, 'login').mockResolvedValue({ access_token: 'fresh' });
+    jest.spyOn(api, 'me').mockResolvedValue(account('customer'));
+    const logout = jest.spyOn(api, 'logout').mockReturnValue(new Promise(() => undefined));
+    const { result } = await start();
+    await act(() => result.current.signIn('a@b.de', 'geheim'));
+    await act(() => result.current.signOut());
+    expect(logout).toHaveBeenCalledWith('fresh');
+    expect(result.current).toMatchObject({ ready: true, token: null, user: null });
+    // signed out already: a failing call changes nothing and asks for nothing more
+    logout.mockRejectedValue(new TypeError('Network request failed'));
+    await act(() => result.current.signOut());
+    expect(logout).toHaveBeenCalledTimes(1);
   });
 
   it('a wrong password reaches the caller and changes nothing', async () => {
