@@ -11,6 +11,7 @@ import { openDatabase } from './db/open';
 import type { Database } from './db/sql';
 import { SqliteStore } from './db/sqliteStore';
 import { installConditionalGet } from './http/conditional';
+import { deadlineOptions, installConnectionGuard } from './http/connectionGuard';
 import { HttpError, answerFrameworkError, installErrorHandler } from './http/errors';
 import { installRateLimits } from './http/rateLimits';
 import { REDACTED_REQUEST_LOG } from './lib/logRedaction';
@@ -79,7 +80,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
     frameworkErrors: answerFrameworkError,
     // the client's address (sign-in throttle, rate limits) comes from X-Forwarded-For only behind a trusted proxy
     trustProxy: trustedProxies(settings.trustProxy),
+    ...deadlineOptions(settings.connections),
   });
+  installConnectionGuard(app, settings.connections, settings.trustProxy);
 
   installErrorHandler(app);
   installJsonParser(app);
