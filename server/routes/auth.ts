@@ -14,6 +14,8 @@ import {
   verifyEmail,
 } from '../services/accountMail';
 import { createLoginThrottle, throttleDetail } from '../services/loginThrottle';
+import { sendLockNotice } from '../services/lockNotice';
+import { deviceTokenFor, isKnownDevice } from '../services/signInDevices';
 import { databaseThrottleStore } from '../services/loginThrottleStore';
 import { REDACTED_REQUEST_LOG } from '../lib/logRedaction';
 import { googleAuthRoutes } from './googleAuth';
@@ -55,17 +57,24 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       reply.header('retry-after', String(Math.ceil(wait / 1000)));
       return new HttpError(429, throttleDetail(wait));
     };
-    const { accountWait, addressWait } = await throttle.attempt(body.email, request.ip);
-    if (accountWait > 0) throw refuseFor(accountWait);
-    // failures of other accounts from this address never stop the right password
     const user = await findUserByEmail(ctx, body.email);
+    const knownDevice = await isKnownDevice(ctx, user?.id, body.device_token);
+    const attempt = await throttle.attempt(body.email, request.ip, knownDevice);
+    // held back: no password is checked, so the answer tells nothing about it
+    if (attempt.wait > 0) throw refuseFor(attempt.wait);
     const ok = await verifyPassword(body.password, user?.password_hash ?? dummyPasswordHash());
-    if (!user || !ok) throw addressWait > 0 ? refuseFor(addressWait) : unauthorized(WRONG_LOGIN);
+    if (!user || !ok) {
+      if (user && attempt.accountLockedNow) await sendLockNotice(ctx, user);
+      throw unauthorized(WRONG_LOGIN);
+    }
     await throttle.recordSuccess(body.email, request.ip);
     if (user.is_active !== 1) {
       throw new HttpError(403, 'Dieses Konto ist deaktiviert. Bitte wenden Sie sich an die Zentrale.');
     }
-    return { access_token: await issueToken(ctx, user.id) };
+    return {
+      access_token: await issueToken(ctx, user.id),
+      device_token: await deviceTokenFor(ctx, user.id, body.device_token),
+    };
   });
 
   // Answers alike whether or not the token still worked: the app has signed out either way, and

@@ -3,7 +3,8 @@
 import type { AppContext } from '../context';
 import { HttpError } from '../http/errors';
 import { newToken } from '../lib/secrets';
-import { findUserByEmail, findUserById, insertUser, issueToken, revokeTokens } from './accounts';
+import { findUserByEmail, findUserById, forgetSessions, insertUser, issueToken, revokeTokens } from './accounts';
+import { forgetDevices } from './signInDevices';
 import { createOneTimeToken } from './oneTimeTokens';
 
 /** Sign-ins nobody finished are of no use once expired. */
@@ -69,8 +70,11 @@ export async function signInVerifiedEmail(
     // the reset link if he wants one.
     await q.run('UPDATE users SET is_verified = 1, password_hash = NULL WHERE id = ?', [found.id]);
     await revokeTokens(ctx, found.id, q);
+    await forgetDevices(ctx, found.id, q);
     return (await findUserById(ctx, found.id, q))!;
   });
+  // again once committed: a lookup meanwhile may have read the sessions that just ended
+  forgetSessions(ctx, user.id);
   if (user.is_active !== 1) {
     throw new HttpError(403, 'Dieses Konto ist deaktiviert. Bitte wenden Sie sich an die Zentrale.');
   }

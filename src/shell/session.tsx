@@ -13,6 +13,7 @@ import {
 import type { User } from '@/core/types';
 import { secureStorage } from '@/platform/secureStorage';
 import { api, holdSessionToken } from './apiClient';
+import { deviceTokenFor, keepDeviceToken } from './deviceTokens';
 
 export const TOKEN_KEY = 'taxi-wendhal.token';
 
@@ -113,7 +114,9 @@ function SessionOwner({ children }: { children: ReactNode }) {
 
   const signIn = useCallback(
     async (email: string, password: string) => {
-      const answer = await api.login(email, password);
+      const device = await deviceTokenFor(email);
+      const answer = device ? await api.login(email, password, device) : await api.login(email, password);
+      await keepDeviceToken(email, answer.device_token);
       await applyToken(answer.access_token);
     },
     [applyToken],

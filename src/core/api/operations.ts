@@ -21,6 +21,7 @@ import {
   readOptionalVehicle,
   readPublicSettings,
   readRevenueReport,
+  readText,
   readTokenResponse,
   readUploadedDoc,
   readUser,
@@ -114,6 +115,14 @@ const ignore = async (p: Promise<unknown>): Promise<void> => {
   await p;
 };
 
+/** A sign-in answer: the session, and the token that marks this device for the account. */
+export type SignInAnswer = TokenResponse & { device_token?: string | null };
+
+function readSignInAnswer(raw: unknown): SignInAnswer {
+  const fields = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+  return { ...readTokenResponse(raw), device_token: readText(fields.device_token) };
+}
+
 export function createOperations({ request, upload }: Transport) {
   const get = (path: string) => request<unknown>(path);
   const post = (path: string, body?: unknown, headers?: Record<string, string>) =>
@@ -129,8 +138,11 @@ export function createOperations({ request, upload }: Transport) {
     // ---- accounts ----
     signup: async (body: SignupBody): Promise<TokenResponse> =>
       readTokenResponse(await publicPost('/auth/signup', body)),
-    login: async (email: string, password: string): Promise<TokenResponse> =>
-      readTokenResponse(await publicPost('/auth/login', { email, password })),
+    /** `deviceToken`: what an earlier sign-in of this account gave this device, if any. */
+    login: async (email: string, password: string, deviceToken?: string | null): Promise<SignInAnswer> =>
+      readSignInAnswer(
+        await publicPost('/auth/login', deviceToken ? { email, password, device_token: deviceToken } : { email, password }),
+      ),
     me: async (): Promise<User> => readUser(await get('/auth/me')),
     /** Ends `token` at the backend. Never calls the sign-out hook: the device has signed out already. */
     logout: (token: string): Promise<void> =>

@@ -55,7 +55,12 @@ export const signupBody = z.object({
 });
 export type SignupBody = Composed<z.input<typeof signupBody>>;
 
-export const loginBody = z.object({ email: emailInput, password: z.string().max(200) });
+export const loginBody = z.object({
+  email: emailInput,
+  password: z.string().max(200),
+  /** The device token an earlier sign-in of this account gave this device. */
+  device_token: z.string().max(200).nullish(),
+});
 export type LoginBody = Composed<z.input<typeof loginBody>>;
 
 /** Password-reset and verification mails are asked for by address. */

@@ -106,6 +106,25 @@ describe('operations', () => {
     expect(logout).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the device token of each account and shows it with the next sign-in of that account', async () => {
+    const login = jest
+      .spyOn(api, 'login')
+      .mockResolvedValueOnce({ access_token: 't1', device_token: 'geraet-a' })
+      .mockResolvedValueOnce({ access_token: 't2', device_token: 'geraet-b' })
+      .mockResolvedValue({ access_token: 't3', device_token: 'geraet-a' });
+    jest.spyOn(api, 'me').mockResolvedValue(account('customer'));
+    const { result } = await start();
+    await act(() => result.current.signIn('Anna@Example.de', 'geheim'));
+    await act(() => result.current.signOut());
+    await act(() => result.current.signIn('ben@example.de', 'geheim'));
+    await act(() => result.current.signIn('anna@example.de ', 'geheim'));
+    expect(login.mock.calls).toEqual([
+      ['Anna@Example.de', 'geheim'],
+      ['ben@example.de', 'geheim'],
+      ['anna@example.de ', 'geheim', 'geraet-a'],
+    ]);
+  });
+
   it('a wrong password reaches the caller and changes nothing', async () => {
     jest.spyOn(api, 'login').mockRejectedValue(new ApiError(401, 'Falsch'));
     const { result } = await start();
