@@ -192,8 +192,9 @@ describe('one address shared by many clients', () => {
     try {
       const answers = [];
       for (const server of servers) {
-        for (let i = 0; i < 5; i += 1)
-          {expect(await loginFrom(server.baseUrl, email, 'falsch', '203.0.113.7')).toBe(401);}
+        for (let i = 0; i < 5; i += 1) {
+          expect(await loginFrom(server.baseUrl, email, 'falsch', '203.0.113.7')).toBe(401);
+        }
         expect(await loginFrom(server.baseUrl, email, server.seedPassword, '203.0.113.7')).toBe(429);
         answers.push(await loginFrom(server.baseUrl, email, server.seedPassword, '198.51.100.9'));
       }
@@ -229,8 +230,9 @@ describe('one account guessed from many addresses', () => {
       expect(owner.status).toBe(200);
       const statuses: number[] = [];
       for (let a = 0; a < 10; a += 1) {
-        for (let i = 0; i < 5; i += 1)
-          {statuses.push(await loginFrom(server.baseUrl, email, `rate-${i}`, `203.0.113.${a + 1}`));}
+        for (let i = 0; i < 5; i += 1) {
+          statuses.push(await loginFrom(server.baseUrl, email, `rate-${i}`, `203.0.113.${a + 1}`));
+        }
       }
       expect(statuses.slice(0, 10).every((s) => s === 401)).toBe(true);
       expect(statuses.slice(10).every((s) => s === 429)).toBe(true);
@@ -280,8 +282,9 @@ describe('login throttle shared through the database', () => {
       throttle: createLoginThrottle({ now, store: databaseThrottleStore(db) }),
     }));
     try {
-      for (let i = 0; i < 5; i += 1)
-        {await (i % 2 ? first : second).throttle.recordFailure('a@x.de', '1.1.1.1');}
+      for (let i = 0; i < 5; i += 1) {
+        await (i % 2 ? first : second).throttle.recordFailure('a@x.de', '1.1.1.1');
+      }
       expect(await first.throttle.waitMs('a@x.de', '1.1.1.1')).toBe(MIN);
       expect(await second.throttle.waitMs('a@x.de', '1.1.1.1')).toBe(MIN);
       await second.throttle.recordSuccess('a@x.de', '1.1.1.1');
