@@ -14,6 +14,7 @@ import { installConditionalGet } from './http/conditional';
 import { deadlineOptions, installConnectionGuard } from './http/connectionGuard';
 import { HttpError, answerFrameworkError, installErrorHandler } from './http/errors';
 import { installRateLimits } from './http/rateLimits';
+import { installSecurityHeaders } from './http/securityHeaders';
 import { REDACTED_REQUEST_LOG } from './lib/logRedaction';
 import { PAGE_HEADERS, esc, page } from './http/pages';
 import { adminRoutes } from './routes/admin';
@@ -85,6 +86,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   installConnectionGuard(app, settings.connections, settings.trustProxy);
 
   installErrorHandler(app);
+  await installSecurityHeaders(app);
   installJsonParser(app);
   installFormParser(app);
   installCors(app, settings.corsOrigins);

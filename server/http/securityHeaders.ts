@@ -1,0 +1,42 @@
+// Security headers on every answer: the web app's Content-Security-Policy, no framing by other
+// sites, no content sniffing, no referrer to outside hosts. The backend's own pages and file
+// downloads set stricter policies of their own, which win.
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The map pages are iframes whose document is given inline (srcdoc): such a document lives under
+ * the app's policy. They inline Leaflet and their scripts, and the app drives them by evaluating
+ * calls in the frame, hence inline scripts and eval. Tiles and road routes come from hosts that
+ * are settings of the app's build, so images and requests may go to any https host.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'", "'unsafe-inline'", "'unsafe-eval'"],
+  // React Native Web writes its styles into <style> elements at run time
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+  'font-src': ["'self'", 'data:'],
+  // picked files are read back through blob: addresses before they are uploaded
+  'connect-src': ["'self'", 'https:', 'blob:', 'data:'],
+  'frame-src': ["'self'"],
+  'worker-src': ["'self'", 'blob:'],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
+export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    // the Google sign-in of the web app talks to its popup window
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // photos and certificates are shown by the app, which may run on a development origin
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    frameguard: { action: 'deny' },
+    // other hosts of the firm's domain are not ours to force onto https
+    strictTransportSecurity: { maxAge: 180 * 24 * 3600, includeSubDomains: false },
+  });
+}
