@@ -117,6 +117,19 @@ describe('Google sign-in at an OpenID Connect provider', () => {
     await expect(api.login('kunde1@taxi-wendhal.test', 'wendhal-demo')).resolves.toHaveProperty('access_token');
   });
 
+  it('reads the address at the userinfo endpoint when the ID token has none', async () => {
+    const { access_token } = await api.googleCallback(await codeFor('nurinfo@example.de'), api.googleBridgeUri);
+    expect(await api.withToken(access_token).me()).toMatchObject({ email: 'nurinfo@example.de', is_verified: true });
+  });
+
+  it('logs why a sign-in failed, without the code', async () => {
+    const code = await codeFor('fehlgrund@example.de');
+    await api.googleCallback(code, api.googleBridgeUri);
+    expect((await refusal(api.googleCallback(code, api.googleBridgeUri)))[0]).toBe(401);
+    expect(backend.log()).toMatch(/\[google\] Anmeldung abgelehnt: unbekannter oder schon eingelöster Code/);
+    expect(backend.log()).not.toContain(code);
+  });
+
   it('refuses an address the provider has not verified', async () => {
     const [status, detail] = await refusal(
       api.googleCallback(await codeFor('unbestaetigt@example.de'), api.googleBridgeUri),

@@ -132,14 +132,20 @@ export function createGoogleProvider(
     },
 
     finish: async (code) => {
+      // why a sign-in failed goes to the log, never a code or a token
+      const refuse = (why: string) => {
+        ctx.log(`[google] Anmeldung abgelehnt: ${why}`);
+        return unauthorized(REFUSED);
+      };
       const row = await ctx.db.get<PendingRow>(
         "SELECT * FROM google_requests WHERE code_hash = ? AND kind = 'oidc'",
         [sha256(code)],
       );
       // single use: whoever deletes the row may exchange the code
-      if (!row || Date.parse(row.expires_at) <= ctx.now().getTime()) throw unauthorized(REFUSED);
+      if (!row) throw refuse('unbekannter oder schon eingelöster Code');
+      if (Date.parse(row.expires_at) <= ctx.now().getTime()) throw refuse('Anmeldung abgelaufen');
       if ((await ctx.db.run('DELETE FROM google_requests WHERE id = ?', [row.id])).changes !== 1) {
-        throw unauthorized(REFUSED);
+        throw refuse('Code schon eingelöst');
       }
       const { oidc, config } = await connect();
       let claims: Record<string, unknown> | undefined;
@@ -155,13 +161,28 @@ export function createGoogleProvider(
           },
         );
         claims = tokens.claims() as Record<string, unknown> | undefined;
+        // a provider may keep the address for its userinfo endpoint (only Google puts it in the ID token)
+        if (claims && typeof claims.email !== 'string' && typeof claims.sub === 'string') {
+          const info = (await oidc.fetchUserInfo(config, tokens.access_token, claims.sub)) as Record<
+            string,
+            unknown
+          >;
+          claims = {
+            ...claims,
+            email: info.email,
+            email_verified: info.email_verified,
+            name: claims.name ?? info.name,
+          };
+        }
       } catch (error) {
-        ctx.log(`[google] Anmeldung abgelehnt: ${error instanceof Error ? error.message : String(error)}`);
-        throw unauthorized(REFUSED);
+        throw refuse(failureReason(error));
       }
       const address = emailSchema.safeParse(claims?.email);
-      if (!address.success) throw unauthorized(REFUSED);
-      if (claims?.email_verified !== true) throw new HttpError(403, UNVERIFIED);
+      if (!address.success) throw refuse('der Anbieter nennt keine gültige E-Mail-Adresse');
+      if (claims?.email_verified !== true) {
+        ctx.log('[google] Anmeldung abgelehnt: E-Mail-Adresse beim Anbieter nicht bestätigt');
+        throw new HttpError(403, UNVERIFIED);
+      }
       return {
         email: address.data,
         fullName:
@@ -169,6 +190,24 @@ export function createGoogleProvider(
       };
     },
   };
+}
+
+/** The provider's or the library's complaint, without anything that could be a token. */
+function failureReason(error: unknown): string {
+  if (!(error instanceof Error)) return 'unbekannter Fehler';
+  const code = (error as { code?: unknown }).code;
+  const oauth = (error as { error?: unknown }).error;
+  const parts = [
+    typeof code === 'string' ? code : null,
+    typeof oauth === 'string' ? oauth : null,
+    error.message,
+  ];
+  // long opaque runs (tokens, codes) are cut out of the text
+  return parts
+    .filter(Boolean)
+    .join(': ')
+    .replace(/[A-Za-z0-9_\-.~+/=]{24,}/g, '…')
+    .slice(0, 300);
 }
 
 interface PendingRow {
