@@ -1,6 +1,7 @@
 // Google sign-in over OpenID Connect against a real provider (oidc-provider) on loopback, with the
 // backend as `npm start` runs it.
 import { refusal } from '../testing/contract';
+import { challengeOf } from '../services/appBinding';
 import { Backend, freePort } from '../testing/childServer';
 import { type OidcPeer, startOidcPeer } from '../testing/oidcPeerProcess';
 import { api, pointApiAt } from '../testing/apiClient';
@@ -62,8 +63,8 @@ async function browse(url: string, form?: Record<string, string>): Promise<strin
 }
 
 /** Init, the provider's sign-in page, the bridge: answers the code that reached the app. */
-async function codeFor(email: string): Promise<string> {
-  const { auth_url } = await api.googleAuthInit(RETURN_TO);
+async function codeFor(email: string, challenge?: string): Promise<string> {
+  const { auth_url } = await api.googleAuthInit(RETURN_TO, challenge);
   expect(auth_url.startsWith(`${peer.issuer}/auth?`)).toBe(true);
   const final = await browse(auth_url, { email });
   expect(final.startsWith(`${RETURN_TO}?code=`)).toBe(true);
@@ -128,6 +129,17 @@ describe('Google sign-in at an OpenID Connect provider', () => {
     expect((await refusal(api.googleCallback(code, api.googleBridgeUri)))[0]).toBe(401);
     expect(backend.log()).toMatch(/\[google\] Anmeldung abgelehnt: unbekannter oder schon eingelöster Code/);
     expect(backend.log()).not.toContain(code);
+  });
+
+  it('redeems a code only with the verifier of the app that started the sign-in', async () => {
+    const verifier = 'v'.repeat(20) + '-app-eigener-pruefwert-1234567890';
+    const code = await codeFor('gebunden@example.de', challengeOf(verifier));
+    for (const caught of [undefined, 'f'.repeat(43)]) {
+      expect((await refusal(api.googleCallback(code, api.googleBridgeUri, caught)))[0]).toBe(401);
+    }
+    // the tries of whoever caught the code did not spend it
+    const { access_token } = await api.googleCallback(code, api.googleBridgeUri, verifier);
+    expect(await api.withToken(access_token).me()).toMatchObject({ email: 'gebunden@example.de' });
   });
 
   it('refuses an address the provider has not verified', async () => {

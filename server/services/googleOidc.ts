@@ -6,6 +6,7 @@ import type { AppContext } from '../context';
 import { HttpError, unauthorized } from '../http/errors';
 import { email as emailSchema } from '../http/schemas';
 import { sha256 } from '../lib/secrets';
+import { appMayRedeem } from './appBinding';
 
 type OidcClient = typeof OpenIdClient;
 
@@ -22,7 +23,7 @@ export interface GoogleIdentity {
 
 export interface GoogleProvider {
   /** Keeps the return address with fresh state, nonce and PKCE verifier; answers the provider's sign-in page. */
-  begin(returnTo: string): Promise<string>;
+  begin(returnTo: string, appChallenge?: string | null): Promise<string>;
   /**
    * The provider's answer reached the bridge: binds its code to the pending request and answers
    * where to forward it, or null when the state is unknown or expired.
@@ -30,8 +31,11 @@ export interface GoogleProvider {
   bridge(
     query: Record<string, unknown>,
   ): Promise<{ returnTo: string; code: string | null; error: string | null } | null>;
-  /** Exchanges a bridged code for the verified identity; a code works once. */
-  finish(code: string): Promise<GoogleIdentity>;
+  /**
+   * Exchanges a bridged code for the verified identity; a code works once, and only with the
+   * verifier of the app that started the sign-in (when it sent a challenge).
+   */
+  finish(code: string, appVerifier?: string | null): Promise<GoogleIdentity>;
 }
 
 const isLoopback = (issuer: URL) =>
@@ -75,20 +79,21 @@ export function createGoogleProvider(
   };
 
   return {
-    begin: async (returnTo) => {
+    begin: async (returnTo, appChallenge = null) => {
       const { oidc, config } = await connect();
       const state = oidc.randomState();
       const nonce = oidc.randomNonce();
       const verifier = oidc.randomPKCECodeVerifier();
       const now = ctx.now();
       await ctx.db.run(
-        `INSERT INTO google_requests (id, kind, redirect_uri, nonce, code_verifier, created_at, expires_at)
-         VALUES (?, 'oidc', ?, ?, ?, ?, ?)`,
+        `INSERT INTO google_requests (id, kind, redirect_uri, nonce, code_verifier, app_challenge, created_at, expires_at)
+         VALUES (?, 'oidc', ?, ?, ?, ?, ?, ?)`,
         [
           state,
           returnTo,
           nonce,
           verifier,
+          appChallenge,
           now.toISOString(),
           new Date(now.getTime() + GOOGLE_REQUEST_TTL_MS).toISOString(),
         ],
@@ -131,7 +136,7 @@ export function createGoogleProvider(
       return bound.changes === 1 ? { returnTo: row.redirect_uri, code, error: null } : null;
     },
 
-    finish: async (code) => {
+    finish: async (code, appVerifier = null) => {
       // why a sign-in failed goes to the log, never a code or a token
       const refuse = (why: string) => {
         ctx.log(`[google] Anmeldung abgelehnt: ${why}`);
@@ -144,6 +149,10 @@ export function createGoogleProvider(
       // single use: whoever deletes the row may exchange the code
       if (!row) throw refuse('unbekannter oder schon eingelöster Code');
       if (Date.parse(row.expires_at) <= ctx.now().getTime()) throw refuse('Anmeldung abgelaufen');
+      // checked before the code is spent, so a caught code cannot be burnt for the real app either
+      if (!appMayRedeem(ctx, row.app_challenge, appVerifier)) {
+        throw refuse('Prüfwert der App fehlt oder passt nicht');
+      }
       if ((await ctx.db.run('DELETE FROM google_requests WHERE id = ?', [row.id])).changes !== 1) {
         throw refuse('Code schon eingelöst');
       }
@@ -215,6 +224,7 @@ interface PendingRow {
   redirect_uri: string;
   nonce: string | null;
   code_verifier: string | null;
+  app_challenge: string | null;
   code_hash: string | null;
   callback_query: string | null;
   expires_at: string;

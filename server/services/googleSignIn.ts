@@ -3,7 +3,14 @@
 import type { AppContext } from '../context';
 import { HttpError } from '../http/errors';
 import { newToken } from '../lib/secrets';
-import { findUserByEmail, findUserById, forgetSessions, insertUser, issueToken, revokeTokens } from './accounts';
+import {
+  findUserByEmail,
+  findUserById,
+  forgetSessions,
+  insertUser,
+  issueToken,
+  revokeTokens,
+} from './accounts';
 import { forgetDevices } from './signInDevices';
 import { createOneTimeToken } from './oneTimeTokens';
 
@@ -13,20 +20,29 @@ export async function pruneGoogleRequests(ctx: AppContext): Promise<void> {
 }
 
 /** A pending stand-in sign-in for the return address; answers its id. */
-export async function beginStandin(ctx: AppContext, redirectUri: string, ttlMs: number): Promise<string> {
+export async function beginStandin(
+  ctx: AppContext,
+  redirectUri: string,
+  ttlMs: number,
+  appChallenge: string | null = null,
+): Promise<string> {
   const id = newToken(24);
   const now = ctx.now();
   await ctx.db.run(
-    "INSERT INTO google_requests (id, kind, redirect_uri, created_at, expires_at) VALUES (?, 'standin', ?, ?, ?)",
-    [id, redirectUri, now.toISOString(), new Date(now.getTime() + ttlMs).toISOString()],
+    `INSERT INTO google_requests (id, kind, redirect_uri, app_challenge, created_at, expires_at)
+     VALUES (?, 'standin', ?, ?, ?, ?)`,
+    [id, redirectUri, appChallenge, now.toISOString(), new Date(now.getTime() + ttlMs).toISOString()],
   );
   return id;
 }
 
-export async function pendingStandin(ctx: AppContext, rid: string): Promise<{ redirect_uri: string } | null> {
+export async function pendingStandin(
+  ctx: AppContext,
+  rid: string,
+): Promise<{ redirect_uri: string; app_challenge: string | null } | null> {
   if (!/^[A-Za-z0-9_-]{20,64}$/.test(rid)) return null;
-  const row = await ctx.db.get<{ redirect_uri: string; expires_at: string }>(
-    "SELECT redirect_uri, expires_at FROM google_requests WHERE id = ? AND kind = 'standin'",
+  const row = await ctx.db.get<{ redirect_uri: string; app_challenge: string | null; expires_at: string }>(
+    "SELECT redirect_uri, app_challenge, expires_at FROM google_requests WHERE id = ? AND kind = 'standin'",
     [rid],
   );
   if (!row || Date.parse(row.expires_at) <= ctx.now().getTime()) return null;
@@ -41,7 +57,7 @@ export function standinCode(
   ctx: AppContext,
   rid: string,
   ttlMs: number,
-  payload: { email: string; full_name: string | null; redirect_uri: string },
+  payload: { email: string; full_name: string | null; redirect_uri: string; app_challenge: string | null },
 ): Promise<string | null> {
   return ctx.db.tx(async (q) => {
     if ((await q.run('DELETE FROM google_requests WHERE id = ?', [rid])).changes !== 1) return null;

@@ -141,7 +141,10 @@ export function createOperations({ request, upload }: Transport) {
     /** `deviceToken`: what an earlier sign-in of this account gave this device, if any. */
     login: async (email: string, password: string, deviceToken?: string | null): Promise<SignInAnswer> =>
       readSignInAnswer(
-        await publicPost('/auth/login', deviceToken ? { email, password, device_token: deviceToken } : { email, password }),
+        await publicPost(
+          '/auth/login',
+          deviceToken ? { email, password, device_token: deviceToken } : { email, password },
+        ),
       ),
     me: async (): Promise<User> => readUser(await get('/auth/me')),
     /** Ends `token` at the backend. Never calls the sign-out hook: the device has signed out already. */
@@ -153,10 +156,26 @@ export function createOperations({ request, upload }: Transport) {
           headers: { Authorization: `Bearer ${token}` },
         }),
       ),
-    googleAuthInit: async (redirectUri: string): Promise<GoogleAuthUrl> =>
-      readGoogleAuthUrl(await publicGet(`/auth/google/init?redirect_uri=${encodeURIComponent(redirectUri)}`)),
-    googleCallback: async (code: string, redirect_uri: string): Promise<TokenResponse> =>
-      readTokenResponse(await publicPost('/auth/google/callback', { code, redirect_uri })),
+    /** `codeChallenge`: S256 hash of the verifier the app sends with the callback. */
+    googleAuthInit: async (redirectUri: string, codeChallenge?: string): Promise<GoogleAuthUrl> =>
+      readGoogleAuthUrl(
+        await publicGet(
+          `/auth/google/init?redirect_uri=${encodeURIComponent(redirectUri)}${
+            codeChallenge ? `&code_challenge=${encodeURIComponent(codeChallenge)}` : ''
+          }`,
+        ),
+      ),
+    googleCallback: async (
+      code: string,
+      redirect_uri: string,
+      codeVerifier?: string,
+    ): Promise<TokenResponse> =>
+      readTokenResponse(
+        await publicPost(
+          '/auth/google/callback',
+          codeVerifier ? { code, redirect_uri, code_verifier: codeVerifier } : { code, redirect_uri },
+        ),
+      ),
     forgotPassword: (email: string): Promise<void> => ignore(publicPost('/auth/forgot-password', { email })),
     /** `token` is the reset token of the e-mail, not a sign-in. */
     resetPassword: (token: string, new_password: string): Promise<void> =>
