@@ -27,7 +27,8 @@ export interface AuthState {
 export interface AuthContextValue extends AuthState {
   signIn: (email: string, password: string) => Promise<void>;
   signUp: (email: string, password: string, fullName: string, phone: string) => Promise<void>;
-  signInWithGoogleCode: (code: string, redirectUri: string) => Promise<void>;
+  /** `verifier`: the secret whose hash went with the sign-in's init, when the app sent one. */
+  signInWithGoogleCode: (code: string, redirectUri: string, verifier?: string | null) => Promise<void>;
   signOut: () => Promise<void>;
   refresh: () => Promise<void>;
 }
@@ -131,8 +132,10 @@ function SessionOwner({ children }: { children: ReactNode }) {
   );
 
   const signInWithGoogleCode = useCallback(
-    async (code: string, redirectUri: string) => {
-      const answer = await api.googleCallback(code, redirectUri);
+    async (code: string, redirectUri: string, verifier?: string | null) => {
+      const answer = verifier
+        ? await api.googleCallback(code, redirectUri, verifier)
+        : await api.googleCallback(code, redirectUri);
       await applyToken(answer.access_token);
     },
     [applyToken],
