@@ -31,6 +31,7 @@ import { warmLists } from './services/bookingLists';
 import { stopRoster } from './services/driverRoster';
 import { stopPositions } from './services/positions';
 import { startDelivery } from './services/delivery/loop';
+import { settled } from './services/laterWork';
 import { startUploadSweep } from './services/uploadSweep';
 
 export interface BuildOptions {
@@ -136,6 +137,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
     db,
     outbox: (channel) => readOutbox(ctx, channel),
     close: async () => {
+      await settled(ctx);
       await delivery?.stop();
       stopSweep();
       await app.close();

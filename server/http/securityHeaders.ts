@@ -30,8 +30,9 @@ export const CONTENT_SECURITY_POLICY = {
 export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    // the Google sign-in of the web app talks to its popup window
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // the Google sign-in popup comes back from the provider and hands its address to the app's
+    // window; an opener policy would cut that tie
+    crossOriginOpenerPolicy: false,
     // photos and certificates are shown by the app, which may run on a development origin
     crossOriginResourcePolicy: { policy: 'same-site' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },

@@ -18,6 +18,7 @@ import { sendLockNotice } from '../services/lockNotice';
 import { deviceTokenFor, isKnownDevice } from '../services/signInDevices';
 import { databaseThrottleStore } from '../services/loginThrottleStore';
 import { REDACTED_REQUEST_LOG } from '../lib/logRedaction';
+import { runLater } from '../services/laterWork';
 import { googleAuthRoutes } from './googleAuth';
 import { perHour } from '../http/rateLimits';
 import {
@@ -90,9 +91,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/auth/forgot-password', perHour(ctx.settings.mailRequestsPerHour), async (request) => {
     const body = parseInput(emailBody, request.body ?? {});
-    // Same answer whether or not the address is known (or has had its mails this hour), so
-    // accounts cannot be probed.
-    await sendResetMail(ctx, body.email);
+    // Same answer, in the same time, whether or not the address is known (or has had its mails
+    // this hour), so accounts cannot be probed: the mail is written after the answer.
+    runLater(ctx, 'Mail zum Zurücksetzen', () => sendResetMail(ctx, body.email));
     return { ok: true };
   });
 
@@ -107,7 +108,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/auth/resend-verification', perHour(ctx.settings.mailRequestsPerHour), async (request) => {
     const body = parseInput(emailBody, request.body ?? {});
-    await resendVerification(ctx, body.email);
+    runLater(ctx, 'Bestätigungsmail', () => resendVerification(ctx, body.email));
     return { ok: true };
   });
 
