@@ -11,6 +11,7 @@ import { openDatabase } from './db/open';
 import type { Database } from './db/sql';
 import { SqliteStore } from './db/sqliteStore';
 import { installConditionalGet } from './http/conditional';
+import { answerClientError } from './http/clientErrors';
 import { deadlineOptions, installConnectionGuard } from './http/connectionGuard';
 import { HttpError, answerFrameworkError, installErrorHandler } from './http/errors';
 import { installRateLimits } from './http/rateLimits';
@@ -83,6 +84,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
     // the client's address (sign-in throttle, rate limits) comes from X-Forwarded-For only behind a trusted proxy
     trustProxy: trustedProxies(settings.trustProxy),
     ...deadlineOptions(settings.connections),
+    clientErrorHandler: answerClientError,
   });
   installConnectionGuard(app, settings.connections, settings.trustProxy);
 

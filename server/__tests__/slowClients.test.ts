@@ -103,3 +103,38 @@ it('behind a proxy caps requests in flight per forwarded address, not per proxy'
     await server.close();
   }
 }, 20_000);
+
+/** What the server answers to `raw` on a socket of its own. */
+function rawAnswer(port: number, raw: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port }, () => socket.write(raw));
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(text));
+  });
+}
+
+it.each([
+  ['broken HTTP', 'NICHT HTTP\r\n\r\n', 400, 'Die Anfrage ist fehlerhaft und wurde abgelehnt.'],
+  [
+    'headers too large',
+    `GET /api/settings/public HTTP/1.1\r\nHost: x\r\nX-Gross: ${'a'.repeat(20_000)}\r\n\r\n`,
+    431,
+    'Die Kopfzeilen der Anfrage sind zu groß.',
+  ],
+  [
+    'headers too slow',
+    'GET /api/settings/public HTTP/1.1\r\nHost: x\r\n',
+    408,
+    'Die Anfrage kam zu langsam an. Bitte erneut versuchen.',
+  ],
+])(
+  '%s is refused with a German detail',
+  async (_what, raw, status, detail) => {
+    const answer = await rawAnswer(Number(new URL(c.server.origin).port), raw);
+    expect(answer.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ detail });
+  },
+  10_000,
+);
