@@ -89,7 +89,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   installConnectionGuard(app, settings.connections, settings.trustProxy);
 
   installErrorHandler(app);
-  await installSecurityHeaders(app);
+  installSecurityHeaders(app);
   installJsonParser(app);
   installFormParser(app);
   installCors(app, settings.corsOrigins);

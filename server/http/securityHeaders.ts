@@ -1,8 +1,9 @@
 // Security headers on every answer: the web app's Content-Security-Policy, no framing by other
 // sites, no content sniffing, no referrer to outside hosts. The backend's own pages and file
 // downloads set stricter policies of their own, which win.
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 /**
  * The map pages are iframes whose document is given inline (srcdoc): such a document lives under
@@ -27,8 +28,10 @@ export const CONTENT_SECURITY_POLICY = {
   'frame-ancestors': ["'none'"],
 };
 
-export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+export function installSecurityHeaders(app: FastifyInstance): void {
+  // built once: helmet's Fastify plugin builds the whole header set again for every request,
+  // which cost a poll a quarter of its throughput
+  const apply = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     // the Google sign-in popup comes back from the provider and hands its address to the app's
     // window; an opener policy would cut that tie
@@ -39,5 +42,8 @@ export async function installSecurityHeaders(app: FastifyInstance): Promise<void
     frameguard: { action: 'deny' },
     // other hosts of the firm's domain are not ours to force onto https
     strictTransportSecurity: { maxAge: 180 * 24 * 3600, includeSubDomains: false },
+  }) as (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void;
+  app.addHook('onRequest', (request, reply, done) => {
+    apply(request.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined));
   });
 }
