@@ -106,21 +106,41 @@ describe('Google sign-in at an OpenID Connect provider', () => {
       full_name: 'Falscher Name',
       phone: '0170 1234567',
     });
+    await api.withToken(squatter.access_token).registerPushToken('ExponentPushToken[angreifer]', 'android');
     const { access_token } = await api.googleCallback(await codeFor(victim), api.googleBridgeUri);
     expect(await api.withToken(access_token).me()).toMatchObject({ email: victim, is_verified: true });
+    // nothing of the owner's rides reaches the squatter's phone either
+    const db = await backend.database();
+    try {
+      expect(
+        await db.get('SELECT 1 FROM push_tokens WHERE token = ?', ['ExponentPushToken[angreifer]']),
+      ).toBeUndefined();
+    } finally {
+      await db.close();
+    }
     expect((await refusal(api.withToken(squatter.access_token).myBookings()))[0]).toBe(401);
     expect((await refusal(api.login(victim, 'angreifer-pw-1')))[0]).toBe(401);
 
     // an address already verified is only linked: its password and sessions stay
     const owner = await api.login('kunde1@taxi-wendhal.test', 'wendhal-demo');
     await api.googleCallback(await codeFor('kunde1@taxi-wendhal.test'), api.googleBridgeUri);
-    await expect(api.withToken(owner.access_token).me()).resolves.toMatchObject({ email: 'kunde1@taxi-wendhal.test' });
-    await expect(api.login('kunde1@taxi-wendhal.test', 'wendhal-demo')).resolves.toHaveProperty('access_token');
+    await expect(api.withToken(owner.access_token).me()).resolves.toMatchObject({
+      email: 'kunde1@taxi-wendhal.test',
+    });
+    await expect(api.login('kunde1@taxi-wendhal.test', 'wendhal-demo')).resolves.toHaveProperty(
+      'access_token',
+    );
   });
 
   it('reads the address at the userinfo endpoint when the ID token has none', async () => {
-    const { access_token } = await api.googleCallback(await codeFor('nurinfo@example.de'), api.googleBridgeUri);
-    expect(await api.withToken(access_token).me()).toMatchObject({ email: 'nurinfo@example.de', is_verified: true });
+    const { access_token } = await api.googleCallback(
+      await codeFor('nurinfo@example.de'),
+      api.googleBridgeUri,
+    );
+    expect(await api.withToken(access_token).me()).toMatchObject({
+      email: 'nurinfo@example.de',
+      is_verified: true,
+    });
   });
 
   it('logs why a sign-in failed, without the code', async () => {

@@ -8,7 +8,14 @@ it('ends the sign-in it carries, and only that one; answers alike when there is 
   const password = c.server.seedPassword;
   const copied = (await api.login('kunde1@taxi-wendhal.test', password)).access_token;
   const other = (await api.login('kunde1@taxi-wendhal.test', password)).access_token;
+  await api.withToken(copied).registerPushToken('ExponentPushToken[abgemeldet]', 'android');
   await api.logout(copied);
+  // the device is withdrawn with the sign-in it registered with
+  expect(
+    await c.server.handle.db.get('SELECT 1 FROM push_tokens WHERE token = ?', [
+      'ExponentPushToken[abgemeldet]',
+    ]),
+  ).toBeUndefined();
   expect(await refusal(api.withToken(copied).myBookings())).toEqual([
     401,
     'Sitzung abgelaufen. Bitte melden Sie sich erneut an.',

@@ -112,9 +112,19 @@ export async function endSession(ctx: AppContext, request: FastifyRequest): Prom
     sha256(token),
   ]);
   if (!row) return false;
-  await ctx.db.run('DELETE FROM auth_tokens WHERE token_hash = ?', [sha256(token)]);
+  await ctx.db.tx(async (q) => {
+    await q.run('DELETE FROM auth_tokens WHERE token_hash = ?', [sha256(token)]);
+    // the device signs out as a whole: its pushes for this account stop as well
+    await q.run('DELETE FROM push_tokens WHERE session_hash = ?', [sha256(token)]);
+  });
   forgetSessions(ctx, row.user_id);
   return true;
+}
+
+/** The stored form of the sign-in the request carries, or null without one. */
+export function sessionHashOf(request: FastifyRequest): string | null {
+  const token = bearer(request);
+  return token ? sha256(token) : null;
 }
 
 function bearer(request: FastifyRequest): string | null {

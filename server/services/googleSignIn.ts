@@ -87,6 +87,8 @@ export async function signInVerifiedEmail(
     await q.run('UPDATE users SET is_verified = 1, password_hash = NULL WHERE id = ?', [found.id]);
     await revokeTokens(ctx, found.id, q);
     await forgetDevices(ctx, found.id, q);
+    // a phone registered under that account would go on hearing about the owner's rides
+    await q.run('DELETE FROM push_tokens WHERE user_id = ?', [found.id]);
     return (await findUserById(ctx, found.id, q))!;
   });
   // again once committed: a lookup meanwhile may have read the sessions that just ended

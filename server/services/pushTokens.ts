@@ -10,6 +10,7 @@ export async function registerPushToken(
   userId: string,
   token: string,
   platform: string,
+  sessionHash: string | null = null,
 ): Promise<void> {
   await ctx.db.tx(async (q) => {
     const held = await q.get<{ user_id: string }>('SELECT user_id FROM push_tokens WHERE token = ?', [token]);
@@ -20,9 +21,10 @@ export async function registerPushToken(
       );
     }
     await q.run(
-      `INSERT INTO push_tokens (token, user_id, platform, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform`,
-      [token, userId, platform, ctx.nowIso()],
+      `INSERT INTO push_tokens (token, user_id, platform, created_at, session_hash) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
+         session_hash = excluded.session_hash`,
+      [token, userId, platform, ctx.nowIso(), sessionHash],
     );
   });
 }

@@ -7,3 +7,6 @@ CREATE TABLE sign_in_devices (
   last_used_at TEXT NOT NULL
 );
 CREATE INDEX sign_in_devices_user ON sign_in_devices (user_id, last_used_at);
+
+-- The sign-in a device registered its push token with: signing out there withdraws the device.
+ALTER TABLE push_tokens ADD COLUMN session_hash TEXT;
