@@ -11,8 +11,11 @@ import { openDatabase } from './db/open';
 import type { Database } from './db/sql';
 import { SqliteStore } from './db/sqliteStore';
 import { installConditionalGet } from './http/conditional';
+import { answerClientError } from './http/clientErrors';
+import { deadlineOptions, installConnectionGuard } from './http/connectionGuard';
 import { HttpError, answerFrameworkError, installErrorHandler } from './http/errors';
 import { installRateLimits } from './http/rateLimits';
+import { installSecurityHeaders } from './http/securityHeaders';
 import { REDACTED_REQUEST_LOG } from './lib/logRedaction';
 import { PAGE_HEADERS, esc, page } from './http/pages';
 import { adminRoutes } from './routes/admin';
@@ -29,6 +32,7 @@ import { warmLists } from './services/bookingLists';
 import { stopRoster } from './services/driverRoster';
 import { stopPositions } from './services/positions';
 import { startDelivery } from './services/delivery/loop';
+import { settled } from './services/laterWork';
 import { startUploadSweep } from './services/uploadSweep';
 
 export interface BuildOptions {
@@ -79,9 +83,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
     frameworkErrors: answerFrameworkError,
     // the client's address (sign-in throttle, rate limits) comes from X-Forwarded-For only behind a trusted proxy
     trustProxy: trustedProxies(settings.trustProxy),
+    ...deadlineOptions(settings.connections),
+    clientErrorHandler: answerClientError,
   });
+  installConnectionGuard(app, settings.connections, settings.trustProxy);
 
   installErrorHandler(app);
+  installSecurityHeaders(app);
   installJsonParser(app);
   installFormParser(app);
   installCors(app, settings.corsOrigins);
@@ -131,6 +139,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
     db,
     outbox: (channel) => readOutbox(ctx, channel),
     close: async () => {
+      await settled(ctx);
       await delivery?.stop();
       stopSweep();
       await app.close();

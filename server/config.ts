@@ -1,6 +1,7 @@
 import net from 'node:net';
 import { centerFromEnv, type LatLng } from './domain/geo';
 import { tariffFromEnv, type Tariff } from './domain/tariff';
+import type { ConnectionSettings } from './http/connectionGuard';
 
 // Server settings, read once from the environment. Every value has a documented default so that
 // `npm start` works on a fresh clone; see server/README.md for the list.
@@ -48,6 +49,8 @@ export interface ServerSettings {
    * their addresses (CIDR ranges allowed). Fastify's `trustProxy`.
    */
   trustProxy: false | number | string[];
+  /** Deadlines of a request and the cap on connections per client address. */
+  connections: ConnectionSettings;
   /** Requests per client address and hour to the anonymous routes (429 beyond). */
   signupsPerHour: number;
   mailRequestsPerHour: number;
@@ -301,6 +304,12 @@ export function readSettings(env: Env = process.env): ServerSettings {
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_MB', 10, 1, 100) * 1024 * 1024,
     fileStorage: fileStorageSettings(env),
     trustProxy: trustProxySetting(env),
+    connections: {
+      requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
+      headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_SECONDS', 20, 1, 600) * 1000,
+      keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 65, 1, 3600) * 1000,
+      perAddress: intSetting(env, 'CONNECTIONS_PER_ADDRESS', 100, 1, 100_000),
+    },
     signupsPerHour: intSetting(env, 'SIGNUPS_PER_HOUR', 20, 1, 1_000_000),
     mailRequestsPerHour: intSetting(env, 'MAIL_REQUESTS_PER_HOUR', 20, 1, 1_000_000),
     anonymousUploadsPerHour: intSetting(env, 'ANONYMOUS_UPLOADS_PER_HOUR', 30, 1, 1_000_000),

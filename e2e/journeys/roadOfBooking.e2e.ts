@@ -314,7 +314,8 @@ test.describe('the road of one booking', () => {
       await confirmAlert(driver.page, 'Auftrag angenommen');
       await expect(driver.page.getByTestId('ride-status')).toHaveText('Zugewiesen');
       await expect(customer.page.getByText('Fahrer zugewiesen')).toBeVisible({ timeout: 15_000 });
-      await expectTrackedNear(customer.page, START);
+      // until he sets off the customer learns who will come, not where he is
+      await expect.poll(() => trackedDriver(customer.page), { timeout: 10_000 }).toBeNull();
       await expectDispatchedNear(cast, START, { pickupPin: true, toPickup: true });
       await screenshot(customer.page, 'journey-1-customer-assigned');
       await screenshot(dispatcher.page, 'journey-1-map-assigned');

@@ -32,15 +32,26 @@ describe('the road of one booking', () => {
     expect((await api.withToken(fahrer).openBookings()).map((b) => b.id)).not.toContain(created.id);
     expect((await api.withToken(fahrer).myAssigned()).map((b) => b.id)).toContain(created.id);
 
+    // assigned: who will come, not where he is (he may be driving others until he sets off)
     eta = await api.withToken(kunde).bookingEta(created.id);
-    expect(eta).toMatchObject({ status: 'assigned', driver_first_name: 'Mehmet', driver_lat: 51.46, driver_lng: 7.02 });
-    expect(eta.driver_phone).toBeTruthy();
-    expect(eta.estimated_minutes).toBeGreaterThan(0);
-    expect(eta.route_polyline![0]).toEqual([51.46, 7.02]);
+    expect(eta).toMatchObject({
+      status: 'assigned',
+      driver_first_name: 'Mehmet',
+      driver_lat: null,
+      driver_lng: null,
+      driver_phone: null,
+      estimated_minutes: null,
+      distance_km: null,
+      last_seen_minutes: null,
+    });
+    expect(eta.route_polyline![0]).toEqual([created.pickup_lat, created.pickup_lng]);
 
     expect((await api.withToken(fahrer).transition(created.id, 'enroute')).status).toBe('enroute');
     eta = await api.withToken(kunde).bookingEta(created.id);
-    expect(eta.status).toBe('enroute');
+    expect(eta).toMatchObject({ status: 'enroute', driver_lat: 51.46, driver_lng: 7.02 });
+    expect(eta.driver_phone).toBeTruthy();
+    expect(eta.estimated_minutes).toBeGreaterThan(0);
+    expect(eta.route_polyline![0]).toEqual([51.46, 7.02]);
     expect(eta.distance_km).toBeGreaterThan(0);
     expect(eta.last_seen_minutes).toBe(0);
 

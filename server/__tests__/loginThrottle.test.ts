@@ -70,8 +70,8 @@ describe('login throttle (clock moved by hand)', () => {
   it('counts parallel attempts one after another, so a burst gets no more than the allowed tries', async () => {
     const { t } = setup();
     const outcomes = await Promise.all(Array.from({ length: 20 }, () => t.attempt('a@x.de', '1.1.1.1')));
-    expect(outcomes.filter((o) => o.accountWait === 0)).toHaveLength(5);
-    expect(outcomes.slice(5).every((o) => o.accountWait > 0)).toBe(true);
+    expect(outcomes.filter((o) => o.wait === 0)).toHaveLength(5);
+    expect(outcomes.slice(5).every((o) => o.wait > 0)).toBe(true);
   });
 
   it('words the wait in whole minutes', () => {
@@ -127,26 +127,59 @@ describe('login throttle on the server', () => {
 });
 
 /** A sign-in as sent from behind a proxy that names the client in X-Forwarded-For. */
-async function loginFrom(baseUrl: string, email: string, password: string, forwardedFor?: string): Promise<number> {
+async function signInFrom(
+  baseUrl: string,
+  email: string,
+  password: string,
+  forwardedFor?: string,
+  deviceToken?: string,
+): Promise<{ status: number; device_token?: string }> {
   const res = await fetch(`${baseUrl}/auth/login`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
-    body: JSON.stringify({ email, password }),
+    headers: {
+      'content-type': 'application/json',
+      ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
+    },
+    body: JSON.stringify({ email, password, ...(deviceToken ? { device_token: deviceToken } : {}) }),
   });
-  await res.text();
-  return res.status;
+  const answer = (await res.json()) as { device_token?: string };
+  return { status: res.status, device_token: answer.device_token };
 }
 
+const loginFrom = async (...args: Parameters<typeof signInFrom>) => (await signInFrom(...args)).status;
+
 describe('one address shared by many clients', () => {
-  it('never refuses a correct password for the failures of other accounts from the same address', async () => {
+  it('holds back an address that failed on many accounts, except for devices that signed in there before', async () => {
+    const driver = 'fahrer3@taxi-wendhal.test';
+    const known = await signInFrom(c.server.baseUrl, driver, c.server.seedPassword);
+    expect(known.device_token).toMatch(/^[\w-]{40,}$/);
     const failures = await Promise.all(
       Array.from({ length: 55 }, (_, i) => loginFrom(c.server.baseUrl, `erfunden-${i}@example.de`, 'falsch')),
     );
     expect(failures.filter((s) => s === 429).length).toBeGreaterThan(0);
-    expect(await loginFrom(c.server.baseUrl, 'fahrer3@taxi-wendhal.test', c.server.seedPassword)).toBe(200);
-    // wrong guesses from the held-back address still wait
+    // without a device token the password is not even checked: right and wrong both wait
     expect(await loginFrom(c.server.baseUrl, 'fahrer4@taxi-wendhal.test', 'falsch')).toBe(429);
-    expect(await loginFrom(c.server.baseUrl, 'fahrer4@taxi-wendhal.test', c.server.seedPassword)).toBe(200);
+    expect(await loginFrom(c.server.baseUrl, 'fahrer4@taxi-wendhal.test', c.server.seedPassword)).toBe(429);
+    // the device that signed in to this account before gets through, and keeps its token
+    const again = await signInFrom(
+      c.server.baseUrl,
+      driver,
+      c.server.seedPassword,
+      undefined,
+      known.device_token,
+    );
+    expect(again).toEqual({ status: 200, device_token: known.device_token });
+    expect(await loginFrom(c.server.baseUrl, driver, 'falsch', undefined, known.device_token)).toBe(401);
+    // another account's device token is no pass
+    expect(
+      await loginFrom(
+        c.server.baseUrl,
+        'fahrer4@taxi-wendhal.test',
+        c.server.seedPassword,
+        undefined,
+        known.device_token,
+      ),
+    ).toBe(429);
   });
 
   it('reads the client address from X-Forwarded-For only behind a trusted proxy', async () => {
@@ -159,7 +192,9 @@ describe('one address shared by many clients', () => {
     try {
       const answers = [];
       for (const server of servers) {
-        for (let i = 0; i < 5; i += 1) expect(await loginFrom(server.baseUrl, email, 'falsch', '203.0.113.7')).toBe(401);
+        for (let i = 0; i < 5; i += 1) {
+          expect(await loginFrom(server.baseUrl, email, 'falsch', '203.0.113.7')).toBe(401);
+        }
         expect(await loginFrom(server.baseUrl, email, server.seedPassword, '203.0.113.7')).toBe(429);
         answers.push(await loginFrom(server.baseUrl, email, server.seedPassword, '198.51.100.9'));
       }
@@ -186,17 +221,70 @@ describe('one address shared by many clients', () => {
   });
 });
 
+describe('one account guessed from many addresses', () => {
+  it('slows the guesses down, mails the owner once, and lets the owner in on a device he used before', async () => {
+    const server = await startTestServer({ seed: true, settings: { trustProxy: 1 } });
+    try {
+      const email = 'kunde1@taxi-wendhal.test';
+      const owner = await signInFrom(server.baseUrl, email, server.seedPassword, '198.51.100.20');
+      expect(owner.status).toBe(200);
+      const statuses: number[] = [];
+      for (let a = 0; a < 10; a += 1) {
+        for (let i = 0; i < 5; i += 1) {
+          statuses.push(await loginFrom(server.baseUrl, email, `rate-${i}`, `203.0.113.${a + 1}`));
+        }
+      }
+      expect(statuses.slice(0, 10).every((s) => s === 401)).toBe(true);
+      expect(statuses.slice(10).every((s) => s === 429)).toBe(true);
+      // a fresh address gets the wait too, whatever the password
+      expect(await loginFrom(server.baseUrl, email, server.seedPassword, '192.0.2.77')).toBe(429);
+      expect(
+        await server.handle.ctx.db.get('SELECT 1 FROM login_failures WHERE key LIKE ?', ['account-all%']),
+      ).toBeTruthy();
+
+      const mails = (await server.handle.outbox('email')).filter((m) => m.recipient === email);
+      expect(mails.map((m) => m.subject)).toEqual(['Viele falsche Anmeldeversuche bei Ihrem Konto']);
+
+      // the owner's own device is not held back by strangers
+      expect(
+        await loginFrom(server.baseUrl, email, server.seedPassword, '198.51.100.20', owner.device_token),
+      ).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('grows the wait with every further failure and forgets it after a quiet window', async () => {
+    let now = 1_000_000;
+    const t = createLoginThrottle({ now: () => now });
+    for (let i = 0; i < 10; i += 1) await t.attempt('a@x.de', `10.0.0.${i}`);
+    expect(await t.accountWideWaitMs('a@x.de')).toBe(MIN);
+    now += MIN;
+    expect((await t.attempt('a@x.de', '10.0.1.1')).wait).toBe(0);
+    expect(await t.accountWideWaitMs('a@x.de')).toBe(2 * MIN);
+    // a known device is not held back by it
+    expect((await t.attempt('a@x.de', '10.0.1.2', true)).wait).toBe(0);
+    now += 45 * MIN;
+    expect(await t.waitMs('a@x.de', '10.0.2.1')).toBe(0);
+  });
+});
+
 describe('login throttle shared through the database', () => {
   it('counts the failures seen by every server process together', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'throttle-'));
     const now = () => 5_000_000;
     // two connections to one data folder stand for two server processes
-    const [first, second] = [openSqlite({ dataDir: dir, synchronous: 'NORMAL' }), openSqlite({ dataDir: dir, synchronous: 'NORMAL' })].map((db) => ({
+    const [first, second] = [
+      openSqlite({ dataDir: dir, synchronous: 'NORMAL' }),
+      openSqlite({ dataDir: dir, synchronous: 'NORMAL' }),
+    ].map((db) => ({
       db,
       throttle: createLoginThrottle({ now, store: databaseThrottleStore(db) }),
     }));
     try {
-      for (let i = 0; i < 5; i += 1) await (i % 2 ? first : second).throttle.recordFailure('a@x.de', '1.1.1.1');
+      for (let i = 0; i < 5; i += 1) {
+        await (i % 2 ? first : second).throttle.recordFailure('a@x.de', '1.1.1.1');
+      }
       expect(await first.throttle.waitMs('a@x.de', '1.1.1.1')).toBe(MIN);
       expect(await second.throttle.waitMs('a@x.de', '1.1.1.1')).toBe(MIN);
       await second.throttle.recordSuccess('a@x.de', '1.1.1.1');

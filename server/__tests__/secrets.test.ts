@@ -38,13 +38,17 @@ describe('secrets stay secret', () => {
     fs.rmSync(backend.logFile, { force: true });
   });
 
+  // the mail is written just after the answer: looked for a few times
   const outboxLink = async (recipient: string, kind: string): Promise<string> => {
     const db = await backend.database();
     try {
-      const rows = await db.all<{ data: string | null }>('SELECT data FROM outbox WHERE recipient = ? ORDER BY seq DESC', [recipient]);
-      const hit = rows.map((r) => JSON.parse(r.data ?? '{}') as { kind?: string; link?: string }).find((d) => d.kind === kind);
-      if (!hit?.link) throw new Error(`no ${kind} mail for ${recipient}`);
-      return hit.link;
+      for (let tries = 0; tries < 100; tries += 1) {
+        const rows = await db.all<{ data: string | null }>('SELECT data FROM outbox WHERE recipient = ? ORDER BY seq DESC', [recipient]);
+        const hit = rows.map((r) => JSON.parse(r.data ?? '{}') as { kind?: string; link?: string }).find((d) => d.kind === kind);
+        if (hit?.link) return hit.link;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      throw new Error(`no ${kind} mail for ${recipient}`);
     } finally {
       await db.close();
     }

@@ -138,10 +138,17 @@ describe('two machines on one database', () => {
     await db.connect();
     let link: string;
     try {
-      const { rows } = await db.query(
-        "SELECT data FROM outbox WHERE recipient = 'admin@taxi-wendhal.test' ORDER BY seq DESC LIMIT 1",
-      );
-      link = (JSON.parse(rows[0].data as string) as { link: string }).link;
+      // the mail is written just after the answer
+      let rows: { data: string }[] = [];
+      while (rows.length === 0) {
+        rows = (
+          await db.query(
+            "SELECT data FROM outbox WHERE recipient = 'admin@taxi-wendhal.test' ORDER BY seq DESC LIMIT 1",
+          )
+        ).rows as { data: string }[];
+        if (rows.length === 0) await sleep(20);
+      }
+      link = (JSON.parse(rows[0].data) as { link: string }).link;
     } finally {
       await db.end();
     }

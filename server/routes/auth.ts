@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { HttpError, badRequest, parseInput, unauthorized } from '../http/errors';
 import { PAGE_HEADERS, messagePage } from '../http/pages';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../lib/passwords';
-import { findUserByEmail, findUserById, issueToken, requireUser, toUser } from '../services/accounts';
+import { endSession, findUserByEmail, findUserById, issueToken, requireUser, toUser } from '../services/accounts';
 import {
   emailIsTaken,
   resendVerification,
@@ -14,8 +14,11 @@ import {
   verifyEmail,
 } from '../services/accountMail';
 import { createLoginThrottle, throttleDetail } from '../services/loginThrottle';
+import { sendLockNotice } from '../services/lockNotice';
+import { deviceTokenFor, isKnownDevice } from '../services/signInDevices';
 import { databaseThrottleStore } from '../services/loginThrottleStore';
 import { REDACTED_REQUEST_LOG } from '../lib/logRedaction';
+import { runLater } from '../services/laterWork';
 import { googleAuthRoutes } from './googleAuth';
 import { perHour } from '../http/rateLimits';
 import {
@@ -55,17 +58,31 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       reply.header('retry-after', String(Math.ceil(wait / 1000)));
       return new HttpError(429, throttleDetail(wait));
     };
-    const { accountWait, addressWait } = await throttle.attempt(body.email, request.ip);
-    if (accountWait > 0) throw refuseFor(accountWait);
-    // failures of other accounts from this address never stop the right password
     const user = await findUserByEmail(ctx, body.email);
+    const knownDevice = await isKnownDevice(ctx, user?.id, body.device_token);
+    const attempt = await throttle.attempt(body.email, request.ip, knownDevice);
+    // held back: no password is checked, so the answer tells nothing about it
+    if (attempt.wait > 0) throw refuseFor(attempt.wait);
     const ok = await verifyPassword(body.password, user?.password_hash ?? dummyPasswordHash());
-    if (!user || !ok) throw addressWait > 0 ? refuseFor(addressWait) : unauthorized(WRONG_LOGIN);
+    if (!user || !ok) {
+      if (user && attempt.accountLockedNow) await sendLockNotice(ctx, user);
+      throw unauthorized(WRONG_LOGIN);
+    }
     await throttle.recordSuccess(body.email, request.ip);
     if (user.is_active !== 1) {
       throw new HttpError(403, 'Dieses Konto ist deaktiviert. Bitte wenden Sie sich an die Zentrale.');
     }
-    return { access_token: await issueToken(ctx, user.id) };
+    return {
+      access_token: await issueToken(ctx, user.id),
+      device_token: await deviceTokenFor(ctx, user.id, body.device_token),
+    };
+  });
+
+  // Answers alike whether or not the token still worked: the app has signed out either way, and
+  // a late 401 must not sign out whoever signed in on the device meanwhile.
+  app.post('/auth/logout', async (request) => {
+    await endSession(ctx, request);
+    return { ok: true };
   });
 
   app.get('/auth/me', async (request) =>
@@ -74,9 +91,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/auth/forgot-password', perHour(ctx.settings.mailRequestsPerHour), async (request) => {
     const body = parseInput(emailBody, request.body ?? {});
-    // Same answer whether or not the address is known (or has had its mails this hour), so
-    // accounts cannot be probed.
-    await sendResetMail(ctx, body.email);
+    // Same answer, in the same time, whether or not the address is known (or has had its mails
+    // this hour), so accounts cannot be probed: the mail is written after the answer.
+    runLater(ctx, 'Mail zum Zurücksetzen', () => sendResetMail(ctx, body.email));
     return { ok: true };
   });
 
@@ -91,7 +108,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/auth/resend-verification', perHour(ctx.settings.mailRequestsPerHour), async (request) => {
     const body = parseInput(emailBody, request.body ?? {});
-    await resendVerification(ctx, body.email);
+    runLater(ctx, 'Bestätigungsmail', () => resendVerification(ctx, body.email));
     return { ok: true };
   });
 

@@ -14,11 +14,19 @@ import {
   standinCode,
 } from '../services/googleSignIn';
 import { consumeOneTimeToken, payloadOf, peekOneTimeToken } from '../services/oneTimeTokens';
+import { appMayRedeem } from '../services/appBinding';
 import { createGoogleProvider } from '../services/googleOidc';
 import { hasControlCharacters, isAllowedReturn } from '../services/returnAddress';
 import { googleCallbackBody } from '../../src/core/wire/requests';
 
-const googleInitQuery = z.object({ redirect_uri: z.string().min(1).max(500) });
+const googleInitQuery = z.object({
+  redirect_uri: z.string().min(1).max(500),
+  /** S256 hash of the app's verifier; apps from before the binding send none. */
+  code_challenge: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{43}$/)
+    .optional(),
+});
 const consentForm = z.object({ email, full_name: text(120).optional() });
 
 const GOOGLE_TTL_MS = 10 * 60_000;
@@ -53,8 +61,9 @@ export function googleAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     // sign-ins nobody finished are of no use once expired
     await pruneGoogleRequests(ctx);
-    if (provider) return { auth_url: await provider.begin(query.redirect_uri) };
-    const id = await beginStandin(ctx, query.redirect_uri, GOOGLE_TTL_MS);
+    const challenge = query.code_challenge ?? null;
+    if (provider) return { auth_url: await provider.begin(query.redirect_uri, challenge) };
+    const id = await beginStandin(ctx, query.redirect_uri, GOOGLE_TTL_MS, challenge);
     return { auth_url: `${ctx.apiOrigin()}/api/auth/google/consent/${id}` };
   });
 
@@ -90,6 +99,7 @@ export function googleAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
       email: form.email,
       full_name: form.full_name || null,
       redirect_uri: pending.redirect_uri,
+      app_challenge: pending.app_challenge,
     });
     if (!code) return reply.status(400).send(EXPIRED_PAGE());
     return reply.redirect(`${GOOGLE_BRIDGE_PATH}?code=${encodeURIComponent(code)}`, 302);
@@ -121,14 +131,20 @@ export function googleAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = parseInput(googleCallbackBody, request.body ?? {});
     const row = standin ? await peekOneTimeToken(ctx, 'google_code', body.code) : null;
     const info = row
-      ? payloadOf<{ email: string; full_name: string | null; redirect_uri: string }>(row)
+      ? payloadOf<{
+          email: string;
+          full_name: string | null;
+          redirect_uri: string;
+          app_challenge?: string | null;
+        }>(row)
       : null;
     if ((!row || !info) && provider) {
-      const identity = await provider.finish(body.code);
+      const identity = await provider.finish(body.code, body.code_verifier ?? null);
       return { access_token: await signInVerifiedEmail(ctx, identity.email, identity.fullName) };
     }
     if (!row || !info) throw unauthorized(REFUSED);
     if (body.redirect_uri && !sameReturn(body.redirect_uri, info.redirect_uri)) throw unauthorized(REFUSED);
+    if (!appMayRedeem(ctx, info.app_challenge, body.code_verifier)) throw unauthorized(REFUSED);
     if (!(await consumeOneTimeToken(ctx, ctx.db, row))) throw unauthorized(REFUSED);
     const existing = await findUserByEmail(ctx, info.email);
     // the account may have been given a staff role since the consent page

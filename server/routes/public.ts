@@ -6,7 +6,7 @@ import { registerPushToken, unregisterPushToken } from '../services/pushTokens';
 import { geocode, reverseGeocode } from '../domain/geocode';
 import { notFound, parseInput } from '../http/errors';
 import { safeEqual } from '../lib/secrets';
-import { requireUser } from '../services/accounts';
+import { requireUser, sessionHashOf } from '../services/accounts';
 import { loadBookingRow } from '../services/bookingRecord';
 import { gazetteer } from '../services/places';
 import { readPublicSettings } from '../services/publicSettings';
@@ -34,7 +34,7 @@ export function publicRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/push/register', async (request) => {
     const user = await requireUser(ctx, request);
     const body = parseInput(pushRegisterBody, request.body ?? {});
-    await registerPushToken(ctx, user.id, body.token, body.platform);
+    await registerPushToken(ctx, user.id, body.token, body.platform, sessionHashOf(request));
     return { ok: true };
   });
 

@@ -104,6 +104,29 @@ export async function revokeTokens(ctx: AppContext, userId: string, q: Queryable
   forgetSessions(ctx, userId);
 }
 
+/** Ends the sign-in the request carries, if any; answers whether there was one to end. */
+export async function endSession(ctx: AppContext, request: FastifyRequest): Promise<boolean> {
+  const token = bearer(request);
+  if (!token) return false;
+  const row = await ctx.db.get<{ user_id: string }>('SELECT user_id FROM auth_tokens WHERE token_hash = ?', [
+    sha256(token),
+  ]);
+  if (!row) return false;
+  await ctx.db.tx(async (q) => {
+    await q.run('DELETE FROM auth_tokens WHERE token_hash = ?', [sha256(token)]);
+    // the device signs out as a whole: its pushes for this account stop as well
+    await q.run('DELETE FROM push_tokens WHERE session_hash = ?', [sha256(token)]);
+  });
+  forgetSessions(ctx, row.user_id);
+  return true;
+}
+
+/** The stored form of the sign-in the request carries, or null without one. */
+export function sessionHashOf(request: FastifyRequest): string | null {
+  const token = bearer(request);
+  return token ? sha256(token) : null;
+}
+
 function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;

@@ -6,6 +6,7 @@ import type { AppContext } from '../context';
 import { HttpError, unauthorized } from '../http/errors';
 import { email as emailSchema } from '../http/schemas';
 import { sha256 } from '../lib/secrets';
+import { appMayRedeem } from './appBinding';
 
 type OidcClient = typeof OpenIdClient;
 
@@ -22,7 +23,7 @@ export interface GoogleIdentity {
 
 export interface GoogleProvider {
   /** Keeps the return address with fresh state, nonce and PKCE verifier; answers the provider's sign-in page. */
-  begin(returnTo: string): Promise<string>;
+  begin(returnTo: string, appChallenge?: string | null): Promise<string>;
   /**
    * The provider's answer reached the bridge: binds its code to the pending request and answers
    * where to forward it, or null when the state is unknown or expired.
@@ -30,8 +31,11 @@ export interface GoogleProvider {
   bridge(
     query: Record<string, unknown>,
   ): Promise<{ returnTo: string; code: string | null; error: string | null } | null>;
-  /** Exchanges a bridged code for the verified identity; a code works once. */
-  finish(code: string): Promise<GoogleIdentity>;
+  /**
+   * Exchanges a bridged code for the verified identity; a code works once, and only with the
+   * verifier of the app that started the sign-in (when it sent a challenge).
+   */
+  finish(code: string, appVerifier?: string | null): Promise<GoogleIdentity>;
 }
 
 const isLoopback = (issuer: URL) =>
@@ -75,20 +79,21 @@ export function createGoogleProvider(
   };
 
   return {
-    begin: async (returnTo) => {
+    begin: async (returnTo, appChallenge = null) => {
       const { oidc, config } = await connect();
       const state = oidc.randomState();
       const nonce = oidc.randomNonce();
       const verifier = oidc.randomPKCECodeVerifier();
       const now = ctx.now();
       await ctx.db.run(
-        `INSERT INTO google_requests (id, kind, redirect_uri, nonce, code_verifier, created_at, expires_at)
-         VALUES (?, 'oidc', ?, ?, ?, ?, ?)`,
+        `INSERT INTO google_requests (id, kind, redirect_uri, nonce, code_verifier, app_challenge, created_at, expires_at)
+         VALUES (?, 'oidc', ?, ?, ?, ?, ?, ?)`,
         [
           state,
           returnTo,
           nonce,
           verifier,
+          appChallenge,
           now.toISOString(),
           new Date(now.getTime() + GOOGLE_REQUEST_TTL_MS).toISOString(),
         ],
@@ -131,15 +136,25 @@ export function createGoogleProvider(
       return bound.changes === 1 ? { returnTo: row.redirect_uri, code, error: null } : null;
     },
 
-    finish: async (code) => {
+    finish: async (code, appVerifier = null) => {
+      // why a sign-in failed goes to the log, never a code or a token
+      const refuse = (why: string) => {
+        ctx.log(`[google] Anmeldung abgelehnt: ${why}`);
+        return unauthorized(REFUSED);
+      };
       const row = await ctx.db.get<PendingRow>(
         "SELECT * FROM google_requests WHERE code_hash = ? AND kind = 'oidc'",
         [sha256(code)],
       );
       // single use: whoever deletes the row may exchange the code
-      if (!row || Date.parse(row.expires_at) <= ctx.now().getTime()) throw unauthorized(REFUSED);
+      if (!row) throw refuse('unbekannter oder schon eingelöster Code');
+      if (Date.parse(row.expires_at) <= ctx.now().getTime()) throw refuse('Anmeldung abgelaufen');
+      // checked before the code is spent, so a caught code cannot be burnt for the real app either
+      if (!appMayRedeem(ctx, row.app_challenge, appVerifier)) {
+        throw refuse('Prüfwert der App fehlt oder passt nicht');
+      }
       if ((await ctx.db.run('DELETE FROM google_requests WHERE id = ?', [row.id])).changes !== 1) {
-        throw unauthorized(REFUSED);
+        throw refuse('Code schon eingelöst');
       }
       const { oidc, config } = await connect();
       let claims: Record<string, unknown> | undefined;
@@ -155,13 +170,28 @@ export function createGoogleProvider(
           },
         );
         claims = tokens.claims() as Record<string, unknown> | undefined;
+        // a provider may keep the address for its userinfo endpoint (only Google puts it in the ID token)
+        if (claims && typeof claims.email !== 'string' && typeof claims.sub === 'string') {
+          const info = (await oidc.fetchUserInfo(config, tokens.access_token, claims.sub)) as Record<
+            string,
+            unknown
+          >;
+          claims = {
+            ...claims,
+            email: info.email,
+            email_verified: info.email_verified,
+            name: claims.name ?? info.name,
+          };
+        }
       } catch (error) {
-        ctx.log(`[google] Anmeldung abgelehnt: ${error instanceof Error ? error.message : String(error)}`);
-        throw unauthorized(REFUSED);
+        throw refuse(failureReason(error));
       }
       const address = emailSchema.safeParse(claims?.email);
-      if (!address.success) throw unauthorized(REFUSED);
-      if (claims?.email_verified !== true) throw new HttpError(403, UNVERIFIED);
+      if (!address.success) throw refuse('der Anbieter nennt keine gültige E-Mail-Adresse');
+      if (claims?.email_verified !== true) {
+        ctx.log('[google] Anmeldung abgelehnt: E-Mail-Adresse beim Anbieter nicht bestätigt');
+        throw new HttpError(403, UNVERIFIED);
+      }
       return {
         email: address.data,
         fullName:
@@ -171,11 +201,30 @@ export function createGoogleProvider(
   };
 }
 
+/** The provider's or the library's complaint, without anything that could be a token. */
+function failureReason(error: unknown): string {
+  if (!(error instanceof Error)) return 'unbekannter Fehler';
+  const code = (error as { code?: unknown }).code;
+  const oauth = (error as { error?: unknown }).error;
+  const parts = [
+    typeof code === 'string' ? code : null,
+    typeof oauth === 'string' ? oauth : null,
+    error.message,
+  ];
+  // long opaque runs (tokens, codes) are cut out of the text
+  return parts
+    .filter(Boolean)
+    .join(': ')
+    .replace(/[A-Za-z0-9_\-.~+/=]{24,}/g, '…')
+    .slice(0, 300);
+}
+
 interface PendingRow {
   id: string;
   redirect_uri: string;
   nonce: string | null;
   code_verifier: string | null;
+  app_challenge: string | null;
   code_hash: string | null;
   callback_query: string | null;
   expires_at: string;

@@ -1,7 +1,10 @@
-// Slows down password guessing. Failures are counted per account and client address, so a
-// stranger elsewhere cannot lock the real owner out; a second, higher cap per address answers one
-// client's wrong guesses across many accounts with a wait, without refusing anybody's correct
-// password from that address. Waits grow with every further failure but stay short.
+// Slows down password guessing, on three counts:
+// - per account and client address: one client guessing one password;
+// - per account across addresses: many clients guessing one account's password (spraying);
+// - per address across accounts: one client guessing many accounts.
+// A device that signed in to the account before (it shows its device token) is held back only by
+// the first: neither strangers elsewhere nor other accounts' failures behind the same carrier
+// address keep the owner out. Waits grow with every further failure but stay short.
 import { SerialQueue } from '../lib/serialQueue';
 
 export interface ThrottleOptions {
@@ -11,6 +14,8 @@ export interface ThrottleOptions {
   maxFailures?: number;
   /** Failures per address (any accounts) before that address waits. */
   maxFailuresPerAddress?: number;
+  /** Failures per account (any addresses) before the account waits for unknown devices. */
+  maxFailuresPerAccount?: number;
   /** Failures older than this are forgotten. */
   windowMs?: number;
   /** First wait; doubled with each failure after that. */
@@ -42,28 +47,33 @@ export interface ThrottleStore extends ThrottleOps {
   atomically<T>(work: (ops: ThrottleOps) => Promise<T>): Promise<T>;
 }
 
+export interface Attempt {
+  /** Milliseconds to wait; above 0 the attempt is refused before its password is checked. */
+  wait: number;
+  /** This attempt put the account on hold across addresses for the first time: tell its owner. */
+  accountLockedNow: boolean;
+}
+
 export interface LoginThrottle {
   /** Milliseconds still to wait before this account may be tried from this address; 0 = go ahead. */
   accountWaitMs(account: string, address: string): Promise<number>;
-  /**
-   * Milliseconds this address is held back for failures across accounts. A held-back address
-   * still gets a correct password through (behind a proxy or carrier NAT it is everybody's
-   * address); only its wrong guesses are answered with the wait.
-   */
+  /** Milliseconds this account is held back for unknown devices, for failures from any address. */
+  accountWideWaitMs(account: string): Promise<number>;
+  /** Milliseconds this address is held back for unknown devices, for failures across accounts. */
   addressWaitMs(address: string): Promise<number>;
-  /** The longer of the two waits. */
+  /** The longest of the three waits, as an unknown device sees them. */
   waitMs(account: string, address: string): Promise<number>;
   /**
    * Counts an attempt as failed before the password is checked, so a burst of parallel guesses
    * cannot slip through while the hashes are computed; `recordSuccess` takes it back.
    */
-  recordFailure(account: string, address: string): Promise<void>;
+  recordFailure(account: string, address: string): Promise<Attempt>;
   /**
-   * The start of a sign-in in one step: the account's and the address's waits, and, unless the
-   * account must wait, the attempt counted as failed. Parallel guesses cannot all read "no wait"
-   * before any of them is counted.
+   * The start of a sign-in in one step: the waits that apply, and, unless one holds the attempt
+   * back, the attempt counted as failed. Parallel guesses cannot all read "no wait" before any
+   * of them is counted.
    */
-  attempt(account: string, address: string): Promise<{ accountWait: number; addressWait: number }>;
+  attempt(account: string, address: string, knownDevice?: boolean): Promise<Attempt>;
   recordSuccess(account: string, address: string): Promise<void>;
 }
 
@@ -105,6 +115,7 @@ export function memoryThrottleStore(): ThrottleStore {
 export function createLoginThrottle(opts: ThrottleOptions & { store?: ThrottleStore }): LoginThrottle {
   const maxFailures = opts.maxFailures ?? 5;
   const maxPerAddress = opts.maxFailuresPerAddress ?? 50;
+  const maxPerAccount = opts.maxFailuresPerAccount ?? 10;
   const windowMs = opts.windowMs ?? 15 * 60_000;
   const baseLockMs = opts.baseLockMs ?? 60_000;
   const maxLockMs = opts.maxLockMs ?? 15 * 60_000;
@@ -114,6 +125,7 @@ export function createLoginThrottle(opts: ThrottleOptions & { store?: ThrottleSt
   const accountKey = (account: string, address: string) =>
     `account\n${account.trim().toLowerCase()}\n${address}`;
   const addressKey = (address: string) => `address\n${address}`;
+  const accountWideKey = (account: string) => `account-all\n${account.trim().toLowerCase()}`;
 
   /** The entry if it still matters at this moment. */
   async function live(ops: ThrottleOps, key: string, now: number): Promise<ThrottleEntry | undefined> {
@@ -126,7 +138,8 @@ export function createLoginThrottle(opts: ThrottleOptions & { store?: ThrottleSt
     return e;
   }
 
-  async function fail(ops: ThrottleOps, key: string, limit: number, now: number): Promise<void> {
+  /** Counts a failure; answers whether it is the one that first reached the limit. */
+  async function fail(ops: ThrottleOps, key: string, limit: number, now: number): Promise<boolean> {
     const e = (await live(ops, key, now)) ?? { failures: 0, lastFailureAt: now, lockedUntil: 0 };
     e.failures += 1;
     e.lastFailureAt = now;
@@ -135,6 +148,7 @@ export function createLoginThrottle(opts: ThrottleOptions & { store?: ThrottleSt
       e.lockedUntil = Math.max(e.lockedUntil, now + lock);
     }
     await ops.set(key, e);
+    return e.failures === limit;
   }
 
   const waitOn = async (ops: ThrottleOps, key: string, now: number) =>
@@ -146,39 +160,57 @@ export function createLoginThrottle(opts: ThrottleOptions & { store?: ThrottleSt
     account: string,
     address: string,
     now: number,
-  ): Promise<void> {
+  ): Promise<Attempt> {
     if (now - lastPrune > windowMs) {
       lastPrune = now;
       await ops.prune(now, windowMs);
     }
     await fail(ops, accountKey(account, address), maxFailures, now);
+    const accountLockedNow = await fail(ops, accountWideKey(account), maxPerAccount, now);
     await fail(ops, addressKey(address), maxPerAddress, now);
+    return { wait: 0, accountLockedNow };
+  }
+
+  /** One less failure on `key`; a hold this very attempt started ends with it. */
+  async function takeBack(ops: ThrottleOps, key: string, clearHold: boolean): Promise<void> {
+    const e = await ops.get(key);
+    if (!e || e.failures <= 0) return;
+    await ops.set(key, { ...e, failures: e.failures - 1, lockedUntil: clearHold ? 0 : e.lockedUntil });
   }
 
   return {
     accountWaitMs: (account, address) => waitOf(accountKey(account, address)),
+    accountWideWaitMs: (account) => waitOf(accountWideKey(account)),
     addressWaitMs: (address) => waitOf(addressKey(address)),
     waitMs: async (account, address) =>
-      Math.max(await waitOf(accountKey(account, address)), await waitOf(addressKey(address))),
+      Math.max(
+        await waitOf(accountKey(account, address)),
+        await waitOf(accountWideKey(account)),
+        await waitOf(addressKey(address)),
+      ),
     recordFailure(account, address) {
       const now = opts.now();
       return store.atomically((ops) => countFailure(ops, account, address, now));
     },
-    attempt(account, address) {
+    attempt(account, address, knownDevice = false) {
       const now = opts.now();
       return store.atomically(async (ops) => {
-        const accountWait = await waitOn(ops, accountKey(account, address), now);
-        if (accountWait > 0) return { accountWait, addressWait: 0 };
-        const addressWait = await waitOn(ops, addressKey(address), now);
-        await countFailure(ops, account, address, now);
-        return { accountWait, addressWait };
+        const keys = [accountKey(account, address)];
+        if (!knownDevice) keys.push(accountWideKey(account), addressKey(address));
+        for (const key of keys) {
+          const wait = await waitOn(ops, key, now);
+          if (wait > 0) return { wait, accountLockedNow: false };
+        }
+        return countFailure(ops, account, address, now);
       });
     },
     recordSuccess(account, address) {
       return store.atomically(async (ops) => {
         await ops.delete(accountKey(account, address));
-        const b = await ops.get(addressKey(address));
-        if (b && b.failures > 0) await ops.set(addressKey(address), { ...b, failures: b.failures - 1 });
+        // a sign-in is only checked while the account is not on hold, so a hold found now was
+        // started by the failure counted ahead of this very success
+        await takeBack(ops, accountWideKey(account), true);
+        await takeBack(ops, addressKey(address), false);
       });
     },
   };

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context';
 import type { Queryable } from '../db/sql';
 import { redact } from '../lib/secrets';
+import { settled } from './laterWork';
 
 export type DeliveryState = 'kept' | 'pending' | 'sending' | 'sent' | 'failed';
 
@@ -98,6 +99,8 @@ const ENTRY_COLUMNS =
   'seq, channel, recipient, subject, body, data, created_at, state, attempts, next_attempt_at, last_error, sent_at, ticket_id, receipt';
 
 export async function readOutbox(ctx: AppContext, channel?: 'email' | 'push'): Promise<OutboxEntry[]> {
+  // mails queued by answers already given belong in it
+  await settled(ctx);
   type Row = Omit<OutboxEntry, 'data'> & { data: string | null };
   const rows = channel
     ? await ctx.db.all<Row>(`SELECT ${ENTRY_COLUMNS} FROM outbox WHERE channel = ? ORDER BY seq`, [channel])

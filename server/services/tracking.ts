@@ -105,18 +105,21 @@ function etaOf(
   const pickup = point(row.pickup_lat, row.pickup_lng);
   const dest = point(row.destination_lat, row.destination_lng);
   const driver = stored && row.driver_id ? withPendingPosition(ctx, row.driver_id, stored) : undefined;
-  const driverPos = driver ? point(driver.last_lat, driver.last_lng) : null;
+  // Until the driver sets off to this customer he may be driving others (a pre-booking is
+  // assigned days ahead): the customer learns who will come, not where he is or how to reach him.
+  const onTheWay = row.status === 'enroute' || row.status === 'arrived';
+  const driverPos = driver && onTheWay ? point(driver.last_lat, driver.last_lng) : null;
 
   let route: RouteLine | null = null;
   let minutes: number | null = null;
   let km: number | null = null;
-  if ((row.status === 'assigned' || row.status === 'enroute') && driverPos && pickup) {
+  if (row.status === 'enroute' && driverPos && pickup) {
     const eta = remainingEta(driverPos, pickup, ctx.now());
     route = eta.route_polyline;
     minutes = eta.estimated_minutes;
     km = eta.distance_km;
   } else if (
-    (row.status === 'arrived' || row.status === 'new' || row.status === 'accepted') &&
+    (row.status === 'arrived' || row.status === 'new' || row.status === 'accepted' || row.status === 'assigned') &&
     pickup &&
     dest
   ) {
@@ -141,7 +144,7 @@ function etaOf(
     distance_km: km,
     last_seen_minutes: driverPos ? minutesSince(ctx, driver!.last_seen_at) : null,
     driver_first_name: driver?.full_name?.trim().split(/\s+/)[0] ?? null,
-    driver_phone: driver?.phone ?? null,
+    driver_phone: onTheWay ? (driver?.phone ?? null) : null,
     ...fareTexts(ctx, row),
   };
 }

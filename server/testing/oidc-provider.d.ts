@@ -12,7 +12,7 @@ declare module 'oidc-provider' {
   }
   interface Account {
     accountId: string;
-    claims(): Record<string, unknown>;
+    claims(use: string): Record<string, unknown>;
   }
   interface GrantInstance {
     addOIDCScope(scope: string): void;

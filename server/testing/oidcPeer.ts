@@ -3,7 +3,7 @@
 // prints one JSON line {"issuer": …} once it listens.
 //
 // Its sign-in page asks only for an e-mail address. Addresses starting with "unbestaetigt" come back
-// with email_verified false; for addresses starting with "manipuliert" the ID token's payload is
+// with email_verified false, those starting with "nurinfo" only from the userinfo endpoint; for addresses starting with "manipuliert" the ID token's payload is
 // rewritten to another address after signing, as an attacker between the two would.
 import http from 'node:http';
 
@@ -52,12 +52,11 @@ async function main(): Promise<void> {
     ],
     findAccount: (_ctx, id) => ({
       accountId: id,
-      claims: () => ({
-        sub: id,
-        email: id,
-        email_verified: !id.startsWith('unbestaetigt'),
-        name: 'Gina Google',
-      }),
+      // addresses starting with "nurinfo" are given only at the userinfo endpoint, as most providers do
+      claims: (use: string) =>
+        use === 'id_token' && id.startsWith('nurinfo')
+          ? { sub: id, name: 'Gina Google' }
+          : { sub: id, email: id, email_verified: !id.startsWith('unbestaetigt'), name: 'Gina Google' },
     }),
     claims: { openid: ['sub'], email: ['email', 'email_verified'], profile: ['name'] },
     // like Google: the address is in the ID token itself

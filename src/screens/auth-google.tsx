@@ -12,7 +12,7 @@ import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
 import { ErrorBox, PrimaryButton } from './auth/AuthParts';
 import { googleFailureMessage } from './auth/authChecks';
-import { isGoogleFlowPending } from './auth/googleFlow';
+import { isGoogleFlowPending, takeVerifier } from './auth/googleFlow';
 
 export default function AuthGoogleScreen() {
   const router = useRouter();
@@ -37,7 +37,9 @@ export default function AuthGoogleScreen() {
       router.replace('/');
       return;
     }
-    signInWithGoogleCode(code, api.googleBridgeUri).then(
+    takeVerifier()
+      .then((verifier) => signInWithGoogleCode(code, api.googleBridgeUri, verifier))
+      .then(
       () => router.replace('/'),
       (e: unknown) => setError(googleFailureMessage(e)),
     );

@@ -13,6 +13,7 @@ import {
 import type { User } from '@/core/types';
 import { secureStorage } from '@/platform/secureStorage';
 import { api, holdSessionToken } from './apiClient';
+import { deviceTokenFor, keepDeviceToken } from './deviceTokens';
 
 export const TOKEN_KEY = 'taxi-wendhal.token';
 
@@ -26,7 +27,8 @@ export interface AuthState {
 export interface AuthContextValue extends AuthState {
   signIn: (email: string, password: string) => Promise<void>;
   signUp: (email: string, password: string, fullName: string, phone: string) => Promise<void>;
-  signInWithGoogleCode: (code: string, redirectUri: string) => Promise<void>;
+  /** `verifier`: the secret whose hash went with the sign-in's init, when the app sent one. */
+  signInWithGoogleCode: (code: string, redirectUri: string, verifier?: string | null) => Promise<void>;
   signOut: () => Promise<void>;
   refresh: () => Promise<void>;
 }
@@ -113,7 +115,9 @@ function SessionOwner({ children }: { children: ReactNode }) {
 
   const signIn = useCallback(
     async (email: string, password: string) => {
-      const answer = await api.login(email, password);
+      const device = await deviceTokenFor(email);
+      const answer = device ? await api.login(email, password, device) : await api.login(email, password);
+      await keepDeviceToken(email, answer.device_token);
       await applyToken(answer.access_token);
     },
     [applyToken],
@@ -128,16 +132,22 @@ function SessionOwner({ children }: { children: ReactNode }) {
   );
 
   const signInWithGoogleCode = useCallback(
-    async (code: string, redirectUri: string) => {
-      const answer = await api.googleCallback(code, redirectUri);
+    async (code: string, redirectUri: string, verifier?: string | null) => {
+      const answer = verifier
+        ? await api.googleCallback(code, redirectUri, verifier)
+        : await api.googleCallback(code, redirectUri);
       await applyToken(answer.access_token);
     },
     [applyToken],
   );
 
-  const signOut = useCallback(() => applyToken(null), [applyToken]);
-
   const heldToken = state.token;
+  const signOut = useCallback(() => {
+    // the device forgets the sign-in at once, whatever the backend answers or whether it answers
+    if (heldToken) api.logout(heldToken).catch(() => undefined);
+    return applyToken(null);
+  }, [applyToken, heldToken]);
+
   const refresh = useCallback(async () => {
     if (heldToken) await applyToken(heldToken);
   }, [applyToken, heldToken]);

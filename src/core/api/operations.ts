@@ -21,6 +21,7 @@ import {
   readOptionalVehicle,
   readPublicSettings,
   readRevenueReport,
+  readText,
   readTokenResponse,
   readUploadedDoc,
   readUser,
@@ -114,6 +115,14 @@ const ignore = async (p: Promise<unknown>): Promise<void> => {
   await p;
 };
 
+/** A sign-in answer: the session, and the token that marks this device for the account. */
+export type SignInAnswer = TokenResponse & { device_token?: string | null };
+
+function readSignInAnswer(raw: unknown): SignInAnswer {
+  const fields = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+  return { ...readTokenResponse(raw), device_token: readText(fields.device_token) };
+}
+
 export function createOperations({ request, upload }: Transport) {
   const get = (path: string) => request<unknown>(path);
   const post = (path: string, body?: unknown, headers?: Record<string, string>) =>
@@ -129,13 +138,44 @@ export function createOperations({ request, upload }: Transport) {
     // ---- accounts ----
     signup: async (body: SignupBody): Promise<TokenResponse> =>
       readTokenResponse(await publicPost('/auth/signup', body)),
-    login: async (email: string, password: string): Promise<TokenResponse> =>
-      readTokenResponse(await publicPost('/auth/login', { email, password })),
+    /** `deviceToken`: what an earlier sign-in of this account gave this device, if any. */
+    login: async (email: string, password: string, deviceToken?: string | null): Promise<SignInAnswer> =>
+      readSignInAnswer(
+        await publicPost(
+          '/auth/login',
+          deviceToken ? { email, password, device_token: deviceToken } : { email, password },
+        ),
+      ),
     me: async (): Promise<User> => readUser(await get('/auth/me')),
-    googleAuthInit: async (redirectUri: string): Promise<GoogleAuthUrl> =>
-      readGoogleAuthUrl(await publicGet(`/auth/google/init?redirect_uri=${encodeURIComponent(redirectUri)}`)),
-    googleCallback: async (code: string, redirect_uri: string): Promise<TokenResponse> =>
-      readTokenResponse(await publicPost('/auth/google/callback', { code, redirect_uri })),
+    /** Ends `token` at the backend. Never calls the sign-out hook: the device has signed out already. */
+    logout: (token: string): Promise<void> =>
+      ignore(
+        request<unknown>('/auth/logout', {
+          method: 'POST',
+          anonymous: true,
+          headers: { Authorization: `Bearer ${token}` },
+        }),
+      ),
+    /** `codeChallenge`: S256 hash of the verifier the app sends with the callback. */
+    googleAuthInit: async (redirectUri: string, codeChallenge?: string): Promise<GoogleAuthUrl> =>
+      readGoogleAuthUrl(
+        await publicGet(
+          `/auth/google/init?redirect_uri=${encodeURIComponent(redirectUri)}${
+            codeChallenge ? `&code_challenge=${encodeURIComponent(codeChallenge)}` : ''
+          }`,
+        ),
+      ),
+    googleCallback: async (
+      code: string,
+      redirect_uri: string,
+      codeVerifier?: string,
+    ): Promise<TokenResponse> =>
+      readTokenResponse(
+        await publicPost(
+          '/auth/google/callback',
+          codeVerifier ? { code, redirect_uri, code_verifier: codeVerifier } : { code, redirect_uri },
+        ),
+      ),
     forgotPassword: (email: string): Promise<void> => ignore(publicPost('/auth/forgot-password', { email })),
     /** `token` is the reset token of the e-mail, not a sign-in. */
     resetPassword: (token: string, new_password: string): Promise<void> =>

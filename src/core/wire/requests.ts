@@ -55,7 +55,12 @@ export const signupBody = z.object({
 });
 export type SignupBody = Composed<z.input<typeof signupBody>>;
 
-export const loginBody = z.object({ email: emailInput, password: z.string().max(200) });
+export const loginBody = z.object({
+  email: emailInput,
+  password: z.string().max(200),
+  /** The device token an earlier sign-in of this account gave this device. */
+  device_token: z.string().max(200).nullish(),
+});
 export type LoginBody = Composed<z.input<typeof loginBody>>;
 
 /** Password-reset and verification mails are asked for by address. */
@@ -66,6 +71,11 @@ export const resetPasswordBody = z.object({ token: z.string().max(200), new_pass
 export const googleCallbackBody = z.object({
   code: z.string().min(1).max(2000),
   redirect_uri: z.string().max(500).nullish(),
+  /** The secret whose hash the app sent with init (RFC 7636 alphabet). */
+  code_verifier: z
+    .string()
+    .regex(/^[A-Za-z0-9._~-]{43,128}$/)
+    .nullish(),
 });
 
 export const pushRegisterBody = z.object({

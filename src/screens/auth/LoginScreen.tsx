@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { api } from '@/shell/apiClient';
 import { appReturnUrl, completePendingBrowserSession, openAuthSession } from '@/platform/browserSession';
+import { newAppVerifier } from '@/platform/appVerifier';
 import { openURL } from '@/platform/links';
 import { config } from '@/shell/config';
 import { MIN_TAP } from '@/controls/tapTarget';
@@ -20,7 +21,7 @@ import {
   loginFormError,
   type LoginMode,
 } from './authChecks';
-import { setGoogleFlowPending } from './googleFlow';
+import { rememberVerifier, setGoogleFlowPending, takeVerifier } from './googleFlow';
 
 export function LoginScreen() {
   const router = useScreenNavigation();
@@ -64,7 +65,12 @@ export function LoginScreen() {
     setGoogleBusy(true);
     try {
       const returnUrl = appReturnUrl('auth-google', config.scheme);
-      const { auth_url } = await api.googleAuthInit(returnUrl);
+      // only this app, holding the verifier, can redeem the code the browser brings back
+      const binding = await newAppVerifier();
+      await rememberVerifier(binding?.verifier ?? null);
+      const { auth_url } = binding
+        ? await api.googleAuthInit(returnUrl, binding.challenge)
+        : await api.googleAuthInit(returnUrl);
       setGoogleFlowPending(true);
       let result;
       try {
@@ -74,8 +80,9 @@ export function LoginScreen() {
       }
       if (result.type === 'success') {
         const code = codeFromReturnUrl(result.url);
+        const verifier = await takeVerifier();
         if (code) {
-          await signInWithGoogleCode(code, api.googleBridgeUri);
+          await signInWithGoogleCode(code, api.googleBridgeUri, verifier);
           await router.replace('/');
         } else {
           setError('Google-Login: Kein Code zurückgegeben.');

@@ -21,6 +21,7 @@ async function start() {
 beforeEach(() => {
   storage.store.clear();
   jest.clearAllMocks();
+  jest.spyOn(api, 'logout').mockResolvedValue(undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -88,6 +89,40 @@ describe('operations', () => {
     await act(() => result.current.signOut());
     expect(result.current).toMatchObject({ ready: true, token: null, user: null });
     expect(storage.store.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('signOut ends the token at the backend without waiting for its answer', async () => {
+    jest.spyOn(api, 'login').mockResolvedValue({ access_token: 'fresh' });
+    jest.spyOn(api, 'me').mockResolvedValue(account('customer'));
+    const logout = jest.spyOn(api, 'logout').mockReturnValue(new Promise(() => undefined));
+    const { result } = await start();
+    await act(() => result.current.signIn('a@b.de', 'geheim'));
+    await act(() => result.current.signOut());
+    expect(logout).toHaveBeenCalledWith('fresh');
+    expect(result.current).toMatchObject({ ready: true, token: null, user: null });
+    // signed out already: a failing call changes nothing and asks for nothing more
+    logout.mockRejectedValue(new TypeError('Network request failed'));
+    await act(() => result.current.signOut());
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the device token of each account and shows it with the next sign-in of that account', async () => {
+    const login = jest
+      .spyOn(api, 'login')
+      .mockResolvedValueOnce({ access_token: 't1', device_token: 'geraet-a' })
+      .mockResolvedValueOnce({ access_token: 't2', device_token: 'geraet-b' })
+      .mockResolvedValue({ access_token: 't3', device_token: 'geraet-a' });
+    jest.spyOn(api, 'me').mockResolvedValue(account('customer'));
+    const { result } = await start();
+    await act(() => result.current.signIn('Anna@Example.de', 'geheim'));
+    await act(() => result.current.signOut());
+    await act(() => result.current.signIn('ben@example.de', 'geheim'));
+    await act(() => result.current.signIn('anna@example.de ', 'geheim'));
+    expect(login.mock.calls).toEqual([
+      ['Anna@Example.de', 'geheim'],
+      ['ben@example.de', 'geheim'],
+      ['anna@example.de ', 'geheim', 'geraet-a'],
+    ]);
   });
 
   it('a wrong password reaches the caller and changes nothing', async () => {

@@ -13,6 +13,9 @@ import { account } from '@/shell/__tests__/support';
 
 jest.mock('standard-navigation', () => require('@/shell/__tests__/support').standardNavigationStub());
 jest.mock('@/platform/secureStorage', () => require('@/shell/__tests__/support').secureStorageMock());
+jest.mock('@/platform/appVerifier', () => ({
+  newAppVerifier: async () => ({ verifier: 'pruefwert-der-app', challenge: 'hash-des-pruefwerts' }),
+}));
 jest.mock('@/platform/browserSession', () => ({
   appReturnUrl: jest.fn((path: string) => `taxiwendhal://${path}`),
   completePendingBrowserSession: jest.fn(() => false),
@@ -117,9 +120,10 @@ describe('LoginScreen', () => {
       jest.spyOn(api, 'me').mockResolvedValue(account('customer'));
       const router = await open('/login');
       await press('Mit Google fortfahren');
-      expect(api.googleAuthInit).toHaveBeenCalledWith('taxiwendhal://auth-google');
+      // bound to this app: the hash goes with init, the secret itself only with the code
+      expect(api.googleAuthInit).toHaveBeenCalledWith('taxiwendhal://auth-google', 'hash-des-pruefwerts');
       expect(openAuthSession).toHaveBeenCalledWith('http://consent.test/page', 'taxiwendhal://auth-google');
-      expect(api.googleCallback).toHaveBeenCalledWith('c0de', api.googleBridgeUri);
+      expect(api.googleCallback).toHaveBeenCalledWith('c0de', api.googleBridgeUri, 'pruefwert-der-app');
       expect(router.getPathname()).toBe('/');
     });
 
