@@ -38,7 +38,7 @@ export interface BuildOptions {
   webDir?: string | null;
   /** Clock; tests move it. */
   now?: () => Date;
-  /** Fastify's own logger (JSON lines on stdout). Off unless asked. */
+  /** Fastify's own logger (JSON lines on stdout) at LOG_LEVEL, default `warn`. Off unless asked. */
   logger?: boolean;
   /** Developer log lines of the outbox and the like. */
   log?: (line: string) => void;
@@ -71,7 +71,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   const app = Fastify({
     // every request line with secrets shortened: reset links reach us as plain web-app addresses
     logger: options.logger
-      ? { level: process.env.LOG_LEVEL || 'info', serializers: REDACTED_REQUEST_LOG }
+      ? { level: process.env.LOG_LEVEL || 'warn', serializers: REDACTED_REQUEST_LOG }
       : false,
     bodyLimit: JSON_BODY_LIMIT,
     // ids travel in paths; keep them short enough that nobody can flood the router

@@ -32,3 +32,14 @@ export interface Database extends Queryable {
   /** A request arrived: the next `changeStamp` must see every commit made before it. */
   lookAgain?(): void;
 }
+
+/**
+ * The database cannot be reached (stopped, restarting, connection dropped): the request that
+ * met it fails, the server stays up and the next request tries a fresh connection.
+ */
+export class DatabaseUnavailableError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(`database unavailable: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'DatabaseUnavailableError';
+  }
+}
