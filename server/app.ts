@@ -11,6 +11,7 @@ import { openDatabase } from './db/open';
 import type { Database } from './db/sql';
 import { SqliteStore } from './db/sqliteStore';
 import { installConditionalGet } from './http/conditional';
+import { refuseControlCharacters } from './http/controlCharacters';
 import { HttpError, answerFrameworkError, installErrorHandler } from './http/errors';
 import { installRateLimits } from './http/rateLimits';
 import { REDACTED_REQUEST_LOG } from './lib/logRedaction';
@@ -108,6 +109,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
         done(null, payload);
       });
+      refuseControlCharacters(api);
       authRoutes(api, ctx);
       bookingRoutes(api, ctx);
       rideRoutes(api, ctx);

@@ -51,7 +51,7 @@ const FIELD_NAMES: Record<string, string> = {
   cancellation_reason: 'Stornogrund',
 };
 
-function fieldLabel(path: PropertyKey[]): string {
+export function fieldLabel(path: PropertyKey[]): string {
   const key = path.filter((p) => typeof p === 'string').at(-1) as string | undefined;
   if (!key) return 'Anfrage';
   return `„${FIELD_NAMES[key] ?? key}“`;
