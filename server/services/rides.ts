@@ -58,7 +58,6 @@ export async function updateBooking(
   const sql = `UPDATE bookings SET ${[...cols, 'updated_at'].map((c) => `${c} = ?`).join(', ')}
     WHERE id = ? AND status IN (${fromStatuses.map(() => '?').join(', ')})${extraWhere}`;
   const result = await q.run(sql, [...cols.map((c) => fields[c]), ctx.nowIso(), id, ...fromStatuses]);
-  if (result.changes > 0) await ctx.bump(q);
   return result.changes > 0;
 }
 
@@ -71,12 +70,11 @@ export async function setDutyStatus(
   status: 'off' | 'free' | 'busy' | 'break',
   changedAt: string = ctx.nowIso(),
 ): Promise<void> {
-  const changed = await q.run(
+  await q.run(
     `UPDATE users SET driver_status = ?, driver_status_changed_at = ?
      WHERE id = ? AND role = 'driver' AND driver_status != ?`,
     [status, changedAt, driverId, status],
   );
-  if (changed.changes > 0) await ctx.bump(q);
 }
 
 /**
