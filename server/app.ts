@@ -101,7 +101,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 0, parts: 1, headerPairs: 100 },
   });
-  await installRateLimits(app);
+  await installRateLimits(app, db);
 
   await app.register(
     async (api) => {
