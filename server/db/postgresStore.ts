@@ -225,14 +225,63 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     throw scrub(e);
   });
 
+  const stamp = changeStampReader(direct);
+  const wrote = <T>(p: Promise<T>): Promise<T> => p.finally(stamp.lookAgain);
+
   return {
     engine: 'postgres',
     ...direct,
-    tx: (work) => transaction(['BEGIN ISOLATION LEVEL SERIALIZABLE'], work),
+    run: (sql, params) => wrote(direct.run(sql, params)),
+    tx: (work) => wrote(transaction(['BEGIN ISOLATION LEVEL SERIALIZABLE'], work)),
     expendable: (work) =>
-      transaction(['BEGIN ISOLATION LEVEL SERIALIZABLE', 'SET LOCAL synchronous_commit = off'], work),
+      wrote(transaction(['BEGIN ISOLATION LEVEL SERIALIZABLE', 'SET LOCAL synchronous_commit = off'], work)),
     close: () => pool.end(),
+    changeStamp: stamp.value,
+    lookAgain: stamp.lookAgain,
+    settleStamp: stamp.settle,
   };
+}
+
+/**
+ * The change logs' highest positions as one number: it grows with every commit that logged a
+ * change (positions are handed out in commit order, see the log triggers), so a follower whose
+ * stamp is unchanged need not read the logs. One read (one round trip for both logs) serves the
+ * callers of a turn; a request arriving or a write of this process starts the next one, so that
+ * a caller always sees the commits before it.
+ */
+function changeStampReader(q: Queryable) {
+  let current = -1;
+  /** Bumped by every request and write; a read answers only the callers of its generation. */
+  let generation = 0;
+  let settled = -1;
+  let pending: { generation: number; done: Promise<void> } | null = null;
+  const lookAgain = () => {
+    generation += 1;
+  };
+  const settle = (): Promise<void> => {
+    if (settled === generation) return Promise.resolve();
+    if (pending?.generation === generation) return pending.done;
+    const mine = generation;
+    const done = q
+      .get<{ s: number }>(
+        'SELECT COALESCE((SELECT MAX(seq) FROM booking_changes), 0) + COALESCE((SELECT MAX(seq) FROM account_changes), 0) AS s',
+      )
+      .then((row) => {
+        // a later read may have landed first; the stamp only moves forward
+        current = Math.max(current, Number(row?.s ?? 0));
+        if (generation === mine) {
+          settled = mine;
+          // the reading serves this turn; the next turn asks again
+          setImmediate(lookAgain).unref();
+        }
+      })
+      .finally(() => {
+        if (pending?.generation === mine) pending = null;
+      });
+    pending = { generation: mine, done };
+    return done;
+  };
+  return { value: () => current, lookAgain, settle };
 }
 
 /**

@@ -31,6 +31,12 @@ export interface Database extends Queryable {
   changeStamp?(): number;
   /** A request arrived: the next `changeStamp` must see every commit made before it. */
   lookAgain?(): void;
+  /**
+   * Where the engine needs a round trip to know its stamp (PostgreSQL): brings `changeStamp` up
+   * to date for what came before now. One read serves every caller of the same turn that asked
+   * before it began.
+   */
+  settleStamp?(): Promise<void>;
 }
 
 /**
