@@ -10,6 +10,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startPostgresCluster } from '../server/testing/postgres';
+import { atLeast, atMost } from './support/goals';
+
+/** The polled lists whose cost on PostgreSQL must stay near SQLite's. */
+const POLLED = ['open-rides', 'own-rides', 'tracking', 'board', 'dispatch-map', 'driver-list'];
+/** PostgreSQL's ratio to a bare route may be at most this many times below SQLite's. */
+const POLL_COST_LIMIT = 1.5;
 
 /** What server-load.ts writes to BENCH_FIGURES. */
 export interface LoadFigures {
@@ -19,6 +25,8 @@ export interface LoadFigures {
   p99: Record<string, number>;
   /** Requests per second per hot endpoint at concurrency 50. */
   throughput: Record<string, number>;
+  /** Per hot endpoint: its rate over a bare Fastify route sending the same bytes. */
+  bareRatio: Record<string, number>;
   loopMaxMs: number;
   errors: number;
 }
@@ -52,6 +60,25 @@ function printRatios(sqlite: LoadFigures, pg: LoadFigures): void {
   console.log(row(['failed requests', String(sqlite.errors), String(pg.errors), ''], widths));
 }
 
+/** The goals of PostgreSQL itself: no failed request, and polls that cost about what they cost on SQLite. */
+function postgresGoals(sqlite: LoadFigures, pg: LoadFigures): boolean {
+  let ok = atMost('5 PostgreSQL errors', 'failed requests (5xx, serialization conflicts included) under the evening on PostgreSQL', pg.errors, 0, '');
+  for (const name of POLLED) {
+    const a = sqlite.bareRatio?.[name];
+    const b = pg.bareRatio?.[name];
+    if (a === undefined || b === undefined) continue;
+    ok =
+      atLeast(
+        '5 PostgreSQL polls',
+        `${name}: PostgreSQL ${b.toFixed(2)} × bare over SQLite ${a.toFixed(2)} × bare`,
+        b / a,
+        Number((1 / POLL_COST_LIMIT).toFixed(2)),
+        '×',
+      ) && ok;
+  }
+  return ok;
+}
+
 async function main(): Promise<void> {
   const passOn = process.argv.slice(2);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'taxi-engines-'));
@@ -72,6 +99,7 @@ async function main(): Promise<void> {
     }
     const read = (engine: string) => JSON.parse(fs.readFileSync(figuresOf(engine), 'utf8')) as LoadFigures;
     printRatios(read('sqlite'), read('postgres'));
+    failed = !postgresGoals(read('sqlite'), read('postgres')) || failed;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -733,6 +733,7 @@ async function main(): Promise<void> {
         "ratio = median of the rounds' ratios",
     );
     const rates: Record<string, number> = {};
+    const bareRatios: Record<string, number> = {};
     for (const [name, p, token] of hot) {
       const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
       const round = await throughput(
@@ -743,6 +744,7 @@ async function main(): Promise<void> {
       const appRate = median(round.app);
       rates[name] = appRate;
       const ratios = round.app.map((a, i) => a / round.bare[i]);
+      bareRatios[name] = median(ratios);
       const size = fs.statSync(path.join(bareDir, `${name}.body`)).size;
       ok =
         atLeast(
@@ -763,6 +765,7 @@ async function main(): Promise<void> {
         },
         p99: Object.fromEntries([...byOp(fullPhase.samples)].map(([op, list]) => [op, percentile(list, 99)])),
         throughput: rates,
+        bareRatio: bareRatios,
         loopMaxMs: fullPhase.delay.stalls.ownMaxMs,
         errors,
       };

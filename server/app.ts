@@ -13,6 +13,7 @@ import { SqliteStore } from './db/sqliteStore';
 import { installConditionalGet } from './http/conditional';
 import { answerClientError } from './http/clientErrors';
 import { deadlineOptions, installConnectionGuard } from './http/connectionGuard';
+import { refuseControlCharacters } from './http/controlCharacters';
 import { HttpError, answerFrameworkError, installErrorHandler } from './http/errors';
 import { installRateLimits } from './http/rateLimits';
 import { installSecurityHeaders } from './http/securityHeaders';
@@ -42,7 +43,7 @@ export interface BuildOptions {
   webDir?: string | null;
   /** Clock; tests move it. */
   now?: () => Date;
-  /** Fastify's own logger (JSON lines on stdout). Off unless asked. */
+  /** Fastify's own logger (JSON lines on stdout) at LOG_LEVEL, default `warn`. Off unless asked. */
   logger?: boolean;
   /** Developer log lines of the outbox and the like. */
   log?: (line: string) => void;
@@ -75,7 +76,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   const app = Fastify({
     // every request line with secrets shortened: reset links reach us as plain web-app addresses
     logger: options.logger
-      ? { level: process.env.LOG_LEVEL || 'info', serializers: REDACTED_REQUEST_LOG }
+      ? { level: process.env.LOG_LEVEL || 'warn', serializers: REDACTED_REQUEST_LOG }
       : false,
     bodyLimit: JSON_BODY_LIMIT,
     // ids travel in paths; keep them short enough that nobody can flood the router
@@ -108,7 +109,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 0, parts: 1, headerPairs: 100 },
   });
-  await installRateLimits(app);
+  await installRateLimits(app, db);
 
   await app.register(
     async (api) => {
@@ -116,6 +117,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
         done(null, payload);
       });
+      refuseControlCharacters(api);
       authRoutes(api, ctx);
       bookingRoutes(api, ctx);
       rideRoutes(api, ctx);

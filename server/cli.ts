@@ -1,5 +1,6 @@
 // Command-line tool for what the app has no screen for. Run with `npx tsx server/cli.ts <command>`.
 // It works on the database in DATA_DIR (default ./data); the server may keep running meanwhile.
+import path from 'node:path';
 import { PAUSE_STATUSES, ROLES, readEnum } from '../src/core/wire';
 import { readSettings } from './config';
 import { createContext } from './context';
@@ -15,6 +16,7 @@ import { fileKey } from './services/files';
 import { copyUploads } from './services/storage/copyUploads';
 import { LocalFileStore } from './services/storage/localFileStore';
 import { copyReport, MIGRATE_USAGE, migrateToPostgres } from './migrateToPostgres';
+import { backupSqlite, restoreSqlite, uploadsBeside } from './db/backup';
 
 const USAGE = `Verwendung: npx tsx server/cli.ts <Befehl> [Optionen]
 
@@ -34,6 +36,12 @@ const USAGE = `Verwendung: npx tsx server/cli.ts <Befehl> [Optionen]
       Kopiert die hochgeladenen Dateien aus DATA_DIR/uploads in den Bucket von FILE_STORAGE=s3
       (vor dem Umstieg auf mehrere Maschinen); schon vorhandene bleiben, wie sie sind.
 ${MIGRATE_USAGE}
+  backup <Datei>
+      Sichert die SQLite-Datenbank von DATA_DIR in eine Datei, auch während der Server läuft, und
+      die hochgeladenen Dateien in den Ordner <Datei>.uploads daneben. (PostgreSQL: pg_dump.)
+  restore <Datei>
+      Setzt eine Sicherung als Datenbank von DATA_DIR ein (Server vorher anhalten); die bisherige
+      Datenbank bleibt daneben liegen, die Dateien aus <Datei>.uploads kommen zurück.
 
 Einstellung DATA_DIR wählt die Datenbank (Standard ./data).`;
 
@@ -79,11 +87,38 @@ function deliveryLine(e: OutboxEntry): string {
   return parts.join(', ');
 }
 
+function backupOrRestore(command: 'backup' | 'restore', file: string | undefined): void {
+  if (!file || file.startsWith('--')) throw new Error(`Datei fehlt: ${command} <Datei>`);
+  const settings = readSettings(process.env);
+  if (settings.databaseUrl && /^postgres(ql)?:/i.test(settings.databaseUrl)) {
+    throw new Error(
+      'DATABASE_URL nennt PostgreSQL: bitte mit pg_dump sichern und mit pg_restore zurückspielen (README, „Backup and restore“).',
+    );
+  }
+  // files in a bucket are kept by the store's own versioning
+  const uploadsDir = settings.fileStorage.kind === 'local' ? path.join(settings.dataDir, 'uploads') : null;
+  if (command === 'backup') {
+    const result = backupSqlite(settings.dataDir, file, uploadsDir);
+    console.log(`Gesichert: ${result.file} (${result.bytes} Bytes)`);
+    if (uploadsDir) console.log(`Dateien:   ${result.uploads} in ${uploadsBeside(file)}`);
+    else console.log('Dateien:   liegen im Bucket (FILE_STORAGE=s3) und werden dort versioniert.');
+    return;
+  }
+  const result = restoreSqlite(file, settings.dataDir, uploadsDir);
+  console.log(`Wiederhergestellt: ${path.join(settings.dataDir, 'taxi.db')} aus ${file}`);
+  if (result.previous) console.log(`Bisherige Datenbank: ${result.previous}`);
+  if (uploadsDir) console.log(`Dateien: ${result.uploads} aus ${uploadsBeside(file)}`);
+}
+
 async function run(): Promise<void> {
   const argv = process.argv.slice(2);
   if (argv[0] === 'migrate-to-postgres') {
     const { dataDir } = readSettings(process.env);
     console.log(copyReport(argv[1], await migrateToPostgres(argv[1], dataDir), dataDir));
+    return;
+  }
+  if (argv[0] === 'backup' || argv[0] === 'restore') {
+    backupOrRestore(argv[0], argv[1]);
     return;
   }
   // the one command with a plain argument

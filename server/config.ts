@@ -111,6 +111,8 @@ export interface DeliverySettings {
   leaseMs: number;
   /** Wait before asking the push service for the receipts of sent messages. */
   receiptDelayMs: number;
+  /** Delivered and given-up messages are deleted this long after they were written. */
+  keepMs: number;
 }
 
 export const DEFAULT_MAIL_FROM = 'TAXI WENDHAL <noreply@taxi-wendhal.test>';
@@ -300,6 +302,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
       giveUpMs: intSetting(env, 'DELIVERY_GIVE_UP_HOURS', 24, 1, 24 * 14) * 3_600_000,
       leaseMs: 5 * 60_000,
       receiptDelayMs: intSetting(env, 'PUSH_RECEIPT_DELAY_MS', 15 * 60_000, 0, 24 * 3_600_000),
+      keepMs: intSetting(env, 'OUTBOX_KEEP_DAYS', 30, 1, 3650) * 86_400_000,
     },
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_MB', 10, 1, 100) * 1024 * 1024,
     fileStorage: fileStorageSettings(env),

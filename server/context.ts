@@ -19,9 +19,11 @@ export interface AppContext {
   /** Key for signing file links; kept in the database so links survive a restart. */
   fileLinkKey: Buffer;
   /**
-   * Counter of changes to bookings and accounts, kept in the database so that every server
-   * process sees it; lists that are polled often are cached per value. Bumped by every write that
-   * can change what a list shows. Inside a transaction pass its queryable.
+   * Counter of changes to the fleet (which vehicle a driver has), kept in the database so that
+   * every server process sees it; the vehicles shown beside the drivers are cached per value.
+   * Bumped only by writes of vehicles and of drivers' vehicles: bookings and accounts have their
+   * change logs, and a row every write touched would be where PostgreSQL's writers collide.
+   * Inside a transaction pass its queryable.
    */
   changes(q?: Queryable): Promise<number>;
   bump(q?: Queryable): Promise<void>;

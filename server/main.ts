@@ -1,8 +1,7 @@
 // The process `npm start` runs: database in DATA_DIR, demo data on the first start, API under /api
-// and the exported web app at "/". With SERVER_PROCESSES above 1 (default 1) the requests are
-// served by that many processes on the same port, for loads beyond one process.
+// and the exported web app at "/". The requests are served by SERVER_PROCESSES worker processes
+// (default 1) on the same port; this one restarts a worker that dies.
 import path from 'node:path';
-import { buildServer } from './app';
 import { type ServerSettings, readSettings } from './config';
 import { createContext } from './context';
 import { openDatabase } from './db/open';
@@ -37,27 +36,14 @@ async function main(): Promise<void> {
   const ctx = await createContext({ db, settings, log });
   const seeded = await seedDemoData(ctx, settings.seedPassword);
 
-  let origin: string;
-  let stop: () => Promise<void>;
-  if (processes > 1) {
-    const cluster = await startCluster(processes, {
-      ...process.env,
-      SERVER_ORIGIN: settings.publicApiOrigin ?? shownOrigin(settings, settings.port),
-    });
-    origin = shownOrigin(settings, cluster.port);
-    stop = cluster.stop;
-  } else {
-    const handle = await buildServer({
-      settings,
-      logger: !!process.env.LOG_LEVEL && process.env.LOG_LEVEL !== 'silent',
-      log,
-    });
-    await handle.app.listen({ host: settings.host, port: settings.port });
-    const address = handle.app.server.address();
-    origin = shownOrigin(settings, typeof address === 'object' && address ? address.port : settings.port);
-    handle.ctx.origin.value = origin;
-    stop = handle.close;
-  }
+  // even one process runs as a worker of this one, which starts it again when it dies
+  const env: Record<string, string | undefined> = { ...process.env };
+  // without a public origin each worker names itself by the port it got
+  if (settings.publicApiOrigin) env.SERVER_ORIGIN = settings.publicApiOrigin;
+  else delete env.SERVER_ORIGIN;
+  const cluster = await startCluster(processes, env);
+  const origin = shownOrigin(settings, cluster.port);
+  const stop = cluster.stop;
   ctx.origin.value = origin;
   const stopDemo = settings.demoMove ? startDemoMovement(ctx) : null;
 
@@ -65,10 +51,11 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`TAXI WENDHAL läuft: ${origin}/`);
   console.log(`  API:        ${origin}/api`);
+  if (settings.publicApiOrigin) console.log(`  Öffentlich: ${settings.publicApiOrigin}/api`);
   console.log(`  Daten:      ${path.resolve(settings.dataDir)}${seeded ? ' (Demodaten neu angelegt)' : ''}`);
   if (settings.databaseUrl) console.log(`  Datenbank:  PostgreSQL ${redactDatabaseUrl(settings.databaseUrl)}`);
   console.log(`  Web-App:    ${path.resolve(settings.webDir)}`);
-  console.log(`  Prozesse:   ${processes}`);
+  console.log(`  Prozesse:   ${processes} (PID ${cluster.pids().join(', ')})`);
   if (stopDemo) console.log('  Demo-Modus: Fahrer im Dienst bewegen sich (DEMO_MOVE=1)');
   console.log(`  Demo-Konten (Passwort: ${password}):`);
   for (const a of DEMO_ACCOUNTS) console.log(`    ${a.role.padEnd(10)} ${a.email}`);

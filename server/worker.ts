@@ -6,7 +6,8 @@ async function run(): Promise<void> {
   const settings = readSettings(process.env);
   const handle = await buildServer({
     settings,
-    logger: process.env.LOG_LEVEL !== undefined && process.env.LOG_LEVEL !== 'silent',
+    // warnings and errors (every 5xx with its cause) unless LOG_LEVEL says otherwise
+    logger: process.env.LOG_LEVEL !== 'silent',
     log: (line) => console.log(line),
   });
   await handle.app.listen({ host: settings.host, port: settings.port });

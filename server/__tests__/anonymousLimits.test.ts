@@ -4,6 +4,7 @@
 // the contract helpers come first: they point the app's environment module at node's
 import { customerBookingBody, setupContractServer } from '../testing/contract';
 import { sweepUnattachedUploads } from '../services/uploadSweep';
+import { buildServer } from '../app';
 import { api } from '../testing/apiClient';
 
 // behind a trusted proxy, so every test can speak for clients of its own
@@ -85,6 +86,39 @@ describe('limits per client address', () => {
       expect((await post(route, newClient(), body())).status).toBe(200);
     },
   );
+});
+
+describe('limits of the whole installation', () => {
+  it('counts an address once across server processes on one database', async () => {
+    // a second process on the same database (its SQLite file, or its PostgreSQL database)
+    const other = await buildServer({
+      dataDir: c.server.dataDir,
+      settings: {
+        ...c.server.handle.ctx.settings,
+        databasePoolSize: 2,
+      },
+    });
+    await other.app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const address = other.app.server.address();
+      const otherBase = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api`;
+      const client = newClient();
+      const via = async (base: string) =>
+        (
+          await fetch(`${base}/auth/forgot-password`, {
+            method: 'POST',
+            headers: { 'x-forwarded-for': client, 'content-type': 'application/json' },
+            body: JSON.stringify({ email: 'unbekannt@example.de' }),
+          })
+        ).status;
+      // four allowed in all, taken in turns from both processes
+      const answers = [];
+      for (let i = 0; i < 6; i += 1) answers.push(await via(i % 2 === 0 ? c.server.baseUrl : otherBase));
+      expect(answers).toEqual([200, 200, 200, 200, 429, 429]);
+    } finally {
+      await other.close();
+    }
+  });
 });
 
 describe('mails per account', () => {

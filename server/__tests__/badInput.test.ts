@@ -44,7 +44,26 @@ const BROKEN_MULTIPART: BadCase[] = UPLOAD_ROUTES.flatMap(({ route, who, path })
   { name: `${route}: multipart cut off`, who, method: 'POST', path, raw: cutOffForm, contentType: 'multipart/form-data; boundary=XYZ', status: 400 },
 ]);
 
+/** A NUL byte wherever text enters: PostgreSQL cannot store one, so both engines refuse it alike. */
+const NUL_CASES: BadCase[] = [
+  { name: 'NUL: certificate upload file name', who: 'none', method: 'POST', path: '/uploads/medical-doc', form: filePart(png, 'schein\u0000.png', 'image/png'), status: 422 },
+  { name: 'NUL: push platform', who: 'kunde1', method: 'POST', path: '/push/register', body: { token: 'ExponentPushToken[nul]', platform: 'and\u0000roid' }, status: 422 },
+  { name: 'NUL: search text', who: 'dispo', method: 'GET', path: '/bookings?before=9999-12-31T23:59:59.999Z&q=Markt%00', status: 422 },
+  { name: 'NUL: driver filter', who: 'dispo', method: 'GET', path: '/bookings?before=9999-12-31T23:59:59.999Z&driver_id=a%00b', status: 422 },
+  { name: 'NUL: booking id in the path', who: 'dispo', method: 'GET', path: '/bookings/ab%00cd', status: 422 },
+  { name: 'NUL: claim id in the path', who: 'fahrer1', method: 'POST', path: '/bookings/ab%00cd/claim', status: 422 },
+  { name: 'NUL: geocoder query', who: 'none', method: 'GET', path: '/geocode?q=Markt%00platz', status: 422 },
+  { name: 'NUL: sign-up name', who: 'none', method: 'POST', path: '/auth/signup', body: { email: 'nul@b.de', password: 'geheim123', full_name: 'A\u0000B', phone: '' }, status: 422 },
+  { name: 'NUL: booking notes', who: 'kunde1', method: 'POST', path: '/bookings', body: { ...valid, notes: 'Klingel\u0000 defekt' }, status: 422 },
+  { name: 'NUL: customer note', who: 'dispo', method: 'PATCH', path: (ids) => `/admin/customers/${ids.customer}`, body: { admin_notes: 'x\u0000' }, status: 422 },
+  { name: 'NUL: vehicle plate', who: 'dispo', method: 'POST', path: '/admin/vehicles', body: { license_plate: 'WE-\u0000 1', brand: null, model: null, year: null, mileage_km: null }, status: 422 },
+  { name: 'NUL: no-show note', who: 'fahrer1', method: 'POST', path: (ids) => `/bookings/${ids.arrived}/no-show`, body: { note: 'weg\u0000' }, status: 422 },
+  { name: 'NUL: tracking cancel token', who: 'none', method: 'POST', path: (ids) => `/track/${ids.open}/ab%00cd/cancel`, status: 422 },
+  { name: 'escape character in a JSON key', who: 'kunde1', method: 'POST', path: '/bookings', body: { ...valid, 'no\u001bte': 'x' }, status: 422 },
+];
+
 const CASES: BadCase[] = [
+  ...NUL_CASES,
   // malformed and mistyped bodies
   { name: 'malformed JSON', who: 'kunde1', method: 'POST', path: '/bookings', raw: '{"pickup": "Markt', status: 400 },
   { name: 'body is a list', who: 'kunde1', method: 'POST', path: '/bookings', body: [1, 2, 3], status: 422 },

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { customerBookingBody, refusal, setupContractServer } from '../testing/contract';
 import { api } from '../testing/apiClient';
+import { rideTimeText } from '../services/medicalDocRequest';
 
 const c = setupContractServer();
 
@@ -64,6 +65,10 @@ describe('medical certificates', () => {
     expect(mail.recipient).toBe(missing.customer_email);
     const link = String(mail.data?.link);
     expect(mail.body).toContain(link);
+    // the mail says which ride it means, in Berlin time
+    expect(mail.body).toContain(`Krankenfahrt am ${rideTimeText(missing.scheduled_at ?? missing.created_at!)}`);
+    expect(rideTimeText('2027-01-04T13:30:00Z')).toBe('Montag, 04.01.2027 um 14:30 Uhr');
+    expect(rideTimeText('2027-07-01T07:05:00Z')).toBe('Donnerstag, 01.07.2027 um 09:05 Uhr');
     const pageRes = await fetch(link);
     expect(pageRes.status).toBe(200);
     expect(await pageRes.text()).toContain('Beförderungsschein hochladen');

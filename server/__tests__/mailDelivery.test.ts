@@ -10,6 +10,7 @@ import { Backend, freePort, sleep } from '../testing/childServer';
 import { type SmtpPeer, startSmtpPeer } from '../testing/smtpPeer';
 import { type TestServer, startTestServer } from '../testing/testServer';
 import type { DeliverySettings } from '../config';
+import { pruneOutbox } from '../services/delivery/queue';
 import { api, pointApiAt } from '../testing/apiClient';
 
 const FAST: DeliverySettings = {
@@ -19,6 +20,7 @@ const FAST: DeliverySettings = {
   giveUpMs: 3_600_000,
   leaseMs: 300_000,
   receiptDelayMs: 0,
+  keepMs: 30 * 86_400_000,
 };
 
 async function until<T>(
@@ -72,6 +74,27 @@ describe('mail over SMTP (one server process)', () => {
     );
     expect(entry).toMatchObject({ attempts: 1, last_error: null });
     expect(entry.sent_at).not.toBeNull();
+    // once sent, no column of the outbox holds the link's token any more
+    const token = new URL(link!).searchParams.get('token')!;
+    await until(async () => !(await server.handle.outbox('email')).some((e) => e.body.includes(token)), 'the redaction');
+    const rows = await server.handle.db.all<Record<string, unknown>>('SELECT * FROM outbox');
+    expect(JSON.stringify(rows)).not.toContain(token);
+    expect(JSON.stringify(rows)).not.toContain(token.slice(0, 12));
+  });
+
+  it('prunes delivered mails after OUTBOX_KEEP_DAYS and keeps the rest', async () => {
+    const sent = (await server.handle.outbox('email')).find((e) => e.state === 'sent')!;
+    const old = new Date(Date.now() - FAST.keepMs - 60_000).toISOString();
+    await server.handle.db.run(
+      `INSERT INTO outbox (channel, recipient, subject, body, data, created_at, state, next_attempt_at)
+       VALUES ('email', 'alt@b.de', 'alt', 'x', NULL, ?, 'kept', NULL)`,
+      [old],
+    );
+    await server.handle.db.run('UPDATE outbox SET created_at = ? WHERE seq = ?', [old, sent.seq]);
+    expect(await pruneOutbox(server.handle.ctx)).toBe(1);
+    const left = await server.handle.outbox('email');
+    expect(left.find((e) => e.seq === sent.seq)).toBeUndefined();
+    expect(left.find((e) => e.recipient === 'alt@b.de')).toBeDefined();
   });
 
   it('keeps a mail while the mail server is down and sends it once when it is back', async () => {

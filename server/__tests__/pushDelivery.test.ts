@@ -22,6 +22,7 @@ const c = setupContractServer({
       giveUpMs: 3_600_000,
       leaseMs: 300_000,
       receiptDelayMs: 0,
+      keepMs: 30 * 86_400_000,
     },
   },
 });

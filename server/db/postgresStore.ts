@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
-import type { Database, Queryable, RunResult, SqlValue } from './sql';
+import { type Database, DatabaseUnavailableError, type Queryable, type RunResult, type SqlValue } from './sql';
 
 export const POSTGRES_MIGRATIONS_DIR = path.join(__dirname, 'migrations', 'postgres');
 
@@ -13,7 +13,15 @@ const MIGRATION_LOCK = 7_501_000;
 
 /** Serialization failure and deadlock: the transaction did nothing and may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
-const MAX_ATTEMPTS = 12;
+/**
+ * A refused transaction runs again for as long as this, however often: under a burst (after an
+ * outage, a busy evening) a claim or a booking waits a little instead of failing.
+ */
+const RETRY_FOR_MS = 15_000;
+const MIN_ATTEMPTS = 12;
+
+const mayRetry = (attempt: number, started: number) =>
+  attempt < MIN_ATTEMPTS || Date.now() - started < RETRY_FOR_MS;
 
 export interface PostgresOptions {
   /** Connections of this process (DATABASE_POOL_SIZE). */
@@ -100,7 +108,28 @@ interface PgError extends Error {
 
 const isRetryable = (e: unknown) => RETRYABLE.has((e as PgError)?.code ?? '');
 
+/** Socket errors of the connection itself, not of a statement. */
+const SOCKET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+
+/**
+ * Whether the error means "no database right now" rather than a fault of the statement: a
+ * refused or dropped connection, the server shutting down or starting up (57P01–57P03), a
+ * connection exception (class 08), or the pool giving up on a connection.
+ */
+export function isConnectionFailure(e: unknown): boolean {
+  if (!(e instanceof Error)) return false;
+  const code = (e as PgError).code ?? '';
+  if (SOCKET_CODES.has(code) || code.startsWith('08') || /^57P0[1-3]$/.test(code) || code === '53300') return true;
+  return /Connection terminated|not queryable|timeout exceeded when trying to connect|Client was closed/i.test(e.message);
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const unavailableOr = (e: unknown): unknown =>
+  isConnectionFailure(e) ? new DatabaseUnavailableError(e) : e;
+
+/** Delay before the next attempt of a refused transaction: doubling, capped, spread at random. */
+const retryDelay = (attempt: number) => Math.random() * Math.min(200, 2 ** attempt);
 
 function queryable(
   client: pg.Pool | pg.PoolClient,
@@ -112,7 +141,7 @@ function queryable(
       return await client.query(numberPlaceholders(sql), params ? [...params] : []);
     } catch (e) {
       onError?.(e);
-      throw scrub(e);
+      throw unavailableOr(scrub(e));
     }
   };
   return {
@@ -133,22 +162,35 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     if (e.stack?.includes(password)) e.stack = e.stack.split(password).join('***');
     return e;
   };
-  const pool = new pg.Pool({ connectionString: url, max: opts.databasePoolSize ?? 10, types });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: opts.databasePoolSize ?? 10,
+    types,
+    // an unreachable host answers the request with 503 after this, instead of never
+    connectionTimeoutMillis: 5_000,
+  });
   // an idle connection the server dropped must not take the process down
   pool.on('error', () => undefined);
   const direct = queryable(pool, scrub);
 
   async function transaction<T>(begin: string[], work: (q: Queryable) => Promise<T>): Promise<T> {
+    const started = Date.now();
     for (let attempt = 1; ; attempt++) {
       let client: pg.PoolClient;
       try {
         client = await pool.connect();
       } catch (e) {
-        throw scrub(e);
+        throw unavailableOr(scrub(e));
       }
       // a refusal the work caught leaves the transaction aborted: it still counts as a refusal
       let refused = false;
       let broken = false;
+      // a held client has no listener of the pool: without one a dropped connection (the server
+      // restarting) is an unhandled 'error' event that ends the process
+      const onClientError = () => {
+        broken = true;
+      };
+      client.on('error', onClientError);
       try {
         for (const statement of begin) await client.query(statement);
         const q = queryable(client, scrub, (e) => {
@@ -158,19 +200,22 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
         await client.query('COMMIT');
         return result;
       } catch (e) {
-        try {
-          await client.query('ROLLBACK');
-        } catch {
-          broken = true;
+        if (!broken) {
+          try {
+            await client.query('ROLLBACK');
+          } catch {
+            broken = true;
+          }
         }
-        if ((refused || isRetryable(e)) && attempt < MAX_ATTEMPTS) {
+        if ((refused || isRetryable(e)) && !broken && mayRetry(attempt, started)) {
           // spread the retries so the same transactions do not collide again
-          await sleep(Math.random() * Math.min(100, 2 ** attempt));
+          await sleep(retryDelay(attempt));
           continue;
         }
-        throw scrub(e);
+        throw unavailableOr(scrub(e));
       } finally {
         client.release(broken);
+        client.removeListener('error', onClientError);
       }
     }
   }
@@ -180,14 +225,63 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     throw scrub(e);
   });
 
+  const stamp = changeStampReader(direct);
+  const wrote = <T>(p: Promise<T>): Promise<T> => p.finally(stamp.lookAgain);
+
   return {
     engine: 'postgres',
     ...direct,
-    tx: (work) => transaction(['BEGIN ISOLATION LEVEL SERIALIZABLE'], work),
+    run: (sql, params) => wrote(direct.run(sql, params)),
+    tx: (work) => wrote(transaction(['BEGIN ISOLATION LEVEL SERIALIZABLE'], work)),
     expendable: (work) =>
-      transaction(['BEGIN ISOLATION LEVEL SERIALIZABLE', 'SET LOCAL synchronous_commit = off'], work),
+      wrote(transaction(['BEGIN ISOLATION LEVEL SERIALIZABLE', 'SET LOCAL synchronous_commit = off'], work)),
     close: () => pool.end(),
+    changeStamp: stamp.value,
+    lookAgain: stamp.lookAgain,
+    settleStamp: stamp.settle,
   };
+}
+
+/**
+ * The change logs' highest positions as one number: it grows with every commit that logged a
+ * change (positions are handed out in commit order, see the log triggers), so a follower whose
+ * stamp is unchanged need not read the logs. One read (one round trip for both logs) serves the
+ * callers of a turn; a request arriving or a write of this process starts the next one, so that
+ * a caller always sees the commits before it.
+ */
+function changeStampReader(q: Queryable) {
+  let current = -1;
+  /** Bumped by every request and write; a read answers only the callers of its generation. */
+  let generation = 0;
+  let settled = -1;
+  let pending: { generation: number; done: Promise<void> } | null = null;
+  const lookAgain = () => {
+    generation += 1;
+  };
+  const settle = (): Promise<void> => {
+    if (settled === generation) return Promise.resolve();
+    if (pending?.generation === generation) return pending.done;
+    const mine = generation;
+    const done = q
+      .get<{ s: number }>(
+        'SELECT COALESCE((SELECT MAX(seq) FROM booking_changes), 0) + COALESCE((SELECT MAX(seq) FROM account_changes), 0) AS s',
+      )
+      .then((row) => {
+        // a later read may have landed first; the stamp only moves forward
+        current = Math.max(current, Number(row?.s ?? 0));
+        if (generation === mine) {
+          settled = mine;
+          // the reading serves this turn; the next turn asks again
+          setImmediate(lookAgain).unref();
+        }
+      })
+      .finally(() => {
+        if (pending?.generation === mine) pending = null;
+      });
+    pending = { generation: mine, done };
+    return done;
+  };
+  return { value: () => current, lookAgain, settle };
 }
 
 /**
@@ -200,6 +294,8 @@ async function migrate(pool: pg.Pool, dir: string): Promise<void> {
     .filter((f) => /^\d+_.+\.sql$/.test(f))
     .sort();
   const client = await pool.connect();
+  const onClientError = () => undefined;
+  client.on('error', onClientError);
   try {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
@@ -224,5 +320,6 @@ async function migrate(pool: pg.Pool, dir: string): Promise<void> {
     throw e;
   } finally {
     client.release();
+    client.removeListener('error', onClientError);
   }
 }

@@ -31,4 +31,21 @@ export interface Database extends Queryable {
   changeStamp?(): number;
   /** A request arrived: the next `changeStamp` must see every commit made before it. */
   lookAgain?(): void;
+  /**
+   * Where the engine needs a round trip to know its stamp (PostgreSQL): brings `changeStamp` up
+   * to date for what came before now. One read serves every caller of the same turn that asked
+   * before it began.
+   */
+  settleStamp?(): Promise<void>;
+}
+
+/**
+ * The database cannot be reached (stopped, restarting, connection dropped): the request that
+ * met it fails, the server stays up and the next request tries a fresh connection.
+ */
+export class DatabaseUnavailableError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(`database unavailable: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'DatabaseUnavailableError';
+  }
 }

@@ -1,5 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError, type ZodType } from 'zod';
+import { DatabaseUnavailableError } from '../db/sql';
+
+export const DATABASE_UNAVAILABLE = 'Die Datenbank ist gerade nicht erreichbar. Bitte gleich erneut versuchen.';
 
 /** A refusal with a German text for the client. Thrown anywhere in a handler. */
 export class HttpError extends Error {
@@ -48,7 +51,7 @@ const FIELD_NAMES: Record<string, string> = {
   cancellation_reason: 'Stornogrund',
 };
 
-function fieldLabel(path: PropertyKey[]): string {
+export function fieldLabel(path: PropertyKey[]): string {
   const key = path.filter((p) => typeof p === 'string').at(-1) as string | undefined;
   if (!key) return 'Anfrage';
   return `„${FIELD_NAMES[key] ?? key}“`;
@@ -146,7 +149,13 @@ export function installErrorHandler(app: FastifyInstance): void {
     // Refused before the body was read (a rate limit, an upload answered early): end the
     // connection with the answer instead of waiting for the rest of a body nobody wants.
     if (!request.raw.complete) reply.header('connection', 'close');
+    if (error instanceof DatabaseUnavailableError) {
+      // an outage is logged once per request that met it, without the whole stack each time
+      request.log.warn({ cause: String(error.cause), statusCode: 503 }, 'database unavailable');
+      return reply.status(503).header('retry-after', '2').send({ detail: DATABASE_UNAVAILABLE });
+    }
     if (error instanceof HttpError) {
+      if (error.statusCode >= 500) request.log.warn({ detail: error.detail, statusCode: error.statusCode }, 'server refusal');
       return reply.status(error.statusCode).send({ detail: error.detail });
     }
     if (error instanceof ZodError) {
@@ -154,7 +163,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const refusal = fastifyRefusal(error);
     if (refusal) return reply.status(refusal[0]).send({ detail: refusal[1] });
-    request.log.error({ err: error }, 'unhandled error');
+    request.log.error({ err: error, statusCode: 500 }, 'unhandled error');
     return reply.status(500).send({ detail: 'Interner Serverfehler' });
   });
 }

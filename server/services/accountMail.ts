@@ -123,7 +123,6 @@ export function verifyEmail(ctx: AppContext, token: unknown): Promise<boolean> {
     const row = await peekOneTimeToken(ctx, 'verify', token, q);
     if (!row?.user_id || !(await consumeOneTimeToken(ctx, q, row))) return false;
     await q.run('UPDATE users SET is_verified = 1 WHERE id = ?', [row.user_id]);
-    await ctx.bump(q);
     return true;
   });
 }

@@ -81,7 +81,6 @@ export async function insertUser(ctx: AppContext, u: NewUser, q: Queryable = ctx
      VALUES (?, ?, ?, ?, ?, ?, ?, 1, 'off', ?, ?)`,
     [id, u.email.trim(), u.passwordHash, u.fullName, u.phone, u.role, u.verified ? 1 : 0, now, now],
   );
-  await ctx.bump(q);
   return (await findUserById(ctx, id, q))!;
 }
 

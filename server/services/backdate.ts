@@ -34,7 +34,6 @@ export function backdateBooking(ctx: AppContext, id: string, days: number): Prom
       ...TIME_COLUMNS.map((c) => shifted(row[c], days)),
       id,
     ]);
-    if (r.changes === 1) await ctx.bump(q);
     return r.changes === 1;
   });
 }

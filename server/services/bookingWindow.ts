@@ -257,6 +257,12 @@ function renewLinks(state: State, period: number): void {
 
 /** The window as of now, patched with the changes other requests and processes made. */
 export function bookingWindow(ctx: AppContext): Promise<BookingWindow> {
+  // PostgreSQL learns its change stamp with one shared read; SQLite knows it at once
+  const settling = ctx.db.settleStamp?.();
+  return settling ? settling.then(() => bookingWindowNow(ctx)) : bookingWindowNow(ctx);
+}
+
+function bookingWindowNow(ctx: AppContext): Promise<BookingWindow> {
   let queue = refreshes.get(ctx);
   if (!queue) refreshes.set(ctx, (queue = new SerialQueue()));
   // nothing written anywhere since the log was last read, and the window has not moved on

@@ -133,7 +133,6 @@ export async function createBooking(
     if (byDriver) await makeBusyForRide(ctx, q, actor.id);
     // the notice is written with the booking, so neither exists without the other
     else await notifyNewBooking(ctx, q, id, input.pickup);
-    await ctx.bump(q);
   });
   return (await loadBookingRow(ctx, id))!;
 }

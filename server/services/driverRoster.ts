@@ -172,6 +172,12 @@ async function patch(ctx: AppContext, state: State, hi: number): Promise<boolean
 
 /** The roster as of now, patched with the changes other requests and processes made. */
 export function driverRoster(ctx: AppContext): Promise<DriverRoster> {
+  // PostgreSQL learns its change stamp with one shared read; SQLite knows it at once
+  const settling = ctx.db.settleStamp?.();
+  return settling ? settling.then(() => driverRosterNow(ctx)) : driverRosterNow(ctx);
+}
+
+function driverRosterNow(ctx: AppContext): Promise<DriverRoster> {
   let queue = refreshes.get(ctx);
   if (!queue) refreshes.set(ctx, (queue = new SerialQueue()));
   // nothing written anywhere since the log was last read

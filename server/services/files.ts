@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { Queryable } from '../db/sql';
 import { HttpError, badRequest, invalid } from '../http/errors';
+import { checkedFileName } from '../http/controlCharacters';
 import { hmac, newFileId, safeEqual } from '../lib/secrets';
 
 export type FileKind = 'medical_doc' | 'receipt' | 'vehicle_photo';
@@ -91,7 +92,7 @@ export async function readUploadPart(
       throw new HttpError(413, TOO_LARGE);
     }
     if (buffer.length === 0) throw invalid('Die Datei ist leer.');
-    const filename = typeof part.filename === 'string' ? part.filename.slice(0, 200) : null;
+    const filename = checkedFileName(typeof part.filename === 'string' ? part.filename.slice(0, 200) : null);
     return { buffer, filename };
   } catch (e) {
     throw uploadRefusal(e);

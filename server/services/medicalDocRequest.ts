@@ -1,10 +1,18 @@
 // Asking a customer by e-mail for the transport certificate of a medical ride.
+import { WEEKDAYS_LONG, formatDate, formatTime } from '../../src/core/format';
+import { berlinWallClock } from '../../src/core/time';
 import type { AppContext } from '../context';
 import { conflict, notFound } from '../http/errors';
 import { redact } from '../lib/secrets';
 import { BOOKING_NOT_FOUND, loadBookingRow } from './bookingRecord';
 import { createOneTimeToken } from './oneTimeTokens';
 import { sendEmail } from './outbox';
+
+/** "Donnerstag, 24.12.2026 um 09:00 Uhr" in Berlin time, as the customer knows the ride. */
+export function rideTimeText(iso: string): string {
+  const ms = Date.parse(iso);
+  return `${WEEKDAYS_LONG[berlinWallClock(ms).weekday]}, ${formatDate(ms)} um ${formatTime(ms)} Uhr`;
+}
 
 export async function requestMedicalDoc(ctx: AppContext, bookingId: string): Promise<void> {
   const hours = ctx.settings.uploadLinkTtlHours;
@@ -23,7 +31,7 @@ export async function requestMedicalDoc(ctx: AppContext, bookingId: string): Pro
       q,
       to,
       'Bitte Beförderungsschein hochladen',
-      `Hallo ${row.customer_name},\n\nfür Ihre Krankenfahrt (${row.pickup} → ${row.destination}, Buchung ${row.id
+      `Hallo ${row.customer_name},\n\nfür Ihre Krankenfahrt am ${rideTimeText(when)} (${row.pickup} → ${row.destination}, Buchung ${row.id
         .slice(0, 8)
         .toUpperCase()}) fehlt uns noch der Beförderungsschein bzw. die Verordnung.\n\nBitte laden Sie ein Foto oder PDF über diesen Link hoch:\n\n${link}\n\nDer Link ist ${hours} Stunden gültig.\n\nIhr TAXI WENDHAL`,
       {

@@ -58,7 +58,6 @@ export async function updateBooking(
   const sql = `UPDATE bookings SET ${[...cols, 'updated_at'].map((c) => `${c} = ?`).join(', ')}
     WHERE id = ? AND status IN (${fromStatuses.map(() => '?').join(', ')})${extraWhere}`;
   const result = await q.run(sql, [...cols.map((c) => fields[c]), ctx.nowIso(), id, ...fromStatuses]);
-  if (result.changes > 0) await ctx.bump(q);
   return result.changes > 0;
 }
 
@@ -77,12 +76,11 @@ export async function setDutyStatus(
      WHERE id = ? AND role = 'driver' AND driver_status_before_ride IS NOT NULL`,
     [driverId],
   );
-  const changed = await q.run(
+  await q.run(
     `UPDATE users SET driver_status = ?, driver_status_changed_at = ?
      WHERE id = ? AND role = 'driver' AND driver_status != ?`,
     [status, changedAt, driverId, status],
   );
-  if (changed.changes > 0) await ctx.bump(q);
 }
 
 /**
@@ -90,12 +88,11 @@ export async function setDutyStatus(
  * already busy keeps what was remembered by the ride that made him so.
  */
 export async function makeBusyForRide(ctx: AppContext, q: Queryable, driverId: string): Promise<void> {
-  const changed = await q.run(
+  await q.run(
     `UPDATE users SET driver_status_before_ride = driver_status, driver_status = 'busy', driver_status_changed_at = ?
      WHERE id = ? AND role = 'driver' AND driver_status != 'busy'`,
     [ctx.nowIso(), driverId],
   );
-  if (changed.changes > 0) await ctx.bump(q);
 }
 
 /**

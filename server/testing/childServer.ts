@@ -100,6 +100,12 @@ export class Backend {
     return url ? openPostgres(url, { databasePoolSize: 2 }) : Promise.resolve(openSqlite({ dataDir: this.dataDir, synchronous: 'NORMAL' }));
   }
 
+  /** The worker processes the start banner names. */
+  workerPids(): number[] {
+    const m = /Prozesse: +\d+ \(PID ([\d, ]+)\)/.exec(this.log());
+    return m ? m[1].split(',').map((p) => Number(p.trim())) : [];
+  }
+
   log(): string {
     return fs.existsSync(this.logFile) ? fs.readFileSync(this.logFile, 'utf8') : '';
   }

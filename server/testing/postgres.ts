@@ -4,7 +4,7 @@
 //
 // Run directly (`tsx server/testing/postgres.ts`) it starts a cluster, prints its address as
 // `TEST_DATABASE_URL=…` and removes it again when its stdin closes or it is told to stop.
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync, execSync, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -66,6 +66,15 @@ export interface PostgresCluster {
   stop(): Promise<void>;
 }
 
+/** A private cluster, which a test may also take down and bring back (outage tests). */
+export interface OwnPostgresCluster extends PostgresCluster {
+  /** `pg_ctl restart` with the given shutdown mode (fast: sessions are ended). */
+  restart(mode?: 'fast' | 'immediate'): Promise<void>;
+  /** Stops the server (fast) until `startAgain`. */
+  halt(): Promise<void>;
+  startAgain(): Promise<void>;
+}
+
 const asRoot = process.getuid?.() === 0;
 
 /** Runs a server binary as the `postgres` account when we are root (initdb refuses root). */
@@ -74,11 +83,22 @@ function runBinary(bin: string, args: string[]): void {
   else execFileSync(bin, args, { stdio: 'pipe' });
 }
 
+/** The same without blocking the test's event loop (its clients go on meanwhile). */
+function runBinaryAsync(bin: string, args: string[]): Promise<void> {
+  const [file, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', bin, ...args]] : [bin, args];
+  return new Promise((resolve, reject) => {
+    // the server started by it would keep an output pipe open: nothing of it is read
+    const child = spawn(file, argv, { stdio: 'ignore' });
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${path.basename(bin)} ${args.at(-1)}: Code ${code}`))));
+  });
+}
+
 /**
  * `durable` keeps PostgreSQL's defaults for the disk (fsync, synchronous commit), for benchmarks
  * that compare it with SQLite at synchronous=FULL; tests leave it off.
  */
-export async function startPostgresCluster(opts: { durable?: boolean } = {}): Promise<PostgresCluster> {
+export async function startPostgresCluster(opts: { durable?: boolean } = {}): Promise<OwnPostgresCluster> {
   const bin = ensurePostgresBin();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'taxi-pg-'));
   const data = path.join(dir, 'data');
@@ -108,18 +128,9 @@ export async function startPostgresCluster(opts: { durable?: boolean } = {}): Pr
     '-c max_connections=400',
     '-c shared_buffers=64MB',
   ].join(' ');
-  runBinary(path.join(bin, 'pg_ctl'), [
-    '-D',
-    data,
-    '-l',
-    path.join(dir, 'server.log'),
-    '-w',
-    '-t',
-    '60',
-    '-o',
-    options,
-    'start',
-  ]);
+  const ctl = path.join(bin, 'pg_ctl');
+  const startArgs = ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', '-o', options, 'start'];
+  runBinary(ctl, startArgs);
   const url = `postgres://postgres:${password}@127.0.0.1:${port}/postgres`;
   try {
     const cluster = clusterAt(url);
@@ -130,6 +141,10 @@ export async function startPostgresCluster(opts: { durable?: boolean } = {}): Pr
         await cluster.stop();
         stopCluster(bin, data, dir);
       },
+      restart: (mode = 'fast') =>
+        runBinaryAsync(ctl, ['-D', data, '-l', path.join(dir, 'server.log'), '-m', mode, '-w', '-t', '60', 'restart']),
+      halt: () => runBinaryAsync(ctl, ['-D', data, '-m', 'fast', '-w', '-t', '60', 'stop']),
+      startAgain: () => runBinaryAsync(ctl, startArgs),
     };
   } catch (e) {
     stopCluster(bin, data, dir);

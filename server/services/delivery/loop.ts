@@ -4,6 +4,9 @@
 import type { AppContext } from '../../context';
 import { type MailSender, createMailSender, deliverMail } from './mail';
 import { checkReceipts, deliverPush } from './push';
+import { pruneOutbox } from './queue';
+
+const PRUNE_EVERY_MS = 3_600_000;
 
 export interface DeliveryLoop {
   stop(): Promise<void>;
@@ -17,7 +20,13 @@ export function startDelivery(ctx: AppContext): DeliveryLoop | null {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let running: Promise<void> = Promise.resolve();
 
+  let prunedAt = 0;
   const round = async () => {
+    if (Date.now() - prunedAt >= PRUNE_EVERY_MS) {
+      prunedAt = Date.now();
+      const pruned = await pruneOutbox(ctx);
+      if (pruned > 0) ctx.log(`[zustellung] ${pruned} zugestellte oder aufgegebene Nachrichten gelöscht (OUTBOX_KEEP_DAYS)`);
+    }
     // keep going while messages came due, so a backlog drains without waiting for the timer
     let busy = true;
     while (busy && !stopped) {

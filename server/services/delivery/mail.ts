@@ -1,7 +1,7 @@
 // E-mail delivery over SMTP: plain text messages from the outbox to the mail server of SMTP_URL.
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { AppContext } from '../../context';
-import { type ClaimedMessage, claimDue, markFailedAttempt, markSent, markUndeliverable } from './queue';
+import { type ClaimedMessage, claimDue, forgetSecrets, markFailedAttempt, markSent, markUndeliverable } from './queue';
 
 const BATCH = 10;
 // well below the lease, so a hanging mail server never lets a second process send the same mail
@@ -57,12 +57,14 @@ export async function deliverMail(ctx: AppContext, sender: MailSender): Promise<
   for (const message of claimed) {
     try {
       await sender.send(message);
-      await markSent(ctx, message.seq);
+      if (await markSent(ctx, message.seq)) await forgetSecrets(ctx, message);
       ctx.log(`[mail] zugestellt #${message.seq} an ${message.recipient}`);
     } catch (error) {
       const text = errorText(error);
       if (isPermanent(error)) await markUndeliverable(ctx, message.seq, text);
       else await markFailedAttempt(ctx, message, text);
+      // a message given up keeps no usable link either
+      await forgetSecrets(ctx, message);
       ctx.log(`[mail] Zustellung #${message.seq} fehlgeschlagen (Versuch ${message.attempts}): ${text}`);
     }
   }

@@ -3,6 +3,7 @@
 // outcome only while it still holds the claim.
 import crypto from 'node:crypto';
 import type { AppContext } from '../../context';
+import { redactUrl } from '../../lib/logRedaction';
 
 export interface ClaimedMessage {
   seq: number;
@@ -105,4 +106,28 @@ export async function deliveryCounts(
     'SELECT channel, state, COUNT(*) AS n FROM outbox GROUP BY channel, state ORDER BY channel, state',
   );
   return rows.map((r) => ({ ...r, n: Number(r.n) }));
+}
+
+/** Every address in the text with its token-like parts shortened (reset, verification, upload links). */
+export function withoutSecrets(text: string): string {
+  return text.replace(/https?:\/\/[^\s"<>]+/g, (url) => redactUrl(url));
+}
+
+/**
+ * Once a mail has left (or can never leave), the outbox keeps it without its one-time links: a
+ * copy of the database must not reset passwords.
+ */
+export async function forgetSecrets(ctx: AppContext, message: Pick<ClaimedMessage, 'seq' | 'body' | 'data'>): Promise<void> {
+  await ctx.db.run(`UPDATE outbox SET body = ?, data = ? WHERE seq = ? AND state IN ('sent', 'failed')`, [
+    withoutSecrets(message.body),
+    message.data === null ? null : withoutSecrets(message.data),
+    message.seq,
+  ]);
+}
+
+/** Deletes delivered and given-up messages older than OUTBOX_KEEP_DAYS; how many. */
+export async function pruneOutbox(ctx: AppContext): Promise<number> {
+  const before = new Date(ctx.now().getTime() - ctx.settings.delivery.keepMs).toISOString();
+  const r = await ctx.db.run(`DELETE FROM outbox WHERE state IN ('sent', 'failed') AND created_at < ?`, [before]);
+  return r.changes;
 }
