@@ -8,6 +8,7 @@ import { expect, tokenFor } from '../support/fixtures';
 export type Appearance = 'light' | 'dark';
 
 export const VIEWPORTS = [
+  { name: 'small', width: 360, height: 640 },
   { name: 'phone', width: 390, height: 844 },
   { name: 'desk', width: 1440, height: 900 },
 ] as const;
@@ -52,11 +53,21 @@ export interface Finding {
   summary: string;
 }
 
-/** Runs axe on the page and returns its serious and critical findings. */
+// Rules axe leaves off by default or rates below serious that still matter here: speech input says
+// the visible label, a control needs a role to be announced, and every part of a screen lies in a
+// landmark so a screen reader can jump between them.
+const REQUIRED_RULES = ['label-content-name-mismatch', 'focus-order-semantics', 'aria-dialog-name', 'region'];
+
+/** Runs axe on the page and returns its serious and critical findings and those of the rules above. */
 export async function axeFindings(page: Page, where: string): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).disableRules(DISABLED_RULES).analyze();
+  // experimental rules run only when switched on by name, on top of the default set
+  const rules = Object.fromEntries([
+    ...REQUIRED_RULES.map((id) => [id, { enabled: true }] as const),
+    ...DISABLED_RULES.map((id) => [id, { enabled: false }] as const),
+  ]);
+  const results = await new AxeBuilder({ page }).options({ rules }).analyze();
   return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || REQUIRED_RULES.includes(v.id))
     .map((v) => ({
       where,
       rule: v.id,

@@ -19,7 +19,6 @@ import { useAuthRedirect } from '@/shell/guards';
 import { useNearbyTaxis } from '@/shell/queries';
 import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
-import { useGoBack } from '@/shell/useGoBack';
 
 const FREE = '#34d399';
 const BUSY = '#FFB800';
@@ -39,7 +38,6 @@ function callDispatch() {
 export default function LiveKarteScreen() {
   useAuthRedirect();
   const { token } = useAuth();
-  const goBack = useGoBack();
   const nearby = useNearbyTaxis(token);
   const answer = nearby.data ?? null;
   const loading = nearby.isPending;
@@ -67,16 +65,6 @@ export default function LiveKarteScreen() {
       options={{
         title: 'Fahrzeuge in der Nähe',
         headerTitleAlign: 'center',
-        headerLeft: () => (
-          <Pressable
-            accessibilityRole="button"
-            onPress={goBack}
-            style={styles.backChip}
-            testID="back-chip"
-          >
-            <Text style={styles.backText}>Zurück</Text>
-          </Pressable>
-        ),
         headerRight: () => <ThemeToggle size={32} />,
       }}
     />
@@ -173,16 +161,6 @@ const styles = StyleSheet.create({
   muted: { color: theme.fgMuted, fontSize: 13, lineHeight: 18 },
   centerText: { textAlign: 'center', maxWidth: 420 },
   bold: { fontWeight: '800', color: theme.fg },
-  backChip: {
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 16,
-    backgroundColor: theme.bgSoft,
-    borderWidth: 1,
-    borderColor: theme.border,
-    marginLeft: 8,
-  },
-  backText: { color: theme.fg, fontSize: 13, fontWeight: '600' },
   mapArea: { flex: 1 },
   map: { flex: 1 },
   callButton: {

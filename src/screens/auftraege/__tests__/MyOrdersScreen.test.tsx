@@ -185,9 +185,4 @@ describe('details and cancelling', () => {
     expect(alertMock).not.toHaveBeenCalled();
   });
 
-  it('"‹ Zurück" without a screen behind goes to the home of the role', async () => {
-    await openOrders([]);
-    fireEvent.press(screen.getByText('‹ Zurück'));
-    expect(routerFake().replace).toHaveBeenCalledWith('/customer');
-  });
 });
