@@ -65,7 +65,9 @@ export async function axeFindings(page: Page, where: string): Promise<Finding[]>
     ...REQUIRED_RULES.map((id) => [id, { enabled: true }] as const),
     ...DISABLED_RULES.map((id) => [id, { enabled: false }] as const),
   ]);
-  const results = await new AxeBuilder({ page }).options({ rules }).analyze();
+  // React Native Web's modal brackets its content with two empty focusable sentinels that hand
+  // the focus straight back into the dialog; they never keep it and are no control of ours.
+  const results = await new AxeBuilder({ page }).options({ rules }).exclude('[role="presentation"][tabindex="0"]:empty').analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || REQUIRED_RULES.includes(v.id))
     .map((v) => ({
@@ -75,6 +77,29 @@ export async function axeFindings(page: Page, where: string): Promise<Finding[]>
       targets: v.nodes.slice(0, 6).map((n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n')[1] ?? ''} :: ${n.html.slice(0, 140)}`),
       summary: v.help,
     }));
+}
+
+/** A dialog opened by `open`, found by the name it must have. */
+export interface DialogStep {
+  name: string;
+  open: (page: Page) => Promise<void>;
+}
+
+/**
+ * Opens each dialog over the screen at `path` and hands it to `check`; Escape must close it.
+ * Steps run in order, so a step may open a dialog from inside the previous one's screen state.
+ */
+export async function eachDialog(page: Page, path: string, steps: readonly DialogStep[], check: (where: string) => Promise<void>) {
+  await page.goto(path);
+  await settle(page);
+  for (const step of steps) {
+    await step.open(page);
+    const dialog = page.getByRole('dialog', { name: step.name });
+    await expect(dialog).toBeVisible();
+    await check(`${path} "${step.name}"`);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+  }
 }
 
 export interface SmallTarget {

@@ -10,8 +10,8 @@ test.use({ allowedConsole: /`useNativeDriver` is not supported/ });
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-async function backFrom(page: Page, path: string, name: string, above: string) {
-  await page.goto(path);
+async function backFrom(page: Page, path: string | null, name: string, above: string) {
+  if (path) await page.goto(path);
   const back = page.getByRole('button', { name, exact: true });
   await expect(back).toBeVisible();
   await expect(back).toHaveText(/Zurück/);
@@ -35,10 +35,11 @@ test('a dispatcher: up from a deep link, back through history, and again after a
   await backFrom(page, '/admin/dispo', 'Zurück zu Admin', '/admin');
   await backFrom(page, `/admin/booking/${data.customerBookingId}`, 'Zurück zu Dispo', '/admin/dispo');
 
-  // with history, it names the screen behind and goes there
+  // with history it names the screen behind; a reload forgets the history, the way up stays
   await page.goto('/admin');
-  await page.getByRole('button', { name: /^Krankenfahrten/ }).first().click();
+  await page.getByRole('button', { name: /^Krankenfahrten/ }).click();
   await expect.poll(() => pathOf(page)).toBe('/admin/krankenfahrten');
+  await expect(page.getByRole('button', { name: /^Zurück zu Admin/ })).toBeVisible();
   await page.reload();
-  await backFrom(page, '/admin/krankenfahrten', 'Zurück zu Admin', '/admin');
+  await backFrom(page, null, 'Zurück zu Admin', '/admin');
 });

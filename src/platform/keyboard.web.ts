@@ -30,3 +30,13 @@ export function useEnterKey(active: boolean, onEnter: (() => void) | undefined, 
     return () => document.removeEventListener('keydown', onKeyDown, true);
   }, [enabled, within]);
 }
+
+const FOCUSABLE = 'input:not([disabled]), textarea:not([disabled]), button:not([disabled]), a[href], [tabindex="0"]';
+
+/** Moves the keyboard focus to the first control inside `within` (a dialog that just opened). */
+export function focusFirstWithin(within: RefObject<unknown>): void {
+  // On the web a View's ref is its element.
+  const area = within.current as HTMLElement | null;
+  if (!area || area.contains(document.activeElement)) return;
+  area.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+}
