@@ -1,9 +1,9 @@
 // A modal dialog: named by its visible title, closed by Escape and the system back action, the
 // focus moved into it when it opens, kept in it, and given back to its opener when it closes.
-import { createContext, useContext, useId, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useId, useRef, useState, type ReactNode } from 'react';
 import { Modal, Platform, View } from 'react-native';
 
-import { focusFirstWithin } from '@/platform/keyboard';
+import { focusFirstWithin, rememberFocus } from '@/platform/keyboard';
 
 // The web's modal only takes the focus and Escape once its opening animation has ended, and
 // keeps its focus trap until the closing one has; there it opens and closes at once.
@@ -29,6 +29,14 @@ export function DialogModal({
 }) {
   const titleId = useId();
   const content = useRef<View>(null);
+  // The opener is noted while rendering the opening, before a field inside takes the focus
+  // (autoFocus), so that the focus goes back to it and not to a field that is gone.
+  const [restore, setRestore] = useState<(() => void) | null>(null);
+  if (visible && restore === null) setRestore(() => rememberFocus());
+  const dismissed = () => {
+    restore?.();
+    setRestore(null);
+  };
   return (
     <Modal
       visible={visible}
@@ -36,6 +44,7 @@ export function DialogModal({
       animationType={WEB ? 'none' : animation}
       onRequestClose={onClose}
       onShow={() => focusFirstWithin(content)}
+      onDismiss={dismissed}
       aria-labelledby={titleId}
     >
       <TitleIdContext.Provider value={titleId}>

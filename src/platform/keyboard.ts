@@ -10,3 +10,8 @@ export function useEnterKey(_active: boolean, _onEnter: (() => void) | undefined
 
 /** Moves the keyboard focus to the first control inside `within`; Android's dialogs do that themselves. */
 export function focusFirstWithin(_within: RefObject<unknown>): void {}
+
+/** Notes where the focus is, for giving it back later; Android's dialogs do that themselves. */
+export function rememberFocus(): () => void {
+  return () => {};
+}

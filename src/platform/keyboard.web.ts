@@ -40,3 +40,11 @@ export function focusFirstWithin(within: RefObject<unknown>): void {
   if (!area || area.contains(document.activeElement)) return;
   area.querySelector<HTMLElement>(FOCUSABLE)?.focus();
 }
+
+/** Notes where the focus is now; the returned call puts it back there if that element is still shown. */
+export function rememberFocus(): () => void {
+  const opener = document.activeElement;
+  return () => {
+    if (opener instanceof HTMLElement && document.contains(opener)) opener.focus();
+  };
+}

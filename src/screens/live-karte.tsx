@@ -22,7 +22,7 @@ import { useAuth } from '@/shell/session';
 
 const FREE = '#34d399';
 const BUSY = '#FFB800';
-const BREAK = '#fbbf24';
+const BREAK = '#A78BFA';
 
 /** " Fahrzeug im Dienst" after 1, " Fahrzeuge im Dienst" after any other count. */
 export function vehiclesOnDutyText(count: number): string {
@@ -110,9 +110,9 @@ export default function LiveKarteScreen() {
           </>
         }
         legend={[
-          { color: FREE, text: `${count('free')} frei` },
-          { color: BUSY, text: `${count('busy')} besetzt` },
-          { color: BREAK, text: `${count('break')} Pause` },
+          { color: FREE, icon: '🚕', text: `${count('free')} frei` },
+          { color: BUSY, icon: '🚖', text: `${count('busy')} besetzt` },
+          { color: BREAK, icon: '☕', text: `${count('break')} Pause` },
         ]}
       />
       <View style={styles.mapArea}>
