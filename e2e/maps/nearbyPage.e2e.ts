@@ -31,7 +31,7 @@ test.describe('nearby page', () => {
     expect((await settledView(page)).zoom).toBe(14);
   });
 
-  test('colours by status, taxi emoji for all, pulse for free; popups by status', async ({ page }) => {
+  test('colours and emoji by status, pulse for free; popups by status', async ({ page }) => {
     const list = [
       {
         id: 'f',
