@@ -8,6 +8,7 @@ import { expect, tokenFor } from '../support/fixtures';
 export type Appearance = 'light' | 'dark';
 
 export const VIEWPORTS = [
+  { name: 'small', width: 360, height: 640 },
   { name: 'phone', width: 390, height: 844 },
   { name: 'desk', width: 1440, height: 900 },
 ] as const;
@@ -52,11 +53,23 @@ export interface Finding {
   summary: string;
 }
 
-/** Runs axe on the page and returns its serious and critical findings. */
+// Rules axe leaves off by default or rates below serious that still matter here: speech input says
+// the visible label, a control needs a role to be announced, and every part of a screen lies in a
+// landmark so a screen reader can jump between them.
+const REQUIRED_RULES = ['label-content-name-mismatch', 'focus-order-semantics', 'aria-dialog-name', 'region'];
+
+/** Runs axe on the page and returns its serious and critical findings and those of the rules above. */
 export async function axeFindings(page: Page, where: string): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).disableRules(DISABLED_RULES).analyze();
+  // experimental rules run only when switched on by name, on top of the default set
+  const rules = Object.fromEntries([
+    ...REQUIRED_RULES.map((id) => [id, { enabled: true }] as const),
+    ...DISABLED_RULES.map((id) => [id, { enabled: false }] as const),
+  ]);
+  // React Native Web's modal brackets its content with two empty focusable sentinels that hand
+  // the focus straight back into the dialog; they never keep it and are no control of ours.
+  const results = await new AxeBuilder({ page }).options({ rules }).exclude('[role="presentation"][tabindex="0"]:empty').analyze();
   return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || REQUIRED_RULES.includes(v.id))
     .map((v) => ({
       where,
       rule: v.id,
@@ -64,6 +77,29 @@ export async function axeFindings(page: Page, where: string): Promise<Finding[]>
       targets: v.nodes.slice(0, 6).map((n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n')[1] ?? ''} :: ${n.html.slice(0, 140)}`),
       summary: v.help,
     }));
+}
+
+/** A dialog opened by `open`, found by the name it must have. */
+export interface DialogStep {
+  name: string;
+  open: (page: Page) => Promise<void>;
+}
+
+/**
+ * Opens each dialog over the screen at `path` and hands it to `check`; Escape must close it.
+ * Steps run in order, so a step may open a dialog from inside the previous one's screen state.
+ */
+export async function eachDialog(page: Page, path: string, steps: readonly DialogStep[], check: (where: string) => Promise<void>) {
+  await page.goto(path);
+  await settle(page);
+  for (const step of steps) {
+    await step.open(page);
+    const dialog = page.getByRole('dialog', { name: step.name });
+    await expect(dialog).toBeVisible();
+    await check(`${path} "${step.name}"`);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+  }
 }
 
 export interface SmallTarget {

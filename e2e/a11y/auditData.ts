@@ -39,6 +39,14 @@ export async function seedAuditData() {
   await backend('PATCH', '/drivers/me/status', { token: driverToken, body: { status: 'free' } });
   const driverBooking = await customerRide({}, demo.customer(2));
   await backend('POST', `/bookings/${driverBooking.id}/claim`, { token: driverToken });
+  // a vehicle of its own, so that the vehicle pill shows its buttons and its reading dialog
+  const dispatcherToken = await tokenFor(demo.dispatcher);
+  const plate = `A11Y ${Math.random().toString(36).slice(2, 7).toUpperCase()}`;
+  const vehicle = await backend<{ id: string }>('POST', '/admin/vehicles', {
+    token: dispatcherToken,
+    body: { license_plate: plate, brand: 'Mercedes-Benz', model: 'E-Klasse', mileage_km: 120000 },
+  });
+  await backend('POST', `/drivers/me/vehicle/${vehicle.id}/claim`, { token: driverToken });
 
   return { customerBookingId: customerBooking.id, driverBookingId: driverBooking.id, driverEmail };
 }

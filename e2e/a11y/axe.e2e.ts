@@ -2,8 +2,20 @@
 // size, passes axe without a serious or critical finding.
 import type { Page } from '@playwright/test';
 
-import { backend, demo, expect, test } from '../support/fixtures';
-import { APPEARANCES, VIEWPORTS, axeFindings, settle, signInByToken, useAppearance, type Finding } from './audit';
+import { backend, demo, e2eServer, expect, test, uniqueEmail } from '../support/fixtures';
+import { createDriver } from '../journeys/roleContext';
+import {
+  APPEARANCES,
+  VIEWPORTS,
+  axeFindings,
+  eachDialog,
+  settle,
+  signInByToken,
+  useAppearance,
+  type DialogStep,
+  type Finding,
+} from './audit';
+import { DRIVER_DIALOGS, FLEET_DIALOGS, POOL_DIALOG } from './dialogs';
 import { seedAuditData } from './auditData';
 
 // PressableScale's spring asks for the native driver, which the browser build lacks and says so.
@@ -81,4 +93,37 @@ test('dispatcher screens', async ({ page }) => {
     }
   }
   expect(findings, 'serious or critical axe findings in the sheets').toEqual([]);
+});
+
+// Every dialog is named and passes axe, in both appearances at the smallest size.
+async function auditDialogs(page: Page, path: string, steps: readonly DialogStep[]) {
+  test.setTimeout(90_000);
+  const findings: Finding[] = [];
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.goto(path);
+  for (const appearance of APPEARANCES) {
+    await useAppearance(page, appearance);
+    await eachDialog(page, path, steps, async (where) => {
+      findings.push(...(await axeFindings(page, `${where} ${appearance}`)));
+    });
+  }
+  expect(findings, 'serious or critical axe findings in the dialogs').toEqual([]);
+}
+
+test('dialogs of a driver with a vehicle', async ({ page }) => {
+  const data = await seedAuditData();
+  await signInByToken(page, data.driverEmail);
+  await auditDialogs(page, '/driver', DRIVER_DIALOGS);
+});
+
+test('the vehicle choice of a driver without one', async ({ page }) => {
+  const email = uniqueEmail('a11y-ohne-fahrzeug');
+  createDriver(email, 'Ohne Fahrzeug', e2eServer().seedPassword);
+  await signInByToken(page, email);
+  await auditDialogs(page, '/driver', [POOL_DIALOG]);
+});
+
+test('dialogs of the fleet', async ({ page }) => {
+  await signInByToken(page, demo.dispatcher);
+  await auditDialogs(page, '/admin/fahrzeuge', FLEET_DIALOGS);
 });

@@ -4,7 +4,8 @@ import type { Locator, Page } from '@playwright/test';
 
 import { createDriver } from '../journeys/roleContext';
 import { demo, e2eServer, expect, test, uniqueEmail } from '../support/fixtures';
-import { customerRide } from './auditData';
+import { signInByToken } from './audit';
+import { customerRide, seedAuditData } from './auditData';
 
 test.use({ allowedConsole: /`useNativeDriver` is not supported/ });
 
@@ -139,4 +140,24 @@ test('Escape closes an alert and gives the focus back', async ({ page }) => {
   await page.keyboard.press('Escape');
   await expect(alert).toHaveCount(0);
   await expect(remove).toBeFocused();
+});
+
+test('a dialog of the vehicle pill keeps the focus, closes on Escape and gives the focus back', async ({ page }) => {
+  const data = await seedAuditData();
+  await signInByToken(page, data.driverEmail);
+  await page.goto('/driver');
+  const opener = page.getByTestId('pill-km');
+  await tabTo(page, opener);
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Kilometerstand' });
+  await expect(dialog).toBeVisible();
+  await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  // round the dialog more than once: the focus never reaches the screen behind
+  for (let i = 0; i < 8; i += 1) {
+    await page.keyboard.press('Tab');
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement)), `Tab ${i + 1} stays in the dialog`).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(opener).toBeFocused();
 });

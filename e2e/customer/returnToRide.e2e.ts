@@ -38,7 +38,7 @@ test('running rides lead back to tracking; a pre-booking says when; today lists 
   await backend('POST', `/bookings/${preBooking.id}/claim`, { token: driver.token });
   await expect(page.getByTestId('status-banner')).toContainText('Fahrer zugewiesen');
   await expect(page.getByTestId('pre-booked')).toHaveText(due);
-  await page.getByRole('button', { name: '‹ Zurück' }).click();
+  await page.getByRole('button', { name: /^Zurück zu / }).click();
   await expect.poll(() => pathOf(page)).toBe('/customer');
   await expect(preCard).toContainText('Zugewiesen');
 

@@ -31,7 +31,7 @@ test.describe('nearby page', () => {
     expect((await settledView(page)).zoom).toBe(14);
   });
 
-  test('colours by status, taxi emoji for all, pulse for free; popups by status', async ({ page }) => {
+  test('colours and emoji by status, pulse for free; popups by status', async ({ page }) => {
     const list = [
       {
         id: 'f',
@@ -86,12 +86,14 @@ test.describe('nearby page', () => {
     });
     expect(looks).toEqual({
       f: { border: rgb('#34d399'), emoji: '🚕', pulse: true },
-      b: { border: rgb('#FFB800'), emoji: '🚕', pulse: false },
-      p: { border: rgb('#fbbf24'), emoji: '🚕', pulse: false },
-      o: { border: rgb('#5a5a66'), emoji: '🚕', pulse: false },
+      b: { border: rgb('#FFB800'), emoji: '🚖', pulse: false },
+      p: { border: rgb('#A78BFA'), emoji: '☕', pulse: false },
+      o: { border: rgb('#5a5a66'), emoji: '💤', pulse: false },
       x: { border: rgb('#5a5a66'), emoji: '🚕', pulse: false },
     });
     await expect(page.locator('.taxi-core').first()).toHaveCSS('width', '36px');
+    // busy and break lie far apart on the colour wheel, not two shades of one amber
+    expect(hueDistance(looks.b.border, looks.p.border)).toBeGreaterThan(90);
 
     const cases: [string, string][] = [
       ['f', 'FreiBereit fuer Ihre Buchung'],
@@ -121,7 +123,7 @@ test.describe('nearby page', () => {
     await expect(page.locator('.taxi-icon')).toHaveCount(1);
     await expect(page.locator('[data-mark="a"]')).toHaveCount(1);
     await apply(page, [{ id: 'a', last_lat: 51.301, last_lng: 6.8, driver_status: 'break' }]);
-    await expect(page.locator('.taxi-core')).toHaveCSS('border-top-color', rgb('#fbbf24'));
+    await expect(page.locator('.taxi-core')).toHaveCSS('border-top-color', rgb('#A78BFA'));
     await apply(page, []);
     await expect(page.locator('.taxi-icon')).toHaveCount(0);
   });
@@ -145,3 +147,17 @@ test.describe('nearby page', () => {
     await expect(page.locator('.user-dot')).toHaveCount(1);
   });
 });
+
+/** Degrees between the hues of two "rgb(r, g, b)" colours. */
+function hueDistance(a: string, b: string): number {
+  const hue = (css: string) => {
+    const [r, g, bl] = (css.match(/\d+/g) ?? []).map((n) => Number(n) / 255);
+    const max = Math.max(r, g, bl);
+    const d = max - Math.min(r, g, bl);
+    if (d === 0) return 0;
+    const h = max === r ? ((g - bl) / d) % 6 : max === g ? (bl - r) / d + 2 : (r - g) / d + 4;
+    return (h * 60 + 360) % 360;
+  };
+  const diff = Math.abs(hue(a) - hue(b));
+  return Math.min(diff, 360 - diff);
+}

@@ -164,12 +164,12 @@ test('tour screenshots', async ({ browser }) => {
       await expect(page.getByTestId('pre-booked')).toBeVisible();
       await shoot(page, 'customer-tracking-prebooked', scheme, size.name);
 
-      await page.getByRole('button', { name: '‹ Zurück' }).click();
+      await page.getByRole('button', { name: /^Zurück zu / }).click();
       await page.getByTestId(`running-ride-${data.underWay}`).click();
       await expect(page.getByText('Ihr Taxi kommt in')).toBeVisible();
       await shoot(page, 'customer-tracking', scheme, size.name);
 
-      await page.getByRole('button', { name: '‹ Zurück' }).click();
+      await page.getByRole('button', { name: /^Zurück zu / }).click();
       await page.getByRole('button', { name: 'Aufträge', exact: true }).click();
       await expect(page.getByTestId(`order-${data.underWay}`)).toBeVisible();
       await shoot(page, 'customer-orders', scheme, size.name);

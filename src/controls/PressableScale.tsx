@@ -38,8 +38,11 @@ export function PressableScale({
   const springTo = (toValue: number) =>
     Animated.spring(scale, { toValue, useNativeDriver: USE_NATIVE_DRIVER, speed: 40, bounciness: 6 }).start();
 
+  // Something to press is announced as a button unless the caller says what it is.
+  const role = rest.accessibilityRole ?? rest.role ? undefined : onPress ? 'button' : undefined;
   return (
     <AnimatedPressable
+      accessibilityRole={role}
       {...rest}
       style={[style, { transform: [{ scale }] }]}
       disabled={disabled}

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '@/shell/palette';
@@ -17,6 +17,7 @@ export function WeekCalendar({ dates, selectedDay, onSelectDay }: WeekCalendarPr
   const [monday, setMonday] = useState(() => weekStart(new Date()));
   const counts = useMemo(() => countByDay(dates), [dates]);
   const todayKey = dayKey(new Date());
+  const describedBy = useId();
 
   return (
     <View style={styles.root}>
@@ -61,11 +62,18 @@ export function WeekCalendar({ dates, selectedDay, onSelectDay }: WeekCalendarPr
               key={key}
               testID={`calendar-day-${key}`}
               accessibilityRole="button"
-              accessibilityLabel={spokenDay(day, count, key === todayKey, selected)}
-              accessibilityState={{ selected }}
+              // Named by what it shows ("Mi 6"), so speech input finds it; the whole day is its
+              // description: a hint on the phone, a hidden text in the browser.
+              accessibilityHint={spokenDay(day, count, key === todayKey, selected)}
+              aria-describedby={`${describedBy}-${key}`}
+              aria-pressed={selected}
+              aria-current={key === todayKey ? 'date' : undefined}
               onPress={() => onSelectDay(selected ? null : key)}
               style={[styles.cell, past && styles.past, today && styles.today, selected && styles.selected]}
             >
+              <Text nativeID={`${describedBy}-${key}`} style={styles.description}>
+                {spokenDay(day, count, key === todayKey, selected)}
+              </Text>
               <Text style={[styles.weekday, selected && styles.selectedText]}>{WEEKDAY_SHORT[i]}</Text>
               <Text style={[styles.dayNumber, today && styles.todayNumber, selected && styles.selectedText]}>
                 {day.getDate()}
@@ -85,6 +93,8 @@ export function WeekCalendar({ dates, selectedDay, onSelectDay }: WeekCalendarPr
 }
 
 const styles = StyleSheet.create({
+  // read through aria-describedby, never shown
+  description: { display: 'none' },
   root: { gap: 10 },
   header: {
     flexDirection: 'row',

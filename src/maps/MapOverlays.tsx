@@ -5,7 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '@/shell/palette';
 
-export type LegendEntry = { color: string; text: string };
+/** A dot of the marker colour and, where given, the marker's emoji, so colour is never alone. */
+export type LegendEntry = { color: string; text: string; icon?: string };
 
 export function MapStatusBar({
   summary,
@@ -25,6 +26,11 @@ export function MapStatusBar({
         {legend.map((entry) => (
           <View key={entry.text} style={styles.chip}>
             <View style={[styles.dot, { backgroundColor: entry.color }]} />
+            {entry.icon ? (
+              <Text style={styles.chipText} aria-hidden>
+                {entry.icon}
+              </Text>
+            ) : null}
             <Text style={styles.chipText}>{entry.text}</Text>
           </View>
         ))}

@@ -65,7 +65,7 @@ ${variant.css(light)}
 <script id="leaflet-js">${LEAFLET_JS}</script>
 </head>
 <body>
-<div id="map"></div>
+<div id="map" role="region" aria-label="Karte"></div>
 <script>window.MAP_CONFIG = ${scriptJson(pageConfig)};</script>
 <script>
 ${COMMON_SCRIPT}

@@ -7,3 +7,11 @@ import type { RefObject } from 'react';
  * and multi-line fields keep their own Enter.
  */
 export function useEnterKey(_active: boolean, _onEnter: (() => void) | undefined, _within: RefObject<unknown>): void {}
+
+/** Moves the keyboard focus to the first control inside `within`; Android's dialogs do that themselves. */
+export function focusFirstWithin(_within: RefObject<unknown>): void {}
+
+/** Notes where the focus is, for giving it back later; Android's dialogs do that themselves. */
+export function rememberFocus(): () => void {
+  return () => {};
+}

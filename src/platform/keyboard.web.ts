@@ -30,3 +30,21 @@ export function useEnterKey(active: boolean, onEnter: (() => void) | undefined, 
     return () => document.removeEventListener('keydown', onKeyDown, true);
   }, [enabled, within]);
 }
+
+const FOCUSABLE = 'input:not([disabled]), textarea:not([disabled]), button:not([disabled]), a[href], [tabindex="0"]';
+
+/** Moves the keyboard focus to the first control inside `within` (a dialog that just opened). */
+export function focusFirstWithin(within: RefObject<unknown>): void {
+  // On the web a View's ref is its element.
+  const area = within.current as HTMLElement | null;
+  if (!area || area.contains(document.activeElement)) return;
+  area.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+}
+
+/** Notes where the focus is now; the returned call puts it back there if that element is still shown. */
+export function rememberFocus(): () => void {
+  const opener = document.activeElement;
+  return () => {
+    if (opener instanceof HTMLElement && document.contains(opener)) opener.focus();
+  };
+}

@@ -19,11 +19,10 @@ import { useAuthRedirect } from '@/shell/guards';
 import { useNearbyTaxis } from '@/shell/queries';
 import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
-import { useGoBack } from '@/shell/useGoBack';
 
 const FREE = '#34d399';
 const BUSY = '#FFB800';
-const BREAK = '#fbbf24';
+const BREAK = '#A78BFA';
 
 /** " Fahrzeug im Dienst" after 1, " Fahrzeuge im Dienst" after any other count. */
 export function vehiclesOnDutyText(count: number): string {
@@ -39,7 +38,6 @@ function callDispatch() {
 export default function LiveKarteScreen() {
   useAuthRedirect();
   const { token } = useAuth();
-  const goBack = useGoBack();
   const nearby = useNearbyTaxis(token);
   const answer = nearby.data ?? null;
   const loading = nearby.isPending;
@@ -66,16 +64,6 @@ export default function LiveKarteScreen() {
     <Stack.Screen
       options={{
         title: 'Fahrzeuge in der Nähe',
-        headerLeft: () => (
-          <Pressable
-            accessibilityRole="button"
-            onPress={goBack}
-            style={styles.backChip}
-            testID="back-chip"
-          >
-            <Text style={styles.backText}>Zurück</Text>
-          </Pressable>
-        ),
         headerRight: () => <ThemeToggle size={32} />,
       }}
     />
@@ -121,9 +109,9 @@ export default function LiveKarteScreen() {
           </>
         }
         legend={[
-          { color: FREE, text: `${count('free')} frei` },
-          { color: BUSY, text: `${count('busy')} besetzt` },
-          { color: BREAK, text: `${count('break')} Pause` },
+          { color: FREE, icon: '🚕', text: `${count('free')} frei` },
+          { color: BUSY, icon: '🚖', text: `${count('busy')} besetzt` },
+          { color: BREAK, icon: '☕', text: `${count('break')} Pause` },
         ]}
       />
       <View style={styles.mapArea}>
@@ -172,16 +160,6 @@ const styles = StyleSheet.create({
   muted: { color: theme.fgMuted, fontSize: 13, lineHeight: 18 },
   centerText: { textAlign: 'center', maxWidth: 420 },
   bold: { fontWeight: '800', color: theme.fg },
-  backChip: {
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 16,
-    backgroundColor: theme.bgSoft,
-    borderWidth: 1,
-    borderColor: theme.border,
-    marginLeft: 8,
-  },
-  backText: { color: theme.fg, fontSize: 13, fontWeight: '600' },
   mapArea: { flex: 1 },
   map: { flex: 1 },
   callButton: {

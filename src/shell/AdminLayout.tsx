@@ -27,9 +27,9 @@ const headerToggle = () => <ThemeToggle size={32} style={{ marginRight: 6 }} />;
 export default function AdminLayout() {
   return (
     <Stack
-      screenOptions={({ navigation }) => ({
+      screenOptions={({ navigation, route }) => ({
         ...stackScreenOptions(theme),
-        ...headerBackOptions(navigation),
+        ...headerBackOptions(navigation, `admin/${route.name}`),
         headerRight: headerToggle,
       })}
     >

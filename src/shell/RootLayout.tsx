@@ -1,6 +1,7 @@
 // Around every screen: safe areas, appearance, the query client, public settings, session, then
 // the push bridge and the offline replay beside the screen stack. The alert host sits on top of
 // all of it.
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/controls/AlertHost';
@@ -26,7 +27,10 @@ export default function RootLayout() {
             <AuthProvider>
               <PushBridge />
               <OfflineReplay />
-              <ThemedStack />
+              {/* every screen, its header included, is the page's main landmark */}
+              <View role="main" style={styles.main}>
+                <ThemedStack />
+              </View>
             </AuthProvider>
           </SettingsProvider>
         </QueryProvider>
@@ -35,3 +39,7 @@ export default function RootLayout() {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  main: { flex: 1 },
+});

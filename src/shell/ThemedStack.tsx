@@ -49,7 +49,7 @@ export function ThemedStack() {
       <StatusBar style={mode === 'light' ? 'dark' : 'light'} />
       <Stack
         key={mode}
-        screenOptions={({ navigation }) => ({ ...stackScreenOptions(palette), ...headerBackOptions(navigation) })}
+        screenOptions={({ navigation, route }) => ({ ...stackScreenOptions(palette), ...headerBackOptions(navigation, route.name) })}
       >
         {HEADERLESS.map((name) => (
           <Stack.Screen key={name} name={name} options={{ headerShown: false }} />

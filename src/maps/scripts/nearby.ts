@@ -1,7 +1,10 @@
 // Nearby page: anonymous taxi markers coloured by duty status, a status popup, the own position.
 export const NEARBY_SCRIPT = String.raw`
 var STATUS_LABEL = { off: 'Offline', free: 'Frei', busy: 'Besetzt', break: 'Pause' };
-var STATUS_COLOR = { off: '#5a5a66', free: '#34d399', busy: '#FFB800', break: '#fbbf24' };
+// Busy and break differ in hue (gold against violet) and in the emoji, so they tell apart
+// also without telling the colours apart.
+var STATUS_COLOR = { off: '#5a5a66', free: '#34d399', busy: '#FFB800', break: '#A78BFA' };
+var STATUS_EMOJI = { off: '💤', free: '🚕', busy: '🚖', break: '☕' };
 
 var map = createMap();
 var markers = new Map();
@@ -12,7 +15,7 @@ function taxiIcon(status) {
   var color = own(STATUS_COLOR, status) || STATUS_COLOR.off;
   var html = '<div class="taxi">' +
     (status === 'free' ? '<div class="taxi-pulse" style="background:' + color + '"></div>' : '') +
-    '<div class="taxi-core" style="border-color:' + color + '">🚕</div></div>';
+    '<div class="taxi-core" style="border-color:' + color + '">' + (own(STATUS_EMOJI, status) || '🚕') + '</div></div>';
   return L.divIcon({ className: 'taxi-icon', html: html, iconSize: [36, 36], iconAnchor: [18, 18], popupAnchor: [0, -18] });
 }
 

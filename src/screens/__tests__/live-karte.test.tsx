@@ -186,18 +186,4 @@ describe('LiveKarteScreen', () => {
     expect(screen.getByTestId('map-error')).toBeTruthy();
   });
 
-  it.each([
-    [true, 'goes back'],
-    [false, 'with nothing behind (opened directly, reloaded) goes to the customer home'],
-  ])('the header chip %s: %s', async (canGoBack) => {
-    mockCanGoBack = canGoBack;
-    mapDrivers.mockResolvedValue(answer([]));
-    render(<LiveKarteScreen />, { wrapper: TestQueries });
-    await flush();
-    const Left = mockHeader.headerLeft as () => React.ReactElement;
-    render(<Left />);
-    fireEvent.press(screen.getByText('Zurück'));
-    if (canGoBack) expect(mockBack).toHaveBeenCalled();
-    else expect(mockReplace).toHaveBeenCalledWith('/customer');
-  });
 });

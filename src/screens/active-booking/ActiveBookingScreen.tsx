@@ -17,7 +17,6 @@ import { useAuthRedirect } from '@/shell/guards';
 import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
-import { useGoBack } from '@/shell/useGoBack';
 import { useAction } from '@/shell/useAction';
 import { useBookingEta, useTrackedBooking } from '@/shell/queries';
 
@@ -213,17 +212,10 @@ export default function ActiveBookingScreen() {
     ]);
   };
 
-  const goBack = useGoBack('/auftraege');
-
   const header = (
     <Stack.Screen
       options={{
         title: 'Ihre Fahrt',
-        headerLeft: () => (
-          <Pressable accessibilityRole="button" onPress={goBack} style={styles.back} hitSlop={8}>
-            <Text style={styles.backText}>‹ Zurück</Text>
-          </Pressable>
-        ),
       }}
     />
   );
@@ -336,8 +328,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg },
   centre: { alignItems: 'center', justifyContent: 'center' },
   loadingText: { color: theme.fgMuted, marginTop: 12 },
-  back: { minHeight: MIN_TAP, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 6 },
-  backText: { color: theme.gold, fontWeight: '700', fontSize: 15 },
   mapArea: { flex: 1, minHeight: 160 },
   map: { flex: 1 },
   sheet: {

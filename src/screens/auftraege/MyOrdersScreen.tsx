@@ -1,7 +1,7 @@
 // "/auftraege": every booking of the customer, with a week calendar of the pre-bookings.
 import { Stack, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { Booking } from '@/core/types';
 import { CardSkeleton } from '@/controls/CardSkeleton';
@@ -12,10 +12,8 @@ import { WeekCalendar } from '@/controls/WeekCalendar';
 import { showAlert } from '@/platform/alerts';
 import { useAuthRedirect } from '@/shell/guards';
 import { useMyBookings, usePullRefresh } from '@/shell/queries';
-import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
-import { useGoBack } from '@/shell/useGoBack';
 
 import { BookingCard } from './BookingCard';
 import { detailLines, detailTitle, isUnfinished, rideDate, rideDayKey } from './orderText';
@@ -26,7 +24,6 @@ export default function MyOrdersScreen() {
   useAuthRedirect();
   const { token } = useAuth();
   const router = useRouter();
-  const goBack = useGoBack();
   // Once per visit and again for a new token; without a token the skeletons stay.
   const orders = useMyBookings(token);
   const bookings = orders.data ?? NO_BOOKINGS;
@@ -54,11 +51,6 @@ export default function MyOrdersScreen() {
     <Stack.Screen
       options={{
         title: 'Meine Aufträge',
-        headerLeft: () => (
-          <Pressable accessibilityRole="button" onPress={goBack} style={styles.back} hitSlop={8}>
-            <Text style={styles.backText}>‹ Zurück</Text>
-          </Pressable>
-        ),
         headerRight: () => (
           <View style={styles.headerRight}>
             <ThemeToggle size={32} />
@@ -121,8 +113,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg },
   skeletons: { padding: 16, gap: 12 },
   headerRight: { marginRight: 8 },
-  back: { minHeight: MIN_TAP, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 6 },
-  backText: { color: theme.gold, fontWeight: '700', fontSize: 15 },
   list: { padding: 16, paddingBottom: 40 },
   calendar: { marginBottom: 14 },
   separator: { height: 12 },

@@ -196,7 +196,8 @@ export function LoginScreen() {
 
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Mit Google fortfahren"
+          // named by its text; only while busy the spinner stands in for it
+          accessibilityLabel={googleBusy ? 'Mit Google fortfahren' : undefined}
           aria-disabled={locked} aria-busy={googleBusy}
           disabled={locked}
           onPress={() => void continueWithGoogle()}
@@ -211,7 +212,9 @@ export function LoginScreen() {
           ) : (
             <>
               <View style={styles.googleMark}>
-                <Text style={styles.googleG}>G</Text>
+                <Text style={styles.googleG} aria-hidden>
+                  G
+                </Text>
               </View>
               <Text style={styles.googleText}>Mit Google fortfahren</Text>
             </>

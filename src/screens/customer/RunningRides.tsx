@@ -40,7 +40,6 @@ function RunningRideCard({ ride, onPress }: { ride: Booking; onPress: () => void
   return (
     <PressableScale
       accessibilityRole="button"
-      accessibilityLabel={`Ihre laufende Fahrt: ${statusLabel(ride.status)}, ${ride.pickup} nach ${ride.destination}`}
       onPress={onPress}
       style={styles.card}
       testID={`running-ride-${ride.id}`}

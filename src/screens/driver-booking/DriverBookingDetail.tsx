@@ -561,8 +561,10 @@ function Row({ label, value, italic, gold }: { label: string; value: string; ita
 
 function BigButton({ icon, label, line, onPress }: { icon: string; label: string; line: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.big}>
-      <Text style={styles.bigIcon}>{icon}</Text>
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.big}>
+      <Text style={styles.bigIcon} aria-hidden>
+        {icon}
+      </Text>
       <Text style={styles.bigLabel}>{label}</Text>
       <Text style={styles.bigLine} numberOfLines={2}>
         {line}

@@ -16,14 +16,15 @@ export function DriverCard({ ride, onPress }: { ride: Booking; onPress: (ride: B
   return (
     <PressableScale
       accessibilityRole="button"
-      accessibilityLabel={`${meta.label}: ${ride.pickup} nach ${ride.destination}`}
       testID={`ride-card-${ride.id}`}
       onPress={() => onPress(ride)}
       style={styles.card}
     >
       <View style={styles.top}>
         <View style={[styles.badge, { backgroundColor: `${accent}26` }]}>
-          <Text style={styles.badgeIcon}>{meta.icon}</Text>
+          <Text style={styles.badgeIcon} aria-hidden>
+            {meta.icon}
+          </Text>
         </View>
         <View style={styles.titles}>
           <Text style={styles.type}>{meta.label}</Text>

@@ -121,12 +121,13 @@ export function DriverHome() {
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Neuer Auftrag"
             onPress={() => setQuickOpen(true)}
             style={styles.newButton}
           >
             <View style={styles.plus}>
-              <Text style={styles.plusText}>＋</Text>
+              <Text style={styles.plusText} aria-hidden>
+                ＋
+              </Text>
             </View>
             <Text style={styles.newCaption}>Neuer Auftrag</Text>
           </Pressable>

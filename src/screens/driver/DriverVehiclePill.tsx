@@ -1,15 +1,16 @@
 // The driver's fleet vehicle on the driver home: take one from the pool, hand it back, and enter
 // the odometer reading. Reloads every 30 s.
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BrandBadge } from '@/controls/BrandBadge';
+import { DialogModal, useDialogTitleId } from '@/controls/DialogModal';
 import { api } from '@/shell/apiClient';
 import { formatInteger } from '@/core/format';
 import { vehiclePhotoUrl } from '@/shell/fileUrls';
 import type { Vehicle } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
-import { MIN_TAP } from '@/controls/tapTarget';
+import { MIN_TAP, tapTarget } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 import { useAction } from '@/shell/useAction';
 import { useDriverVehicle } from '@/shell/queries';
@@ -40,6 +41,14 @@ function Thumb({ vehicle, size }: { vehicle: Vehicle; size: 'sm' | 'md' }) {
   return <BrandBadge brand={vehicle.brand} size={size} />;
 }
 
+function DialogTitle({ title }: { title: string }) {
+  return (
+    <Text style={styles.dialogTitle} nativeID={useDialogTitleId()} role="heading">
+      {title}
+    </Text>
+  );
+}
+
 function Dialog({ visible, title, onClose, children, testID }: {
   visible: boolean;
   title: string;
@@ -48,19 +57,19 @@ function Dialog({ visible, title, onClose, children, testID }: {
   testID: string;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <DialogModal visible={visible} onClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.dialog} testID={testID}>
           <View style={styles.dialogHead}>
-            <Text style={styles.dialogTitle}>{title}</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Schließen" onPress={onClose} hitSlop={8} style={styles.close}>
+            <DialogTitle title={title} />
+            <Pressable accessibilityRole="button" accessibilityLabel="Schließen" onPress={onClose} style={styles.close}>
               <Text style={styles.closeText}>×</Text>
             </Pressable>
           </View>
           {children}
         </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 
@@ -175,7 +184,7 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Kilometerstand eintragen"
+            accessibilityLabel="km: Kilometerstand eintragen"
             aria-disabled={busy}
             disabled={busy}
             onPress={openReading}
@@ -292,6 +301,9 @@ const styles = StyleSheet.create({
   plate: { color: theme.fg, fontSize: 15, fontWeight: '800' },
   sub: { color: theme.fgMuted, fontSize: 12 },
   small: {
+    ...tapTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 10,
@@ -319,7 +331,7 @@ const styles = StyleSheet.create({
   },
   dialogHead: { flexDirection: 'row', alignItems: 'center' },
   dialogTitle: { flex: 1, color: theme.fg, fontSize: 18, fontWeight: '800' },
-  close: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.card },
+  close: { ...tapTarget, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.card },
   closeText: { color: theme.fg, fontSize: 20, lineHeight: 22 },
   list: { gap: 8 },
   row: {

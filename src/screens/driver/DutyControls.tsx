@@ -34,7 +34,6 @@ function ShiftButton({
   return (
     <PressableScale
       accessibilityRole="button"
-      accessibilityLabel={label}
       disabled={disabled}
       onPress={onPress}
       style={[
@@ -47,7 +46,7 @@ function ShiftButton({
       {busy ? (
         <ActivityIndicator color={tone === 'danger' ? theme.danger : tone === 'gold' ? theme.onAccent : theme.fg} testID="shift-spinner" />
       ) : (
-        <Text style={[styles.shiftIcon, tone === 'gold' && styles.onGold, tone === 'danger' && styles.dangerText]}>
+        <Text style={[styles.shiftIcon, tone === 'gold' && styles.onGold, tone === 'danger' && styles.dangerText]} aria-hidden>
           {icon}
         </Text>
       )}

@@ -1,8 +1,10 @@
 // A driver records a walk-in or phoned-in ride: always now, one passenger.
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { api } from '@/shell/apiClient';
+import { DialogModal, useDialogTitleId } from '@/controls/DialogModal';
+import { tapTarget } from '@/controls/tapTarget';
 import { paymentLabel, rideMeta } from '@/core/labels';
 import { PAYMENT_METHODS, RIDE_TYPES, type CreateBookingBody, type PaymentMethod, type RideType } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
@@ -69,11 +71,11 @@ export function QuickBookingModal({ open, onClose, token, onCreated }: QuickBook
   };
 
   return (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose}>
+    <DialogModal visible={open} onClose={onClose} animation="slide">
       <View style={styles.backdrop}>
         <View style={styles.sheet} testID="quick-booking">
           <View style={styles.titleRow}>
-            <Text style={styles.title}>Auftrag erfassen</Text>
+            <Title />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Schließen"
@@ -183,7 +185,7 @@ export function QuickBookingModal({ open, onClose, token, onCreated }: QuickBook
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 
@@ -193,6 +195,14 @@ function Field({ label, children }: { label: string; children: React.ReactNode }
       <Text style={styles.label}>{label}</Text>
       {children}
     </View>
+  );
+}
+
+function Title() {
+  return (
+    <Text style={styles.title} nativeID={useDialogTitleId()} role="heading">
+      Auftrag erfassen
+    </Text>
   );
 }
 
@@ -210,9 +220,8 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, marginBottom: 6 },
   title: { flex: 1, fontSize: 20, fontWeight: '800', color: theme.fg },
   close: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
+    ...tapTarget,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: theme.bgSoft,

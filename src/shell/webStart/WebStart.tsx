@@ -66,7 +66,9 @@ function QuickSignIn() {
       ) : (
         <SafeAreaProvider initialMetrics={safeAreaStartMetrics()}>
           <ScreenNavigationProvider value={navigation}>
-            <LoginScreen />
+            <View role="main" style={styles.main}>
+              <LoginScreen />
+            </View>
           </ScreenNavigationProvider>
         </SafeAreaProvider>
       )}
@@ -77,7 +79,7 @@ function QuickSignIn() {
 /** Shown when the app's script could not be loaded: the page cannot go on without it. */
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
-    <View style={styles.failed}>
+    <View style={styles.failed} role="main">
       <Text style={styles.failedText} accessibilityRole="alert">
         {UNREACHABLE_TEXT}
       </Text>
@@ -127,6 +129,7 @@ export function webStartRoot(): ComponentType {
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   failed: {
     flex: 1,
     alignItems: 'center',

@@ -1,6 +1,9 @@
 // A centred dialog over a darkened screen with a title and "×"; the system back action closes it.
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { DialogModal, useDialogTitleId } from '@/controls/DialogModal';
+import { tapTarget } from '@/controls/tapTarget';
 
 import { theme } from '@/shell/palette';
 
@@ -15,11 +18,14 @@ export function OverlayPanel({
   children: ReactNode;
   testID?: string;
 }) {
+  const titleId = useDialogTitleId();
   return (
     <View style={styles.panel} testID={testID}>
       <View style={styles.head}>
-        <Text style={styles.title}>{title}</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Schließen" onPress={onClose} style={styles.close} hitSlop={8}>
+        <Text style={styles.title} nativeID={titleId} role="heading">
+          {title}
+        </Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Schließen" onPress={onClose} style={styles.close}>
           <Text style={styles.closeText}>×</Text>
         </Pressable>
       </View>
@@ -40,11 +46,11 @@ export function FleetOverlay({
   children: ReactNode;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <DialogModal visible={visible} onClose={onClose}>
       <KeyboardAvoidingView style={styles.backdrop} behavior="padding">
         {children}
       </KeyboardAvoidingView>
-    </Modal>
+    </DialogModal>
   );
 }
 
@@ -63,7 +69,7 @@ const styles = StyleSheet.create({
   },
   head: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 14, paddingBottom: 6 },
   title: { flex: 1, color: theme.fg, fontSize: 18, fontWeight: '800' },
-  close: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.card },
+  close: { ...tapTarget, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.card },
   closeText: { color: theme.fg, fontSize: 20, lineHeight: 22 },
   body: { paddingHorizontal: 16, paddingBottom: 18, paddingTop: 6, gap: 10 },
 });

@@ -176,7 +176,9 @@ export default function AdminHome() {
         {DASHBOARD_TILES.map((t) => (
           <PressableScale key={t.route} style={[ui.card, styles.tile]} onPress={() => go(t.route)}>
             <View style={[styles.tileBadge, { backgroundColor: `${t.accent}22`, borderColor: `${t.accent}55` }]}>
-              <Text style={styles.tileIcon}>{t.icon}</Text>
+              <Text style={styles.tileIcon} aria-hidden>
+                {t.icon}
+              </Text>
             </View>
             <View style={styles.flex}>
               <Text style={styles.cardTitle}>{t.title}</Text>

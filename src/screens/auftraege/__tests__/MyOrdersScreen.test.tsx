@@ -110,7 +110,7 @@ describe('list and calendar', () => {
       booking('t3', { status: 'completed', created_at: '2026-06-10T06:00:00Z' }),
     ];
     await openOrders([...today, booking('y1', { created_at: '2026-06-09T12:00:00Z' })]);
-    expect(screen.getByTestId('calendar-day-2026-06-10')).toHaveTextContent('Mi10×3');
+    expect(screen.getByTestId('calendar-day-2026-06-10')).toHaveTextContent(/Mi10×3$/);
     fireEvent.press(screen.getByTestId('calendar-day-2026-06-10'));
     expect(screen.getAllByTestId(/^order-/).map((n) => n.props.testID)).toEqual(['order-t1', 'order-t2', 'order-t3']);
   });
@@ -189,9 +189,4 @@ describe('details and cancelling', () => {
     expect(alertMock).not.toHaveBeenCalled();
   });
 
-  it('"‹ Zurück" without a screen behind goes to the home of the role', async () => {
-    await openOrders([]);
-    fireEvent.press(screen.getByText('‹ Zurück'));
-    expect(routerFake().replace).toHaveBeenCalledWith('/customer');
-  });
 });

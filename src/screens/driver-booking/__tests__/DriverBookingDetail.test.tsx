@@ -284,7 +284,7 @@ describe('closing a ride', () => {
     expect(screen.getByText('Trinkgeld')).toBeTruthy();
     expect(screen.getByText('2,50 €')).toBeTruthy();
     expect(alertMock).toHaveBeenLastCalledWith('Fahrt abgeschlossen', 'Endpreis 23,80 € · Karte');
-    expect(screen.getByLabelText('Bewertungslink per WhatsApp')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Bewertungslink per WhatsApp/ })).toBeTruthy();
   });
 
   it('shows a refused entry in the sheet and reopens with empty fields', async () => {
@@ -328,7 +328,7 @@ describe('photos and messages', () => {
 
   it('refuses an unusable customer number for the WhatsApp thank-you', async () => {
     await openWith(ride({ status: 'completed', driver_id: 'd2', customer_phone: '12-34' }));
-    fireEvent.press(screen.getByLabelText('Bewertungslink per WhatsApp'));
+    fireEvent.press(screen.getByRole('button', { name: /Bewertungslink per WhatsApp/ }));
     await settle();
     expect(alertMock).toHaveBeenCalledWith(
       'Ungültige Telefonnummer',

@@ -207,7 +207,7 @@ describe('lists and banners', () => {
     mocked.driverStatus.mockResolvedValue({ status: 'off', changed_at: null });
     mocked.setDriverStatus.mockRejectedValue(networkFailure());
     await open();
-    fireEvent.press(screen.getByLabelText('Schicht starten'));
+    fireEvent.press(screen.getByRole('button', { name: /^Schicht starten/ }));
     await settle();
     const label = () => screen.getByTestId('driver-status-label').props.children;
     expect(label()).toBe('Frei · Fahrbereit');
@@ -242,7 +242,7 @@ describe('lists and banners', () => {
     let answer: (value: unknown) => void = () => {};
     mocked.setDriverStatus.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     await open();
-    fireEvent.press(screen.getByLabelText('Schicht starten'));
+    fireEvent.press(screen.getByRole('button', { name: /^Schicht starten/ }));
     await settle();
     expect(screen.getByTestId('shift-spinner')).toBeTruthy();
     await act(async () => answer({ status: 'free', changed_at: null }));
