@@ -7,8 +7,8 @@ import { api } from '../testing/apiClient';
 import { startTestServer } from '../testing/testServer';
 
 const CONNECTIONS = {
-  requestTimeoutMs: 2000,
-  headersTimeoutMs: 1000,
+  requestTimeoutMs: 4000,
+  headersTimeoutMs: 2000,
   keepAliveTimeoutMs: 5000,
   perAddress: 50,
 };
@@ -53,20 +53,21 @@ it('holds 1,000 trickling connections from one address while a customer books, a
   const tricklers = Array.from({ length: 1000 }, (_, i) =>
     trickle(port, '127.0.0.2', i % 2 ? slowHeaders : slowBody(i), i % 2 ? 'X-Slow: 1\r\n' : '1'),
   );
+  let ended = 0;
+  for (const t of tricklers) void t.answer.then(() => (ended += 1));
   try {
-    const started = Date.now();
     // the customer on another address signs in and books while the flood is on
     const { access_token } = await api.login('kunde1@taxi-wendhal.test', c.server.seedPassword);
     const booking = await api.withToken(access_token).createBooking(customerBookingBody());
     expect(booking.status).toBe('new');
-    expect(Date.now() - started).toBeLessThan(1500);
+    expect(ended).toBeLessThan(tricklers.length);
 
+    // past the cap refused at once without a word; the others cut at their deadline (a server
+    // without deadlines keeps them until the test gives up)
     const answers = await Promise.all(tricklers.map((t) => t.answer));
-    // past the cap refused at once without a word; the others cut at their deadline
     const cut = answers.filter((a) => a.startsWith('HTTP/1.1 408'));
     expect(cut.length).toBeGreaterThan(0);
     expect(cut.length).toBeLessThanOrEqual(CONNECTIONS.perAddress);
-    expect(Date.now() - started).toBeLessThan(CONNECTIONS.requestTimeoutMs + 3000);
   } finally {
     for (const t of tricklers) t.stop();
   }

@@ -3,7 +3,14 @@ import type { AppContext } from '../context';
 import { HttpError, badRequest, parseInput, unauthorized } from '../http/errors';
 import { PAGE_HEADERS, messagePage } from '../http/pages';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../lib/passwords';
-import { endSession, findUserByEmail, findUserById, issueToken, requireUser, toUser } from '../services/accounts';
+import {
+  endSession,
+  findUserByEmail,
+  findUserById,
+  issueToken,
+  requireUser,
+  toUser,
+} from '../services/accounts';
 import {
   emailIsTaken,
   resendVerification,
@@ -65,7 +72,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (attempt.wait > 0) throw refuseFor(attempt.wait);
     const ok = await verifyPassword(body.password, user?.password_hash ?? dummyPasswordHash());
     if (!user || !ok) {
-      if (user && attempt.accountLockedNow) await sendLockNotice(ctx, user);
+      // after the answer, which then takes as long as for an unknown address
+      if (user && attempt.accountLockedNow) runLater(ctx, 'Sperrhinweis', () => sendLockNotice(ctx, user));
       throw unauthorized(WRONG_LOGIN);
     }
     await throttle.recordSuccess(body.email, request.ip);
