@@ -1,8 +1,22 @@
 import type { ExpoConfig } from 'expo/config';
 
 // Build settings reach the app through `extra` (read by src/shell/config.ts); each may be set by
-// an environment variable at build time.
+// an environment variable at build time. The build profiles in eas.json set them per profile.
 const env = process.env;
+
+/** The web app's https host: e-mailed links to it open the app (Android App Links). */
+function appLinkHost(): string | null {
+  try {
+    const url = new URL(env.PUBLIC_APP_URL ?? '');
+    return url.protocol === 'https:' ? url.host : null;
+  } catch {
+    return null;
+  }
+}
+
+// e-mailed links the app opens itself; every other address of the host stays in the browser
+const APP_LINK_PATHS = ['/reset-password'];
+const linkHost = appLinkHost();
 
 const config: ExpoConfig = {
   name: 'TAXI WENDHAL',
@@ -15,15 +29,32 @@ const config: ExpoConfig = {
   android: {
     package: 'de.taxiwendhal.app',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#07070a' },
-    permissions: [
-      'ACCESS_COARSE_LOCATION',
-      'ACCESS_FINE_LOCATION',
-      'CAMERA',
+    // the README's table of permissions says why each is needed; android-check holds the manifest to it
+    permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'POST_NOTIFICATIONS', 'VIBRATE'],
+    // removed from the merged manifest whichever library asks for them: photos come through the
+    // system photo picker, which needs no storage or media permission
+    blockedPermissions: [
+      'ACCESS_BACKGROUND_LOCATION',
+      'RECORD_AUDIO',
       'READ_MEDIA_IMAGES',
-      'POST_NOTIFICATIONS',
-      'VIBRATE',
+      'READ_MEDIA_VIDEO',
+      'READ_MEDIA_AUDIO',
+      'READ_EXTERNAL_STORAGE',
+      'WRITE_EXTERNAL_STORAGE',
+      'SCHEDULE_EXACT_ALARM',
+      'USE_EXACT_ALARM',
+      'SYSTEM_ALERT_WINDOW',
     ],
-    blockedPermissions: ['ACCESS_BACKGROUND_LOCATION', 'RECORD_AUDIO'],
+    intentFilters: linkHost
+      ? [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            category: ['BROWSABLE', 'DEFAULT'],
+            data: APP_LINK_PATHS.map((pathPrefix) => ({ scheme: 'https', host: linkHost, pathPrefix })),
+          },
+        ]
+      : [],
   },
   web: {
     lang: 'de',
@@ -48,6 +79,7 @@ const config: ExpoConfig = {
       {
         cameraPermission: 'TAXI WENDHAL braucht die Kamera für Fotos von Quittungen, Transportscheinen und Fahrzeugen.',
         photosPermission: 'TAXI WENDHAL braucht Zugriff auf deine Fotos, um Quittungen, Transportscheine und Fahrzeugfotos hochzuladen.',
+        microphonePermission: false,
       },
     ],
     ['expo-notifications', { color: '#d4af37', defaultChannel: 'new-bookings' }],

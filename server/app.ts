@@ -21,6 +21,7 @@ import { bookingRoutes } from './routes/bookings';
 import { dispatchRoutes } from './routes/dispatch';
 import { driverRoutes } from './routes/drivers';
 import { publicRoutes } from './routes/public';
+import { publicationRoutes } from './routes/publication';
 import { rideRoutes } from './routes/rides';
 import { uploadRoutes } from './routes/uploads';
 import { vehicleRoutes } from './routes/vehicles';
@@ -121,6 +122,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
     { prefix: '/api' },
   );
 
+  publicationRoutes(app, ctx);
   await installWebApp(app, settings.webDir);
   const delivery = startDelivery(ctx);
   const stopSweep = startUploadSweep(ctx);

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import { centerFromEnv, type LatLng } from './domain/geo';
 import { tariffFromEnv, type Tariff } from './domain/tariff';
+import { publicationFromEnv, type PublicationSettings } from './publication';
 
 // Server settings, read once from the environment. Every value has a documented default so that
 // `npm start` works on a fresh clone; see server/README.md for the list.
@@ -64,6 +65,8 @@ export interface ServerSettings {
   databasePoolSize: number;
   center: LatLng;
   tariff: Tariff;
+  /** App Links statement and the privacy page's details. */
+  publication: PublicationSettings;
 }
 
 export interface GoogleSettings {
@@ -311,6 +314,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 500),
     center: centerFromEnv(env),
     tariff: tariffFromEnv(env),
+    publication: publicationFromEnv(env),
   };
 }
 
