@@ -18,6 +18,13 @@ function appLinkHost(): string | null {
 const APP_LINK_PATHS = ['/reset-password'];
 const linkHost = appLinkHost();
 
+// Updates of the JavaScript without a store release (EAS Update, or any server of the Expo
+// Updates protocol). The build profile names the channel; each build only takes updates made for
+// its runtime version, the app version, which goes up with every change to native code.
+const easProjectId = env.EAS_PROJECT_ID?.trim() || '';
+const updatesUrl = env.UPDATES_URL?.trim() || (easProjectId ? `https://u.expo.dev/${easProjectId}` : '');
+const updatesChannel = env.APP_VARIANT?.trim() || 'development';
+
 const config: ExpoConfig = {
   name: 'TAXI WENDHAL',
   slug: 'taxi-wendhal',
@@ -26,6 +33,18 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'automatic',
+  runtimeVersion: { policy: 'appVersion' },
+  updates: updatesUrl
+    ? {
+        enabled: true,
+        url: updatesUrl,
+        // looked for at every start, taken into use at the next one: a start never waits for the
+        // network and a running ride never reloads under the driver
+        checkAutomatically: 'ON_LOAD',
+        fallbackToCacheTimeout: 0,
+        requestHeaders: { 'expo-channel-name': updatesChannel },
+      }
+    : { enabled: false },
   android: {
     package: 'de.taxiwendhal.app',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#07070a' },
@@ -87,6 +106,7 @@ const config: ExpoConfig = {
     'expo-web-browser',
   ],
   extra: {
+    ...(easProjectId ? { eas: { projectId: easProjectId } } : {}),
     ...(env.EXPO_PUBLIC_API_URL ? { apiBaseUrl: env.EXPO_PUBLIC_API_URL } : {}),
     ...(env.APP_DOC_URL ? { apiUrl: env.APP_DOC_URL } : {}),
     ...(env.APP_SUPPORT_PHONE ? { supportPhone: env.APP_SUPPORT_PHONE } : {}),
