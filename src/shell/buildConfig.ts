@@ -32,6 +32,15 @@ function stripSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+/** The backend's own privacy page: the origin of the API address with "/datenschutz". */
+function privacyPageOf(apiBaseUrl: string): string {
+  try {
+    return `${new URL(apiBaseUrl).origin}/datenschutz`;
+  } catch {
+    return 'https://taxi-wendhal.de/datenschutz';
+  }
+}
+
 function textSetting(extra: Record<string, unknown>, key: string, fallback: string): string {
   const v = extra[key];
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
@@ -65,7 +74,7 @@ export function buildConfig(defaultApiBaseUrl: string): AppConfig {
     whatsappNumber: textSetting(extra, 'whatsappNumber', '492014567890'),
     pushProjectId: textSetting(extra, 'pushProjectId', ''),
     scheme: textSetting(extra, 'scheme', 'taxiwendhal'),
-    privacyUrl: textSetting(extra, 'privacyUrl', 'https://taxi-wendhal.de/datenschutz'),
+    privacyUrl: textSetting(extra, 'privacyUrl', privacyPageOf(apiBaseUrl)),
     reviewUrl: textSetting(extra, 'reviewUrl', 'https://taxi-wendhal.de/bewertung'),
     mapCenter: centreSetting(extra),
     tileUrl: textSetting(
