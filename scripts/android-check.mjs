@@ -3,7 +3,7 @@
 // exactly the README's permissions, the deep-link scheme, the App Links for the web app's host,
 // updates with a runtime version, the notification channel and the launcher icons of every density.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -101,9 +101,25 @@ try {
     problems.push(`package id missing: ${expected.packageId}`);
   }
   problems.push(...iconProblems(root, path.join(project, 'android/app/src/main/res')));
-  if (!existsSync(path.join(work, 'bundle', 'metadata.json'))) problems.push('exported update has no metadata.json');
+  problems.push(...exportedUpdateProblems(path.join(work, 'bundle'), runtimeVersion));
 } finally {
   rmSync(work, { recursive: true, force: true });
+}
+
+/** The export read as an update: the manifest the backend serves names the bundle and every asset. */
+function exportedUpdateProblems(dir, runtimeVersion) {
+  const result = spawnSync(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'scripts/android/exportedManifest.ts'), dir, runtimeVersion ?? ''], {
+    encoding: 'utf8',
+  });
+  const manifest = result.status === 0 ? JSON.parse(result.stdout) : null;
+  if (!manifest?.launchAsset?.hash) return [`exported update gives no manifest: ${result.stderr}`];
+  const metadata = JSON.parse(readFileSync(path.join(dir, 'metadata.json'), 'utf8'));
+  const expectedAssets = metadata.fileMetadata.android.assets.length;
+  const problems = [];
+  if (manifest.runtimeVersion !== runtimeVersion) problems.push(`update manifest for runtime ${manifest.runtimeVersion}, build has ${runtimeVersion}`);
+  if (manifest.assets.length !== expectedAssets) problems.push(`update manifest lists ${manifest.assets.length} of ${expectedAssets} assets`);
+  console.log(`android update manifest: runtime ${manifest.runtimeVersion}, bundle ${manifest.launchAsset.hash.slice(0, 12)}…, ${manifest.assets.length} assets`);
+  return problems;
 }
 
 if (problems.length) {

@@ -23,6 +23,7 @@ import { driverRoutes } from './routes/drivers';
 import { publicRoutes } from './routes/public';
 import { publicationRoutes } from './routes/publication';
 import { rideRoutes } from './routes/rides';
+import { updateRoutes } from './routes/updates';
 import { uploadRoutes } from './routes/uploads';
 import { vehicleRoutes } from './routes/vehicles';
 import { type OutboxEntry, readOutbox } from './services/outbox';
@@ -118,6 +119,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
       adminRoutes(api, ctx);
       uploadRoutes(api, ctx);
       publicRoutes(api, ctx);
+      updateRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

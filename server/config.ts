@@ -65,6 +65,8 @@ export interface ServerSettings {
   databasePoolSize: number;
   center: LatLng;
   tariff: Tariff;
+  /** Folder of the app updates served at /api/updates (Expo Updates protocol); null = none. */
+  updatesDir: string | null;
   /** App Links statement and the privacy page's details. */
   publication: PublicationSettings;
 }
@@ -314,6 +316,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 500),
     center: centerFromEnv(env),
     tariff: tariffFromEnv(env),
+    updatesDir: env.UPDATES_DIR?.trim() || null,
     publication: publicationFromEnv(env),
   };
 }
