@@ -15,7 +15,7 @@ function appLinkHost(): string | null {
 }
 
 // e-mailed links the app opens itself; every other address of the host stays in the browser
-const APP_LINK_PATHS = ['/reset-password'];
+const APP_LINK_PATHS = ['/reset-password', '/beleg-hochladen'];
 const linkHost = appLinkHost();
 
 // Updates of the JavaScript without a store release (EAS Update, or any server of the Expo

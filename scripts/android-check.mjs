@@ -16,7 +16,7 @@ const expected = {
   scheme: 'taxiwendhal',
   packageId: 'de.taxiwendhal.app',
   channel: 'new-bookings',
-  appLinkPaths: ['/reset-password'],
+  appLinkPaths: ['/reset-password', '/beleg-hochladen'],
   // the store restricts these, or the app has no use for them: never in the manifest
   never: [
     'android.permission.ACCESS_BACKGROUND_LOCATION',
