@@ -25,6 +25,10 @@ const easProjectId = env.EAS_PROJECT_ID?.trim() || '';
 const updatesUrl = env.UPDATES_URL?.trim() || (easProjectId ? `https://u.expo.dev/${easProjectId}` : '');
 const updatesChannel = env.APP_VARIANT?.trim() || 'development';
 
+// crash reports: off unless the build names the project's address; the plugin uploads source
+// maps with SENTRY_AUTH_TOKEN (a secret of the build service, never in the app)
+const crashReportDsn = env.APP_CRASH_REPORT_DSN?.trim() || '';
+
 const config: ExpoConfig = {
   name: 'TAXI WENDHAL',
   slug: 'taxi-wendhal',
@@ -104,9 +108,14 @@ const config: ExpoConfig = {
     ['expo-notifications', { color: '#d4af37', defaultChannel: 'new-bookings' }],
     'expo-secure-store',
     'expo-web-browser',
+    ...(crashReportDsn
+      ? [['@sentry/react-native/expo', { organization: env.SENTRY_ORG, project: env.SENTRY_PROJECT, url: env.SENTRY_URL }] as [string, object]]
+      : []),
   ],
   extra: {
     ...(easProjectId ? { eas: { projectId: easProjectId } } : {}),
+    appVariant: updatesChannel,
+    ...(crashReportDsn ? { crashReportDsn } : {}),
     ...(env.EXPO_PUBLIC_API_URL ? { apiBaseUrl: env.EXPO_PUBLIC_API_URL } : {}),
     ...(env.APP_DOC_URL ? { apiUrl: env.APP_DOC_URL } : {}),
     ...(env.APP_SUPPORT_PHONE ? { supportPhone: env.APP_SUPPORT_PHONE } : {}),

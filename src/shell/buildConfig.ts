@@ -26,6 +26,10 @@ export interface AppConfig {
   tileUrlDark: string;
   tileAttribution: string;
   routingUrl: string;
+  /** Address (DSN) of the firm's crash-report project; empty = no reports. */
+  crashReportDsn: string;
+  /** The build profile's updates channel: development, preview or production. */
+  appVariant: string;
 }
 
 function stripSlash(url: string): string {
@@ -89,5 +93,7 @@ export function buildConfig(defaultApiBaseUrl: string): AppConfig {
     ),
     tileAttribution: textSetting(extra, 'tileAttribution', '&copy; OpenStreetMap contributors &copy; CARTO'),
     routingUrl: stripSlash(textSetting(extra, 'routingUrl', 'https://router.project-osrm.org')),
+    crashReportDsn: textSetting(extra, 'crashReportDsn', ''),
+    appVariant: textSetting(extra, 'appVariant', 'development'),
   };
 }
