@@ -8,7 +8,7 @@ const env = process.env;
 function appLinkHost(): string | null {
   try {
     const url = new URL(env.PUBLIC_APP_URL ?? '');
-    return url.protocol === 'https:' ? url.host : null;
+    return url.protocol === 'https:' ? url.hostname : null;
   } catch {
     return null;
   }

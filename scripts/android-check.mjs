@@ -41,7 +41,7 @@ const problems = [];
 const eas = JSON.parse(readFileSync(path.join(root, 'eas.json'), 'utf8'));
 problems.push(...easProfileProblems(eas));
 const production = eas.build?.production?.env ?? {};
-const appHost = production.PUBLIC_APP_URL ? new URL(production.PUBLIC_APP_URL).host : '';
+const appHost = production.PUBLIC_APP_URL ? new URL(production.PUBLIC_APP_URL).hostname : '';
 const table = permissionTable(readFileSync(path.join(root, 'README.md'), 'utf8'));
 if (table.problems.length) problems.push(...table.problems);
 
