@@ -19,6 +19,8 @@ export interface PrivacySettings {
   mailProcessor: string | null;
   mapTileProvider: string;
   routingProvider: string;
+  /** Who receives the app's crash reports; null = the app sends none. */
+  crashReportProcessor: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -66,6 +68,7 @@ export function publicationFromEnv(env: Env): PublicationSettings {
       mailProcessor: env.PRIVACY_MAIL_PROCESSOR?.trim() || null,
       mapTileProvider: text(env, 'PRIVACY_MAP_TILES', 'CARTO (Kartenbilder, Kartendaten © OpenStreetMap-Mitwirkende)'),
       routingProvider: text(env, 'PRIVACY_ROUTING', 'Project OSRM (Routenberechnung)'),
+      crashReportProcessor: env.PRIVACY_CRASH_REPORTS?.trim() || null,
     },
   };
 }

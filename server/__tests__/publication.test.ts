@@ -38,6 +38,7 @@ describe('published pages', () => {
       FIRM_ADDRESS: 'Hauptstraße 5 | 45127 Wendhal',
       PRIVACY_CONTACT_EMAIL: 'dsb@firma.example',
       PRIVACY_MAIL_PROCESSOR: 'Mailhaus GmbH, Berlin',
+      PRIVACY_CRASH_REPORTS: 'Fehlerdienst AG',
     });
     server = await startTestServer({ settings: { publication, unattachedUploadHours: 48 } });
   });
@@ -65,6 +66,7 @@ describe('published pages', () => {
     expect(html).toContain('Hauptstraße 5<br>45127 Wendhal');
     expect(html).toContain('mailto:dsb@firma.example');
     expect(html).toContain('Mailhaus GmbH, Berlin');
+    expect(html).toContain('Absturzberichte: Fehlerdienst AG');
     expect(html).toContain('nach 2 Tagen');
     expect(html).toMatch(/Gesundheitsdaten/);
     expect(html).not.toMatch(/<script|\son\w+=/i);

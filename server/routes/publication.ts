@@ -70,6 +70,11 @@ ${section(
   'Mitteilungen aufs Telefon stellen der Push-Dienst von Expo und Firebase Cloud Messaging (Google) zu; sie erhalten das Geräte-Token und den Text der Mitteilung.',
   `Karten: ${esc(p.mapTileProvider)}. Beim Anzeigen einer Karte lädt Ihr Gerät Kartenbilder von diesem Anbieter; er sieht dabei Ihre IP-Adresse und den Kartenausschnitt.`,
   `Routen: ${esc(p.routingProvider)}. Für die Linie der Fahrtstrecke werden Start- und Zielkoordinaten an diesen Dienst geschickt.`,
+  ...(p.crashReportProcessor
+    ? [
+        `Absturzberichte: ${esc(p.crashReportProcessor)}. Stürzt die App ab, geht ein Bericht mit der Fehlermeldung, dem Telefonmodell, der Android- und der App-Version dorthin; Name, Kontaktdaten, Adressen, Standort und Gesundheitsdaten entfernt die App vorher.`,
+      ]
+    : []),
 )}
 ${section(
   'Ihre Rechte',
