@@ -25,7 +25,9 @@ import { bookingRoutes } from './routes/bookings';
 import { dispatchRoutes } from './routes/dispatch';
 import { driverRoutes } from './routes/drivers';
 import { publicRoutes } from './routes/public';
+import { publicationRoutes } from './routes/publication';
 import { rideRoutes } from './routes/rides';
+import { updateRoutes } from './routes/updates';
 import { uploadRoutes } from './routes/uploads';
 import { vehicleRoutes } from './routes/vehicles';
 import { type OutboxEntry, readOutbox } from './services/outbox';
@@ -127,10 +129,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
       adminRoutes(api, ctx);
       uploadRoutes(api, ctx);
       publicRoutes(api, ctx);
+      updateRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
 
+  publicationRoutes(app, ctx);
   await installWebApp(app, settings.webDir);
   const delivery = startDelivery(ctx);
   const stopSweep = startUploadSweep(ctx);

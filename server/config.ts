@@ -2,6 +2,7 @@ import net from 'node:net';
 import { centerFromEnv, type LatLng } from './domain/geo';
 import { tariffFromEnv, type Tariff } from './domain/tariff';
 import type { ConnectionSettings } from './http/connectionGuard';
+import { publicationFromEnv, type PublicationSettings } from './publication';
 
 // Server settings, read once from the environment. Every value has a documented default so that
 // `npm start` works on a fresh clone; see server/README.md for the list.
@@ -67,6 +68,10 @@ export interface ServerSettings {
   databasePoolSize: number;
   center: LatLng;
   tariff: Tariff;
+  /** Folder of the app updates served at /api/updates (Expo Updates protocol); null = none. */
+  updatesDir: string | null;
+  /** App Links statement and the privacy page's details. */
+  publication: PublicationSettings;
 }
 
 export interface GoogleSettings {
@@ -323,6 +328,8 @@ export function readSettings(env: Env = process.env): ServerSettings {
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 500),
     center: centerFromEnv(env),
     tariff: tariffFromEnv(env),
+    updatesDir: env.UPDATES_DIR?.trim() || null,
+    publication: publicationFromEnv(env),
   };
 }
 

@@ -40,7 +40,7 @@ async function auditScreens(page: Page, paths: readonly string[]) {
 }
 
 test('signed out: sign-in, recovery and an unknown address', async ({ page }) => {
-  await auditScreens(page, ['/login', '/forgot-password', '/reset-password?token=abc', '/gibt-es-nicht']);
+  await auditScreens(page, ['/login', '/forgot-password', '/reset-password?token=abc', '/beleg-hochladen?token=abc', '/gibt-es-nicht']);
 });
 
 test('customer screens', async ({ page }) => {

@@ -63,30 +63,43 @@ describe('medical certificates', () => {
     await api.withToken(dispo).requestMedicalDoc(missing.id);
     const mail = (await c.server.handle.outbox('email')).slice(before)[0];
     expect(mail.recipient).toBe(missing.customer_email);
-    const link = String(mail.data?.link);
-    expect(mail.body).toContain(link);
+    const link = new URL(String(mail.data?.link));
+    expect(mail.body).toContain(link.href);
     // the mail says which ride it means, in Berlin time
     expect(mail.body).toContain(`Krankenfahrt am ${rideTimeText(missing.scheduled_at ?? missing.created_at!)}`);
     expect(rideTimeText('2027-01-04T13:30:00Z')).toBe('Montag, 04.01.2027 um 14:30 Uhr');
     expect(rideTimeText('2027-07-01T07:05:00Z')).toBe('Donnerstag, 01.07.2027 um 09:05 Uhr');
-    const pageRes = await fetch(link);
+    // a page of the web app, which the installed app opens itself
+    expect(`${link.origin}${link.pathname}`).toBe(`${c.server.origin}/beleg-hochladen`);
+    const token = link.searchParams.get('token')!;
+
+    // the backend's own page for links sent before
+    const pageRes = await fetch(`${c.server.baseUrl}/med-upload/${token}`);
     expect(pageRes.status).toBe(200);
     expect(await pageRes.text()).toContain('Beförderungsschein hochladen');
 
-    const form = new FormData();
-    form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'foto.jpg');
-    const posted = await fetch(link, { method: 'POST', body: form });
-    expect(posted.status).toBe(200);
-    expect(await posted.text()).toContain('Vielen Dank');
-    const updated = await api.withToken(dispo).bookingById(missing.id);
-    expect(updated.medical_transport_doc_url).toMatch(/^\/files\//);
-    const served = await fetch(`${c.server.baseUrl}${updated.medical_transport_doc_url}`);
-    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'schein-'));
+    const photo = path.join(dir, 'foto.jpg');
+    fs.writeFileSync(photo, JPEG);
+    try {
+      await api.uploadMedicalDocByLink(token, photo, 'foto.jpg', 'image/jpeg');
+      const updated = await api.withToken(dispo).bookingById(missing.id);
+      expect(updated.medical_transport_doc_url).toMatch(/^\/files\//);
+      const served = await fetch(`${c.server.baseUrl}${updated.medical_transport_doc_url}`);
+      expect(served.headers.get('content-type')).toBe('image/jpeg');
 
+      // once only, through the app and the page alike
+      expect(await refusal(api.uploadMedicalDocByLink(token, photo, 'foto.jpg', 'image/jpeg'))).toEqual([
+        410,
+        'Dieser Upload-Link ist abgelaufen oder wurde schon verwendet. Bitte rufen Sie uns an.',
+      ]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
     const form2 = new FormData();
     form2.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'foto.jpg');
-    expect((await fetch(link, { method: 'POST', body: form2 })).status).toBe(410);
-    const usedPage = await fetch(link);
+    expect((await fetch(`${c.server.baseUrl}/med-upload/${token}`, { method: 'POST', body: form2 })).status).toBe(410);
+    const usedPage = await fetch(`${c.server.baseUrl}/med-upload/${token}`);
     expect(usedPage.status).toBe(410);
     expect(await usedPage.text()).toContain('Link abgelaufen');
     expect((await refusal(api.withToken(dispo).requestMedicalDoc(missing.id)))[0]).toBe(409);

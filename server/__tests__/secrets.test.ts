@@ -94,9 +94,9 @@ describe('secrets stay secret', () => {
     const dispo = keep('dispatcher bearer', (await api.login('dispo@taxi-wendhal.test', backend.seedPassword)).access_token);
     const medical = await api.withToken(fresh).createBooking(customerBookingBody({ ride_type: 'krankenfahrt', medical_insurance_provider: 'AOK' }));
     await api.withToken(dispo).requestMedicalDoc(medical.id);
-    const uploadLink = await outboxLink(email, 'med_upload');
-    keep('upload link token', uploadLink.split('/').pop());
-    expect((await fetch(uploadLink)).status).toBe(200);
+    const uploadLink = new URL(await outboxLink(email, 'med_upload'));
+    const uploadToken = keep('upload link token', uploadLink.searchParams.get('token'));
+    expect((await fetch(`${backend.baseUrl}/med-upload/${uploadToken}`)).status).toBe(200);
 
     // a signed certificate link and an unguessable photo name
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'secrets-'));

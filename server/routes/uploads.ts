@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { PHOTO_TYPES } from '../../src/core/wire';
 import type { AppContext } from '../context';
@@ -94,36 +94,49 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/med-upload/:token', { logSerializers: REDACTED_REQUEST_LOG }, async (request, reply) => {
     const { token } = request.params as { token: string };
     reply.headers(PAGE_HEADERS);
-    const { link, booking } = await openUploadLink(ctx, token);
-    if (!link || !booking) return reply.status(410).send(LINK_EXPIRED_PAGE);
-    let fileId: string;
-    try {
-      const upload = await readUploadPart(ctx, request);
-      fileId = (await storeFile(ctx, 'medical_doc', upload.buffer, upload.filename)).id;
-    } catch (e) {
-      if (e instanceof HttpError || (e as { statusCode?: number }).statusCode === 413) {
-        const text = e instanceof HttpError ? e.detail : 'Die Datei ist zu groß.';
-        return reply
-          .status(e instanceof HttpError ? e.statusCode : 413)
-          .send(messagePage('Upload fehlgeschlagen', text, false));
-      }
-      throw e;
+    const outcome = await uploadByLink(ctx, request, token);
+    if (outcome.status === 200) {
+      return reply.send(messagePage('Vielen Dank!', 'Ihr Beförderungsschein ist bei uns angekommen.', true));
     }
-    const done = await takeUpCertificateByLink(ctx, link, booking.id, fileId);
-    if (!done) {
-      return reply
-        .status(410)
-        .send(messagePage('Link abgelaufen', 'Dieser Upload-Link wurde schon verwendet.', false));
-    }
-    return reply.send(messagePage('Vielen Dank!', 'Ihr Beförderungsschein ist bei uns angekommen.', true));
+    if (outcome.status === 410 && outcome.detail === LINK_GONE) return reply.status(410).send(LINK_EXPIRED_PAGE);
+    const title = outcome.status === 410 ? 'Link abgelaufen' : 'Upload fehlgeschlagen';
+    return reply.status(outcome.status).send(messagePage(title, outcome.detail, false));
+  });
+
+  // the same for the app, which opens the e-mailed link itself and answers in its own screen
+  app.post('/med-upload/:token/file', { logSerializers: REDACTED_REQUEST_LOG }, async (request, reply) => {
+    const { token } = request.params as { token: string };
+    const outcome = await uploadByLink(ctx, request, token);
+    if (outcome.status === 200) return { status: 'received' };
+    return reply.status(outcome.status).send({ detail: outcome.detail });
   });
 }
 
-const LINK_EXPIRED_PAGE = messagePage(
-  'Link abgelaufen',
-  'Dieser Upload-Link ist abgelaufen oder wurde schon verwendet. Bitte rufen Sie uns an.',
-  false,
-);
+const LINK_GONE = 'Dieser Upload-Link ist abgelaufen oder wurde schon verwendet. Bitte rufen Sie uns an.';
+
+/** The certificate sent through the reminder link, taken up by its booking; the answer as status and text. */
+async function uploadByLink(
+  ctx: AppContext,
+  request: FastifyRequest,
+  token: string,
+): Promise<{ status: number; detail: string }> {
+  const { link, booking } = await openUploadLink(ctx, token);
+  if (!link || !booking) return { status: 410, detail: LINK_GONE };
+  let fileId: string;
+  try {
+    const upload = await readUploadPart(ctx, request);
+    fileId = (await storeFile(ctx, 'medical_doc', upload.buffer, upload.filename)).id;
+  } catch (e) {
+    if (e instanceof HttpError) return { status: e.statusCode, detail: e.detail };
+    if ((e as { statusCode?: number }).statusCode === 413) return { status: 413, detail: 'Die Datei ist zu groß.' };
+    throw e;
+  }
+  const done = await takeUpCertificateByLink(ctx, link, booking.id, fileId);
+  if (!done) return { status: 410, detail: 'Dieser Upload-Link wurde schon verwendet.' };
+  return { status: 200, detail: '' };
+}
+
+const LINK_EXPIRED_PAGE = messagePage('Link abgelaufen', LINK_GONE, false);
 
 /** The reminder link and its booking; both pages of the link answer 410 when either is gone. */
 async function openUploadLink(ctx: AppContext, token: string) {

@@ -25,7 +25,8 @@ export async function requestMedicalDoc(ctx: AppContext, bookingId: string): Pro
     const when = row.scheduled_at ?? row.created_at;
     const to = row.customer_email;
     const token = await createOneTimeToken(ctx, q, 'med_upload', hours * 3600_000, { bookingId: row.id });
-    const link = `${ctx.apiOrigin()}/api/med-upload/${token}`;
+    // a page of the web app, which the app opens itself where it is installed (App Links)
+    const link = `${ctx.appOrigin()}/beleg-hochladen?token=${token}`;
     await sendEmail(
       ctx,
       q,
@@ -36,7 +37,7 @@ export async function requestMedicalDoc(ctx: AppContext, bookingId: string): Pro
         .toUpperCase()}) fehlt uns noch der Beförderungsschein bzw. die Verordnung.\n\nBitte laden Sie ein Foto oder PDF über diesen Link hoch:\n\n${link}\n\nDer Link ist ${hours} Stunden gültig.\n\nIhr TAXI WENDHAL`,
       {
         data: { kind: 'med_upload', link, booking_id: row.id, ride_at: when },
-        logText: `${ctx.apiOrigin()}/api/med-upload/${redact(token)}`,
+        logText: `${ctx.appOrigin()}/beleg-hochladen?token=${redact(token)}`,
       },
     );
   });

@@ -22,12 +22,13 @@ export async function requestCameraPermission(): Promise<boolean> {
   }
 }
 
+/**
+ * Always granted: the library opens the system photo picker (the browser's file dialog on the
+ * web), which hands over only the photo the user picks and needs no media permission. The app
+ * declares none, so asking would only ever be refused.
+ */
 export async function requestLibraryPermission(): Promise<boolean> {
-  try {
-    return (await ImagePicker.requestMediaLibraryPermissionsAsync()).granted;
-  } catch {
-    return false;
-  }
+  return true;
 }
 
 function firstImage(result: ImagePicker.ImagePickerResult): PickedFile | null {

@@ -5,11 +5,13 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/controls/AlertHost';
+import { startCrashReports } from '@/platform/crashReports';
 import { installDocumentStyle } from '@/platform/documentStyle';
 import { safeAreaStartMetrics } from '@/platform/safeAreaStart';
 import { ThemeModeProvider } from './appearance';
 import { PushBridge } from './PushBridge';
 import { QueryProvider } from './queries';
+import { config } from './config';
 import { AuthProvider } from './session';
 import { SettingsProvider } from './settings';
 import { theme } from './palette';
@@ -17,6 +19,7 @@ import { ThemedStack } from './ThemedStack';
 import { OfflineReplay } from './useOfflineReplay';
 
 installDocumentStyle(theme.gold);
+startCrashReports({ dsn: config.crashReportDsn, environment: config.appVariant });
 
 export default function RootLayout() {
   return (

@@ -11,6 +11,7 @@ import { paletteFor, type Palette } from './palette';
 const TITLES: Record<string, string> = {
   'forgot-password': 'Passwort vergessen',
   'reset-password': 'Passwort zurücksetzen',
+  'beleg-hochladen': 'Beförderungsschein',
   customer: 'Neue Buchung',
   'active-booking': 'Ihre Fahrt',
   auftraege: 'Meine Aufträge',

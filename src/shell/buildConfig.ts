@@ -26,10 +26,23 @@ export interface AppConfig {
   tileUrlDark: string;
   tileAttribution: string;
   routingUrl: string;
+  /** Address (DSN) of the firm's crash-report project; empty = no reports. */
+  crashReportDsn: string;
+  /** The build profile's updates channel: development, preview or production. */
+  appVariant: string;
 }
 
 function stripSlash(url: string): string {
   return url.replace(/\/+$/, '');
+}
+
+/** The backend's own privacy page: the origin of the API address with "/datenschutz". */
+function privacyPageOf(apiBaseUrl: string): string {
+  try {
+    return `${new URL(apiBaseUrl).origin}/datenschutz`;
+  } catch {
+    return 'https://taxi-wendhal.de/datenschutz';
+  }
 }
 
 function textSetting(extra: Record<string, unknown>, key: string, fallback: string): string {
@@ -65,7 +78,7 @@ export function buildConfig(defaultApiBaseUrl: string): AppConfig {
     whatsappNumber: textSetting(extra, 'whatsappNumber', '492014567890'),
     pushProjectId: textSetting(extra, 'pushProjectId', ''),
     scheme: textSetting(extra, 'scheme', 'taxiwendhal'),
-    privacyUrl: textSetting(extra, 'privacyUrl', 'https://taxi-wendhal.de/datenschutz'),
+    privacyUrl: textSetting(extra, 'privacyUrl', privacyPageOf(apiBaseUrl)),
     reviewUrl: textSetting(extra, 'reviewUrl', 'https://taxi-wendhal.de/bewertung'),
     mapCenter: centreSetting(extra),
     tileUrl: textSetting(
@@ -80,5 +93,7 @@ export function buildConfig(defaultApiBaseUrl: string): AppConfig {
     ),
     tileAttribution: textSetting(extra, 'tileAttribution', '&copy; OpenStreetMap contributors &copy; CARTO'),
     routingUrl: stripSlash(textSetting(extra, 'routingUrl', 'https://router.project-osrm.org')),
+    crashReportDsn: textSetting(extra, 'crashReportDsn', ''),
+    appVariant: textSetting(extra, 'appVariant', 'development'),
   };
 }

@@ -240,6 +240,10 @@ export function createOperations({ request, upload }: Transport) {
       ),
     uploadMedicalDocPreBooking: async (uri: string, name: string, type: string): Promise<UploadedDoc> =>
       readUploadedDoc(await upload('/uploads/medical-doc', { uri, name, type }, { anonymous: true })),
+    /** The certificate through the e-mailed reminder link; the link's token is the only credential. */
+    uploadMedicalDocByLink: async (token: string, uri: string, name: string, type: string): Promise<void> => {
+      await upload(`/med-upload/${encodeURIComponent(token)}/file`, { uri, name, type }, { anonymous: true });
+    },
 
     // ---- driver ----
     driverStatus: async (): Promise<DriverStatusInfo> =>

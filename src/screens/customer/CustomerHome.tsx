@@ -12,6 +12,7 @@ import { ThemeToggle } from '@/controls/ThemeToggle';
 import { showAlert } from '@/platform/alerts';
 import { useEnterKey } from '@/platform/keyboard';
 import { openURL } from '@/platform/links';
+import { PrivacyLink } from '@/shell/PrivacyLink';
 import { config } from '@/shell/config';
 import { useAuthRedirect } from '@/shell/guards';
 import { theme } from '@/shell/palette';
@@ -282,6 +283,7 @@ export default function CustomerHome() {
             <Text style={styles.chevron}>›</Text>
           </Pressable>
         ) : null}
+        <PrivacyLink />
       </ScrollView>
     </View>
   );

@@ -7,6 +7,7 @@ import { CardSkeleton } from '@/controls/CardSkeleton';
 import { Avatar } from '@/controls/Avatar';
 import { PauseBanner } from '@/controls/PauseBanner';
 import { ThemeToggle } from '@/controls/ThemeToggle';
+import { PrivacyLink } from '@/shell/PrivacyLink';
 import { WeekCalendar } from '@/controls/WeekCalendar';
 import { haptic } from '@/controls/haptic';
 import { driverStatusLabel } from '@/core/labels';
@@ -175,6 +176,7 @@ export function DriverHome() {
           onSelectDay={selectDay}
           onOpen={openRide}
         />
+        <PrivacyLink />
       </ScrollView>
 
       <QuickBookingModal

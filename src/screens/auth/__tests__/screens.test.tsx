@@ -173,6 +173,17 @@ describe('password recovery', () => {
     expect(reset).not.toHaveBeenCalled();
   });
 
+  it('opens from the https link of the e-mail, as Android hands it to the app', async () => {
+    const reset = jest.spyOn(api, 'resetPassword').mockResolvedValueOnce(undefined);
+    const router = await open('https://taxi-wendhal.de/reset-password?token=Zk3_a-9Q');
+    expect(router.getPathname()).toBe('/reset-password');
+    expect(screen.queryByText(/Ungültiger Reset-Link/)).toBeNull();
+    type('Neues Passwort', 'sicher-genug');
+    type('Passwort wiederholen', 'sicher-genug');
+    await press('Passwort speichern');
+    expect(reset).toHaveBeenCalledWith('Zk3_a-9Q', 'sicher-genug');
+  });
+
   it('an expired token shows the backend text; a good one sets the password as typed', async () => {
     const reset = jest
       .spyOn(api, 'resetPassword')
