@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   barText: { color: theme.fgMuted, fontSize: 13, fontWeight: '600', flexShrink: 1 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, columnGap: 10, rowGap: 4 },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   chipText: { color: theme.fg, fontSize: 12, fontWeight: '600' },

@@ -267,9 +267,7 @@ export default function VehicleDetail() {
 
         <Section title="Fahrer-Zuweisung">
           <Pressable accessibilityRole="button" testID="driver-field" onPress={() => setDriverOpen(true)} style={fieldStyles.select}>
-            <Text style={[fieldStyles.selectText, styles.driverText]} numberOfLines={1}>
-              {selectedDriverText(selectedDriver, drivers)}
-            </Text>
+            <Text style={[fieldStyles.selectText, styles.driverText]}>{selectedDriverText(selectedDriver, drivers)}</Text>
             <Text style={fieldStyles.caret}>▾</Text>
           </Pressable>
         </Section>
@@ -339,6 +337,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 14, paddingBottom: 48, maxWidth: 720, width: '100%', alignSelf: 'center' },
   photoBox: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 14,
     padding: 12,
@@ -347,7 +346,8 @@ const styles = StyleSheet.create({
     borderColor: theme.border,
     backgroundColor: theme.card,
   },
-  photoTexts: { flex: 1, gap: 3 },
+  // beside the picture while "hinzufügen" fits, else under it
+  photoTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 3 },
   photoTitle: { color: theme.fg, fontSize: 16, fontWeight: '700' },
   hint: { color: theme.fgDim, fontSize: 12 },
   notice: {
