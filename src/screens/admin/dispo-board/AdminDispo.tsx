@@ -216,8 +216,10 @@ const styles = StyleSheet.create({
   tab: { minHeight: MIN_TAP, justifyContent: 'center',
     flexGrow: 1,
     flexBasis: 'auto',
+    // about equal while all four share the line
+    minWidth: '22%',
     paddingVertical: 9,
-    paddingHorizontal: 12,
+    paddingHorizontal: 6,
     borderRadius: 999,
     borderWidth: 1,
     borderColor: theme.border,

@@ -26,7 +26,9 @@ export function RevenueBars({ items }: { items: readonly RevenueBucket[] }) {
           {items.map((item) => (
             <View key={item.key} style={styles.cell} accessible accessibilityRole="image" accessibilityLabel={`${item.label}: ${formatEUR(item.sum)}`}>
               {item.sum > 0 ? (
-                <Text style={[styles.value, { bottom: valueBottom(barHeight(item.sum, top)) }]}>{barValueText(item.sum)}</Text>
+                <Text testID={`bar-value-${item.key}`} style={[styles.value, { bottom: valueBottom(barHeight(item.sum, top)) }]}>
+                  {barValueText(item.sum)}
+                </Text>
               ) : null}
               <View
                 testID={`bar-${item.key}`}
