@@ -216,3 +216,44 @@ for (const [label, viewport] of [
     await screenshot(page, `dispatch-revenue-${label}`);
   });
 }
+
+test('a bar of 1.000 € or more shows its whole value, clear of its neighbours, on a phone and a desk', async ({ page }) => {
+  const token = await tokenFor(demo.dispatcher);
+  const ride = await customerBooking<WireBooking>({});
+  await backend('PATCH', `/bookings/${ride.id}`, {
+    token,
+    body: { status: 'completed', final_price: 2345.5, actual_payment_method: 'bar' },
+  });
+  await openAsDispatcher(page, '/admin/umsatz');
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1440, height: 900 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await page.getByTestId('period-today').click();
+    const values = page.locator('[data-testid^="bar-value-"]');
+    await expect(values.filter({ hasText: /T$/ }).first()).toBeVisible();
+    const shown = await values.evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect();
+        return {
+          text: el.textContent ?? '',
+          cut: el.scrollWidth > el.clientWidth + 1,
+          left: box.left,
+          right: box.right,
+          top: box.top,
+          bottom: box.bottom,
+        };
+      }),
+    );
+    for (const v of shown) {
+      expect(v.text).toMatch(/^(\d{1,3}|\d,\dT|\d+T)$/);
+      expect(v.cut).toBe(false);
+    }
+    for (let i = 1; i < shown.length; i += 1) {
+      const [a, b] = [shown[i - 1], shown[i]];
+      const overlap = a.right > b.left && b.right > a.left && a.bottom > b.top && b.bottom > a.top;
+      expect(overlap, `${a.text} and ${b.text} overlap`).toBe(false);
+    }
+  }
+});

@@ -79,7 +79,7 @@ test('a vehicle goes from creation through a driver back to the pool and out of 
   await page.waitForURL(`**/admin/fahrzeuge/${created.id}`);
   await expect(page.getByText('Foto ändern')).toBeVisible();
   await expect(page.getByTestId('detail-plate')).toHaveValue(plate);
-  await page.getByTestId('detail-service').fill('2026-12-01');
+  await page.getByTestId('detail-service').fill('1.12.2026');
   await page.getByTestId('detail-inspection').fill('15.03.2027');
   await page.getByTestId('driver-field').click();
   await page.getByTestId('driver-picker').getByText(driver.full_name, { exact: true }).click();
@@ -94,6 +94,10 @@ test('a vehicle goes from creation through a driver back to the pool and out of 
     next_inspection_date: '2027-03-15',
     current_driver_id: driver.id,
   });
+  // people read the dates back as they type them; the backend keeps day keys
+  await page.reload();
+  await expect(page.getByTestId('detail-service')).toHaveValue('01.12.2026');
+  await expect(page.getByTestId('detail-inspection')).toHaveValue('15.03.2027');
 
   // the driver sees it on the pill, enters a reading and hands it back
   const driverContext = await browser.newContext({

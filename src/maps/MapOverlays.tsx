@@ -54,8 +54,10 @@ export function MapNotice({ title, children }: { title: string; children: ReactN
 export const mapNoticeText = { color: theme.fgMuted, fontSize: 13, lineHeight: 18 } as const;
 
 const styles = StyleSheet.create({
+  // summary and legend share a line while they fit; on a narrow or zoomed screen they wrap
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 14,
@@ -66,7 +68,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   barText: { color: theme.fgMuted, fontSize: 13, fontWeight: '600', flexShrink: 1 },
-  chips: { flexDirection: 'row', gap: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, columnGap: 10, rowGap: 4 },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   chipText: { color: theme.fg, fontSize: 12, fontWeight: '600' },

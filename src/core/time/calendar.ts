@@ -26,3 +26,27 @@ export function calendarDayKey(year: number, month: number, day: number): string
   const d = new Date(utcFromFields(year, month, day));
   return `${padYear(d.getUTCFullYear())}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
 }
+
+const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const GERMAN_DATE = /^(\d{1,2})\.(\d{1,2})\.(\d{4}|\d{2})$/;
+
+/** A day key "2026-12-01" as people read it, "01.12.2026"; null for any other text. */
+export function dayKeyToGermanDate(key: string): string | null {
+  const m = DAY_KEY.exec(key);
+  return m ? `${m[3]}.${m[2]}.${m[1]}` : null;
+}
+
+/**
+ * A date as people type it, "1.12.2026", "01.12.2026" or "01.12.26" (this century), as its day key
+ * "2026-12-01"; a day key typed as such is taken too. Null when the text names no real day.
+ */
+export function germanDateToDayKey(text: string): string | null {
+  const s = text.trim();
+  const iso = DAY_KEY.exec(s);
+  const de = GERMAN_DATE.exec(s);
+  if (!iso && !de) return null;
+  const [y, m, d] = iso
+    ? [Number(iso[1]), Number(iso[2]), Number(iso[3])]
+    : [de![3].length === 2 ? 2000 + Number(de![3]) : Number(de![3]), Number(de![2]), Number(de![1])];
+  return isCalendarDate(y, m, d) ? `${padYear(y)}-${pad2(m)}-${pad2(d)}` : null;
+}

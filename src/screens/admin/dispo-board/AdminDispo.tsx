@@ -36,7 +36,7 @@ import {
   type BoardFilter,
   type BoardLists,
 } from './boardModel';
-import { BOOKING_ROW_GAP, BOOKING_ROW_HEIGHT, BookingRow } from './BookingRow';
+import { BOOKING_ROW_GAP, BookingRow } from './BookingRow';
 import { BoardSearch } from './BoardSearch';
 import { BookingTableHead, BookingTableRow, TABLE_ROW_HEIGHT } from './BookingTableRow';
 
@@ -44,14 +44,8 @@ export { DISPATCH_BOARD_RELOAD_MS as DISPO_RELOAD_MS } from '@/shell/queries';
 const LOAD_ERROR = 'Buchungen konnten nicht geladen werden.';
 const EMPTY_BOARD: BoardLists = { open: [], active: [], today: [], all: [] };
 const NO_DRIVERS = new Map<string, User>();
-const ITEM_SPAN = BOOKING_ROW_HEIGHT + BOOKING_ROW_GAP;
 
 const keyOf = (entry: BoardEntry) => entry.id;
-const layoutOf = (_: ArrayLike<BoardEntry> | null | undefined, index: number) => ({
-  length: ITEM_SPAN,
-  offset: ITEM_SPAN * index,
-  index,
-});
 const tableLayoutOf = (_: ArrayLike<BoardEntry> | null | undefined, index: number) => ({
   length: TABLE_ROW_HEIGHT,
   offset: TABLE_ROW_HEIGHT * index,
@@ -142,7 +136,8 @@ export default function AdminDispo() {
       data={rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      getItemLayout={wide ? tableLayoutOf : layoutOf}
+      // the table's rows have one height; the cards grow with their texts and are measured
+      getItemLayout={wide ? tableLayoutOf : undefined}
       ItemSeparatorComponent={wide ? undefined : Separator}
       ListHeaderComponent={wide ? BookingTableHead : undefined}
       stickyHeaderIndices={wide ? [0] : undefined}
@@ -216,10 +211,15 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
+  // a tab keeps its label on one line; the tabs wrap as a whole when they do not fit
+  tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
   tab: { minHeight: MIN_TAP, justifyContent: 'center',
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 'auto',
+    // about equal while all four share the line
+    minWidth: '22%',
     paddingVertical: 9,
+    paddingHorizontal: 6,
     borderRadius: 999,
     borderWidth: 1,
     borderColor: theme.border,

@@ -1,4 +1,5 @@
-// One booking on the dispatch board. Fixed height, so the list can lay rows out without measuring.
+// One booking on the dispatch board. Its height follows its texts: at a large text size the footer
+// wraps, so the list measures the rows instead of assuming one height.
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,7 +8,6 @@ import { theme } from '@/shell/palette';
 import { Pill } from '../shared/ui';
 import type { BoardRow } from './boardModel';
 
-export const BOOKING_ROW_HEIGHT = 148;
 export const BOOKING_ROW_GAP = 10;
 
 function BookingRowView({ row, onOpen }: { row: BoardRow; onOpen: (id: string) => void }) {
@@ -23,9 +23,7 @@ function BookingRowView({ row, onOpen }: { row: BoardRow; onOpen: (id: string) =
           <Text style={styles.badgeIcon}>{row.rideIcon}</Text>
         </View>
         <View style={styles.who}>
-          <Text style={styles.name} numberOfLines={1}>
-            {row.customerName}
-          </Text>
+          <Text style={styles.name}>{row.customerName}</Text>
           {/* status and time share a row that wraps, so the name keeps the full width */}
           <View style={styles.statusRow}>
             <Text style={[styles.status, { color: row.statusColor }]}>{row.statusLine}</Text>
@@ -33,13 +31,10 @@ function BookingRowView({ row, onOpen }: { row: BoardRow; onOpen: (id: string) =
           </View>
         </View>
       </View>
-      <Text style={styles.address} numberOfLines={1}>
-        {row.pickupLine}
-      </Text>
-      <Text style={styles.address} numberOfLines={1}>
-        {row.destinationLine}
-      </Text>
-      {/* The price sits beside the driver, so the name keeps its room on a narrow or zoomed screen. */}
+      {/* a row is read at a glance, but a long name or address wraps rather than lose its end */}
+      <Text style={styles.address}>{row.pickupLine}</Text>
+      <Text style={styles.address}>{row.destinationLine}</Text>
+      {/* The price sits beside the driver, and goes under it when both do not fit in one line. */}
       <View style={styles.footer}>
         {row.driverText ? (
           <Pill text={row.driverText} color={theme.gold} style={styles.pill} />
@@ -56,7 +51,6 @@ export const BookingRow = memo(BookingRowView);
 
 const styles = StyleSheet.create({
   row: {
-    height: BOOKING_ROW_HEIGHT,
     backgroundColor: theme.card,
     borderRadius: 16,
     borderWidth: 1,
@@ -64,7 +58,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
     gap: 4,
-    overflow: 'hidden',
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 2 },
   badge: { width: 36, height: 36, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
@@ -74,7 +67,14 @@ const styles = StyleSheet.create({
   status: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6, marginTop: 1 },
   statusRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 8 },
   time: { color: theme.fgMuted, fontSize: 12, fontWeight: '600' },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginTop: 2 },
+  footer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    marginTop: 2,
+  },
   pill: { flexShrink: 1 },
   price: { color: theme.gold, fontSize: 13, fontWeight: '800' },
   address: { color: theme.fgMuted, fontSize: 13 },

@@ -25,16 +25,18 @@ export function DriverCard({ driver, running, onOpen }: { driver: User; running:
       style={[styles.card, !driver.is_active && styles.faded]}
     >
       <View style={[styles.dot, { backgroundColor: driver.is_active ? driverStatusColor(driver.driver_status) : '#3f3f46' }]} />
+      {/* name, ride count and status share a line that wraps, so the name and the e-mail below it
+          keep the card's width on a narrow or zoomed screen */}
       <View style={styles.flex}>
         <View style={styles.nameRow}>
-          <Text style={styles.name} numberOfLines={1}>
-            {accountName(driver)}
-          </Text>
-          {running > 0 ? <Pill text={`${running} aktiv`} color={theme.statusColor.assigned} /> : null}
+          <View style={styles.nameAndRides}>
+            <Text style={styles.name}>{accountName(driver)}</Text>
+            {running > 0 ? <Pill text={`${running} aktiv`} color={theme.statusColor.assigned} /> : null}
+          </View>
+          <DriverStatusPill driver={driver} />
         </View>
         <Text style={styles.sub}>{driver.phone || driver.email}</Text>
       </View>
-      <DriverStatusPill driver={driver} />
     </Pressable>
   );
 }
@@ -53,7 +55,8 @@ const styles = StyleSheet.create({
   faded: { opacity: 0.5 },
   dot: { width: 12, height: 12, borderRadius: 6 },
   flex: { flex: 1, minWidth: 0 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  nameAndRides: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, flexShrink: 1 },
   name: { color: theme.fg, fontWeight: '800', fontSize: 15, flexShrink: 1 },
   sub: { color: theme.fgMuted, marginTop: 2, fontSize: 13 },
 });

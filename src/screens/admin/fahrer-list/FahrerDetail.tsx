@@ -188,11 +188,11 @@ export default function FahrerDetail() {
 
 const styles = StyleSheet.create({
   page: { maxWidth: 760, width: '100%', alignSelf: 'center' },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10, marginBottom: 8 },
-  name: { color: theme.fg, fontSize: 20, fontWeight: '900', flex: 1 },
+  head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 10, marginBottom: 8 },
+  name: { color: theme.fg, fontSize: 20, fontWeight: '900', flexShrink: 1 },
   line: { color: theme.fg, marginTop: 4 },
   warn: { color: theme.danger, marginTop: 6, fontWeight: '700' },
-  contact: { flexDirection: 'row', gap: 10, marginTop: 12 },
-  flex: { flex: 1 },
+  contact: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 12 },
+  flex: { flexGrow: 1, flexBasis: 'auto' },
   ridesLabel: { marginTop: 8, marginBottom: 0 },
 });

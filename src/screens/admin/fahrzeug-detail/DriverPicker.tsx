@@ -10,9 +10,7 @@ import { POOL_TEXT, assignableDrivers } from './detailForm';
 function Row({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={[styles.row, selected && styles.rowOn]}>
-      <Text style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={styles.label}>{label}</Text>
       {selected ? <Text style={styles.check}>✓</Text> : null}
     </Pressable>
   );

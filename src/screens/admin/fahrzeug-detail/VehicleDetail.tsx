@@ -7,7 +7,7 @@ import { haptic } from '@/controls/haptic';
 import { api } from '@/shell/apiClient';
 import { failureText } from '@/core/api/failures';
 import { vehiclePhotoUrl } from '@/shell/fileUrls';
-import { writeUpdateVehicleBody, type VehicleEditForm } from '@/core/records';
+import type { VehicleEditForm } from '@/core/records';
 import type { User, Vehicle } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import { theme } from '@/shell/palette';
@@ -21,7 +21,7 @@ import { VehicleThumb } from '../fleet-parts/VehicleThumb';
 import { digitsOnly, removalQuestion } from '../fleet-parts/fleetRules';
 import { pickVehiclePhoto } from '../fleet-parts/pickPhoto';
 import { DriverPicker } from './DriverPicker';
-import { formFromVehicle, selectedDriverText } from './detailForm';
+import { formFromVehicle, selectedDriverText, updateBodyFromForm } from './detailForm';
 
 const NO_DRIVERS: User[] = [];
 
@@ -144,10 +144,15 @@ export default function VehicleDetail() {
 
   const save = async () => {
     const before = vehicle.current_driver_id ?? '';
+    const update = updateBodyFromForm(form);
+    if ('error' in update) {
+      showAlert('Fehler', update.error);
+      return;
+    }
     await actions.run({
       key: 'save',
       send: async () => {
-        const updated = await api.updateVehicle(vehicle.id, writeUpdateVehicleBody(form));
+        const updated = await api.updateVehicle(vehicle.id, update.body);
         if (mounted.current) setVehicle(updated);
         if (selectedDriver !== before) {
           await api.assignVehicle(vehicle.id, selectedDriver === '' ? null : selectedDriver);
@@ -248,23 +253,21 @@ export default function VehicleDetail() {
             label="Service (TT.MM.JJJJ)"
             value={form.next_service_date}
             onChange={set('next_service_date')}
-            placeholder="2026-12-01"
+            placeholder="01.12.2026"
             testID="detail-service"
           />
           <Field
             label="HU/TÜV (TT.MM.JJJJ)"
             value={form.next_inspection_date}
             onChange={set('next_inspection_date')}
-            placeholder="2027-03-15"
+            placeholder="15.03.2027"
             testID="detail-inspection"
           />
         </Section>
 
         <Section title="Fahrer-Zuweisung">
           <Pressable accessibilityRole="button" testID="driver-field" onPress={() => setDriverOpen(true)} style={fieldStyles.select}>
-            <Text style={[fieldStyles.selectText, styles.driverText]} numberOfLines={1}>
-              {selectedDriverText(selectedDriver, drivers)}
-            </Text>
+            <Text style={[fieldStyles.selectText, styles.driverText]}>{selectedDriverText(selectedDriver, drivers)}</Text>
             <Text style={fieldStyles.caret}>▾</Text>
           </Pressable>
         </Section>
@@ -334,6 +337,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 14, paddingBottom: 48, maxWidth: 720, width: '100%', alignSelf: 'center' },
   photoBox: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 14,
     padding: 12,
@@ -342,7 +346,8 @@ const styles = StyleSheet.create({
     borderColor: theme.border,
     backgroundColor: theme.card,
   },
-  photoTexts: { flex: 1, gap: 3 },
+  // beside the picture while "hinzufügen" fits, else under it
+  photoTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 3 },
   photoTitle: { color: theme.fg, fontSize: 16, fontWeight: '700' },
   hint: { color: theme.fgDim, fontSize: 12 },
   notice: {

@@ -1,6 +1,7 @@
 // The vehicle form's texts, filled from a vehicle, and the driver choice shown in it.
-import type { VehicleEditForm } from '@/core/records';
-import type { User, Vehicle } from '@/core/types';
+import { writeUpdateVehicleBody, type VehicleEditForm } from '@/core/records';
+import { dayKeyToGermanDate, germanDateToDayKey } from '@/core/time';
+import type { UpdateVehicleBody, User, Vehicle } from '@/core/types';
 
 export const POOL_TEXT = '— Im Pool / nicht zugewiesen —';
 
@@ -12,10 +13,38 @@ export function formFromVehicle(v: Vehicle): VehicleEditForm {
     year: v.year === null ? '' : String(v.year),
     color: v.color ?? '',
     mileage_km: v.mileage_km === null ? '' : String(v.mileage_km),
-    next_service_date: v.next_service_date ?? '',
-    next_inspection_date: v.next_inspection_date ?? '',
+    next_service_date: shownDate(v.next_service_date),
+    next_inspection_date: shownDate(v.next_inspection_date),
     notes: v.notes ?? '',
   };
+}
+
+// People read and type the dates as TT.MM.JJJJ; the backend keeps them as day keys.
+function shownDate(key: string | null): string {
+  return key ? (dayKeyToGermanDate(key) ?? key) : '';
+}
+
+const DATE_FIELDS = [
+  ['next_service_date', 'Service'],
+  ['next_inspection_date', 'HU/TÜV'],
+] as const;
+
+/**
+ * The body of a save, its dates as day keys, or the text that says which date cannot be read;
+ * an empty date clears it.
+ */
+export function updateBodyFromForm(form: VehicleEditForm): { body: UpdateVehicleBody } | { error: string } {
+  const dated = { ...form };
+  for (const [key, label] of DATE_FIELDS) {
+    if (form[key].trim() === '') {
+      dated[key] = '';
+      continue;
+    }
+    const dayKey = germanDateToDayKey(form[key]);
+    if (!dayKey) return { error: `${label}: Datum als TT.MM.JJJJ angeben.` };
+    dated[key] = dayKey;
+  }
+  return { body: writeUpdateVehicleBody(dated) };
 }
 
 /** Drivers that can be given a vehicle: active driver accounts. */

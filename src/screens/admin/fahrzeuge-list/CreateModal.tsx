@@ -176,6 +176,7 @@ function CreateForm({ onClose, onCreated }: { onClose: () => void; onCreated: ()
 const styles = StyleSheet.create({
   photoRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 14,
     padding: 10,
@@ -186,7 +187,8 @@ const styles = StyleSheet.create({
     backgroundColor: theme.card,
   },
   photo: { width: 64, height: 64, borderRadius: 12 },
-  photoTexts: { flex: 1, gap: 3 },
+  // beside the picture while "hinzufügen" fits, else under it
+  photoTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 3 },
   photoTitle: { color: theme.fg, fontSize: 15, fontWeight: '700' },
   hint: { color: theme.fgDim, fontSize: 12 },
   pair: { flexDirection: 'row', gap: 10 },

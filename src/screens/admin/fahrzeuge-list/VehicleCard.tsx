@@ -13,9 +13,7 @@ function InfoBox({ label, value, overdue = false }: { label: string; value: stri
   return (
     <View style={[styles.box, overdue && styles.boxOverdue]} testID={overdue ? 'info-overdue' : undefined}>
       <Text style={styles.boxLabel}>{label.toUpperCase()}</Text>
-      <Text style={[styles.boxValue, overdue && { color: theme.danger }]} numberOfLines={1}>
-        {value}
-      </Text>
+      <Text style={[styles.boxValue, overdue && { color: theme.danger }]}>{value}</Text>
     </View>
   );
 }
@@ -48,20 +46,14 @@ export function VehicleCard({
       <Pressable accessibilityRole="button" testID={`open-${v.id}`} onPress={onOpen} style={styles.open}>
         <View style={styles.top}>
           <VehicleThumb photoUri={vehiclePhotoUrl(v.photo_url)} brand={v.brand} edge={56} badgeSize="md" />
-          <View style={styles.texts}>
-            <Text style={styles.plate} numberOfLines={1}>
-              {v.license_plate}
-            </Text>
-            {sub ? (
-              <Text style={styles.sub} numberOfLines={1}>
-                {sub}
-              </Text>
-            ) : null}
-            <Text style={[styles.driver, { color: lineColor }]} numberOfLines={1}>
-              {line.text}
-            </Text>
+          <View style={styles.textsRow}>
+            <View style={styles.texts}>
+              <Text style={styles.plate}>{v.license_plate}</Text>
+              {sub ? <Text style={styles.sub}>{sub}</Text> : null}
+              <Text style={[styles.driver, { color: lineColor }]}>{line.text}</Text>
+            </View>
+            {v.is_active ? <View style={styles.removeSpace} /> : null}
           </View>
-          {v.is_active ? <View style={styles.removeSpace} /> : null}
         </View>
         <View style={styles.boxes}>
           <InfoBox label="Kilometer" value={kilometres(v.mileage_km)} />
@@ -102,8 +94,10 @@ const styles = StyleSheet.create({
     borderColor: theme.border,
   },
   open: { padding: 14, gap: 12 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  texts: { flex: 1, gap: 2 },
+  // On a narrow or zoomed screen the texts go under the photo rather than squeeze beside it.
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  textsRow: { flexDirection: 'row', gap: 12, flexGrow: 1, flexShrink: 1, flexBasis: 190 },
+  texts: { flex: 1, minWidth: 0, gap: 2 },
   plate: { color: theme.fg, fontSize: 17, fontWeight: '800', fontFamily: 'monospace', letterSpacing: 0.5 },
   sub: { color: theme.fgMuted, fontSize: 13 },
   driver: { fontSize: 13, fontWeight: '700', marginTop: 2 },
@@ -127,9 +121,12 @@ const styles = StyleSheet.create({
     borderColor: `${theme.danger}55`,
   },
   removeText: { fontSize: 15 },
-  boxes: { flexDirection: 'row', gap: 6 },
+  // the three figures share a line while their values fit, else they wrap as whole boxes
+  boxes: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   box: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 'auto',
+    minWidth: '28%',
     borderRadius: 10,
     borderWidth: 1,
     borderColor: theme.border,

@@ -56,7 +56,7 @@ export function BrandField({ value, onOpen, disabled }: { value: string; onOpen:
   return (
     <Pressable accessibilityRole="button" testID="brand-field" onPress={onOpen} disabled={disabled} style={fieldStyles.select}>
       <BrandBadge brand={value} size="sm" />
-      <Text style={[fieldStyles.selectText, !value && { color: theme.fgDim }]} numberOfLines={1}>
+      <Text style={[fieldStyles.selectText, !value && { color: theme.fgDim }]}>
         {value || 'Marke wählen…'}
       </Text>
       <Text style={fieldStyles.caret}>▾</Text>

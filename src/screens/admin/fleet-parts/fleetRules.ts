@@ -1,14 +1,12 @@
 // Small rules the fleet screens share: digit inputs, due dates, the lines of a vehicle card.
 import { formatInteger } from '@/core/format';
-import { berlinDayKey, localDayOfKey } from '@/core/time';
+import { berlinDayKey, dayKeyToGermanDate, localDayOfKey } from '@/core/time';
 import type { Vehicle } from '@/core/types';
 
 /** What a number field keeps while typing: ASCII digits only. */
 export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
-
-const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /**
  * Due at the start of its day on Berlin's calendar, so a date of today is already overdue; no date
@@ -19,12 +17,10 @@ export function isOverdue(text: string | null | undefined, now: Date = new Date(
   return localDayOfKey(text) !== null && today !== null && (text ?? '') <= today;
 }
 
-/** "2026-12-01" as "1.12.2026"; "—" when unset; a text in another form is shown as it is. */
+/** "2026-12-01" as "01.12.2026"; "—" when unset; a text in another form is shown as it is. */
 export function germanDate(text: string | null | undefined): string {
   if (!text) return '—';
-  const m = CALENDAR_DATE.exec(text);
-  if (!m) return text;
-  return `${Number(m[3])}.${Number(m[2])}.${m[1]}`;
+  return dayKeyToGermanDate(text) ?? text;
 }
 
 export function kilometres(value: number | null | undefined): string {

@@ -118,12 +118,13 @@ export default function AdminHome() {
                   <Avatar name={name} size={34} />
                 </View>
                 <View style={styles.flex}>
-                  <Text style={styles.rideName} numberOfLines={1}>
-                    {name}
-                  </Text>
-                  <Text style={ui.muted} numberOfLines={1}>{`${b.pickup} → ${b.destination}`}</Text>
+                  {/* the status goes under the name when both do not fit in one line */}
+                  <View style={styles.rideHead}>
+                    <Text style={styles.rideName}>{name}</Text>
+                    <Pill text={statusLabel(b.status)} color={theme.statusColor[b.status] ?? theme.fgMuted} />
+                  </View>
+                  <Text style={ui.muted}>{`${b.pickup} → ${b.destination}`}</Text>
                 </View>
-                <Pill text={statusLabel(b.status)} color={theme.statusColor[b.status] ?? theme.fgMuted} />
               </PressableScale>
             );
           })}
@@ -152,9 +153,7 @@ export default function AdminHome() {
               <View key={s} style={styles.chip}>
                 <View style={[styles.dot, { backgroundColor: driverStatusColor(s) }]} />
                 <Text style={[styles.chipCount, { color: driverStatusColor(s) }]}>{dash.poolByStatus[s]}</Text>
-                <Text style={styles.chipLabel} numberOfLines={1}>
-                  {driverStatusLabel(s)}
-                </Text>
+                <Text style={styles.chipLabel}>{driverStatusLabel(s)}</Text>
               </View>
             ))}
           </View>
@@ -180,11 +179,9 @@ export default function AdminHome() {
                 {t.icon}
               </Text>
             </View>
-            <View style={styles.flex}>
+            <View style={styles.tileTexts}>
               <Text style={styles.cardTitle}>{t.title}</Text>
-              <Text style={ui.muted} numberOfLines={2}>
-                {t.subtitle(dash)}
-              </Text>
+              <Text style={ui.muted}>{t.subtitle(dash)}</Text>
             </View>
             <Text style={styles.chevron}>›</Text>
           </PressableScale>
@@ -212,11 +209,19 @@ const styles = StyleSheet.create({
   strip: { flexDirection: 'row', alignItems: 'center', gap: 12, borderColor: `${theme.gold}55` },
   stripIcon: { fontSize: 22 },
   chevron: { color: theme.fgMuted, fontSize: 24, fontWeight: '300' },
-  cardHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
+  cardHead: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    columnGap: 12,
+    marginBottom: 8,
+  },
   cardTitle: { color: theme.fg, fontSize: 15, fontWeight: '800' },
   rideRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
   ring: { borderWidth: 2, borderRadius: 999, padding: 2 },
-  rideName: { color: theme.fg, fontWeight: '700' },
+  rideHead: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 6 },
+  rideName: { color: theme.fg, fontWeight: '700', flexShrink: 1 },
   link: { color: theme.gold, fontWeight: '700', marginTop: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
@@ -236,7 +241,10 @@ const styles = StyleSheet.create({
   revenueLabel: { color: theme.fgMuted, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
   revenueSum: { color: theme.success, fontSize: 30, fontWeight: '900', marginVertical: 4 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, flexGrow: 1, flexBasis: 300 },
+  // three doors side by side on a desk, one under the other on a phone, never wider than the page
+  tile: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, flexGrow: 1, flexShrink: 1, flexBasis: 280 },
+  // beside the badge while a long word such as "Beförderungsschein," fits, else under it
+  tileTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 170 },
   tileBadge: { width: 42, height: 42, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   tileIcon: { fontSize: 20 },
 });

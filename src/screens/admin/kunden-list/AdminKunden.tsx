@@ -147,13 +147,14 @@ function CustomerCard({ customer: c, onOpen }: { customer: CustomerSummary; onOp
 const styles = StyleSheet.create({
   list: { maxWidth: 860, width: '100%', alignSelf: 'center' },
   card: { backgroundColor: theme.card, borderRadius: 16, borderWidth: 1, borderColor: theme.border, padding: 14, gap: 10 },
-  top: { flexDirection: 'row', gap: 12 },
-  flex: { flex: 1, gap: 2 },
+  // the ride count goes under the contact data when they do not fit side by side
+  top: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  flex: { flexGrow: 1, flexShrink: 1, flexBasis: 130, gap: 2 },
   name: { color: theme.fg, fontWeight: '800', fontSize: 16 },
   link: { color: theme.fgMuted, fontSize: 13 },
   count: { alignItems: 'center', backgroundColor: `${theme.gold}1a`, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 6 },
   countValue: { color: theme.gold, fontWeight: '900', fontSize: 20 },
   countLabel: { color: theme.gold, fontSize: 10, fontWeight: '800', letterSpacing: 0.6 },
-  foot: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  foot: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   since: { color: theme.fgDim, fontSize: 12, marginLeft: 'auto' },
 });

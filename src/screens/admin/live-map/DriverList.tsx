@@ -39,13 +39,9 @@ export function DriverList({
             >
               <View style={[styles.dot, { backgroundColor: color }]} />
               <View style={styles.flex}>
-                <Text style={styles.name} numberOfLines={1}>
-                  {d.full_name || d.email}
-                </Text>
+                <Text style={styles.name}>{d.full_name || d.email}</Text>
                 <Text style={[styles.status, { color }]}>{driverStatusLabel(d.driver_status)}</Text>
-                <Text style={styles.ride} numberOfLines={1}>
-                  {rideText(d)}
-                </Text>
+                <Text style={styles.ride}>{rideText(d)}</Text>
               </View>
             </Pressable>
           );

@@ -47,9 +47,8 @@ export function Pill({
         style,
       ]}
     >
-      <Text style={[styles.pillText, { color: dashed ? theme.fgMuted : c }]} numberOfLines={1}>
-        {text}
-      </Text>
+      {/* never cut: a pill that does not fit wraps between its words, so give it room where it sits */}
+      <Text style={[styles.pillText, { color: dashed ? theme.fgMuted : c }]}>{text}</Text>
     </View>
   );
 }
@@ -120,9 +119,15 @@ export const styles = StyleSheet.create({
   button: { minHeight: MIN_TAP, borderRadius: 12, paddingVertical: 13, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
   plainButton: { borderWidth: 1, borderColor: theme.border },
   buttonText: { fontWeight: '800', fontSize: 15 },
-  tileRow: { flexDirection: 'row', gap: 10 },
+  // Figures keep one row while their labels fit; on a narrow or zoomed screen they wrap as whole
+  // tiles, since a long label such as "VORBESTELLUNGEN" cannot share a third of a phone.
+  tileRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   tile: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 'auto',
+    // so that tiles that share a line come out about as wide as each other
+    minWidth: '22%',
+    paddingHorizontal: 8,
     backgroundColor: theme.card,
     borderRadius: 14,
     borderWidth: 1,
@@ -131,7 +136,7 @@ export const styles = StyleSheet.create({
     alignItems: 'center',
   },
   tileValue: { fontSize: 26, fontWeight: '800' },
-  tileLabel: { color: theme.fgMuted, fontSize: 11, fontWeight: '700', letterSpacing: 0.8, marginTop: 2 },
+  tileLabel: { color: theme.fgMuted, fontSize: 11, fontWeight: '700', letterSpacing: 0.8, marginTop: 2, textAlign: 'center' },
   emptyText: { color: theme.fgMuted, textAlign: 'center', padding: 24 },
   muted: { color: theme.fgMuted },
   fg: { color: theme.fg },

@@ -138,10 +138,8 @@ function Report({ report: r }: { report: RevenueReport }) {
           {r.top_drivers.map((d, i) => (
             <View key={d.driver_id ?? `${i}`} style={[styles.driverRow, i > 0 && styles.separated]}>
               <Text style={styles.rank}>{`#${i + 1}`}</Text>
-              <View style={styles.flex}>
-                <Text style={styles.driverName} numberOfLines={1}>
-                  {d.name}
-                </Text>
+              <View style={styles.driverTexts}>
+                <Text style={styles.driverName}>{d.name}</Text>
                 <Text style={ui.muted}>{`${ridesText(d.count)} · Ø ${formatEUR(d.avg)}`}</Text>
               </View>
               <Text style={styles.driverSum}>{formatEUR(d.sum)}</Text>
@@ -169,7 +167,6 @@ export function BreakdownRow({ label, count, sum, share, color }: { label: strin
 
 const styles = StyleSheet.create({
   page: { maxWidth: 960, width: '100%', alignSelf: 'center' },
-  flex: { flex: 1, minWidth: 0 },
   chips: { gap: 8 },
   chipsWrapped: { flexDirection: 'row', flexWrap: 'wrap' },
   chip: { minHeight: MIN_TAP, justifyContent: 'center', borderWidth: 1, borderColor: theme.border, backgroundColor: theme.card, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
@@ -186,7 +183,9 @@ const styles = StyleSheet.create({
   breakdownLabel: { color: theme.fg, fontWeight: '700' },
   track: { height: 8, borderRadius: 4, backgroundColor: theme.bgSoft, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4 },
-  driverRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
+  // the sum goes under the name when both do not fit in one line
+  driverRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, paddingVertical: 10 },
+  driverTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   separated: { borderTopWidth: 1, borderTopColor: theme.border },
   rank: { color: theme.gold, fontWeight: '900', width: 30 },
   driverName: { color: theme.fg, fontWeight: '700' },

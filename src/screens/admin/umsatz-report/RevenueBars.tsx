@@ -7,8 +7,13 @@ import { theme } from '@/shell/palette';
 
 import { BAR_GAP, BAR_WIDTH, CHART_BAND, barHeight, barValueText, chartTop, labelStep } from './revenueRules';
 
-// room above the tallest bar for its value
-const VALUE_ROOM = 14;
+// A bar's value stands upright above it: written across, "2,4T" is wider than a bar and its gap,
+// so it would be cut or run into the next one. The box is laid out across and then turned.
+const VALUE_BOX = 40;
+// about one line of the value's text, for placing the turned box
+const VALUE_LINE = 12;
+// room above the tallest bar for its value, with some to spare for a larger text size
+const VALUE_ROOM = 32;
 
 export function RevenueBars({ items }: { items: readonly RevenueBucket[] }) {
   if (items.length === 0) return <Text style={styles.empty}>Keine Daten im Zeitraum.</Text>;
@@ -21,7 +26,7 @@ export function RevenueBars({ items }: { items: readonly RevenueBucket[] }) {
           {items.map((item) => (
             <View key={item.key} style={styles.cell} accessible accessibilityRole="image" accessibilityLabel={`${item.label}: ${formatEUR(item.sum)}`}>
               {item.sum > 0 ? (
-                <Text style={styles.value} numberOfLines={1}>
+                <Text testID={`bar-value-${item.key}`} style={[styles.value, { bottom: valueBottom(barHeight(item.sum, top)) }]}>
                   {barValueText(item.sum)}
                 </Text>
               ) : null}
@@ -44,11 +49,25 @@ export function RevenueBars({ items }: { items: readonly RevenueBucket[] }) {
   );
 }
 
+/** Where the box goes so that, once turned about its centre, its text starts just above the bar. */
+function valueBottom(bar: number): number {
+  return bar + 3 + VALUE_BOX / 2 - VALUE_LINE / 2;
+}
+
 const styles = StyleSheet.create({
   empty: { color: theme.fgMuted, paddingVertical: 16 },
   band: { height: CHART_BAND + VALUE_ROOM, flexDirection: 'row', alignItems: 'flex-end', gap: BAR_GAP },
   cell: { width: BAR_WIDTH, alignItems: 'center', justifyContent: 'flex-end', overflow: 'visible' },
-  value: { width: BAR_WIDTH + BAR_GAP, color: theme.fgMuted, fontSize: 8, fontWeight: '700', textAlign: 'center', marginBottom: 2 },
+  value: {
+    position: 'absolute',
+    left: (BAR_WIDTH - VALUE_BOX) / 2,
+    width: VALUE_BOX,
+    color: theme.fgMuted,
+    fontSize: 9,
+    fontWeight: '700',
+    textAlign: 'left',
+    transform: [{ rotate: '-90deg' }],
+  },
   bar: { width: BAR_WIDTH, borderTopLeftRadius: 4, borderTopRightRadius: 4 },
   filled: { backgroundColor: theme.gold },
   dim: { backgroundColor: theme.border, opacity: 0.4 },

@@ -67,6 +67,7 @@ describe('VehicleDetail form', () => {
     expect(screen.getByTestId('detail-plate').props.value).toBe('WE-TW 101');
     expect(screen.getByTestId('detail-year').props.value).toBe('2021');
     expect(screen.getByTestId('detail-km').props.value).toBe('148230');
+    expect(screen.getByTestId('detail-service').props.value).toBe('01.12.2026');
     expect(screen.getByTestId('detail-inspection').props.value).toBe('');
     expect(screen.getByText('Anna Fahrer')).toBeTruthy();
     expect(screen.getByText('mercedes')).toBeTruthy();
@@ -74,7 +75,7 @@ describe('VehicleDetail form', () => {
     fireEvent.changeText(screen.getByTestId('detail-color'), '   ');
     fireEvent.changeText(screen.getByTestId('detail-year'), '');
     fireEvent.changeText(screen.getByTestId('detail-km'), '150.000');
-    fireEvent.changeText(screen.getByTestId('detail-service'), '2027-01-31 ');
+    fireEvent.changeText(screen.getByTestId('detail-service'), '31.1.2027 ');
     fireEvent.changeText(screen.getByTestId('detail-inspection'), '15.03.2027');
     fireEvent.changeText(screen.getByTestId('detail-notes'), '  ');
     await save();
@@ -87,13 +88,31 @@ describe('VehicleDetail form', () => {
         year: null,
         color: null,
         mileage_km: 150000,
-        next_service_date: '2027-01-31 ',
-        next_inspection_date: '15.03.2027',
+        next_service_date: '2027-01-31',
+        next_inspection_date: '2027-03-15',
         notes: null,
       },
     );
     expect(api.assignVehicle).not.toHaveBeenCalled();
     expect(alertMock).toHaveBeenCalledWith('Gespeichert', 'Änderungen übernommen.');
+  });
+
+  it.each([
+    ['a day that does not exist', '31.02.2027', 'HU/TÜV: Datum als TT.MM.JJJJ angeben.', 'detail-inspection'],
+    ['a text that is no date', 'nächste Woche', 'Service: Datum als TT.MM.JJJJ angeben.', 'detail-service'],
+  ])('refuses %s before sending anything', async (_, typed, message, field) => {
+    await open(full);
+    fireEvent.changeText(screen.getByTestId(field), typed);
+    await save();
+    expect(alertMock).toHaveBeenCalledWith('Fehler', message);
+    expect(api.updateVehicle).not.toHaveBeenCalled();
+  });
+
+  it('clears a date emptied in the form', async () => {
+    await open(full);
+    fireEvent.changeText(screen.getByTestId('detail-service'), '  ');
+    await save();
+    expect(api.updateVehicle.mock.calls[0][1]).toMatchObject({ next_service_date: null, next_inspection_date: null });
   });
 
   it('offers the pool and active drivers only; choosing the pool assigns null after the update', async () => {
