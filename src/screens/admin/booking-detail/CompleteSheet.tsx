@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { paymentLabel } from '@/core/labels';
 import { PAYMENT_METHODS, type PaymentMethod } from '@/core/types';
+import { MIN_TAP } from '@/controls/tapTarget';
+import { shareRow } from '@/controls/wholeWords';
 import { theme } from '@/shell/palette';
 import { BottomSheet } from '@/controls/BottomSheet';
 
@@ -92,10 +94,13 @@ export const sheetStyles = StyleSheet.create({
     color: theme.fg,
     fontSize: 16,
   },
-  chips: { flexDirection: 'row', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
-    flex: 1,
+    ...shareRow,
+    minHeight: MIN_TAP,
+    justifyContent: 'center',
     paddingVertical: 10,
+    paddingHorizontal: 8,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: theme.border,
