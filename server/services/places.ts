@@ -47,8 +47,8 @@ function mapClients(ctx: AppContext): MapClients {
   if (!c) {
     const s = ctx.settings;
     c = {
-      geocoder: s.geocoder ? new NominatimClient(s.geocoder, s.center, s.serviceAreaRadiusKm, ctx.log) : null,
-      router: s.routing ? new OsrmClient(s.routing, ctx.log) : null,
+      geocoder: s.geocoder ? new NominatimClient(s.geocoder, s.center, s.serviceAreaRadiusKm, (line) => ctx.log(line)) : null,
+      router: s.routing ? new OsrmClient(s.routing, (line) => ctx.log(line)) : null,
     };
     clients.set(ctx, c);
   }
@@ -111,7 +111,9 @@ export async function suggestPlaces(ctx: AppContext, query: string): Promise<Add
   if (query.trim().length < 3) return [];
   if (!geocoder) return suggestAddresses(query, gazetteer(ctx), SUGGESTION_LIMIT);
   const list = await remote(() => geocoder.search(query, SUGGESTION_LIMIT));
-  return list.map((a) => ({
+  // the house and its street with the typed number carried over are one suggestion
+  const unique = list.filter((a, i) => list.findIndex((b) => b.address === a.address) === i);
+  return unique.map((a) => ({
     address: a.address,
     street: a.street,
     housenumber: a.housenumber,

@@ -30,8 +30,10 @@ export async function getJson(url: string, userAgent: string, timeoutMs: number)
       signal: AbortSignal.timeout(timeoutMs),
     });
   } catch (e) {
-    const timedOut = e instanceof Error && (e.name === 'TimeoutError' || e.name === 'AbortError');
-    throw new MapServiceError(timedOut ? `no answer within ${timeoutMs} ms` : `unreachable (${(e as Error).message})`);
+    // DOMException is no Error subclass in every realm: go by the name
+    const name = (e as { name?: unknown } | null)?.name;
+    const timedOut = name === 'TimeoutError' || name === 'AbortError';
+    throw new MapServiceError(timedOut ? `no answer within ${timeoutMs} ms` : `unreachable (${String((e as Error)?.message ?? e)})`);
   }
   if (res.status === 429) {
     await res.body?.cancel();
