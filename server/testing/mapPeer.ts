@@ -2,7 +2,7 @@
 // with address details) and an OSRM router (`/route/v1/driving/`, GeoJSON line), from a few
 // recorded-style answers. Tests switch it to errors, slow answers or 429 and read what it was asked.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 export interface PeerRequest {
   path: string;
@@ -151,7 +151,7 @@ function answer(url: URL): { status: number; body: unknown } {
 }
 
 export async function startMapPeer(): Promise<MapPeer> {
-  const sockets = new Set<import('node:net').Socket>();
+  const sockets = new Set<Socket>();
   const peer: Omit<MapPeer, 'url' | 'close'> = { requests: [], mode: 'ok', slowMs: 3000, retryAfter: '1' };
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://peer');

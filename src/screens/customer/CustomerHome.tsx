@@ -92,6 +92,7 @@ export default function CustomerHome() {
     pickup,
     destination,
     lookupPending: { pickup: pickupField.pending, dest: destinationField.pending },
+    pickupOutside: pickupField.outside,
     contactPhone,
     childSeat,
     hasPet,
@@ -202,6 +203,13 @@ export default function CustomerHome() {
           destinationPending={destinationField.pending}
           locating={locating}
           onLocate={() => void fillPickupFromLocation()}
+          onPickPickup={(s) => {
+            if (s.lat !== null && s.lng !== null) pickupField.setCoords({ lat: s.lat, lng: s.lng });
+          }}
+          onPickDestination={(s) => {
+            if (s.lat !== null && s.lng !== null) destinationField.setCoords({ lat: s.lat, lng: s.lng });
+          }}
+          pickupOutside={pickupField.outside}
         />
         <RoutePreviewMap pickup={pickup} destination={destination} userLocation={userLocation} />
         {pickup && destination ? <FareCard estimate={estimate} estimating={estimating} /> : null}
