@@ -81,6 +81,8 @@ export interface GeocoderSettings {
   /** ISO country codes the search is limited to, comma-separated. */
   countryCodes: string;
   timeoutMs: number;
+  /** Suggestions while typing; off for the public instance, whose usage policy forbids them. */
+  suggest: boolean;
 }
 
 /** An OSRM-compatible router (`/route/v1/driving/`). */
@@ -294,6 +296,7 @@ function serviceUrlSetting(env: Env, name: string): string | null {
   return url.href.replace(/\/+$/, '');
 }
 
+const PUBLIC_NOMINATIM_HOST = 'nominatim.openstreetmap.org';
 const DEFAULT_MAP_USER_AGENT = 'TAXI-WENDHAL-Backend/1.0';
 
 function geocoderSettings(env: Env): GeocoderSettings | null {
@@ -314,6 +317,7 @@ function geocoderSettings(env: Env): GeocoderSettings | null {
     ratePerSecond,
     countryCodes,
     timeoutMs: intSetting(env, 'GEOCODER_TIMEOUT_MS', 3000, 100, 60_000),
+    suggest: new URL(url).hostname !== PUBLIC_NOMINATIM_HOST,
   };
 }
 

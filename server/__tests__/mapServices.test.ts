@@ -16,7 +16,7 @@ const logLines: string[] = [];
 beforeAll(async () => {
   peer = await startMapPeer();
   Object.assign(settings, {
-    geocoder: { url: peer.url, userAgent: USER_AGENT, ratePerSecond: 4, countryCodes: 'de', timeoutMs: 1500 },
+    geocoder: { url: peer.url, userAgent: USER_AGENT, ratePerSecond: 4, countryCodes: 'de', timeoutMs: 1500, suggest: true },
     routing: { url: peer.url, userAgent: USER_AGENT, timeoutMs: 400 },
   });
 });
@@ -222,7 +222,9 @@ describe('settings', () => {
       url: 'https://nominatim.openstreetmap.org',
       ratePerSecond: 1,
       countryCodes: 'de',
+      suggest: false,
     });
+    expect(readSettings({ GEOCODER_URL: 'http://nominatim:8080' }).geocoder?.suggest).toBe(true);
     expect(readSettings({})).toMatchObject({ geocoder: null, routing: null, serviceAreaRadiusKm: 30 });
     expect(() => readSettings({ ROUTING_URL: 'ftp://x' })).toThrow(/ROUTING_URL/);
     expect(() => readSettings({ GEOCODER_URL: 'https://a:b@x.example' })).toThrow(/ohne Zugangsdaten/);

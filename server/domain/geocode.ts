@@ -203,6 +203,7 @@ export interface AddressSuggestion {
   lat: number;
   lng: number;
   needs_housenumber: boolean;
+  outside_service_area: boolean;
 }
 
 export const SUGGESTION_LIMIT = 5;
@@ -218,6 +219,7 @@ function streetSuggestion(street: Street, numberText: string | null, number: num
     lat: position.lat,
     lng: position.lng,
     needs_housenumber: number === null,
+    outside_service_area: false,
   };
 }
 
@@ -231,6 +233,7 @@ function placeSuggestion(place: Place): AddressSuggestion {
     lat: place.position.lat,
     lng: place.position.lng,
     needs_housenumber: false,
+    outside_service_area: false,
   };
 }
 

@@ -109,7 +109,14 @@ export async function reverseAddress(ctx: AppContext, lat: number, lng: number):
 export async function suggestPlaces(ctx: AppContext, query: string): Promise<AddressSuggestion[]> {
   const { geocoder } = mapClients(ctx);
   if (query.trim().length < 3) return [];
-  if (!geocoder) return suggestAddresses(query, gazetteer(ctx), SUGGESTION_LIMIT);
+  if (!geocoder) {
+    return suggestAddresses(query, gazetteer(ctx), SUGGESTION_LIMIT).map((s) => ({
+      ...s,
+      outside_service_area: !insideServiceArea(ctx, s),
+    }));
+  }
+  // the public instance's usage policy forbids searching as one types
+  if (!ctx.settings.geocoder?.suggest) return [];
   const list = await remote(() => geocoder.search(query, SUGGESTION_LIMIT));
   // the house and its street with the typed number carried over are one suggestion
   const unique = list.filter((a, i) => list.findIndex((b) => b.address === a.address) === i);
@@ -122,6 +129,7 @@ export async function suggestPlaces(ctx: AppContext, query: string): Promise<Add
     lat: a.lat,
     lng: a.lng,
     needs_housenumber: a.needsHouseNumber,
+    outside_service_area: !insideServiceArea(ctx, a),
   }));
 }
 

@@ -85,6 +85,7 @@ export function readAddressSuggestion(raw: unknown): AddressSuggestion {
     lat: readNumber(j.lat),
     lng: readNumber(j.lng),
     needs_housenumber: j.needs_housenumber === true,
+    outside_service_area: j.outside_service_area === true,
   };
 }
 

@@ -249,6 +249,7 @@ export const addressSuggestionSchema = record({
   lat: numberOrNull(),
   lng: numberOrNull(),
   needs_housenumber: flag(),
+  outside_service_area: flag(),
 });
 export type AddressSuggestion = z.infer<typeof addressSuggestionSchema>;
 

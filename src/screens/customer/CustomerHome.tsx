@@ -204,10 +204,12 @@ export default function CustomerHome() {
           locating={locating}
           onLocate={() => void fillPickupFromLocation()}
           onPickPickup={(s) => {
-            if (s.lat !== null && s.lng !== null) pickupField.setCoords({ lat: s.lat, lng: s.lng });
+            if (s.lat !== null && s.lng !== null) {
+              pickupField.pick(s.address, { lat: s.lat, lng: s.lng }, s.outside_service_area);
+            }
           }}
           onPickDestination={(s) => {
-            if (s.lat !== null && s.lng !== null) destinationField.setCoords({ lat: s.lat, lng: s.lng });
+            if (s.lat !== null && s.lng !== null) destinationField.pick(s.address, { lat: s.lat, lng: s.lng }, false);
           }}
           pickupOutside={pickupField.outside}
         />

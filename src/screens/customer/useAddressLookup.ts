@@ -18,6 +18,8 @@ export interface AddressField {
   outside: boolean;
   /** The location button places the found point at once; the lookup of the new text follows. */
   setCoords: (coords: LatLng | null) => void;
+  /** A picked suggestion: text and point are known, no lookup is needed. */
+  pick: (text: string, coords: LatLng, outside: boolean) => void;
 }
 
 export function useAddressField(): AddressField {
@@ -68,5 +70,13 @@ export function useAddressField(): AddressField {
     }, LOOKUP_DELAY_MS);
   }, []);
 
-  return { text, setText, coords, pending, outside, setCoords };
+  const pick = useCallback((next: string, point: LatLng, beyond: boolean) => {
+    cancel();
+    setTextState(next);
+    setCoords(point);
+    setOutside(beyond);
+    setPending(false);
+  }, []);
+
+  return { text, setText, coords, pending, outside, setCoords, pick };
 }

@@ -1,7 +1,7 @@
 // An address text field that offers the geocoder's addresses while typing. Tap or click picks one;
 // on a keyboard the arrow keys move through them, Enter picks and Escape closes the list. Typing
 // on without picking keeps the text as typed.
-import { type ComponentProps, useEffect, useId, useRef } from 'react';
+import { type ComponentProps, useEffect, useId, useRef, useState } from 'react';
 import {
   type NativeSyntheticEvent,
   Pressable,
@@ -34,11 +34,11 @@ export interface AddressSuggestFieldProps extends Omit<
 /** How long the list stays after the field loses focus, so a click on it still lands. */
 const BLUR_CLOSE_MS = 250;
 
-/** Combobox attributes the web reads; React Native's own types do not list them all. */
 // the web's roles for a list to choose from; React Native's Role lacks them, React Native Web passes them on
 const LISTBOX = 'listbox' as Role;
 const OPTION = 'option' as Role;
 
+/** Combobox attributes the web reads; React Native's own types do not list them all. */
 type WebComboboxProps = Record<
   'aria-activedescendant' | 'aria-controls' | 'aria-autocomplete',
   string | undefined
@@ -62,8 +62,10 @@ export function AddressSuggestField({
     [],
   );
 
+  // only the field being typed in shows its list, also when the answer comes after focus moved on
+  const [focused, setFocused] = useState(false);
   const { items, active } = suggestions;
-  const open = items.length > 0;
+  const open = focused && items.length > 0;
 
   const pick = (s: AddressSuggestion) => {
     suggestions.picked(s.address);
@@ -105,10 +107,14 @@ export function AddressSuggestField({
       onKeyPress={onKeyPress}
       onFocus={(e) => {
         if (blurTimer.current) clearTimeout(blurTimer.current);
+        setFocused(true);
         inputProps.onFocus?.(e);
       }}
       onBlur={(e) => {
-        blurTimer.current = setTimeout(suggestions.close, BLUR_CLOSE_MS);
+        blurTimer.current = setTimeout(() => {
+          setFocused(false);
+          suggestions.close();
+        }, BLUR_CLOSE_MS);
         inputProps.onBlur?.(e);
       }}
     />
