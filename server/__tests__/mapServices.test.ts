@@ -171,9 +171,10 @@ describe('routes from the router', () => {
     ]);
   });
 
+  // the error first: after a silent router the next requests skip it for a while
   it.each([
-    ['slow', 'no answer within 400 ms'],
     ['error', 'answer 500'],
+    ['slow', 'no answer within 400 ms'],
   ] as const)('a %s router falls back to the built-in estimate within the deadline, logged', async (mode, reason) => {
     peer.mode = mode;
     const from = { lat: 51.46, lng: 7.0 };
@@ -190,6 +191,23 @@ describe('routes from the router', () => {
     expect(Date.now() - t0).toBeLessThan(1500);
     expect(estimate.distance_km).toBe(Math.round(routeDistanceKm(from, to) * 10) / 10);
     expect(logLines.at(-1)).toBe(`routing: falling back to the built-in estimate: ${reason}`);
+  });
+
+  it('after a router that went silent, the next requests do not wait for it', async () => {
+    peer.mode = 'slow';
+    const before = asked('/route/').length;
+    const t0 = Date.now();
+    const estimate = await api.estimateFare({
+      pickup_lat: 51.47,
+      pickup_lng: 7.05,
+      destination_lat: 51.43,
+      destination_lng: 6.99,
+      ride_type: 'kurier',
+      scheduled_at: null,
+    });
+    expect(Date.now() - t0).toBeLessThan(300);
+    expect(estimate.label).toMatch(/€$/);
+    expect(asked('/route/').length).toBe(before);
   });
 
   it('a booking is taken while both services are down, without coordinates', async () => {

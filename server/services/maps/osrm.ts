@@ -15,6 +15,11 @@ export interface RoadRoute {
 }
 
 const CACHE_TTL_MS = 10 * 60_000;
+/**
+ * After a router that did not answer in time, the next requests take the built-in estimate at once
+ * for this long: the tracking poll must not wait out the deadline on every call.
+ */
+const PAUSE_AFTER_SILENCE_MS = 10_000;
 const CACHE_ENTRIES = 5000;
 
 function key(p: LatLng): string {
@@ -27,15 +32,23 @@ export function readRoute(body: unknown): RoadRoute {
     message?: string;
     routes?: { distance?: number; duration?: number; geometry?: { coordinates?: unknown } }[];
   };
-  if (answer?.code !== 'Ok') throw new MapServiceError(`router: ${answer?.code ?? 'no code'} ${answer?.message ?? ''}`.trim());
+  if (answer?.code !== 'Ok')
+    throw new MapServiceError(`router: ${answer?.code ?? 'no code'} ${answer?.message ?? ''}`.trim());
   const route = answer.routes?.[0];
   const coords = route?.geometry?.coordinates;
-  if (!route || typeof route.distance !== 'number' || typeof route.duration !== 'number' || !Array.isArray(coords)) {
+  if (
+    !route ||
+    typeof route.distance !== 'number' ||
+    typeof route.duration !== 'number' ||
+    !Array.isArray(coords)
+  ) {
     throw new MapServiceError('router: answer without route');
   }
   // GeoJSON is [lng, lat]; the wire's lines are [lat, lng]
   const line = coords
-    .filter((c): c is [number, number] => Array.isArray(c) && typeof c[0] === 'number' && typeof c[1] === 'number')
+    .filter(
+      (c): c is [number, number] => Array.isArray(c) && typeof c[0] === 'number' && typeof c[1] === 'number',
+    )
     .map(([lng, lat]): LinePoint => [roundCoord(lat), roundCoord(lng)]);
   if (line.length < 2) throw new MapServiceError('router: line with fewer than two points');
   return {
@@ -59,15 +72,17 @@ export class OsrmClient {
     const k = `${key(from)};${key(to)}`;
     const hit = this.cache.get(k);
     if (hit) return hit;
-    if (Date.now() < this.holdUntil) return Promise.reject(new MapServiceError('router asked to slow down'));
+    if (Date.now() < this.holdUntil) return Promise.reject(new MapServiceError('router paused'));
     const url =
-      `${this.settings.url}/route/v1/driving/${k}` + '?overview=full&geometries=geojson&alternatives=false&steps=false';
+      `${this.settings.url}/route/v1/driving/${k}` +
+      '?overview=full&geometries=geojson&alternatives=false&steps=false';
     const answer = getJson(url, this.settings.userAgent, this.settings.timeoutMs)
       .then(readRoute)
       .catch((e: unknown) => {
         this.cache.delete(k);
-        if (e instanceof MapServiceError && e.retryAfterMs !== null) {
-          this.holdUntil = Math.max(this.holdUntil, Date.now() + e.retryAfterMs);
+        if (e instanceof MapServiceError) {
+          const pause = e.retryAfterMs ?? (e.silent ? PAUSE_AFTER_SILENCE_MS : 0);
+          this.holdUntil = Math.max(this.holdUntil, Date.now() + pause);
         }
         this.log(`routing: falling back to the built-in estimate: ${(e as Error).message}`);
         throw e;

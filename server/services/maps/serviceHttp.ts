@@ -5,6 +5,8 @@ export class MapServiceError extends Error {
     message: string,
     /** The service asked us to wait this long before the next request (429). */
     readonly retryAfterMs: number | null = null,
+    /** No answer at all: unreachable or past the deadline. */
+    readonly silent = false,
   ) {
     super(message);
     this.name = 'MapServiceError';
@@ -33,7 +35,11 @@ export async function getJson(url: string, userAgent: string, timeoutMs: number)
     // DOMException is no Error subclass in every realm: go by the name
     const name = (e as { name?: unknown } | null)?.name;
     const timedOut = name === 'TimeoutError' || name === 'AbortError';
-    throw new MapServiceError(timedOut ? `no answer within ${timeoutMs} ms` : `unreachable (${String((e as Error)?.message ?? e)})`);
+    throw new MapServiceError(
+      timedOut ? `no answer within ${timeoutMs} ms` : `unreachable (${String((e as Error)?.message ?? e)})`,
+      null,
+      true,
+    );
   }
   if (res.status === 429) {
     await res.body?.cancel();
