@@ -309,7 +309,9 @@ function geocoderSettings(env: Env): GeocoderSettings | null {
   }
   const countryCodes = (env.GEOCODER_COUNTRY_CODES?.trim() || 'de').toLowerCase();
   if (!/^[a-z]{2}(,[a-z]{2})*$/.test(countryCodes)) {
-    throw new Error(`GEOCODER_COUNTRY_CODES ungültig ("${countryCodes}"): Ländercodes wie de oder de,nl erwartet.`);
+    throw new Error(
+      `GEOCODER_COUNTRY_CODES ungültig ("${countryCodes}"): Ländercodes wie de oder de,nl erwartet.`,
+    );
   }
   return {
     url,

@@ -16,7 +16,14 @@ const logLines: string[] = [];
 beforeAll(async () => {
   peer = await startMapPeer();
   Object.assign(settings, {
-    geocoder: { url: peer.url, userAgent: USER_AGENT, ratePerSecond: 4, countryCodes: 'de', timeoutMs: 1500, suggest: true },
+    geocoder: {
+      url: peer.url,
+      userAgent: USER_AGENT,
+      ratePerSecond: 4,
+      countryCodes: 'de',
+      timeoutMs: 1500,
+      suggest: true,
+    },
     routing: { url: peer.url, userAgent: USER_AGENT, timeoutMs: 400 },
   });
 });
@@ -73,9 +80,24 @@ describe('addresses from the geocoder', () => {
   });
 
   it.each([
-    ['a street without number still asks for it', 'Limbecker Straße', 'Limbecker Straße, 45127 Wendhal', true],
-    ['a number the map lacks is kept for the driver', 'Kettwiger Straße 99', 'Kettwiger Straße 99, 45127 Wendhal', false],
-    ['a named place leads with its name', 'Hauptbahnhof Wendhal', 'Wendhal Hauptbahnhof, Am Hauptbahnhof 5, 45127 Wendhal', false],
+    [
+      'a street without number still asks for it',
+      'Limbecker Straße',
+      'Limbecker Straße, 45127 Wendhal',
+      true,
+    ],
+    [
+      'a number the map lacks is kept for the driver',
+      'Kettwiger Straße 99',
+      'Kettwiger Straße 99, 45127 Wendhal',
+      false,
+    ],
+    [
+      'a named place leads with its name',
+      'Hauptbahnhof Wendhal',
+      'Wendhal Hauptbahnhof, Am Hauptbahnhof 5, 45127 Wendhal',
+      false,
+    ],
   ])('%s', async (_name, query, address, needsNumber) => {
     expect(await api.geocode(query)).toMatchObject({ found: true, address, needs_housenumber: needsNumber });
   });
@@ -89,7 +111,11 @@ describe('addresses from the geocoder', () => {
     });
     expect(await api.reverseGeocode(51.2, 6.8)).toMatchObject({ found: false });
     const reverse = asked('/reverse')[0];
-    expect(Object.fromEntries(reverse.query)).toMatchObject({ format: 'jsonv2', addressdetails: '1', 'accept-language': 'de' });
+    expect(Object.fromEntries(reverse.query)).toMatchObject({
+      format: 'jsonv2',
+      addressdetails: '1',
+      'accept-language': 'de',
+    });
   });
 
   it('suggests with street, number and postcode, each address once; a repeated text is answered from the cache', async () => {
@@ -106,7 +132,9 @@ describe('addresses from the geocoder', () => {
 
   it('keeps the request rate: distinct texts at once leave one after another', async () => {
     const from = peer.requests.length;
-    await Promise.all(['Kettwiger 1a', 'Kettwiger 2a', 'Kettwiger 3a', 'Kettwiger 4a'].map((q) => api.geocode(q)));
+    await Promise.all(
+      ['Kettwiger 1a', 'Kettwiger 2a', 'Kettwiger 3a', 'Kettwiger 4a'].map((q) => api.geocode(q)),
+    );
     const starts = peer.requests.slice(from).map((r) => r.at);
     expect(starts).toHaveLength(4);
     for (let i = 1; i < starts.length; i++) expect(starts[i] - starts[i - 1]).toBeGreaterThanOrEqual(240);
@@ -115,13 +143,24 @@ describe('addresses from the geocoder', () => {
   it('a pickup outside the service area is flagged by the lookup and refused by the booking', async () => {
     expect(await api.geocode('Fernweg 1')).toMatchObject({ found: true, outside_service_area: true });
     const kunde = await c.token('kunde1');
-    const [status, detail] = await refusal(api.withToken(kunde).createBooking(customerBookingBody({ pickup: 'Fernweg 1' })));
-    expect([status, detail]).toEqual([422, 'Der Abholort liegt außerhalb unseres Einsatzgebiets. Bitte rufen Sie uns an.']);
+    const [status, detail] = await refusal(
+      api.withToken(kunde).createBooking(customerBookingBody({ pickup: 'Fernweg 1' })),
+    );
+    expect([status, detail]).toEqual([
+      422,
+      'Der Abholort liegt außerhalb unseres Einsatzgebiets. Bitte rufen Sie uns an.',
+    ]);
     // a ride out of town is fine
     const out = await api
       .withToken(kunde)
       .createBooking(customerBookingBody({ pickup: 'Kettwiger Straße 10', destination: 'Fernweg 1' }));
     expect(out.destination_lat).toBe(51.68);
+    // nor may the dispatch move a pickup out of the area
+    const dispo = await c.token('dispo');
+    expect(await refusal(api.withToken(dispo).editBooking(out.id, { pickup: 'Fernweg 1' }))).toEqual([
+      status,
+      detail,
+    ]);
   });
 });
 
@@ -146,7 +185,9 @@ describe('routes from the router', () => {
     const kunde = await c.token('kunde1');
     const booking = await api
       .withToken(kunde)
-      .createBooking(customerBookingBody({ pickup: 'Kettwiger Straße 10', destination: 'Hauptbahnhof Wendhal' }));
+      .createBooking(
+        customerBookingBody({ pickup: 'Kettwiger Straße 10', destination: 'Hauptbahnhof Wendhal' }),
+      );
     expect(booking).toMatchObject({ pickup_lat: KETTWIGER_10.lat, destination_lat: HBF.lat });
     expect((await api.withToken(kunde).bookingEta(booking.id)).fare_label).toMatch(/^ca\. .+ €$/);
   });
@@ -156,7 +197,9 @@ describe('routes from the router', () => {
     const fahrer = await c.token('fahrer3');
     const booking = await api
       .withToken(kunde)
-      .createBooking(customerBookingBody({ pickup: 'Kettwiger Straße 10', destination: 'Limbecker Straße 3' }));
+      .createBooking(
+        customerBookingBody({ pickup: 'Kettwiger Straße 10', destination: 'Limbecker Straße 3' }),
+      );
     await placeDriver(fahrer, 51.47, 7.03);
     await api.withToken(fahrer).claim(booking.id);
     const eta = await api.withToken(kunde).bookingEta(booking.id);
@@ -175,23 +218,26 @@ describe('routes from the router', () => {
   it.each([
     ['error', 'answer 500'],
     ['slow', 'no answer within 400 ms'],
-  ] as const)('a %s router falls back to the built-in estimate within the deadline, logged', async (mode, reason) => {
-    peer.mode = mode;
-    const from = { lat: 51.46, lng: 7.0 };
-    const to = { lat: 51.44, lng: 7.03 };
-    const t0 = Date.now();
-    const estimate = await api.estimateFare({
-      pickup_lat: from.lat,
-      pickup_lng: from.lng,
-      destination_lat: to.lat,
-      destination_lng: to.lng,
-      ride_type: 'standard',
-      scheduled_at: null,
-    });
-    expect(Date.now() - t0).toBeLessThan(1500);
-    expect(estimate.distance_km).toBe(Math.round(routeDistanceKm(from, to) * 10) / 10);
-    expect(logLines.at(-1)).toBe(`routing: falling back to the built-in estimate: ${reason}`);
-  });
+  ] as const)(
+    'a %s router falls back to the built-in estimate within the deadline, logged',
+    async (mode, reason) => {
+      peer.mode = mode;
+      const from = { lat: 51.46, lng: 7.0 };
+      const to = { lat: 51.44, lng: 7.03 };
+      const t0 = Date.now();
+      const estimate = await api.estimateFare({
+        pickup_lat: from.lat,
+        pickup_lng: from.lng,
+        destination_lat: to.lat,
+        destination_lng: to.lng,
+        ride_type: 'standard',
+        scheduled_at: null,
+      });
+      expect(Date.now() - t0).toBeLessThan(1500);
+      expect(estimate.distance_km).toBe(Math.round(routeDistanceKm(from, to) * 10) / 10);
+      expect(logLines.at(-1)).toBe(`routing: falling back to the built-in estimate: ${reason}`);
+    },
+  );
 
   it('after a router that went silent, the next requests do not wait for it', async () => {
     peer.mode = 'slow';
@@ -215,7 +261,9 @@ describe('routes from the router', () => {
     peer.mode = 'error';
     const booking = await api
       .withToken(kunde)
-      .createBooking(customerBookingBody({ pickup: 'Kettwiger Straße 77', destination: 'Limbecker Straße 8' }));
+      .createBooking(
+        customerBookingBody({ pickup: 'Kettwiger Straße 77', destination: 'Limbecker Straße 8' }),
+      );
     expect(booking).toMatchObject({ status: 'new', pickup_lat: null, destination_lat: null });
     expect(await refusal(api.geocode('Kettwiger Straße 78'))).toEqual([
       503,

@@ -208,7 +208,11 @@ export interface AddressSuggestion {
 
 export const SUGGESTION_LIMIT = 5;
 
-function streetSuggestion(street: Street, numberText: string | null, number: number | null): AddressSuggestion {
+function streetSuggestion(
+  street: Street,
+  numberText: string | null,
+  number: number | null,
+): AddressSuggestion {
   const position = number === null ? streetMiddle(street) : housePosition(street, number);
   return {
     address: streetAddress(street, numberText ?? undefined),
@@ -260,13 +264,16 @@ export function suggestAddresses(
       out.push(s);
     }
   };
-  const byName = <T extends { name: string }>(list: T[]) => [...list].sort((a, b) => a.name.localeCompare(b.name, 'de'));
+  const byName = <T extends { name: string }>(list: T[]) =>
+    [...list].sort((a, b) => a.name.localeCompare(b.name, 'de'));
   const places = number === null ? byName(gaz.places) : [];
   const streets = byName(gaz.streets);
   for (const place of places) if (place.keys.some((k) => k.startsWith(key))) add(placeSuggestion(place));
-  for (const street of streets) if (street.key.startsWith(key)) add(streetSuggestion(street, numberText, number));
+  for (const street of streets)
+    {if (street.key.startsWith(key)) add(streetSuggestion(street, numberText, number));}
   for (const place of places) if (place.keys.some((k) => k.includes(key))) add(placeSuggestion(place));
-  for (const street of streets) if (street.key.includes(key)) add(streetSuggestion(street, numberText, number));
+  for (const street of streets)
+    {if (street.key.includes(key)) add(streetSuggestion(street, numberText, number));}
   if (out.length === 0) {
     const target = findTarget(gaz, key, number !== null);
     if (target && 'place' in target) add(placeSuggestion(target.place));

@@ -47,7 +47,9 @@ function mapClients(ctx: AppContext): MapClients {
   if (!c) {
     const s = ctx.settings;
     c = {
-      geocoder: s.geocoder ? new NominatimClient(s.geocoder, s.center, s.serviceAreaRadiusKm, (line) => ctx.log(line)) : null,
+      geocoder: s.geocoder
+        ? new NominatimClient(s.geocoder, s.center, s.serviceAreaRadiusKm, (line) => ctx.log(line))
+        : null,
       router: s.routing ? new OsrmClient(s.routing, (line) => ctx.log(line)) : null,
     };
     clients.set(ctx, c);
@@ -57,20 +59,29 @@ function mapClients(ctx: AppContext): MapClients {
 
 export const OUTSIDE_SERVICE_AREA =
   'Der Abholort liegt außerhalb unseres Einsatzgebiets. Bitte rufen Sie uns an.';
-const GEOCODER_UNAVAILABLE = 'Die Adresssuche ist gerade nicht erreichbar. Bitte gleich noch einmal versuchen.';
+const GEOCODER_UNAVAILABLE =
+  'Die Adresssuche ist gerade nicht erreichbar. Bitte gleich noch einmal versuchen.';
 
 export function insideServiceArea(ctx: AppContext, p: LatLng): boolean {
   return haversineKm(ctx.settings.center, p) <= ctx.settings.serviceAreaRadiusKm;
 }
 
 function withArea(ctx: AppContext, r: GeocodeResult): GeocodeResult {
-  const outside = r.found && r.lat !== null && r.lng !== null && !insideServiceArea(ctx, { lat: r.lat, lng: r.lng });
+  const outside =
+    r.found && r.lat !== null && r.lng !== null && !insideServiceArea(ctx, { lat: r.lat, lng: r.lng });
   return { ...r, outside_service_area: outside };
 }
 
 function fromFound(a: FoundAddress | undefined | null): GeocodeResult {
   if (!a) {
-    return { found: false, lat: null, lng: null, address: null, needs_housenumber: false, outside_service_area: false };
+    return {
+      found: false,
+      lat: null,
+      lng: null,
+      address: null,
+      needs_housenumber: false,
+      outside_service_area: false,
+    };
   }
   return {
     found: true,

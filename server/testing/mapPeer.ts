@@ -64,7 +64,10 @@ export const RECORDED: Recorded[] = [
   { words: ['kettwiger'], item: street(2, 'Kettwiger Straße', 51.4572, 7.0131, '45127') },
   { words: ['limbecker', '3'], item: street(3, 'Limbecker Straße', 51.4577, 7.0087, '45127', '3') },
   { words: ['limbecker'], item: street(4, 'Limbecker Straße', 51.458, 7.009, '45127') },
-  { words: ['rüttenscheider', '50'], item: street(5, 'Rüttenscheider Straße', 51.4378, 7.0039, '45130', '50') },
+  {
+    words: ['rüttenscheider', '50'],
+    item: street(5, 'Rüttenscheider Straße', 51.4378, 7.0039, '45130', '50'),
+  },
   // far outside the default service area, inside the view box's corner a test may ask for
   { words: ['fernweg', '1'], item: street(6, 'Fernweg', 51.68, 7.35, '48999', '1') },
   {
@@ -109,7 +112,9 @@ export function peerRoute(from: [number, number], to: [number, number]) {
     routes: [
       {
         geometry: { type: 'LineString', coordinates: [from, mid, to] },
-        legs: [{ steps: [], summary: '', weight: km * 120, duration: (km / KMH) * 3600, distance: km * 1000 }],
+        legs: [
+          { steps: [], summary: '', weight: km * 120, duration: (km / KMH) * 3600, distance: km * 1000 },
+        ],
         weight_name: 'routability',
         weight: km * 120,
         duration: (km / KMH) * 3600,
@@ -155,14 +160,20 @@ export async function startMapPeer(): Promise<MapPeer> {
   const peer: Omit<MapPeer, 'url' | 'close'> = { requests: [], mode: 'ok', slowMs: 3000, retryAfter: '1' };
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://peer');
-    peer.requests.push({ path: url.pathname, query: url.searchParams, userAgent: req.headers['user-agent'], at: Date.now() });
+    peer.requests.push({
+      path: url.pathname,
+      query: url.searchParams,
+      userAgent: req.headers['user-agent'],
+      at: Date.now(),
+    });
     const send = (status: number, body: unknown, headers: Record<string, string> = {}) => {
       if (res.destroyed) return;
       res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...headers });
       res.end(JSON.stringify(body));
     };
     if (peer.mode === 'error') return send(500, { error: 'internal' });
-    if (peer.mode === 'rate-limited') return send(429, { error: 'Too Many Requests' }, { 'retry-after': peer.retryAfter });
+    if (peer.mode === 'rate-limited')
+      {return send(429, { error: 'Too Many Requests' }, { 'retry-after': peer.retryAfter });}
     const { status, body } = answer(url);
     if (peer.mode === 'slow') setTimeout(() => send(status, body), peer.slowMs).unref();
     else send(status, body);

@@ -32,8 +32,8 @@ interface NominatimItem {
   address?: Record<string, string | undefined>;
 }
 
-const STREET_KEYS = ['road', 'pedestrian', 'footway', 'path', 'square', 'place', 'residential'];
-const CITY_KEYS = ['city', 'town', 'village', 'municipality', 'suburb', 'county'];
+const STREET_KEYS = ['road', 'pedestrian', 'footway', 'path', 'square', 'place'];
+const CITY_KEYS = ['city', 'town', 'village', 'municipality'];
 
 function firstOf(address: Record<string, string | undefined>, keys: string[]): string | null {
   for (const key of keys) {

@@ -33,7 +33,7 @@ export function readRoute(body: unknown): RoadRoute {
     routes?: { distance?: number; duration?: number; geometry?: { coordinates?: unknown } }[];
   };
   if (answer?.code !== 'Ok')
-    throw new MapServiceError(`router: ${answer?.code ?? 'no code'} ${answer?.message ?? ''}`.trim());
+    {throw new MapServiceError(`router: ${answer?.code ?? 'no code'} ${answer?.message ?? ''}`.trim());}
   const route = answer.routes?.[0];
   const coords = route?.geometry?.coordinates;
   if (
