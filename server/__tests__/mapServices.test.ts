@@ -4,6 +4,8 @@
 import type { ServerSettings } from '../config';
 import { readSettings } from '../config';
 import { routeDistanceKm } from '../domain/route';
+import { NominatimClient } from '../services/maps/nominatim';
+import { OsrmClient } from '../services/maps/osrm';
 import { type MapPeer, startMapPeer } from '../testing/mapPeer';
 import { api } from '../testing/apiClient';
 import { customerBookingBody, placeDriver, refusal, setupContractServer } from '../testing/contract';
@@ -279,6 +281,38 @@ describe('routes from the router', () => {
     const before = asked('/search').length;
     expect((await refusal(api.suggestAddresses('Kettwiger Straße 56')))[0]).toBe(503);
     expect(asked('/search').length).toBe(before);
+  });
+});
+
+describe('a map service that is not running', () => {
+  it('is reported at once as unreachable by both clients, and the server falls back', async () => {
+    const gone = await startMapPeer();
+    await gone.close();
+    const lines: string[] = [];
+    const router = new OsrmClient({ url: gone.url, userAgent: USER_AGENT, timeoutMs: 2000 }, (l) =>
+      lines.push(l),
+    );
+    const geocoder = new NominatimClient(
+      {
+        url: gone.url,
+        userAgent: USER_AGENT,
+        ratePerSecond: 1,
+        countryCodes: 'de',
+        timeoutMs: 2000,
+        suggest: true,
+      },
+      { lat: 51.4556, lng: 7.0116 },
+      30,
+      (l) => lines.push(l),
+    );
+    const t0 = Date.now();
+    await expect(router.route(KETTWIGER_10, HBF)).rejects.toThrow(/^unreachable/);
+    await expect(geocoder.search('Kettwiger Straße 10', 1)).rejects.toThrow(/^unreachable/);
+    expect(Date.now() - t0).toBeLessThan(1000);
+    expect(lines).toEqual([
+      expect.stringMatching(/^routing: falling back to the built-in estimate: unreachable/),
+      expect.stringMatching(/^geocoder: \/search failed: unreachable/),
+    ]);
   });
 });
 
