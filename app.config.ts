@@ -123,6 +123,7 @@ const config: ExpoConfig = {
     ...(env.APP_PUSH_PROJECT_ID ? { pushProjectId: env.APP_PUSH_PROJECT_ID } : {}),
     ...(env.APP_PRIVACY_URL ? { privacyUrl: env.APP_PRIVACY_URL } : {}),
     ...(env.APP_REVIEW_URL ? { reviewUrl: env.APP_REVIEW_URL } : {}),
+    ...(env.APP_ROUTING_URL ? { routingUrl: env.APP_ROUTING_URL } : {}),
   },
 };
 

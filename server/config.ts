@@ -72,6 +72,33 @@ export interface ServerSettings {
   updatesDir: string | null;
   /** App Links statement and the privacy page's details. */
   publication: PublicationSettings;
+  /** Pickups further than this from `center` are refused. */
+  serviceAreaRadiusKm: number;
+  /** Outside map services; null = the built-in town. */
+  geocoder: GeocoderSettings | null;
+  routing: RoutingSettings | null;
+}
+
+/** A Nominatim-compatible geocoder (`/search`, `/reverse`). */
+export interface GeocoderSettings {
+  url: string;
+  /** Names the installation, as the services' usage rules ask. */
+  userAgent: string;
+  /** Requests a second at most (the public instance allows one). */
+  ratePerSecond: number;
+  /** ISO country codes the search is limited to, comma-separated. */
+  countryCodes: string;
+  timeoutMs: number;
+  /** Suggestions while typing; off for the public instance, whose usage policy forbids them. */
+  suggest: boolean;
+}
+
+/** An OSRM-compatible router (`/route/v1/driving/`). */
+export interface RoutingSettings {
+  url: string;
+  userAgent: string;
+  /** Longest wait for a route before the built-in estimate answers instead. */
+  timeoutMs: number;
 }
 
 export interface GoogleSettings {
@@ -264,6 +291,58 @@ function trustProxySetting(env: Env): false | number | string[] {
   return entries;
 }
 
+function serviceUrlSetting(env: Env, name: string): string | null {
+  const text = env[name]?.trim();
+  if (!text) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // answered below
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.username || url.password) {
+    throw new Error(`${name} ungültig: Adresse wie https://karten.firma.example ohne Zugangsdaten erwartet.`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+const PUBLIC_NOMINATIM_HOST = 'nominatim.openstreetmap.org';
+const DEFAULT_MAP_USER_AGENT = 'TAXI-WENDHAL-Backend/1.0';
+
+function geocoderSettings(env: Env): GeocoderSettings | null {
+  const url = serviceUrlSetting(env, 'GEOCODER_URL');
+  if (!url) return null;
+  const rateText = env.GEOCODER_RATE_PER_SECOND?.trim().replace(',', '.');
+  const ratePerSecond = rateText ? Number(rateText) : 1;
+  if (!Number.isFinite(ratePerSecond) || ratePerSecond <= 0 || ratePerSecond > 1000) {
+    throw new Error(`GEOCODER_RATE_PER_SECOND ungültig ("${rateText}"): Zahl über 0 erwartet, z. B. 1.`);
+  }
+  const countryCodes = (env.GEOCODER_COUNTRY_CODES?.trim() || 'de').toLowerCase();
+  if (!/^[a-z]{2}(,[a-z]{2})*$/.test(countryCodes)) {
+    throw new Error(
+      `GEOCODER_COUNTRY_CODES ungültig ("${countryCodes}"): Ländercodes wie de oder de,nl erwartet.`,
+    );
+  }
+  return {
+    url,
+    userAgent: env.MAP_USER_AGENT?.trim() || DEFAULT_MAP_USER_AGENT,
+    ratePerSecond,
+    countryCodes,
+    timeoutMs: intSetting(env, 'GEOCODER_TIMEOUT_MS', 3000, 100, 60_000),
+    suggest: new URL(url).hostname !== PUBLIC_NOMINATIM_HOST,
+  };
+}
+
+function routingSettings(env: Env): RoutingSettings | null {
+  const url = serviceUrlSetting(env, 'ROUTING_URL');
+  if (!url) return null;
+  return {
+    url,
+    userAgent: env.MAP_USER_AGENT?.trim() || DEFAULT_MAP_USER_AGENT,
+    timeoutMs: intSetting(env, 'ROUTING_TIMEOUT_MS', 1500, 50, 60_000),
+  };
+}
+
 function databaseUrlSetting(env: Env): string | null {
   const text = env.DATABASE_URL?.trim();
   if (!text || /^sqlite:/i.test(text)) return null;
@@ -330,6 +409,9 @@ export function readSettings(env: Env = process.env): ServerSettings {
     tariff: tariffFromEnv(env),
     updatesDir: env.UPDATES_DIR?.trim() || null,
     publication: publicationFromEnv(env),
+    serviceAreaRadiusKm: intSetting(env, 'SERVICE_AREA_RADIUS_KM', 30, 1, 500),
+    geocoder: geocoderSettings(env),
+    routing: routingSettings(env),
   };
 }
 

@@ -25,6 +25,7 @@ const NOT_FOUND: GeocodeResult = Object.freeze({
   lng: null,
   address: null,
   needs_housenumber: false,
+  outside_service_area: false,
 }) as GeocodeResult;
 
 const cityFolded = fold(CITY_NAME);
@@ -42,7 +43,14 @@ function found(
   address: string,
   needsHouseNumber = false,
 ): GeocodeResult {
-  return { found: true, lat: position.lat, lng: position.lng, address, needs_housenumber: needsHouseNumber };
+  return {
+    found: true,
+    lat: position.lat,
+    lng: position.lng,
+    address,
+    needs_housenumber: needsHouseNumber,
+    outside_service_area: false,
+  };
 }
 
 /** Removes the parts of a query that do not name the spot: postcode, city, country, "Nr.". */
@@ -183,4 +191,93 @@ export function reverseGeocode(
   if (!bestStreet || bestStreet.distanceKm > REVERSE_MAX_KM) return NOT_FOUND;
   const number = clampHouseNumber(bestStreet.street, bestStreet.number);
   return found(housePosition(bestStreet.street, number), streetAddress(bestStreet.street, String(number)));
+}
+
+/** One suggestion while typing: the address as the form takes it, and its parts to show. */
+export interface AddressSuggestion {
+  address: string;
+  street: string | null;
+  housenumber: string | null;
+  postcode: string | null;
+  city: string | null;
+  lat: number;
+  lng: number;
+  needs_housenumber: boolean;
+  outside_service_area: boolean;
+}
+
+export const SUGGESTION_LIMIT = 5;
+
+function streetSuggestion(
+  street: Street,
+  numberText: string | null,
+  number: number | null,
+): AddressSuggestion {
+  const position = number === null ? streetMiddle(street) : housePosition(street, number);
+  return {
+    address: streetAddress(street, numberText ?? undefined),
+    street: street.name,
+    housenumber: numberText,
+    postcode: street.postcode,
+    city: CITY_NAME,
+    lat: position.lat,
+    lng: position.lng,
+    needs_housenumber: number === null,
+    outside_service_area: false,
+  };
+}
+
+function placeSuggestion(place: Place): AddressSuggestion {
+  return {
+    address: placeAddress(place),
+    street: place.street.name,
+    housenumber: String(place.number),
+    postcode: place.street.postcode,
+    city: CITY_NAME,
+    lat: place.position.lat,
+    lng: place.position.lng,
+    needs_housenumber: false,
+    outside_service_area: false,
+  };
+}
+
+/**
+ * Up to `limit` addresses of the town for a text being typed: places and streets whose name starts
+ * with it, then those that contain it, then the one a typo-tolerant lookup finds. A typed house
+ * number is carried into every street suggestion.
+ */
+export function suggestAddresses(
+  query: string,
+  gaz: Gazetteer = getDefaultGazetteer(),
+  limit = SUGGESTION_LIMIT,
+): AddressSuggestion[] {
+  if (typeof query !== 'string') return [];
+  const part = cleanPart(fold(query.slice(0, 300)).split(/[,;\n]+/)[0] ?? '');
+  const { name, number, numberText } = splitHouseNumber(part);
+  const key = name.replace(/[^a-z0-9]/g, '');
+  if (key.length < 3) return [];
+  const out: AddressSuggestion[] = [];
+  const seen = new Set<string>();
+  const add = (s: AddressSuggestion) => {
+    if (out.length < limit && !seen.has(s.address)) {
+      seen.add(s.address);
+      out.push(s);
+    }
+  };
+  const byName = <T extends { name: string }>(list: T[]) =>
+    [...list].sort((a, b) => a.name.localeCompare(b.name, 'de'));
+  const places = number === null ? byName(gaz.places) : [];
+  const streets = byName(gaz.streets);
+  for (const place of places) if (place.keys.some((k) => k.startsWith(key))) add(placeSuggestion(place));
+  for (const street of streets)
+    {if (street.key.startsWith(key)) add(streetSuggestion(street, numberText, number));}
+  for (const place of places) if (place.keys.some((k) => k.includes(key))) add(placeSuggestion(place));
+  for (const street of streets)
+    {if (street.key.includes(key)) add(streetSuggestion(street, numberText, number));}
+  if (out.length === 0) {
+    const target = findTarget(gaz, key, number !== null);
+    if (target && 'place' in target) add(placeSuggestion(target.place));
+    else if (target) add(streetSuggestion(target.street, numberText, number));
+  }
+  return out;
 }

@@ -144,6 +144,8 @@ export interface EstimateInput {
   ride_type?: string | null;
   /** Requested pickup time (ISO); null or absent for a ride now. */
   scheduled_at?: string | Date | null;
+  /** Distance and time from a road router; without it the built-in road line and city speed. */
+  road?: { distanceKm: number; durationMin: number } | null;
 }
 
 /** The app's `FareEstimate` plus the range ends a booking stores. */
@@ -168,7 +170,7 @@ export function estimateFare(
 ): FareEstimateResult {
   const scheduled = input.scheduled_at ? new Date(input.scheduled_at) : null;
   const at = scheduled && Number.isFinite(scheduled.getTime()) ? scheduled : now;
-  const km = routeDistanceKm(input.pickup, input.destination);
+  const km = input.road ? input.road.distanceKm : routeDistanceKm(input.pickup, input.destination);
   const rideType = input.ride_type ?? 'standard';
   const low = fareForRide(km * (1 - tariff.estimateSpread), 0, rideType, tariff, at);
   const high = fareForRide(
@@ -184,7 +186,11 @@ export function estimateFare(
   return {
     label: fareRangeLabel(min, max),
     distance_km: Math.round(km * 10) / 10,
-    duration_min: travelMinutes(km, at),
+    duration_min: input.road
+      ? km > 0
+        ? Math.max(1, Math.round(input.road.durationMin))
+        : 0
+      : travelMinutes(km, at),
     min: roundCents(min),
     max: roundCents(max),
   };

@@ -60,13 +60,13 @@ export async function sendCachedJson(
 export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/bookings/estimate', async (request) => {
     const body = parseInput(estimateBody, request.body ?? {});
-    const fare = fareFor(
+    const fare = (await fareFor(
       ctx,
       { lat: body.pickup_lat, lng: body.pickup_lng },
       { lat: body.destination_lat, lng: body.destination_lng },
       body.ride_type,
       body.scheduled_at ?? null,
-    )!;
+    ))!;
     return { label: fare.label, distance_km: fare.distance_km, duration_min: fare.duration_min };
   });
 

@@ -3,12 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { registerPushToken, unregisterPushToken } from '../services/pushTokens';
-import { geocode, reverseGeocode } from '../domain/geocode';
 import { notFound, parseInput } from '../http/errors';
 import { safeEqual } from '../lib/secrets';
 import { requireUser, sessionHashOf } from '../services/accounts';
 import { loadBookingRow } from '../services/bookingRecord';
-import { gazetteer } from '../services/places';
+import { geocodeAddress, reverseAddress, suggestPlaces } from '../services/places';
 import { readPublicSettings } from '../services/publicSettings';
 import { customerCancel } from '../services/rides';
 import { customerMapDrivers } from '../services/tracking';
@@ -55,12 +54,17 @@ export function publicRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/geocode', async (request) => {
     const query = parseInput(geocodeQuery, request.query ?? {});
-    return geocode(query.q, gazetteer(ctx));
+    return await geocodeAddress(ctx, query.q);
+  });
+
+  app.get('/geocode/suggest', async (request) => {
+    const query = parseInput(geocodeQuery, request.query ?? {});
+    return await suggestPlaces(ctx, query.q);
   });
 
   app.get('/geocode/reverse', async (request) => {
     const query = parseInput(reverseQuery, request.query ?? {});
-    return reverseGeocode(query.lat, query.lng, gazetteer(ctx));
+    return await reverseAddress(ctx, query.lat, query.lng);
   });
 
   app.get('/customer-map/drivers', async (request) => {

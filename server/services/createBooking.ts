@@ -8,7 +8,7 @@ import { type UserRow, displayName, isStaff } from './accounts';
 import { type BookingRow, loadBookingRow } from './bookingRecord';
 import { requireKnownUpload } from './files';
 import { notifyNewBooking } from './outbox';
-import { fareFor, locate } from './places';
+import { fareFor, locate, requireServedPickup } from './places';
 import { readPublicSettings } from './publicSettings';
 import { makeBusyForRide } from './rides';
 
@@ -45,9 +45,9 @@ export async function createBooking(
   const scheduledAt = checkSchedule(ctx, input.when_type, input.scheduled_at);
   const medical = input.ride_type === 'krankenfahrt';
 
-  const pickupPos = locate(ctx, input.pickup);
-  const destPos = locate(ctx, input.destination);
-  const fare = fareFor(ctx, pickupPos, destPos, input.ride_type, scheduledAt);
+  const [pickupPos, destPos] = await Promise.all([locate(ctx, input.pickup), locate(ctx, input.destination)]);
+  requireServedPickup(ctx, pickupPos);
+  const fare = await fareFor(ctx, pickupPos, destPos, input.ride_type, scheduledAt);
   const id = newId();
   const now = ctx.nowIso();
   // A walk-in ride typed by a driver is that driver's ride at once.

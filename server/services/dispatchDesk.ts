@@ -7,7 +7,7 @@ import { conflict, notFound } from '../http/errors';
 import { displayName } from './accounts';
 import { BOOKING_NOT_FOUND, type BookingRow, isFinal, loadBookingRow } from './bookingRecord';
 import { checkSchedule } from './createBooking';
-import { fareFor, locate, point } from './places';
+import { fareFor, locate, point, requireServedPickup, roadRoute } from './places';
 import { flushPositions } from './positions';
 import { assign, updateBooking } from './rides';
 
@@ -21,7 +21,19 @@ export interface BookingEdit {
 }
 
 /** Changes the ride of an unfinished booking; addresses and times get a new fare estimate. */
-export function editBooking(ctx: AppContext, id: string, body: BookingEdit): Promise<BookingRow> {
+export async function editBooking(ctx: AppContext, id: string, body: BookingEdit): Promise<BookingRow> {
+  // the map services are asked before the transaction, which must not wait for the network
+  const [pickupPos, destPos] = await Promise.all([
+    body.pickup !== undefined ? locate(ctx, body.pickup) : null,
+    body.destination !== undefined ? locate(ctx, body.destination) : null,
+  ]);
+  if (body.pickup !== undefined) requireServedPickup(ctx, pickupPos);
+  const before = await loadBookingRow(ctx, id);
+  if (before) {
+    const from = pickupPos ?? point(before.pickup_lat, before.pickup_lng);
+    const to = destPos ?? point(before.destination_lat, before.destination_lng);
+    if (from && to) await roadRoute(ctx, from, to);
+  }
   return ctx.db.tx(async (q) => {
     const row = await loadBookingRow(ctx, id, q);
     if (!row) throw notFound(BOOKING_NOT_FOUND);
@@ -31,11 +43,11 @@ export function editBooking(ctx: AppContext, id: string, body: BookingEdit): Pro
 
     const fields: Record<string, string | number | null> = {};
     if (body.pickup !== undefined && body.pickup !== row.pickup) {
-      const p = locate(ctx, body.pickup);
+      const p = pickupPos;
       Object.assign(fields, { pickup: body.pickup, pickup_lat: p?.lat ?? null, pickup_lng: p?.lng ?? null });
     }
     if (body.destination !== undefined && body.destination !== row.destination) {
-      const p = locate(ctx, body.destination);
+      const p = destPos;
       Object.assign(fields, {
         destination: body.destination,
         destination_lat: p?.lat ?? null,
@@ -57,7 +69,7 @@ export function editBooking(ctx: AppContext, id: string, body: BookingEdit): Pro
     }
     if ('pickup_lat' in fields || 'destination_lat' in fields || 'scheduled_at' in fields) {
       const after = (key: string, current: number | string | null) => (key in fields ? fields[key] : current);
-      const fare = fareFor(
+      const fare = await fareFor(
         ctx,
         point(
           after('pickup_lat', row.pickup_lat) as number | null,
@@ -69,6 +81,7 @@ export function editBooking(ctx: AppContext, id: string, body: BookingEdit): Pro
         ),
         row.ride_type,
         after('scheduled_at', row.scheduled_at) as string | null,
+        true,
       );
       fields.estimated_price_min = fare?.min ?? null;
       fields.estimated_price_max = fare?.max ?? null;

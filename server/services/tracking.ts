@@ -4,14 +4,14 @@ import type { BookingEta, CustomerMapDrivers, KnownDriverStatus, RouteLine } fro
 import type { AppContext } from '../context';
 import { notFound } from '../http/errors';
 import { germanEuro } from '../domain/money';
-import { remainingEta, routeLine } from '../domain/route';
+import { type RemainingEta, remainingEta, routeLine } from '../domain/route';
 import { fareExplanation, fareRangeLabel } from '../domain/tariff';
 import { entityTag } from '../lib/cachedJson';
 import { hmac } from '../lib/secrets';
 import type { UserRow } from './accounts';
 import { BOOKING_NOT_FOUND, type BookingRow, canSee, isBookingId, visibleBooking } from './bookingRecord';
 import { bookingWindow } from './bookingWindow';
-import { point } from './places';
+import { type RoadRoute, point, roadRoute } from './places';
 import { driverRoster } from './driverRoster';
 import { pendingPosition, withPendingPosition } from './positions';
 
@@ -89,19 +89,28 @@ export async function bookingEtaJson(
   if (!made) answers.set(ctx, (made = new Map()));
   const hit = made.get(row.id);
   if (hit && hit.inputs.every((v, i) => v === inputs[i])) return hit;
-  const json = JSON.stringify(etaOf(ctx, row, stored, withTrackingToken));
+  const json = JSON.stringify(await etaOf(ctx, row, stored, withTrackingToken));
   const answer = { inputs, json, etag: entityTag(json) };
   if (made.size >= MAX_ANSWERS) made.clear();
   made.set(row.id, answer);
   return answer;
 }
 
-function etaOf(
+/** Arrival figures from the router's road distance and driving time. */
+function etaFromRoad(road: RoadRoute): RemainingEta {
+  return {
+    estimated_minutes: road.distanceKm > 0 ? Math.max(1, Math.round(road.durationMin)) : 0,
+    distance_km: Math.round(road.distanceKm * 100) / 100,
+    route_polyline: road.line,
+  };
+}
+
+async function etaOf(
   ctx: AppContext,
   row: BookingRow,
   stored: DriverPos | undefined,
   withTrackingToken: boolean,
-): BookingEta {
+): Promise<BookingEta> {
   const pickup = point(row.pickup_lat, row.pickup_lng);
   const dest = point(row.destination_lat, row.destination_lng);
   const driver = stored && row.driver_id ? withPendingPosition(ctx, row.driver_id, stored) : undefined;
@@ -114,7 +123,8 @@ function etaOf(
   let minutes: number | null = null;
   let km: number | null = null;
   if (row.status === 'enroute' && driverPos && pickup) {
-    const eta = remainingEta(driverPos, pickup, ctx.now());
+    const road = await roadRoute(ctx, driverPos, pickup);
+    const eta = road ? etaFromRoad(road) : remainingEta(driverPos, pickup, ctx.now());
     route = eta.route_polyline;
     minutes = eta.estimated_minutes;
     km = eta.distance_km;
@@ -124,7 +134,7 @@ function etaOf(
     dest
   ) {
     // while arrived the customer's screen shows the trip ahead
-    route = routeLine(pickup, dest);
+    route = (await roadRoute(ctx, pickup, dest))?.line ?? routeLine(pickup, dest);
   }
   if (row.status === 'arrived') {
     minutes = 0;

@@ -2,6 +2,7 @@
 export {
   compactBody,
   integerOrNull,
+  readAddressSuggestion,
   readAutoAssignResult,
   readBoardBooking,
   readBooking,

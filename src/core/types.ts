@@ -3,6 +3,7 @@
 export * from './wire/enums';
 export { UNKNOWN_VALUE, type RouteLine, type UnknownValue } from './wire';
 export type {
+  AddressSuggestion,
   AutoAssignResult,
   BoardBooking,
   Booking,

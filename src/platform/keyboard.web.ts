@@ -5,6 +5,8 @@ import { useEffect, useRef, type RefObject } from 'react';
 function ownsEnter(target: HTMLElement): boolean {
   if (target.tagName === 'TEXTAREA' || target.tagName === 'BUTTON' || target.tagName === 'A') return true;
   const role = target.getAttribute('role');
+  // an address field whose list has an entry chosen: Enter picks it
+  if (role === 'combobox' && target.getAttribute('aria-activedescendant')) return true;
   return role === 'button' || role === 'link' || role === 'tab' || role === 'radio' || role === 'checkbox' || role === 'switch';
 }
 

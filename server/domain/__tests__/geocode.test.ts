@@ -6,6 +6,7 @@ import {
   haversineKm,
   reverseGeocode,
   housePosition,
+  suggestAddresses,
 } from '..';
 
 describe('geocode forgives how people type addresses', () => {
@@ -109,6 +110,7 @@ describe('geocode forgives how people type addresses', () => {
         lng: null,
         address: null,
         needs_housenumber: false,
+        outside_service_area: false,
       });
     },
   );
@@ -180,5 +182,36 @@ describe('gazetteer', () => {
     const r = geocode('Hauptbahnhof', elsewhere);
     expect(haversineKm({ lat: r.lat!, lng: r.lng! }, { lat: 48.137, lng: 11.575 })).toBeLessThan(0.01);
     expect(reverseGeocode(DEFAULT_CENTER.lat, DEFAULT_CENTER.lng, elsewhere).found).toBe(false);
+  });
+});
+
+describe('suggestAddresses', () => {
+  it.each([
+    ['Saal', ['Saalstraße, 45127 Wendhal']],
+    ['saalstr 12', ['Saalstraße 12, 45127 Wendhal']],
+    ['Klinik', ['Klinikum Wendhal, Klinikstraße 40, 45141 Wendhal', 'Klinikstraße, 45141 Wendhal']],
+    ['xy', []],
+  ])('"%s" offers %p first', (query, expected) => {
+    const got = suggestAddresses(query).map((s) => s.address);
+    expect(got.slice(0, expected.length)).toEqual(expected);
+  });
+
+  it('offers at most five, each with street, postcode and a position that geocodes back', () => {
+    const list = suggestAddresses('straße');
+    expect(list).toHaveLength(5);
+    for (const s of list) {
+      expect(s.street).toBeTruthy();
+      expect(s.postcode).toMatch(/^\d{5}$/);
+      const back = geocode(s.address);
+      expect([back.lat, back.lng]).toEqual([s.lat, s.lng]);
+    }
+  });
+
+  it('a typo still finds the street', () => {
+    expect(suggestAddresses('Kaisrstraße 3')[0]).toMatchObject({
+      address: 'Kaiserstraße 3, 45127 Wendhal',
+      housenumber: '3',
+      needs_housenumber: false,
+    });
   });
 });

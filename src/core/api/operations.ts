@@ -2,6 +2,7 @@
 // the token comes from the client, so no operation takes one.
 import { tryDrainQueue } from '../offlineQueue';
 import {
+  readAddressSuggestion,
   compactBody,
   readAutoAssignResult,
   readBoardBooking,
@@ -29,6 +30,7 @@ import {
   writeCreateBookingBody,
 } from '../records';
 import type {
+  AddressSuggestion,
   AutoAssignResult,
   BoardBooking,
   Booking,
@@ -371,6 +373,8 @@ export function createOperations({ request, upload }: Transport) {
       readCustomerMapDrivers(await get('/customer-map/drivers')),
     geocode: async (query: string): Promise<GeocodeResult> =>
       readGeocodeResult(await publicGet(`/geocode?q=${encodeURIComponent(query)}`)),
+    suggestAddresses: async (query: string): Promise<AddressSuggestion[]> =>
+      readList(await publicGet(`/geocode/suggest?q=${encodeURIComponent(query)}`), readAddressSuggestion),
     reverseGeocode: async (lat: number, lng: number): Promise<GeocodeResult> =>
       readGeocodeResult(await publicGet(`/geocode/reverse?lat=${plainNumber(lat)}&lng=${plainNumber(lng)}`)),
   };

@@ -7,6 +7,7 @@ export * from './read';
 export * from './readers';
 export * from './writers';
 export type {
+  AddressSuggestion,
   AutoAssignResult,
   BoardBooking,
   Booking,

@@ -3,6 +3,7 @@
 import type { DriverStatus } from './enums';
 import * as read from './read';
 import type {
+  AddressSuggestion,
   AutoAssignResult,
   BoardBooking,
   Booking,
@@ -72,6 +73,21 @@ const oneOfOrNull7 = oneOfOrNullReader([
 const oneOf8 = oneOfReader(['hour', 'day', 'month']);
 const oneOf9 = oneOfReader(['bar', 'karte', 'rechnung']);
 const oneOf10 = oneOfReader(['customer', 'driver', 'dispatcher', 'admin']);
+
+export function readAddressSuggestion(raw: unknown): AddressSuggestion {
+  const j = asObject(raw);
+  return {
+    address: readText(j.address) ?? '',
+    street: readText(j.street),
+    housenumber: readText(j.housenumber),
+    postcode: readText(j.postcode),
+    city: readText(j.city),
+    lat: readNumber(j.lat),
+    lng: readNumber(j.lng),
+    needs_housenumber: j.needs_housenumber === true,
+    outside_service_area: j.outside_service_area === true,
+  };
+}
 
 export function readAutoAssignResult(raw: unknown): AutoAssignResult {
   const j = asObject(raw);
@@ -277,6 +293,7 @@ export function readGeocodeResult(raw: unknown): GeocodeResult {
     lng: readNumber(j.lng),
     address: readText(j.address),
     needs_housenumber: j.needs_housenumber === true,
+    outside_service_area: j.outside_service_area === true,
   };
 }
 

@@ -234,8 +234,24 @@ export const geocodeResultSchema = record({
   lng: numberOrNull(),
   address: textOrNull(),
   needs_housenumber: flag(),
+  /** The spot lies beyond the firm's service area: refused as a pickup. */
+  outside_service_area: flag(),
 });
 export type GeocodeResult = z.infer<typeof geocodeResultSchema>;
+
+/** One address offered while typing (GET /geocode/suggest). */
+export const addressSuggestionSchema = record({
+  address: text(),
+  street: textOrNull(),
+  housenumber: textOrNull(),
+  postcode: textOrNull(),
+  city: textOrNull(),
+  lat: numberOrNull(),
+  lng: numberOrNull(),
+  needs_housenumber: flag(),
+  outside_service_area: flag(),
+});
+export type AddressSuggestion = z.infer<typeof addressSuggestionSchema>;
 
 const revenueShare = {
   label: text(),

@@ -93,6 +93,7 @@ export default function CustomerHome() {
     pickup,
     destination,
     lookupPending: { pickup: pickupField.pending, dest: destinationField.pending },
+    pickupOutside: pickupField.outside,
     contactPhone,
     childSeat,
     hasPet,
@@ -203,6 +204,15 @@ export default function CustomerHome() {
           destinationPending={destinationField.pending}
           locating={locating}
           onLocate={() => void fillPickupFromLocation()}
+          onPickPickup={(s) => {
+            if (s.lat !== null && s.lng !== null) {
+              pickupField.pick(s.address, { lat: s.lat, lng: s.lng }, s.outside_service_area);
+            }
+          }}
+          onPickDestination={(s) => {
+            if (s.lat !== null && s.lng !== null) destinationField.pick(s.address, { lat: s.lat, lng: s.lng }, false);
+          }}
+          pickupOutside={pickupField.outside}
         />
         <RoutePreviewMap pickup={pickup} destination={destination} userLocation={userLocation} />
         {pickup && destination ? <FareCard estimate={estimate} estimating={estimating} /> : null}

@@ -16,6 +16,8 @@ export interface BookingForm {
   pickup: LatLng | null;
   destination: LatLng | null;
   lookupPending: { pickup: boolean; dest: boolean };
+  /** The pickup found lies beyond the service area. */
+  pickupOutside?: boolean;
   contactPhone: string;
   childSeat: boolean;
   hasPet: boolean;
@@ -29,6 +31,10 @@ export type SubmitCheck =
   | { ok: true; scheduledAt: string | null }
   | { ok: false; paused: true }
   | { ok: false; paused?: false; title: string; message?: string };
+
+export const PICKUP_OUTSIDE_TITLE = 'Abholort außerhalb des Einsatzgebiets';
+export const PICKUP_OUTSIDE_MESSAGE =
+  'Dort holen wir leider nicht ab. Bitte wähle einen Abholort in unserem Einsatzgebiet oder ruf uns an.';
 
 export function checkSubmit(form: BookingForm, bookingsPaused: boolean, now: number = Date.now()): SubmitCheck {
   if (bookingsPaused) return { ok: false, paused: true };
@@ -49,6 +55,9 @@ export function checkSubmit(form: BookingForm, bookingsPaused: boolean, now: num
       message:
         'Bitte tippe die Adresse genauer ein oder nutze den Standort-Button — wir finden den eingegebenen Abholort nicht auf der Karte.',
     };
+  }
+  if (form.pickupOutside) {
+    return { ok: false, title: PICKUP_OUTSIDE_TITLE, message: PICKUP_OUTSIDE_MESSAGE };
   }
   if (!form.destination) {
     return {

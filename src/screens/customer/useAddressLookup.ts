@@ -14,14 +14,19 @@ export interface AddressField {
   coords: LatLng | null;
   /** A lookup is scheduled or running. */
   pending: boolean;
+  /** The found spot lies beyond the firm's service area. */
+  outside: boolean;
   /** The location button places the found point at once; the lookup of the new text follows. */
   setCoords: (coords: LatLng | null) => void;
+  /** A picked suggestion: text and point are known, no lookup is needed. */
+  pick: (text: string, coords: LatLng, outside: boolean) => void;
 }
 
 export function useAddressField(): AddressField {
   const [text, setTextState] = useState('');
   const [coords, setCoords] = useState<LatLng | null>(null);
   const [pending, setPending] = useState(false);
+  const [outside, setOutside] = useState(false);
   const generation = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -39,6 +44,7 @@ export function useAddressField(): AddressField {
     const query = next.trim();
     if (query.length < 3) {
       setCoords(null);
+      setOutside(false);
       setPending(false);
       return;
     }
@@ -47,19 +53,30 @@ export function useAddressField(): AddressField {
     timer.current = setTimeout(async () => {
       timer.current = null;
       let found: LatLng | null = null;
+      let beyond = false;
       try {
         const answer = await api.geocode(query);
         if (answer.found && typeof answer.lat === 'number' && typeof answer.lng === 'number') {
           found = { lat: answer.lat, lng: answer.lng };
+          beyond = answer.outside_service_area;
         }
       } catch {
         // a failed lookup leaves the field without coordinates
       }
       if (mine !== generation.current) return;
       setCoords(found);
+      setOutside(beyond);
       setPending(false);
     }, LOOKUP_DELAY_MS);
   }, []);
 
-  return { text, setText, coords, pending, setCoords };
+  const pick = useCallback((next: string, point: LatLng, beyond: boolean) => {
+    cancel();
+    setTextState(next);
+    setCoords(point);
+    setOutside(beyond);
+    setPending(false);
+  }, []);
+
+  return { text, setText, coords, pending, outside, setCoords, pick };
 }

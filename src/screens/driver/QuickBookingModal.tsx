@@ -10,6 +10,7 @@ import { PAYMENT_METHODS, RIDE_TYPES, type CreateBookingBody, type PaymentMethod
 import { showAlert } from '@/platform/alerts';
 import { theme } from '@/shell/palette';
 import { useAction } from '@/shell/useAction';
+import { AddressSuggestField } from '@/screens/shared/AddressSuggestField';
 
 export interface QuickBookingModalProps {
   open: boolean;
@@ -115,23 +116,23 @@ export function QuickBookingModal({ open, onClose, token, onCreated }: QuickBook
               />
             </Field>
             <Field label="Abholort *">
-              <TextInput
+              <AddressSuggestField
                 accessibilityLabel="Abholort"
                 style={styles.input}
                 value={form.pickup}
                 onChangeText={(v) => set('pickup', v)}
                 placeholder="z. B. Hauptbahnhof Wendhal"
-                placeholderTextColor={theme.fgDim}
+                testID="quick-pickup"
               />
             </Field>
             <Field label="Zielort *">
-              <TextInput
+              <AddressSuggestField
                 accessibilityLabel="Zielort"
                 style={styles.input}
                 value={form.destination}
                 onChangeText={(v) => set('destination', v)}
                 placeholder="z. B. Klinikum Wendhal"
-                placeholderTextColor={theme.fgDim}
+                testID="quick-destination"
               />
             </Field>
             <Field label="Fahrzeug">

@@ -15,6 +15,7 @@ import { MIN_TAP } from '@/controls/tapTarget';
 import { useEnterKey } from '@/platform/keyboard';
 import { theme } from '@/shell/palette';
 import { useAction } from '@/shell/useAction';
+import { AddressSuggestField } from '@/screens/shared/AddressSuggestField';
 
 import { goBackOr, useConsole } from '../shared/useConsole';
 import { Busy, styles as ui } from '../shared/ui';
@@ -186,10 +187,10 @@ export default function AdminBookingNew() {
 
       <Caption>Strecke</Caption>
       <Field label="Abholort">
-        <Input value={form.pickup} onChangeText={(pickup) => set({ pickup })} placeholder="z. B. Hauptbahnhof Wendhal, Saalstraße 1" accessibilityLabel="Abholort" testID="new-pickup" />
+        <AddressSuggestField style={styles.input} value={form.pickup} onChangeText={(pickup) => set({ pickup })} placeholder="z. B. Hauptbahnhof Wendhal, Saalstraße 1" accessibilityLabel="Abholort" testID="new-pickup" />
       </Field>
       <Field label="Zielort">
-        <Input value={form.destination} onChangeText={(destination) => set({ destination })} placeholder="z. B. Klinikum Wendhal" accessibilityLabel="Zielort" testID="new-destination" />
+        <AddressSuggestField style={styles.input} value={form.destination} onChangeText={(destination) => set({ destination })} placeholder="z. B. Klinikum Wendhal" accessibilityLabel="Zielort" testID="new-destination" />
       </Field>
 
       <Caption>Zahlung & Notiz</Caption>

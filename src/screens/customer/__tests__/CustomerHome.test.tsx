@@ -160,6 +160,25 @@ describe('submit checks in order', () => {
     expect(lastAlert()[0]).toBe('Bitte Abhol- und Zielort angeben.');
   });
 
+  it('a pickup beyond the service area is named under the field and refused on send', async () => {
+    api.geocode.mockImplementation(async (q: string) => ({
+      found: true,
+      lat: 51.9,
+      lng: 7.6,
+      address: q,
+      needs_housenumber: false,
+      outside_service_area: q === 'Fernweg 1',
+    }));
+    await openHome();
+    fireEvent.changeText(pickupInput(), 'Fernweg 1');
+    fireEvent.changeText(destInput(), 'Klinikum Wendhal');
+    await flush(700);
+    expect(screen.getByText('Dieser Abholort liegt außerhalb unseres Einsatzgebiets.')).toBeTruthy();
+    press('Buchung absenden');
+    expect(lastAlert()[0]).toBe('Abholort außerhalb des Einsatzgebiets');
+    expect(api.createBooking).not.toHaveBeenCalled();
+  });
+
   it('paused bookings: the banner shows and the send button is disabled with its paused text', async () => {
     await openHome({ ...openSettings, bookings_paused: true, fallback_phone: '0201 12 34 56', pause_message: '' });
     expect(screen.getByText('Buchungen pausiert — bitte anrufen')).toBeTruthy();
