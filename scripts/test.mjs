@@ -133,7 +133,7 @@ jest('jest', ['--ci'], { TZ: 'Europe/Berlin' });
 if (postgres) {
   jest(
     'jest server on PostgreSQL',
-    ['--ci', '--selectProjects=server', '--testPathIgnorePatterns=(postgresStore|migrateToPostgres|twoMachines|queryPlans|databaseLocking)\\.test\\.ts$'],
+    ['--ci', '--selectProjects=server', '--testPathIgnorePatterns=(postgresStore|migrateToPostgres|twoMachines|queryPlans|databaseLocking|databaseOutage)\\.test\\.ts$'],
     { TZ: 'Europe/Berlin', TEST_DATABASE_ENGINE: 'postgres' },
   );
 }

@@ -21,11 +21,15 @@ describe('one server process', () => {
   let backend: Backend;
 
   beforeAll(async () => {
-    backend = new Backend(await freePort());
+    backend = new Backend(await freePort(), undefined, { PUBLIC_API_ORIGIN: 'https://taxi.example' });
     await backend.start();
   }, 60_000);
 
   afterAll(() => backend?.kill());
+
+  it('names its public address in the start banner', () => {
+    expect(backend.log()).toContain('Öffentlich: https://taxi.example/api');
+  });
 
   it('is started again after kill -9', async () => {
     const [pid] = backend.workerPids();

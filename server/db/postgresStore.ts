@@ -245,41 +245,57 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
 /**
  * The change logs' highest positions as one number: it grows with every commit that logged a
  * change (positions are handed out in commit order, see the log triggers), so a follower whose
- * stamp is unchanged need not read the logs. One read (one round trip for both logs) serves the
- * callers of a turn; a request arriving or a write of this process starts the next one, so that
- * a caller always sees the commits before it.
+ * stamp is unchanged need not read the logs. The read (one round trip for both logs) starts at
+ * the end of the turn in which it was first asked for, and serves every caller that asked until
+ * it starts; a request arriving or a write of this process after that waits for the next one,
+ * so that a caller always sees the commits before it.
  */
 function changeStampReader(q: Queryable) {
   let current = -1;
-  /** Bumped by every request and write; a read answers only the callers of its generation. */
+  /** Bumped by every request and write; a read answers the callers up to its generation. */
   let generation = 0;
   let settled = -1;
-  let pending: { generation: number; done: Promise<void> } | null = null;
+  let waiting: { done: Promise<void>; resolve(): void; reject(e: unknown): void } | null = null;
+  let running: { generation: number; done: Promise<void> } | null = null;
   const lookAgain = () => {
     generation += 1;
   };
-  const settle = (): Promise<void> => {
-    if (settled === generation) return Promise.resolve();
-    if (pending?.generation === generation) return pending.done;
-    const mine = generation;
-    const done = q
-      .get<{ s: number }>(
-        'SELECT COALESCE((SELECT MAX(seq) FROM booking_changes), 0) + COALESCE((SELECT MAX(seq) FROM account_changes), 0) AS s',
-      )
+  const start = () => {
+    const mine = waiting!;
+    waiting = null;
+    const at = generation;
+    running = { generation: at, done: mine.done };
+    q.get<{ s: number }>(
+      'SELECT COALESCE((SELECT MAX(seq) FROM booking_changes), 0) + COALESCE((SELECT MAX(seq) FROM account_changes), 0) AS s',
+    )
       .then((row) => {
         // a later read may have landed first; the stamp only moves forward
         current = Math.max(current, Number(row?.s ?? 0));
-        if (generation === mine) {
-          settled = mine;
+        if (generation === at) {
+          settled = at;
           // the reading serves this turn; the next turn asks again
           setImmediate(lookAgain).unref();
         }
-      })
+        mine.resolve();
+      }, mine.reject)
       .finally(() => {
-        if (pending?.generation === mine) pending = null;
+        if (running?.generation === at) running = null;
       });
-    pending = { generation: mine, done };
-    return done;
+  };
+  const settle = (): Promise<void> => {
+    if (settled === generation) return Promise.resolve();
+    if (running?.generation === generation) return running.done;
+    if (!waiting) {
+      let resolve!: () => void;
+      let reject!: (e: unknown) => void;
+      const done = new Promise<void>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      });
+      waiting = { done, resolve, reject };
+      setImmediate(start);
+    }
+    return waiting.done;
   };
   return { value: () => current, lookAgain, settle };
 }

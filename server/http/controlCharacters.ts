@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { fieldLabel, invalid } from './errors';
 
 const IN_BODY = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+/** Query values with a refusal of their own: a return address answers 400 (it would split a header). */
+const OWN_CHECK = new Set(['redirect_uri']);
 const IN_ADDRESS = /[\u0000-\u001f\u007f]/;
 
 /** The path of the first string in `value` that matches `pattern`, or null. */
@@ -29,12 +31,19 @@ export const ADDRESS_CONTROL_TEXT = 'Die Adresse enthält unzulässige Steuerzei
 export function refuseControlCharacters(app: FastifyInstance): void {
   app.addHook('preValidation', (request, _reply, done) => {
     if (controlCharacterAt(request.params, IN_ADDRESS)) return done(invalid(ADDRESS_CONTROL_TEXT));
-    const inQuery = controlCharacterAt(request.query, IN_ADDRESS);
+    const inQuery = controlCharacterAt(withoutOwnChecks(request.query), IN_ADDRESS);
     if (inQuery) return done(invalid(controlCharacterText(inQuery)));
     const inBody = controlCharacterAt(request.body, IN_BODY);
     if (inBody) return done(invalid(controlCharacterText(inBody)));
     done();
   });
+}
+
+function withoutOwnChecks(query: unknown): unknown {
+  if (query === null || typeof query !== 'object') return query;
+  const rest: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(query as Record<string, unknown>)) if (!OWN_CHECK.has(key)) rest[key] = value;
+  return rest;
 }
 
 /** A file name as the client sent it, refused when it carries control characters. */

@@ -163,7 +163,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const refusal = fastifyRefusal(error);
     if (refusal) return reply.status(refusal[0]).send({ detail: refusal[1] });
-    request.log.error({ err: error, statusCode: 500 }, 'unhandled error');
+    // the cause without the values a driver error may carry in its other fields (`detail`: a key)
+    const { name, message, stack } = error;
+    const code = (error as { code?: unknown }).code;
+    request.log.error({ err: { type: name, message, code, stack }, statusCode: 500 }, 'unhandled error');
     return reply.status(500).send({ detail: 'Interner Serverfehler' });
   });
 }

@@ -256,9 +256,13 @@ function renewLinks(state: State, period: number): void {
 }
 
 /** The window as of now, patched with the changes other requests and processes made. */
-export function bookingWindow(ctx: AppContext): Promise<BookingWindow> {
+/**
+ * `settled`: the caller brought the change stamp up to date a moment ago, in the same request
+ * (the other follower first), so this one need not wait for another read.
+ */
+export function bookingWindow(ctx: AppContext, opts: { settled?: boolean } = {}): Promise<BookingWindow> {
   // PostgreSQL learns its change stamp with one shared read; SQLite knows it at once
-  const settling = ctx.db.settleStamp?.();
+  const settling = opts.settled ? undefined : ctx.db.settleStamp?.();
   return settling ? settling.then(() => bookingWindowNow(ctx)) : bookingWindowNow(ctx);
 }
 

@@ -171,9 +171,13 @@ async function patch(ctx: AppContext, state: State, hi: number): Promise<boolean
 }
 
 /** The roster as of now, patched with the changes other requests and processes made. */
-export function driverRoster(ctx: AppContext): Promise<DriverRoster> {
+/**
+ * `settled`: the caller brought the change stamp up to date a moment ago, in the same request
+ * (the other follower first), so this one need not wait for another read.
+ */
+export function driverRoster(ctx: AppContext, opts: { settled?: boolean } = {}): Promise<DriverRoster> {
   // PostgreSQL learns its change stamp with one shared read; SQLite knows it at once
-  const settling = ctx.db.settleStamp?.();
+  const settling = opts.settled ? undefined : ctx.db.settleStamp?.();
   return settling ? settling.then(() => driverRosterNow(ctx)) : driverRosterNow(ctx);
 }
 

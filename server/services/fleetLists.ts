@@ -264,7 +264,7 @@ export function dispatchMapJson(ctx: AppContext): Promise<CachedJson> {
 
 async function buildDispatchMap(ctx: AppContext): Promise<CachedJson> {
   const roster = await driverRoster(ctx);
-  const window = await bookingWindow(ctx);
+  const window = await bookingWindow(ctx, { settled: true });
   const vehicles = await vehiclesByDriver(ctx);
   const hit = maps.get(ctx);
   const visible = visibleDrivers(ctx, roster, lastVisible.get(ctx));

@@ -45,7 +45,7 @@ export async function trackedBooking(ctx: AppContext, user: UserRow, id: string)
 async function ridingDriver(ctx: AppContext, row: BookingRow): Promise<DriverPos | undefined> {
   const onRide = ['assigned', 'enroute', 'arrived'].includes(row.status);
   if (!onRide || !row.driver_id) return undefined;
-  const held = (await driverRoster(ctx)).byId.get(row.driver_id);
+  const held = (await driverRoster(ctx, { settled: true })).byId.get(row.driver_id);
   if (held) return held;
   return ctx.db.get<DriverPos>(
     'SELECT last_lat, last_lng, last_seen_at, full_name, phone FROM users WHERE id = ?',

@@ -99,10 +99,13 @@ export async function placeDriver(token: string, lat: number, lng: number): Prom
   await api.withToken(token).driverUpdateLocation({ lat, lng, accuracy_m: 10 });
 }
 
+/** Tables that count requests rather than hold what they wrote (per-address limits). */
+const REQUEST_COUNTS = new Set(['address_limits']);
+
 /** Hash over every table's rows: equal fingerprints mean nothing was written. */
 export async function dbFingerprint(server: TestServer): Promise<string> {
   const db = server.handle.db;
-  const tables = await tableNames(db);
+  const tables = (await tableNames(db)).filter((t) => !REQUEST_COUNTS.has(t));
   if (db.engine === 'postgres') {
     // hashed where the rows are, in one statement: a round trip per table per call adds up
     const parts = tables.map((t) => `(SELECT md5(COALESCE(string_agg(r::text, ',' ORDER BY r::text), '')) FROM "${t}" r)`);
