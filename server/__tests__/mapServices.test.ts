@@ -204,6 +204,8 @@ describe('routes from the router', () => {
       );
     await placeDriver(fahrer, 51.47, 7.03);
     await api.withToken(fahrer).claim(booking.id);
+    // the customer sees the way of the taxi once it is on its way to him
+    await api.withToken(fahrer).transition(booking.id, 'enroute');
     const eta = await api.withToken(kunde).bookingEta(booking.id);
     const km = peerKm({ lat: 51.47, lng: 7.03 }, KETTWIGER_10);
     expect(eta.distance_km).toBeCloseTo(km, 1);
