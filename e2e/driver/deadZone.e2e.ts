@@ -73,11 +73,11 @@ test('dead zone: stages and waiting clock offline, finished right after the netw
   await page.getByRole('button', { name: 'Beim Kunden eingetroffen' }).click();
   await confirmAlert(page, 'Offline-Modus');
   await expect(status).toHaveText('Angekommen');
-  await page.getByRole('button', { name: 'Start' }).click();
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
   await confirmAlert(page, 'Offline gespeichert');
   const clock = page.getByTestId('waiting-seconds');
   await expect(clock).toHaveText('0:04', { timeout: 15_000 });
-  await page.getByRole('button', { name: 'Stopp' }).click();
+  await page.getByRole('button', { name: 'Stopp', exact: true }).click();
   await confirmAlert(page, 'Offline gespeichert');
   await expect(page.getByText('Pausiert · Summe gespeichert')).toBeVisible();
   const seen = seconds((await clock.textContent()) ?? '');

@@ -75,13 +75,13 @@ test('a driver takes a ride, works offline through the waiting clock and complet
 
   // ---- no network: the waiting clock still runs and its actions wait in the queue ----
   await context.setOffline(true);
-  await page.getByRole('button', { name: 'Start' }).click();
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
   await confirmAlert(page, 'Offline gespeichert');
   await expect(page.getByText('Tickt — am Pickup wartend')).toBeVisible();
   // the clock on screen has counted six seconds of waiting
   await expect(page.getByTestId('waiting-seconds')).toHaveText(/^0:(0[6-9]|[1-5]\d)$/, { timeout: 20_000 });
   await screenshot(page, 'driver-ride-waiting-offline');
-  await page.getByRole('button', { name: 'Stopp' }).click();
+  await page.getByRole('button', { name: 'Stopp', exact: true }).click();
   await confirmAlert(page, 'Offline gespeichert');
   await expect(page.getByText('Pausiert · Summe gespeichert')).toBeVisible();
 

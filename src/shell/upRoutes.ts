@@ -15,6 +15,7 @@ const UP: Record<string, Up> = {
   'active-booking': { href: '/auftraege', title: 'Meine Aufträge' },
   auftraege: 'home',
   'live-karte': 'home',
+  'beleg-hochladen': 'home',
   'driver-booking': 'home',
   'admin/dispo': 'home',
   'admin/booking-new': 'home',
