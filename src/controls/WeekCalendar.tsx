@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
   headerButton: { ...tapTarget, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   arrow: { color: theme.fg, fontSize: 24, fontWeight: '600' },
   month: { color: theme.fg, fontSize: 15, fontWeight: '700' },
-  days: { flexDirection: 'row', gap: 3 },
+  days: { flexDirection: 'row', gap: 2 },
   cell: {
     flex: 1,
     alignItems: 'center',

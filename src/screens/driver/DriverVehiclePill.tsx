@@ -356,5 +356,5 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   hint: { color: theme.fgMuted, fontSize: 13 },
-  save: { backgroundColor: theme.gold, borderRadius: 12, paddingVertical: 13, alignItems: 'center' },
+  save: { minHeight: MIN_TAP, justifyContent: 'center', backgroundColor: theme.gold, borderRadius: 12, paddingVertical: 13, alignItems: 'center' },
 });

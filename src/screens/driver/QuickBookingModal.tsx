@@ -8,6 +8,7 @@ import { tapTarget } from '@/controls/tapTarget';
 import { paymentLabel, rideMeta } from '@/core/labels';
 import { PAYMENT_METHODS, RIDE_TYPES, type CreateBookingBody, type PaymentMethod, type RideType } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
+import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 import { useAction } from '@/shell/useAction';
 import { AddressSuggestField } from '@/screens/shared/AddressSuggestField';
@@ -235,6 +236,7 @@ const styles = StyleSheet.create({
   field: { gap: 6 },
   label: { fontSize: 13, fontWeight: '700', color: theme.fgMuted },
   input: {
+    minHeight: MIN_TAP,
     borderWidth: 1,
     borderColor: theme.border,
     backgroundColor: theme.card,
@@ -246,6 +248,8 @@ const styles = StyleSheet.create({
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
+    minHeight: MIN_TAP,
+    justifyContent: 'center',
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 12,

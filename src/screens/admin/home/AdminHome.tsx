@@ -137,7 +137,7 @@ export default function AdminHome() {
       ) : null}
 
       {dash.calendarDates.length > 0 ? (
-        <View style={ui.card}>
+        <View style={[ui.card, styles.calendarCard]}>
           <WeekCalendar dates={dash.calendarDates} selectedDay={null} onSelectDay={() => go('/admin/dispo')} />
         </View>
       ) : null}
@@ -201,6 +201,8 @@ function Figure({ value, label, color, testID }: { value: number; label: string;
 }
 
 const styles = StyleSheet.create({
+  // the week's seven days keep a finger's width each on a 360 px phone
+  calendarCard: { paddingHorizontal: 0 },
   page: { maxWidth: 960, width: '100%', alignSelf: 'center' },
   flex: { flex: 1, minWidth: 0 },
   moreLink: { minHeight: MIN_TAP, justifyContent: 'center' },
