@@ -207,7 +207,7 @@ export function BookingDetailPanel({ id, embedded = false, onChanged }: { id: st
           <View style={[styles.badge, { backgroundColor: `${accent}22`, borderColor: `${accent}66` }]}>
             <Text style={styles.badgeIcon}>{meta.icon}</Text>
           </View>
-          <View style={styles.flex}>
+          <View style={styles.headText}>
             <Text style={styles.title}>{meta.label}</Text>
             <Text style={styles.number} testID="detail-number">{`#${bookingNumber(booking.id)}`}</Text>
             <Text style={[styles.status, { color: theme.statusColor[booking.status] ?? theme.fgMuted }]} testID="detail-status">
@@ -313,11 +313,12 @@ export function BookingDetailPanel({ id, embedded = false, onChanged }: { id: st
 
 const styles = StyleSheet.create({
   page: { maxWidth: 760, width: '100%', alignSelf: 'center' },
-  flex: { flex: 1 },
   headerBtn: { minHeight: MIN_TAP, justifyContent: 'center', paddingHorizontal: 12 },
   headerBtnText: { color: theme.gold, fontWeight: '700' },
   notFound: { color: theme.danger, marginBottom: 16, fontWeight: '600', textAlign: 'center' },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },
+  // in a narrow pane the price moves under the title rather than squeezing it
+  head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, marginBottom: 8 },
+  headText: { flex: 1, minWidth: 130 },
   badge: { width: 44, height: 44, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   badgeIcon: { fontSize: 22 },
   title: { color: theme.fg, fontSize: 17, fontWeight: '800' },

@@ -38,7 +38,7 @@ import {
 } from './boardModel';
 import { BOOKING_ROW_GAP, BOOKING_ROW_HEIGHT, BookingRow } from './BookingRow';
 import { BoardSearch } from './BoardSearch';
-import { BookingTableHead, BookingTableRow, TABLE_ROW_HEIGHT } from './BookingTableRow';
+import { BookingTableHead, BookingTableRow, TABLE_MIN_WIDTH } from './BookingTableRow';
 
 export { DISPATCH_BOARD_RELOAD_MS as DISPO_RELOAD_MS } from '@/shell/queries';
 const LOAD_ERROR = 'Buchungen konnten nicht geladen werden.';
@@ -52,18 +52,28 @@ const layoutOf = (_: ArrayLike<BoardEntry> | null | undefined, index: number) =>
   offset: ITEM_SPAN * index,
   index,
 });
-const tableLayoutOf = (_: ArrayLike<BoardEntry> | null | undefined, index: number) => ({
-  length: TABLE_ROW_HEIGHT,
-  offset: TABLE_ROW_HEIGHT * index,
-  index,
-});
+/** Desk side padding, the gap between table and pane, the table's border and a scroll bar. */
+const DESK_CHROME = 16 * 2 + 12 + 2 + 16;
+const DETAIL_MAX = 500;
+const DETAIL_MIN = 280;
+
+/**
+ * The detail pane's width beside the table: it gives up width before any column of the table
+ * would have to, and is left out (0) when what remains is too narrow for it.
+ */
+export function detailPaneWidth(windowWidth: number): number {
+  const spare = windowWidth - DESK_CHROME - TABLE_MIN_WIDTH;
+  return spare < DETAIL_MIN ? 0 : Math.min(DETAIL_MAX, spare);
+}
 const fetchOlder = (t: string, cursor: PageCursor) =>
   api.listBookingHistory({ before: cursor?.before ?? FIRST_PAGE_BEFORE, beforeId: cursor?.beforeId });
 
 export default function AdminDispo() {
   const router = useRouter();
   const { allowed, token } = useConsole();
-  const wide = useWindowDimensions().width >= DESK_MIN_WIDTH;
+  const windowWidth = useWindowDimensions().width;
+  const wide = windowWidth >= DESK_MIN_WIDTH;
+  const paneWidth = wide ? detailPaneWidth(windowWidth) : 0;
   const loaded = useDispatchBoard(token, allowed);
   const answer = loaded.data;
   const answeredAt = loaded.dataUpdatedAt;
@@ -110,8 +120,8 @@ export default function AdminDispo() {
   const foundRows = useMemo(() => found.items.map(toEntry), [found.items]);
 
   const openBooking = useCallback(
-    (id: string) => (wide ? setSelected(id) : router.push(`/admin/booking/${id}`)),
-    [router, wide],
+    (id: string) => (paneWidth > 0 ? setSelected(id) : router.push(`/admin/booking/${id}`)),
+    [router, paneWidth],
   );
   const renderItem: ListRenderItem<BoardEntry> = useCallback(
     ({ item }) =>
@@ -142,7 +152,7 @@ export default function AdminDispo() {
       data={rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      getItemLayout={wide ? tableLayoutOf : layoutOf}
+      getItemLayout={wide ? undefined : layoutOf}
       ItemSeparatorComponent={wide ? undefined : Separator}
       ListHeaderComponent={wide ? BookingTableHead : undefined}
       stickyHeaderIndices={wide ? [0] : undefined}
@@ -196,13 +206,15 @@ export default function AdminDispo() {
       {wide ? (
         <View style={styles.desk}>
           <View style={styles.deskList}>{list}</View>
-          <View style={styles.deskDetail}>
-            {selected ? (
-              <BookingDetailPanel key={selected} id={selected} embedded onChanged={reloadBoard} />
-            ) : (
-              <Text style={ui.emptyText}>Buchung links auswählen.</Text>
-            )}
-          </View>
+          {paneWidth > 0 ? (
+            <View style={[styles.deskDetail, { width: paneWidth }]}>
+              {selected ? (
+                <BookingDetailPanel key={selected} id={selected} embedded onChanged={reloadBoard} />
+              ) : (
+                <Text style={ui.emptyText}>Buchung links auswählen.</Text>
+              )}
+            </View>
+          ) : null}
         </View>
       ) : (
         list
@@ -232,6 +244,13 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingTop: 8 },
   table: { paddingBottom: 16 },
   desk: { flex: 1, flexDirection: 'row', gap: 12, paddingHorizontal: 16 },
-  deskList: { flex: 3, borderWidth: 1, borderColor: theme.border, borderRadius: 12, overflow: 'hidden' },
-  deskDetail: { flex: 2, minWidth: 380, maxWidth: 500 },
+  deskList: {
+    flex: 1,
+    minWidth: TABLE_MIN_WIDTH + 18,
+    borderWidth: 1,
+    borderColor: theme.border,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  deskDetail: { flexShrink: 0 },
 });
