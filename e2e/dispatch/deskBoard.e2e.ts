@@ -105,3 +105,105 @@ test('every cell of the desk board reads in full at 1100, 1440, 1920 px and at 1
   }
   expect(faults).toEqual([]);
 });
+
+const titleCount = async (page: Page) => Number(/^\((\d+)\) /.exec(await page.title())?.[1] ?? 0);
+
+test('a new booking on the desk: "now" first, highlighted until opened, counted in the title', async ({ page }) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await openBoard(page);
+  await page.getByTestId('tab-open').click();
+  await expect(page).toHaveTitle('Dispo');
+  const tomorrow = Date.now() + 26 * 3600_000;
+  const later = await customerBooking<WireBooking>({
+    customer_name: `Morgen ${tag()}`,
+    when_type: 'scheduled',
+    scheduled_at: new Date(tomorrow).toISOString(),
+  });
+  const soon = await customerBooking<WireBooking>({
+    customer_name: `Gleich ${tag()}`,
+    when_type: 'scheduled',
+    scheduled_at: new Date(Date.now() + 20 * 60_000).toISOString(),
+  });
+  const now = await customerBooking<WireBooking>({ customer_name: `Jetzt ${tag()}` });
+  await page.getByTestId('header-refresh').click();
+
+  await expect(page.getByTestId(`fresh-${now.id}`)).toBeVisible();
+  await expect(page.getByTestId(`fresh-${later.id}`)).toBeVisible();
+  await expect(page.getByTestId(`due-soon-${soon.id}`)).toBeVisible();
+  await expect(page.getByTestId(`due-soon-${later.id}`)).toHaveCount(0);
+  await expect(page).toHaveTitle(/^\(\d+\) Dispo$/);
+  // the ride wanted now stands above both pre-bookings, the sooner one above the later
+  const order = await page
+    .locator('[data-testid^="booking-row-"]')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')));
+  const at = (id: string) => order.indexOf(`booking-row-${id}`);
+  expect(at(now.id)).toBeGreaterThanOrEqual(0);
+  expect(at(now.id)).toBeLessThan(at(soon.id));
+  expect(at(soon.id)).toBeLessThan(at(later.id));
+
+  const before = await titleCount(page);
+  expect(before).toBeGreaterThanOrEqual(3);
+  await page.getByTestId(`booking-row-${now.id}`).click();
+  await expect(page.getByTestId(`fresh-${now.id}`)).toHaveCount(0);
+  await expect(page.getByTestId(`fresh-${later.id}`)).toBeVisible();
+  expect(await titleCount(page)).toBe(before - 1);
+});
+
+test('the desk keys, its filters and the tone switch', async ({ page }) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  const standard = await customerBooking<WireBooking>({ customer_name: `Normal ${tag()}` });
+  const medical = await customerBooking<WireBooking>({
+    customer_name: `Kranken ${tag()}`,
+    ride_type: 'krankenfahrt',
+    medical_insurance_provider: 'AOK',
+  });
+  await openBoard(page);
+
+  await page.getByTestId('filter-type-krankenfahrt').click();
+  await expect(page.getByTestId(`booking-row-${medical.id}`)).toBeVisible();
+  await expect(page.getByTestId(`booking-row-${standard.id}`)).toHaveCount(0);
+  await page.getByTestId('filter-due-tomorrow').click();
+  await expect(page.getByTestId(`booking-row-${medical.id}`)).toHaveCount(0);
+  await page.getByTestId('filter-due-any').click();
+  await page.getByTestId('filter-type-all').click();
+  await expect(page.getByTestId(`booking-row-${standard.id}`)).toBeVisible();
+
+  // "?" lists the keys
+  await page.getByTestId('desk-shortcuts').click();
+  const help = page.getByRole('alert');
+  await expect(help.getByText('Tastenkürzel', { exact: true })).toBeVisible();
+  await expect(help).toContainText('Fahrer zuweisen');
+  await help.getByText('OK', { exact: true }).click();
+  await expect(help).toHaveCount(0);
+
+  // typed into the search, the keys are letters
+  await page.keyboard.press('/');
+  const search = page.getByTestId('board-search');
+  await expect(search).toBeFocused();
+  await page.keyboard.type('njz');
+  await expect(search).toHaveValue('njz');
+  await expect(page).toHaveURL(/\/admin\/dispo$/);
+  await search.fill('');
+  await search.blur();
+
+  await page.getByTestId(`booking-row-${standard.id}`).click();
+  await page.locator('body').click({ position: { x: 5, y: 300 } });
+  await page.keyboard.press('j');
+  await page.keyboard.press('k');
+  await page.keyboard.press('o');
+  await expect(page.getByTestId('detail-panel').getByTestId('detail-number')).toHaveText(
+    `#${standard.id.slice(0, 8).toUpperCase()}`,
+  );
+  await page.keyboard.press('z');
+  await expect(page.getByTestId('assign-sheet')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.goto('/admin/dispo');
+  await expect(page.getByTestId('desk-sound')).toHaveAttribute('aria-checked', 'true');
+  await page.getByTestId('desk-sound').click();
+  await expect(page.getByTestId('desk-sound')).toHaveAttribute('aria-checked', 'false');
+  await page.reload();
+  await expect(page.getByTestId('desk-sound')).toHaveAttribute('aria-checked', 'false');
+  await page.locator('body').click({ position: { x: 5, y: 300 } });
+  await page.keyboard.press('n');
+  await expect(page).toHaveURL(/\/admin\/booking-new$/);
+});

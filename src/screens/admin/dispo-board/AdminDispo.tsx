@@ -1,7 +1,7 @@
 // The dispatch board: every booking, four tabs with counts, reloaded every 12 s; older bookings
 // and a search over all of them on demand. On a wide window a table with the booking beside it.
 import { Stack, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -11,8 +11,11 @@ import {
   View,
   useWindowDimensions,
   type ListRenderItem,
+  type TextInput,
 } from 'react-native';
 
+import { playChime } from '@/platform/chime';
+import { usePageTitle } from '@/platform/pageTitle';
 import { api } from '@/shell/apiClient';
 import { MIN_TAP } from '@/controls/tapTarget';
 import type { User } from '@/core/types';
@@ -37,7 +40,13 @@ import {
   type BoardLists,
 } from './boardModel';
 import { BOOKING_ROW_GAP, BOOKING_ROW_HEIGHT, BookingRow } from './BookingRow';
+import { BoardFilters } from './BoardFilters';
 import { BoardSearch } from './BoardSearch';
+import { ANY_CRITERIA, applyCriteria, type BoardCriteria } from './boardCriteria';
+import { deskHeader, showShortcuts } from './DeskHeader';
+import { stepThrough, useDeskKeys } from './deskKeys';
+import { useDeskSound } from './useDeskSound';
+import { useFreshBookings } from './useFreshBookings';
 import { BookingTableHead, BookingTableRow, TABLE_MIN_WIDTH } from './BookingTableRow';
 
 export { DISPATCH_BOARD_RELOAD_MS as DISPO_RELOAD_MS } from '@/shell/queries';
@@ -81,15 +90,28 @@ export default function AdminDispo() {
   const drivers = answer?.drivers;
   const driversById = useMemo(() => (drivers ? indexDrivers(drivers) : NO_DRIVERS), [drivers]);
   const rowOf = useMemo(() => rowBuilder(driversById), [driversById]);
+  const [criteria, setCriteria] = useState<BoardCriteria>(ANY_CRITERIA);
   // "today" is the day of the answer
-  const board = useMemo(
-    () => (answer ? buildBoard(answer.bookings, new Date(answeredAt)) : EMPTY_BOARD),
-    [answer, answeredAt],
-  );
+  const board = useMemo(() => {
+    if (!answer) return EMPTY_BOARD;
+    const at = new Date(answeredAt);
+    return buildBoard(applyCriteria(answer.bookings, criteria, at), at);
+  }, [answer, answeredAt, criteria]);
   const [typed, setTyped] = useState('');
   const [searched, setSearched] = useState('');
   const [selected, setSelected] = useState<string | null>(null);
+  const [cursor, setCursor] = useState<string | null>(null);
+  // raised by the assign key: the pane opens afresh with its assignment sheet
+  const [assignAsk, setAssignAsk] = useState<{ id: string; n: number } | null>(null);
   const [filter, setFilter] = useState<BoardFilter>('open');
+  const { fresh, arrivals, markOpened } = useFreshBookings(answer?.bookings);
+  const { soundOn, toggleSound } = useDeskSound();
+  const searchField = useRef<TextInput>(null);
+  useEffect(() => {
+    if (arrivals > 0 && soundOn && wide) playChime();
+    // only a new arrival rings, not switching the tone on
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [arrivals]);
   // without a token there is nothing to wait for
   const loading = loaded.isPending && !!token;
   const error = loaded.error ? LOAD_ERROR : null;
@@ -120,22 +142,66 @@ export default function AdminDispo() {
   const foundRows = useMemo(() => found.items.map(toEntry), [found.items]);
 
   const openBooking = useCallback(
-    (id: string) => (paneWidth > 0 ? setSelected(id) : router.push(`/admin/booking/${id}`)),
-    [router, paneWidth],
+    (id: string) => {
+      markOpened(id);
+      setCursor(id);
+      setAssignAsk(null);
+      if (paneWidth > 0) setSelected(id);
+      else router.push(`/admin/booking/${id}`);
+    },
+    [router, paneWidth, markOpened],
   );
   const renderItem: ListRenderItem<BoardEntry> = useCallback(
     ({ item }) =>
       wide ? (
-        <BookingTableRow row={rowOf(item)} selected={item.id === selected} onOpen={openBooking} />
+        <BookingTableRow
+          row={rowOf(item)}
+          selected={item.id === selected}
+          focused={item.id === cursor}
+          fresh={fresh.has(item.id)}
+          dueSoon={item.dueSoon}
+          onOpen={openBooking}
+        />
       ) : (
         <BookingRow row={rowOf(item)} onOpen={openBooking} />
       ),
-    [openBooking, wide, selected, rowOf],
+    [openBooking, wide, selected, cursor, fresh, rowOf],
   );
   const reloadBoard = useCallback(() => void runNow(), [runNow]);
 
-  if (!allowed) return <Busy />;
   const rows = searched ? foundRows : filter === 'all' ? [...board.all, ...olderRows] : board[filter];
+  const listRef = useRef<FlatList<BoardEntry>>(null);
+  const moveCursor = (step: 1 | -1) => {
+    const next = stepThrough(rows.map((r) => r.id), cursor, step);
+    if (!next) return;
+    setCursor(next);
+    const index = rows.findIndex((r) => r.id === next);
+    if (index >= 0) listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+  };
+  useDeskKeys(allowed, {
+      search: () => searchField.current?.focus(),
+      next: () => moveCursor(1),
+      previous: () => moveCursor(-1),
+      open: () => cursor && openBooking(cursor),
+      assign: () => {
+        const id = cursor ?? selected;
+        if (!id) return;
+        if (paneWidth > 0) {
+          openBooking(id);
+          setAssignAsk((was) => ({ id, n: (was?.n ?? 0) + 1 }));
+        } else {
+          markOpened(id);
+          router.push(`/admin/booking/${id}`);
+        }
+      },
+      create: () => router.push('/admin/booking-new'),
+      help: showShortcuts,
+  });
+
+  // the browser tab tells of new bookings while the dispatcher works in another one
+  usePageTitle(allowed ? (fresh.size > 0 ? `(${fresh.size}) Dispo` : 'Dispo') : null);
+
+  if (!allowed) return <Busy />;
   const footer = searched ? (
     <OlderPagesFooter
       pages={found}
@@ -149,6 +215,8 @@ export default function AdminDispo() {
     <Busy />
   ) : (
     <FlatList
+      ref={listRef}
+      onScrollToIndexFailed={noop}
       data={rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
@@ -175,7 +243,14 @@ export default function AdminDispo() {
 
   return (
     <View style={ui.screen}>
-      <Stack.Screen options={{ title: 'Dispo', headerRight: headerWithRefresh(onRefresh, refreshing) }} />
+      <Stack.Screen
+        options={{
+          title: 'Dispo',
+          headerRight: wide
+            ? deskHeader({ soundOn, onToggleSound: toggleSound, onRefresh, busy: refreshing })
+            : headerWithRefresh(onRefresh, refreshing),
+        }}
+      />
       <View style={styles.tabs} accessibilityRole="tablist">
         {BOARD_TABS.map((tab) => {
           const selected = tab.key === filter;
@@ -196,6 +271,7 @@ export default function AdminDispo() {
         })}
       </View>
       <BoardSearch
+        inputRef={searchField}
         typed={typed}
         onType={setTyped}
         onSubmit={submitSearch}
@@ -203,13 +279,20 @@ export default function AdminDispo() {
         hits={found.items.length}
         onClear={clearSearch}
       />
+      {searched ? null : <BoardFilters criteria={criteria} drivers={drivers ?? []} onChange={setCriteria} />}
       {wide ? (
         <View style={styles.desk}>
           <View style={styles.deskList}>{list}</View>
           {paneWidth > 0 ? (
             <View style={[styles.deskDetail, { width: paneWidth }]}>
               {selected ? (
-                <BookingDetailPanel key={selected} id={selected} embedded onChanged={reloadBoard} />
+                <BookingDetailPanel
+                  key={`${selected}:${assignAsk?.id === selected ? assignAsk.n : 0}`}
+                  id={selected}
+                  embedded
+                  onChanged={reloadBoard}
+                  startWith={assignAsk?.id === selected ? 'assign' : null}
+                />
               ) : (
                 <Text style={ui.emptyText}>Buchung links auswählen.</Text>
               )}
@@ -222,6 +305,8 @@ export default function AdminDispo() {
     </View>
   );
 }
+
+const noop = () => {};
 
 function Separator() {
   return <View style={{ height: BOOKING_ROW_GAP }} />;

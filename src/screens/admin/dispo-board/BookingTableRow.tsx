@@ -34,12 +34,15 @@ export interface TableRowMarks {
 function BookingTableRowView({
   row,
   selected,
+  focused = false,
   fresh,
   dueSoon,
   onOpen,
 }: {
   row: BoardRow;
   selected: boolean;
+  /** the keyboard's place on the board */
+  focused?: boolean;
   onOpen: (id: string) => void;
 } & TableRowMarks) {
   return (
@@ -52,6 +55,7 @@ function BookingTableRowView({
         styles.row,
         fresh && styles.fresh,
         selected && styles.selected,
+        focused && styles.focused,
         pressed && { opacity: 0.85 },
       ]}
     >
@@ -125,6 +129,7 @@ const styles = StyleSheet.create({
   },
   selected: { backgroundColor: `${theme.gold}22`, borderLeftWidth: 3, borderLeftColor: theme.gold, paddingLeft: PAD - 3 },
   fresh: { backgroundColor: `${theme.gold}3d`, borderLeftWidth: 3, borderLeftColor: theme.gold, paddingLeft: PAD - 3 },
+  focused: { outlineColor: theme.gold, outlineWidth: 2, outlineStyle: 'solid', outlineOffset: -2 },
   head: { minHeight: 34, alignItems: 'center', backgroundColor: theme.bgSoft },
   headText: { color: theme.fgDim, fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
   cell: { color: theme.fg, fontSize: 13 },
