@@ -53,3 +53,17 @@ test('a medical ride by phone from an address the map does not know', async ({ p
   });
   await expect(page.getByTestId('detail-medical').getByText('AOK Rheinland', { exact: true })).toBeVisible();
 });
+
+test('the customer picker opens with its list in view, the search field waits for a tap', async ({ page }) => {
+  const token = await tokenFor(demo.dispatcher);
+  await page.addInitScript(([key, value]) => window.sessionStorage.setItem(key, value), [TOKEN_KEY, token] as const);
+  await page.goto('/admin/booking-new');
+  await page.getByText('Bestehend', { exact: true }).click();
+  await page.getByText('Kunde auswählen…', { exact: true }).click();
+  await expect(page.getByTestId('customer-picker')).toBeVisible();
+  await expect(page.getByTestId('picker-body')).toBeFocused();
+  await expect(page.getByTestId('picker-search')).not.toBeFocused();
+  await page.getByTestId('picker-search').click();
+  await page.keyboard.type('maria');
+  await expect(page.getByText('Maria Schneider', { exact: true })).toBeVisible();
+});
