@@ -207,3 +207,17 @@ test('the desk keys, its filters and the tone switch', async ({ page }) => {
   await page.keyboard.press('n');
   await expect(page).toHaveURL(/\/admin\/booking-new$/);
 });
+
+test.describe('on a New York computer at 02:00 in Berlin', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test('the dashboard calendar marks the Berlin day as today, like its counts', async ({ page }) => {
+    // Tuesday 5 January 2027, 02:00 in Berlin; Monday 20:00 in New York
+    await page.clock.setFixedTime(new Date('2027-01-05T01:00:00Z'));
+    const token = await tokenFor(demo.dispatcher);
+    await page.addInitScript(([key, value]) => window.sessionStorage.setItem(key, value), [TOKEN_KEY, token] as const);
+    await page.goto('/admin');
+    await expect(page.getByLabel(/^Dienstag, 5\. Januar 2027, heute, /)).toBeVisible();
+    await expect(page.getByLabel(/^Montag, 4\. Januar 2027, heute/)).toHaveCount(0);
+  });
+});
