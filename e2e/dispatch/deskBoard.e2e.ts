@@ -108,8 +108,33 @@ test('every cell of the desk board reads in full at 1100, 1440, 1920 px and at 1
 
 const titleCount = async (page: Page) => Number(/^\((\d+)\) /.exec(await page.title())?.[1] ?? 0);
 
-test('a new booking on the desk: "now" first, highlighted until opened, counted in the title', async ({ page }) => {
+/** Counts the tones the page plays, in place of the browser's audio output. */
+async function countTones(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { tones: number; AudioContext: unknown };
+    w.tones = 0;
+    const node = () => ({ connect: (next: unknown) => next, start: () => void (w.tones += 1), stop: () => {} });
+    w.AudioContext = class {
+      state = 'running';
+      currentTime = 0;
+      destination = {};
+      createOscillator() {
+        return { ...node(), type: 'sine', frequency: { value: 0 } };
+      }
+      createGain() {
+        return { ...node(), gain: { setValueAtTime: () => {}, exponentialRampToValueAtTime: () => {} } };
+      }
+      resume() {
+        return Promise.resolve();
+      }
+    };
+  });
+}
+const tones = (page: Page) => page.evaluate(() => (window as unknown as { tones: number }).tones);
+
+test('a new booking on the desk: "now" first, highlighted until opened, counted in the title, with a tone', async ({ page }) => {
   await page.setViewportSize({ width: 1440, height: 900 });
+  await countTones(page);
   await openBoard(page);
   await page.getByTestId('tab-open').click();
   await expect(page).toHaveTitle('Dispo');
@@ -132,6 +157,7 @@ test('a new booking on the desk: "now" first, highlighted until opened, counted 
   await expect(page.getByTestId(`due-soon-${soon.id}`)).toBeVisible();
   await expect(page.getByTestId(`due-soon-${later.id}`)).toHaveCount(0);
   await expect(page).toHaveTitle(/^\(\d+\) Dispo$/);
+  expect(await tones(page)).toBeGreaterThan(0);
   // the ride wanted now stands above both pre-bookings, the sooner one above the later
   const order = await page
     .locator('[data-testid^="booking-row-"]')
@@ -151,6 +177,7 @@ test('a new booking on the desk: "now" first, highlighted until opened, counted 
 
 test('the desk keys, its filters and the tone switch', async ({ page }) => {
   await page.setViewportSize({ width: 1440, height: 900 });
+  await countTones(page);
   const standard = await customerBooking<WireBooking>({ customer_name: `Normal ${tag()}` });
   const medical = await customerBooking<WireBooking>({
     customer_name: `Kranken ${tag()}`,
@@ -203,6 +230,11 @@ test('the desk keys, its filters and the tone switch', async ({ page }) => {
   await expect(page.getByTestId('desk-sound')).toHaveAttribute('aria-checked', 'false');
   await page.reload();
   await expect(page.getByTestId('desk-sound')).toHaveAttribute('aria-checked', 'false');
+  // switched off, a new booking stays silent
+  const quiet = await customerBooking<WireBooking>({ customer_name: `Still ${tag()}` });
+  await page.getByTestId('header-refresh').click();
+  await expect(page.getByTestId(`fresh-${quiet.id}`)).toBeVisible();
+  expect(await tones(page)).toBe(0);
   await page.locator('body').click({ position: { x: 5, y: 300 } });
   await page.keyboard.press('n');
   await expect(page).toHaveURL(/\/admin\/booking-new$/);
