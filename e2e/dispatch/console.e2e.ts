@@ -68,6 +68,8 @@ test('a booking taken by phone is assigned, driven, completed and counted in tod
   await page.getByPlaceholder('z. B. Klinikum Wendhal').fill('Klinikum Wendhal');
   await page.getByText('Karte', { exact: true }).click();
   await page.getByTestId('new-submit').click();
+  // the marked pickup is not on the map: saved without a price once the desk confirms
+  await pressAlertButton(page, 'Adresse nicht gefunden', 'Ohne Preis speichern');
   await expect(page.getByText(/^Buchungsnummer: [0-9A-Z-]{1,8}$/)).toBeVisible();
   await pressAlertButton(page, 'Buchung angelegt', 'Zur Buchung');
 

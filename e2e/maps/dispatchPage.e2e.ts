@@ -289,6 +289,21 @@ test.describe('dispatch page', () => {
     await expect(page.locator('.leaflet-popup')).toContainText('Fahrer b');
   });
 
+  test('a poll that changes an open popup leaves the view where the dispatcher moved it', async ({ page }) => {
+    await apply(page, [driver('a')]);
+    await settledView(page);
+    await page.evaluate(() => (window as any).mapPage.drivers.get('a').marker.openPopup());
+    await expect(page.locator('.leaflet-popup')).toContainText('Fahrer a');
+    // the dispatcher drags the map until the popup is out of sight
+    await page.evaluate(() => (window as unknown as { mapPage: { map: Leaflet.Map } }).mapPage.map.panBy([700, 500], { animate: false }));
+    const moved = await settledView(page);
+    await apply(page, [driver('a', { driver_status: 'break' })]);
+    await expect(page.locator('.leaflet-popup')).toContainText('Pause');
+    await apply(page, [driver('a', { driver_status: 'free' })]);
+    await expect(page.locator('.leaflet-popup')).toContainText('Frei');
+    expect(await settledView(page)).toEqual(moved);
+  });
+
   test('an empty first list does not use up the first fit', async ({ page }) => {
     await apply(page, []);
     const lone = offset(BASE[0], BASE[1], 2000, 0);

@@ -89,8 +89,7 @@ test('the live map shows the seeded drivers with their rides and follows them', 
   await expect
     .poll(async () => {
       const now = await backend<WireDriverLocation[]>('GET', '/admin/drivers/locations', { token });
-      const onDuty = now.filter((d) => d.driver_status !== 'off').length;
-      return page.getByText(`${onDuty} Fahrer · Update alle 5 s`).count();
+      return page.getByText(`${now.length} Fahrer · Update alle 5 s`).count();
     })
     .toBe(1);
   const frame = await mapFrame(page);

@@ -2,7 +2,19 @@ import { useId, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '@/shell/palette';
-import { WEEKDAY_SHORT, addDays, countByDay, dayKey, monthLabel, spokenDay, weekDays, weekStart } from './calendarRules';
+import {
+  WEEKDAY_SHORT,
+  addDays,
+  countByDay,
+  dayKey,
+  instantDayKey,
+  monthLabel,
+  spokenDay,
+  todayIn,
+  weekDays,
+  weekStart,
+  type CalendarZone,
+} from './calendarRules';
 import { tapTarget } from './tapTarget';
 
 export interface WeekCalendarProps {
@@ -10,13 +22,15 @@ export interface WeekCalendarProps {
   dates: readonly (string | null | undefined)[];
   selectedDay: string | null | undefined;
   onSelectDay: (day: string | null) => void;
+  /** whose calendar tells today and the day of a booking: the device's (default) or Berlin's */
+  zone?: CalendarZone;
 }
 
 /** One week, Monday first, with a dot per day that has bookings. The caller owns the selection. */
-export function WeekCalendar({ dates, selectedDay, onSelectDay }: WeekCalendarProps) {
-  const [monday, setMonday] = useState(() => weekStart(new Date()));
-  const counts = useMemo(() => countByDay(dates), [dates]);
-  const todayKey = dayKey(new Date());
+export function WeekCalendar({ dates, selectedDay, onSelectDay, zone = 'device' }: WeekCalendarProps) {
+  const [monday, setMonday] = useState(() => weekStart(todayIn(zone)));
+  const counts = useMemo(() => countByDay(dates, zone), [dates, zone]);
+  const todayKey = instantDayKey(new Date(), zone);
   const describedBy = useId();
 
   return (
@@ -34,7 +48,7 @@ export function WeekCalendar({ dates, selectedDay, onSelectDay }: WeekCalendarPr
           accessibilityRole="button"
           accessibilityLabel={`${monthLabel(monday)}, zur aktuellen Woche`}
           onPress={() => {
-            setMonday(weekStart(new Date()));
+            setMonday(weekStart(todayIn(zone)));
             onSelectDay(null);
           }}
           style={styles.headerButton}

@@ -1,5 +1,7 @@
-// Calendar arithmetic of WeekCalendar, all in the device's local time.
-import { localDayAt, localDayKey } from '@/core/time';
+// Calendar arithmetic of WeekCalendar. The grid's days are calendar dates held as device-local
+// midnights; which day is today, and on which day a booking falls, is read in the calendar's
+// zone: the device's own on the phones, Berlin's for the console (its counts are Berlin days).
+import { berlinDayKey, localDayAt, localDayKey, localDayOfKey } from '@/core/time';
 import { WEEKDAYS_LONG } from '@/core/format';
 
 export const WEEKDAY_SHORT = ['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So'] as const;
@@ -57,14 +59,26 @@ export function weekStart(moment: Date): Date {
 /** "YYYY-MM-DD" of the local date. */
 export const dayKey = localDayKey;
 
-/** Bookings per local day; empty and unreadable entries are skipped. */
-export function countByDay(dates: readonly (string | null | undefined)[]): Record<string, number> {
+export type CalendarZone = 'device' | 'berlin';
+
+/** "YYYY-MM-DD" of the day an instant falls on in `zone`. */
+export function instantDayKey(instant: Date, zone: CalendarZone): string {
+  return zone === 'berlin' ? (berlinDayKey(instant) ?? localDayKey(instant)) : localDayKey(instant);
+}
+
+/** Today as a calendar date of `zone`, held as a device-local midnight like the grid's days. */
+export function todayIn(zone: CalendarZone, now: Date = new Date()): Date {
+  return zone === 'berlin' ? (localDayOfKey(instantDayKey(now, zone)) ?? localDayAt(now)) : localDayAt(now);
+}
+
+/** Bookings per day of `zone` (the device's unless told); empty and unreadable entries are skipped. */
+export function countByDay(dates: readonly (string | null | undefined)[], zone: CalendarZone = 'device'): Record<string, number> {
   const counts: Record<string, number> = {};
   for (const entry of dates) {
     if (!entry) continue;
     const ms = Date.parse(entry);
     if (!Number.isFinite(ms)) continue;
-    const key = dayKey(new Date(ms));
+    const key = instantDayKey(new Date(ms), zone);
     counts[key] = (counts[key] ?? 0) + 1;
   }
   return counts;

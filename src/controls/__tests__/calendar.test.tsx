@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { WeekCalendar } from '@/controls/WeekCalendar';
-import { addDays, countByDay, dayKey, monthLabel, weekStart } from '@/controls/calendarRules';
+import { addDays, countByDay, dayKey, monthLabel, todayIn, weekStart } from '@/controls/calendarRules';
 
 describe('week arithmetic', () => {
   it.each([
@@ -38,6 +38,17 @@ describe('week arithmetic', () => {
       new Date(2025, 2, 4, 12, 0).toISOString(),
     ]);
     expect(counts).toEqual({ '2025-03-05': 2, '2025-03-04': 1 });
+  });
+
+  it.each([
+    // 00:30 in Berlin is still the day before in London and New York
+    ['2026-01-13T23:30:00Z', '2026-01-14'],
+    // 02:00 Berlin on a Tuesday is Monday evening in New York
+    ['2026-01-13T01:00:00Z', '2026-01-13'],
+    ['2026-07-14T22:30:00Z', '2026-07-15'],
+  ])('in Berlin mode %s falls on %s, whatever the device zone', (at, key) => {
+    expect(dayKey(todayIn('berlin', new Date(at)))).toBe(key);
+    expect(countByDay([at], 'berlin')).toEqual({ [key]: 1 });
   });
 });
 

@@ -124,6 +124,18 @@ function bindDriverPopup(e) {
   }, { maxWidth: 240, className: 'drv-popup' });
 }
 
+// New text in an open popup, without the pan that brings a popup into view: that belongs to the
+// tap that opened it, not to a poll while the dispatcher looks elsewhere on the map.
+function refreshPopup(popup) {
+  var pan = popup.options.autoPan;
+  popup.options.autoPan = false;
+  try {
+    popup.update();
+  } finally {
+    popup.options.autoPan = pan;
+  }
+}
+
 // Returns whether the driver is on the map, and notes in changes.order whether the draw order may
 // have to change.
 function updateDriver(d, changes) {
@@ -162,7 +174,7 @@ function updateDriver(d, changes) {
       // Only the direction changed: the animations run on.
       e.marker.setLook(lookOf(d, arrow, e.marker.look.since));
     }
-    if (e.marker.isPopupOpen() && popupHtml(d) !== e.popupShown) e.marker.getPopup().update();
+    if (e.marker.isPopupOpen() && popupHtml(d) !== e.popupShown) refreshPopup(e.marker.getPopup());
   }
 
   var pickup = pointOf(d.active_pickup_lat, d.active_pickup_lng);

@@ -18,7 +18,6 @@ import { useAuth } from '@/shell/session';
 
 import { DESK_MIN_WIDTH } from './shared/layout';
 import { DriverList } from './live-map/DriverList';
-import { isOnDuty } from './shared/bookingRules';
 
 const NO_DRIVERS: DriverLocation[] = [];
 
@@ -87,7 +86,8 @@ function DispatchLiveMap() {
     <View style={styles.screen}>
       <MapStatusBar
         testID="driver-total"
-        summary={`${drivers.filter(isOnDuty).length} Fahrer · Update alle 5 s`}
+        // every driver the backend sent, off duty too: the chips tell who is working
+        summary={`${drivers.length} Fahrer · Update alle 5 s`}
         legend={[
           { color: driverStatusColor('free'), text: `${counts.free} frei` },
           { color: driverStatusColor('busy'), text: `${counts.busy} ${driverStatusLabel('busy')}` },

@@ -4,11 +4,10 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import { api } from '@/shell/apiClient';
 import { DialogModal, useDialogTitleId } from '@/controls/DialogModal';
-import { tapTarget } from '@/controls/tapTarget';
+import { MIN_TAP, tapTarget } from '@/controls/tapTarget';
 import { paymentLabel, rideMeta } from '@/core/labels';
 import { PAYMENT_METHODS, RIDE_TYPES, type CreateBookingBody, type PaymentMethod, type RideType } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
-import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 import { useAction } from '@/shell/useAction';
 import { AddressSuggestField } from '@/screens/shared/AddressSuggestField';

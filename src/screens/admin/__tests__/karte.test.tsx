@@ -66,8 +66,8 @@ describe('AdminKarte', () => {
     await flush();
     expect(locations).toHaveBeenCalledTimes(1);
     expect(locations).toHaveBeenCalledWith();
-    // the driver who went off duty stays on the map but is not counted, as on the dashboard
-    expect(screen.getByText('2 Fahrer · Update alle 5 s')).toBeTruthy();
+    // the driver who went off duty is on the map and in the count; the chips leave him out
+    expect(screen.getByText('3 Fahrer · Update alle 5 s')).toBeTruthy();
     expect(screen.getByText('1 frei')).toBeTruthy();
     expect(screen.getByText('0 Im Auftrag')).toBeTruthy();
     expect(screen.getByText('1 Pause')).toBeTruthy();

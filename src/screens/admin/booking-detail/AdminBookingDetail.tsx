@@ -40,7 +40,18 @@ export default function AdminBookingDetail() {
  * `embedded`: shown beside the board, so the page's header is not its own; the edit button moves
  * into the panel and each change is reported through `onChanged` (the board reloads).
  */
-export function BookingDetailPanel({ id, embedded = false, onChanged }: { id: string | undefined; embedded?: boolean; onChanged?: () => void }) {
+export function BookingDetailPanel({
+  id,
+  embedded = false,
+  onChanged,
+  startWith = null,
+}: {
+  id: string | undefined;
+  embedded?: boolean;
+  onChanged?: () => void;
+  /** a sheet open from the start (the board's shortcut for assigning) */
+  startWith?: 'assign' | null;
+}) {
   const router = useRouter();
   const { allowed, token } = useConsole();
   // Without token or id there is nothing to ask: the page shows the not-found state.
@@ -59,7 +70,7 @@ export function BookingDetailPanel({ id, embedded = false, onChanged }: { id: st
   // what the last change or load said went wrong
   const [changeError, setError] = useState<string | null>(null);
   const error = changeError ?? (loaded.error ? failureText(loaded.error, 'Buchung nicht gefunden.') : null);
-  const [sheet, setSheet] = useState<OpenSheet>(null);
+  const [sheet, setSheet] = useState<OpenSheet>(startWith);
   const alive = useRef(true);
   useEffect(
     () => () => {

@@ -9,7 +9,7 @@ import { PressableScale } from '@/controls/PressableScale';
 import { api } from '@/shell/apiClient';
 import { bookingNumber } from '@/core/format';
 import { rideMeta } from '@/core/labels';
-import { RIDE_TYPES, type CustomerSummary, type PaymentMethod, type WhenType } from '@/core/types';
+import { RIDE_TYPES, type CreateBookingBody, type CustomerSummary, type PaymentMethod, type WhenType } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import { MIN_TAP } from '@/controls/tapTarget';
 import { useEnterKey } from '@/platform/keyboard';
@@ -19,8 +19,20 @@ import { AddressSuggestField } from '@/screens/shared/AddressSuggestField';
 
 import { goBackOr, useConsole } from '../shared/useConsole';
 import { Busy, styles as ui } from '../shared/ui';
+import { FareCard } from '../../customer/FareCard';
+import { useFareEstimate } from '../../customer/useFareEstimate';
 import { CustomerPicker } from './CustomerPicker';
-import { checkNewBooking, EMPTY_FORM, QUICK_SLOTS, resetForNext, setQuickSlot, type NewBookingForm } from './newBookingRules';
+import { MedicalFields } from './MedicalFields';
+import {
+  checkNewBooking,
+  EMPTY_FORM,
+  QUICK_SLOTS,
+  resetForNext,
+  setQuickSlot,
+  unknownAddressQuestion,
+  type NewBookingForm,
+} from './newBookingRules';
+import { unknownEnds, usePlaceLookup } from './usePlaceLookup';
 
 export default function AdminBookingNew() {
   const router = useRouter();
@@ -49,9 +61,21 @@ export default function AdminBookingNew() {
     };
   }, [allowed, token]);
 
+  const pickupPlace = usePlaceLookup(form.pickup);
+  const destinationPlace = usePlaceLookup(form.destination);
+  const fare = useFareEstimate({
+    pickup: pickupPlace.coords,
+    destination: destinationPlace.coords,
+    rideType: form.rideType,
+    whenType: form.when,
+    dateText: form.dateText,
+    timeText: form.timeText,
+  });
+  const [checking, setChecking] = useState(false);
+
   const submit = async () => {
     haptic.medium();
-    if (saving) return;
+    if (saving || checking) return;
     const check = checkNewBooking(form);
     if ('refusal' in check) {
       haptic.warning();
@@ -60,6 +84,22 @@ export default function AdminBookingNew() {
     }
     if (!token) return;
     const { body } = check;
+    // the addresses are asked afresh, so a lookup still under way cannot let one through unchecked
+    setChecking(true);
+    const unknown = await unknownEnds(body.pickup, body.destination).finally(() => setChecking(false));
+    const question = unknownAddressQuestion(unknown, body);
+    if (question) {
+      haptic.warning();
+      showAlert(question.title, question.message, [
+        { text: 'Korrigieren', style: 'cancel' },
+        { text: 'Ohne Preis speichern', onPress: () => void send(body) },
+      ]);
+      return;
+    }
+    await send(body);
+  };
+
+  const send = async (body: CreateBookingBody) => {
     await actions.run({
       send: () => api.createBooking(body),
       onDone: (created) => {
@@ -73,6 +113,7 @@ export default function AdminBookingNew() {
       failureTitle: 'Fehler',
     });
   };
+  const busy = saving || checking;
   // Enter in one of the form's fields saves the booking, as the button does.
   const formArea = useRef<ScrollView>(null);
   useEnterKey(!pickerOpen, () => void submit(), formArea);
@@ -192,6 +233,23 @@ export default function AdminBookingNew() {
       <Field label="Zielort">
         <AddressSuggestField style={styles.input} value={form.destination} onChangeText={(destination) => set({ destination })} placeholder="z. B. Klinikum Wendhal" accessibilityLabel="Zielort" testID="new-destination" />
       </Field>
+      {pickupPlace.state === 'unknown' || destinationPlace.state === 'unknown' ? (
+        <Text style={styles.unknown} testID="new-address-unknown">
+          {`⚠ ${[pickupPlace.state === 'unknown' && 'Abholort', destinationPlace.state === 'unknown' && 'Zielort']
+            .filter(Boolean)
+            .join(' und ')} nicht auf der Karte gefunden — ohne Preis.`}
+        </Text>
+      ) : null}
+      {pickupPlace.state === 'found' && destinationPlace.state === 'found' ? (
+        <FareCard estimate={fare.estimate} estimating={fare.estimating} />
+      ) : null}
+
+      {form.rideType === 'krankenfahrt' ? (
+        <>
+          <Caption>Krankenfahrt</Caption>
+          <MedicalFields value={form.medical} onChange={(medical) => set({ medical })} />
+        </>
+      ) : null}
 
       <Caption>Zahlung & Notiz</Caption>
       <Text style={styles.fieldLabel}>Zahlungsart (geplant)</Text>
@@ -211,12 +269,12 @@ export default function AdminBookingNew() {
       <Pressable
         testID="new-submit"
         accessibilityRole="button"
-        aria-disabled={saving}
-        disabled={saving}
+        aria-disabled={busy}
+        disabled={busy}
         onPress={() => void submit()}
-        style={[styles.submit, saving && { opacity: 0.7 }]}
+        style={[styles.submit, busy && { opacity: 0.7 }]}
       >
-        {saving ? <ActivityIndicator color="#000" /> : <Text style={styles.submitText}>Buchung anlegen</Text>}
+        {busy ? <ActivityIndicator color="#000" /> : <Text style={styles.submitText}>Buchung anlegen</Text>}
       </Pressable>
 
       <CustomerPicker
@@ -331,5 +389,6 @@ const styles = StyleSheet.create({
   slot: { borderWidth: 1, borderColor: `${theme.gold}88`, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 7 },
   slotText: { color: theme.gold, fontWeight: '700' },
   submit: { backgroundColor: theme.gold, borderRadius: 14, paddingVertical: 15, alignItems: 'center', marginTop: 10 },
+  unknown: { color: theme.danger, fontWeight: '700', fontSize: 13 },
   submitText: { color: theme.onAccent, fontWeight: '900', fontSize: 16 },
 });

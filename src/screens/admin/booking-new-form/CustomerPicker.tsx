@@ -36,44 +36,48 @@ export function CustomerPicker({
       testID="customer-picker"
       backdropTestID="picker-backdrop"
     >
-      <TextInput
-        testID="picker-search"
-        accessibilityLabel="Kunden suchen"
-        value={search}
-        onChangeText={onSearch}
-        placeholder="Suche nach Name, E-Mail, Telefon…"
-        placeholderTextColor={theme.fgDim}
-        autoCapitalize="none"
-        style={styles.input}
-      />
-      <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
-        {matches.length === 0 ? (
-          <Text style={styles.empty}>Keine Treffer.</Text>
-        ) : (
-          matches.map((c) => {
-            const name = c.full_name || c.email;
-            return (
-              <Pressable
-                key={c.id}
-                testID={`pick-${c.id}`}
-                accessibilityRole="button"
-                onPress={() => {
-                  haptic.selection();
-                  onPick(c);
-                }}
-                style={styles.row}
-              >
-                <Avatar name={name} size={32} />
-                <View style={styles.flex}>
-                  <Text style={styles.name}>{name}</Text>
-                  <Text style={styles.sub}>{`${c.phone || c.email} · ${c.booking_count} Fahrten`}</Text>
-                </View>
-              </Pressable>
-            );
-          })
-        )}
-      </ScrollView>
-      <Button label="Schließen" tone="plain" onPress={onClose} />
+      {/* The sheet's focus lands here, not in the search field: on a phone the keyboard would
+          come up over the list a dispatcher mostly just taps in. */}
+      <View tabIndex={-1} aria-label="Kundenliste" style={styles.body} testID="picker-body">
+        <TextInput
+          testID="picker-search"
+          accessibilityLabel="Kunden suchen"
+          value={search}
+          onChangeText={onSearch}
+          placeholder="Suche nach Name, E-Mail, Telefon…"
+          placeholderTextColor={theme.fgDim}
+          autoCapitalize="none"
+          style={styles.input}
+        />
+        <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
+          {matches.length === 0 ? (
+            <Text style={styles.empty}>Keine Treffer.</Text>
+          ) : (
+            matches.map((c) => {
+              const name = c.full_name || c.email;
+              return (
+                <Pressable
+                  key={c.id}
+                  testID={`pick-${c.id}`}
+                  accessibilityRole="button"
+                  onPress={() => {
+                    haptic.selection();
+                    onPick(c);
+                  }}
+                  style={styles.row}
+                >
+                  <Avatar name={name} size={32} />
+                  <View style={styles.flex}>
+                    <Text style={styles.name}>{name}</Text>
+                    <Text style={styles.sub}>{`${c.phone || c.email} · ${c.booking_count} Fahrten`}</Text>
+                  </View>
+                </Pressable>
+              );
+            })
+          )}
+        </ScrollView>
+        <Button label="Schließen" tone="plain" onPress={onClose} />
+      </View>
     </BottomSheet>
   );
 }
@@ -88,6 +92,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     color: theme.fg,
   },
+  body: { gap: 12 },
   list: { maxHeight: 380 },
   empty: { color: theme.fgMuted, textAlign: 'center', paddingVertical: 20 },
   row: {

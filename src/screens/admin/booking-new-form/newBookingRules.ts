@@ -1,6 +1,8 @@
 // The rules of the dispatcher's booking form: quick time slots, customer search and the save checks.
 import { berlinDateText, combineDateTimeBerlinIso, pad2 } from '@/core/time';
-import type { CreateBookingBody, CustomerSummary, PaymentMethod, RideType, WhenType } from '@/core/types';
+import type { CreateBookingBody, CustomerSummary, GeocodeResult, PaymentMethod, RideType, WhenType } from '@/core/types';
+
+import { INITIAL_MEDICAL, medicalBodyFields, resetMedical, type MedicalState } from '../../customer/medical';
 
 const HALF_HOUR_MS = 1800000;
 
@@ -48,6 +50,8 @@ export interface NewBookingForm {
   manualPhone: string;
   payment: PaymentMethod;
   note: string;
+  /** insurer details of a medical ride, all optional; the certificate comes later */
+  medical: MedicalState;
 }
 
 export const EMPTY_FORM: NewBookingForm = {
@@ -63,6 +67,7 @@ export const EMPTY_FORM: NewBookingForm = {
   manualPhone: '',
   payment: 'bar',
   note: '',
+  medical: INITIAL_MEDICAL,
 };
 
 /** After "Neue Buchung": the ride's own texts go, the desk's choices stay. */
@@ -78,6 +83,7 @@ export function resetForNext(f: NewBookingForm): NewBookingForm {
     dateText: '',
     timeText: '',
     when: 'asap',
+    medical: resetMedical(f.medical),
   };
 }
 
@@ -142,6 +148,26 @@ export function checkNewBooking(f: NewBookingForm, now: number = Date.now()): Su
       scheduled_at: scheduledAt,
       message_to_driver: f.note.trim() || null,
       customer_id: customerId,
+      ...(f.rideType === 'krankenfahrt' ? medicalBodyFields(f.rideType, f.medical) : {}),
     },
+  };
+}
+
+export type AddressEnd = 'pickup' | 'destination';
+
+/** What the geocoder answered for an address; a failed lookup counts as not found. */
+export const isFound = (answer: GeocodeResult | null | undefined) =>
+  !!answer?.found && typeof answer.lat === 'number' && typeof answer.lng === 'number';
+
+/**
+ * The confirmation asked before a booking goes out with an address the map does not know: it
+ * would be saved without a price.
+ */
+export function unknownAddressQuestion(unknown: readonly AddressEnd[], body: Pick<CreateBookingBody, 'pickup' | 'destination'>): Refusal | null {
+  if (unknown.length === 0) return null;
+  const names = unknown.map((end) => (end === 'pickup' ? `Abholort „${body.pickup}“` : `Zielort „${body.destination}“`));
+  return {
+    title: 'Adresse nicht gefunden',
+    message: `${names.join(' und ')} ${unknown.length > 1 ? 'sind' : 'ist'} nicht auf der Karte. Ohne geprüfte Adresse wird die Buchung ohne Preis gespeichert.`,
   };
 }

@@ -1,7 +1,7 @@
 // The dispatch board: every booking, four tabs with counts, reloaded every 12 s; older bookings
 // and a search over all of them on demand. On a wide window a table with the booking beside it.
 import { Stack, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -11,8 +11,11 @@ import {
   View,
   useWindowDimensions,
   type ListRenderItem,
+  type TextInput,
 } from 'react-native';
 
+import { playChime } from '@/platform/chime';
+import { usePageTitle } from '@/platform/pageTitle';
 import { api } from '@/shell/apiClient';
 import { MIN_TAP } from '@/controls/tapTarget';
 import type { User } from '@/core/types';
@@ -37,8 +40,14 @@ import {
   type BoardLists,
 } from './boardModel';
 import { BOOKING_ROW_GAP, BookingRow } from './BookingRow';
+import { BoardFilters } from './BoardFilters';
 import { BoardSearch } from './BoardSearch';
-import { BookingTableHead, BookingTableRow, TABLE_ROW_HEIGHT } from './BookingTableRow';
+import { ANY_CRITERIA, applyCriteria, type BoardCriteria } from './boardCriteria';
+import { deskHeader, showShortcuts } from './DeskHeader';
+import { stepThrough, useDeskKeys } from './deskKeys';
+import { useDeskSound } from './useDeskSound';
+import { useFreshBookings } from './useFreshBookings';
+import { BookingTableHead, BookingTableRow, TABLE_MIN_WIDTH } from './BookingTableRow';
 
 export { DISPATCH_BOARD_RELOAD_MS as DISPO_RELOAD_MS } from '@/shell/queries';
 const LOAD_ERROR = 'Buchungen konnten nicht geladen werden.';
@@ -46,18 +55,28 @@ const EMPTY_BOARD: BoardLists = { open: [], active: [], today: [], all: [] };
 const NO_DRIVERS = new Map<string, User>();
 
 const keyOf = (entry: BoardEntry) => entry.id;
-const tableLayoutOf = (_: ArrayLike<BoardEntry> | null | undefined, index: number) => ({
-  length: TABLE_ROW_HEIGHT,
-  offset: TABLE_ROW_HEIGHT * index,
-  index,
-});
+/** Desk side padding, the gap between table and pane, the table's border and a scroll bar. */
+const DESK_CHROME = 16 * 2 + 12 + 2 + 16;
+const DETAIL_MAX = 500;
+const DETAIL_MIN = 280;
+
+/**
+ * The detail pane's width beside the table: it gives up width before any column of the table
+ * would have to, and is left out (0) when what remains is too narrow for it.
+ */
+export function detailPaneWidth(windowWidth: number): number {
+  const spare = windowWidth - DESK_CHROME - TABLE_MIN_WIDTH;
+  return spare < DETAIL_MIN ? 0 : Math.min(DETAIL_MAX, spare);
+}
 const fetchOlder = (t: string, cursor: PageCursor) =>
   api.listBookingHistory({ before: cursor?.before ?? FIRST_PAGE_BEFORE, beforeId: cursor?.beforeId });
 
 export default function AdminDispo() {
   const router = useRouter();
   const { allowed, token } = useConsole();
-  const wide = useWindowDimensions().width >= DESK_MIN_WIDTH;
+  const windowWidth = useWindowDimensions().width;
+  const wide = windowWidth >= DESK_MIN_WIDTH;
+  const paneWidth = wide ? detailPaneWidth(windowWidth) : 0;
   const loaded = useDispatchBoard(token, allowed);
   const answer = loaded.data;
   const answeredAt = loaded.dataUpdatedAt;
@@ -65,15 +84,28 @@ export default function AdminDispo() {
   const drivers = answer?.drivers;
   const driversById = useMemo(() => (drivers ? indexDrivers(drivers) : NO_DRIVERS), [drivers]);
   const rowOf = useMemo(() => rowBuilder(driversById), [driversById]);
+  const [criteria, setCriteria] = useState<BoardCriteria>(ANY_CRITERIA);
   // "today" is the day of the answer
-  const board = useMemo(
-    () => (answer ? buildBoard(answer.bookings, new Date(answeredAt)) : EMPTY_BOARD),
-    [answer, answeredAt],
-  );
+  const board = useMemo(() => {
+    if (!answer) return EMPTY_BOARD;
+    const at = new Date(answeredAt);
+    return buildBoard(applyCriteria(answer.bookings, criteria, at), at);
+  }, [answer, answeredAt, criteria]);
   const [typed, setTyped] = useState('');
   const [searched, setSearched] = useState('');
   const [selected, setSelected] = useState<string | null>(null);
+  const [cursor, setCursor] = useState<string | null>(null);
+  // raised by the assign key: the pane opens afresh with its assignment sheet
+  const [assignAsk, setAssignAsk] = useState<{ id: string; n: number } | null>(null);
   const [filter, setFilter] = useState<BoardFilter>('open');
+  const { fresh, arrivals, markOpened } = useFreshBookings(answer?.bookings);
+  const { soundOn, toggleSound } = useDeskSound();
+  const searchField = useRef<TextInput>(null);
+  useEffect(() => {
+    if (arrivals > 0 && soundOn && wide) playChime();
+    // only a new arrival rings, not switching the tone on
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [arrivals]);
   // without a token there is nothing to wait for
   const loading = loaded.isPending && !!token;
   const error = loaded.error ? LOAD_ERROR : null;
@@ -104,22 +136,66 @@ export default function AdminDispo() {
   const foundRows = useMemo(() => found.items.map(toEntry), [found.items]);
 
   const openBooking = useCallback(
-    (id: string) => (wide ? setSelected(id) : router.push(`/admin/booking/${id}`)),
-    [router, wide],
+    (id: string) => {
+      markOpened(id);
+      setCursor(id);
+      setAssignAsk(null);
+      if (paneWidth > 0) setSelected(id);
+      else router.push(`/admin/booking/${id}`);
+    },
+    [router, paneWidth, markOpened],
   );
   const renderItem: ListRenderItem<BoardEntry> = useCallback(
     ({ item }) =>
       wide ? (
-        <BookingTableRow row={rowOf(item)} selected={item.id === selected} onOpen={openBooking} />
+        <BookingTableRow
+          row={rowOf(item)}
+          selected={item.id === selected}
+          focused={item.id === cursor}
+          fresh={fresh.has(item.id)}
+          dueSoon={item.dueSoon}
+          onOpen={openBooking}
+        />
       ) : (
         <BookingRow row={rowOf(item)} onOpen={openBooking} />
       ),
-    [openBooking, wide, selected, rowOf],
+    [openBooking, wide, selected, cursor, fresh, rowOf],
   );
   const reloadBoard = useCallback(() => void runNow(), [runNow]);
 
-  if (!allowed) return <Busy />;
   const rows = searched ? foundRows : filter === 'all' ? [...board.all, ...olderRows] : board[filter];
+  const listRef = useRef<FlatList<BoardEntry>>(null);
+  const moveCursor = (step: 1 | -1) => {
+    const next = stepThrough(rows.map((r) => r.id), cursor, step);
+    if (!next) return;
+    setCursor(next);
+    const index = rows.findIndex((r) => r.id === next);
+    if (index >= 0) listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+  };
+  useDeskKeys(allowed, {
+      search: () => searchField.current?.focus(),
+      next: () => moveCursor(1),
+      previous: () => moveCursor(-1),
+      open: () => cursor && openBooking(cursor),
+      assign: () => {
+        const id = cursor ?? selected;
+        if (!id) return;
+        if (paneWidth > 0) {
+          openBooking(id);
+          setAssignAsk((was) => ({ id, n: (was?.n ?? 0) + 1 }));
+        } else {
+          markOpened(id);
+          router.push(`/admin/booking/${id}`);
+        }
+      },
+      create: () => router.push('/admin/booking-new'),
+      help: showShortcuts,
+  });
+
+  // the browser tab tells of new bookings while the dispatcher works in another one
+  usePageTitle(allowed ? (fresh.size > 0 ? `(${fresh.size}) Dispo` : 'Dispo') : null);
+
+  if (!allowed) return <Busy />;
   const footer = searched ? (
     <OlderPagesFooter
       pages={found}
@@ -133,11 +209,12 @@ export default function AdminDispo() {
     <Busy />
   ) : (
     <FlatList
+      ref={listRef}
+      onScrollToIndexFailed={noop}
       data={rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      // the table's rows have one height; the cards grow with their texts and are measured
-      getItemLayout={wide ? tableLayoutOf : undefined}
+      // table rows and cards grow with their texts and are measured
       ItemSeparatorComponent={wide ? undefined : Separator}
       ListHeaderComponent={wide ? BookingTableHead : undefined}
       stickyHeaderIndices={wide ? [0] : undefined}
@@ -160,7 +237,14 @@ export default function AdminDispo() {
 
   return (
     <View style={ui.screen}>
-      <Stack.Screen options={{ title: 'Dispo', headerRight: headerWithRefresh(onRefresh, refreshing) }} />
+      <Stack.Screen
+        options={{
+          title: 'Dispo',
+          headerRight: wide
+            ? deskHeader({ soundOn, onToggleSound: toggleSound, onRefresh, busy: refreshing })
+            : headerWithRefresh(onRefresh, refreshing),
+        }}
+      />
       <View style={styles.tabs} accessibilityRole="tablist">
         {BOARD_TABS.map((tab) => {
           const selected = tab.key === filter;
@@ -181,6 +265,7 @@ export default function AdminDispo() {
         })}
       </View>
       <BoardSearch
+        inputRef={searchField}
         typed={typed}
         onType={setTyped}
         onSubmit={submitSearch}
@@ -188,16 +273,25 @@ export default function AdminDispo() {
         hits={found.items.length}
         onClear={clearSearch}
       />
+      {searched ? null : <BoardFilters criteria={criteria} drivers={drivers ?? []} onChange={setCriteria} />}
       {wide ? (
         <View style={styles.desk}>
           <View style={styles.deskList}>{list}</View>
-          <View style={styles.deskDetail}>
-            {selected ? (
-              <BookingDetailPanel key={selected} id={selected} embedded onChanged={reloadBoard} />
-            ) : (
-              <Text style={ui.emptyText}>Buchung links auswählen.</Text>
-            )}
-          </View>
+          {paneWidth > 0 ? (
+            <View style={[styles.deskDetail, { width: paneWidth }]}>
+              {selected ? (
+                <BookingDetailPanel
+                  key={`${selected}:${assignAsk?.id === selected ? assignAsk.n : 0}`}
+                  id={selected}
+                  embedded
+                  onChanged={reloadBoard}
+                  startWith={assignAsk?.id === selected ? 'assign' : null}
+                />
+              ) : (
+                <Text style={ui.emptyText}>Buchung links auswählen.</Text>
+              )}
+            </View>
+          ) : null}
         </View>
       ) : (
         list
@@ -205,6 +299,8 @@ export default function AdminDispo() {
     </View>
   );
 }
+
+const noop = () => {};
 
 function Separator() {
   return <View style={{ height: BOOKING_ROW_GAP }} />;
@@ -232,6 +328,13 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingTop: 8 },
   table: { paddingBottom: 16 },
   desk: { flex: 1, flexDirection: 'row', gap: 12, paddingHorizontal: 16 },
-  deskList: { flex: 3, borderWidth: 1, borderColor: theme.border, borderRadius: 12, overflow: 'hidden' },
-  deskDetail: { flex: 2, minWidth: 380, maxWidth: 500 },
+  deskList: {
+    flex: 1,
+    minWidth: TABLE_MIN_WIDTH + 18,
+    borderWidth: 1,
+    borderColor: theme.border,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  deskDetail: { flexShrink: 0 },
 });

@@ -1,11 +1,13 @@
 // The board's search over every booking: the field, "Suchen", and while a search is shown the
 // way back to the tabs and a line saying what the list holds.
+import type { RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 
 export function BoardSearch({
+  inputRef,
   typed,
   onType,
   onSubmit,
@@ -13,6 +15,8 @@ export function BoardSearch({
   hits,
   onClear,
 }: {
+  /** the field, for the desk's shortcut that focuses it */
+  inputRef?: RefObject<TextInput | null>;
   typed: string;
   onType: (text: string) => void;
   onSubmit: () => void;
@@ -25,6 +29,7 @@ export function BoardSearch({
     <>
       <View style={styles.row}>
         <TextInput
+          ref={inputRef}
           testID="board-search"
           accessibilityLabel="Buchungen suchen"
           value={typed}

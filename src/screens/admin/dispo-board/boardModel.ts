@@ -43,6 +43,8 @@ export interface BoardEntry {
   id: string;
   dueAt: number;
   booking: BoardBooking;
+  /** an unassigned pre-booking due within half an hour (or already overdue) */
+  dueSoon?: boolean;
 }
 
 export type BoardLists = Record<BoardFilter, BoardEntry[]>;
@@ -57,6 +59,11 @@ const instantOf = (text: string | null | undefined) => (text && Date.parse(text)
 export function toEntry(b: BoardBooking): BoardEntry {
   return { id: b.id, dueAt: instantOf(dueTimeText(b)), booking: b };
 }
+
+/** How long before its time an unassigned pre-booking is marked. */
+export const DUE_SOON_MS = 30 * 60_000;
+
+const isPreBooking = (b: BoardBooking) => b.when_type === 'scheduled' && !!b.scheduled_at;
 
 export function toRow(b: BoardBooking, driversById: Map<string, User>): BoardRow {
   const driver = b.driver_id ? driversById.get(b.driver_id) : undefined;
@@ -91,13 +98,18 @@ export function buildBoard(bookings: readonly BoardBooking[], now: Date): BoardL
   const today = berlinDayRange(now);
   for (const b of bookings) {
     const entry = toEntry(b);
+    const open = isOpen(b);
+    if (open && isPreBooking(b) && entry.dueAt - now.getTime() <= DUE_SOON_MS) entry.dueSoon = true;
     lists.all.push(entry);
-    if (isOpen(b)) lists.open.push(entry);
+    if (open) lists.open.push(entry);
     if (isActive(b)) lists.active.push(entry);
     const made = instantOf(b.created_at);
     if (made >= today.start && made < today.end) lists.today.push(entry);
   }
-  for (const list of Object.values(lists)) list.sort(byDue);
+  lists.all.sort(byDue);
+  lists.active.sort(byDue);
+  lists.today.sort(byDue);
+  lists.open.sort(byUrgency);
   return lists;
 }
 
@@ -122,3 +134,10 @@ export function rowBuilder(driversById: Map<string, User>): (entry: BoardEntry) 
  * keep the backend's order (the sort is stable).
  */
 export const byDue = (a: { dueAt: number }, b: { dueAt: number }) => b.dueAt - a.dueAt;
+
+/**
+ * "Offen" is worked from the top: rides wanted now first, the longest waiting on top, then the
+ * pre-bookings by the soonest due.
+ */
+export const byUrgency = (a: BoardEntry, b: BoardEntry) =>
+  Number(isPreBooking(a.booking)) - Number(isPreBooking(b.booking)) || a.dueAt - b.dueAt;

@@ -138,7 +138,7 @@ export default function AdminHome() {
 
       {dash.calendarDates.length > 0 ? (
         <View style={[ui.card, styles.calendarCard]}>
-          <WeekCalendar dates={dash.calendarDates} selectedDay={null} onSelectDay={() => go('/admin/dispo')} />
+          <WeekCalendar dates={dash.calendarDates} selectedDay={null} onSelectDay={() => go('/admin/dispo')} zone="berlin" />
         </View>
       ) : null}
 

@@ -4,7 +4,14 @@ import { showAlert } from '@/platform/alerts';
 
 import { adminUser, makeCustomer, mockedApi, renderAdmin } from '../../__tests__/harness';
 import AdminBookingNew from '../AdminBookingNew';
-import { EMPTY_FORM, checkNewBooking, matchCustomers, setQuickSlot, type NewBookingForm } from '../newBookingRules';
+import {
+  EMPTY_FORM,
+  checkNewBooking,
+  matchCustomers,
+  setQuickSlot,
+  unknownAddressQuestion,
+  type NewBookingForm,
+} from '../newBookingRules';
 
 jest.mock('@/shell/apiClient', () => jest.requireActual('../../__tests__/apiMock').apiMockFactory());
 jest.mock('@/platform/secureStorage', () => ({
@@ -59,6 +66,40 @@ describe('new booking checks, in their order', () => {
     });
   });
 
+  it('sends the insurer details of a medical ride, and none for another type', () => {
+    const medical = {
+      ...EMPTY_FORM.medical,
+      insuranceProvider: 'AOK',
+      insuranceNumber: ' A123 ',
+      insuranceApproved: true,
+      diagnosisNote: '  ',
+      carryRequired: true,
+    };
+    const check = checkNewBooking(form({ rideType: 'krankenfahrt', medical }), now);
+    expect(check).toEqual({
+      body: expect.objectContaining({
+        medical_insurance_provider: 'AOK',
+        medical_insurance_number: 'A123',
+        medical_insurance_approved: true,
+        medical_diagnosis_note: null,
+        medical_carry_required: true,
+        medical_companion_required: false,
+      }),
+    });
+    const other = checkNewBooking(form({ rideType: 'standard', medical }), now);
+    expect('body' in other && 'medical_insurance_provider' in other.body).toBe(false);
+  });
+
+  it.each([
+    [[], null],
+    [['pickup'], 'Abholort „Kettwiger Straße 10“ ist nicht auf der Karte.'],
+    [['pickup', 'destination'], 'Abholort „Kettwiger Straße 10“ und Zielort „Klinikum“ sind nicht auf der Karte.'],
+  ] as const)('asks before saving with unknown %j', (unknown, start) => {
+    const q = unknownAddressQuestion(unknown, { pickup: 'Kettwiger Straße 10', destination: 'Klinikum' });
+    if (start === null) expect(q).toBeNull();
+    else expect(q).toEqual({ title: 'Adresse nicht gefunden', message: expect.stringMatching(`^${start} Ohne geprüfte Adresse wird die Buchung ohne Preis gespeichert.$`) });
+  });
+
   it.each([
     // instants in UTC; the slots follow Berlin's calendar
     [new Date('2026-03-10T18:45:00Z'), 20, 0, 0, '11.03.2026', '20:00'],
@@ -84,6 +125,58 @@ describe('AdminBookingNew', () => {
   beforeEach(() => {
     jest.clearAllMocks();
     api.me.mockResolvedValue(adminUser);
+    api.geocode.mockResolvedValue({ found: true, lat: 51.4, lng: 7.0, display_name: 'x' });
+    api.estimateFare.mockResolvedValue({ label: 'ca. 14,50–18,50 €', min: 14.5, max: 18.5, distance_km: 5.2, duration_min: 12 });
+  });
+
+  async function openForm() {
+    api.listCustomers.mockResolvedValue([]);
+    renderAdmin({ 'admin/booking-new': AdminBookingNew }, '/admin/booking-new');
+    await screen.findByText('Buchung anlegen');
+    await act(async () => {});
+    fireEvent.changeText(screen.getByTestId('new-name'), 'Eva Muster');
+    fireEvent.changeText(screen.getByTestId('new-phone'), '0171 12345');
+  }
+
+  it('shows the fare of a known route, as the customer form does', async () => {
+    await openForm();
+    fireEvent.changeText(screen.getByTestId('new-pickup'), 'Hauptbahnhof Wendhal');
+    fireEvent.changeText(screen.getByTestId('new-destination'), 'Klinikum Wendhal');
+    expect(await screen.findByText('ca. 14,50–18,50 €', {}, { timeout: 4000 })).toBeTruthy();
+    expect(api.geocode).toHaveBeenCalledWith('Hauptbahnhof Wendhal');
+  });
+
+  it('asks before saving a ride from an unknown address without a price, and saves only when confirmed', async () => {
+    api.geocode.mockImplementation(async (q: string) =>
+      q.startsWith('Kettwiger') ? { found: false } : { found: true, lat: 51.4, lng: 7.0 },
+    );
+    api.createBooking.mockResolvedValue({ id: 'abcdef12-3456' });
+    await openForm();
+    fireEvent.press(screen.getByText('Krankenfahrt'));
+    fireEvent.changeText(screen.getByTestId('new-pickup'), 'Kettwiger Straße 10');
+    fireEvent.changeText(screen.getByTestId('new-destination'), 'Klinikum Wendhal');
+    fireEvent.changeText(screen.getByTestId('new-insurer'), 'BARMER');
+    fireEvent.press(screen.getByTestId('new-companionRequired'));
+    expect(await screen.findByTestId('new-address-unknown', {}, { timeout: 4000 })).toHaveTextContent(
+      '⚠ Abholort nicht auf der Karte gefunden — ohne Preis.',
+    );
+    fireEvent.press(screen.getByTestId('new-submit'));
+    await act(async () => {});
+    expect(api.createBooking).not.toHaveBeenCalled();
+    const [title, , buttons] = alertMock.mock.calls[0];
+    expect([title, buttons.map((b: { text: string }) => b.text)]).toEqual([
+      'Adresse nicht gefunden',
+      ['Korrigieren', 'Ohne Preis speichern'],
+    ]);
+    await act(async () => buttons[1].onPress());
+    expect(api.createBooking).toHaveBeenCalledWith(
+      expect.objectContaining({
+        pickup: 'Kettwiger Straße 10',
+        ride_type: 'krankenfahrt',
+        medical_insurance_provider: 'BARMER',
+        medical_companion_required: true,
+      }),
+    );
   });
 
   it('creates the booking, shows the number and "Neue Buchung" clears the ride but keeps the choices', async () => {

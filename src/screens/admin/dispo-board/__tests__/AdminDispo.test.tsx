@@ -114,7 +114,7 @@ describe('AdminDispo', () => {
     }
   });
 
-  it('orders rows by when the ride is due: a pre-booking by its time, others by creation', async () => {
+  it('shows "Offen" by urgency: rides wanted now, longest waiting first, then pre-bookings by their time', async () => {
     const hour = 3600_000;
     const at = (ms: number) => new Date(Date.now() + ms).toISOString();
     api.listBoardBookings.mockResolvedValue([
@@ -125,7 +125,11 @@ describe('AdminDispo', () => {
     api.listDrivers.mockResolvedValue([]);
     await open();
     const names = screen.getAllByText(/^(Gerade bestellt|Morgen früh|Heute Mittag)$/).map((n) => n.props.children);
-    expect(names).toEqual(['Morgen früh', 'Gerade bestellt', 'Heute Mittag']);
+    expect(names).toEqual(['Heute Mittag', 'Gerade bestellt', 'Morgen früh']);
+    // the other tabs keep the latest due on top
+    fireEvent.press(screen.getByTestId('tab-all'));
+    const all = screen.getAllByText(/^(Gerade bestellt|Morgen früh|Heute Mittag)$/).map((n) => n.props.children);
+    expect(all).toEqual(['Morgen früh', 'Gerade bestellt', 'Heute Mittag']);
   });
 
   it('loads older bookings below "Alle" and searches all of them on the server', async () => {
