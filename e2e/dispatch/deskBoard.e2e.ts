@@ -249,7 +249,10 @@ test.describe('on a New York computer at 02:00 in Berlin', () => {
     const token = await tokenFor(demo.dispatcher);
     await page.addInitScript(([key, value]) => window.sessionStorage.setItem(key, value), [TOKEN_KEY, token] as const);
     await page.goto('/admin');
-    await expect(page.getByLabel(/^Dienstag, 5\. Januar 2027, heute, /)).toBeVisible();
-    await expect(page.getByLabel(/^Montag, 4\. Januar 2027, heute/)).toHaveCount(0);
+    // a day is named by what it shows; the whole day, "heute" included, is its description
+    const tuesday = page.getByTestId('calendar-day-2027-01-05');
+    await expect(tuesday).toHaveAccessibleDescription(/^Dienstag, 5\. Januar 2027, heute, /);
+    await expect(tuesday).toHaveAttribute('aria-current', 'date');
+    await expect(page.getByTestId('calendar-day-2027-01-04')).not.toHaveAttribute('aria-current', 'date');
   });
 });
