@@ -3,7 +3,6 @@ import { Stack, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { api } from '@/shell/apiClient';
 import type { RideType, WhenType } from '@/core/types';
 import { haptic } from '@/controls/haptic';
 import { PauseBanner } from '@/controls/PauseBanner';
@@ -18,6 +17,7 @@ import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
 import { useSettings } from '@/shell/settings';
 import { useAction } from '@/shell/useAction';
+import { useBookingSend } from '@/shell/useBookingSend';
 
 import { AddressCard } from './AddressCard';
 import { FareCard } from './FareCard';
@@ -72,6 +72,7 @@ export default function CustomerHome() {
   const [dateText, setDateText] = useState('');
   const [timeText, setTimeText] = useState('');
   const actions = useAction();
+  const sendBooking = useBookingSend();
   const submitting = actions.busy;
   const [medical, setMedical] = useState<MedicalState>(INITIAL_MEDICAL);
 
@@ -119,7 +120,7 @@ export default function CustomerHome() {
     }
     if (!token) return;
     await actions.run({
-      send: () => api.createBooking(bookingBody(form, medical, user, check.scheduledAt)),
+      send: () => sendBooking(bookingBody(form, medical, user, check.scheduledAt)),
       onDone: (booking) => {
         haptic.success();
         setPickupText('');

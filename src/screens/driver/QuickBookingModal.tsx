@@ -2,12 +2,12 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { api } from '@/shell/apiClient';
 import { paymentLabel, rideMeta } from '@/core/labels';
 import { PAYMENT_METHODS, RIDE_TYPES, type CreateBookingBody, type PaymentMethod, type RideType } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import { theme } from '@/shell/palette';
 import { useAction } from '@/shell/useAction';
+import { useBookingSend } from '@/shell/useBookingSend';
 
 export interface QuickBookingModalProps {
   open: boolean;
@@ -44,6 +44,7 @@ export function quickBookingBody(form: QuickForm): CreateBookingBody {
 export function QuickBookingModal({ open, onClose, token, onCreated }: QuickBookingModalProps) {
   const [form, setForm] = useState<QuickForm>(EMPTY_FORM);
   const actions = useAction();
+  const sendBooking = useBookingSend();
   const saving = actions.busy;
   const set = <K extends keyof QuickForm>(key: K, value: QuickForm[K]) => setForm((f) => ({ ...f, [key]: value }));
 
@@ -58,7 +59,7 @@ export function QuickBookingModal({ open, onClose, token, onCreated }: QuickBook
     }
     await actions.run({
       haptics: { done: 'success', failed: null },
-      send: () => api.createBooking(body),
+      send: () => sendBooking(body),
       onDone: (created) => {
         reset();
         onCreated(created.id);

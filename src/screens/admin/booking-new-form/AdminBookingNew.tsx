@@ -15,6 +15,7 @@ import { MIN_TAP } from '@/controls/tapTarget';
 import { useEnterKey } from '@/platform/keyboard';
 import { theme } from '@/shell/palette';
 import { useAction } from '@/shell/useAction';
+import { useBookingSend } from '@/shell/useBookingSend';
 
 import { goBackOr, useConsole } from '../shared/useConsole';
 import { Busy, styles as ui } from '../shared/ui';
@@ -30,6 +31,7 @@ export default function AdminBookingNew() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [search, setSearch] = useState('');
   const actions = useAction();
+  const sendBooking = useBookingSend();
   const saving = actions.busy;
   const set = (patch: Partial<NewBookingForm>) => setForm((f) => ({ ...f, ...patch }));
 
@@ -60,7 +62,7 @@ export default function AdminBookingNew() {
     if (!token) return;
     const { body } = check;
     await actions.run({
-      send: () => api.createBooking(body),
+      send: () => sendBooking(body),
       onDone: (created) => {
         haptic.success();
         showAlert('Buchung angelegt', `Buchungsnummer: ${bookingNumber(created.id)}`, [
