@@ -93,6 +93,7 @@ export default function CustomerHome() {
     pickup,
     destination,
     lookupPending: { pickup: pickupField.pending, dest: destinationField.pending },
+    lookupUnreachable: { pickup: pickupField.unreachable, dest: destinationField.unreachable },
     contactPhone,
     childSeat,
     hasPet,

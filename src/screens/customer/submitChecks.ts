@@ -16,6 +16,8 @@ export interface BookingForm {
   pickup: LatLng | null;
   destination: LatLng | null;
   lookupPending: { pickup: boolean; dest: boolean };
+  /** A lookup that got no answer (optional: forms without lookups leave it out). */
+  lookupUnreachable?: { pickup: boolean; dest: boolean };
   contactPhone: string;
   childSeat: boolean;
   hasPet: boolean;
@@ -41,6 +43,11 @@ export function checkSubmit(form: BookingForm, bookingsPaused: boolean, now: num
       title: 'Adresse wird noch geprüft',
       message: 'Bitte kurz warten — wir prüfen die Adresse gerade auf der Karte.',
     };
+  }
+  const unreachable = form.lookupUnreachable;
+  // not the customer's address but the server: say so instead of asking for a better address
+  if ((!form.pickup && unreachable?.pickup) || (!form.destination && unreachable?.dest)) {
+    return { ok: false, title: 'Fehler', message: 'Server nicht erreichbar.' };
   }
   if (!form.pickup) {
     return {

@@ -2,6 +2,7 @@
 // the newest text may answer; closing the screen cancels what is still scheduled.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { isNoAnswer } from '@/core/api';
 import { api } from '@/shell/apiClient';
 
 import type { LatLng } from './submitChecks';
@@ -14,6 +15,8 @@ export interface AddressField {
   coords: LatLng | null;
   /** A lookup is scheduled or running. */
   pending: boolean;
+  /** The last lookup got no answer: the address may be right, the server was not there. */
+  unreachable: boolean;
   /** The location button places the found point at once; the lookup of the new text follows. */
   setCoords: (coords: LatLng | null) => void;
 }
@@ -22,6 +25,7 @@ export function useAddressField(): AddressField {
   const [text, setTextState] = useState('');
   const [coords, setCoords] = useState<LatLng | null>(null);
   const [pending, setPending] = useState(false);
+  const [unreachable, setUnreachable] = useState(false);
   const generation = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -40,6 +44,7 @@ export function useAddressField(): AddressField {
     if (query.length < 3) {
       setCoords(null);
       setPending(false);
+      setUnreachable(false);
       return;
     }
     const mine = generation.current;
@@ -47,19 +52,22 @@ export function useAddressField(): AddressField {
     timer.current = setTimeout(async () => {
       timer.current = null;
       let found: LatLng | null = null;
+      let noAnswer = false;
       try {
         const answer = await api.geocode(query);
         if (answer.found && typeof answer.lat === 'number' && typeof answer.lng === 'number') {
           found = { lat: answer.lat, lng: answer.lng };
         }
-      } catch {
+      } catch (failure) {
         // a failed lookup leaves the field without coordinates
+        noAnswer = isNoAnswer(failure);
       }
       if (mine !== generation.current) return;
       setCoords(found);
+      setUnreachable(noAnswer);
       setPending(false);
     }, LOOKUP_DELAY_MS);
   }, []);
 
-  return { text, setText, coords, pending, setCoords };
+  return { text, setText, coords, pending, unreachable, setCoords };
 }

@@ -222,6 +222,18 @@ describe('booking body and hand-over', () => {
 
   });
 
+  it.each([
+    ['no network', new TypeError('Network request failed')],
+    ['a gateway answering 503', new ApiError(503, '503')],
+  ])('an address the server could not look up (%s) is the server, not the address', async (_case, failure) => {
+    await openHome(openSettings);
+    api.geocode.mockRejectedValue(failure);
+    await fillRoute();
+    press('Buchung absenden');
+    expect(lastAlert()).toEqual(['Fehler', 'Server nicht erreichbar.']);
+    expect(api.createBooking).not.toHaveBeenCalled();
+  });
+
   it('a lost answer is sent once more under the same key, then looked for; pressing again keeps the key', async () => {
     await openHome(openSettings);
     await fillRoute();
