@@ -10,6 +10,7 @@ import { ThemeModeProvider } from './appearance';
 import { PushBridge } from './PushBridge';
 import { QueryProvider } from './queries';
 import { AuthProvider } from './session';
+import { SessionOfflineNotice } from './SessionOfflineNotice';
 import { SettingsProvider } from './settings';
 import { theme } from './palette';
 import { ThemedStack } from './ThemedStack';
@@ -26,6 +27,7 @@ export default function RootLayout() {
             <AuthProvider>
               <PushBridge />
               <OfflineReplay />
+              <SessionOfflineNotice />
               <ThemedStack />
             </AuthProvider>
           </SettingsProvider>
