@@ -19,7 +19,7 @@ import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
 import { useGoBack } from '@/shell/useGoBack';
 import { useAction } from '@/shell/useAction';
-import { useBookingEta, useTrackedBooking } from '@/shell/queries';
+import { isBookingGone, useBookingEta, useTrackedBooking } from '@/shell/queries';
 
 import { CANCELLABLE_STATUSES } from './statusBanner';
 import { StatusBanner } from './StatusBanner';
@@ -228,6 +228,15 @@ export default function ActiveBookingScreen() {
       }}
     />
   );
+
+  if (!eta && isBookingGone(etaQuery.error)) {
+    return (
+      <View style={[styles.root, styles.centre]} testID="active-booking">
+        {header}
+        <Text style={styles.loadingText}>Buchung nicht gefunden.</Text>
+      </View>
+    );
+  }
 
   if (loading && !eta) {
     return (

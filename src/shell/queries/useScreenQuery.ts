@@ -16,6 +16,8 @@ export interface ScreenQueryOptions {
   every?: LoadInterval;
   /** Loads again when the app comes to the front and when the network returns. */
   onAppFocus?: boolean;
+  /** A failure that will not change by asking again (the resource is gone): the timer stops. */
+  isFinal?: (failure: unknown) => boolean;
 }
 
 export type ScreenQuery<T> = UseQueryResult<T> & {
@@ -40,7 +42,7 @@ export function useScreenQuery<T>(
   const client = useQueryClient();
   const owner = useId();
   const failuresInARow = useRef(0);
-  const { enabled = true, every, onAppFocus = false } = options;
+  const { enabled = true, every, onAppFocus = false, isFinal } = options;
   const active = !!token && enabled;
   const queryKey = [resource, owner, token, ...params] as const;
 
@@ -58,12 +60,13 @@ export function useScreenQuery<T>(
       }
     },
     enabled: active,
-    refetchInterval:
-      every === undefined
-        ? false
-        : () => (typeof every === 'function' ? every(failuresInARow.current) : every),
-    refetchOnWindowFocus: onAppFocus,
-    refetchOnReconnect: onAppFocus,
+    refetchInterval: (query) => {
+      if (every === undefined) return false;
+      if (isFinal && query.state.status === 'error' && isFinal(query.state.error)) return false;
+      return typeof every === 'function' ? every(failuresInARow.current) : every;
+    },
+    refetchOnWindowFocus: (query) => onAppFocus && !(isFinal && query.state.status === 'error' && isFinal(query.state.error)),
+    refetchOnReconnect: (query) => onAppFocus && !(isFinal && query.state.status === 'error' && isFinal(query.state.error)),
   });
 
   const { refetch } = result;

@@ -151,6 +151,15 @@ describe('status banner', () => {
     expect(screen.queryByText('Neu')).toBeNull();
   });
 
+  it('an unknown or foreign booking says so and is not asked for again', async () => {
+    await openTracking(new ApiError(404, 'Buchung nicht gefunden.'), 'fremd-1');
+    expect(screen.getByText('Buchung nicht gefunden.')).toBeTruthy();
+    expect(screen.queryByText('Suche Fahrer…')).toBeNull();
+    const calls = api.bookingEta.mock.calls.length;
+    await flush(30_000);
+    expect(api.bookingEta.mock.calls.length).toBe(calls);
+  });
+
   it('without an id nothing is asked and the loading view stays', async () => {
     await openTracking({ status: 'new' }, null);
     expect(screen.getByText('Lade Buchung…')).toBeTruthy();
