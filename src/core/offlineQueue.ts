@@ -302,6 +302,16 @@ export function setQueueAccount(id: string | null): void {
   if (queue !== null) void save();
 }
 
+/** Whose presses are queued now (null: nobody's signed in as a driver). */
+export function queueAccount(): string | null {
+  return account;
+}
+
+/** The signed-in account's entries for one ride, oldest first. */
+export async function queuedForRide(rideId: string): Promise<QueuedMutation[]> {
+  return mine(await load()).filter((e) => e.args?.id === rideId);
+}
+
 /** The signed-in driver's replay; the shell sets it while a driver is signed in. */
 export function setQueueRunner(run: (() => Promise<DrainReport>) | null): void {
   runner = run;

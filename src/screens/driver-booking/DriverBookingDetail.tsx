@@ -12,6 +12,7 @@ import { failureText, networkFailure, UNREACHABLE_TEXT } from '@/core/api/failur
 import { bookingNumber, formatDuration, formatMoney } from '@/core/format';
 import { cancellationReasonLabel, paymentLabel, rideMeta, statusLabel } from '@/core/labels';
 import { hasQueuedForRide, subscribeDrainReports, syncQueueNow } from '@/core/offlineQueue';
+import { rememberRides } from '@/core/seenRides';
 import type { Booking, CancellationReason, PaymentMethod, PhotoType } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import { openURL } from '@/platform/links';
@@ -67,8 +68,12 @@ export function DriverBookingDetail() {
     };
   }, []);
 
-  // an action's answer replaces the ride; a reload still under way is dropped
-  const show = (next: Booking) => setShownRide(() => next);
+  // an action's answer replaces the ride; a reload still under way is dropped. It is also what
+  // the ride opens as when there is no network next time.
+  const show = (next: Booking) => {
+    setShownRide(() => next);
+    void rememberRides([next]);
+  };
 
   // A replay that carried this ride's queued actions through, or gave one up, shows the ride as
   // the backend has it now; while some of them still wait, the screen keeps its own picture.

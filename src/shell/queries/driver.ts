@@ -1,4 +1,6 @@
 // What the driver screens load: the home's lists and figures, the vehicle card, one ride.
+import { isNoAnswer } from '@/core/api';
+import { lastSeenRide, rememberRides } from '@/core/seenRides';
 import { api } from '../apiClient';
 import type { Booking, DriverStats, DriverStatusInfo, Vehicle } from '@/core/types';
 import { DRIVER_VEHICLE_RELOAD_MS, driverHomeReloadDelay } from './intervals';
@@ -28,6 +30,7 @@ export function useDriverHomeData(token: string | null) {
         api.driverStats().catch(() => null),
         api.driverStatus().catch(() => null),
       ]);
+      void rememberRides([...assigned, ...scheduled, ...open]);
       // figures that could not be read this time keep the last ones
       return { open, assigned, scheduled, stats: stats ?? previous?.stats ?? null, status };
     },
@@ -60,14 +63,24 @@ export function useDriverVehicle(token: string | null) {
 /**
  * One ride of the driver, loaded when the screen opens; null once it has gone out of his sight.
  * Not polled and not reloaded on focus: after the first load the screen's own actions (some of
- * them only queued) decide what it shows.
+ * them only queued) decide what it shows. Without an answer it opens as the phone last saw it.
  */
 export function useRide(token: string | null, id: string | undefined) {
   return useScreenQuery<Booking | null>(
     'ride',
     token,
     [id],
-    () => api.bookingById(id as string),
+    async () => {
+      try {
+        const ride = await api.bookingById(id as string);
+        void rememberRides([ride]);
+        return ride;
+      } catch (failure) {
+        const seen = isNoAnswer(failure) ? await lastSeenRide(id as string) : null;
+        if (seen) return seen;
+        throw failure;
+      }
+    },
     {
       enabled: !!id,
     },
