@@ -44,6 +44,9 @@ import {
 } from './rideLogic';
 
 
+const RIDE_CANCELLED = 'Fahrt storniert';
+const RIDE_REASSIGNED = 'Fahrt wurde neu vergeben';
+
 export function DriverBookingDetail() {
   // A ride screen left signed out (expired session, start without network) would spin forever.
   useAuthRedirect();
@@ -70,10 +73,36 @@ export function DriverBookingDetail() {
 
   // an action's answer replaces the ride; a reload still under way is dropped. It is also what
   // the ride opens as when there is no network next time.
+  const ownShown = useRef<Booking | null>(null);
   const show = (next: Booking) => {
+    ownShown.current = next;
     setShownRide(() => next);
     void rememberRides([next]);
   };
+
+  // What a poll brought that the driver did not do himself: a new driver is told once, and the
+  // ride's buttons follow the backend.
+  const seenStatus = useRef<{ id: string; own: boolean } | null>(null);
+  const lostRide = !!ride && isApiError(rideQuery.error) && [403, 404].includes(rideQuery.error.status);
+  useEffect(() => {
+    if (!ride) return;
+    const before = seenStatus.current?.id === ride.id ? seenStatus.current : null;
+    const own = !!user?.id && ride.driver_id === user.id;
+    seenStatus.current = { id: ride.id, own };
+    if (!before || ride === ownShown.current) return;
+    // a cancellation is announced by the home (beneath this screen); here the note says it
+    if (before.own && !own && ride.status !== 'cancelled') {
+      haptic.warning();
+      showAlert(RIDE_REASSIGNED, 'Die Fahrt ist nicht mehr dir zugewiesen.', [{ text: 'OK' }]);
+    }
+  }, [ride, user?.id]);
+  const toldLost = useRef(false);
+  useEffect(() => {
+    if (!lostRide || toldLost.current) return;
+    toldLost.current = true;
+    haptic.warning();
+    showAlert(RIDE_REASSIGNED, 'Die Fahrt ist nicht mehr dir zugewiesen.', [{ text: 'OK' }]);
+  }, [lostRide]);
 
   // A replay that carried this ride's queued actions through, or gave one up, shows the ride as
   // the backend has it now; while some of them still wait, the screen keeps its own picture.
@@ -130,7 +159,12 @@ export function DriverBookingDetail() {
     const claim = action === 'claim';
     const online = (): Promise<Booking> => {
       const options = token ? { actionTime: at } : undefined;
-      return claim ? api.claim(ride.id, options) : api.transition(ride.id, action, undefined, options);
+      const sent = claim ? api.claim(ride.id, options) : api.transition(ride.id, action, undefined, options);
+      // a refused step means the ride changed under the driver: show it as it is now
+      return sent.catch((failure: unknown) => {
+        if (isApiError(failure) && failure.status >= 400 && failure.status < 500) void reloadRide();
+        throw failure;
+      });
     };
     const provisional: Booking = claim
       ? { ...ride, status: 'assigned', driver_id: user?.id ?? ride.driver_id }
@@ -348,8 +382,9 @@ export function DriverBookingDetail() {
     );
   }
 
-  const own = !!user?.id && ride.driver_id === user.id;
-  const buttons = stageButtons(ride, user?.id);
+  const own = !lostRide && !!user?.id && ride.driver_id === user.id;
+  const buttons = lostRide ? [] : stageButtons(ride, user?.id);
+  const changedNote = lostRide ? RIDE_REASSIGNED : ride.status === 'cancelled' ? RIDE_CANCELLED : null;
   const accent = theme.rideAccent[ride.ride_type] ?? theme.gold;
   const statusTint = theme.statusColor[ride.status] ?? theme.fgMuted;
   const medical = ride.ride_type === 'krankenfahrt';
@@ -371,6 +406,11 @@ export function DriverBookingDetail() {
           </View>
           <Text style={styles.number}>{`#${bookingNumber(ride.id)}`}</Text>
         </View>
+        {changedNote ? (
+          <Text style={styles.changedNote} testID="ride-changed">
+            {changedNote}
+          </Text>
+        ) : null}
 
         <Section title="Strecke">
           <Row label="Abholort" value={ride.pickup} />
@@ -547,6 +587,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.bg },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.bg },
   notFound: { fontSize: 16, color: theme.fgMuted },
+  changedNote: { fontSize: 15, fontWeight: '700', color: theme.danger, textAlign: 'center' },
   content: { padding: 16, gap: 14, paddingBottom: 40 },
   flex: { flex: 1 },
   gap: { gap: 6 },

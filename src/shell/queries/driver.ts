@@ -1,6 +1,7 @@
 // What the driver screens load: the home's lists and figures, the vehicle card, one ride.
 import { isNoAnswer } from '@/core/api';
-import { lastSeenRide, rememberRides } from '@/core/seenRides';
+import { queueAccount, queuedForRide } from '@/core/offlineQueue';
+import { lastSeenRide, rememberRides, withQueuedStage } from '@/core/seenRides';
 import { api } from '../apiClient';
 import type { Booking, DriverStats, DriverStatusInfo, Vehicle } from '@/core/types';
 import { DRIVER_VEHICLE_RELOAD_MS, driverHomeReloadDelay } from './intervals';
@@ -61,9 +62,10 @@ export function useDriverVehicle(token: string | null) {
 }
 
 /**
- * One ride of the driver, loaded when the screen opens; null once it has gone out of his sight.
- * Not polled and not reloaded on focus: after the first load the screen's own actions (some of
- * them only queued) decide what it shows. Without an answer it opens as the phone last saw it.
+ * One ride of the driver, loaded when the screen opens and again at the home's pace, so a
+ * cancellation or a new driver reaches the open screen. Presses that still wait in the queue stay
+ * on top of the backend's answer until the ride has ended. Without an answer it opens as the
+ * phone last saw it; a later failed poll keeps what is shown.
  */
 export function useRide(token: string | null, id: string | undefined) {
   return useScreenQuery<Booking | null>(
@@ -72,7 +74,9 @@ export function useRide(token: string | null, id: string | undefined) {
     [id],
     async () => {
       try {
-        const ride = await api.bookingById(id as string);
+        const fresh = await api.bookingById(id as string);
+        const ended = fresh.status === 'cancelled' || fresh.status === 'completed';
+        const ride = ended ? fresh : withQueuedStage(fresh, await queuedForRide(fresh.id), queueAccount());
         void rememberRides([ride]);
         return ride;
       } catch (failure) {
@@ -81,8 +85,6 @@ export function useRide(token: string | null, id: string | undefined) {
         throw failure;
       }
     },
-    {
-      enabled: !!id,
-    },
+    { enabled: !!id, every: driverHomeReloadDelay },
   );
 }
