@@ -188,8 +188,9 @@ test('a ride seen online opens in a dead zone, with its address, phone and the s
   await confirmAlert(page, 'Offline-Modus');
   await expect(status).toHaveText('Zugewiesen');
 
-  // opened again, still without network: as the driver left it
+  // opened again, still without network, from his rides where the home put it: as he left it
   await page.goBack();
+  await page.getByRole('tab', { name: /^Meine/ }).click();
   await page.locator(`[data-testid="ride-card-${ride.id}"] >> visible=true`).first().click();
   await expect(status).toHaveText('Zugewiesen');
   await expect(page.getByText('Server nicht erreichbar.')).toHaveCount(0);

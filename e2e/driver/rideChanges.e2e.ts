@@ -76,3 +76,21 @@ test('a ride the dispatch gives to another driver is no longer offered to the fi
   await expect(page.getByTestId('ride-changed')).toHaveText('Fahrt wurde neu vergeben');
   await expect(page.getByRole('button', { name: 'Losfahren' })).toHaveCount(0);
 });
+
+test("the home beneath shows the driver's own take at once, not at its next reload", async ({ page }) => {
+  const driver = await onDutyDriver('Hanna Heimweg');
+  const ride = await bookAs(await tokenFor(createAccount('customer', 'kunde-wechsel', 'Heiko Heim')));
+  await signInAsDriver(page, driver.email);
+  const card = page.getByTestId(`ride-card-${ride.id}`);
+  await expect(card).toBeVisible({ timeout: 20_000 });
+  await card.click();
+  await page.getByRole('button', { name: 'Auftrag annehmen' }).click();
+  await page.getByText('OK', { exact: true }).click();
+  await page.goBack();
+  // well inside the home's 15 s timer
+  await expect(page.getByTestId('driver-status-label')).toHaveText('Im Auftrag', { timeout: 5_000 });
+  await expect(page.getByRole('tab', { name: /^Offen/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator(`[data-testid="ride-card-${ride.id}"] >> visible=true`)).toHaveCount(0, { timeout: 5_000 });
+  await page.getByRole('tab', { name: /^Meine/ }).click();
+  await expect(page.locator(`[data-testid="ride-card-${ride.id}"] >> visible=true`)).toHaveCount(1, { timeout: 5_000 });
+});

@@ -129,7 +129,8 @@ test('a driver takes a ride, works offline through the waiting clock and complet
   await page.getByTestId('complete-submit').click();
   await expect(status).toHaveText('Abgeschlossen');
   await confirmAlert(page, 'Fahrt abgeschlossen');
-  await expect(page.getByText('23,50 €')).toBeVisible();
+  // (the home beneath lists the finished ride too, hidden)
+  await expect(page.getByText('23,50 €').filter({ visible: true })).toBeVisible();
   await expect(page.getByTestId('complete-sheet')).toHaveCount(0);
   await screenshot(page, 'driver-ride-completed');
 

@@ -1,5 +1,6 @@
 // "/active-booking?id=…": live tracking of one booking until it ends.
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -41,6 +42,7 @@ const dialable = (phone: string) => phone.replace(/\s+/g, '');
 export default function ActiveBookingScreen() {
   useAuthRedirect();
   const router = useRouter();
+  const client = useQueryClient();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
   const { token } = useAuth();
@@ -166,12 +168,15 @@ export default function ActiveBookingScreen() {
     latest.current = { ...latest.current, eta: answer };
     if ((answer.status === 'completed' || answer.status === 'cancelled') && !redirectTimer.current) {
       redirectTimer.current = setTimeout(() => {
-        if (alive.current) router.replace('/auftraege');
+        if (!alive.current) return;
+        // the order list that may lie beneath is the one shown, loaded afresh: never a second one
+        void client.invalidateQueries({ queryKey: ['my-bookings'] });
+        router.dismissTo('/auftraege');
       }, HANDOVER_MS);
     }
     followStatus(answer.status);
     pushEta(routeShown(answer.status, latest.current.routeUnlocked));
-  }, [answer, answeredAt, router, followStatus, pushEta]);
+  }, [answer, answeredAt, router, client, followStatus, pushEta]);
 
   // New points or the end of the route lock: poll at once (the timer starts again from there).
   const { reload: pollNow } = etaQuery;

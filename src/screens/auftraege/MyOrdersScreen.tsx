@@ -11,6 +11,7 @@ import { ThemeToggle } from '@/controls/ThemeToggle';
 import { WeekCalendar } from '@/controls/WeekCalendar';
 import { showAlert } from '@/platform/alerts';
 import { useAuthRedirect } from '@/shell/guards';
+import { HeaderRefresh } from '@/controls/HeaderRefresh';
 import { useMyBookings, usePullRefresh } from '@/shell/queries';
 import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
@@ -62,6 +63,7 @@ export default function MyOrdersScreen() {
         ),
         headerRight: () => (
           <View style={styles.headerRight}>
+            <HeaderRefresh onPress={onRefresh} busy={refreshing} />
             <ThemeToggle size={32} />
           </View>
         ),
@@ -121,7 +123,7 @@ function Separator() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg },
   skeletons: { padding: 16, gap: 12 },
-  headerRight: { marginRight: 8 },
+  headerRight: { marginRight: 8, flexDirection: 'row', alignItems: 'center', gap: 8 },
   back: { minHeight: MIN_TAP, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 6 },
   backText: { color: theme.gold, fontWeight: '700', fontSize: 15 },
   list: { padding: 16, paddingBottom: 40 },

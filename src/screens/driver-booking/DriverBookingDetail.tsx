@@ -20,7 +20,7 @@ import { pickImageFromLibrary, requestCameraPermission, requestLibraryPermission
 import { config } from '@/shell/config';
 import { useAuthRedirect } from '@/shell/guards';
 import { theme } from '@/shell/palette';
-import { useRide } from '@/shell/queries';
+import { useRide, useShowRideInLists } from '@/shell/queries';
 import { useAuth } from '@/shell/session';
 import { useAction } from '@/shell/useAction';
 import { rememberOwnCancellation } from '@/screens/driver/ownCancellations';
@@ -74,10 +74,12 @@ export function DriverBookingDetail() {
   // an action's answer replaces the ride; a reload still under way is dropped. It is also what
   // the ride opens as when there is no network next time.
   const ownShown = useRef<Booking | null>(null);
-  const show = (next: Booking) => {
+  const showInLists = useShowRideInLists(user?.id ?? null);
+  const show = (next: Booking, queued = false) => {
     ownShown.current = next;
     setShownRide(() => next);
     void rememberRides([next]);
+    showInLists(next, !queued);
   };
 
   // What a poll brought that the driver did not do himself: a new driver is told once, and the
@@ -184,7 +186,7 @@ export function DriverBookingDetail() {
           }
         : undefined,
       onDone: async (answer, queued) => {
-        show(answer);
+        show(answer, queued);
         if (queued || !claim) return;
         haptic.success();
         // a pre-booking for later leaves the driver free; the backend decides, so ask it

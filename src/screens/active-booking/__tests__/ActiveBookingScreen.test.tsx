@@ -233,16 +233,17 @@ describe('polling, arrival and route lock', () => {
     expect(closeArrival).toHaveBeenCalled();
   });
 
-  it('hands over to the order list 1.5 s after "completed"', async () => {
+  it('hands over 1.5 s after "completed" to the order list, the one beneath when there is one', async () => {
     await openTracking({ status: 'assigned' });
     api.bookingEta.mockResolvedValue(etaOf({ status: 'completed' }));
     await flush(3000);
     expect(screen.getByText('Fahrt abgeschlossen')).toBeTruthy();
     await flush(1499);
-    expect(routerFake().replace).not.toHaveBeenCalled();
+    expect(routerFake().dismissTo).not.toHaveBeenCalled();
     await flush(1);
-    expect(routerFake().replace).toHaveBeenCalledWith('/auftraege');
-    expect(routerFake().replace).toHaveBeenCalledTimes(1);
+    expect(routerFake().dismissTo).toHaveBeenCalledWith('/auftraege');
+    expect(routerFake().dismissTo).toHaveBeenCalledTimes(1);
+    expect(routerFake().replace).not.toHaveBeenCalled();
   });
 
   it('stops polling when the screen closes', async () => {
