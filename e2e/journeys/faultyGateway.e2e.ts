@@ -113,8 +113,11 @@ test.describe('a driver behind a failing gateway', () => {
     await page.getByRole('button', { name: 'Losfahren' }).click();
     await confirmAlert(page, 'Offline-Modus');
     await expect(status).toHaveText('Auf dem Weg');
+    // carried out by the queue's own retry (its timer, or the next answered request)
     await expect
-      .poll(async () => (await backend<WireBooking>('GET', `/bookings/${ride.id}`, { token: driver.token })).status)
+      .poll(async () => (await backend<WireBooking>('GET', `/bookings/${ride.id}`, { token: driver.token })).status, {
+        timeout: 25_000,
+      })
       .toBe('enroute');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('taxi:offline-queue:v1'))).toBe('[]');
 
