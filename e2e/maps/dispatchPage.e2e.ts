@@ -24,6 +24,7 @@ function driver(id: string, fields: Partial<PageDriver> = {}): PageDriver {
     driver_status_changed_at: new Date(Date.now() - 10 * 60000).toISOString(),
     last_lat: BASE[0],
     last_lng: BASE[1],
+    last_seen_at: new Date().toISOString(),
     vehicle_license_plate: null,
     vehicle_brand: null,
     active_booking_id: null,

@@ -142,3 +142,4 @@ describe('a key a day old', () => {
     expect((await client.createBooking(customerBookingBody(), { requestKey: key })).id).not.toBe(first.id);
   });
 });
+

@@ -26,6 +26,8 @@ export interface AppConfig {
   tileUrlDark: string;
   tileAttribution: string;
   routingUrl: string;
+  /** A driver position older than this many minutes is marked as such on the live map. */
+  stalePositionMinutes: number;
 }
 
 function stripSlash(url: string): string {
@@ -35,6 +37,11 @@ function stripSlash(url: string): string {
 function textSetting(extra: Record<string, unknown>, key: string, fallback: string): string {
   const v = extra[key];
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
+}
+
+function minutesSetting(extra: Record<string, unknown>, key: string, fallback: number): number {
+  const v = extra[key];
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : fallback;
 }
 
 function centreSetting(extra: Record<string, unknown>): LatLng {
@@ -80,5 +87,6 @@ export function buildConfig(defaultApiBaseUrl: string): AppConfig {
     ),
     tileAttribution: textSetting(extra, 'tileAttribution', '&copy; OpenStreetMap contributors &copy; CARTO'),
     routingUrl: stripSlash(textSetting(extra, 'routingUrl', 'https://router.project-osrm.org')),
+    stalePositionMinutes: minutesSetting(extra, 'stalePositionMinutes', 5),
   };
 }

@@ -82,6 +82,8 @@ function popupHtml(d) {
   if (d.active_booking_id) {
     html += '<div class="pp-ride">➜ ' + esc(d.active_pickup || '?') + ' → ' + esc(d.active_destination || '?') + '</div>';
   }
+  // the app marks a position the phone has not renewed for a while
+  if (d.position_stale) html += '<div class="pp-stale">⚠ ' + esc(d.position_stale) + '</div>';
   if (d.phone) html += '<a class="pp-call" href="' + esc('tel:' + d.phone) + '">📞 ' + esc(d.phone) + '</a>';
   return html;
 }

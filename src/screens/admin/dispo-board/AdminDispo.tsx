@@ -39,6 +39,7 @@ import {
 import { BOOKING_ROW_GAP, BOOKING_ROW_HEIGHT, BookingRow } from './BookingRow';
 import { BoardSearch } from './BoardSearch';
 import { BookingTableHead, BookingTableRow, TABLE_ROW_HEIGHT } from './BookingTableRow';
+import { noConnectionText } from '../shared/staleness';
 
 export { DISPATCH_BOARD_RELOAD_MS as DISPO_RELOAD_MS } from '@/shell/queries';
 const LOAD_ERROR = 'Buchungen konnten nicht geladen werden.';
@@ -83,6 +84,8 @@ export default function AdminDispo() {
   // without a token there is nothing to wait for
   const loading = loaded.isPending && !!token;
   const error = loaded.error ? LOAD_ERROR : null;
+  // a poll that fails keeps the rows: they say how old they are
+  const stale = noConnectionText(!!loaded.error && !!answer, answeredAt);
   const { refreshing, onRefresh } = usePullRefresh(loaded.reload);
   const runNow = loaded.reload;
 
@@ -185,6 +188,11 @@ export default function AdminDispo() {
           );
         })}
       </View>
+      {stale ? (
+        <Text style={styles.stale} testID="board-stale">
+          {stale}
+        </Text>
+      ) : null}
       <BoardSearch
         typed={typed}
         onType={setTyped}
@@ -232,6 +240,7 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingTop: 8 },
   table: { paddingBottom: 16 },
   desk: { flex: 1, flexDirection: 'row', gap: 12, paddingHorizontal: 16 },
+  stale: { color: theme.danger, fontWeight: '700', paddingHorizontal: 16, paddingVertical: 4 },
   deskList: { flex: 3, borderWidth: 1, borderColor: theme.border, borderRadius: 12, overflow: 'hidden' },
   deskDetail: { flex: 2, minWidth: 380, maxWidth: 500 },
 });
