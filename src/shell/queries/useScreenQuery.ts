@@ -45,6 +45,8 @@ export function useScreenQuery<T>(
   const { enabled = true, every, onAppFocus = false, isFinal } = options;
   const active = !!token && enabled;
   const queryKey = [resource, owner, token, ...params] as const;
+  const endedFor = (state: { status: string; error: unknown }) =>
+    !!isFinal && state.status === 'error' && isFinal(state.error);
 
   const result = useQuery({
     queryKey,
@@ -61,12 +63,11 @@ export function useScreenQuery<T>(
     },
     enabled: active,
     refetchInterval: (query) => {
-      if (every === undefined) return false;
-      if (isFinal && query.state.status === 'error' && isFinal(query.state.error)) return false;
+      if (every === undefined || endedFor(query.state)) return false;
       return typeof every === 'function' ? every(failuresInARow.current) : every;
     },
-    refetchOnWindowFocus: (query) => onAppFocus && !(isFinal && query.state.status === 'error' && isFinal(query.state.error)),
-    refetchOnReconnect: (query) => onAppFocus && !(isFinal && query.state.status === 'error' && isFinal(query.state.error)),
+    refetchOnWindowFocus: (query) => onAppFocus && !endedFor(query.state),
+    refetchOnReconnect: (query) => onAppFocus && !endedFor(query.state),
   });
 
   const { refetch } = result;
