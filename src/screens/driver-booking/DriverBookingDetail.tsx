@@ -46,6 +46,7 @@ import {
 
 const RIDE_CANCELLED = 'Fahrt storniert';
 const RIDE_REASSIGNED = 'Fahrt wurde neu vergeben';
+const RIDE_TAKEN = 'Auftrag bereits vergeben';
 
 export function DriverBookingDetail() {
   // A ride screen left signed out (expired session, start without network) would spin forever.
@@ -85,7 +86,9 @@ export function DriverBookingDetail() {
   // What a poll brought that the driver did not do himself: a new driver is told once, and the
   // ride's buttons follow the backend.
   const seenStatus = useRef<{ id: string; own: boolean } | null>(null);
-  const lostRide = !!ride && isApiError(rideQuery.error) && [403, 404].includes(rideQuery.error.status);
+  // out of the driver's sight now: his ride given to another, or an open one someone else took
+  const goneRide = !!ride && isApiError(rideQuery.error) && [403, 404].includes(rideQuery.error.status);
+  const lostRide = goneRide && !!user?.id && ride.driver_id === user.id;
   useEffect(() => {
     if (!ride) return;
     const before = seenStatus.current?.id === ride.id ? seenStatus.current : null;
@@ -384,9 +387,15 @@ export function DriverBookingDetail() {
     );
   }
 
-  const own = !lostRide && !!user?.id && ride.driver_id === user.id;
-  const buttons = lostRide ? [] : stageButtons(ride, user?.id);
-  const changedNote = lostRide ? RIDE_REASSIGNED : ride.status === 'cancelled' ? RIDE_CANCELLED : null;
+  const own = !goneRide && !!user?.id && ride.driver_id === user.id;
+  const buttons = goneRide ? [] : stageButtons(ride, user?.id);
+  const changedNote = lostRide
+    ? RIDE_REASSIGNED
+    : goneRide
+      ? RIDE_TAKEN
+      : ride.status === 'cancelled'
+        ? RIDE_CANCELLED
+        : null;
   const accent = theme.rideAccent[ride.ride_type] ?? theme.gold;
   const statusTint = theme.statusColor[ride.status] ?? theme.fgMuted;
   const medical = ride.ride_type === 'krankenfahrt';
