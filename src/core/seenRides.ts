@@ -17,6 +17,7 @@ interface Stored {
 let memory: Stored | null = null;
 let loading: Promise<Stored> | null = null;
 let writes: Promise<void> = Promise.resolve();
+let written: string | null = null;
 
 function parse(text: string | null): Stored {
   try {
@@ -50,6 +51,9 @@ export async function rememberRides(rides: readonly Booking[]): Promise<void> {
   const kept = stored.account === account ? stored.rides.filter((r) => !fresh.has(r.id)) : [];
   memory = { account, rides: [...rides, ...kept].slice(0, SEEN_RIDES_LIMIT) };
   const text = JSON.stringify(memory);
+  // the home polls every 15 s, mostly with nothing new: only a change is written
+  if (text === written) return;
+  written = text;
   writes = writes.then(() => setItem(SEEN_RIDES_KEY, text).catch(() => undefined));
   await writes;
 }
@@ -82,4 +86,5 @@ export function __resetSeenRidesForTests(): void {
   memory = null;
   loading = null;
   writes = Promise.resolve();
+  written = null;
 }
