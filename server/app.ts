@@ -217,7 +217,7 @@ function installCors(app: FastifyInstance, origins: string[]): void {
     if (request.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS')
-        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, X-Action-Time')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, X-Action-Time, Idempotency-Key')
         .header('access-control-max-age', '600')
         .status(204)
         .send();

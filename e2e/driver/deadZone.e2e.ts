@@ -166,3 +166,38 @@ test('a pre-booking for tomorrow assigned by the dispatch leaves the driver free
   });
   expect(pool.find((d) => d.id === driver.id)?.driver_status ?? 'free').toBe('free');
 });
+
+test('a ride seen online opens in a dead zone, with its address, phone and the stage pressed there', async ({
+  page,
+  context,
+}) => {
+  const driver = await onDutyDriver('Fritz Funkstill');
+  const ride = await book({ customer_phone: '0171 7654321' });
+  await signInAsDriver(page, driver.email);
+  const card = page.getByTestId(`ride-card-${ride.id}`);
+  await expect(card).toBeVisible({ timeout: 20_000 });
+
+  await context.setOffline(true);
+  await card.click();
+  const status = page.getByTestId('ride-status');
+  await expect(status).toHaveText('Neu');
+  // the home stays mounted (hidden) under the ride screen
+  await expect(page.locator('text=Hauptbahnhof Wendhal >> visible=true').first()).toBeVisible();
+  await expect(page.locator('text=0171 7654321 >> visible=true').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Auftrag annehmen' }).click();
+  await confirmAlert(page, 'Offline-Modus');
+  await expect(status).toHaveText('Zugewiesen');
+
+  // opened again, still without network, from his rides where the home put it: as he left it
+  await page.goBack();
+  await page.getByRole('tab', { name: /^Meine/ }).click();
+  await page.locator(`[data-testid="ride-card-${ride.id}"] >> visible=true`).first().click();
+  await expect(status).toHaveText('Zugewiesen');
+  await expect(page.getByText('Server nicht erreichbar.')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Losfahren' })).toBeVisible();
+
+  await context.setOffline(false);
+  await expect
+    .poll(async () => (await backend<WireBooking>('GET', `/bookings/${ride.id}`, { token: driver.token })).driver_id)
+    .toBe(driver.id);
+});

@@ -97,7 +97,8 @@ test('the assigned driver sees the medical details and the certificate; the summ
     await expect(mine.getByText('ABRECHNUNG')).toBeVisible();
     await expect(mine.getByText('Trinkgeld', { exact: true })).toBeVisible();
     await expect(mine.getByText('2,00 €', { exact: true })).toBeVisible();
-    await expect(mine.getByText('23,80 €', { exact: true })).toBeVisible();
+    // (the home beneath lists the finished ride too, hidden)
+    await expect(mine.getByText('23,80 €', { exact: true }).filter({ visible: true })).toBeVisible();
   } finally {
     await mine.context().close();
     await theirs.context().close();

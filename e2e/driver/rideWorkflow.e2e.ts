@@ -90,15 +90,19 @@ test('a driver takes a ride, works offline through the waiting clock and complet
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
   await context.setOffline(false);
   await page.reload();
-  // a start without network ends the session; the actions stay stored on the device
-  await expect(page.getByPlaceholder('name@beispiel.de')).toBeVisible();
+  // a start without network keeps the session with the account last seen and says so; the ride
+  // opens as the phone last saw it, and the actions stay stored on the device
+  await confirmAlert(page, 'Offline');
+  await expect(status).toHaveText('Angekommen');
+  await expect(page.getByText('Pausiert · Summe gespeichert')).toBeVisible();
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('taxi:offline-queue:v1') ?? '[]'));
   expect(stored.map((e: { kind: string }) => e.kind)).toEqual(['waitStart', 'waitStop']);
 
   // back online, but the waiting-clock calls still fail at first: the home shows them pending
-  await page.unroute('**/api/**');
   await page.route('**/api/bookings/*/wait/**', (route) => route.abort('internetdisconnected'));
-  await signInAsDriver(page, DRIVER);
+  await page.unroute('**/api/**');
+  await page.goto('/driver');
+  await expect(page.getByTestId('driver-header')).toBeVisible();
   const banner = page.getByTestId('pending-banner');
   await expect(banner).toContainText('Offline-Modus · 2 Aktionen wartet');
   await expect(banner).toContainText('Tap zum Erneut-Versuchen');
@@ -125,7 +129,8 @@ test('a driver takes a ride, works offline through the waiting clock and complet
   await page.getByTestId('complete-submit').click();
   await expect(status).toHaveText('Abgeschlossen');
   await confirmAlert(page, 'Fahrt abgeschlossen');
-  await expect(page.getByText('23,50 €')).toBeVisible();
+  // (the home beneath lists the finished ride too, hidden)
+  await expect(page.getByText('23,50 €').filter({ visible: true })).toBeVisible();
   await expect(page.getByTestId('complete-sheet')).toHaveCount(0);
   await screenshot(page, 'driver-ride-completed');
 

@@ -11,6 +11,8 @@ const BASE: [number, number] = [51.4556, 7.0116];
 type PageDriver = Omit<DriverLocation, 'driver_status' | 'active_status'> & {
   driver_status: string;
   active_status: string | null;
+  /** Set by the live map screen for a position older than its limit. */
+  position_stale?: string | null;
 };
 
 function driver(id: string, fields: Partial<PageDriver> = {}): PageDriver {
@@ -24,6 +26,7 @@ function driver(id: string, fields: Partial<PageDriver> = {}): PageDriver {
     driver_status_changed_at: new Date(Date.now() - 10 * 60000).toISOString(),
     last_lat: BASE[0],
     last_lng: BASE[1],
+    last_seen_at: new Date().toISOString(),
     vehicle_license_plate: null,
     vehicle_brand: null,
     active_booking_id: null,
@@ -119,6 +122,17 @@ test.describe('dispatch page', () => {
     });
     expect((await driverLayers(page, 'enroute'))?.emoji).toBe('🚖');
     expect((await driverLayers(page, 'arrived'))?.ring).toMatchObject({ color: '#34d399', spinning: false });
+  });
+
+  test('a position the app marks as old is grey and still, and its popup says how old', async ({ page }) => {
+    await apply(page, [driver('fresh'), driver('old', { position_stale: 'Standort veraltet · vor 7 Min' })]);
+    expect(await driverLayers(page, 'fresh')).toMatchObject({ coreBorder: '#34d399', pulse: true });
+    expect(await driverLayers(page, 'old')).toMatchObject({ coreBorder: '#5a5a66', emoji: '🚕', pulse: false });
+    await page.evaluate(() => (window as unknown as { focusDriver(id: string): void }).focusDriver('old'));
+    await expect(page.locator('.drv-popup .pp-stale')).toHaveText('⚠ Standort veraltet · vor 7 Min');
+    // a fresh report makes it live again
+    await apply(page, [driver('fresh'), driver('old', { position_stale: null })]);
+    expect(await driverLayers(page, 'old')).toMatchObject({ coreBorder: '#34d399', pulse: true });
   });
 
   test('arrived: destination pin and trip line only, standing ring, no arrow', async ({ page }) => {

@@ -276,6 +276,8 @@ describe('the dispatch desk', () => {
     expect(onRide!.route_polyline_to_pickup!.length).toBeGreaterThanOrEqual(2);
     expect(onRide!.route_polyline_pickup_to_dest!.length).toBeGreaterThanOrEqual(2);
     expect(onRide!.vehicle_license_plate).toMatch(/^WE-TW/);
+    // each position says when it was sent, so the map can mark old ones
+    expect(Date.parse(onRide!.last_seen_at ?? '')).toBeLessThanOrEqual(Date.now());
   });
 
   it('shows customers anonymous taxis only when the firm allows it', async () => {

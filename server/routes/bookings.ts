@@ -17,6 +17,7 @@ import {
 import { historyPage, searchBookings } from '../services/bookingHistory';
 import { BOOKING_NOT_FOUND, visibleBooking } from '../services/bookingRecord';
 import { bookingFor, bookingListJsonFor } from '../services/bookingView';
+import { bookingOfRequest, requestKeyOf } from '../services/bookingRequests';
 import { createBooking, createBookingBody } from '../services/createBooking';
 import { fareFor } from '../services/places';
 import { bookingEtaJson, trackedBooking } from '../services/tracking';
@@ -72,8 +73,18 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/bookings', async (request) => {
     const user = await requireUser(ctx, request);
+    const requestKey = requestKeyOf(request.headers['idempotency-key']);
     const body = parseInput(createBookingBody, request.body ?? {});
-    return bookingFor(ctx, user, await createBooking(ctx, user, body));
+    return bookingFor(ctx, user, await createBooking(ctx, user, body, requestKey));
+  });
+
+  // what a create sent under this key made, for a client that never got the answer
+  app.get('/bookings/requests/:key', async (request) => {
+    const user = await requireUser(ctx, request);
+    const { key } = request.params as { key: string };
+    const id = await bookingOfRequest(ctx, ctx.db, user.id, requestKeyOf(key)!, null);
+    if (!id) throw notFound(BOOKING_NOT_FOUND);
+    return bookingFor(ctx, user, await visibleBooking(ctx, user, id));
   });
 
   app.get('/bookings/me', async (request, reply) => {

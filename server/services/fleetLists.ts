@@ -179,6 +179,7 @@ function locationOf(s: Omit<Shown, 'json'>): Omit<DriverLocation, 'driver_status
     driver_status_changed_at: r.driver_status_changed_at,
     last_lat: lat,
     last_lng: lng,
+    last_seen_at: s.pending ? s.pending.seenAt : r.last_seen_at,
     vehicle_license_plate: s.vehicle?.plate ?? null,
     vehicle_brand: s.vehicle?.brand ?? null,
     active_booking_id: ride?.id ?? null,

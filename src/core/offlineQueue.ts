@@ -1,12 +1,15 @@
 // Driver actions that could not reach the backend, stored on the device and replayed in order.
 import { getItem, setItem } from '@/platform/kvStorage';
-import { isNetworkError, replayVerdict } from './api/failures';
+import { isNoAnswer, replayVerdict } from './api/failures';
 import type { DrainResult } from './types';
 
 export { isNetworkError } from './api/failures';
 
 export const OFFLINE_QUEUE_KEY = 'taxi:offline-queue:v1';
 export const MAX_ATTEMPTS = 5;
+/** A press older than this is given up: the backend no longer takes its press time either. */
+export const MAX_AGE_MS = 12 * 3600_000;
+export const TOO_OLD_TEXT = 'Zu lange ohne Verbindung – nicht mehr übertragen.';
 
 export type MutationKind =
   | 'transition'
@@ -26,6 +29,8 @@ export interface QueuedMutation {
   /** Replays that failed for a passing reason other than the network (the backend's own trouble). */
   attempts: number;
   lastError?: string;
+  /** The account that pressed; replayed only while it is signed in (absent: queued before accounts). */
+  account?: string;
 }
 
 export type ReplayFn = (entry: QueuedMutation) => Promise<unknown>;
@@ -51,6 +56,16 @@ let listeners: ((count: number) => void)[] = [];
 let reportListeners: ((report: DrainReport) => void)[] = [];
 let runner: (() => Promise<DrainReport>) | null = null;
 let lastStop: DrainReport['stoppedBy'] = null;
+let account: string | null = null;
+
+/** Entries of the signed-in account (and those queued before entries carried one). */
+function isMine(entry: QueuedMutation): boolean {
+  return typeof entry.account !== 'string' || entry.account === account;
+}
+
+function mine(list: QueuedMutation[] | null): QueuedMutation[] {
+  return (list ?? []).filter(isMine);
+}
 
 function parseStored(text: string | null): QueuedMutation[] {
   if (!text) return [];
@@ -94,7 +109,7 @@ function save(): Promise<void> {
     } catch {
       // the memory copy stays in force; the next save tries again
     }
-    const count = queue?.length ?? 0;
+    const count = mine(queue).length;
     for (const listener of [...listeners]) {
       try {
         listener(count);
@@ -114,7 +129,9 @@ function newId(now: number): string {
 export async function enqueueMutation(kind: MutationKind, args: Record<string, unknown>): Promise<void> {
   const list = await load();
   const now = Date.now();
-  list.push({ id: newId(now), ts: now, kind, args, attempts: 0 });
+  const entry: QueuedMutation = { id: newId(now), ts: now, kind, args, attempts: 0 };
+  if (account) entry.account = account;
+  list.push(entry);
   await save();
 }
 
@@ -142,14 +159,15 @@ export async function offlineCall<T>(
     const result = typeof provisional === 'function' ? (provisional as () => T)() : provisional;
     return { result, queued: true };
   };
-  if ((await load()).length > 0) {
+  if (mine(await load()).length > 0) {
     if (!opts.synced) await syncQueueNow();
-    if ((await load()).length > 0) return queueIt();
+    if (mine(await load()).length > 0) return queueIt();
   }
   try {
     return { result: await call(), queued: false };
   } catch (failure) {
-    if (!isNetworkError(failure)) throw failure;
+    // only a refusal (4xx) is the backend's word on the action; the rest may not have reached it
+    if (!isNoAnswer(failure)) throw failure;
     return queueIt();
   }
 }
@@ -174,8 +192,15 @@ async function drain(replay: ReplayFn): Promise<DrainReport> {
     await save();
   };
   await load();
-  while (queue && queue.length > 0) {
-    const entry = queue[0];
+  // presses too old to carry out go first, whoever made them: their driver is told at next sign-in
+  // at the latest, and nobody's queue grows for ever
+  const oldest = Date.now() - MAX_AGE_MS;
+  for (const entry of [...(queue ?? [])]) {
+    if (typeof entry.ts === 'number' && entry.ts < oldest) await drop(entry, TOO_OLD_TEXT);
+  }
+  for (;;) {
+    const entry = mine(queue)[0];
+    if (!entry) break;
     try {
       await replay(entry);
     } catch (failure) {
@@ -205,7 +230,7 @@ async function drain(replay: ReplayFn): Promise<DrainReport> {
   return {
     replayed: replayedEntries.length,
     dropped: droppedActions.length,
-    remaining: queue?.length ?? 0,
+    remaining: mine(queue).length,
     replayedEntries,
     droppedActions,
     stoppedBy,
@@ -249,7 +274,7 @@ export async function drainReported(replay: ReplayFn): Promise<DrainReport> {
     } catch {
       // the running drain reports its own failure
     }
-    return emptyReport((await load()).length);
+    return emptyReport(mine(await load()).length);
   }
   const run = drain(replay);
   drainInFlight = run;
@@ -265,6 +290,26 @@ export async function drainReported(replay: ReplayFn): Promise<DrainReport> {
 
 function emptyReport(remaining: number): DrainReport {
   return { replayed: 0, dropped: 0, remaining, replayedEntries: [], droppedActions: [], stoppedBy: null };
+}
+
+/**
+ * Whose presses are queued and replayed: the signed-in driver's id, or null. Entries of another
+ * account wait, unseen and uncounted, until that account signs in again on this phone.
+ */
+export function setQueueAccount(id: string | null): void {
+  if (account === id) return;
+  account = id;
+  if (queue !== null) void save();
+}
+
+/** Whose presses are queued now (null: nobody's signed in as a driver). */
+export function queueAccount(): string | null {
+  return account;
+}
+
+/** The signed-in account's entries for one ride, oldest first. */
+export async function queuedForRide(rideId: string): Promise<QueuedMutation[]> {
+  return mine(await load()).filter((e) => e.args?.id === rideId);
 }
 
 /** The signed-in driver's replay; the shell sets it while a driver is signed in. */
@@ -294,7 +339,7 @@ export async function syncQueueNow(): Promise<DrainReport | null> {
     }
   };
   if (drainInFlight) return joinRunning();
-  if (!runner || (await load()).length === 0) return null;
+  if (!runner || mine(await load()).length === 0) return null;
   // another trigger may have started a drain while the queue loaded: its report is the one
   if (drainInFlight) return joinRunning();
   try {
@@ -306,7 +351,7 @@ export async function syncQueueNow(): Promise<DrainReport | null> {
 
 /** The duty status of the newest queued change, while one waits (null when none, or not loaded). */
 export function pendingDriverStatus(): string | null {
-  const list = queue ?? [];
+  const list = mine(queue);
   for (let i = list.length - 1; i >= 0; i -= 1) {
     const status = list[i].kind === 'setDriverStatus' ? list[i].args?.status : undefined;
     if (typeof status === 'string') return status;
@@ -316,7 +361,7 @@ export function pendingDriverStatus(): string | null {
 
 /** Whether an entry for this ride still waits. */
 export async function hasQueuedForRide(rideId: string): Promise<boolean> {
-  return (await load()).some((e) => e.args?.id === rideId);
+  return mine(await load()).some((e) => e.args?.id === rideId);
 }
 
 /** Calls the listener with the length once loaded, then after every save. */
@@ -325,7 +370,7 @@ export function subscribeQueueCount(listener: (count: number) => void): () => vo
   let active = true;
   load().then(
     (list) => {
-      if (active) listener(list.length);
+      if (active) listener(mine(list).length);
     },
     () => undefined,
   );
@@ -339,8 +384,9 @@ export async function getQueue(): Promise<QueuedMutation[]> {
   return [...(await load())];
 }
 
+/** Entries of the signed-in account. */
 export async function getQueueCount(): Promise<number> {
-  return (await load()).length;
+  return mine(await load()).length;
 }
 
 export async function clearQueue(): Promise<void> {
@@ -359,4 +405,5 @@ export function __resetQueueForTests(): void {
   reportListeners = [];
   runner = null;
   lastStop = null;
+  account = null;
 }

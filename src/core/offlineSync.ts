@@ -4,6 +4,7 @@
 import {
   isDraining,
   lastDrainStop,
+  setQueueAccount,
   setQueueRunner,
   subscribeQueueCount,
   syncQueueNow,
@@ -15,6 +16,8 @@ export const QUEUE_RETRY_MS = 10_000;
 export interface OfflineSyncOptions {
   /** One drain with the signed-in driver's token. */
   run: () => Promise<DrainReport>;
+  /** The signed-in driver: presses are queued as theirs and only theirs are replayed. */
+  account?: string | null;
   subscribeNetworkRestored: (listener: () => void) => () => void;
   /** Every answered request (the client's success listener). */
   subscribeRequestSuccess: (listener: () => void) => () => void;
@@ -24,6 +27,7 @@ export interface OfflineSyncOptions {
 /** Starts the triggers; answers the stop. */
 export function startOfflineSync({
   run,
+  account = null,
   subscribeNetworkRestored,
   subscribeRequestSuccess,
   retryMs = QUEUE_RETRY_MS,
@@ -40,6 +44,7 @@ export function startOfflineSync({
     timer = null;
   };
 
+  setQueueAccount(account);
   setQueueRunner(run);
   const stopCount = subscribeQueueCount((count) => {
     waiting = count;
@@ -61,5 +66,6 @@ export function startOfflineSync({
     stopNetwork();
     stopSuccess();
     setQueueRunner(null);
+    setQueueAccount(null);
   };
 }

@@ -10,6 +10,7 @@ function dispatchCss(light: boolean): string {
 .pp-status { margin-top: 2px; }
 .pp-vehicle { margin-top: 2px; font-size: 12px; opacity: .65; }
 .pp-ride { margin-top: 6px; padding-top: 6px; border-top: 1px solid rgba(127,127,127,.3); font-size: 12px; }
+.pp-stale { margin-top: 4px; font-size: 12px; font-weight: 700; color: #ef4444; }
 .pp-call { display: inline-block; margin-top: 6px; font-weight: 600; text-decoration: none; }
 `;
 }

@@ -13,6 +13,7 @@ import { PushBridge } from './PushBridge';
 import { QueryProvider } from './queries';
 import { config } from './config';
 import { AuthProvider } from './session';
+import { SessionOfflineNotice } from './SessionOfflineNotice';
 import { SettingsProvider } from './settings';
 import { theme } from './palette';
 import { ThemedStack } from './ThemedStack';
@@ -30,6 +31,7 @@ export default function RootLayout() {
             <AuthProvider>
               <PushBridge />
               <OfflineReplay />
+              <SessionOfflineNotice />
               {/* every screen, its header included, is the page's main landmark */}
               <View role="main" style={styles.main}>
                 <ThemedStack />

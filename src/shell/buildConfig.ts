@@ -30,6 +30,8 @@ export interface AppConfig {
   crashReportDsn: string;
   /** The build profile's updates channel: development, preview or production. */
   appVariant: string;
+  /** A driver position older than this many minutes is marked as such on the live map. */
+  stalePositionMinutes: number;
 }
 
 function stripSlash(url: string): string {
@@ -48,6 +50,11 @@ function privacyPageOf(apiBaseUrl: string): string {
 function textSetting(extra: Record<string, unknown>, key: string, fallback: string): string {
   const v = extra[key];
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
+}
+
+function minutesSetting(extra: Record<string, unknown>, key: string, fallback: number): number {
+  const v = extra[key];
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : fallback;
 }
 
 function centreSetting(extra: Record<string, unknown>): LatLng {
@@ -95,5 +102,6 @@ export function buildConfig(defaultApiBaseUrl: string): AppConfig {
     routingUrl: stripSlash(textSetting(extra, 'routingUrl', 'https://router.project-osrm.org')),
     crashReportDsn: textSetting(extra, 'crashReportDsn', ''),
     appVariant: textSetting(extra, 'appVariant', 'development'),
+    stalePositionMinutes: minutesSetting(extra, 'stalePositionMinutes', 5),
   };
 }

@@ -10,10 +10,13 @@ import {
   type ReactNode,
 } from 'react';
 
+import { isApiError } from '@/core/api';
 import type { User } from '@/core/types';
+import { subscribeNetworkRestored } from '@/platform/network';
 import { secureStorage } from '@/platform/secureStorage';
 import { api, holdSessionToken } from './apiClient';
 import { deviceTokenFor, keepDeviceToken } from './deviceTokens';
+import { forgetAccount, keepAccount, lastAccountFor } from './lastAccount';
 
 export const TOKEN_KEY = 'taxi-wendhal.token';
 
@@ -22,6 +25,8 @@ export interface AuthState {
   ready: boolean;
   token: string | null;
   user: User | null;
+  /** The backend could not confirm the account: `user` is the one it last confirmed for the token. */
+  offline?: boolean;
 }
 
 export interface AuthContextValue extends AuthState {
@@ -43,6 +48,7 @@ async function forgetStoredToken(): Promise<void> {
   } catch {
     // nothing better to do: the next start confirms the token with the backend anyway
   }
+  await forgetAccount();
 }
 
 /**
@@ -65,8 +71,8 @@ function SessionOwner({ children }: { children: ReactNode }) {
     setState(next);
   }, []);
 
-  // Every operation ends here. The account is always loaded fresh; a token the backend does not
-  // accept (or cannot confirm) is dropped.
+  // Every operation ends here. The account is always loaded fresh; only a token the backend
+  // refuses (401) is dropped. Without an answer the account last seen with the token stands in.
   const applyToken = useCallback(
     async (token: string | null) => {
       if (!token) {
@@ -79,8 +85,14 @@ function SessionOwner({ children }: { children: ReactNode }) {
       holdSessionToken(token);
       try {
         const user = await api.me();
+        await keepAccount(token, user);
         commit({ ready: true, token, user });
-      } catch {
+      } catch (failure) {
+        const known = isApiError(failure) && failure.status === 401 ? null : await lastAccountFor(token);
+        if (known) {
+          commit({ ready: true, token, user: known, offline: true });
+          return;
+        }
         holdSessionToken(null);
         await forgetStoredToken();
         commit(SIGNED_OUT);
@@ -148,6 +160,26 @@ function SessionOwner({ children }: { children: ReactNode }) {
     return applyToken(null);
   }, [applyToken, heldToken]);
 
+
+  // an account shown from the last check is checked again once the backend can be reached
+  const unconfirmed = state.offline === true && heldToken ? heldToken : null;
+  useEffect(() => {
+    if (!unconfirmed) return undefined;
+    let checking = false;
+    const check = () => {
+      if (checking) return;
+      checking = true;
+      void applyToken(unconfirmed).finally(() => {
+        checking = false;
+      });
+    };
+    const stopNetwork = subscribeNetworkRestored(check);
+    const stopSuccess = api.subscribeRequestSuccess(check);
+    return () => {
+      stopNetwork();
+      stopSuccess();
+    };
+  }, [unconfirmed, applyToken]);
   const refresh = useCallback(async () => {
     if (heldToken) await applyToken(heldToken);
   }, [applyToken, heldToken]);

@@ -19,15 +19,17 @@ export function announceDropped(report: DrainReport): void {
 export function useOfflineReplay(): void {
   const { token, user } = useAuth();
   const driver = user?.role === 'driver';
+  const account = driver ? user.id : null;
 
   useEffect(() => {
-    if (!token || !driver) return undefined;
+    if (!token || !account) return undefined;
     return startOfflineSync({
+      account,
       run: () => drainReported((entry) => replayMutation(api.withToken(token), entry)),
       subscribeNetworkRestored,
       subscribeRequestSuccess: api.subscribeRequestSuccess,
     });
-  }, [token, driver]);
+  }, [token, account]);
 
   useEffect(() => subscribeDrainReports(announceDropped), []);
 }

@@ -53,7 +53,9 @@ describe('failure kinds', () => {
     ['403', 'refused', 'drop', new ApiError(403, 'Keine Berechtigung.')],
     ['404', 'refused', 'drop', new ApiError(404, 'Buchung nicht gefunden.')],
     ['500', 'refused', 'retry', new ApiError(500, '500')],
-    ['502', 'refused', 'retry', new ApiError(502, '502')],
+    ['502 from a gateway', 'refused', 'wait', new ApiError(502, '502')],
+    ['503 of a restarting backend', 'refused', 'wait', new ApiError(503, '503')],
+    ['504 from a gateway', 'refused', 'wait', new ApiError(504, '504')],
     ['401', 'refused', 'retry', new ApiError(401, 'Nicht angemeldet')],
     ['an unreadable answer', 'other', 'retry', new SyntaxError('Unexpected end of JSON input')],
   ])('%s is %s and a replay will %s', (_, kind, verdict, failure) => {

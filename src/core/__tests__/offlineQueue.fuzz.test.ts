@@ -1,34 +1,54 @@
-// Property test: random schedules of queueing, drains with mixed outcomes, restarts and drains
-// started together, checked against a plain model of the queue.
+// Property test: random schedules of queueing, drains with mixed outcomes (gateways, deadlines and
+// server failures among them), restarts, drains started together and drivers taking turns on one
+// phone, checked against a plain model of the queue.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 
-import { ApiError } from '@/core/api/failures';
+import { ApiError, networkFailure } from '@/core/api/failures';
 import {
   OFFLINE_QUEUE_KEY,
   __resetQueueForTests,
   enqueueMutation,
   getQueue,
+  setQueueAccount,
   tryDrainQueue,
   type QueuedMutation,
 } from '@/core/offlineQueue';
 
-type Outcome = 'ok' | 'network' | 'refused' | 'gone' | 'thrownText' | 'thrownNumber' | 'thrownNothing';
+type Outcome =
+  | 'ok'
+  | 'network'
+  | 'timeout'
+  | 'gateway'
+  | 'serverError'
+  | 'refused'
+  | 'gone'
+  | 'thrownText'
+  | 'thrownNumber'
+  | 'thrownNothing';
+
+const ACCOUNTS = ['anna', 'ben'] as const;
+type Account = (typeof ACCOUNTS)[number];
 
 type Step =
   | { op: 'enqueue'; kind: string }
   | { op: 'drain'; outcomes: Outcome[] }
   | { op: 'twoDrains'; outcomes: Outcome[] }
-  | { op: 'restart' };
+  | { op: 'restart' }
+  | { op: 'signIn'; account: Account };
 
 interface ModelEntry {
   seq: number;
   attempts: number;
+  account: Account;
 }
 
 const outcome = fc.constantFrom<Outcome>(
   'ok',
   'network',
+  'timeout',
+  'gateway',
+  'serverError',
   'refused',
   'gone',
   'thrownText',
@@ -53,12 +73,19 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       .map((outcomes) => ({ op: 'twoDrains' as const, outcomes })),
   },
   { weight: 1, arbitrary: fc.constant({ op: 'restart' as const }) },
+  { weight: 1, arbitrary: fc.constantFrom(...ACCOUNTS).map((account) => ({ op: 'signIn' as const, account })) },
 );
 
 function fail(kind: Outcome): unknown {
   switch (kind) {
     case 'network':
       return new TypeError('Network request failed');
+    case 'timeout':
+      return networkFailure(new Error('deadline'), true);
+    case 'gateway':
+      return new ApiError(502, '502');
+    case 'serverError':
+      return new ApiError(500, 'Interner Serverfehler');
     case 'refused':
       return Object.assign(new Error('Fahrt ist bereits vergeben.'), { status: 409 });
     case 'gone':
@@ -73,32 +100,34 @@ function fail(kind: Outcome): unknown {
 }
 
 /** What the model expects a drain with these outcomes to do. */
-function modelDrain(model: ModelEntry[], outcomes: Outcome[]) {
+function modelDrain(model: ModelEntry[], outcomes: Outcome[], account: Account) {
   const calls: number[] = [];
   let replayed = 0;
   let dropped = 0;
   let i = 0;
-  while (model.length > 0) {
-    const head = model[0];
+  const remove = (entry: ModelEntry) => model.splice(model.indexOf(entry), 1);
+  for (;;) {
+    const head = model.find((e) => e.account === account);
+    if (!head) break;
     calls.push(head.seq);
     const result = outcomes[i++] ?? 'ok';
     if (result === 'ok') {
-      model.shift();
+      remove(head);
       replayed += 1;
       continue;
     }
-    if (result === 'network') break;
+    if (result === 'network' || result === 'timeout' || result === 'gateway') break;
     if (result === 'gone') {
-      model.shift();
+      remove(head);
       dropped += 1;
       continue;
     }
     head.attempts += 1;
     if (head.attempts < 5) break;
-    model.shift();
+    remove(head);
     dropped += 1;
   }
-  return { calls, replayed, dropped, remaining: model.length };
+  return { calls, replayed, dropped, remaining: model.filter((e) => e.account === account).length };
 }
 
 async function storedQueue(): Promise<QueuedMutation[]> {
@@ -111,16 +140,22 @@ async function runSchedule(steps: Step[]) {
   __resetQueueForTests();
   const model: ModelEntry[] = [];
   let nextSeq = 0;
+  let account: Account = 'anna';
+  setQueueAccount(account);
 
   for (const s of steps) {
     if (s.op === 'enqueue') {
       const seq = nextSeq++;
       await enqueueMutation(s.kind, { seq });
-      model.push({ seq, attempts: 0 });
+      model.push({ seq, attempts: 0, account });
     } else if (s.op === 'restart') {
       __resetQueueForTests();
+      setQueueAccount(account);
+    } else if (s.op === 'signIn') {
+      account = s.account;
+      setQueueAccount(account);
     } else {
-      const expected = modelDrain(model, s.outcomes);
+      const expected = modelDrain(model, s.outcomes, account);
       const calls: number[] = [];
       let inFlight = 0;
       let maxInFlight = 0;
@@ -129,6 +164,8 @@ async function runSchedule(steps: Step[]) {
         inFlight += 1;
         maxInFlight = Math.max(maxInFlight, inFlight);
         calls.push(entry.args.seq as number);
+        // never under another driver's sign-in
+        expect(entry.account).toBe(account);
         await Promise.resolve();
         inFlight -= 1;
         const result = s.outcomes[i++] ?? 'ok';
@@ -155,14 +192,16 @@ async function runSchedule(steps: Step[]) {
     }
 
     const memory = await getQueue();
-    expect(memory.map((e) => [e.args.seq, e.attempts])).toEqual(model.map((e) => [e.seq, e.attempts]));
+    expect(memory.map((e) => [e.args.seq, e.attempts, e.account])).toEqual(
+      model.map((e) => [e.seq, e.attempts, e.account]),
+    );
     // the stored text always parses back to the memory copy
     expect(await storedQueue()).toEqual(memory);
   }
 }
 
 describe('offline queue under generated fault schedules', () => {
-  it('keeps order, loses nothing but final refusals and fifth passing ones, never counts network failures', async () => {
+  it('keeps each driver\'s order, loses nothing but final refusals and fifth passing ones, never counts missing answers', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 40 }), async (steps) => {
         await runSchedule(steps);

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ApiError } from '../api/failures';
+import { ApiError, networkFailure } from '../api/failures';
 import {
   OFFLINE_QUEUE_KEY,
   __resetQueueForTests,
@@ -8,8 +8,14 @@ import {
   enqueueMutation,
   getQueue,
   getQueueCount,
+  hasQueuedForRide,
   isNetworkError,
+  MAX_AGE_MS,
   offlineCall,
+  pendingDriverStatus,
+  setQueueAccount,
+  TOO_OLD_TEXT,
+  type DrainReport,
   subscribeDrainReports,
   subscribeQueueCount,
   tryDrainQueue,
@@ -166,7 +172,7 @@ describe('tryDrainQueue', () => {
 
   it.each([
     ['a 500', new ApiError(500, 'Interner Fehler')],
-    ['a 503', new ApiError(503, '503')],
+    ['a 507', new ApiError(507, 'Speicher voll')],
     ['a 401 (sign-in ran out)', new ApiError(401, 'Nicht angemeldet')],
     ['an unreadable answer', new SyntaxError('Unexpected token < in JSON')],
   ])('%s blocks the rest for four drains and is dropped at the fifth', async (_, failure) => {
@@ -244,12 +250,88 @@ describe('offlineCall', () => {
     ]);
   });
 
+  it.each([
+    ['a gateway answering 502', new ApiError(502, '502')],
+    ['a restarting backend (503)', new ApiError(503, '503')],
+    ['a gateway timeout (504)', new ApiError(504, '504')],
+    ['a backend failing with 500', new ApiError(500, 'Interner Serverfehler')],
+    ['the deadline', networkFailure(new Error('deadline'), true)],
+  ])('%s queues the press like no network', async (_, failure) => {
+    const out = await offlineCall(() => Promise.reject(failure), 'transition', { id: 'a', status: 'enroute', at: 'T' }, 'prov');
+    expect(out).toEqual({ result: 'prov', queued: true });
+    expect(await stored()).toEqual([expect.objectContaining({ args: { id: 'a', status: 'enroute', at: 'T' } })]);
+  });
+
   it('a refusal is passed on unchanged and nothing is queued', async () => {
     const refusal = new ApiError(403, 'Keine Berechtigung');
     await expect(offlineCall(() => Promise.reject(refusal), 'claim', { id: 'a' }, 'prov')).rejects.toBe(
       refusal,
     );
     expect(await getQueueCount()).toBe(0);
+  });
+});
+
+describe('presses of several accounts on one phone', () => {
+  it("replays, counts and blocks only the signed-in account's entries; the others wait for their driver", async () => {
+    setQueueAccount('anna');
+    await enqueueMutation('claim', { id: 'a1' });
+    await enqueueMutation('setDriverStatus', { status: 'break' });
+    setQueueAccount(null);
+    expect(await getQueueCount()).toBe(0);
+    setQueueAccount('ben');
+    const counts: number[] = [];
+    subscribeQueueCount((n) => counts.push(n));
+    await enqueueMutation('transition', { id: 'b1', status: 'enroute' });
+    expect(pendingDriverStatus()).toBeNull();
+    expect(await hasQueuedForRide('a1')).toBe(false);
+    const seen: string[] = [];
+    const replay = async (e: QueuedMutation) => {
+      seen.push(`${e.account}:${String(e.args.id ?? e.args.status)}`);
+    };
+    expect(await tryDrainQueue(replay)).toEqual({ replayed: 1, dropped: 0, remaining: 0 });
+    expect(seen).toEqual(['ben:b1']);
+    // Anna's two are never counted as Ben's
+    expect([Math.max(...counts), counts.at(-1)]).toEqual([1, 0]);
+
+    // Anna's entries outlive Ben's session and a restart, and go out when she is back
+    restart();
+    setQueueAccount('anna');
+    expect(await getQueueCount()).toBe(2);
+    expect(await tryDrainQueue(replay)).toEqual({ replayed: 2, dropped: 0, remaining: 0 });
+    expect(seen.slice(1)).toEqual(['anna:a1', 'anna:break']);
+  });
+
+  it('an entry from before accounts were kept goes out with whoever is signed in', async () => {
+    await AsyncStorage.setItem(
+      OFFLINE_QUEUE_KEY,
+      JSON.stringify([{ id: 'x', ts: Date.now(), kind: 'claim', args: { id: 'old' }, attempts: 0 }]),
+    );
+    setQueueAccount('ben');
+    const replay = jest.fn(async () => undefined);
+    expect(await tryDrainQueue(replay)).toMatchObject({ replayed: 1 });
+  });
+
+  it("gives up presses older than the age limit, another driver's too, and reports them", async () => {
+    setQueueAccount('anna');
+    await enqueueMutation('claim', { id: 'a1' });
+    setQueueAccount('ben');
+    await enqueueMutation('claim', { id: 'b1' });
+    const reports: DrainReport[] = [];
+    subscribeDrainReports((r) => reports.push(r));
+    const later = Date.now() + MAX_AGE_MS + 1000;
+    jest.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      const replay = jest.fn(async () => undefined);
+      expect(await tryDrainQueue(replay)).toEqual({ replayed: 0, dropped: 2, remaining: 0 });
+      expect(replay).not.toHaveBeenCalled();
+      expect(reports[0].droppedActions.map((d) => [d.entry.args.id, d.reason])).toEqual([
+        ['a1', TOO_OLD_TEXT],
+        ['b1', TOO_OLD_TEXT],
+      ]);
+      expect(await getQueue()).toEqual([]);
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 });
 

@@ -52,7 +52,7 @@ async function replay(entry: QueuedMutation) {
   await new Promise((r) => setTimeout(r, 5));
   inFlight -= 1;
   if (outcome === 'offline') throw networkFailure(null);
-  if (outcome === 'busy') throw new ApiError(503, 'Wartung');
+  if (outcome === 'busy') throw new ApiError(500, 'Interner Serverfehler');
 }
 
 function start(retryMs = 10_000) {

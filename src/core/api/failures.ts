@@ -96,6 +96,8 @@ export function replayVerdict(failure: unknown): ReplayVerdict {
       return 'wait';
     case 'refused': {
       const { status } = failure as ApiError;
+      // a gateway or a restarting backend: nobody has looked at the action yet
+      if (status === 502 || status === 503 || status === 504) return 'wait';
       if (status >= 500 || status === 401 || status === 408 || status === 429) return 'retry';
       return 'drop';
     }
@@ -104,10 +106,25 @@ export function replayVerdict(failure: unknown): ReplayVerdict {
   }
 }
 
+/**
+ * No definite answer about the action: no answer at all, none in time, or the backend (or a proxy
+ * in front of it) failing with 5xx. The action may or may not have been carried out; only a 4xx
+ * says the backend looked at it and refused.
+ */
+export function isNoAnswer(failure: unknown): boolean {
+  if (isApiError(failure)) return failure.status >= 500;
+  return isNetworkError(failure);
+}
+
 /** What a screen says when no answer came and it has no text of its own. */
 export const UNREACHABLE_TEXT = 'Server nicht erreichbar.';
 
-/** The backend's message of a refusal, else the screen's own fallback text. */
+/**
+ * The backend's message of a refusal, else the screen's own fallback text. A 5xx that carries only
+ * its status (a proxy's page, a server in trouble) says nothing to a user: the fallback it is.
+ */
 export function failureText(failure: unknown, fallback: string): string {
-  return isApiError(failure) && failure.message ? failure.message : fallback;
+  if (!isApiError(failure) || !failure.message) return fallback;
+  if (failure.status >= 500 && failure.message === String(failure.status)) return fallback;
+  return failure.message;
 }

@@ -1,6 +1,7 @@
 export { createApiClient, DEFAULT_TIMEOUT_MS, DEFAULT_UPLOAD_TIMEOUT_MS } from './client';
 export type { ApiClient, ApiClientOptions, RequestOptions, Transport } from './client';
-export type { ActionTimeOptions, Operations } from './operations';
+export type { ActionTimeOptions, CreateOptions, Operations } from './operations';
+export { createBookingOnce, newRequestKey } from './createOnce';
 export { imageContentType, ridePhotoExtension, vehiclePhotoExtension } from './uploads';
 export {
   ApiError,
@@ -9,6 +10,7 @@ export {
   failureText,
   isApiError,
   isNetworkError,
+  isNoAnswer,
   replayVerdict,
   UNREACHABLE_TEXT,
 } from './failures';

@@ -70,6 +70,7 @@ import type {
   Vehicle,
 } from '../types';
 import type { Transport } from './client';
+import { isApiError } from './failures';
 import { replayMutation } from './replay';
 import { ridePhotoPart, vehiclePhotoPart } from './uploads';
 
@@ -77,6 +78,11 @@ import { ridePhotoPart, vehiclePhotoPart } from './uploads';
 export interface ActionTimeOptions {
   /** ISO UTC timestamp, sent as the X-Action-Time header. */
   actionTime?: string;
+}
+
+export interface CreateOptions {
+  /** Made once per form sent; every retry of that send carries the same one. */
+  requestKey?: string;
 }
 
 function actionHeaders(opts?: ActionTimeOptions): Record<string, string> | undefined {
@@ -186,8 +192,24 @@ export function createOperations({ request, upload }: Transport) {
       ignore(publicPost('/auth/resend-verification', { email })),
 
     // ---- bookings ----
-    createBooking: (body: CreateBookingBody): Promise<Booking> =>
-      booking(post('/bookings', writeCreateBookingBody(body))),
+    /** With a request key, a repeat of the same create answers the booking made the first time. */
+    createBooking: (body: CreateBookingBody, opts?: CreateOptions): Promise<Booking> =>
+      booking(
+        post(
+          '/bookings',
+          writeCreateBookingBody(body),
+          opts?.requestKey ? { 'Idempotency-Key': opts.requestKey } : undefined,
+        ),
+      ),
+    /** The booking a create with this key made, or null when it made none (yet). */
+    bookingByRequestKey: async (requestKey: string): Promise<Booking | null> => {
+      try {
+        return readBooking(await get(`/bookings/requests/${requestKey}`));
+      } catch (failure) {
+        if (isApiError(failure) && failure.status === 404) return null;
+        throw failure;
+      }
+    },
     myBookings: (activeOnly = false): Promise<Booking[]> =>
       bookings(get(activeOnly ? '/bookings/me?active_only=true' : '/bookings/me')),
     openBookings: (): Promise<Booking[]> => bookings(get('/bookings/open')),

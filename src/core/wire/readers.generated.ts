@@ -235,6 +235,7 @@ export function readDriverLocation(raw: unknown): DriverLocation {
     driver_status_changed_at: readText(j.driver_status_changed_at),
     last_lat: readNumber(j.last_lat),
     last_lng: readNumber(j.last_lng),
+    last_seen_at: readText(j.last_seen_at),
     vehicle_license_plate: readText(j.vehicle_license_plate),
     vehicle_brand: readText(j.vehicle_brand),
     active_booking_id: readText(j.active_booking_id),

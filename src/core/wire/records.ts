@@ -189,6 +189,8 @@ export const driverLocationSchema = record(
     driver_status_changed_at: textOrNull(),
     last_lat: numberOrNull(),
     last_lng: numberOrNull(),
+    // when the phone last sent this position; the live map marks old ones
+    last_seen_at: textOrNull(),
     vehicle_license_plate: textOrNull(),
     vehicle_brand: textOrNull(),
     active_booking_id: textOrNull(),

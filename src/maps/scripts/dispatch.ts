@@ -51,13 +51,16 @@ function activeOf(d) {
 }
 
 // What a driver's mark shows; a new look restarts its animations, as a new marker icon would.
+// A position the phone has not renewed for a while is drawn grey and still: where the driver
+// was, not where he is.
 function lookOf(d, arrow, since) {
   var ring = own(ACTIVE_RING, activeOf(d));
+  var stale = !!d.position_stale;
   return {
     fill: CORE_FILL,
-    color: own(STATUS_COLOR, d.driver_status) || STATUS_COLOR.off,
+    color: stale ? STATUS_COLOR.off : own(STATUS_COLOR, d.driver_status) || STATUS_COLOR.off,
     emoji: own(STATUS_ICON, d.driver_status) || '🚕',
-    pulse: d.driver_status === 'free' ? STATUS_COLOR.free : null,
+    pulse: d.driver_status === 'free' && !stale ? STATUS_COLOR.free : null,
     ring: ring || null,
     arrow: arrow,
     since: since
@@ -82,6 +85,8 @@ function popupHtml(d) {
   if (d.active_booking_id) {
     html += '<div class="pp-ride">➜ ' + esc(d.active_pickup || '?') + ' → ' + esc(d.active_destination || '?') + '</div>';
   }
+  // the app marks a position the phone has not renewed for a while
+  if (d.position_stale) html += '<div class="pp-stale">⚠ ' + esc(d.position_stale) + '</div>';
   if (d.phone) html += '<a class="pp-call" href="' + esc('tel:' + d.phone) + '">📞 ' + esc(d.phone) + '</a>';
   return html;
 }
@@ -155,7 +160,7 @@ function updateDriver(d, changes) {
 
   var active = activeOf(d);
   var arrow = e.lastBearing !== undefined && active !== null && active !== 'arrived' ? e.lastBearing : undefined;
-  var key = String(d.driver_status) + '|' + (own(ACTIVE_RING, active) ? active : '');
+  var key = String(d.driver_status) + '|' + (own(ACTIVE_RING, active) ? active : '') + '|' + !!d.position_stale;
   if (!e.marker) {
     e.marker = driverMark(pos, lookOf(d, arrow, performance.now()), marks);
     bindDriverPopup(e);

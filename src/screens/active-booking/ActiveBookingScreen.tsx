@@ -1,5 +1,6 @@
 // "/active-booking?id=…": live tracking of one booking until it ends.
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -18,7 +19,7 @@ import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
 import { useAction } from '@/shell/useAction';
-import { useBookingEta, useTrackedBooking } from '@/shell/queries';
+import { isBookingGone, useBookingEta, useTrackedBooking } from '@/shell/queries';
 
 import { CANCELLABLE_STATUSES } from './statusBanner';
 import { StatusBanner } from './StatusBanner';
@@ -40,6 +41,7 @@ const dialable = (phone: string) => phone.replace(/\s+/g, '');
 export default function ActiveBookingScreen() {
   useAuthRedirect();
   const router = useRouter();
+  const client = useQueryClient();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
   const { token } = useAuth();
@@ -165,12 +167,15 @@ export default function ActiveBookingScreen() {
     latest.current = { ...latest.current, eta: answer };
     if ((answer.status === 'completed' || answer.status === 'cancelled') && !redirectTimer.current) {
       redirectTimer.current = setTimeout(() => {
-        if (alive.current) router.replace('/auftraege');
+        if (!alive.current) return;
+        // the order list that may lie beneath is the one shown, loaded afresh: never a second one
+        void client.invalidateQueries({ queryKey: ['my-bookings'] });
+        router.dismissTo('/auftraege');
       }, HANDOVER_MS);
     }
     followStatus(answer.status);
     pushEta(routeShown(answer.status, latest.current.routeUnlocked));
-  }, [answer, answeredAt, router, followStatus, pushEta]);
+  }, [answer, answeredAt, router, client, followStatus, pushEta]);
 
   // New points or the end of the route lock: poll at once (the timer starts again from there).
   const { reload: pollNow } = etaQuery;
@@ -219,6 +224,15 @@ export default function ActiveBookingScreen() {
       }}
     />
   );
+
+  if (!eta && isBookingGone(etaQuery.error)) {
+    return (
+      <View style={[styles.root, styles.centre]} testID="active-booking">
+        {header}
+        <Text style={styles.loadingText}>Buchung nicht gefunden.</Text>
+      </View>
+    );
+  }
 
   if (loading && !eta) {
     return (

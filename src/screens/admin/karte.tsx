@@ -1,7 +1,7 @@
 // Live map of all drivers for the dispatch: status counts above, the dispatch page below, polled
 // every 5 s. Popups on the page carry a call link that leaves the map for the dialler. On a wide
 // window the drivers are also listed beside the map; a tap centres one.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { driverStatusLabel } from '@/core/labels';
@@ -11,6 +11,7 @@ import { LocateButton } from '@/maps/LocateButton';
 import { MapFrame, type MapFrameHandle } from '@/maps/MapFrame';
 import { MapNotice, MapStatusBar, mapNoticeText } from '@/maps/MapOverlays';
 import { useOwnPosition } from '@/maps/useOwnPosition';
+import { config } from '@/shell/config';
 import { useAdminGuard } from '@/shell/guards';
 import { driverStatusColor, theme } from '@/shell/palette';
 import { useDriverPositions } from '@/shell/queries';
@@ -18,6 +19,17 @@ import { useAuth } from '@/shell/session';
 
 import { DESK_MIN_WIDTH } from './shared/layout';
 import { DriverList } from './live-map/DriverList';
+import { noConnectionText, stalePositionText } from './shared/staleness';
+
+/** What the page shows of a driver: the record with the age of an old position beside it. */
+export type MapDriver = DriverLocation & { position_stale: string | null };
+
+export function withPositionAge(drivers: readonly DriverLocation[], nowMs: number): MapDriver[] {
+  return drivers.map((d) => ({
+    ...d,
+    position_stale: stalePositionText(d.last_seen_at, nowMs, config.stalePositionMinutes),
+  }));
+}
 
 const NO_DRIVERS: DriverLocation[] = [];
 
@@ -50,10 +62,14 @@ function DispatchLiveMap() {
   const { token } = useAuth();
   // a failed poll keeps the last list on the map and in the counts
   const positions = useDriverPositions(token);
-  const drivers = positions.data ?? NO_DRIVERS;
+  const answer = positions.data;
+  const answeredAt = positions.dataUpdatedAt;
+  // a position ages while polls fail, so the age is taken at each answer and each failure
+  const checkedAt = Math.max(answeredAt, positions.errorUpdatedAt);
+  const drivers = useMemo(() => withPositionAge(answer ?? NO_DRIVERS, checkedAt), [answer, checkedAt]);
   const loading = positions.isPending;
   const map = useRef<MapFrameHandle>(null);
-  const held = useRef<DriverLocation[]>([]);
+  const held = useRef<MapDriver[]>([]);
   const wide = useWindowDimensions().width >= DESK_MIN_WIDTH;
   // the dispatch wants its drivers in view, not the desk it sits at
   const fitDrivers = useCallback(() => {
@@ -63,13 +79,11 @@ function DispatchLiveMap() {
   }, []);
   const own = useOwnPosition(map, { afterFirstPosition: fitDrivers });
 
-  const answer = positions.data;
-  const answeredAt = positions.dataUpdatedAt;
   useEffect(() => {
     if (!answer) return;
-    held.current = answer;
-    map.current?.call('applyDrivers', answer);
-  }, [answer, answeredAt]);
+    held.current = drivers;
+    map.current?.call('applyDrivers', drivers);
+  }, [answer, drivers]);
 
   const onReady = useCallback(() => {
     if (held.current.length > 0) map.current?.call('applyDrivers', held.current);
@@ -86,8 +100,11 @@ function DispatchLiveMap() {
     <View style={styles.screen}>
       <MapStatusBar
         testID="driver-total"
-        // every driver the backend sent, off duty too: the chips tell who is working
-        summary={`${drivers.length} Fahrer · Update alle 5 s`}
+        summary={
+          noConnectionText(!!positions.error && !!answer, answeredAt) ??
+          // every driver the backend sent, off duty too: the chips tell who is working
+          `${drivers.length} Fahrer · Update alle 5 s`
+        }
         legend={[
           { color: driverStatusColor('free'), text: `${counts.free} frei` },
           { color: driverStatusColor('busy'), text: `${counts.busy} ${driverStatusLabel('busy')}` },

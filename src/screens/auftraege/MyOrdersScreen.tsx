@@ -11,6 +11,7 @@ import { ThemeToggle } from '@/controls/ThemeToggle';
 import { WeekCalendar } from '@/controls/WeekCalendar';
 import { showAlert } from '@/platform/alerts';
 import { useAuthRedirect } from '@/shell/guards';
+import { HeaderRefresh } from '@/controls/HeaderRefresh';
 import { useMyBookings, usePullRefresh } from '@/shell/queries';
 import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
@@ -53,6 +54,7 @@ export default function MyOrdersScreen() {
         title: 'Meine Aufträge',
         headerRight: () => (
           <View style={styles.headerRight}>
+            <HeaderRefresh onPress={onRefresh} busy={refreshing} />
             <ThemeToggle size={32} />
           </View>
         ),
@@ -112,7 +114,7 @@ function Separator() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.bg },
   skeletons: { padding: 16, gap: 12 },
-  headerRight: { marginRight: 8 },
+  headerRight: { marginRight: 8, flexDirection: 'row', alignItems: 'center', gap: 8 },
   list: { padding: 16, paddingBottom: 40 },
   calendar: { marginBottom: 14 },
   separator: { height: 12 },

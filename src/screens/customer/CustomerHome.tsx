@@ -3,7 +3,6 @@ import { Stack, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { api } from '@/shell/apiClient';
 import type { RideType, WhenType } from '@/core/types';
 import { haptic } from '@/controls/haptic';
 import { PauseBanner } from '@/controls/PauseBanner';
@@ -19,6 +18,7 @@ import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
 import { useSettings } from '@/shell/settings';
 import { useAction } from '@/shell/useAction';
+import { useBookingSend } from '@/shell/useBookingSend';
 
 import { AddressCard } from './AddressCard';
 import { FareCard } from './FareCard';
@@ -73,6 +73,7 @@ export default function CustomerHome() {
   const [dateText, setDateText] = useState('');
   const [timeText, setTimeText] = useState('');
   const actions = useAction();
+  const sendBooking = useBookingSend();
   const submitting = actions.busy;
   const [medical, setMedical] = useState<MedicalState>(INITIAL_MEDICAL);
 
@@ -94,6 +95,7 @@ export default function CustomerHome() {
     destination,
     lookupPending: { pickup: pickupField.pending, dest: destinationField.pending },
     pickupOutside: pickupField.outside,
+    lookupUnreachable: { pickup: pickupField.unreachable, dest: destinationField.unreachable },
     contactPhone,
     childSeat,
     hasPet,
@@ -121,7 +123,7 @@ export default function CustomerHome() {
     }
     if (!token) return;
     await actions.run({
-      send: () => api.createBooking(bookingBody(form, medical, user, check.scheduledAt)),
+      send: () => sendBooking(bookingBody(form, medical, user, check.scheduledAt)),
       onDone: (booking) => {
         haptic.success();
         setPickupText('');

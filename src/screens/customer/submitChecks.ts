@@ -18,6 +18,8 @@ export interface BookingForm {
   lookupPending: { pickup: boolean; dest: boolean };
   /** The pickup found lies beyond the service area. */
   pickupOutside?: boolean;
+  /** A lookup that got no answer (optional: forms without lookups leave it out). */
+  lookupUnreachable?: { pickup: boolean; dest: boolean };
   contactPhone: string;
   childSeat: boolean;
   hasPet: boolean;
@@ -47,6 +49,11 @@ export function checkSubmit(form: BookingForm, bookingsPaused: boolean, now: num
       title: 'Adresse wird noch geprüft',
       message: 'Bitte kurz warten — wir prüfen die Adresse gerade auf der Karte.',
     };
+  }
+  const unreachable = form.lookupUnreachable;
+  // not the customer's address but the server: say so instead of asking for a better address
+  if ((!form.pickup && unreachable?.pickup) || (!form.destination && unreachable?.dest)) {
+    return { ok: false, title: 'Fehler', message: 'Server nicht erreichbar.' };
   }
   if (!form.pickup) {
     return {

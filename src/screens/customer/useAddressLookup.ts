@@ -2,6 +2,7 @@
 // the newest text may answer; closing the screen cancels what is still scheduled.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { isNoAnswer } from '@/core/api';
 import { api } from '@/shell/apiClient';
 
 import type { LatLng } from './submitChecks';
@@ -16,6 +17,8 @@ export interface AddressField {
   pending: boolean;
   /** The found spot lies beyond the firm's service area. */
   outside: boolean;
+  /** The last lookup got no answer: the address may be right, the server was not there. */
+  unreachable: boolean;
   /** The location button places the found point at once; the lookup of the new text follows. */
   setCoords: (coords: LatLng | null) => void;
   /** A picked suggestion: text and point are known, no lookup is needed. */
@@ -27,6 +30,7 @@ export function useAddressField(): AddressField {
   const [coords, setCoords] = useState<LatLng | null>(null);
   const [pending, setPending] = useState(false);
   const [outside, setOutside] = useState(false);
+  const [unreachable, setUnreachable] = useState(false);
   const generation = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -46,6 +50,7 @@ export function useAddressField(): AddressField {
       setCoords(null);
       setOutside(false);
       setPending(false);
+      setUnreachable(false);
       return;
     }
     const mine = generation.current;
@@ -54,18 +59,21 @@ export function useAddressField(): AddressField {
       timer.current = null;
       let found: LatLng | null = null;
       let beyond = false;
+      let noAnswer = false;
       try {
         const answer = await api.geocode(query);
         if (answer.found && typeof answer.lat === 'number' && typeof answer.lng === 'number') {
           found = { lat: answer.lat, lng: answer.lng };
           beyond = answer.outside_service_area;
         }
-      } catch {
+      } catch (failure) {
         // a failed lookup leaves the field without coordinates
+        noAnswer = isNoAnswer(failure);
       }
       if (mine !== generation.current) return;
       setCoords(found);
       setOutside(beyond);
+      setUnreachable(noAnswer);
       setPending(false);
     }, LOOKUP_DELAY_MS);
   }, []);
@@ -75,8 +83,9 @@ export function useAddressField(): AddressField {
     setTextState(next);
     setCoords(point);
     setOutside(beyond);
+    setUnreachable(false);
     setPending(false);
   }, []);
 
-  return { text, setText, coords, pending, outside, setCoords, pick };
+  return { text, setText, coords, pending, outside, unreachable, setCoords, pick };
 }

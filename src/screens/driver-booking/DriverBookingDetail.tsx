@@ -13,6 +13,7 @@ import { failureText, networkFailure, UNREACHABLE_TEXT } from '@/core/api/failur
 import { bookingNumber, formatDuration, formatMoney } from '@/core/format';
 import { cancellationReasonLabel, paymentLabel, rideMeta, statusLabel } from '@/core/labels';
 import { hasQueuedForRide, subscribeDrainReports, syncQueueNow } from '@/core/offlineQueue';
+import { rememberRides } from '@/core/seenRides';
 import type { Booking, CancellationReason, PaymentMethod, PhotoType } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
 import { openURL } from '@/platform/links';
@@ -20,7 +21,7 @@ import { pickImageFromLibrary, requestCameraPermission, requestLibraryPermission
 import { config } from '@/shell/config';
 import { useAuthRedirect } from '@/shell/guards';
 import { theme } from '@/shell/palette';
-import { useRide } from '@/shell/queries';
+import { useRide, useShowRideInLists } from '@/shell/queries';
 import { useAuth } from '@/shell/session';
 import { useAction } from '@/shell/useAction';
 import { rememberOwnCancellation } from '@/screens/driver/ownCancellations';
@@ -43,6 +44,10 @@ import {
   type StageButton,
 } from './rideLogic';
 
+
+const RIDE_CANCELLED = 'Fahrt storniert';
+const RIDE_REASSIGNED = 'Fahrt wurde neu vergeben';
+const RIDE_TAKEN = 'Auftrag bereits vergeben';
 
 export function DriverBookingDetail() {
   // A ride screen left signed out (expired session, start without network) would spin forever.
@@ -70,8 +75,42 @@ export function DriverBookingDetail() {
     };
   }, []);
 
-  // an action's answer replaces the ride; a reload still under way is dropped
-  const show = (next: Booking) => setShownRide(() => next);
+  // an action's answer replaces the ride; a reload still under way is dropped. It is also what
+  // the ride opens as when there is no network next time.
+  const ownShown = useRef<Booking | null>(null);
+  const showInLists = useShowRideInLists(user?.id ?? null);
+  const show = (next: Booking, queued = false) => {
+    ownShown.current = next;
+    setShownRide(() => next);
+    void rememberRides([next]);
+    showInLists(next, !queued);
+  };
+
+  // What a poll brought that the driver did not do himself: a new driver is told once, and the
+  // ride's buttons follow the backend.
+  const seenStatus = useRef<{ id: string; own: boolean } | null>(null);
+  // out of the driver's sight now: his ride given to another, or an open one someone else took
+  const goneRide = !!ride && isApiError(rideQuery.error) && [403, 404].includes(rideQuery.error.status);
+  const lostRide = goneRide && !!user?.id && ride.driver_id === user.id;
+  useEffect(() => {
+    if (!ride) return;
+    const before = seenStatus.current?.id === ride.id ? seenStatus.current : null;
+    const own = !!user?.id && ride.driver_id === user.id;
+    seenStatus.current = { id: ride.id, own };
+    if (!before || ride === ownShown.current) return;
+    // a cancellation is announced by the home (beneath this screen); here the note says it
+    if (before.own && !own && ride.status !== 'cancelled') {
+      haptic.warning();
+      showAlert(RIDE_REASSIGNED, 'Die Fahrt ist nicht mehr dir zugewiesen.', [{ text: 'OK' }]);
+    }
+  }, [ride, user?.id]);
+  const toldLost = useRef(false);
+  useEffect(() => {
+    if (!lostRide || toldLost.current) return;
+    toldLost.current = true;
+    haptic.warning();
+    showAlert(RIDE_REASSIGNED, 'Die Fahrt ist nicht mehr dir zugewiesen.', [{ text: 'OK' }]);
+  }, [lostRide]);
 
   // A replay that carried this ride's queued actions through, or gave one up, shows the ride as
   // the backend has it now; while some of them still wait, the screen keeps its own picture.
@@ -128,7 +167,12 @@ export function DriverBookingDetail() {
     const claim = action === 'claim';
     const online = (): Promise<Booking> => {
       const options = token ? { actionTime: at } : undefined;
-      return claim ? api.claim(ride.id, options) : api.transition(ride.id, action, undefined, options);
+      const sent = claim ? api.claim(ride.id, options) : api.transition(ride.id, action, undefined, options);
+      // a refused step means the ride changed under the driver: show it as it is now
+      return sent.catch((failure: unknown) => {
+        if (isApiError(failure) && failure.status >= 400 && failure.status < 500) void reloadRide();
+        throw failure;
+      });
     };
     const provisional: Booking = claim
       ? { ...ride, status: 'assigned', driver_id: user?.id ?? ride.driver_id }
@@ -148,7 +192,7 @@ export function DriverBookingDetail() {
           }
         : undefined,
       onDone: async (answer, queued) => {
-        show(answer);
+        show(answer, queued);
         if (queued || !claim) return;
         haptic.success();
         // a pre-booking for later leaves the driver free; the backend decides, so ask it
@@ -346,8 +390,15 @@ export function DriverBookingDetail() {
     );
   }
 
-  const own = !!user?.id && ride.driver_id === user.id;
-  const buttons = stageButtons(ride, user?.id);
+  const own = !goneRide && !!user?.id && ride.driver_id === user.id;
+  const buttons = goneRide ? [] : stageButtons(ride, user?.id);
+  const changedNote = lostRide
+    ? RIDE_REASSIGNED
+    : goneRide
+      ? RIDE_TAKEN
+      : ride.status === 'cancelled'
+        ? RIDE_CANCELLED
+        : null;
   // the next stage stays in reach in a bar below the scrolling page; the rarer ones stay in the page
   const nextStage = buttons.find((b) => b.kind === 'primary') ?? null;
   const moreButtons = buttons.filter((b) => b !== nextStage);
@@ -372,6 +423,11 @@ export function DriverBookingDetail() {
           </View>
           <Text style={styles.number}>{`#${bookingNumber(ride.id)}`}</Text>
         </View>
+        {changedNote ? (
+          <Text style={styles.changedNote} testID="ride-changed">
+            {changedNote}
+          </Text>
+        ) : null}
 
         <Section title="Strecke">
           <Row label="Abholort" value={ride.pickup} />
@@ -577,6 +633,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.bg },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.bg },
   notFound: { fontSize: 16, color: theme.fgMuted },
+  changedNote: { fontSize: 15, fontWeight: '700', color: theme.danger, textAlign: 'center' },
   content: { padding: 16, gap: 14, paddingBottom: 40 },
   headTitles: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   gap: { gap: 6 },

@@ -6,6 +6,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { CardSkeleton } from '@/controls/CardSkeleton';
 import { Avatar } from '@/controls/Avatar';
 import { PauseBanner } from '@/controls/PauseBanner';
+import { HeaderRefresh } from '@/controls/HeaderRefresh';
 import { ThemeToggle } from '@/controls/ThemeToggle';
 import { PrivacyLink } from '@/shell/PrivacyLink';
 import { WeekCalendar } from '@/controls/WeekCalendar';
@@ -98,7 +99,12 @@ export function DriverHome() {
               <Text style={styles.headerLeftText}>Abmelden</Text>
             </Pressable>
           ),
-          headerRight: () => <ThemeToggle size={32} />,
+          headerRight: () => (
+            <View style={styles.headerRight}>
+              <HeaderRefresh onPress={() => void reload(true)} busy={rides.refreshing} />
+              <ThemeToggle size={32} />
+            </View>
+          ),
         }}
       />
       <ScrollView
@@ -272,6 +278,7 @@ function Content({
 }
 
 const styles = StyleSheet.create({
+  headerRight: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   screen: { flex: 1, backgroundColor: theme.bg },
   content: { padding: 16, gap: 14, paddingBottom: 40 },
   headerLeft: { minHeight: MIN_TAP, justifyContent: 'center', paddingHorizontal: 12 },

@@ -2,7 +2,6 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { api } from '@/shell/apiClient';
 import { DialogModal, useDialogTitleId } from '@/controls/DialogModal';
 import { MIN_TAP, tapTarget } from '@/controls/tapTarget';
 import { paymentLabel, rideMeta } from '@/core/labels';
@@ -11,6 +10,7 @@ import { showAlert } from '@/platform/alerts';
 import { theme } from '@/shell/palette';
 import { useAction } from '@/shell/useAction';
 import { AddressSuggestField } from '@/screens/shared/AddressSuggestField';
+import { useBookingSend } from '@/shell/useBookingSend';
 
 export interface QuickBookingModalProps {
   open: boolean;
@@ -47,6 +47,7 @@ export function quickBookingBody(form: QuickForm): CreateBookingBody {
 export function QuickBookingModal({ open, onClose, token, onCreated }: QuickBookingModalProps) {
   const [form, setForm] = useState<QuickForm>(EMPTY_FORM);
   const actions = useAction();
+  const sendBooking = useBookingSend();
   const saving = actions.busy;
   const set = <K extends keyof QuickForm>(key: K, value: QuickForm[K]) => setForm((f) => ({ ...f, [key]: value }));
 
@@ -61,7 +62,7 @@ export function QuickBookingModal({ open, onClose, token, onCreated }: QuickBook
     }
     await actions.run({
       haptics: { done: 'success', failed: null },
-      send: () => api.createBooking(body),
+      send: () => sendBooking(body),
       onDone: (created) => {
         reset();
         onCreated(created.id);

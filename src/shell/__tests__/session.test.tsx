@@ -68,7 +68,51 @@ describe('start-up', () => {
     }
   });
 
-  it('ends signed out when there is no network at start', async () => {
+  it.each([
+    ['no network', new TypeError('Network request failed')],
+    ['a gateway answering 502', new ApiError(502, '502')],
+    ['a restarting backend (503)', new ApiError(503, '503')],
+  ])('starts with the account last seen when the check gets %s, and checks again once the backend answers', async (_, failure) => {
+    storage.store.set(TOKEN_KEY, 'stored');
+    const me = jest.spyOn(api, 'me').mockResolvedValueOnce(account('driver', { full_name: 'Dora' }));
+    const first = await start();
+    first.unmount();
+
+    // the next start is in a dead zone
+    me.mockRejectedValue(failure);
+    const { result } = await start();
+    expect(result.current).toMatchObject({ ready: true, token: 'stored', offline: true, user: { full_name: 'Dora' } });
+    expect(storage.store.get(TOKEN_KEY)).toBe('stored');
+
+    me.mockResolvedValue(account('driver', { full_name: 'Dora Neu' }));
+    const fetchSpy = jest.spyOn(global, 'fetch');
+    fetchSpy.mockResolvedValue({ status: 204, headers: { get: () => null } } as unknown as Response);
+    await act(async () => {
+      await api.request('/bookings/open');
+    });
+    expect(result.current).toMatchObject({ token: 'stored', user: { full_name: 'Dora Neu' } });
+    expect(result.current.offline).toBeFalsy();
+  });
+
+  it('only a 401 ends the session; a kept account serves only its own token', async () => {
+    storage.store.set(TOKEN_KEY, 'stored');
+    const me = jest.spyOn(api, 'me').mockResolvedValueOnce(account('driver'));
+    (await start()).unmount();
+    me.mockRejectedValue(unauthorized());
+    const refused = await start();
+    expect(refused.result.current).toMatchObject({ ready: true, token: null, user: null });
+    expect(storage.store.size).toBe(0);
+    refused.unmount();
+
+    // an account kept for one token is not lent to another
+    storage.store.set(TOKEN_KEY, 'other');
+    storage.store.set('taxi-wendhal.account', JSON.stringify({ token: 'stored', user: account('driver') }));
+    me.mockRejectedValue(new TypeError('Network request failed'));
+    const { result } = await start();
+    expect(result.current).toMatchObject({ ready: true, token: null, user: null });
+  });
+
+  it('ends signed out when there is no network at the first start', async () => {
     storage.store.set(TOKEN_KEY, 'stored');
     jest.spyOn(api, 'me').mockRejectedValue(new TypeError('Network request failed'));
     const { result } = await start();

@@ -85,7 +85,10 @@ export interface AdminBookingAnswer {
   drivers: User[];
 }
 
-/** One booking with the drivers to assign, loaded on opening (and when the screen asks). */
+/**
+ * One booking with the drivers to assign, loaded on opening and again at the board's pace, so a
+ * change made elsewhere (a driver's stage, a cancellation) shows while the detail is open.
+ */
 export function useAdminBooking(token: string | null, allowed: boolean, id: string | undefined) {
   return useScreenQuery(
     'admin-booking',
@@ -95,7 +98,7 @@ export function useAdminBooking(token: string | null, allowed: boolean, id: stri
       const [booking, drivers] = await Promise.all([api.bookingById(id as string), api.listDrivers()]);
       return { booking, drivers };
     },
-    { enabled: allowed && !!id },
+    { enabled: allowed && !!id, every: DISPATCH_BOARD_RELOAD_MS },
   );
 }
 

@@ -2,6 +2,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useId } from 'react';
 
+import { isApiError } from '@/core/api';
 import type { EstimateFareBody } from '@/core/types';
 import { api } from '../apiClient';
 import { NEARBY_MAP_POLL_MS, TRACKING_POLL_MS } from './intervals';
@@ -13,7 +14,14 @@ export function useBookingEta(token: string | null, id: string | undefined) {
     enabled: !!id,
     every: TRACKING_POLL_MS,
     onAppFocus: true,
+    // an unknown or foreign booking stays so: no poll for ever
+    isFinal: isBookingGone,
   });
+}
+
+/** The backend says there is no such booking (for this account). */
+export function isBookingGone(failure: unknown): boolean {
+  return isApiError(failure) && failure.status === 404;
 }
 
 /** The booking a tracking screen follows, read once for its points and its time. */

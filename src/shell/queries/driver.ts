@@ -1,4 +1,7 @@
 // What the driver screens load: the home's lists and figures, the vehicle card, one ride.
+import { isNoAnswer } from '@/core/api';
+import { queueAccount, queuedForRide } from '@/core/offlineQueue';
+import { lastSeenRide, rememberRides, withQueuedStage } from '@/core/seenRides';
 import { api } from '../apiClient';
 import type { Booking, DriverStats, DriverStatusInfo, Vehicle } from '@/core/types';
 import { DRIVER_VEHICLE_RELOAD_MS, driverHomeReloadDelay } from './intervals';
@@ -28,6 +31,7 @@ export function useDriverHomeData(token: string | null) {
         api.driverStats().catch(() => null),
         api.driverStatus().catch(() => null),
       ]);
+      void rememberRides([...assigned, ...scheduled, ...open]);
       // figures that could not be read this time keep the last ones
       return { open, assigned, scheduled, stats: stats ?? previous?.stats ?? null, status };
     },
@@ -58,18 +62,29 @@ export function useDriverVehicle(token: string | null) {
 }
 
 /**
- * One ride of the driver, loaded when the screen opens; null once it has gone out of his sight.
- * Not polled and not reloaded on focus: after the first load the screen's own actions (some of
- * them only queued) decide what it shows.
+ * One ride of the driver, loaded when the screen opens and again at the home's pace, so a
+ * cancellation or a new driver reaches the open screen. Presses that still wait in the queue stay
+ * on top of the backend's answer until the ride has ended. Without an answer it opens as the
+ * phone last saw it; a later failed poll keeps what is shown.
  */
 export function useRide(token: string | null, id: string | undefined) {
   return useScreenQuery<Booking | null>(
     'ride',
     token,
     [id],
-    () => api.bookingById(id as string),
-    {
-      enabled: !!id,
+    async () => {
+      try {
+        const fresh = await api.bookingById(id as string);
+        const ended = fresh.status === 'cancelled' || fresh.status === 'completed';
+        const ride = ended ? fresh : withQueuedStage(fresh, await queuedForRide(fresh.id), queueAccount());
+        void rememberRides([ride]);
+        return ride;
+      } catch (failure) {
+        const seen = isNoAnswer(failure) ? await lastSeenRide(id as string) : null;
+        if (seen) return seen;
+        throw failure;
+      }
     },
+    { enabled: !!id, every: driverHomeReloadDelay },
   );
 }

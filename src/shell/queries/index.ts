@@ -5,5 +5,6 @@ export type { LoadInterval, ScreenQuery, ScreenQueryOptions } from './useScreenQ
 export { usePullRefresh, useReloadOnScreenFocus } from './refresh';
 export * from './intervals';
 export * from './driver';
+export { placeRide, showRideInLists, useShowRideInLists } from './rideLists';
 export * from './customer';
 export * from './console';

@@ -16,6 +16,8 @@ export interface ScreenQueryOptions {
   every?: LoadInterval;
   /** Loads again when the app comes to the front and when the network returns. */
   onAppFocus?: boolean;
+  /** A failure that will not change by asking again (the resource is gone): the timer stops. */
+  isFinal?: (failure: unknown) => boolean;
 }
 
 export type ScreenQuery<T> = UseQueryResult<T> & {
@@ -40,9 +42,11 @@ export function useScreenQuery<T>(
   const client = useQueryClient();
   const owner = useId();
   const failuresInARow = useRef(0);
-  const { enabled = true, every, onAppFocus = false } = options;
+  const { enabled = true, every, onAppFocus = false, isFinal } = options;
   const active = !!token && enabled;
   const queryKey = [resource, owner, token, ...params] as const;
+  const endedFor = (state: { status: string; error: unknown }) =>
+    !!isFinal && state.status === 'error' && isFinal(state.error);
 
   const result = useQuery({
     queryKey,
@@ -58,12 +62,12 @@ export function useScreenQuery<T>(
       }
     },
     enabled: active,
-    refetchInterval:
-      every === undefined
-        ? false
-        : () => (typeof every === 'function' ? every(failuresInARow.current) : every),
-    refetchOnWindowFocus: onAppFocus,
-    refetchOnReconnect: onAppFocus,
+    refetchInterval: (query) => {
+      if (every === undefined || endedFor(query.state)) return false;
+      return typeof every === 'function' ? every(failuresInARow.current) : every;
+    },
+    refetchOnWindowFocus: (query) => onAppFocus && !endedFor(query.state),
+    refetchOnReconnect: (query) => onAppFocus && !endedFor(query.state),
   });
 
   const { refetch } = result;

@@ -151,6 +151,15 @@ describe('status banner', () => {
     expect(screen.queryByText('Neu')).toBeNull();
   });
 
+  it('an unknown or foreign booking says so and is not asked for again', async () => {
+    await openTracking(new ApiError(404, 'Buchung nicht gefunden.'), 'fremd-1');
+    expect(screen.getByText('Buchung nicht gefunden.')).toBeTruthy();
+    expect(screen.queryByText('Suche Fahrer…')).toBeNull();
+    const calls = api.bookingEta.mock.calls.length;
+    await flush(30_000);
+    expect(api.bookingEta.mock.calls.length).toBe(calls);
+  });
+
   it('without an id nothing is asked and the loading view stays', async () => {
     await openTracking({ status: 'new' }, null);
     expect(screen.getByText('Lade Buchung…')).toBeTruthy();
@@ -224,16 +233,17 @@ describe('polling, arrival and route lock', () => {
     expect(closeArrival).toHaveBeenCalled();
   });
 
-  it('hands over to the order list 1.5 s after "completed"', async () => {
+  it('hands over 1.5 s after "completed" to the order list, the one beneath when there is one', async () => {
     await openTracking({ status: 'assigned' });
     api.bookingEta.mockResolvedValue(etaOf({ status: 'completed' }));
     await flush(3000);
     expect(screen.getByText('Fahrt abgeschlossen')).toBeTruthy();
     await flush(1499);
-    expect(routerFake().replace).not.toHaveBeenCalled();
+    expect(routerFake().dismissTo).not.toHaveBeenCalled();
     await flush(1);
-    expect(routerFake().replace).toHaveBeenCalledWith('/auftraege');
-    expect(routerFake().replace).toHaveBeenCalledTimes(1);
+    expect(routerFake().dismissTo).toHaveBeenCalledWith('/auftraege');
+    expect(routerFake().dismissTo).toHaveBeenCalledTimes(1);
+    expect(routerFake().replace).not.toHaveBeenCalled();
   });
 
   it('stops polling when the screen closes', async () => {

@@ -97,7 +97,7 @@ describe('AdminKarte', () => {
     expect(fakeHost.scripts).toEqual([]);
     fakeHost.ready();
     expect(fakeHost.calls()).toEqual(['applyDrivers', 'setUserLocation', 'requestRefit', 'applyDrivers']);
-    expect(fakeHost.lastArgs('applyDrivers')).toEqual([list]);
+    expect(fakeHost.lastArgs('applyDrivers')).toEqual([[{ ...list[0], position_stale: null }]]);
     expect(fakeHost.lastArgs('setUserLocation')).toEqual([51.44, 7.02]);
 
     // Later polls go straight to the page.
@@ -105,18 +105,37 @@ describe('AdminKarte', () => {
     expect(fakeHost.calls()).toEqual(['applyDrivers', 'setUserLocation', 'requestRefit', 'applyDrivers', 'applyDrivers']);
   });
 
-  it('failed polls keep the last list; an empty answer clears the map and shows the card', async () => {
+  it('marks a position older than five minutes on the map and in the list', async () => {
+    const old = new Date(Date.now() - 7 * 60_000 - 1000).toISOString();
+    locations.mockResolvedValueOnce([
+      { ...driver('a', 'free'), last_seen_at: old },
+      { ...driver('b', 'busy'), last_seen_at: new Date().toISOString() },
+    ]);
+    render(<AdminKarte />, { wrapper: TestQueries });
+    await flush();
+    fakeHost.ready();
+    const [sent] = fakeHost.lastArgs('applyDrivers') as [{ id: string; position_stale: string | null }[]];
+    expect(sent.map((d) => [d.id, d.position_stale])).toEqual([
+      ['a', 'Standort veraltet · vor 7 Min'],
+      ['b', null],
+    ]);
+  });
+
+  it('failed polls keep the last list and say since when; an empty answer clears the map and shows the card', async () => {
     locations.mockResolvedValueOnce([driver('a', 'free'), driver('b', 'busy')]);
     render(<AdminKarte />, { wrapper: TestQueries });
     await flush();
     fakeHost.ready();
     expect(fakeHost.calls()).toEqual(['applyDrivers']);
+    const shown = fakeHost.lastArgs('applyDrivers');
 
     locations.mockRejectedValueOnce(new Error('Network request failed'));
     await advance(5000);
-    expect(screen.getByText('2 Fahrer · Update alle 5 s')).toBeTruthy();
+    expect(screen.getByText(/^Keine Verbindung · Stand \d\d:\d\d$/)).toBeTruthy();
+    expect(screen.queryByText('2 Fahrer · Update alle 5 s')).toBeNull();
     expect(screen.getByText('1 Im Auftrag')).toBeTruthy();
-    expect(fakeHost.calls()).toEqual(['applyDrivers']);
+    // the same drivers, their positions a poll older
+    expect(fakeHost.lastArgs('applyDrivers')).toEqual(shown);
 
     locations.mockResolvedValueOnce([]);
     await advance(5000);

@@ -16,6 +16,7 @@ import { useEnterKey } from '@/platform/keyboard';
 import { theme } from '@/shell/palette';
 import { useAction } from '@/shell/useAction';
 import { AddressSuggestField } from '@/screens/shared/AddressSuggestField';
+import { useBookingSend } from '@/shell/useBookingSend';
 
 import { goBackOr, useConsole } from '../shared/useConsole';
 import { Busy, styles as ui } from '../shared/ui';
@@ -43,6 +44,7 @@ export default function AdminBookingNew() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [search, setSearch] = useState('');
   const actions = useAction();
+  const sendBooking = useBookingSend();
   const saving = actions.busy;
   const set = (patch: Partial<NewBookingForm>) => setForm((f) => ({ ...f, ...patch }));
 
@@ -101,7 +103,7 @@ export default function AdminBookingNew() {
 
   const send = async (body: CreateBookingBody) => {
     await actions.run({
-      send: () => api.createBooking(body),
+      send: () => sendBooking(body),
       onDone: (created) => {
         haptic.success();
         showAlert('Buchung angelegt', `Buchungsnummer: ${bookingNumber(created.id)}`, [

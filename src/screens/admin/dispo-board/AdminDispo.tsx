@@ -48,6 +48,7 @@ import { stepThrough, useDeskKeys } from './deskKeys';
 import { useDeskSound } from './useDeskSound';
 import { useFreshBookings } from './useFreshBookings';
 import { BookingTableHead, BookingTableRow, TABLE_MIN_WIDTH } from './BookingTableRow';
+import { noConnectionText } from '../shared/staleness';
 
 export { DISPATCH_BOARD_RELOAD_MS as DISPO_RELOAD_MS } from '@/shell/queries';
 const LOAD_ERROR = 'Buchungen konnten nicht geladen werden.';
@@ -109,6 +110,8 @@ export default function AdminDispo() {
   // without a token there is nothing to wait for
   const loading = loaded.isPending && !!token;
   const error = loaded.error ? LOAD_ERROR : null;
+  // a poll that fails keeps the rows: they say how old they are
+  const stale = noConnectionText(!!loaded.error && !!answer, answeredAt);
   const { refreshing, onRefresh } = usePullRefresh(loaded.reload);
   const runNow = loaded.reload;
 
@@ -264,6 +267,11 @@ export default function AdminDispo() {
           );
         })}
       </View>
+      {stale ? (
+        <Text style={styles.stale} testID="board-stale">
+          {stale}
+        </Text>
+      ) : null}
       <BoardSearch
         inputRef={searchField}
         typed={typed}
@@ -328,6 +336,7 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingTop: 8 },
   table: { paddingBottom: 16 },
   desk: { flex: 1, flexDirection: 'row', gap: 12, paddingHorizontal: 16 },
+  stale: { color: theme.danger, fontWeight: '700', paddingHorizontal: 16, paddingVertical: 4 },
   deskList: {
     flex: 1,
     minWidth: TABLE_MIN_WIDTH + 18,

@@ -19,7 +19,7 @@ export function DriverList({
   drivers,
   onFocus,
 }: {
-  drivers: readonly DriverLocation[];
+  drivers: readonly (DriverLocation & { position_stale?: string | null })[];
   onFocus: (id: string) => void;
 }) {
   const ordered = [...drivers].sort((a, b) => rank(a) - rank(b));
@@ -42,6 +42,11 @@ export function DriverList({
                 <Text style={styles.name}>{d.full_name || d.email}</Text>
                 <Text style={[styles.status, { color }]}>{driverStatusLabel(d.driver_status)}</Text>
                 <Text style={styles.ride}>{rideText(d)}</Text>
+                {d.position_stale ? (
+                  <Text style={styles.stale} testID={`map-driver-stale-${d.id}`}>
+                    {d.position_stale}
+                  </Text>
+                ) : null}
               </View>
             </Pressable>
           );
@@ -68,5 +73,6 @@ const styles = StyleSheet.create({
   name: { color: theme.fg, fontWeight: '700' },
   status: { fontSize: 12, fontWeight: '700', marginTop: 1 },
   ride: { color: theme.fgMuted, fontSize: 12, marginTop: 1 },
+  stale: { color: theme.danger, fontSize: 12, fontWeight: '700', marginTop: 1 },
   empty: { color: theme.fgMuted, padding: 16, textAlign: 'center' },
 });

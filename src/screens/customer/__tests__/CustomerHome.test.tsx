@@ -17,6 +17,7 @@ jest.mock('@/shell/apiClient', () =>
       reverseGeocode: jest.fn(),
       estimateFare: jest.fn(),
       createBooking: jest.fn(),
+      bookingByRequestKey: jest.fn(),
       resendVerification: jest.fn(),
       uploadMedicalDocPreBooking: jest.fn(),
       myBookings: jest.fn(),
@@ -100,6 +101,7 @@ beforeEach(() => {
   );
   api.estimateFare.mockResolvedValue({ label: '18,50 €', distance_km: 4.2, duration_min: 11 });
   api.createBooking.mockResolvedValue({ id: 'b-123', status: 'new' });
+  api.bookingByRequestKey.mockResolvedValue(null);
   api.myBookings.mockResolvedValue([]);
 });
 
@@ -237,10 +239,47 @@ describe('booking body and hand-over', () => {
     expect(lastAlert()).toEqual(['Fehler', 'Adresse außerhalb des Gebiets']);
     expect(pickupInput().props.value).toBe('Hauptbahnhof Wendhal');
 
-    api.createBooking.mockRejectedValueOnce(new TypeError('Network request failed'));
+  });
+
+  it.each([
+    ['no network', new TypeError('Network request failed')],
+    ['a gateway answering 503', new ApiError(503, '503')],
+  ])('an address the server could not look up (%s) is the server, not the address', async (_case, failure) => {
+    await openHome(openSettings);
+    api.geocode.mockRejectedValue(failure);
+    await fillRoute();
+    press('Buchung absenden');
+    expect(lastAlert()).toEqual(['Fehler', 'Server nicht erreichbar.']);
+    expect(api.createBooking).not.toHaveBeenCalled();
+  });
+
+  it('a lost answer is sent once more under the same key, then looked for; pressing again keeps the key', async () => {
+    await openHome(openSettings);
+    await fillRoute();
+    const noAnswer = new TypeError('Network request failed');
+    api.createBooking.mockRejectedValueOnce(noAnswer).mockRejectedValueOnce(new ApiError(502, '502'));
     press('Buchung absenden');
     await flush();
     expect(lastAlert()).toEqual(['Fehler', 'Server nicht erreichbar.']);
+    const keys = api.createBooking.mock.calls.map((call: unknown[]) => (call[1] as { requestKey: string }).requestKey);
+    expect(keys).toHaveLength(2);
+    expect(api.bookingByRequestKey).toHaveBeenCalledWith(keys[0]);
+    expect(routerFake().push).not.toHaveBeenCalled();
+
+    // the first send had been booked after all: the look-up of the second press finds it
+    api.createBooking.mockRejectedValueOnce(noAnswer).mockRejectedValueOnce(noAnswer);
+    api.bookingByRequestKey.mockResolvedValueOnce({ id: 'b-made', status: 'new' });
+    press('Buchung absenden');
+    await flush();
+    const all = api.createBooking.mock.calls.map((call: unknown[]) => (call[1] as { requestKey: string }).requestKey);
+    expect(new Set(all)).toEqual(new Set([keys[0]]));
+    expect(routerFake().push).toHaveBeenCalledWith({ pathname: '/active-booking', params: { id: 'b-made' } });
+
+    // a new form is a new booking with a key of its own
+    await fillRoute();
+    press('Buchung absenden');
+    await flush();
+    expect(api.createBooking.mock.calls.at(-1)[1].requestKey).not.toBe(keys[0]);
   });
 
   it('the paused alert dials the fallback number without spaces, else the support line', async () => {

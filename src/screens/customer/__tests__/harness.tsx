@@ -31,6 +31,7 @@ export const openSettings: PublicSettings = {
 export interface RouterFake {
   push: jest.Mock;
   replace: jest.Mock;
+  dismissTo: jest.Mock;
   back: jest.Mock;
   canGoBack: jest.Mock;
   params: Record<string, string | undefined>;
@@ -41,6 +42,7 @@ export function mockExpoRouter() {
   const fake: RouterFake = {
     push: jest.fn(),
     replace: jest.fn(),
+    dismissTo: jest.fn(),
     back: jest.fn(),
     canGoBack: jest.fn(() => false),
     params: {},

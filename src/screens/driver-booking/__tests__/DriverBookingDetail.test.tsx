@@ -107,6 +107,37 @@ describe('taking a ride', () => {
   });
 });
 
+describe('a ride that changes elsewhere while its screen is open', () => {
+  const reassignedAlerts = () => alertMock.mock.calls.filter((c) => c[0] === 'Fahrt wurde neu vergeben');
+
+  it.each([
+    ['the customer cancels', ride({ status: 'enroute', driver_id: 'd1' }), ride({ status: 'cancelled', driver_id: 'd1' }), 'Fahrt storniert', 0],
+    ['the dispatch gives it to another driver', ride({ status: 'assigned', driver_id: 'd1' }), new ApiError(404, 'Buchung nicht gefunden.'), 'Fahrt wurde neu vergeben', 1],
+    ['another driver takes the open ride', ride({ status: 'new', driver_id: null }), new ApiError(404, 'Buchung nicht gefunden.'), 'Auftrag bereits vergeben', 0],
+  ])('%s: the next poll shows it and no step is offered', async (_case, first, next, note, told) => {
+    await openWith(first);
+    if (next instanceof Error) mocked.bookingById.mockRejectedValue(next);
+    else mocked.bookingById.mockResolvedValue(next);
+    await advance(15_000);
+    await settle();
+    expect(screen.getByTestId('ride-changed').props.children).toBe(note);
+    for (const step of ['Auftrag annehmen', 'Losfahren', 'Beim Kunden eingetroffen']) {
+      expect(screen.queryByLabelText(step)).toBeNull();
+    }
+    expect(reassignedAlerts()).toHaveLength(told);
+  });
+
+  it('a step the backend refuses shows the ride as it is now', async () => {
+    await openWith(ride({ status: 'enroute', driver_id: 'd1' }));
+    mocked.transition.mockRejectedValue(new ApiError(409, 'Diese Statusänderung ist nicht möglich.'));
+    mocked.bookingById.mockResolvedValue(ride({ status: 'cancelled', driver_id: 'd1' }));
+    fireEvent.press(screen.getByLabelText('Beim Kunden eingetroffen'));
+    await settle();
+    expect(screen.getByTestId('ride-status').props.children).toBe('Storniert');
+    expect(screen.queryByLabelText('Beim Kunden eingetroffen')).toBeNull();
+  });
+});
+
 describe('in the field', () => {
   it('a double tap on a stage button or on the completion sends once', async () => {
     let answer: (value: unknown) => void = () => {};

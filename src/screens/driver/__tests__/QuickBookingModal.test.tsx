@@ -67,6 +67,7 @@ describe('QuickBookingModal', () => {
         consent: true,
         when_type: 'asap',
       },
+      { requestKey: expect.stringMatching(/^[A-Za-z0-9]{22}$/) },
     );
     expect(onCreated).toHaveBeenCalledWith('neu1');
     expect(screen.queryByTestId('quick-booking')).toBeNull();

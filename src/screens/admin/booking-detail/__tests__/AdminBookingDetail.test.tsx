@@ -53,6 +53,31 @@ describe('AdminBookingDetail offers by status', () => {
   });
 });
 
+describe('AdminBookingDetail while open', () => {
+  it("follows the ride at the board's pace: a driver's stage and a cancellation made elsewhere show", async () => {
+    jest.useFakeTimers();
+    try {
+      const b = makeBooking({ status: 'assigned', driver_id: anna.id });
+      await open(b);
+      expect(screen.getByText('ZUGEWIESEN')).toBeTruthy();
+      api.bookingById.mockResolvedValue({ ...b, status: 'enroute' });
+      await act(async () => {
+        jest.advanceTimersByTime(12_000);
+      });
+      expect(await screen.findByText('AUF DEM WEG')).toBeTruthy();
+      expect(screen.queryByText('Auf Anfahrt setzen')).toBeNull();
+      api.bookingById.mockResolvedValue({ ...b, status: 'cancelled' });
+      await act(async () => {
+        jest.advanceTimersByTime(12_000);
+      });
+      expect(await screen.findByText('STORNIERT')).toBeTruthy();
+      expect(screen.queryByText('Angekommen')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('AdminBookingDetail actions', () => {
   it('moves an assigned ride on and cancels without asking', async () => {
     const b = makeBooking({ status: 'assigned', driver_id: anna.id });

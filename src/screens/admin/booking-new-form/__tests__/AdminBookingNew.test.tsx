@@ -214,6 +214,7 @@ describe('AdminBookingNew', () => {
         message_to_driver: 'Tor B',
         customer_id: maria.id,
       },
+      { requestKey: expect.stringMatching(/^[A-Za-z0-9]{22}$/) },
     );
     const [title, message, buttons] = alertMock.mock.calls[0];
     expect([title, message, buttons.map((b: { text: string }) => b.text)]).toEqual([

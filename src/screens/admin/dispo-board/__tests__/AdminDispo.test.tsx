@@ -94,7 +94,7 @@ describe('AdminDispo', () => {
     expect(within(screen.getByTestId(`booking-row-${b.id}`)).queryByText(/€/)).toBeNull();
   });
 
-  it('keeps the rows of a good load when a poll fails, and shows the error only on an empty tab', async () => {
+  it('keeps the rows of a good load when a poll fails, says since when, and shows the error only on an empty tab', async () => {
     jest.useFakeTimers();
     try {
       api.listBoardBookings.mockResolvedValue([makeBooking({ customer_name: 'Bleibt' })]);
@@ -106,6 +106,8 @@ describe('AdminDispo', () => {
       });
       expect(api.listBoardBookings).toHaveBeenCalledTimes(2);
       expect(screen.getByText('Bleibt')).toBeTruthy();
+      // the rows say how old they are
+      expect(screen.getByTestId('board-stale').props.children).toMatch(/^Keine Verbindung · Stand \d\d:\d\d$/);
       expect(screen.queryByText('Buchungen konnten nicht geladen werden.')).toBeNull();
       fireEvent.press(screen.getByTestId('tab-active'));
       expect(screen.getByText('Buchungen konnten nicht geladen werden.')).toBeTruthy();

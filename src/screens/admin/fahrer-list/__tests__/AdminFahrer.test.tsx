@@ -99,7 +99,7 @@ describe('AdminFahrer and FahrerDetail', () => {
     expect(api.deactivateDriver).not.toHaveBeenCalled();
     api.deactivateDriver.mockRejectedValueOnce(new ApiError(500, '500'));
     await act(async () => buttons[1].onPress());
-    expect(alertMock).toHaveBeenLastCalledWith('Fehler', '500');
+    expect(alertMock).toHaveBeenLastCalledWith('Fehler', 'Konnte nicht deaktiviert werden.');
     api.deactivateDriver.mockResolvedValueOnce(undefined);
     await act(async () => buttons[1].onPress());
     expect(api.deactivateDriver).toHaveBeenLastCalledWith(busy.id);
