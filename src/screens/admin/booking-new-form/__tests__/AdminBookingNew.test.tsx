@@ -176,6 +176,8 @@ describe('AdminBookingNew', () => {
         medical_insurance_provider: 'BARMER',
         medical_companion_required: true,
       }),
+      // sent under the form's request key, so a lost answer never books twice
+      expect.objectContaining({ requestKey: expect.any(String) }),
     );
   });
 
