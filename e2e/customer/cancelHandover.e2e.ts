@@ -19,6 +19,6 @@ test('the hand-over after a cancel returns to the one order list, which shows th
   await expect.poll(() => pathOf(page)).toBe('/auftraege');
   await expect(page.getByTestId(`order-${ride.id}`).filter({ visible: true })).toContainText('Storniert');
 
-  await page.getByRole('button', { name: '‹ Zurück' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: /^Zurück zu/ }).filter({ visible: true }).click();
   await expect.poll(() => pathOf(page)).toBe('/customer');
 });

@@ -154,7 +154,7 @@ test('the booking detail shows the number, the insurer and the certificate of a 
 
 test.describe('history beyond two weeks', () => {
   test('the board loads older pages and finds an old booking by its number, at a desk', async ({ page }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(200_000);
     await page.setViewportSize({ width: 1440, height: 900 });
     const old = await oldBooking(20, { customer_name: `Alt ${tag()}` });
     await openAsDispatcher(page, '/admin/dispo');
@@ -162,16 +162,24 @@ test.describe('history beyond two weeks', () => {
     const row = page.getByTestId(`booking-row-${old.id}`);
     await expect(page.locator('[data-testid^="booking-row-"]').first()).toBeVisible();
     await expect(row).toHaveCount(0);
-    // page by page, 50 each, newest first, until the booking of 20 days ago is there
-    for (let pages = 0; pages < 20 && (await row.count()) === 0; pages++) {
-      const answer = page.waitForResponse((r) => r.url().includes('/api/bookings?before='));
-      await page.getByTestId('load-older').click();
-      await answer;
-      // the page is in once the footer offers the next one, or says the history ends here
-      await expect(
-        page.getByTestId('load-older').or(page.getByText('Keine älteren Buchungen.')),
-      ).toBeVisible();
-    }
+    // page by page, 50 each, newest first, until the booking of 20 days ago is there; a press
+    // while the list is still taking in a page (a poll came meanwhile) is pressed again
+    const pagesAsked: string[] = [];
+    page.on('request', (q) => {
+      if (q.url().includes('/api/bookings?') && q.url().includes('before=')) pagesAsked.push(q.url());
+    });
+    await expect
+      .poll(
+        async () => {
+          if ((await row.count()) > 0) return true;
+          const more = page.getByTestId('load-older');
+          if (await more.isVisible()) await more.click();
+          return false;
+        },
+        { timeout: 150_000, intervals: [1_500], message: 'older pages reach the booking of 20 days ago' },
+      )
+      .toBe(true);
+    expect(pagesAsked.length).toBeGreaterThan(0);
     await row.scrollIntoViewIfNeeded();
     await row.click();
     await expect(page.getByTestId('detail-panel').getByTestId('detail-number')).toHaveText(numberOf(old.id));

@@ -4,6 +4,7 @@ import type { Browser, Frame, Page } from '@playwright/test';
 
 import { backend, demo, e2eServer, expect, rememberSecret, screenshot, test, tokenFor, uniqueEmail } from '../support/fixtures';
 import { closeRoleContexts, createDriver, openRoleContext, type RoleContext } from './roleContext';
+import { boardRow } from '../support/boardRows';
 
 interface WireBooking {
   id: string;
@@ -162,8 +163,8 @@ async function assemble(browser: Browser): Promise<Cast> {
 
 /** The booking reaches the board and the driver's open list at their next reloads. */
 async function bookingArrives(cast: Cast, id: string, shot: string) {
-  const row = cast.dispatcher.page.getByTestId(`booking-row-${id}`);
-  await expect(row).toBeVisible({ timeout: 25_000 });
+  const row = await boardRow(cast.dispatcher.page, id);
+  await expect(row).toBeVisible();
   await expect(row).toContainText('NEU');
   await expect(row).toContainText('Nicht zugewiesen');
   await screenshot(cast.dispatcher.page, `${shot}-board`);
@@ -340,7 +341,7 @@ test.describe('the road of one booking', () => {
       const id = await bookThroughScreen(customer.page);
       await bookingArrives(cast, id, 'journey-2');
 
-      await dispatcher.page.getByTestId(`booking-row-${id}`).click();
+      await (await boardRow(dispatcher.page, id)).click();
       await expect.poll(() => pathOf(dispatcher.page)).toBe(`/admin/booking/${id}`);
       await dispatcher.page.getByText('Fahrer zuweisen', { exact: true }).click();
       await dispatcher.page.getByTestId(`assign-${cast.driverId}`).click();
@@ -409,7 +410,7 @@ test.describe('the road of one booking', () => {
       await expect(driver.page.getByTestId('driver-status-label')).toHaveText('Frei · Fahrbereit', { timeout: 25_000 });
 
       await dispatcher.page.getByTestId('tab-all').click();
-      const row = dispatcher.page.getByTestId(`booking-row-${id}`);
+      const row = await boardRow(dispatcher.page, id);
       await expect(row).toContainText('STORNIERT', { timeout: 25_000 });
       await screenshot(dispatcher.page, 'journey-3-board');
       const stored = await backend<WireBooking>('GET', `/bookings/${id}`, { token: cast.dispatcherToken });
