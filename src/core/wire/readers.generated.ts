@@ -135,6 +135,10 @@ export function readBookingEta(raw: unknown): BookingEta {
     last_seen_minutes: readNumber(j.last_seen_minutes),
     driver_first_name: readText(j.driver_first_name),
     driver_phone: readText(j.driver_phone),
+    vehicle_brand: readText(j.vehicle_brand),
+    vehicle_model: readText(j.vehicle_model),
+    vehicle_color: readText(j.vehicle_color),
+    vehicle_plate: readText(j.vehicle_plate),
     fare_label: readText(j.fare_label),
     fare_explanation: readText(j.fare_explanation),
   };

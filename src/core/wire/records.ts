@@ -172,6 +172,11 @@ export const bookingEtaSchema = record({
   last_seen_minutes: numberOrNull(),
   driver_first_name: textOrNull(),
   driver_phone: textOrNull(),
+  // the car that comes, from the fleet, once a driver is assigned
+  vehicle_brand: textOrNull(),
+  vehicle_model: textOrNull(),
+  vehicle_color: textOrNull(),
+  vehicle_plate: textOrNull(),
   fare_label: textOrNull(),
   fare_explanation: textOrNull(),
 });
