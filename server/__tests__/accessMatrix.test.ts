@@ -605,6 +605,8 @@ const OPERATIONS: Operation[] = [
     expect: STAFF,
   },
   { name: 'getRevenue', call: (t) => api.withToken(t).getRevenue('month'), expect: STAFF },
+  { name: 'revenueCsv', call: (t) => api.withToken(t).revenueCsv('month'), expect: STAFF },
+  { name: 'medicalCsv', call: (t) => api.withToken(t).medicalCsv('2026-03'), expect: STAFF },
   { name: 'listMedicalBookings', call: (t) => api.withToken(t).listMedicalBookings(), expect: STAFF },
   { name: 'listMedicalHistory', call: (t) => api.withToken(t).listMedicalHistory({ statusFilter: 'completed', month: '2026-03' }), expect: STAFF },
   { name: 'medicalFigures', call: (t) => api.withToken(t).medicalFigures('completed'), expect: STAFF },

@@ -310,6 +310,18 @@ export function createOperations({ request, upload }: Transport) {
     permanentlyDeleteDriver: (id: string): Promise<void> => ignore(del(`/admin/drivers/${id}/permanent`)),
     adminDriverLocations: async (): Promise<DriverLocation[]> =>
       readList(await get('/admin/drivers/locations'), readDriverLocation),
+    /** The completed rides of a period as CSV for the tax adviser. */
+    revenueCsv: (period: RevenuePeriod, range?: RevenueRange | null): Promise<string> => {
+      const query = new URLSearchParams({ period });
+      if (period === 'custom') {
+        if (range?.from) query.append('from', range.from);
+        if (range?.to) query.append('to', range.to);
+      }
+      return request<string>(`/admin/exports/revenue.csv?${query.toString()}`, { asText: true });
+    },
+    /** The completed medical rides of a month ("YYYY-MM") as CSV for billing the insurers. */
+    medicalCsv: (month: string): Promise<string> =>
+      request<string>(`/admin/exports/medical.csv?${new URLSearchParams({ month }).toString()}`, { asText: true }),
     getRevenue: async (period: RevenuePeriod, range?: RevenueRange | null): Promise<RevenueReport> => {
       const query = new URLSearchParams({ period });
       if (period === 'custom') {
