@@ -605,6 +605,13 @@ const OPERATIONS: Operation[] = [
     expect: STAFF,
   },
   { name: 'getRevenue', call: (t) => api.withToken(t).getRevenue('month'), expect: STAFF },
+  { name: 'papers', call: (t) => api.withToken(t).papers(), expect: STAFF },
+  {
+    name: 'setDriverLicence',
+    prepare: async () => ({ driverAccount: await freshDriverAccount() }),
+    call: (t, cell) => api.withToken(t).setDriverLicence(cell.driverAccount, '2030-01-31'),
+    expect: STAFF,
+  },
   { name: 'revenueCsv', call: (t) => api.withToken(t).revenueCsv('month'), expect: STAFF },
   { name: 'medicalCsv', call: (t) => api.withToken(t).medicalCsv('2026-03'), expect: STAFF },
   { name: 'listMedicalBookings', call: (t) => api.withToken(t).listMedicalBookings(), expect: STAFF },

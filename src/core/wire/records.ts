@@ -140,6 +140,8 @@ export const vehicleSchema = record({
   mileage_km: numberOrNull(),
   next_service_date: textOrNull(),
   next_inspection_date: textOrNull(),
+  // the vehicle's licence for passenger transport, valid through this day
+  licence_valid_until: textOrNull(),
   notes: textOrNull(),
   photo_url: textOrNull(),
   is_active: flag(),
@@ -225,6 +227,29 @@ export const customerMapDriversSchema = record({
   drivers: listOf(publicDriverPositionSchema),
 });
 export type CustomerMapDrivers = z.infer<typeof customerMapDriversSchema>;
+
+/** The dates of the papers that expire: the drivers' licences, the vehicles' inspection and licence. */
+export const driverPapersSchema = record({
+  id: text(),
+  name: text(),
+  is_active: flag(),
+  licence_valid_until: textOrNull(),
+});
+export type DriverPapers = z.infer<typeof driverPapersSchema>;
+
+export const vehiclePapersSchema = record({
+  id: text(),
+  license_plate: text(),
+  next_inspection_date: textOrNull(),
+  licence_valid_until: textOrNull(),
+});
+export type VehiclePapers = z.infer<typeof vehiclePapersSchema>;
+
+export const papersSchema = record({
+  drivers: listOf(driverPapersSchema),
+  vehicles: listOf(vehiclePapersSchema),
+});
+export type Papers = z.infer<typeof papersSchema>;
 
 export const fareEstimateSchema = record({
   label: text(),
