@@ -20,6 +20,7 @@ import { installSecurityHeaders } from './http/securityHeaders';
 import { REDACTED_REQUEST_LOG } from './lib/logRedaction';
 import { PAGE_HEADERS, esc, page } from './http/pages';
 import { adminRoutes } from './routes/admin';
+import { exportRoutes } from './routes/exports';
 import { authRoutes } from './routes/auth';
 import { bookingRoutes } from './routes/bookings';
 import { dispatchRoutes } from './routes/dispatch';
@@ -127,6 +128,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
       driverRoutes(api, ctx);
       vehicleRoutes(api, ctx);
       adminRoutes(api, ctx);
+      exportRoutes(api, ctx);
       uploadRoutes(api, ctx);
       publicRoutes(api, ctx);
       updateRoutes(api, ctx);

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import { centerFromEnv, type LatLng } from './domain/geo';
 import { tariffFromEnv, type Tariff } from './domain/tariff';
+import { DEFAULT_VAT, type VatSettings } from './domain/vat';
 import type { ConnectionSettings } from './http/connectionGuard';
 import { publicationFromEnv, type PublicationSettings } from './publication';
 
@@ -68,6 +69,8 @@ export interface ServerSettings {
   databasePoolSize: number;
   center: LatLng;
   tariff: Tariff;
+  /** VAT rates and the distance rule of the tax export. */
+  vat: VatSettings;
   /** Folder of the app updates served at /api/updates (Expo Updates protocol); null = none. */
   updatesDir: string | null;
   /** App Links statement and the privacy page's details. */
@@ -407,6 +410,12 @@ export function readSettings(env: Env = process.env): ServerSettings {
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 500),
     center: centerFromEnv(env),
     tariff: tariffFromEnv(env),
+    vat: {
+      reducedPercent: intSetting(env, 'VAT_REDUCED_PERCENT', DEFAULT_VAT.reducedPercent, 0, 100),
+      standardPercent: intSetting(env, 'VAT_STANDARD_PERCENT', DEFAULT_VAT.standardPercent, 0, 100),
+      reducedMaxKm: intSetting(env, 'VAT_REDUCED_MAX_KM', DEFAULT_VAT.reducedMaxKm, 0, 1000),
+      municipalityRadiusKm: intSetting(env, 'VAT_MUNICIPALITY_RADIUS_KM', DEFAULT_VAT.municipalityRadiusKm, 0, 100),
+    },
     updatesDir: env.UPDATES_DIR?.trim() || null,
     publication: publicationFromEnv(env),
     serviceAreaRadiusKm: intSetting(env, 'SERVICE_AREA_RADIUS_KM', 30, 1, 500),

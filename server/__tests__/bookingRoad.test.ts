@@ -18,7 +18,7 @@ describe('the road of one booking', () => {
     expect(created.estimated_price_max!).toBeGreaterThan(created.estimated_price_min!);
 
     let eta = await api.withToken(kunde).bookingEta(created.id);
-    expect(eta).toMatchObject({ status: 'new', driver_lat: null, estimated_minutes: null });
+    expect(eta).toMatchObject({ status: 'new', driver_lat: null, estimated_minutes: null, vehicle_plate: null, vehicle_brand: null });
     expect(eta.tracking_token).toEqual(expect.any(String));
     expect(eta.fare_label).toMatch(/€$/);
 
@@ -43,8 +43,22 @@ describe('the road of one booking', () => {
       estimated_minutes: null,
       distance_km: null,
       last_seen_minutes: null,
+      // the car the customer waits for, from the fleet
+      vehicle_brand: 'Volkswagen',
+      vehicle_model: 'Passat Variant',
+      vehicle_color: 'Silber',
+      vehicle_plate: 'WE-TW 102',
     });
     expect(eta.route_polyline![0]).toEqual([created.pickup_lat, created.pickup_lng]);
+
+    // he changes cars before setting off: the next poll names the new one, none once he holds none
+    const other = (await api.withToken(fahrer).listAvailableVehiclesForDriver()).find((v) => v.license_plate === 'WE-TW 105')!;
+    await api.withToken(fahrer).driverClaimVehicle(other.id);
+    expect(await api.withToken(kunde).bookingEta(created.id)).toMatchObject({ vehicle_brand: 'Tesla', vehicle_plate: 'WE-TW 105' });
+    await api.withToken(fahrer).driverReleaseVehicle();
+    expect((await api.withToken(kunde).bookingEta(created.id)).vehicle_plate).toBeNull();
+    const own = (await api.withToken(fahrer).listAvailableVehiclesForDriver()).find((v) => v.license_plate === 'WE-TW 102')!;
+    await api.withToken(fahrer).driverClaimVehicle(own.id);
 
     expect((await api.withToken(fahrer).transition(created.id, 'enroute')).status).toBe('enroute');
     eta = await api.withToken(kunde).bookingEta(created.id);

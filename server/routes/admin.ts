@@ -18,7 +18,8 @@ import { requestMedicalDoc } from '../services/medicalDocRequest';
 import { revenueReport } from '../services/revenue';
 import { dispatchMapJson, driverListJson } from '../services/fleetLists';
 import { sendCachedJson, sendJsonText } from './bookings';
-import { updateCustomerBody as customerBody } from '../../src/core/wire/requests';
+import { driverLicenceBody, updateCustomerBody as customerBody } from '../../src/core/wire/requests';
+import { papersOverview, setDriverLicence } from '../services/papers';
 
 const revenueQuery = z.object({
   period: z.string().max(20).optional().default('today'),
@@ -56,6 +57,18 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
     await requireStaff(ctx, request);
     const driver = await requireDriverAccount(ctx, (request.params as { id: string }).id);
     return { completed: await driverCompletedCount(ctx, driver.id) };
+  });
+
+  app.patch('/admin/drivers/:id/licence', async (request) => {
+    await requireStaff(ctx, request);
+    const body = parseInput(driverLicenceBody, request.body ?? {});
+    await setDriverLicence(ctx, (request.params as { id: string }).id, body.licence_valid_until ?? null);
+    return { ok: true };
+  });
+
+  app.get('/admin/papers', async (request) => {
+    await requireStaff(ctx, request);
+    return await papersOverview(ctx);
   });
 
   app.post('/admin/drivers/:id/activate', async (request) => {

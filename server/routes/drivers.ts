@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { requireLicenceForDuty } from '../services/papers';
 import type { AppContext } from '../context';
 import { reportPosition } from '../services/positions';
 import { parseInput } from '../http/errors';
@@ -29,6 +30,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.patch('/drivers/me/status', async (request) => {
     const driver = await requireDriver(ctx, request);
     const body = parseInput(statusBody, request.body ?? {});
+    await requireLicenceForDuty(ctx, driver.id, body.status);
     const at = actionTime(ctx, request.headers['x-action-time'], driver.driver_status_changed_at);
     await setDutyStatus(ctx, ctx.db, driver.id, body.status, at.toISOString());
     const fresh = (await findUserById(ctx, driver.id))!;

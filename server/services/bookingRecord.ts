@@ -60,6 +60,8 @@ export interface BookingRow {
   medical_companion_required: number;
   medical_doc_file_id: string | null;
   receipt_file_id: string | null;
+  /** Plate of the driver's vehicle at completion; null before, or when he held none. */
+  vehicle_plate: string | null;
   wait_started_at: string | null;
   wait_ended_at: string | null;
   wait_seconds_total: number | null;

@@ -17,6 +17,7 @@ const BOOKING_COLUMNS = new Set([
   'arrived_at',
   'completed_at',
   'finished_at',
+  'vehicle_plate',
   'pickup',
   'destination',
   'pickup_lat',
@@ -294,10 +295,20 @@ async function complete(
     actual_payment_method: input.actual_payment_method,
     completed_at: now,
     finished_at: now,
+    vehicle_plate: row.driver_id ? await heldPlate(q, row.driver_id) : null,
     ...stopWaitFields(row, now),
   };
   if (input.tip_amount !== undefined) fields.tip_amount = input.tip_amount;
   if (!(await updateBooking(ctx, q, row.id, fields, from))) throw conflict(NOT_ALLOWED);
+}
+
+/** The plate of the vehicle the driver holds now, kept on the ride for the accounts. */
+async function heldPlate(q: Queryable, driverId: string): Promise<string | null> {
+  const v = await q.get<{ license_plate: string }>(
+    'SELECT license_plate FROM vehicles WHERE current_driver_id = ? AND is_active = 1',
+    [driverId],
+  );
+  return v?.license_plate ?? null;
 }
 
 /** A clock still running when the ride ends is stopped, so the total stays meaningful. */

@@ -53,6 +53,26 @@ async function ridingDriver(ctx: AppContext, row: BookingRow): Promise<DriverPos
   );
 }
 
+interface CarRow {
+  brand: string | null;
+  model: string | null;
+  color: string | null;
+  license_plate: string;
+}
+
+/** The vehicle the driver on the ride holds in the fleet, if any. */
+function ridingCar(ctx: AppContext, row: BookingRow): Promise<CarRow | undefined> {
+  const onRide = ['assigned', 'enroute', 'arrived'].includes(row.status);
+  if (!onRide || !row.driver_id) return Promise.resolve(undefined);
+  return ctx.db.get<CarRow>(
+    'SELECT brand, model, color, license_plate FROM vehicles WHERE current_driver_id = ? AND is_active = 1',
+    [row.driver_id],
+  );
+}
+
+const carKey = (car: CarRow | undefined) =>
+  car ? [car.brand, car.model, car.color, car.license_plate].join('\u0000') : null;
+
 interface MadeAnswer {
   inputs: unknown[];
   json: string;
@@ -73,6 +93,7 @@ export async function bookingEtaJson(
   withTrackingToken: boolean,
 ): Promise<{ json: string; etag: string }> {
   const stored = await ridingDriver(ctx, row);
+  const car = await ridingCar(ctx, row);
   const pending = stored && row.driver_id ? pendingPosition(ctx, row.driver_id) : undefined;
   const now = ctx.now().getTime();
   const seen = pending?.seenAt ?? stored?.last_seen_at ?? null;
@@ -84,12 +105,13 @@ export async function bookingEtaJson(
     Math.floor(now / MINUTE),
     seen === null ? null : Math.floor((now - Date.parse(seen)) / MINUTE),
     ctx.settings.tariff,
+    carKey(car),
   ];
   let made = answers.get(ctx);
   if (!made) answers.set(ctx, (made = new Map()));
   const hit = made.get(row.id);
   if (hit && hit.inputs.every((v, i) => v === inputs[i])) return hit;
-  const json = JSON.stringify(await etaOf(ctx, row, stored, withTrackingToken));
+  const json = JSON.stringify(await etaOf(ctx, row, stored, car, withTrackingToken));
   const answer = { inputs, json, etag: entityTag(json) };
   if (made.size >= MAX_ANSWERS) made.clear();
   made.set(row.id, answer);
@@ -109,6 +131,7 @@ async function etaOf(
   ctx: AppContext,
   row: BookingRow,
   stored: DriverPos | undefined,
+  car: CarRow | undefined,
   withTrackingToken: boolean,
 ): Promise<BookingEta> {
   const pickup = point(row.pickup_lat, row.pickup_lng);
@@ -155,6 +178,10 @@ async function etaOf(
     last_seen_minutes: driverPos ? minutesSince(ctx, driver!.last_seen_at) : null,
     driver_first_name: driver?.full_name?.trim().split(/\s+/)[0] ?? null,
     driver_phone: onTheWay ? (driver?.phone ?? null) : null,
+    vehicle_brand: car?.brand ?? null,
+    vehicle_model: car?.model ?? null,
+    vehicle_color: car?.color ?? null,
+    vehicle_plate: car?.license_plate ?? null,
     ...fareTexts(ctx, row),
   };
 }

@@ -16,6 +16,7 @@ export interface VehicleRow {
   mileage_km: number | null;
   next_service_date: string | null;
   next_inspection_date: string | null;
+  licence_valid_until: string | null;
   notes: string | null;
   photo_file_id: string | null;
   photo_url: string | null;
@@ -42,6 +43,7 @@ export function toVehicle(r: VehicleRow): Vehicle {
     mileage_km: r.mileage_km,
     next_service_date: r.next_service_date,
     next_inspection_date: r.next_inspection_date,
+    licence_valid_until: r.licence_valid_until ?? null,
     notes: r.notes,
     photo_url: r.photo_file_id ? fileUrl(r.photo_file_id) : r.photo_url,
     is_active: r.is_active === 1,
@@ -162,6 +164,7 @@ const EDITABLE = [
   'mileage_km',
   'next_service_date',
   'next_inspection_date',
+  'licence_valid_until',
   'notes',
 ] as const;
 

@@ -6,7 +6,7 @@ import { WEEKDAYS_LONG } from '@/core/format';
 
 export const WEEKDAY_SHORT = ['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So'] as const;
 
-const MONTH_LONG = [
+export const MONTH_LONG = [
   'Januar',
   'Februar',
   'März',

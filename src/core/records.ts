@@ -23,6 +23,7 @@ export {
   readMedicalFigures,
   readNumber,
   readOptionalVehicle,
+  readPapers,
   readPublicDriverPosition,
   readPublicSettings,
   readRevenueReport,

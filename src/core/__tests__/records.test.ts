@@ -176,6 +176,7 @@ describe('writers', () => {
         color: '',
         next_service_date: '2026-05-01',
         next_inspection_date: '',
+        licence_valid_until: '2027-12-31',
         notes: ' Delle hinten ',
       }),
     ).toEqual({
@@ -187,6 +188,7 @@ describe('writers', () => {
       mileage_km: 120500,
       next_service_date: '2026-05-01',
       next_inspection_date: null,
+      licence_valid_until: '2027-12-31',
       notes: 'Delle hinten',
     });
   });

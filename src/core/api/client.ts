@@ -29,6 +29,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** Sent without a token even when one is held (sign-in, public lookups). */
   anonymous?: boolean;
+  /** The answer's body as text, unparsed and not kept (file exports). */
+  asText?: boolean;
 }
 
 /** What the operations are built on. */
@@ -96,14 +98,15 @@ function build(shared: Shared, getToken: () => string | null | undefined): ApiCl
   }
 
   async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
-    const { method = 'GET', body, headers: extraHeaders, anonymous = false } = options;
+    const { method = 'GET', body, headers: extraHeaders, anonymous = false, asText = false } = options;
     const token = anonymous ? null : getToken() || null;
-    const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
+    const accept = asText ? 'text/csv, application/json;q=0.5' : 'application/json';
+    const headers: Record<string, string> = { Accept: accept, ...extraHeaders };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token) headers.Authorization = `Bearer ${token}`;
 
     const url = `${shared.baseUrl()}${path}`;
-    const conditional = method === 'GET';
+    const conditional = method === 'GET' && !asText;
     const { status, text, etag } = await exchange(
       url,
       {
@@ -122,6 +125,7 @@ function build(shared: Shared, getToken: () => string | null | undefined): ApiCl
     }
     if (status >= 200 && status < 300) {
       if (status === 204) return undefined as T;
+      if (asText) return text as T;
       const value = JSON.parse(text) as T;
       if (conditional) cache.keepAnswer(url, token, etag, value);
       return value;

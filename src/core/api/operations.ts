@@ -20,6 +20,7 @@ import {
   readList,
   readMedicalFigures,
   readOptionalVehicle,
+  readPapers,
   readPublicSettings,
   readRevenueReport,
   readText,
@@ -54,6 +55,7 @@ import type {
   GeocodeResult,
   GoogleAuthUrl,
   MedicalFigures,
+  Papers,
   PaymentMethod,
   PhotoType,
   PublicSettings,
@@ -332,6 +334,22 @@ export function createOperations({ request, upload }: Transport) {
     permanentlyDeleteDriver: (id: string): Promise<void> => ignore(del(`/admin/drivers/${id}/permanent`)),
     adminDriverLocations: async (): Promise<DriverLocation[]> =>
       readList(await get('/admin/drivers/locations'), readDriverLocation),
+    /** The dates of every driver's licence and every vehicle's inspection and licence. */
+    papers: async (): Promise<Papers> => readPapers(await get('/admin/papers')),
+    setDriverLicence: (id: string, licence_valid_until: string | null): Promise<void> =>
+      ignore(patch(`/admin/drivers/${id}/licence`, { licence_valid_until })),
+    /** The completed rides of a period as CSV for the tax adviser. */
+    revenueCsv: (period: RevenuePeriod, range?: RevenueRange | null): Promise<string> => {
+      const query = new URLSearchParams({ period });
+      if (period === 'custom') {
+        if (range?.from) query.append('from', range.from);
+        if (range?.to) query.append('to', range.to);
+      }
+      return request<string>(`/admin/exports/revenue.csv?${query.toString()}`, { asText: true });
+    },
+    /** The completed medical rides of a month ("YYYY-MM") as CSV for billing the insurers. */
+    medicalCsv: (month: string): Promise<string> =>
+      request<string>(`/admin/exports/medical.csv?${new URLSearchParams({ month }).toString()}`, { asText: true }),
     getRevenue: async (period: RevenuePeriod, range?: RevenueRange | null): Promise<RevenueReport> => {
       const query = new URLSearchParams({ period });
       if (period === 'custom') {

@@ -12,6 +12,7 @@ import type {
   CustomerSummary,
   DrainResult,
   DriverLocation,
+  DriverPapers,
   DriverRideCounts,
   DriverStats,
   DriverStatusInfo,
@@ -19,6 +20,7 @@ import type {
   GeocodeResult,
   GoogleAuthUrl,
   MedicalFigures,
+  Papers,
   PublicDriverPosition,
   PublicSettings,
   RevenueReport,
@@ -26,6 +28,7 @@ import type {
   UploadedDoc,
   User,
   Vehicle,
+  VehiclePapers,
 } from './records';
 
 // local names: a call through the module object costs a property load per field
@@ -135,6 +138,10 @@ export function readBookingEta(raw: unknown): BookingEta {
     last_seen_minutes: readNumber(j.last_seen_minutes),
     driver_first_name: readText(j.driver_first_name),
     driver_phone: readText(j.driver_phone),
+    vehicle_brand: readText(j.vehicle_brand),
+    vehicle_model: readText(j.vehicle_model),
+    vehicle_color: readText(j.vehicle_color),
+    vehicle_plate: readText(j.vehicle_plate),
     fare_label: readText(j.fare_label),
     fare_explanation: readText(j.fare_explanation),
   };
@@ -251,6 +258,16 @@ export function readDriverLocation(raw: unknown): DriverLocation {
   };
 }
 
+export function readDriverPapers(raw: unknown): DriverPapers {
+  const j = asObject(raw);
+  return {
+    id: readText(j.id) ?? '',
+    name: readText(j.name) ?? '',
+    is_active: j.is_active === true,
+    licence_valid_until: readText(j.licence_valid_until),
+  };
+}
+
 export function readDriverRideCounts(raw: unknown): DriverRideCounts {
   const j = asObject(raw);
   return {
@@ -312,6 +329,14 @@ export function readMedicalFigures(raw: unknown): MedicalFigures {
     open: readNumber(j.open) ?? 0,
     with_doc: readNumber(j.with_doc) ?? 0,
     approved: readNumber(j.approved) ?? 0,
+  };
+}
+
+export function readPapers(raw: unknown): Papers {
+  const j = asObject(raw);
+  return {
+    drivers: readList(j.drivers, readDriverPapers),
+    vehicles: readList(j.vehicles, readVehiclePapers),
   };
 }
 
@@ -457,6 +482,16 @@ export function readUser(raw: unknown): User {
   };
 }
 
+export function readVehiclePapers(raw: unknown): VehiclePapers {
+  const j = asObject(raw);
+  return {
+    id: readText(j.id) ?? '',
+    license_plate: readText(j.license_plate) ?? '',
+    next_inspection_date: readText(j.next_inspection_date),
+    licence_valid_until: readText(j.licence_valid_until),
+  };
+}
+
 export function readVehicle(raw: unknown): Vehicle {
   const j = asObject(raw);
   return {
@@ -469,6 +504,7 @@ export function readVehicle(raw: unknown): Vehicle {
     mileage_km: readNumber(j.mileage_km),
     next_service_date: readText(j.next_service_date),
     next_inspection_date: readText(j.next_inspection_date),
+    licence_valid_until: readText(j.licence_valid_until),
     notes: readText(j.notes),
     photo_url: readText(j.photo_url),
     is_active: j.is_active === true,

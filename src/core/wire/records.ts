@@ -140,6 +140,8 @@ export const vehicleSchema = record({
   mileage_km: numberOrNull(),
   next_service_date: textOrNull(),
   next_inspection_date: textOrNull(),
+  // the vehicle's licence for passenger transport, valid through this day
+  licence_valid_until: textOrNull(),
   notes: textOrNull(),
   photo_url: textOrNull(),
   is_active: flag(),
@@ -172,6 +174,11 @@ export const bookingEtaSchema = record({
   last_seen_minutes: numberOrNull(),
   driver_first_name: textOrNull(),
   driver_phone: textOrNull(),
+  // the car that comes, from the fleet, once a driver is assigned
+  vehicle_brand: textOrNull(),
+  vehicle_model: textOrNull(),
+  vehicle_color: textOrNull(),
+  vehicle_plate: textOrNull(),
   fare_label: textOrNull(),
   fare_explanation: textOrNull(),
 });
@@ -222,6 +229,29 @@ export const customerMapDriversSchema = record({
   drivers: listOf(publicDriverPositionSchema),
 });
 export type CustomerMapDrivers = z.infer<typeof customerMapDriversSchema>;
+
+/** The dates of the papers that expire: the drivers' licences, the vehicles' inspection and licence. */
+export const driverPapersSchema = record({
+  id: text(),
+  name: text(),
+  is_active: flag(),
+  licence_valid_until: textOrNull(),
+});
+export type DriverPapers = z.infer<typeof driverPapersSchema>;
+
+export const vehiclePapersSchema = record({
+  id: text(),
+  license_plate: text(),
+  next_inspection_date: textOrNull(),
+  licence_valid_until: textOrNull(),
+});
+export type VehiclePapers = z.infer<typeof vehiclePapersSchema>;
+
+export const papersSchema = record({
+  drivers: listOf(driverPapersSchema),
+  vehicles: listOf(vehiclePapersSchema),
+});
+export type Papers = z.infer<typeof papersSchema>;
 
 export const fareEstimateSchema = record({
   label: text(),

@@ -195,8 +195,11 @@ export const updateVehicleBody = z.object({
   mileage_km: km,
   next_service_date: calendarDate,
   next_inspection_date: calendarDate,
+  licence_valid_until: calendarDate,
   notes: optionalText(2000),
 });
 export type UpdateVehicleBody = Composed<z.input<typeof updateVehicleBody>>;
+
+export const driverLicenceBody = z.object({ licence_valid_until: calendarDate });
 
 export const assignVehicleBody = z.object({ driver_id: z.union([z.string().min(1).max(64), z.null()]) });

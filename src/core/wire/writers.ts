@@ -49,6 +49,7 @@ export interface VehicleEditForm extends VehicleCreateForm {
   color: string;
   next_service_date: string;
   next_inspection_date: string;
+  licence_valid_until: string;
   notes: string;
 }
 
@@ -63,6 +64,7 @@ export function writeUpdateVehicleBody(form: VehicleEditForm): UpdateVehicleBody
     // dates go as typed; the backend checks them
     next_service_date: form.next_service_date === '' ? null : form.next_service_date,
     next_inspection_date: form.next_inspection_date === '' ? null : form.next_inspection_date,
+    licence_valid_until: form.licence_valid_until === '' ? null : form.licence_valid_until,
     notes: textOrNull(form.notes),
   };
 }

@@ -23,6 +23,7 @@ import { isBookingGone, useBookingEta, useTrackedBooking } from '@/shell/queries
 
 import { CANCELLABLE_STATUSES } from './statusBanner';
 import { StatusBanner } from './StatusBanner';
+import { CarCard, arrivalMessage } from './CarCard';
 
 export const HANDOVER_MS = 1500;
 export const ROUTE_LOCK_MS = 60000;
@@ -110,7 +111,7 @@ export default function ActiveBookingScreen() {
 
   // The arrival is announced once per visit; the route line stays off for its first 60 s.
   const followStatus = useCallback(
-    (status: string) => {
+    (status: string, plate: string | null = null) => {
       if (!id) return;
       if (status === 'arrived') {
         if (alertedArrivals.current.has(id)) return;
@@ -118,7 +119,7 @@ export default function ActiveBookingScreen() {
         haptic.success();
         closeArrivalAlert.current = showClosableAlert(
           '🚕 Ihr Taxi ist da!',
-          'Bitte zum Fahrzeug kommen. Der Fahrer wartet am Abholort.',
+          arrivalMessage(plate),
           [
             {
               text: 'OK',
@@ -173,7 +174,7 @@ export default function ActiveBookingScreen() {
         router.dismissTo('/auftraege');
       }, HANDOVER_MS);
     }
-    followStatus(answer.status);
+    followStatus(answer.status, answer.vehicle_plate);
     pushEta(routeShown(answer.status, latest.current.routeUnlocked));
   }, [answer, answeredAt, router, client, followStatus, pushEta]);
 
@@ -265,6 +266,7 @@ export default function ActiveBookingScreen() {
               <View style={styles.flex}>
                 <Text style={styles.caption}>IHR FAHRER</Text>
                 <Text style={styles.driverName}>{eta.driver_first_name}</Text>
+                <CarCard eta={eta} />
               </View>
               {eta.driver_phone ? (
                 <Pressable

@@ -214,3 +214,8 @@ export function useRevenue(token: string | null, allowed: boolean, period: Reven
     onAppFocus: true,
   });
 }
+
+/** The dates of the papers that expire, for the warnings of the dashboard and the driver screens. */
+export function usePapers(token: string | null, allowed: boolean) {
+  return useScreenQuery('papers', token, [], () => api.papers(), { enabled: allowed, onAppFocus: true });
+}

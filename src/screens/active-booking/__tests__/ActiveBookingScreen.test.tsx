@@ -55,6 +55,10 @@ function etaOf(overrides: Partial<BookingEta>): BookingEta {
     last_seen_minutes: null,
     driver_first_name: null,
     driver_phone: null,
+    vehicle_brand: null,
+    vehicle_model: null,
+    vehicle_color: null,
+    vehicle_plate: null,
     fare_label: null,
     fare_explanation: null,
     ...overrides,
@@ -181,6 +185,16 @@ describe('polling, arrival and route lock', () => {
     expect(screen.getByText('Jonas')).toBeTruthy();
     await flush(3000);
     expect(screen.queryByText('Server nicht erreichbar.')).toBeNull();
+  });
+
+  it('shows the car from the fleet beside the driver and names its plate in the arrival alert', async () => {
+    const car = { driver_first_name: 'Jonas', vehicle_brand: 'Skoda', vehicle_model: 'Octavia', vehicle_color: 'Grau', vehicle_plate: 'WE-TW 104' };
+    await openTracking({ status: 'assigned', ...car });
+    expect(screen.getByText('Skoda Octavia · Grau')).toBeTruthy();
+    expect(screen.getByText('WE-TW 104')).toBeTruthy();
+    api.bookingEta.mockResolvedValue(etaOf({ status: 'arrived', ...car }));
+    await flush(3000);
+    expect(arrivalAlerts()[0][1]).toBe('Bitte zum Fahrzeug kommen. Der Fahrer wartet am Abholort.\nKennzeichen: WE-TW 104');
   });
 
   it('announces the arrival once and draws the route again 60 s later', async () => {

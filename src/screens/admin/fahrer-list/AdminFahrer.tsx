@@ -8,6 +8,7 @@ import { theme } from '@/shell/palette';
 import { headerWithRefresh } from '../shared/ConsoleHeader';
 import { useConsole } from '../shared/useConsole';
 import { Busy, FigureTile, styles as ui } from '../shared/ui';
+import { berlinTodayKey, LICENCE_LABEL, paperWarning } from '../shared/paperRules';
 import { DriverCard } from './DriverCard';
 import { orderDrivers, runningByDriver } from './driverRules';
 import { useDriverData } from './useDriverData';
@@ -19,6 +20,7 @@ export default function AdminFahrer() {
   const ordered = useMemo(() => orderDrivers(data.drivers), [data.drivers]);
   const running = useMemo(() => runningByDriver(data.bookings), [data.bookings]);
   const activeCount = data.drivers.filter((d) => d.is_active).length;
+  const today = berlinTodayKey();
 
   if (!allowed) return <Busy />;
   return (
@@ -40,7 +42,12 @@ export default function AdminFahrer() {
             </View>
           }
           renderItem={({ item }) => (
-            <DriverCard driver={item} running={running.get(item.id) ?? 0} onOpen={() => router.push(`/admin/fahrer/${item.id}`)} />
+            <DriverCard
+              driver={item}
+              running={running.get(item.id) ?? 0}
+              warning={item.is_active ? paperWarning(LICENCE_LABEL, data.licences.get(item.id), today) : null}
+              onOpen={() => router.push(`/admin/fahrer/${item.id}`)}
+            />
           )}
           ListEmptyComponent={
             <Text style={[ui.emptyText, data.failed ? { color: theme.danger } : null]}>

@@ -6,6 +6,8 @@ import type { User } from '@/core/types';
 import { driverStatusColor, theme } from '@/shell/palette';
 
 import { accountName } from '../shared/bookingRules';
+import { PaperWarnings } from '../shared/PaperWarnings';
+import type { PaperWarning } from '../shared/paperRules';
 import { Pill } from '../shared/ui';
 
 export function DriverStatusPill({ driver }: { driver: User }) {
@@ -16,7 +18,17 @@ export function DriverStatusPill({ driver }: { driver: User }) {
   );
 }
 
-export function DriverCard({ driver, running, onOpen }: { driver: User; running: number; onOpen: () => void }) {
+export function DriverCard({
+  driver,
+  running,
+  onOpen,
+  warning = null,
+}: {
+  driver: User;
+  running: number;
+  onOpen: () => void;
+  warning?: PaperWarning | null;
+}) {
   return (
     <Pressable
       testID={`driver-card-${driver.id}`}
@@ -36,6 +48,7 @@ export function DriverCard({ driver, running, onOpen }: { driver: User; running:
           <DriverStatusPill driver={driver} />
         </View>
         <Text style={styles.sub}>{driver.phone || driver.email}</Text>
+        {warning ? <PaperWarnings warnings={[warning]} testID={`papers-${driver.id}`} /> : null}
       </View>
     </Pressable>
   );

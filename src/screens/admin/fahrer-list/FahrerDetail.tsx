@@ -20,6 +20,7 @@ import { goBackOr, useConsole } from '../shared/useConsole';
 import { Busy, Button, FigureTile, SectionLabel, styles as ui } from '../shared/ui';
 import { DriverStatusPill } from './DriverCard';
 import { driverFigures } from './driverRules';
+import { LicenceCard } from './LicenceCard';
 import { useDriverData } from './useDriverData';
 
 export default function FahrerDetail() {
@@ -150,6 +151,9 @@ export default function FahrerDetail() {
           </View>
         </View>
       </View>
+      <LicenceCard
+        key={data.licences.get(driver.id) ?? 'none'}
+        driverId={driver.id} validUntil={data.licences.get(driver.id) ?? null} actions={actions} onSaved={data.reload} />
       <View style={ui.tileRow}>
         <FigureTile value={figures.active} label="Aktive Fahrten" color={theme.success} />
         <FigureTile value={figures.scheduled} label="Vorbestellungen" color={theme.gold} />

@@ -34,6 +34,7 @@ const EMPTY_FORM: VehicleEditForm = {
   mileage_km: '',
   next_service_date: '',
   next_inspection_date: '',
+  licence_valid_until: '',
   notes: '',
 };
 
@@ -262,6 +263,13 @@ export default function VehicleDetail() {
             onChange={set('next_inspection_date')}
             placeholder="15.03.2027"
             testID="detail-inspection"
+          />
+          <Field
+            label="Konzession gültig bis (TT.MM.JJJJ)"
+            value={form.licence_valid_until}
+            onChange={set('licence_valid_until')}
+            placeholder="31.12.2027"
+            testID="detail-licence"
           />
         </Section>
 

@@ -15,6 +15,7 @@ export function formFromVehicle(v: Vehicle): VehicleEditForm {
     mileage_km: v.mileage_km === null ? '' : String(v.mileage_km),
     next_service_date: shownDate(v.next_service_date),
     next_inspection_date: shownDate(v.next_inspection_date),
+    licence_valid_until: shownDate(v.licence_valid_until),
     notes: v.notes ?? '',
   };
 }
@@ -27,6 +28,7 @@ function shownDate(key: string | null): string {
 const DATE_FIELDS = [
   ['next_service_date', 'Service'],
   ['next_inspection_date', 'HU/TÜV'],
+  ['licence_valid_until', 'Konzession'],
 ] as const;
 
 /**

@@ -7,6 +7,8 @@ import { tapTarget } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 
 import { VehicleThumb } from '../fleet-parts/VehicleThumb';
+import { PaperWarnings } from '../shared/PaperWarnings';
+import { berlinTodayKey, vehicleWarnings } from '../shared/paperRules';
 import { driverLine, germanDate, isOverdue, kilometres, vehicleSubline } from '../fleet-parts/fleetRules';
 
 function InfoBox({ label, value, overdue = false }: { label: string; value: string; overdue?: boolean }) {
@@ -68,6 +70,7 @@ export function VehicleCard({
             overdue={isOverdue(v.next_inspection_date, now)}
           />
         </View>
+        {v.is_active ? <PaperWarnings warnings={vehicleWarnings(v, berlinTodayKey(now.getTime()))} testID={`papers-${v.id}`} /> : null}
       </Pressable>
       {v.is_active ? (
         <Pressable

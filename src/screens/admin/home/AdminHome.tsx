@@ -12,13 +12,14 @@ import { driverStatusLabel, statusLabel } from '@/core/labels';
 import type { Booking, User } from '@/core/types';
 import { MIN_TAP } from '@/controls/tapTarget';
 import { driverStatusColor, theme } from '@/shell/palette';
-import { useDashboard, usePullRefresh, useReloadOnScreenFocus } from '@/shell/queries';
+import { useDashboard, usePapers, usePullRefresh, useReloadOnScreenFocus } from '@/shell/queries';
 
 import { accountName } from '../shared/bookingRules';
 import { ridesText } from '../shared/money';
 import { useConsole } from '../shared/useConsole';
 import { Busy, ErrorBox, Pill, styles as ui } from '../shared/ui';
 import { adminTitle, buildDashboard, deltaVsYesterday, POOL_STATUSES } from './dashboardModel';
+import { PapersCard } from './PapersCard';
 import { DASHBOARD_TILES } from './tiles';
 
 const LOAD_ERROR = 'Daten konnten nicht geladen werden.';
@@ -35,9 +36,15 @@ export default function AdminHome() {
   // without a token there is nothing to wait for
   const loading = dashboard.isPending && !!token;
   const error = dashboard.error ? LOAD_ERROR : null;
-  const { refreshing, onRefresh } = usePullRefresh(dashboard.reload);
+  const papers = usePapers(token, allowed);
+  const { reload: reloadDashboard } = dashboard;
+  const { reload: reloadPapers } = papers;
+  const reload = useCallback(async () => {
+    await Promise.all([reloadDashboard(), reloadPapers()]);
+  }, [reloadDashboard, reloadPapers]);
+  const { refreshing, onRefresh } = usePullRefresh(reload);
   // coming back from any console screen loads the figures again; the old ones stay meanwhile
-  useReloadOnScreenFocus(dashboard.reload);
+  useReloadOnScreenFocus(reload);
 
   const dash = useMemo(() => buildDashboard(bookings, drivers, new Date()), [bookings, drivers]);
   const driversById = useMemo(() => new Map(drivers.map((x) => [x.id, x])), [drivers]);
@@ -87,6 +94,8 @@ export default function AdminHome() {
         <Figure value={dash.active} label="Aktiv" color={theme.statusColor.assigned} testID="figure-active" />
         <Figure value={dash.finishedToday} label="Heute fertig" color={theme.success} testID="figure-done" />
       </View>
+
+      <PapersCard papers={papers.data} />
 
       {dash.scheduledToday > 0 || dash.scheduledAhead > 0 ? (
         <PressableScale style={[ui.card, styles.strip]} onPress={() => go('/admin/dispo')}>

@@ -14,6 +14,7 @@ import { headerWithRefresh } from '../shared/ConsoleHeader';
 import { failureText } from '@/core/api/failures';
 import { useConsole } from '../shared/useConsole';
 import { Busy, ErrorBox, styles as ui } from '../shared/ui';
+import { ExportCard } from './ExportCard';
 import { RevenueBars } from './RevenueBars';
 import { deltaColor, deltaText, granularityText, paymentColor, PERIOD_CHIPS, rideTypeColor, shareFill } from './revenueRules';
 
@@ -87,6 +88,7 @@ export default function AdminUmsatz() {
         })}
       </ScrollView>
       {loading && token ? <Busy /> : error ? <ErrorBox text={error} /> : report ? <Report report={report} /> : null}
+      <ExportCard period={period} report={loading || error ? null : report} />
     </ScrollView>
   );
 }

@@ -6,6 +6,7 @@ import { showAlert } from '@/platform/alerts';
 import { adminUser, makeBooking, makeDriver, mockedApi, renderAdmin } from '../../__tests__/harness';
 import AdminFahrer from '../AdminFahrer';
 import { orderDrivers } from '../driverRules';
+import { berlinTodayKey, paperNotices, paperWarning } from '../../shared/paperRules';
 import FahrerDetail from '../FahrerDetail';
 
 jest.mock('@/shell/apiClient', () => jest.requireActual('../../__tests__/apiMock').apiMockFactory());
@@ -22,6 +23,48 @@ jest.mock('@/platform/links', () => ({ openURL: jest.fn(async () => true) }));
 jest.setTimeout(20000);
 const api = mockedApi();
 const alertMock = showAlert as jest.Mock;
+
+/** "YYYY-MM-DD" of the Berlin day `offset` days after today's. */
+function dayFromToday(offset: number): string {
+  const today = berlinTodayKey();
+  const d = new Date(Date.UTC(+today.slice(0, 4), +today.slice(5, 7) - 1, +today.slice(8, 10) + offset));
+  return d.toISOString().slice(0, 10);
+}
+const german = (key: string) => `${key.slice(8, 10)}.${key.slice(5, 7)}.${key.slice(0, 4)}`;
+
+describe('papers that expire', () => {
+  const today = '2027-01-04';
+  it.each([
+    ['2027-01-03', 'P-Schein abgelaufen seit 03.01.2027', 'expired'],
+    ['2027-01-04', 'P-Schein läuft heute ab', 'today'],
+    ['2027-01-05', 'P-Schein läuft in 1 Tag ab (05.01.2027)', 'soon'],
+    ['2027-02-03', 'P-Schein läuft in 30 Tagen ab (03.02.2027)', 'soon'],
+  ])('%s warns "%s"', (date, text, level) => {
+    expect(paperWarning('P-Schein', date, today)).toEqual({ text, level });
+  });
+
+  it.each([['2027-02-04'], [null], ['kaputt']])('%s gives no warning', (date) => {
+    expect(paperWarning('P-Schein', date, today)).toBeNull();
+  });
+
+  it('lists the firm’s notices, the most urgent first, leaving out inactive drivers', () => {
+    const notices = paperNotices(
+      {
+        drivers: [
+          { id: 'd1', name: 'Jonas', is_active: true, licence_valid_until: '2027-01-20' },
+          { id: 'd2', name: 'Ina', is_active: false, licence_valid_until: '2026-12-01' },
+        ],
+        vehicles: [{ id: 'v1', license_plate: 'WE-TW 1', next_inspection_date: '2027-01-04', licence_valid_until: '2026-12-31' }],
+      },
+      today,
+    );
+    expect(notices.map((n) => [n.owner, n.text, n.route])).toEqual([
+      ['WE-TW 1', 'Konzession abgelaufen seit 31.12.2026', '/admin/fahrzeuge/v1'],
+      ['WE-TW 1', 'HU läuft heute ab', '/admin/fahrzeuge/v1'],
+      ['Jonas', 'P-Schein läuft in 16 Tagen ab (20.01.2027)', '/admin/fahrer/d1'],
+    ]);
+  });
+});
 
 describe('driver order', () => {
   it('sorts active drivers by availability then name, an empty name first, inactive ones last as sent', () => {
@@ -64,6 +107,27 @@ describe('AdminFahrer and FahrerDetail', () => {
     ]);
     api.driverRideCounts.mockResolvedValue({ completed: 186 });
     api.listBookingHistory.mockResolvedValue([]);
+    api.papers.mockResolvedValue({ drivers: [], vehicles: [] });
+  });
+
+  it('warns of a licence running out on the card and saves a new date typed on the detail', async () => {
+    const soon = dayFromToday(12);
+    api.papers.mockResolvedValue({ drivers: [{ id: busy.id, name: 'Bea Busy', is_active: true, licence_valid_until: soon }], vehicles: [] });
+    renderAdmin({ 'admin/fahrer': AdminFahrer }, '/admin/fahrer');
+    const card = within(await screen.findByTestId(`papers-${busy.id}`));
+    expect(card.getByText(`⚠ P-Schein läuft in 12 Tagen ab (${german(soon)})`)).toBeTruthy();
+    screen.unmount();
+
+    renderAdmin({ 'admin/fahrer/[id]': FahrerDetail }, `/admin/fahrer/${busy.id}`);
+    const field = await screen.findByTestId('licence-date');
+    expect(field.props.value).toBe(german(soon));
+    fireEvent.changeText(field, '31.02.2027');
+    fireEvent.press(screen.getByTestId('licence-save'));
+    expect(alertMock).toHaveBeenCalledWith('Ungültiges Datum', 'P-Schein: Datum als TT.MM.JJJJ angeben.');
+    api.setDriverLicence.mockResolvedValueOnce(undefined);
+    fireEvent.changeText(field, '30.06.2031');
+    await act(async () => fireEvent.press(screen.getByTestId('licence-save')));
+    expect(api.setDriverLicence).toHaveBeenCalledWith(busy.id, '2031-06-30');
   });
 
   it('shows the tiles, the running-ride badge and the inactive pill', async () => {

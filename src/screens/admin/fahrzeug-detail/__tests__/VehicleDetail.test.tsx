@@ -90,6 +90,7 @@ describe('VehicleDetail form', () => {
         mileage_km: 150000,
         next_service_date: '2027-01-31',
         next_inspection_date: '2027-03-15',
+        licence_valid_until: null,
         notes: null,
       },
     );

@@ -15,6 +15,7 @@ export function makeVehicle(patch: Partial<Vehicle> = {}): Vehicle {
     mileage_km: null,
     next_service_date: null,
     next_inspection_date: null,
+    licence_valid_until: null,
     notes: null,
     photo_url: null,
     is_active: true,

@@ -7,12 +7,16 @@ import { theme } from '@/shell/palette';
 import { adminUser, mockedApi, renderAdmin } from '../../__tests__/harness';
 import AdminUmsatz from '../AdminUmsatz';
 import { barHeight, chartTop, deltaColor, labelStep, shareFill } from '../revenueRules';
+import { monthKey, previousMonth, revenueFileName, shiftMonth } from '../exportRules';
+import { saveCsvFile } from '@/platform/fileExport';
+import { showAlert } from '@/platform/alerts';
 
 jest.mock('@/shell/apiClient', () => jest.requireActual('../../__tests__/apiMock').apiMockFactory());
 jest.mock('@/platform/secureStorage', () => ({
   secureStorage: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(async () => {}), deleteItem: jest.fn(async () => {}) },
 }));
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/fileExport', () => ({ saveCsvFile: jest.fn(async () => true) }));
 
 jest.setTimeout(20000);
 const api = mockedApi();
@@ -116,5 +120,34 @@ describe('AdminUmsatz', () => {
     await act(async () => answerToday(report({ period: { ...report().period, label: 'Heute' } })));
     expect(screen.getByText('GESTERN')).toBeTruthy();
     expect(screen.queryByText('HEUTE')).toBeNull();
+  });
+});
+
+describe('exports for the office', () => {
+  it('names files after the Berlin days and months they hold', () => {
+    expect(revenueFileName(report().period)).toBe('umsatz-2026-03-01-bis-2026-03-31.csv');
+    // 15 January, 00:30 in Berlin is still the 14th in UTC
+    expect(monthKey(previousMonth(Date.parse('2027-01-14T23:30:00Z')))).toBe('2026-12');
+    expect(monthKey(shiftMonth({ year: 2026, month: 12 }, 1))).toBe('2027-01');
+    expect(monthKey(shiftMonth({ year: 2027, month: 1 }, -13))).toBe('2025-12');
+  });
+
+  it('saves the shown period and the chosen month as CSV files; a failure is an alert', async () => {
+    await open(report());
+    api.revenueCsv.mockResolvedValue('Datum;Nummer\r\n');
+    fireEvent.press(screen.getByTestId('export-revenue'));
+    expect(await screen.findByText('Gespeichert: umsatz-2026-03-01-bis-2026-03-31.csv')).toBeTruthy();
+    expect(api.revenueCsv).toHaveBeenCalledWith('month');
+    expect(saveCsvFile).toHaveBeenCalledWith('umsatz-2026-03-01-bis-2026-03-31.csv', 'Datum;Nummer\r\n');
+
+    const shown = monthKey(previousMonth(Date.now()));
+    fireEvent.press(screen.getByLabelText('Vorheriger Monat'));
+    const chosen = monthKey(shiftMonth(previousMonth(Date.now()), -1));
+    api.medicalCsv.mockRejectedValueOnce(new Error('Network request failed'));
+    fireEvent.press(screen.getByTestId('export-medical'));
+    await act(async () => {});
+    expect(api.medicalCsv).toHaveBeenCalledWith(chosen);
+    expect(chosen).not.toBe(shown);
+    expect(showAlert).toHaveBeenCalledWith('Export fehlgeschlagen', 'Server nicht erreichbar.');
   });
 });
