@@ -409,8 +409,10 @@ test.describe('the road of one booking', () => {
       await alert.getByText('OK', { exact: true }).click();
       await expect(driver.page.getByTestId('driver-status-label')).toHaveText('Frei · Fahrbereit', { timeout: 25_000 });
 
-      await dispatcher.page.getByTestId('tab-all').click();
-      const row = await boardRow(dispatcher.page, id);
+      // the dispatcher looks the ride up by its number among all of the evening's bookings
+      await dispatcher.page.getByTestId('board-search').fill(`#${id.slice(0, 8).toUpperCase()}`);
+      await dispatcher.page.getByTestId('board-search').press('Enter');
+      const row = dispatcher.page.getByTestId(`booking-row-${id}`);
       await expect(row).toContainText('STORNIERT', { timeout: 25_000 });
       await screenshot(dispatcher.page, 'journey-3-board');
       const stored = await backend<WireBooking>('GET', `/bookings/${id}`, { token: cast.dispatcherToken });
