@@ -20,7 +20,14 @@ function arg(name: string, fallback: number): number {
 
 const LIMIT_MS = 0.1;
 
-async function measure(engine: string, databaseUrl: string | null, big: number, calls: number): Promise<number> {
+interface Timing {
+  /** ms a call */
+  call: number;
+  /** ms of a bare `SELECT 1` through the same store */
+  bare: number;
+}
+
+async function measure(engine: string, databaseUrl: string | null, big: number, calls: number): Promise<Timing> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'taxi-stats-'));
   const handle = await buildServer({ dataDir: dir, settings: { dbSynchronous: 'NORMAL', databaseUrl } });
   try {
@@ -48,7 +55,10 @@ async function measure(engine: string, databaseUrl: string | null, big: number, 
     if (week.week_count === 0) throw new Error('the first driver has no rides this week');
     const t = performance.now();
     for (let i = 0; i < calls; i++) await driverStats(handle.ctx, firm.working[i % firm.working.length]);
-    return (performance.now() - t) / calls;
+    const call = (performance.now() - t) / calls;
+    const b = performance.now();
+    for (let i = 0; i < calls; i++) await handle.db.get('SELECT 1 AS x');
+    return { call, bare: (performance.now() - b) / calls };
   } finally {
     await handle.close();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -59,7 +69,7 @@ async function main(): Promise<void> {
   const big = arg('big', 400_000);
   const calls = arg('calls', 4_000);
   const sqlite = await measure('SQLite', null, big, calls);
-  const ok = atMost('7 driver stats', `one call at ${big / 1000}k bookings, 5,000 drivers, SQLite`, sqlite, LIMIT_MS, 'ms');
+  const ok = atMost('7 driver stats', `one call at ${big / 1000}k bookings, 5,000 drivers, SQLite`, sqlite.call, LIMIT_MS, 'ms');
   if (!process.argv.includes('--no-postgres')) {
     const cluster = await startPostgresCluster({ durable: true });
     try {
@@ -67,11 +77,11 @@ async function main(): Promise<void> {
       // the round trip to the database process is most of it; shown beside, not counted
       reportGoal({
         goal: '7 driver stats (PostgreSQL)',
-        measure: `one call at ${big / 1000}k bookings, 5,000 drivers, round trip included`,
-        figure: pg,
+        measure: `one call at ${big / 1000}k bookings, 5,000 drivers; a bare SELECT 1 round trip ${pg.bare.toFixed(2)} ms`,
+        figure: pg.call,
         unit: 'ms',
         target: `≤ ${LIMIT_MS} ms`,
-        met: pg <= LIMIT_MS,
+        met: pg.call <= LIMIT_MS,
         informational: true,
       });
     } finally {
