@@ -57,7 +57,8 @@ const cases: { name: string; key: string; run: (s: Setup) => Promise<void> }[] =
   { name: 'medical figures, completed', key: 'medical', run: staff('/admin/medical-bookings/figures?status_filter=completed') },
   { name: 'revenue "Gesamt"', key: 'revenue', run: staff('/admin/revenue?period=all') },
   { name: 'revenue "Diesen Monat"', key: 'revenue', run: staff('/admin/revenue?period=month') },
-  { name: "a customer's own bookings, first page", key: 'own', run: (s) => viaRoute(s, '/bookings/me?limit=50', s.firm.tokens.customers[0]) },
+  // a page of the same size at both firms: the small firm's customer holds fewer than 50
+  { name: "a customer's own bookings, a page of 5", key: 'own', run: (s) => viaRoute(s, '/bookings/me?limit=5', s.firm.tokens.customers[0]) },
 ];
 
 async function timeOf(s: Setup, run: (s: Setup) => Promise<void>): Promise<number> {
