@@ -60,7 +60,9 @@ async function measure(engine: string, databaseUrl: string | null, big: number, 
     for (let i = 0; i < calls; i++) await handle.db.get('SELECT 1 AS x');
     return { call, bare: (performance.now() - b) / calls };
   } finally {
-    await handle.close();
+    // closing waits on timers that do not hold the process open; this one does meanwhile
+    const hold = setInterval(() => {}, 1_000);
+    await handle.close().finally(() => clearInterval(hold));
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
