@@ -15,6 +15,9 @@ const benches = [
   // the firm's evening on SQLite and again on PostgreSQL, with the ratios
   { name: 'server-load', command: bin('tsx'), args: ['bench/server-engines.ts'] },
   { name: 'history-scale', command: bin('tsx'), args: ['bench/history-scale.ts'] },
+  { name: 'history-figures', command: bin('tsx'), args: ['bench/history-figures.ts'] },
+  { name: 'driver-stats', command: bin('tsx'), args: ['bench/driver-stats.ts'] },
+  { name: 'map-idle', command: bin('tsx'), args: ['bench/map-idle.ts'] },
   { name: 'map-dispatch', command: bin('tsx'), args: ['bench/map-dispatch.ts'], browser: true },
   { name: 'record-readers', command: bin('tsx'), args: ['bench/record-readers.ts'] },
   { name: 'dispatch-board', command: bin('jest'), args: ['-c', 'bench/dispatch-board.jest.config.js'] },

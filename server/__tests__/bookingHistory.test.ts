@@ -110,6 +110,37 @@ describe("a customer's rides", () => {
     expect(walked.every((b) => b.customer_id === customerId)).toBe(true);
     expect(walked.map((b) => b.id)).toContain(old.id);
   });
+
+  it('page for the customer himself: every booking once, newest first, ties broken by id', async () => {
+    const kunde = await c.token('kunde2');
+    const made: string[] = [];
+    for (let i = 0; i < 5; i++) made.push((await api.withToken(kunde).createBooking(customerBookingBody())).id);
+    // two of them created at the same instant, split by a page boundary
+    await c.server.handle.db.run('UPDATE bookings SET created_at = ? WHERE id IN (?, ?)', [
+      '2026-01-01T10:00:00.000Z',
+      made[1],
+      made[2],
+    ]);
+    const get = async (query: Record<string, string>) => {
+      const res = await fetch(`${c.server.baseUrl}/bookings/me?${new URLSearchParams(query).toString()}`, {
+        headers: { authorization: `Bearer ${kunde}` },
+      });
+      return (await res.json()) as Booking[];
+    };
+    // without a page: the newest 500, as apps before paging ask
+    const all = await get({});
+    const ids = all.map((b) => b.id);
+    expect((await api.withToken(kunde).myBookings()).map((b) => b.id)).toEqual(ids.slice(0, 50));
+    const walked: string[] = [];
+    for (let page = await get({ limit: '2' }); page.length > 0; ) {
+      walked.push(...page.map((b) => b.id));
+      const last = page[page.length - 1];
+      page = await get({ limit: '2', before: last.created_at!, before_id: last.id });
+    }
+    expect(walked).toEqual(ids);
+    expect(ids).toEqual(expect.arrayContaining(made));
+    expect(await api.withToken(kunde).myBookings(true)).toHaveLength(all.filter((b) => !b.completed_at && b.status !== 'cancelled').length);
+  });
 });
 
 describe('medical desk', () => {

@@ -223,6 +223,27 @@ describe('fleet lists patched change by change', () => {
   });
 });
 
+describe('the live map', () => {
+  it('answers 304 while drivers report the spot they stand on, and 200 once one moves', async () => {
+    const dispo = await c.token('dispo');
+    const fahrer = await c.token('fahrer2');
+    await placeDriver(fahrer, 51.451, 7.011);
+    const map = () => api.withToken(dispo).adminDriverLocations();
+    await map();
+    // gathered, then written: neither changes a byte of the map
+    await placeDriver(fahrer, 51.451, 7.011);
+    expect(await statusesOf(map)).toEqual([304]);
+    await flushPositions(c.server.handle.ctx);
+    expect(await statusesOf(map)).toEqual([304]);
+
+    await placeDriver(fahrer, 51.452, 7.012);
+    let moved: Awaited<ReturnType<typeof map>> = [];
+    expect(await statusesOf(async () => (moved = await map()))).toEqual([200]);
+    expect(moved.find((d) => d.id === c.userId('fahrer2'))).toMatchObject({ last_lat: 51.452, last_lng: 7.012 });
+    expect(await statusesOf(map)).toEqual([304]);
+  });
+});
+
 describe('tracking', () => {
   it('follows writes of other processes and still answers bookings long finished', async () => {
     const kunde = await c.token('kunde1');

@@ -76,5 +76,17 @@ describe('query plans of the polled lists', () => {
       }
     }
     expect(wholeHistory).toEqual([]);
+
+    // a driver's stats read the rides of the week, bounded in the index by their completion time,
+    // never every ride he ever completed
+    const stats = reading.find((sql) => /AS week_count/.test(sql));
+    expect(stats).toBeDefined();
+    const params = Array.from({ length: (stats!.match(/\?/g) ?? []).length }, () => null);
+    const details = (db.connection.prepare(`EXPLAIN QUERY PLAN ${stats!}`).all(...params) as { detail: string }[]).map(
+      (r) => r.detail,
+    );
+    expect(details).toContainEqual(
+      expect.stringMatching(/^SEARCH bookings USING COVERING INDEX \w+ \(driver_id=\? AND status=\? AND completed_at>\?\)/),
+    );
   });
 });

@@ -33,7 +33,13 @@ const staffListQuery = z.object({
   driver_id: z.string().max(64).optional(),
   customer_id: z.string().max(64).optional(),
 });
-const myQuery = z.object({ active_only: queryFlag });
+const myQuery = z.object({
+  active_only: queryFlag,
+  // a page of the history, newest first; without them the newest 500 (apps before paging)
+  before: historyQueryShape.before,
+  before_id: historyQueryShape.before_id,
+  limit: z.coerce.number().int().min(1).max(200).optional(),
+});
 
 export function sendJsonText(reply: FastifyReply, json: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(json);
@@ -90,9 +96,13 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/bookings/me', async (request, reply) => {
     const user = await requireUser(ctx, request);
     const query = parseInput(myQuery, request.query ?? {});
+    const page =
+      query.limit !== undefined || query.before !== undefined
+        ? { limit: query.limit ?? 50, cursor: query.before ? { before: query.before, beforeId: query.before_id } : null }
+        : null;
     return sendJsonText(
       reply,
-      bookingListJsonFor(ctx, user, await customerBookings(ctx, user.id, query.active_only)),
+      bookingListJsonFor(ctx, user, await customerBookings(ctx, user.id, query.active_only, page)),
     );
   });
 

@@ -227,15 +227,30 @@ export function driverScheduledJson(ctx: AppContext, driverId: string): Promise<
   });
 }
 
+export interface CustomerPage {
+  limit: number;
+  /** Older than this booking (creation time, id); none: the newest. */
+  cursor: { before: string; beforeId?: string } | null;
+}
+
+/** A customer's bookings newest first: a page of them, or without one the newest 500. */
 export function customerBookings(
   ctx: AppContext,
   customerId: string,
   activeOnly: boolean,
+  page: CustomerPage | null = null,
 ): Promise<BookingRow[]> {
+  const where = ['b.customer_id = ?'];
+  const params: (string | number)[] = [customerId];
+  if (activeOnly) where.push('b.finished_at IS NULL');
+  if (page?.cursor) {
+    // an id above every real one: the page takes all bookings created at `before`
+    where.push('(b.created_at < ? OR (b.created_at = ? AND b.id < ?))');
+    params.push(page.cursor.before, page.cursor.before, page.cursor.beforeId ?? '~');
+  }
   return ctx.db.all<BookingRow>(
-    `${BOOKING_SELECT} WHERE b.customer_id = ? ${activeOnly ? 'AND b.finished_at IS NULL' : ''}
-     ORDER BY b.created_at DESC LIMIT 500`,
-    [customerId],
+    `${BOOKING_SELECT} WHERE ${where.join(' AND ')} ORDER BY b.created_at DESC, b.id DESC LIMIT ?`,
+    [...params, page?.limit ?? 500],
   );
 }
 

@@ -1,7 +1,6 @@
 // The fleet lists the console polls: the driver list and the live map. Both are made from the
 // in-memory roster and booking window; each driver's JSON is made again only when what it shows
 // changed, and the answer is reused while nothing changed at all.
-import crypto from 'node:crypto';
 import type { DriverLocation, User } from '../../src/core/wire';
 import type { AppContext } from '../context';
 import { routeLine } from '../domain/route';
@@ -243,11 +242,10 @@ interface MapCache {
   answer: CachedJson;
   shown: Map<string, Shown>;
   candidates: Candidates;
+  /** The drivers of the answer, in its order. */
+  order: string[];
 }
 const maps = new WeakMap<AppContext, MapCache>();
-/** Map answers are tagged by process and build: the map changes every few seconds anyway. */
-const PROCESS_TAG = crypto.randomBytes(6).toString('base64url');
-let mapBuilds = 0;
 
 /** Active drivers with a position, on duty or seen within the last half hour, by name. */
 /** Drivers made per turn of the event loop: a fleet's map is built in slices, between other requests. */
@@ -285,7 +283,12 @@ async function buildDispatchMap(ctx: AppContext): Promise<CachedJson> {
 
   const shown = hit?.shown ?? new Map<string, Shown>();
   const parts: Buffer[] = [];
+  // a driver who reports the spot he stands on changes the inputs but not a byte of the answer:
+  // then the answer and its tag stay, and the map's poll is answered 304
+  let changed = !hit || hit.order.length !== visible.length;
+  const order = visible.map((r) => r.id);
   for (let i = 0; i < visible.length; i++) {
+    if (!changed && hit!.order[i] !== order[i]) changed = true;
     if (i > 0 && i % MAP_SLICE === 0) await nextTurn();
     const row = visible[i];
     const pending = pendingPosition(ctx, row.id);
@@ -301,7 +304,9 @@ async function buildDispatchMap(ctx: AppContext): Promise<CachedJson> {
       entry.vehicle?.brand === vehicle?.brand;
     if (!entry || !same) {
       const input = { row, pending, vehicle, ride };
-      entry = { ...input, json: Buffer.from(JSON.stringify(locationOf(input))) };
+      const json = Buffer.from(JSON.stringify(locationOf(input)));
+      if (!changed && !(entry && entry.json.equals(json))) changed = true;
+      entry = { ...input, json };
       shown.set(row.id, entry);
     }
     parts.push(parts.length ? COMMA : OPEN, entry.json);
@@ -311,8 +316,12 @@ async function buildDispatchMap(ctx: AppContext): Promise<CachedJson> {
   if (shown.size > roster.byId.size) {
     for (const id of shown.keys()) if (!roster.byId.has(id)) shown.delete(id);
   }
-  mapBuilds += 1;
-  const answer = cachedJson(parts, `"map-${PROCESS_TAG}-${mapBuilds}"`);
-  maps.set(ctx, { key, answer, shown, candidates });
+  if (!changed && hit) {
+    maps.set(ctx, { ...hit, key, candidates });
+    return hit.answer;
+  }
+  // tagged by content, so every server process answers an unchanged map alike
+  const answer = cachedJson(parts);
+  maps.set(ctx, { key, answer, shown, candidates, order });
   return answer;
 }

@@ -118,6 +118,9 @@ const historyKeys = (h: BookingHistoryQuery) => ({
   before_id: h.beforeId,
 });
 
+/** Bookings per page of the customer's own list. */
+export const MY_BOOKINGS_PAGE = 50;
+
 const booking = async (p: Promise<unknown>): Promise<Booking> => readBooking(await p);
 const bookings = async (p: Promise<unknown>): Promise<Booking[]> => readList(await p, readBooking);
 const vehicle = async (p: Promise<unknown>): Promise<Vehicle> => readVehicle(await p);
@@ -212,8 +215,16 @@ export function createOperations({ request, upload }: Transport) {
         throw failure;
       }
     },
+    /** The running bookings, or the newest page of all of them. */
     myBookings: (activeOnly = false): Promise<Booking[]> =>
-      bookings(get(activeOnly ? '/bookings/me?active_only=true' : '/bookings/me')),
+      bookings(get(activeOnly ? '/bookings/me?active_only=true' : `/bookings/me?limit=${MY_BOOKINGS_PAGE}`)),
+    /** The page of the account's bookings older than a cursor (the last booking shown). */
+    myBookingsPage: (cursor: { before: string; beforeId: string }): Promise<Booking[]> =>
+      bookings(
+        get(
+          `/bookings/me?${new URLSearchParams({ limit: String(MY_BOOKINGS_PAGE), before: cursor.before, before_id: cursor.beforeId }).toString()}`,
+        ),
+      ),
     openBookings: (): Promise<Booking[]> => bookings(get('/bookings/open')),
     myAssigned: (): Promise<Booking[]> => bookings(get('/bookings')),
     myScheduled: (): Promise<Booking[]> => bookings(get('/bookings/scheduled')),

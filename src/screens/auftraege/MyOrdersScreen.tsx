@@ -1,8 +1,10 @@
 // "/auftraege": every booking of the customer, with a week calendar of the pre-bookings.
 import { Stack, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { api } from '@/shell/apiClient';
+import { MY_BOOKINGS_PAGE } from '@/core/api/operations';
 import type { Booking } from '@/core/types';
 import { CardSkeleton } from '@/controls/CardSkeleton';
 import { haptic } from '@/controls/haptic';
@@ -16,6 +18,9 @@ import { useMyBookings, usePullRefresh } from '@/shell/queries';
 import { theme } from '@/shell/palette';
 import { useAuth } from '@/shell/session';
 
+import { OlderPagesFooter } from '../admin/shared/OlderPagesFooter';
+import { type PageCursor, cursorAfter, useOlderPages } from '../admin/shared/useOlderPages';
+
 import { BookingCard } from './BookingCard';
 import { detailLines, detailTitle, isUnfinished, rideDate, rideDayKey } from './orderText';
 
@@ -27,7 +32,21 @@ export default function MyOrdersScreen() {
   const router = useRouter();
   // Once per visit and again for a new token; without a token the skeletons stay.
   const orders = useMyBookings(token);
-  const bookings = orders.data ?? NO_BOOKINGS;
+  const newest = orders.data ?? NO_BOOKINGS;
+  // older pages on demand, each after the last booking shown
+  const fetchOlder = useCallback(
+    (_t: string, cursor: PageCursor) => {
+      const after = cursor ?? cursorAfter(newest);
+      return after ? api.myBookingsPage(after) : Promise.resolve(NO_BOOKINGS);
+    },
+    [newest],
+  );
+  const older = useOlderPages(token, ['my-orders', newest.length > 0 ? newest[newest.length - 1].id : null], fetchOlder);
+  const bookings = useMemo(() => {
+    const held = new Set(newest.map((b) => b.id));
+    return [...newest, ...older.items.filter((b) => !held.has(b.id))];
+  }, [newest, older.items]);
+  const mayHaveOlder = newest.length >= MY_BOOKINGS_PAGE;
   const loading = orders.isPending;
   const error = orders.error ? 'Konnte Aufträge nicht laden.' : null;
   const { refreshing, onRefresh } = usePullRefresh(orders.reload);
@@ -100,6 +119,9 @@ export default function MyOrdersScreen() {
             <Text style={styles.empty}>{emptyText}</Text>
             {error ? <RetryButton busy={refreshing} onPress={onRefresh} /> : null}
           </View>
+        }
+        ListFooterComponent={
+          mayHaveOlder && !selectedDay ? <OlderPagesFooter pages={older} doneText="Keine älteren Aufträge." /> : null
         }
         renderItem={({ item }) => <BookingCard booking={item} onPress={() => openBooking(item)} />}
       />

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import type { Booking } from '@/core/types';
 import { showAlert } from '@/platform/alerts';
@@ -8,7 +9,7 @@ import MyOrdersScreen from '../MyOrdersScreen';
 
 jest.mock('expo-router', () => jest.requireActual('../../customer/__tests__/harness').mockExpoRouter());
 jest.mock('@/shell/apiClient', () =>
-  require('@/shell/__tests__/apiClientMock').apiClientMock({ me: jest.fn(), publicSettings: jest.fn(), myBookings: jest.fn(), transition: jest.fn() }),
+  require('@/shell/__tests__/apiClientMock').apiClientMock({ me: jest.fn(), publicSettings: jest.fn(), myBookings: jest.fn(), myBookingsPage: jest.fn(), transition: jest.fn() }),
 );
 jest.mock('@/platform/secureStorage', () => ({
   secureStorage: { getItem: jest.fn(async () => mockStoredToken), setItem: jest.fn(async () => {}), deleteItem: jest.fn(async () => {}) },
@@ -113,6 +114,27 @@ describe('list and calendar', () => {
     expect(screen.getByTestId('calendar-day-2026-06-10')).toHaveTextContent(/Mi10×3$/);
     fireEvent.press(screen.getByTestId('calendar-day-2026-06-10'));
     expect(screen.getAllByTestId(/^order-/).map((n) => n.props.testID)).toEqual(['order-t1', 'order-t2', 'order-t3']);
+  });
+
+  it('a full first page offers "Ältere laden", which continues after its last booking until a short page', async () => {
+    const created = (i: number) => new Date(Date.UTC(2026, 5, 8, 8) - i * 3_600_000).toISOString();
+    const first = Array.from({ length: 50 }, (_, i) => booking(`b${i}`, { status: 'completed', created_at: created(i) }));
+    api.myBookingsPage.mockResolvedValue([booking('b49', { status: 'completed' }), booking('alt', { status: 'completed' })]);
+    await openOrders(first);
+    expect(screen.queryByText('Abholung alt')).toBeNull();
+    fireEvent.press(screen.getByTestId('load-older'));
+    for (let i = 0; i < 4; i += 1) await flush();
+    expect(api.myBookingsPage).toHaveBeenCalledWith({ before: created(49), beforeId: 'b49' });
+    // the list draws only its first screens, so its rows are read from what it was given
+    const ids = (screen.UNSAFE_getByType(FlatList).props.data as Booking[]).map((b) => b.id);
+    // the booking both pages hold shows once; a short page is the last
+    expect(ids).toEqual([...first.map((b) => b.id), 'alt']);
+    expect(screen.getByText('Keine älteren Aufträge.')).toBeTruthy();
+  });
+
+  it('a short first page is all there is: no "Ältere laden"', async () => {
+    await openOrders([booking('b1')]);
+    expect(screen.queryByTestId('load-older')).toBeNull();
   });
 
   it('empty list text', async () => {
