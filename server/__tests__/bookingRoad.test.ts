@@ -1,5 +1,6 @@
 import { bookingRow, customerBookingBody, placeDriver, refusal, setupContractServer } from '../testing/contract';
 import { api } from '../testing/apiClient';
+import { POSITION_TIME_AFTER_MS } from '../services/fleetLists';
 
 const c = setupContractServer();
 
@@ -290,8 +291,9 @@ describe('the dispatch desk', () => {
     expect(onRide!.route_polyline_to_pickup!.length).toBeGreaterThanOrEqual(2);
     expect(onRide!.route_polyline_pickup_to_dest!.length).toBeGreaterThanOrEqual(2);
     expect(onRide!.vehicle_license_plate).toMatch(/^WE-TW/);
-    // each position says when it was sent, so the map can mark old ones
-    expect(Date.parse(onRide!.last_seen_at ?? '')).toBeLessThanOrEqual(Date.now());
+    // a position says when it was sent once it is old, so the map can mark it; a fresh one does not
+    const seen = map.map((d) => d.last_seen_at).filter((t): t is string => t !== null);
+    expect(seen.every((t) => Date.now() - Date.parse(t) >= POSITION_TIME_AFTER_MS)).toBe(true);
   });
 
   it('shows customers anonymous taxis only when the firm allows it', async () => {

@@ -295,3 +295,20 @@ describe('tracking', () => {
     });
   });
 });
+
+describe('old positions on the live map', () => {
+  it('carry their time once they are old, and lose it when the driver reports again', async () => {
+    const dispo = await c.token('dispo');
+    const fahrer = await c.token('fahrer2');
+    await placeDriver(fahrer, 51.453, 7.013);
+    await flushPositions(c.server.handle.ctx);
+    const mine = async () =>
+      (await api.withToken(dispo).adminDriverLocations()).find((d) => d.id === c.userId('fahrer2'));
+    expect((await mine())?.last_seen_at).toBeNull();
+    // the phone stopped reporting: five minutes later the map tells since when
+    c.advance(5 * 60_000);
+    expect((await mine())?.last_seen_at).toEqual(expect.any(String));
+    await placeDriver(fahrer, 51.453, 7.013);
+    expect((await mine())?.last_seen_at).toBeNull();
+  });
+});

@@ -158,7 +158,26 @@ interface Shown {
   pending: Position | undefined;
   vehicle: Vehicle | undefined;
   ride: BookingRow | undefined;
+  /** Whether the position went out with its time, being old. */
+  aged: boolean;
   json: Buffer;
+}
+
+/**
+ * A position goes out with its time only once it is this old: the map marks old positions (the
+ * app's own limit, 5 minutes by default, lies beyond), while drivers who keep reporting the spot
+ * they stand on leave the answer as it was, so an idle fleet's map is answered 304.
+ */
+export const POSITION_TIME_AFTER_MS = 4 * 60_000;
+/** How often the map looks for positions that have grown old without any other change. */
+const AGEING_STEP_MS = 30_000;
+
+function seenAtOf(s: { row: RosterRow; pending: Position | undefined }): string | null {
+  return s.pending ? s.pending.seenAt : s.row.last_seen_at;
+}
+
+function isAged(seen: string | null, now: number): boolean {
+  return seen !== null && now - Date.parse(seen) >= POSITION_TIME_AFTER_MS;
 }
 
 /** The app keeps the status text beside the status itself; on the wire it is the status. */
@@ -178,7 +197,7 @@ function locationOf(s: Omit<Shown, 'json'>): Omit<DriverLocation, 'driver_status
     driver_status_changed_at: r.driver_status_changed_at,
     last_lat: lat,
     last_lng: lng,
-    last_seen_at: s.pending ? s.pending.seenAt : r.last_seen_at,
+    last_seen_at: s.aged ? seenAtOf(s) : null,
     vehicle_license_plate: s.vehicle?.plate ?? null,
     vehicle_brand: s.vehicle?.brand ?? null,
     active_booking_id: ride?.id ?? null,
@@ -278,7 +297,10 @@ async function buildDispatchMap(ctx: AppContext): Promise<CachedJson> {
     visible.length,
     vehicles.key,
     [...rides.values()].map((r) => r.id).join(','),
+    // positions grow old without any write
+    Math.floor(ctx.now().getTime() / AGEING_STEP_MS),
   ].join('|');
+  const now = ctx.now().getTime();
   if (hit && hit.key === key) return hit.answer;
 
   const shown = hit?.shown ?? new Map<string, Shown>();
@@ -295,15 +317,17 @@ async function buildDispatchMap(ctx: AppContext): Promise<CachedJson> {
     const vehicle = vehicles.byDriver.get(row.id);
     const ride = rides.get(row.id);
     let entry = hit?.shown.get(row.id);
+    const aged = isAged(seenAtOf({ row, pending }), now);
     const same =
       entry &&
       entry.row === row &&
       entry.pending === pending &&
       entry.ride === ride &&
+      entry.aged === aged &&
       entry.vehicle?.plate === vehicle?.plate &&
       entry.vehicle?.brand === vehicle?.brand;
     if (!entry || !same) {
-      const input = { row, pending, vehicle, ride };
+      const input = { row, pending, vehicle, ride, aged };
       const json = Buffer.from(JSON.stringify(locationOf(input)));
       if (!changed && !(entry && entry.json.equals(json))) changed = true;
       entry = { ...input, json };

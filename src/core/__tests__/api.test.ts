@@ -299,7 +299,7 @@ describe('paths and query encoding', () => {
     await api.myBookings(true);
     expect(last().url).toBe('/api/bookings/me?active_only=true');
     await api.myBookings();
-    expect(last().url).toBe('/api/bookings/me');
+    expect(last().url).toBe('/api/bookings/me?limit=50');
     await api.listVehicles(true);
     expect(last().url).toBe('/api/admin/vehicles?include_inactive=true');
     reply = json(200, {});
