@@ -7,6 +7,7 @@ import { cutTexts } from '../a11y/audit';
 import { berlinLocalToUtcIso, berlinDateText } from '../../src/core/time';
 import { artifactsDir, backend, demo, expect, test, tokenFor } from '../support/fixtures';
 import { customerBooking } from './customerBooking';
+import { boardRow } from '../support/boardRows';
 
 interface WireBooking {
   id: string;
@@ -255,4 +256,23 @@ test.describe('on a New York computer at 02:00 in Berlin', () => {
     await expect(tuesday).toHaveAttribute('aria-current', 'date');
     await expect(page.getByTestId('calendar-day-2027-01-04')).not.toHaveAttribute('aria-current', 'date');
   });
+});
+
+test('on a phone the board marks a new booking too, until it is opened', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openBoard(page);
+  await page.getByTestId('tab-open').click();
+  const soon = await customerBooking<WireBooking>({
+    customer_name: `Telefon ${tag()}`,
+    when_type: 'scheduled',
+    scheduled_at: new Date(Date.now() + 20 * 60_000).toISOString(),
+  });
+  await page.getByTestId('header-refresh').click();
+  const row = await boardRow(page, soon.id);
+  await expect(row.getByTestId(`fresh-${soon.id}`)).toBeVisible();
+  await expect(row.getByTestId(`due-soon-${soon.id}`)).toBeVisible();
+  await row.click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe(`/admin/booking/${soon.id}`);
+  await page.goBack();
+  await expect(page.getByTestId(`fresh-${soon.id}`)).toHaveCount(0);
 });

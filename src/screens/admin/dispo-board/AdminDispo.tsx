@@ -160,7 +160,7 @@ export default function AdminDispo() {
           onOpen={openBooking}
         />
       ) : (
-        <BookingRow row={rowOf(item)} onOpen={openBooking} />
+        <BookingRow row={rowOf(item)} fresh={fresh.has(item.id)} dueSoon={item.dueSoon} onOpen={openBooking} />
       ),
     [openBooking, wide, selected, cursor, fresh, rowOf],
   );

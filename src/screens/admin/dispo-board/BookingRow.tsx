@@ -10,14 +10,40 @@ import type { BoardRow } from './boardModel';
 
 export const BOOKING_ROW_GAP = 10;
 
-function BookingRowView({ row, onOpen }: { row: BoardRow; onOpen: (id: string) => void }) {
+function BookingRowView({
+  row,
+  fresh,
+  dueSoon,
+  onOpen,
+}: {
+  row: BoardRow;
+  /** Arrived since the board was opened and not opened yet. */
+  fresh?: boolean;
+  /** An unassigned pre-booking due within half an hour. */
+  dueSoon?: boolean;
+  onOpen: (id: string) => void;
+}) {
   return (
     <Pressable
       testID={`booking-row-${row.id}`}
       accessibilityRole="button"
       onPress={() => onOpen(row.id)}
-      style={({ pressed }) => [styles.row, pressed && { opacity: 0.85 }]}
+      style={({ pressed }) => [styles.row, fresh && styles.fresh, pressed && { opacity: 0.85 }]}
     >
+      {fresh || dueSoon ? (
+        <View style={styles.marks}>
+          {fresh ? (
+            <Text testID={`fresh-${row.id}`} style={styles.freshTag}>
+              NEU EINGEGANGEN
+            </Text>
+          ) : null}
+          {dueSoon ? (
+            <Text testID={`due-soon-${row.id}`} style={styles.dueSoon}>
+              ⚠ BALD FÄLLIG
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
       <View style={styles.header}>
         <View style={[styles.badge, { backgroundColor: `${row.rideColor}22`, borderColor: `${row.rideColor}66` }]}>
           <Text style={styles.badgeIcon}>{row.rideIcon}</Text>
@@ -50,6 +76,10 @@ function BookingRowView({ row, onOpen }: { row: BoardRow; onOpen: (id: string) =
 export const BookingRow = memo(BookingRowView);
 
 const styles = StyleSheet.create({
+  fresh: { borderColor: theme.gold, borderWidth: 2, backgroundColor: `${theme.gold}1f` },
+  marks: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10 },
+  freshTag: { color: theme.gold, fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
+  dueSoon: { color: theme.danger, fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
   row: {
     backgroundColor: theme.card,
     borderRadius: 16,
