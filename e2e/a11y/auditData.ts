@@ -50,3 +50,34 @@ export async function seedAuditData() {
 
   return { customerBookingId: customerBooking.id, driverBookingId: driverBooking.id, driverEmail };
 }
+
+/** A medical ride with its insurer details: the longest ride type, with the most to show. */
+export function medicalRide() {
+  return customerRide({
+    ride_type: 'krankenfahrt',
+    medical_insurance_provider: 'AOK Rheinland',
+    medical_insurance_number: 'A123456789',
+    medical_diagnosis_note: 'Dialyse',
+  });
+}
+
+/** Every screen of the console, with a booking, a driver and a vehicle of the test's backend. */
+export async function consoleScreens(token: string, data: { customerBookingId: string }, extraBookings: readonly string[] = []) {
+  const drivers = await backend<{ id: string }[]>('GET', '/admin/drivers', { token });
+  const vehicles = await backend<{ id: string }[]>('GET', '/admin/vehicles', { token });
+  return [
+    '/admin',
+    '/admin/dispo',
+    `/admin/booking/${data.customerBookingId}`,
+    ...extraBookings.map((id) => `/admin/booking/${id}`),
+    '/admin/booking-new',
+    '/admin/fahrer',
+    `/admin/fahrer/${drivers[0].id}`,
+    '/admin/fahrzeuge',
+    `/admin/fahrzeuge/${vehicles[0].id}`,
+    '/admin/karte',
+    '/admin/krankenfahrten',
+    '/admin/kunden',
+    '/admin/umsatz',
+  ];
+}

@@ -2,7 +2,7 @@
 // size, passes axe without a serious or critical finding.
 import type { Page } from '@playwright/test';
 
-import { backend, demo, e2eServer, expect, test, uniqueEmail } from '../support/fixtures';
+import { demo, e2eServer, expect, test, uniqueEmail } from '../support/fixtures';
 import { createDriver } from '../journeys/roleContext';
 import {
   APPEARANCES,
@@ -16,7 +16,7 @@ import {
   type Finding,
 } from './audit';
 import { DRIVER_DIALOGS, FLEET_DIALOGS, POOL_DIALOG } from './dialogs';
-import { seedAuditData } from './auditData';
+import { consoleScreens, seedAuditData } from './auditData';
 
 // PressableScale's spring asks for the native driver, which the browser build lacks and says so.
 test.use({ allowedConsole: /`useNativeDriver` is not supported/ });
@@ -58,22 +58,7 @@ test('driver screens', async ({ page }) => {
 test('dispatcher screens', async ({ page }) => {
   const data = await seedAuditData();
   const token = await signInByToken(page, demo.dispatcher);
-  const drivers = await backend<{ id: string }[]>('GET', '/admin/drivers', { token });
-  const vehicles = await backend<{ id: string }[]>('GET', '/admin/vehicles', { token });
-  await auditScreens(page, [
-    '/admin',
-    '/admin/dispo',
-    `/admin/booking/${data.customerBookingId}`,
-    '/admin/booking-new',
-    '/admin/fahrer',
-    `/admin/fahrer/${drivers[0].id}`,
-    '/admin/fahrzeuge',
-    `/admin/fahrzeuge/${vehicles[0].id}`,
-    '/admin/karte',
-    '/admin/krankenfahrten',
-    '/admin/kunden',
-    '/admin/umsatz',
-  ]);
+  await auditScreens(page, await consoleScreens(token, data));
 
   // the sheets of the booking detail, open over their screen
   const findings: Finding[] = [];

@@ -1,7 +1,7 @@
 // The console's screens at 130 % on the smallest phone: labels fit and no word is broken inside.
 import { backend, demo, test } from '../support/fixtures';
 import { PHONE_AT_130, expectNoTextFaults, settle, signInByToken, textFaults, textFaultsOf, type CutText } from './audit';
-import { customerRide, seedAuditData } from './auditData';
+import { consoleScreens, medicalRide, seedAuditData } from './auditData';
 
 test.use({ allowedConsole: /`useNativeDriver` is not supported/, viewport: PHONE_AT_130 });
 
@@ -9,32 +9,9 @@ test('dispatcher at 130 %', async ({ page }) => {
   test.setTimeout(120_000);
   const data = await seedAuditData();
   // the longest ride type, with its medical details
-  const medical = await customerRide({
-    ride_type: 'krankenfahrt',
-    medical_insurance_provider: 'AOK Rheinland',
-    medical_insurance_number: 'A123456789',
-    medical_diagnosis_note: 'Dialyse',
-  });
+  const medical = await medicalRide();
   const token = await signInByToken(page, demo.dispatcher);
-  const drivers = await backend<{ id: string }[]>('GET', '/admin/drivers', { token });
-  const vehicles = await backend<{ id: string }[]>('GET', '/admin/vehicles', { token });
-  expectNoTextFaults(
-    await textFaultsOf(page, [
-      '/admin',
-      '/admin/dispo',
-      `/admin/booking/${data.customerBookingId}`,
-      `/admin/booking/${medical.id}`,
-      '/admin/booking-new',
-      '/admin/fahrer',
-      `/admin/fahrer/${drivers[0].id}`,
-      '/admin/fahrzeuge',
-      `/admin/fahrzeuge/${vehicles[0].id}`,
-      '/admin/karte',
-      '/admin/krankenfahrten',
-      '/admin/kunden',
-      '/admin/umsatz',
-    ]),
-  );
+  expectNoTextFaults(await textFaultsOf(page, await consoleScreens(token, data, [medical.id])));
 });
 
 test('dispatcher sheets at 130 %', async ({ page }) => {
