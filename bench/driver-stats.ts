@@ -20,14 +20,7 @@ function arg(name: string, fallback: number): number {
 
 const LIMIT_MS = 0.1;
 
-interface Timing {
-  /** ms a call */
-  call: number;
-  /** ms of a bare `SELECT 1` through the same store */
-  bare: number;
-}
-
-async function measure(engine: string, databaseUrl: string | null, big: number, calls: number): Promise<Timing> {
+async function measure(engine: string, databaseUrl: string | null, big: number, calls: number): Promise<number> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'taxi-stats-'));
   const handle = await buildServer({ dataDir: dir, settings: { dbSynchronous: 'NORMAL', databaseUrl } });
   try {
@@ -55,10 +48,7 @@ async function measure(engine: string, databaseUrl: string | null, big: number, 
     if (week.week_count === 0) throw new Error('the first driver has no rides this week');
     const t = performance.now();
     for (let i = 0; i < calls; i++) await driverStats(handle.ctx, firm.working[i % firm.working.length]);
-    const call = (performance.now() - t) / calls;
-    const b = performance.now();
-    for (let i = 0; i < calls; i++) await handle.db.get('SELECT 1 AS x');
-    return { call, bare: (performance.now() - b) / calls };
+    return (performance.now() - t) / calls;
   } finally {
     // closing waits on timers that do not hold the process open; this one does meanwhile
     const hold = setInterval(() => {}, 1_000);
@@ -71,7 +61,7 @@ async function main(): Promise<void> {
   const big = arg('big', 400_000);
   const calls = arg('calls', 4_000);
   const sqlite = await measure('SQLite', null, big, calls);
-  const ok = atMost('7 driver stats', `one call at ${big / 1000}k bookings, 5,000 drivers, SQLite`, sqlite.call, LIMIT_MS, 'ms');
+  const ok = atMost('7 driver stats', `one call at ${big / 1000}k bookings, 5,000 drivers, SQLite`, sqlite, LIMIT_MS, 'ms');
   if (!process.argv.includes('--no-postgres')) {
     const cluster = await startPostgresCluster({ durable: true });
     try {
@@ -79,11 +69,11 @@ async function main(): Promise<void> {
       // the round trip to the database process is most of it; shown beside, not counted
       reportGoal({
         goal: '7 driver stats (PostgreSQL)',
-        measure: `one call at ${big / 1000}k bookings, 5,000 drivers; a bare SELECT 1 round trip ${pg.bare.toFixed(2)} ms`,
-        figure: pg.call,
+        measure: `one call at ${big / 1000}k bookings, 5,000 drivers, round trip included`,
+        figure: pg,
         unit: 'ms',
         target: `≤ ${LIMIT_MS} ms`,
-        met: pg.call <= LIMIT_MS,
+        met: pg <= LIMIT_MS,
         informational: true,
       });
     } finally {

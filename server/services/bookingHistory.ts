@@ -152,11 +152,12 @@ export async function medicalFigures(
   statusFilter: string | null,
   month: string | null,
 ): Promise<MedicalFigures> {
-  if (!month) return medicalFiguresKept(ctx, statusFilter);
   const w = filterWhere({ statusFilter, medicalOnly: true });
-  const { from, to } = berlinMonthRange(month);
-  w.sql.push(`${RIDE_TIME} >= ? AND ${RIDE_TIME} < ?`);
-  w.params.push(from, to);
+  if (month) {
+    const { from, to } = berlinMonthRange(month);
+    w.sql.push(`${RIDE_TIME} >= ? AND ${RIDE_TIME} < ?`);
+    w.params.push(from, to);
+  }
   const row = await ctx.db.get<MedicalFigures>(
     `SELECT COUNT(*) AS total,
             COALESCE(SUM(CASE WHEN b.status NOT IN ('completed', 'cancelled') THEN 1 ELSE 0 END), 0) AS open,
@@ -164,24 +165,6 @@ export async function medicalFigures(
             COALESCE(SUM(CASE WHEN b.medical_insurance_approved = 1 THEN 1 ELSE 0 END), 0) AS approved
      FROM bookings b WHERE ${w.sql.join(' AND ')}`,
     w.params,
-  );
-  return {
-    total: Number(row?.total ?? 0),
-    open: Number(row?.open ?? 0),
-    with_doc: Number(row?.with_doc ?? 0),
-    approved: Number(row?.approved ?? 0),
-  };
-}
-
-/** The whole history's figures, from the counts kept as medical rides change. */
-async function medicalFiguresKept(ctx: AppContext, statusFilter: string | null): Promise<MedicalFigures> {
-  const row = await ctx.db.get<MedicalFigures>(
-    `SELECT COALESCE(SUM(n), 0) AS total,
-            COALESCE(SUM(CASE WHEN status NOT IN ('completed', 'cancelled') THEN n ELSE 0 END), 0) AS open,
-            COALESCE(SUM(CASE WHEN with_doc = 1 THEN n ELSE 0 END), 0) AS with_doc,
-            COALESCE(SUM(CASE WHEN approved = 1 THEN n ELSE 0 END), 0) AS approved
-     FROM medical_counts WHERE (CAST(? AS TEXT) IS NULL OR status = ?)`,
-    [statusFilter, statusFilter],
   );
   return {
     total: Number(row?.total ?? 0),

@@ -14,8 +14,8 @@ export async function customerSummaries(
 ): Promise<CustomerSummary[]> {
   const rows = await ctx.db.all<SummaryRow>(
     `SELECT u.id, u.email, u.full_name, u.phone, u.is_verified, u.is_active, u.admin_notes, u.created_at,
-            COALESCE(c.n, 0) AS booking_count
-     FROM users u LEFT JOIN customer_booking_counts c ON c.customer_id = u.id WHERE u.role = 'customer' AND (CAST(? AS TEXT) IS NULL OR u.id = ?)
+            (SELECT COUNT(*) FROM bookings b WHERE b.customer_id = u.id) AS booking_count
+     FROM users u WHERE u.role = 'customer' AND (CAST(? AS TEXT) IS NULL OR u.id = ?)
      ORDER BY booking_count DESC, u.created_at`,
     [onlyId, onlyId],
   );
