@@ -137,10 +137,12 @@ test.describe('nearby page', () => {
       );
     await call(51.5, 7.1);
     expect((await settledView(page)).lat).toBeCloseTo(51.5, 4);
-    await page.evaluate(() =>
-      (window as unknown as { mapPage: { map: Leaflet.Map } }).mapPage.map.setView([51.6, 7.3], 11),
-    );
-    await call(51.5, 7.1);
+    // a zoom asked for just before (its animation starts on the next frame) does not undo the view
+    await page.evaluate(() => {
+      const w = window as unknown as { mapPage: { map: Leaflet.Map }; setUserLocation: (x: number, y: number) => void };
+      w.mapPage.map.setView([51.6, 7.3], 11);
+      w.setUserLocation(51.5, 7.1);
+    });
     // on a busy machine the zoom animation may start after the first settled reading
     await expect.poll(async () => (await settledView(page)).zoom).toBe(14);
     expect((await settledView(page)).lng).toBeCloseTo(7.1, 4);

@@ -93,6 +93,7 @@ function createMap() {
   if (CFG.zoomButtons) L.control.zoom({ position: 'bottomright' }).addTo(map);
   if (CFG.attribution) map.attributionControl.setPrefix(false);
   map.setView(CFG.center, CFG.zoom);
+  watchScheduledZoom(map);
   L.tileLayer(CFG.tileUrl, {
     subdomains: 'abcd',
     maxZoom: 19,
@@ -101,12 +102,28 @@ function createMap() {
   return map;
 }
 
+// An animated zoom starts on the next animation frame: until then Leaflet's _animatingZoom is
+// still false, and a view set meanwhile is undone when the scheduled zoom runs. The map marks such
+// a zoom as under way from the moment it is scheduled until it starts.
+function watchScheduledZoom(map) {
+  var tryZoom = map._tryAnimatedZoom;
+  map._tryAnimatedZoom = function (center, zoom, options) {
+    var idle = !this._animatingZoom;
+    var animated = tryZoom.call(this, center, zoom, options);
+    if (animated && idle && !this._animatingZoom) this._zoomScheduled = true;
+    return animated;
+  };
+  map.on('zoomanim zoomend', function () {
+    map._zoomScheduled = false;
+  });
+}
+
 // Leaflet ignores a new view while a zoom animation runs (Leaflet 1.9.4 checks its private
 // _animatingZoom and drops the call). A view change asked for meanwhile waits for the zoom to end;
 // the newest such request wins.
 var pendingViewChange = null;
 function changeView(map, apply) {
-  if (!map._animatingZoom) {
+  if (!map._animatingZoom && !map._zoomScheduled) {
     apply();
     return;
   }
