@@ -4,13 +4,7 @@
 // ratio to the small firm and the time of the server's thread.
 //
 //   npx tsx bench/history-figures.ts [--big 400000] [--only customers,medical]
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import type { ServerHandle } from '../server/app';
-import { buildServer } from '../server/app';
-import { type Firm, seedFirm } from './support/firm';
+import { closeHistoryFirms, historyFirm, viaRoute, type HistoryFirm } from './support/historyFirm';
 import { atMost } from './support/goals';
 
 const SMALL = 4_000;
@@ -23,35 +17,8 @@ function arg(name: string): string | null {
   return i > 0 ? process.argv[i + 1] : null;
 }
 
-interface Setup {
-  handle: ServerHandle;
-  firm: Firm;
-  dir: string;
-}
-
-async function setup(older: number): Promise<Setup> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'taxi-figures-'));
-  const handle = await buildServer({ dataDir: dir, settings: { dbSynchronous: 'NORMAL' } });
-  const firm = await seedFirm(handle, {
-    drivers: 200,
-    working: 20,
-    customers: 200,
-    dispatchers: 1,
-    board: 2_000,
-    olderHistory: older,
-    tracked: 20,
-    open: 10,
-  });
-  return { handle, firm, dir };
-}
-
-async function viaRoute(s: Setup, url: string, token: string): Promise<void> {
-  const res = await s.handle.app.inject({ method: 'GET', url: `/api${url}`, headers: { authorization: `Bearer ${token}` } });
-  if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body.slice(0, 200)}`);
-}
-
-const staff = (url: string) => (s: Setup) => viaRoute(s, url, s.firm.tokens.dispatchers[0]);
-const cases: { name: string; key: string; run: (s: Setup) => Promise<void> }[] = [
+const staff = (url: string) => (s: HistoryFirm) => viaRoute(s, url, s.firm.tokens.dispatchers[0]);
+const cases: { name: string; key: string; run: (s: HistoryFirm) => Promise<unknown> }[] = [
   { name: 'customer list', key: 'customers', run: staff('/admin/customers') },
   { name: 'medical figures', key: 'medical', run: staff('/admin/medical-bookings/figures') },
   { name: 'medical figures, completed', key: 'medical', run: staff('/admin/medical-bookings/figures?status_filter=completed') },
@@ -61,7 +28,7 @@ const cases: { name: string; key: string; run: (s: Setup) => Promise<void> }[] =
   { name: "a customer's own bookings, a page of 5", key: 'own', run: (s) => viaRoute(s, '/bookings/me?limit=5', s.firm.tokens.customers[0]) },
 ];
 
-async function timeOf(s: Setup, run: (s: Setup) => Promise<void>): Promise<number> {
+async function timeOf(s: HistoryFirm, run: (s: HistoryFirm) => Promise<unknown>): Promise<number> {
   const t = performance.now();
   await run(s);
   return performance.now() - t;
@@ -71,8 +38,8 @@ async function main(): Promise<void> {
   const big = Number(arg('big') ?? 400_000);
   const only = arg('only')?.split(',') ?? null;
   const chosen = cases.filter((c) => !only || only.includes(c.key));
-  const small = await setup(SMALL);
-  const large = await setup(big);
+  const small = await historyFirm(SMALL, false);
+  const large = await historyFirm(big, false);
   console.log(`history of the firm's customers and drivers: ${SMALL} vs ${big} older bookings; median of ${RUNS} runs, interleaved`);
   let ok = true;
   try {
@@ -97,10 +64,7 @@ async function main(): Promise<void> {
       ok = atMost('1 whole history', `${c.name} at ${big / 1000}k: the server's thread`, msBig, THREAD_MS, 'ms') && ok;
     }
   } finally {
-    for (const s of [small, large]) {
-      await s.handle.close();
-      fs.rmSync(s.dir, { recursive: true, force: true });
-    }
+    await closeHistoryFirms([small, large]);
   }
   if (!ok) process.exitCode = 1;
 }

@@ -4,12 +4,7 @@
 // loads them from the database), the others through their route.
 //
 //   npx tsx bench/history-scale.ts [--big 400000]
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
-import type { ServerHandle } from '../server/app';
-import { buildServer } from '../server/app';
 import { createContext } from '../server/context';
 import type { AppContext } from '../server/context';
 import {
@@ -20,7 +15,7 @@ import {
   staffListJson,
 } from '../server/services/bookingLists';
 import { dispatchMapJson, driverListJson } from '../server/services/fleetLists';
-import { type Firm, seedFirm } from './support/firm';
+import { closeHistoryFirms, historyFirm, viaRoute, type HistoryFirm } from './support/historyFirm';
 import { atMost } from './support/goals';
 
 const SMALL = 4_000;
@@ -31,50 +26,15 @@ function arg(name: string, fallback: number): number {
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
 }
 
-interface Setup {
-  handle: ServerHandle;
-  firm: Firm;
-  dir: string;
-  seedMs: number;
-}
-
-async function setup(older: number): Promise<Setup> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'taxi-history-'));
-  const t0 = Date.now();
-  const handle = await buildServer({ dataDir: dir, settings: { dbSynchronous: 'NORMAL' } });
-  const firm = await seedFirm(handle, {
-    drivers: 200,
-    working: 20,
-    customers: 200,
-    dispatchers: 1,
-    board: 2_000,
-    olderHistory: older,
-    ownerlessHistory: true,
-    tracked: 20,
-    open: 10,
-  });
-  return { handle, firm, dir, seedMs: Date.now() - t0 };
-}
-
 interface ListCase {
   name: string;
   /** One answer, as text, so both databases can be checked for the same answer. */
-  run(s: Setup): Promise<string> | string;
+  run(s: HistoryFirm): Promise<string> | string;
 }
 
 /** A context of its own: the in-memory lists load afresh from the database. */
-const fresh = (s: Setup): Promise<AppContext> =>
+const fresh = (s: HistoryFirm): Promise<AppContext> =>
   createContext({ db: s.handle.db, settings: s.handle.ctx.settings, now: s.handle.ctx.now });
-
-async function viaRoute(s: Setup, url: string, token: string): Promise<string> {
-  const res = await s.handle.app.inject({
-    method: 'GET',
-    url: `/api${url}`,
-    headers: { authorization: `Bearer ${token}` },
-  });
-  if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body.slice(0, 200)}`);
-  return res.body;
-}
 
 const cases: ListCase[] = [
   { name: 'board (full records)', run: async (s) => (await staffListJson(await fresh(s), null)).body.toString() },
@@ -95,7 +55,7 @@ const cases: ListCase[] = [
   },
 ];
 
-async function timeOf(s: Setup, c: ListCase): Promise<{ ms: number; answer: string }> {
+async function timeOf(s: HistoryFirm, c: ListCase): Promise<{ ms: number; answer: string }> {
   const t = performance.now();
   const answer = await c.run(s);
   return { ms: performance.now() - t, answer };
@@ -103,8 +63,8 @@ async function timeOf(s: Setup, c: ListCase): Promise<{ ms: number; answer: stri
 
 async function main(): Promise<void> {
   const big = arg('big', 400_000);
-  const small = await setup(SMALL);
-  const large = await setup(big);
+  const small = await historyFirm(SMALL, true);
+  const large = await historyFirm(big, true);
   console.log(
     `history: ${SMALL} vs ${big} older bookings (seeded in ${(small.seedMs / 1000).toFixed(1)} s and ${(large.seedMs / 1000).toFixed(1)} s, ` +
       `bulk inserts in one transaction); ${small.firm.boardSize} bookings in the window; median of ${RUNS} runs, interleaved`,
@@ -143,10 +103,7 @@ async function main(): Promise<void> {
         ) && ok;
     }
   } finally {
-    for (const s of [small, large]) {
-      await s.handle.close();
-      fs.rmSync(s.dir, { recursive: true, force: true });
-    }
+    await closeHistoryFirms([small, large]);
   }
   if (!ok) process.exitCode = 1;
 }

@@ -6,6 +6,7 @@ import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
 
 import { INSURER_CHIPS, type MedicalState } from '../../customer/medical';
+import { styles as ui } from '../shared/ui';
 
 type Flag = 'insuranceApproved' | 'carryRequired' | 'companionRequired';
 
@@ -43,7 +44,7 @@ export function MedicalFields({ value, onChange }: { value: MedicalState; onChan
         onChangeText={(insuranceProvider) => set({ insuranceProvider })}
         placeholder="Name der Krankenkasse"
         placeholderTextColor={theme.fgDim}
-        style={styles.input}
+        style={ui.input}
       />
       <Text style={styles.label}>Versicherungsnummer (optional)</Text>
       <TextInput
@@ -54,7 +55,7 @@ export function MedicalFields({ value, onChange }: { value: MedicalState; onChan
         placeholder="z. B. A123456789"
         placeholderTextColor={theme.fgDim}
         autoCapitalize="characters"
-        style={styles.input}
+        style={ui.input}
       />
       {FLAGS.map((flag) => {
         const on = value[flag.key];
@@ -82,7 +83,7 @@ export function MedicalFields({ value, onChange }: { value: MedicalState; onChan
         placeholder="z. B. Dialysefahrt, Treppe im 2. Stock…"
         placeholderTextColor={theme.fgDim}
         multiline
-        style={[styles.input, styles.multiline]}
+        style={[ui.input, ui.multiline]}
       />
     </View>
   );
@@ -104,18 +105,6 @@ const styles = StyleSheet.create({
   chipOn: { borderColor: theme.gold, backgroundColor: `${theme.gold}22` },
   chipText: { color: theme.fg, fontWeight: '700' },
   chipTextOn: { color: theme.gold },
-  input: {
-    minHeight: MIN_TAP,
-    backgroundColor: theme.card,
-    borderWidth: 1,
-    borderColor: theme.border,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 11,
-    color: theme.fg,
-    fontSize: 15,
-  },
-  multiline: { minHeight: 70, textAlignVertical: 'top' },
   flag: { minHeight: MIN_TAP, flexDirection: 'row', alignItems: 'center', gap: 10 },
   box18: { width: 22, height: 22, borderRadius: 6, borderWidth: 2, borderColor: theme.border, alignItems: 'center', justifyContent: 'center' },
   box18On: { borderColor: theme.gold, backgroundColor: theme.gold },

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BrandBadge } from '@/controls/BrandBadge';
 import { VEHICLE_BRANDS } from '@/controls/brands';
-import { MIN_TAP } from '@/controls/tapTarget';
 import { theme } from '@/shell/palette';
+import { styles as ui } from '../shared/ui';
 
 import { OverlayPanel } from './FleetOverlay';
 
@@ -67,17 +67,7 @@ export function BrandField({ value, onOpen, disabled }: { value: string; onOpen:
 
 export const fieldStyles = StyleSheet.create({
   label: { color: theme.fgMuted, fontSize: 12, fontWeight: '700', marginBottom: 4 },
-  input: {
-    minHeight: MIN_TAP,
-    backgroundColor: theme.card,
-    borderWidth: 1,
-    borderColor: theme.border,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 11,
-    color: theme.fg,
-    fontSize: 15,
-  },
+  input: ui.input,
   select: {
     flexDirection: 'row',
     alignItems: 'center',
