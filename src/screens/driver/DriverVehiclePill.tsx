@@ -182,28 +182,31 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
               {current === null ? 'Kilometerstand unbekannt' : `${formatInteger(current)} km`}
             </Text>
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="km: Kilometerstand eintragen"
-            aria-disabled={busy}
-            disabled={busy}
-            onPress={openReading}
-            style={[styles.small, busy && styles.inert]}
-            testID="pill-km"
-          >
-            <Text style={styles.smallText}>km</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Fahrzeug freigeben"
-            aria-disabled={busy}
-            disabled={busy}
-            onPress={release}
-            style={[styles.small, styles.smallDanger, busy && styles.inert]}
-            testID="pill-release"
-          >
-            <Text style={[styles.smallText, { color: theme.danger }]}>Frei</Text>
-          </Pressable>
+          {/* the two buttons move below the vehicle together when the row is too narrow */}
+          <View style={styles.pillButtons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="km: Kilometerstand eintragen"
+              aria-disabled={busy}
+              disabled={busy}
+              onPress={openReading}
+              style={[styles.small, busy && styles.inert]}
+              testID="pill-km"
+            >
+              <Text style={styles.smallText}>km</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Fahrzeug freigeben"
+              aria-disabled={busy}
+              disabled={busy}
+              onPress={release}
+              style={[styles.small, styles.smallDanger, busy && styles.inert]}
+              testID="pill-release"
+            >
+              <Text style={[styles.smallText, { color: theme.danger }]}>Frei</Text>
+            </Pressable>
+          </View>
         </View>
       ) : (
         <View style={styles.card} testID="vehicle-pill">
@@ -282,7 +285,7 @@ export function DriverVehiclePill({ token }: { token: string | null }) {
 }
 
 const styles = StyleSheet.create({
-  // the buttons move below the vehicle when the row is too narrow for both
+  // the buttons move below the vehicle when the row is too narrow for them
   card: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -311,6 +314,7 @@ const styles = StyleSheet.create({
     borderColor: theme.border,
     backgroundColor: theme.bgSoft,
   },
+  pillButtons: { flexDirection: 'row', gap: 12, marginLeft: 'auto' },
   smallDanger: { borderColor: `${theme.danger}66`, backgroundColor: `${theme.danger}14` },
   smallText: { color: theme.fg, fontSize: 13, fontWeight: '800' },
   take: { minHeight: MIN_TAP, justifyContent: 'center', backgroundColor: theme.gold, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 9 },
